@@ -1,0 +1,50 @@
+/** Two Jest projects: pure logic in plain Node, screens under the jest-expo preset. */
+const expoPreset = require('jest-expo/jest-preset');
+
+// ESM-only packages (they ship `import`/`export` only) that Babel must transform for Jest 29.
+const esmOnly = [
+  '@noble',
+  'micromark',
+  'mdast-util',
+  'unist-util',
+  'decode-named-character-reference',
+  'character-entities',
+  'devlop',
+  'ccount',
+  'longest-streak',
+  'markdown-table',
+  'zwitch',
+  'escape-string-regexp',
+  'entities',
+  '@ungap',
+  'get-east-asian-width',
+  'react-native-url-polyfill',
+];
+// jest-expo's first pattern is an allow-list of React Native packages; add the ESM-only ones to it.
+const [rnPattern, ...restIgnore] = expoPreset.transformIgnorePatterns;
+const uiIgnore = [rnPattern.replace('(?!(', `(?!(${esmOnly.join('|')}|`), ...restIgnore];
+
+const roots = '{shared,state,link,platform,shell,chat,rendering,composer,team,files,spaces,test}';
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      // *.test.ts is pure logic (no React Native imports); *.test.tsx renders components.
+      testMatch: [`<rootDir>/${roots}/**/*.test.ts`],
+      // The same Babel transform jest-expo uses, without the React Native set-up files.
+      transform: { '\\.[jt]sx?$': expoPreset.transform['\\.[jt]sx?$'] },
+      transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')}))`],
+      setupFiles: ['<rootDir>/test/setup/logic.ts'],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      testMatch: [`<rootDir>/${roots}/**/*.test.tsx`],
+      transformIgnorePatterns: uiIgnore,
+      setupFiles: ['<rootDir>/test/setup/ui.ts'],
+    },
+  ],
+};
