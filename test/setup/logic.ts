@@ -1,8 +1,21 @@
-// Hermes' URL is incomplete, so the app installs this polyfill first; tests install it too so
-// Node and the phone parse links alike. Logic modules never import react-native, so the polyfill's
-// two reads of it get a minimal stand-in here.
+// Logic modules never import react-native themselves; the few device packages behind platform/
+// that do get stand-ins here, so pure logic runs in plain Node.
 jest.mock('react-native', () => ({ NativeModules: {}, Platform: { OS: 'ios', Version: '17.0' } }));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-secure-store', () => {
+  const entries = new Map<string, string>();
+  return {
+    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 0,
+    getItemAsync: async (key: string) => entries.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void entries.set(key, value),
+    deleteItemAsync: async (key: string) => void entries.delete(key),
+  };
+});
 
+// Hermes' URL is incomplete, so the app installs this polyfill first; tests install it too so
+// Node and the phone parse links alike.
 // eslint-disable-next-line import/first
 import { setupURLPolyfill } from 'react-native-url-polyfill';
 
