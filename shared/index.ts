@@ -1,1 +1,3 @@
 export {};
+export * from './catalogs/mcp';
+export * from './catalogs/mcpAcp';
