@@ -1,3 +1,5 @@
 export {};
 export * from './catalogs/mcp';
 export * from './catalogs/mcpAcp';
+export * from './catalogs/agentErrors';
+export * from './catalogs/agentErrorNormalizers';
