@@ -1,1 +1,2 @@
-export {};
+export * from './wire';
+export * from './channels';
