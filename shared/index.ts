@@ -1,4 +1,3 @@
-export {};
 export * from './catalogs/mcp';
 export * from './catalogs/mcpAcp';
 export * from './catalogs/agentErrors';
