@@ -5,3 +5,5 @@ export * from './catalogs/spaceManifest';
 export * from './catalogs/serviceEndpoints';
 export * from './catalogs/discoverableSkills';
 export * from './catalogs/localSpeechEngine';
+export * from './catalogs/projectDirectoryKey';
+export * from './catalogs/scheduledWorkTarget';
