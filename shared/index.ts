@@ -7,5 +7,4 @@ export * from './catalogs/discoverableSkills';
 export * from './catalogs/localSpeechEngine';
 export * from './catalogs/projectDirectoryKey';
 export * from './catalogs/scheduledWorkTarget';
-export * from './catalogs/zonedClock';
 export * from './catalogs/scheduleParser';
