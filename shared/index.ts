@@ -4,3 +4,11 @@ export * from './catalogs/agentErrors';
 export * from './catalogs/agentErrorNormalizers';
 export * from './wire';
 export * from './channels';
+export type * from './catalogs/providerModel';
+// The older DeepSeek list stays inside the package: the presets hand it out where it applies.
+export {
+  canonicalDeepSeekModelId,
+  DEEPSEEK_PRO_RETIREMENT_MS,
+  getDeepSeekModels,
+  isDeepSeekOfficialBaseUrl,
+} from './catalogs/deepseekModels';
