@@ -12,5 +12,5 @@ export {
   getDeepSeekModels,
   isDeepSeekOfficialBaseUrl,
 } from './catalogs/deepseekModels';
-export * from './catalogs/volcenginePlanModels';
+export * from './catalogs/apiProviderPresets';
 export * from './catalogs/volcenginePlanModels';
