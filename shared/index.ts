@@ -14,3 +14,4 @@ export {
 } from './catalogs/deepseekModels';
 export * from './catalogs/apiProviderPresets';
 export * from './catalogs/volcenginePlanModels';
+export * from './catalogs/opencodeCatalog';
