@@ -12,3 +12,14 @@ export * from './catalogs/localSpeechEngine';
 export * from './catalogs/projectDirectoryKey';
 export * from './catalogs/scheduledWorkTarget';
 export * from './catalogs/scheduleParser';
+export type * from './catalogs/providerModel';
+// The older DeepSeek list stays inside the package: the presets hand it out where it applies.
+export {
+  canonicalDeepSeekModelId,
+  DEEPSEEK_PRO_RETIREMENT_MS,
+  getDeepSeekModels,
+  isDeepSeekOfficialBaseUrl,
+} from './catalogs/deepseekModels';
+export * from './catalogs/apiProviderPresets';
+export * from './catalogs/volcenginePlanModels';
+export * from './catalogs/opencodeCatalog';
