@@ -27,3 +27,8 @@ export * from './types';
 export * from './delta';
 export * from './agentProfiles';
 export * from './smallRules';
+export * from './cryptoKeys';
+export * from './envelope';
+export * from './pairedClientCrypto';
+export * from './deviceName';
+export { setRandomSource } from './randomSource';
