@@ -5,7 +5,6 @@ export const DEVICE_NAME_MAX_LENGTH = 80;
 /** Control characters become spaces, the ends are trimmed, and the name is cut to 80 units. */
 export function normalizeDeviceName(name: unknown): string {
   if (typeof name !== 'string') return '';
-  // eslint-disable-next-line no-control-regex
   const cleaned = trimWhitespace(name.replace(/[\u0000-\u001f\u007f]/g, ' '));
   return cleaned.slice(0, DEVICE_NAME_MAX_LENGTH);
 }
