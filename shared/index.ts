@@ -23,3 +23,7 @@ export {
 export * from './catalogs/apiProviderPresets';
 export * from './catalogs/volcenginePlanModels';
 export * from './catalogs/opencodeCatalog';
+export * from './types';
+export * from './delta';
+export * from './agentProfiles';
+export * from './smallRules';
