@@ -27,3 +27,7 @@ export * from './types';
 export * from './delta';
 export * from './agentProfiles';
 export * from './smallRules';
+export * from './quota';
+export * from './queueConfirmation';
+export * from './slashCommands';
+export * from './channelMessages';
