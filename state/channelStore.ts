@@ -10,13 +10,12 @@ import {
   type TeamChannel,
 } from '../shared';
 
-// The history states of a channel move like a chat session's: "syncing" and "error" keep
-// `hasSnapshot`, and only a finished full load sets it.
-type HistorySyncState = {
-  hasSnapshot: boolean;
-  phase: 'idle' | 'syncing' | 'error';
-  error?: string;
-};
+import {
+  markHistoryFailed,
+  markHistoryReady,
+  markHistorySyncing,
+  type HistorySyncState,
+} from './historySync';
 
 export type ChannelMetadataStatus = 'loading' | 'ready' | 'error' | 'not_found';
 
@@ -158,14 +157,14 @@ export const useChannelStore = create<ChannelStoreState>()(
       markHistorySyncing: (channelId) => {
         update(channelId, (entry) => ({
           ...entry,
-          historySync: { hasSnapshot: entry.historySync.hasSnapshot, phase: 'syncing' },
+          historySync: markHistorySyncing(entry.historySync),
         }));
       },
 
       markHistoryError: (channelId, error) => {
         update(channelId, (entry) => ({
           ...entry,
-          historySync: { hasSnapshot: entry.historySync.hasSnapshot, phase: 'error', error },
+          historySync: markHistoryFailed(entry.historySync, error),
         }));
       },
 
@@ -200,7 +199,7 @@ export const useChannelStore = create<ChannelStoreState>()(
             ...(last ? { historyHeadMessageId: last.messageId } : {}),
             messages: mergePage(entry.messages, messages),
             hasMoreHistory: hasMore,
-            historySync: { hasSnapshot: true, phase: 'idle' },
+            historySync: markHistoryReady(),
           };
         });
       },
