@@ -32,3 +32,7 @@ export * from './envelope';
 export * from './pairedClientCrypto';
 export * from './deviceName';
 export { setRandomSource } from './randomSource';
+export * from './quota';
+export * from './queueConfirmation';
+export * from './slashCommands';
+export * from './channelMessages';
