@@ -1,6 +1,10 @@
 // Logic modules never import react-native themselves; the few device packages behind platform/
 // that do get stand-ins here, so pure logic runs in plain Node.
-jest.mock('react-native', () => ({ NativeModules: {}, Platform: { OS: 'ios', Version: '17.0' } }));
+jest.mock('react-native', () => ({
+  NativeModules: {},
+  Platform: { OS: 'ios', Version: '17.0' },
+  AppState: { currentState: 'active', addEventListener: () => ({ remove: () => {} }) },
+}));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -1,0 +1,310 @@
+import { useConnectionStore } from '../state/connectionStore';
+import { createManualAppState, setAppStateSource } from '../platform/appState';
+import { setWebSocketConstructor, type SocketLike } from '../platform/webSocket';
+import { session } from '../shared';
+import { bridgeClient } from './bridgeClient';
+import {
+  DirectTransport,
+  RelayTransport,
+  type TransportNotification,
+  type TransportOptions,
+} from './transport';
+
+/** A socket that tests open, feed and close by hand. */
+class FakeSocket implements SocketLike {
+  static all: FakeSocket[] = [];
+  readyState = 0;
+  sent: string[] = [];
+  onopen: SocketLike['onopen'] = null;
+  onmessage: SocketLike['onmessage'] = null;
+  onclose: SocketLike['onclose'] = null;
+  onerror: SocketLike['onerror'] = null;
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this);
+  }
+  send(data: string) {
+    this.sent.push(data);
+  }
+  close() {
+    this.readyState = 3;
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  fail() {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  frame(value: unknown) {
+    this.onmessage?.({ data: JSON.stringify(value) });
+  }
+  heartbeats() {
+    return this.sent.filter((s) => s === '{"type":"heartbeat"}').length;
+  }
+}
+
+const last = () => FakeSocket.all.at(-1) as FakeSocket;
+
+// Identity "sealing" keeps these timing tests about the transport; the loopback tests use the
+// real crypto service.
+const options: TransportOptions = {
+  createCrypto: () => ({
+    init: async () => {},
+    establishSessionKey: () => {},
+    createAuthToken: () => ({ publicKey: 'pk', timestamp: 't', signature: 's' }),
+    encrypt: (value) => ({ t: 'encrypted', c: JSON.stringify(value) }),
+    decrypt: (envelope) => JSON.parse((envelope as { c: string }).c),
+  }),
+  isEnvelope: (v) =>
+    typeof v === 'object' && v !== null && (v as { t?: unknown }).t === 'encrypted',
+  random: () => 0.5,
+};
+const credentials = { desktopContentPubKey: 'x', masterSecretHex: 'a'.repeat(64) };
+
+let app: ReturnType<typeof createManualAppState>;
+let notes: TransportNotification[];
+
+function direct() {
+  const t = new DirectTransport({ ...credentials, endpoint: 'ws://127.0.0.1:1/remote' }, options);
+  t.onStateChange((n) => void notes.push(n));
+  return t;
+}
+function relay(random?: () => number) {
+  const t = new RelayTransport(
+    { ...credentials, relayUrl: 'wss://relay.test', desktopDeviceId: 'dev/1 2' },
+    random ? { ...options, random } : options,
+  );
+  t.onStateChange((n) => void notes.push(n));
+  return t;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  FakeSocket.all = [];
+  notes = [];
+  app = createManualAppState('active');
+  setAppStateSource(app);
+  setWebSocketConstructor(FakeSocket);
+  bridgeClient.detach();
+});
+afterEach(() => {
+  setWebSocketConstructor(null);
+  setAppStateSource(null);
+  jest.useRealTimers();
+});
+
+describe('connecting', () => {
+  test('a direct socket attaches the bridge as soon as it opens', async () => {
+    const t = direct();
+    await t.connect();
+    expect(last().url).toMatch(/^ws:\/\/127\.0\.0\.1:1\/remote\?auth=%7B%22publicKey/);
+    expect(useConnectionStore.getState().state).toBe('connecting');
+    last().open();
+    expect(notes).toEqual(['connected']);
+    expect(bridgeClient.isAttached()).toBe(true);
+    expect(useConnectionStore.getState()).toMatchObject({
+      state: 'connected',
+      desktopOnline: 'online',
+    });
+    t.disconnect();
+  });
+
+  test('a relay socket waits for presence; messages before it are dropped', async () => {
+    const t = relay();
+    const received: unknown[] = [];
+    t.onMessage((m) => void received.push(m));
+    await t.connect();
+    expect(last().url).toBe(
+      `wss://relay.test/ws/dev%2F1%202?role=phone&auth=${encodeURIComponent(
+        JSON.stringify({ publicKey: 'pk', timestamp: 't', signature: 's' }),
+      )}`,
+    );
+    last().open();
+    expect(notes).toEqual(['connecting']);
+    last().frame({ from: 'd', payload: JSON.stringify({ t: 'encrypted', c: '{"kind":"event"}' }) });
+    expect(received).toEqual([]);
+    last().frame({ type: 'desktop_status', online: true });
+    expect(notes).toEqual(['connecting', 'connected']);
+    last().frame({ from: 'd', payload: JSON.stringify({ t: 'encrypted', c: '{"kind":"event"}' }) });
+    expect(received).toEqual([{ kind: 'event' }]);
+    bridgeClient.invoke(session.list).catch(() => {});
+    expect(JSON.parse(last().sent.at(-1) ?? '')).toMatchObject({ to: 'desktop' });
+    t.disconnect();
+  });
+
+  test('a repeated "online" re-attaches; "offline" while detached still notifies', async () => {
+    const t = relay();
+    await t.connect();
+    last().open();
+    last().frame({ type: 'desktop_status', online: true });
+    const pending = bridgeClient.invoke(session.list);
+    const epoch = bridgeClient.getConnectionEpoch();
+    last().frame({ type: 'desktop_status', online: true });
+    await expect(pending).rejects.toThrow('Bridge disconnected');
+    expect(bridgeClient.getConnectionEpoch()).toBe(epoch + 2);
+    expect(notes).toEqual(['connecting', 'connected', 'disconnected', 'connected']);
+    last().frame({ type: 'desktop_status', online: false });
+    last().frame({ type: 'desktop_status', online: false });
+    expect(notes.slice(4)).toEqual(['disconnected', 'disconnected']);
+    expect(useConnectionStore.getState().desktopOnline).toBe('offline');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    last().frame({ error: 'no such desktop' });
+    expect(warn).toHaveBeenCalledWith('[relay] message rejected: no such desktop');
+    warn.mockRestore();
+    t.disconnect();
+  });
+
+  test('disconnect while the crypto set-up is pending opens nothing', async () => {
+    const t = direct();
+    const connecting = t.connect();
+    t.disconnect();
+    await connecting;
+    expect(FakeSocket.all).toHaveLength(0);
+  });
+});
+
+describe('retries and keep-alive', () => {
+  test('direct retry delays double up to 30000 ms and the eleventh failure is "error"', async () => {
+    const t = direct();
+    await t.connect();
+    const delays: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      last().fail();
+      const before = FakeSocket.all.length;
+      let waited = 0;
+      while (FakeSocket.all.length === before) {
+        jest.advanceTimersByTime(1000);
+        waited += 1000;
+      }
+      delays.push(waited);
+    }
+    expect(delays).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000, 30000, 30000]);
+    last().fail();
+    expect(useConnectionStore.getState().state).toBe('error');
+    expect(notes.at(-1)).toBe('error');
+    jest.advanceTimersByTime(120000);
+    expect(FakeSocket.all).toHaveLength(11);
+    t.reconnect();
+    expect(FakeSocket.all).toHaveLength(12);
+    t.disconnect();
+  });
+
+  test.each([
+    [() => 0, 800],
+    [() => 0.999999, 1200],
+  ])('relay delays stay within [0.8, 1.2) of the base', async (random, expected) => {
+    const t = relay(random);
+    await t.connect();
+    last().fail();
+    jest.advanceTimersByTime(expected - 1);
+    expect(FakeSocket.all).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(FakeSocket.all).toHaveLength(2);
+    t.disconnect();
+  });
+
+  test('a socket not open within 5000 ms fails', async () => {
+    const t = direct();
+    await t.connect();
+    jest.advanceTimersByTime(4999);
+    expect(last().readyState).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(last().readyState).toBe(3);
+    expect(useConnectionStore.getState().state).toBe('disconnected');
+    t.disconnect();
+  });
+
+  test('unanswered heartbeats fail the socket at the first tick past 30000 ms', async () => {
+    const t = direct();
+    await t.connect();
+    const ws = last();
+    ws.open();
+    // Other frames keep the silence check quiet but do not answer the heartbeat.
+    for (let tick = 1; tick <= 3; tick++) {
+      jest.advanceTimersByTime(15000);
+      ws.frame({ type: 'noise' });
+      expect(ws.heartbeats()).toBe(tick);
+    }
+    // The oldest heartbeat (sent at 15000) is exactly 30000 ms old at 45000: not yet.
+    expect(ws.readyState).toBe(1);
+    jest.advanceTimersByTime(15000);
+    expect(ws.readyState).toBe(3);
+    t.disconnect();
+  });
+
+  test('answered heartbeats keep the socket open', async () => {
+    const t = direct();
+    await t.connect();
+    const ws = last();
+    ws.open();
+    for (let i = 0; i < 8; i++) {
+      jest.advanceTimersByTime(15000);
+      ws.frame({ type: 'heartbeat_ack' });
+    }
+    expect(ws.readyState).toBe(1);
+    expect(ws.heartbeats()).toBe(8);
+    t.disconnect();
+  });
+});
+
+describe('background and foreground', () => {
+  test('back within 3000 ms: one probe, and no answer in 1500 ms replaces the socket', async () => {
+    const t = direct();
+    await t.connect();
+    const ws = last();
+    ws.open();
+    app.set('background');
+    jest.advanceTimersByTime(2999);
+    app.set('active');
+    expect(ws.readyState).toBe(1);
+    expect(ws.heartbeats()).toBe(1);
+    jest.advanceTimersByTime(1499);
+    expect(ws.readyState).toBe(1);
+    jest.advanceTimersByTime(1);
+    expect(ws.readyState).toBe(3);
+    jest.advanceTimersByTime(1000);
+    expect(FakeSocket.all).toHaveLength(2);
+    t.disconnect();
+  });
+
+  test('an answered probe keeps the socket', async () => {
+    const t = direct();
+    await t.connect();
+    const ws = last();
+    ws.open();
+    app.set('background');
+    app.set('active');
+    ws.frame({ type: 'heartbeat_ack' });
+    jest.advanceTimersByTime(5000);
+    expect(ws.readyState).toBe(1);
+    expect(FakeSocket.all).toHaveLength(1);
+    t.disconnect();
+  });
+
+  test('3000 ms in the background closes the socket; the return reconnects at once', async () => {
+    const t = direct();
+    await t.connect();
+    last().open();
+    app.set('background');
+    jest.advanceTimersByTime(3000);
+    expect(last().readyState).toBe(3);
+    expect(notes).toEqual(['connected', 'disconnected']);
+    jest.advanceTimersByTime(120000);
+    expect(FakeSocket.all).toHaveLength(1);
+    app.set('active');
+    expect(FakeSocket.all).toHaveLength(2);
+    t.disconnect();
+  });
+
+  test('a transport started in the background waits for the app to become active', async () => {
+    app.set('background');
+    const t = direct();
+    await t.connect();
+    expect(FakeSocket.all).toHaveLength(0);
+    app.set('active');
+    expect(FakeSocket.all).toHaveLength(1);
+    t.disconnect();
+    expect(app.listenerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,420 @@
+import { useConnectionStore, type ConnectionState } from '../state/connectionStore';
+import { appState, type AppStateValue } from '../platform/appState';
+import { getWebSocketConstructor, SOCKET_OPEN, type SocketLike } from '../platform/webSocket';
+import { bridgeClient } from './bridgeClient';
+
+export const CONNECT_TIMEOUT_MS = 5000;
+export const CONNECT_RETRY_LIMIT = 10;
+export const RETRY_BASE_DELAY_MS = 1000;
+export const RETRY_MAX_DELAY_MS = 30000;
+export const HEARTBEAT_INTERVAL_MS = 15000;
+export const HEARTBEAT_TIMEOUT_MS = 30000;
+export const SILENCE_CHECK_INTERVAL_MS = 10000;
+export const SILENCE_TIMEOUT_MS = 60000;
+export const BACKGROUND_CLOSE_DELAY_MS = 3000;
+export const FOREGROUND_PROBE_TIMEOUT_MS = 1500;
+
+export type TransportRoute = 'direct' | 'relay';
+export type TransportNotification = 'connecting' | 'connected' | 'disconnected' | 'error';
+
+/** What a transport needs of the pairing's crypto service. */
+export type TransportCrypto = {
+  init(masterSecretHex: string): Promise<void>;
+  establishSessionKey(desktopContentPubKey: string): void;
+  createAuthToken(): unknown;
+  encrypt(value: unknown): unknown;
+  decrypt(envelope: unknown): unknown;
+};
+
+export type TransportCredentials = { desktopContentPubKey: string; masterSecretHex: string };
+
+export type DirectTransportConfig = TransportCredentials & { endpoint: string };
+
+export type RelayTransportConfig = TransportCredentials & {
+  relayUrl: string;
+  desktopDeviceId: string;
+  phoneName?: string;
+};
+
+export type TransportOptions = {
+  /** Makes the crypto service; the link passes the shared one (tests may pass their own). */
+  createCrypto: () => TransportCrypto;
+  isEnvelope: (value: unknown) => boolean;
+  /** Random factor source for the relay's jittered back-off. */
+  random?: () => number;
+};
+
+type Timer = ReturnType<typeof setTimeout>;
+type Interval = ReturnType<typeof setInterval>;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Owns the one WebSocket to the paired desktop: opens it with a fresh auth token, seals and opens
+ * every bridge message, keeps it alive with heartbeats and a silence check, retries with back-off,
+ * and closes it shortly after the app goes to the background. Every socket callback and timer
+ * first checks that its socket is still the current one, so late events of an old socket do
+ * nothing. The bridge client is attached exactly while the desktop is present on the open socket.
+ */
+export abstract class DesktopTransport {
+  protected ws: SocketLike | null = null;
+  protected state: ConnectionState = 'disconnected';
+  protected peerAttached = false;
+  protected stopped = true;
+  protected suspended = false;
+  protected inBackground = false;
+  protected generation = 0;
+  protected retryCount = 0;
+  protected lastReceivedAt = 0;
+  protected pendingHeartbeatAt: number | null = null;
+  private connectTimer: Timer | null = null;
+  private retryTimer: Timer | null = null;
+  private probeTimer: Timer | null = null;
+  private backgroundTimer: Timer | null = null;
+  private heartbeatTimer: Interval | null = null;
+  private deadTimer: Interval | null = null;
+  private appStateSubscription: (() => void) | null = null;
+  protected readonly crypto: TransportCrypto;
+  private readonly messageHandlers = new Set<(message: unknown) => void>();
+  private readonly stateHandlers = new Set<(value: TransportNotification) => void>();
+  private readonly random: () => number;
+
+  protected constructor(
+    protected readonly credentials: TransportCredentials,
+    readonly route: TransportRoute,
+    protected readonly options: TransportOptions,
+  ) {
+    this.crypto = options.createCrypto();
+    this.random = options.random ?? Math.random;
+  }
+
+  protected abstract connectionUrl(auth: string): string;
+  protected abstract encode(message: unknown): string;
+  protected abstract receive(frame: unknown): void;
+
+  async connect(): Promise<void> {
+    this.stopped = false;
+    const generation = ++this.generation;
+    this.retryCount = 0;
+    await this.crypto.init(this.credentials.masterSecretHex);
+    if (this.stopped || generation !== this.generation) return;
+    this.crypto.establishSessionKey(this.credentials.desktopContentPubKey);
+    this.appStateSubscription?.();
+    this.appStateSubscription = appState.subscribe((value) => this.onAppState(value));
+    const background = appState.current() === 'background';
+    this.inBackground = background;
+    this.suspended = background;
+    if (!this.suspended) this.doConnect();
+  }
+
+  disconnect(): void {
+    this.stopped = true;
+    this.generation += 1;
+    this.appStateSubscription?.();
+    this.appStateSubscription = null;
+    this.retireSocket();
+    this.setSocketState('disconnected');
+  }
+
+  reconnect(): void {
+    if (this.stopped || this.inBackground || this.suspended) return;
+    this.retryCount = 0;
+    this.retireSocket();
+    this.doConnect();
+  }
+
+  send(message: unknown): void {
+    const ws = this.ws;
+    if (!this.peerAttached || !ws || ws.readyState !== SOCKET_OPEN) {
+      throw new Error('Desktop not connected');
+    }
+    ws.send(this.encode(message));
+  }
+
+  getState(): ConnectionState {
+    return this.state;
+  }
+
+  onMessage(handler: (message: unknown) => void): () => void {
+    this.messageHandlers.add(handler);
+    return () => void this.messageHandlers.delete(handler);
+  }
+
+  onStateChange(handler: (value: TransportNotification) => void): () => void {
+    this.stateHandlers.add(handler);
+    return () => void this.stateHandlers.delete(handler);
+  }
+
+  protected notifyMessage(message: unknown): void {
+    if (!this.peerAttached) return;
+    for (const handler of [...this.messageHandlers]) handler(message);
+  }
+
+  /** Opens an envelope with the session key; anything that doesn't open is dropped. */
+  protected openEnvelope(value: unknown): void {
+    if (!this.options.isEnvelope(value)) return;
+    this.notifyMessage(this.crypto.decrypt(value));
+  }
+
+  protected desktopPresence(online: boolean): void {
+    const wasAttached = this.peerAttached;
+    this.detachPeer();
+    const ws = this.ws;
+    if (online && ws && ws.readyState === SOCKET_OPEN) {
+      this.peerAttached = true;
+      bridgeClient.attach(this.senderFor(ws));
+      this.notifyState('connected');
+    }
+    if (!online && !wasAttached) this.notifyState('disconnected');
+    useConnectionStore.getState().setDesktopOnline(online ? 'online' : 'offline');
+  }
+
+  protected detachPeer(): void {
+    if (!this.peerAttached) return;
+    this.peerAttached = false;
+    bridgeClient.detach();
+    this.notifyState('disconnected');
+  }
+
+  protected suspend(): void {
+    this.suspended = true;
+    this.retireSocket();
+    this.setSocketState('disconnected');
+  }
+
+  private senderFor(ws: SocketLike): (text: string) => void {
+    return (text) => {
+      if (this.ws !== ws || !this.peerAttached) throw new Error('Bridge disconnected');
+      this.send(JSON.parse(text));
+    };
+  }
+
+  private onAppState(value: AppStateValue): void {
+    if (this.stopped) return;
+    if (value === 'active') {
+      this.inBackground = false;
+      this.clearTimer('backgroundTimer');
+      const wasSuspended = this.suspended;
+      this.suspended = false;
+      this.retryCount = 0;
+      this.clearTimer('retryTimer');
+      if (wasSuspended) this.doConnect();
+      else this.probeOrReconnect();
+    } else if (value === 'background') {
+      this.inBackground = true;
+      this.clearTimer('backgroundTimer');
+      this.backgroundTimer = setTimeout(() => {
+        this.backgroundTimer = null;
+        this.suspend();
+      }, BACKGROUND_CLOSE_DELAY_MS);
+    }
+  }
+
+  protected retireSocket(): void {
+    const ws = this.ws;
+    this.ws = null;
+    for (const name of ['connectTimer', 'retryTimer', 'probeTimer', 'backgroundTimer'] as const) {
+      this.clearTimer(name);
+    }
+    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
+    if (this.deadTimer) clearInterval(this.deadTimer);
+    this.heartbeatTimer = null;
+    this.deadTimer = null;
+    this.pendingHeartbeatAt = null;
+    const wasAttached = this.peerAttached;
+    this.detachPeer();
+    if (!wasAttached && ws) this.notifyState('disconnected');
+    if (ws) {
+      ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
+      try {
+        ws.close();
+      } catch {
+        // Already closed or never opened: nothing to release.
+      }
+    }
+  }
+
+  protected doConnect(): void {
+    if (this.stopped || this.suspended || this.ws) return;
+    this.setSocketState('connecting');
+    const auth = encodeURIComponent(JSON.stringify(this.crypto.createAuthToken()));
+    let ws: SocketLike;
+    try {
+      const Socket = getWebSocketConstructor();
+      ws = new Socket(this.connectionUrl(auth));
+    } catch {
+      this.failSocket();
+      return;
+    }
+    this.ws = ws;
+    this.connectTimer = setTimeout(() => {
+      this.connectTimer = null;
+      if (this.ws === ws) this.failSocket();
+    }, CONNECT_TIMEOUT_MS);
+    ws.onopen = () => {
+      if (this.ws !== ws) {
+        ws.close();
+        return;
+      }
+      this.clearTimer('connectTimer');
+      this.retryCount = 0;
+      this.lastReceivedAt = Date.now();
+      this.setSocketState('connected');
+      this.heartbeatTimer = setInterval(() => this.heartbeatTick(ws), HEARTBEAT_INTERVAL_MS);
+      this.deadTimer = setInterval(() => this.silenceCheck(ws), SILENCE_CHECK_INTERVAL_MS);
+      if (this.route === 'direct') this.desktopPresence(true);
+      else this.notifyState('connecting');
+    };
+    ws.onmessage = (event) => {
+      if (this.ws !== ws) return;
+      this.lastReceivedAt = Date.now();
+      try {
+        const frame: unknown = JSON.parse(String(event.data));
+        if (isObject(frame) && frame.type === 'heartbeat_ack') {
+          this.pendingHeartbeatAt = null;
+          this.clearTimer('probeTimer');
+          return;
+        }
+        this.receive(frame);
+      } catch {
+        // Not JSON, not sealed with our key, or not a form we read: dropped.
+      }
+    };
+    ws.onclose = ws.onerror = () => {
+      if (this.ws === ws) this.failSocket();
+    };
+  }
+
+  protected failSocket(): void {
+    if (this.inBackground) this.suspended = true;
+    this.retireSocket();
+    this.setSocketState('disconnected');
+    if (this.stopped || this.suspended) return;
+    if (this.retryCount >= CONNECT_RETRY_LIMIT) {
+      this.setSocketState('error');
+      return;
+    }
+    let delay = Math.min(RETRY_BASE_DELAY_MS * 2 ** this.retryCount, RETRY_MAX_DELAY_MS);
+    this.retryCount += 1;
+    if (this.route === 'relay') delay *= 0.8 + this.random() * 0.4;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.doConnect();
+    }, Math.round(delay));
+  }
+
+  private heartbeatTick(ws: SocketLike): void {
+    if (this.ws !== ws) return;
+    if (
+      this.pendingHeartbeatAt !== null &&
+      Date.now() - this.pendingHeartbeatAt > HEARTBEAT_TIMEOUT_MS
+    ) {
+      this.failSocket();
+      return;
+    }
+    this.heartbeat(ws);
+  }
+
+  private silenceCheck(ws: SocketLike): void {
+    if (this.ws !== ws) return;
+    if (Date.now() - this.lastReceivedAt > SILENCE_TIMEOUT_MS) this.failSocket();
+  }
+
+  protected heartbeat(ws: SocketLike): void {
+    if (ws.readyState !== SOCKET_OPEN) return;
+    try {
+      ws.send(JSON.stringify({ type: 'heartbeat' }));
+      if (this.pendingHeartbeatAt === null) this.pendingHeartbeatAt = Date.now();
+    } catch {
+      this.failSocket();
+    }
+  }
+
+  protected probeOrReconnect(): void {
+    const ws = this.ws;
+    if (ws && ws.readyState === 0) return;
+    if (!ws || ws.readyState !== SOCKET_OPEN) {
+      this.retireSocket();
+      this.doConnect();
+      return;
+    }
+    this.clearTimer('probeTimer');
+    this.heartbeat(ws);
+    if (this.ws !== ws) return;
+    this.probeTimer = setTimeout(() => {
+      this.probeTimer = null;
+      if (this.ws === ws && this.pendingHeartbeatAt !== null) this.failSocket();
+    }, FOREGROUND_PROBE_TIMEOUT_MS);
+  }
+
+  protected setSocketState(state: ConnectionState): void {
+    this.state = state;
+    const store = useConnectionStore.getState();
+    store.setState(state);
+    if (state !== 'connected') store.setDesktopOnline('unknown');
+    if (state === 'error') this.notifyState('error');
+  }
+
+  protected notifyState(value: TransportNotification): void {
+    for (const handler of [...this.stateHandlers]) handler(value);
+  }
+
+  private clearTimer(name: 'connectTimer' | 'retryTimer' | 'probeTimer' | 'backgroundTimer'): void {
+    const timer = this[name];
+    if (timer) clearTimeout(timer);
+    this[name] = null;
+  }
+}
+
+export class DirectTransport extends DesktopTransport {
+  constructor(
+    readonly config: DirectTransportConfig,
+    options: TransportOptions,
+  ) {
+    super(config, 'direct', options);
+  }
+
+  protected connectionUrl(auth: string): string {
+    return `${this.config.endpoint}?auth=${auth}`;
+  }
+
+  protected encode(message: unknown): string {
+    return JSON.stringify(this.crypto.encrypt(message));
+  }
+
+  protected receive(frame: unknown): void {
+    this.openEnvelope(frame);
+  }
+}
+
+export class RelayTransport extends DesktopTransport {
+  constructor(
+    readonly config: RelayTransportConfig,
+    options: TransportOptions,
+  ) {
+    super(config, 'relay', options);
+  }
+
+  protected connectionUrl(auth: string): string {
+    const base = this.config.relayUrl.replace(/\/+$/, '');
+    const device = encodeURIComponent(this.config.desktopDeviceId);
+    return `${base}/ws/${device}?role=phone&auth=${auth}`;
+  }
+
+  protected encode(message: unknown): string {
+    return JSON.stringify({ to: 'desktop', payload: JSON.stringify(this.crypto.encrypt(message)) });
+  }
+
+  protected receive(frame: unknown): void {
+    if (!isObject(frame)) return;
+    if (frame.type === 'desktop_status' && typeof frame.online === 'boolean') {
+      this.desktopPresence(frame.online);
+    } else if (typeof frame.error === 'string') {
+      console.warn(`[relay] message rejected: ${frame.error}`);
+    } else if (frame.from && typeof frame.payload === 'string') {
+      this.openEnvelope(JSON.parse(frame.payload));
+    }
+  }
+}
