@@ -36,3 +36,4 @@ export * from './quota';
 export * from './queueConfirmation';
 export * from './slashCommands';
 export * from './channelMessages';
+export * from './pairingInfo';
