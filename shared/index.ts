@@ -23,3 +23,5 @@ export {
 export * from './catalogs/apiProviderPresets';
 export * from './catalogs/volcenginePlanModels';
 export * from './catalogs/opencodeCatalog';
+export * from './catalogs/speechVocabulary';
+export * from './catalogs/speechHotwords';
