@@ -37,3 +37,5 @@ export * from './queueConfirmation';
 export * from './slashCommands';
 export * from './channelMessages';
 export * from './pairingInfo';
+export * from './catalogs/speechVocabulary';
+export * from './catalogs/speechHotwords';
