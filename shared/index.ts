@@ -1,2 +1,4 @@
 export * from './wire';
 export * from './channels';
+export * from './filePreview';
+export * from './content';
