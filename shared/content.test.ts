@@ -201,16 +201,36 @@ describe('resource descriptors', () => {
   });
 
   test.each([
-    ['a drive path with an octet-stream type', link({ path: 'C:\\shots\\A.PNG' }, 'application/octet-stream'), 'image/png'],
+    [
+      'a drive path with an octet-stream type',
+      link({ path: 'C:\\shots\\A.PNG' }, 'application/octet-stream'),
+      'image/png',
+    ],
     ['a uri with a query after .png', link({ uri: 'https://x.test/a.png?v=1' }, ''), 'image/png'],
     ['an encoded uri path', link({ uri: 'file:///w/a%20b.JPG' }), 'image/jpeg'],
-    ['a broken percent sequence', link({ uri: 'https://x.test/%E0%A4.png' }, 'application/octet-stream'), 'application/octet-stream'],
-    ['a typed link', link({ path: '/w/a.png' }, 'text/plain; charset=utf-8'), 'text/plain; charset=utf-8'],
-    ['a non-link resource without type', descriptor({ mimeType: undefined, name: 'a.png' }), undefined],
-    ['a link to a non-image', link({ path: '/w/a.pdf' }, 'application/octet-stream'), 'application/octet-stream'],
+    [
+      'a broken percent sequence',
+      link({ uri: 'https://x.test/%E0%A4.png' }, 'application/octet-stream'),
+      'application/octet-stream',
+    ],
+    [
+      'a typed link',
+      link({ path: '/w/a.png' }, 'text/plain; charset=utf-8'),
+      'text/plain; charset=utf-8',
+    ],
+    [
+      'a non-link resource without type',
+      descriptor({ mimeType: undefined, name: 'a.png' }),
+      undefined,
+    ],
+    [
+      'a link to a non-image',
+      link({ path: '/w/a.pdf' }, 'application/octet-stream'),
+      'application/octet-stream',
+    ],
   ])('getResourceMimeType of %s', (_, input, expected) => {
     expect(getResourceMimeType(input)).toBe(expected);
-  }); // prettier-ignore
+  });
 });
 
 describe('text forms and legacy projection', () => {
@@ -261,10 +281,17 @@ describe('text forms and legacy projection', () => {
       text,
       {
         ...tool,
-        content: [diff, { type: 'content', truncated: false, content: { type: 'text', text: '[chart.png · image/png]' } }],
+        content: [
+          diff,
+          {
+            type: 'content',
+            truncated: false,
+            content: { type: 'text', text: '[chart.png · image/png]' },
+          },
+        ],
       },
       untouchedTool,
-    ]); // prettier-ignore
+    ]);
     expect(projected[2]).toBe(text);
     expect(projected[4]).toBe(untouchedTool);
     expect((projected[3] as { content: unknown[] }).content[0]).toBe(diff);
@@ -294,12 +321,18 @@ describe('collecting for display', () => {
     const kept = imageGalleryResources([
       first,
       image('a', { name: 'second' }),
-      image('web', { availability: 'reference-only', origin: { type: 'acp-image', uri: 'HTTPS://x/a.png' } }),
-      image('local', { availability: 'reference-only', origin: { type: 'acp-image', path: '/w/a.png' } }),
+      image('web', {
+        availability: 'reference-only',
+        origin: { type: 'acp-image', uri: 'HTTPS://x/a.png' },
+      }),
+      image('local', {
+        availability: 'reference-only',
+        origin: { type: 'acp-image', path: '/w/a.png' },
+      }),
       image('pending', { availability: 'pending' }),
       image('gone', { availability: 'unavailable' }),
       pdf,
-    ]); // prettier-ignore
+    ]);
     expect(kept.map((d) => d.id)).toEqual(['a', 'local']);
     expect(kept[0]).toBe(first);
   });
@@ -378,8 +411,10 @@ describe('HTML preview records', () => {
     const warning = { source: 'img.png', message: 'missing' };
     expect(isHtmlFileAssets({ html: '<p>', warnings: [warning] })).toBe(true);
     expect(isHtmlFileAssets({ html: '<p>', warnings: Array(21).fill(warning) })).toBe(false);
-    expect(isHtmlFileAssets({ html: '<p>', warnings: [{ ...warning, source: 's'.repeat(501) }] })).toBe(false);
+    expect(
+      isHtmlFileAssets({ html: '<p>', warnings: [{ ...warning, source: 's'.repeat(501) }] }),
+    ).toBe(false);
     expect(isHtmlFileAssets({ html: '<p>' })).toBe(false);
     expect(isHtmlFileAssets({ html: 'a'.repeat(8388609), warnings: [] })).toBe(false);
-  }); // prettier-ignore
+  });
 });

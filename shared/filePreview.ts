@@ -87,10 +87,11 @@ const CODE_LANGUAGES_BY_EXTENSION: Readonly<Record<string, string>> = (() => {
     dotenv: ['env'],
     properties: ['conf', 'config', 'properties'],
   };
+  // prettier-ignore
   const sameName = [
     'json', 'jsonc', 'css', 'scss', 'sass', 'less', 'vue', 'svelte', 'go', 'java', 'scala',
     'swift', 'php', 'toml', 'xml', 'sql', 'lua', 'r', 'dart', 'zig', 'csv', 'tsv', 'ini',
-  ]; // prettier-ignore
+  ];
   const table: Record<string, string> = {};
   for (const extension of sameName) table[extension] = extension;
   for (const [language, extensions] of Object.entries(byLanguage)) {
@@ -99,11 +100,12 @@ const CODE_LANGUAGES_BY_EXTENSION: Readonly<Record<string, string>> = (() => {
   return table;
 })();
 
+// prettier-ignore
 const BINARY_EXTENSIONS = new Set([
   'pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'pages', 'numbers', 'key', 'zip', 'tar',
   'gz', 'tgz', 'bz2', 'xz', 'rar', '7z', 'dmg', 'pkg', 'exe', 'dll', 'so', 'dylib', 'bin', 'wasm',
   'class', 'jar', 'sqlite', 'db', 'avi', 'mkv',
-]); // prettier-ignore
+]);
 
 function lookup(table: Readonly<Record<string, string>>, key: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;

@@ -2,3 +2,4 @@ export * from './wire';
 export * from './channels';
 export * from './filePreview';
 export * from './content';
+export * from './links';
