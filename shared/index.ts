@@ -6,3 +6,4 @@ export * from './links';
 export * from './cjkProse';
 export * from './selectionPaths';
 export * from './bareFilePaths';
+export * from './contentDownload';
