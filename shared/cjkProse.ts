@@ -13,23 +13,24 @@ type Fence = { char: string; run: number; info: string };
  */
 function readFence(line: string): Fence | null {
   let i = 0;
-  const skipBlanks = () => {
-    while (line[i] === ' ' || line[i] === '\t') i++;
-  };
-  skipBlanks();
-  while (line[i] === '>') {
-    i++;
-    skipBlanks();
+  let code = line.charCodeAt(0);
+  for (;;) {
+    while (code === 0x20 || code === 0x09) code = line.charCodeAt(++i);
+    if (code !== 0x3e) break;
+    code = line.charCodeAt(++i);
   }
-  const char = line[i];
-  if (char !== '`' && char !== '~') return null;
+  if (code !== 0x60 && code !== 0x7e) return null;
   const runStart = i;
-  while (line[i] === char) i++;
+  while (line.charCodeAt(i) === code) i++;
   const run = i - runStart;
   if (run < 3) return null;
   let infoEnd = i;
-  while (infoEnd < line.length && line[infoEnd] !== '\r' && line[infoEnd] !== '\n') infoEnd++;
-  return { char, run, info: line.slice(i, infoEnd) };
+  while (infoEnd < line.length) {
+    const next = line.charCodeAt(infoEnd);
+    if (next === 0x0d || next === 0x0a) break;
+    infoEnd++;
+  }
+  return { char: code === 0x60 ? '`' : '~', run, info: line.slice(i, infoEnd) };
 }
 
 /**
@@ -39,7 +40,7 @@ function readFence(line: string): Fence | null {
  */
 export function mapMarkdownProse(markdown: string, transform: (prose: string) => string): string {
   let output = '';
-  let prose: string[] = [];
+  let prose = '';
   let open: Fence | null = null;
   let from = 0;
   while (from < markdown.length) {
@@ -54,14 +55,14 @@ export function mapMarkdownProse(markdown: string, transform: (prose: string) =>
         open = null;
       }
     } else if (fence && !(fence.char === '`' && fence.info.includes('`'))) {
-      output += transform(prose.join('')) + line;
-      prose = [];
+      output += transform(prose) + line;
+      prose = '';
       open = fence;
     } else {
-      prose.push(line);
+      prose += line;
     }
   }
-  return output + transform(prose.join(''));
+  return output + transform(prose);
 }
 
 const CJK_SCRIPT = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
