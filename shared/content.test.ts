@@ -77,6 +77,37 @@ describe('decodeMessageContent', () => {
     });
   });
 
+  test('odd input never throws and gives only known block kinds', () => {
+    const kinds = new Set([
+      'text',
+      'thought',
+      'tool_use',
+      'plan',
+      'image',
+      'resource',
+      'unsupported',
+    ]);
+    const odd: unknown[] = [
+      undefined,
+      null,
+      '',
+      '[',
+      '[1,"a",null,[],{}]',
+      [[], {}, { type: null }, { type: 'resource' }, { type: 'resource', id: 'x', resource: [] }],
+      [{ type: 'tool_use', id: 'a', name: 'b', content: [undefined, 5, [], { type: 'content' }] }],
+      [
+        { type: 'plan', items: 'no' },
+        { type: 'image', mediaType: 1, data: 'x' },
+      ],
+    ];
+    for (const input of odd) {
+      const blocks = decodeMessageContent(input);
+      expect(blocks.length).toBeGreaterThan(0);
+      for (const block of blocks) expect(kinds.has(block.type)).toBe(true);
+      expect(() => blocks.map(contentToText)).not.toThrow();
+    }
+  });
+
   test('a tool call keeps its fields and has its output decoded', () => {
     const [block] = decodeMessageContent([
       {

@@ -54,14 +54,14 @@ export function isContentErrorCode(value: unknown): value is ContentErrorCode {
   );
 }
 
-export const RESOURCE_AVAILABILITIES = [
+const RESOURCE_AVAILABILITIES = [
   'pending',
   'ready',
   'reference-only',
   'unavailable',
 ] as const;
-export const RESOURCE_SNAPSHOTS = ['received', 'reply-complete', 'first-open'] as const;
-export const RESOURCE_ORIGIN_TYPES = [
+const RESOURCE_SNAPSHOTS = ['received', 'reply-complete', 'first-open'] as const;
+const RESOURCE_ORIGIN_TYPES = [
   'acp-image',
   'acp-audio',
   'acp-resource',

@@ -61,8 +61,8 @@ export class ContentDownloadError extends Error {
   override name = 'ContentDownloadError';
 }
 
-export const CONTENT_PULL_CHUNKS = 8;
-export const CONTENT_PULL_TIMEOUT_MS = 30000;
+const CONTENT_PULL_CHUNKS = 8;
+const CONTENT_PULL_TIMEOUT_MS = 30000;
 /** Base64 length of a full chunk: 4 × ⌈262144 / 3⌉. */
 const MAX_CHUNK_DATA_CHARS = 4 * Math.ceil(CONTENT_LIMITS.chunkBytes / 3);
 const DIGEST = /^[0-9a-f]{64}$/;
