@@ -3,3 +3,6 @@ export * from './channels';
 export * from './filePreview';
 export * from './content';
 export * from './links';
+export * from './fileCitations';
+export * from './visualize';
+export * from './memoryCitations';
