@@ -6,3 +6,4 @@ export * from './links';
 export * from './fileCitations';
 export * from './visualize';
 export * from './memoryCitations';
+export * from './elicitation';
