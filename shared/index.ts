@@ -7,3 +7,4 @@ export * from './fileCitations';
 export * from './visualize';
 export * from './memoryCitations';
 export * from './elicitation';
+export * from './manager';
