@@ -8,3 +8,4 @@ export * from './visualize';
 export * from './memoryCitations';
 export * from './elicitation';
 export * from './manager';
+export * from './copyText';
