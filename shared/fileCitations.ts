@@ -1,4 +1,4 @@
-import { isBlankRange, literalTest, markdownLiteralRanges } from './markdownLiteral';
+import { isBlankRange, markdownLiteralMask } from './markdownLiteral';
 import { isBlank, isWhitespaceCode } from './whitespace';
 
 // File citations: ":codex-file-citation{…}" markers that agents write into markdown. The parser
@@ -295,50 +295,46 @@ class MarkerScanner {
 /** Splits a text into plain text, citations and, while streaming, one trailing pending marker. */
 export function parseFileCitations(text: string, streaming = false): FileCitationSegment[] {
   if (!text.includes(':codex')) return text === '' ? [] : [{ type: 'text', text }];
-  const literal = literalTest(markdownLiteralRanges(text, true));
-  const scanner = new MarkerScanner(text, 2 * text.length + 4 * FILE_CITATION_MAX_LENGTH);
-  const segments: FileCitationSegment[] = [];
   const n = text.length;
+  const segments: FileCitationSegment[] = [];
   let emitted = 0;
   const emitTextUpTo = (end: number) => {
     if (end > emitted) segments.push({ type: 'text', text: text.slice(emitted, end) });
   };
-
-  for (let colon = text.indexOf(':'); colon !== -1; colon = text.indexOf(':', colon + 1)) {
+  const pendingAt = (colon: number) => {
+    emitTextUpTo(colon);
+    segments.push({ type: 'pending', offset: colon });
+    return segments;
+  };
+  // Literal ranges are worked out only once a colon could start a marker.
+  let literal: Uint8Array | null = null;
+  const passedOver = (colon: number) => {
     let slashes = 0;
     while (colon - slashes - 1 >= 0 && text.charCodeAt(colon - slashes - 1) === BACKSLASH) {
       slashes++;
     }
-    if (slashes % 2 === 1) continue;
-    if (colon > 0 && text.charCodeAt(colon - 1) === COLON) continue;
-    if (literal(colon)) continue;
+    if (slashes % 2 === 1) return true;
+    if (colon > 0 && text.charCodeAt(colon - 1) === COLON) return true;
+    literal ??= markdownLiteralMask(text, true);
+    return literal[colon] === 1;
+  };
+  const scanner = new MarkerScanner(text, 2 * n + 4 * FILE_CITATION_MAX_LENGTH);
 
-    const restLength = n - colon;
-    if (
-      streaming &&
-      restLength >= MIN_PENDING_PREFIX &&
-      restLength <= FILE_CITATION_OPENER.length &&
-      FILE_CITATION_OPENER.startsWith(text.slice(colon))
-    ) {
-      emitTextUpTo(colon);
-      segments.push({ type: 'pending', offset: colon });
-      return segments;
-    }
-    if (!text.startsWith(FILE_CITATION_OPENER, colon)) continue;
-
-    const bodyStart = colon + FILE_CITATION_OPENER.length;
-    const stop = scanner.stop(bodyStart, colon + FILE_CITATION_MAX_LENGTH);
+  // Only a colon that begins the opener can begin a citation, so the search jumps between
+  // openers; a colon whose rest is a cut-off opener can only stand at the very end.
+  let colon = text.indexOf(FILE_CITATION_OPENER);
+  for (; colon !== -1; colon = text.indexOf(FILE_CITATION_OPENER, colon + 1)) {
+    if (passedOver(colon)) continue;
+    const stop = scanner.stop(
+      colon + FILE_CITATION_OPENER.length,
+      colon + FILE_CITATION_MAX_LENGTH,
+    );
     if (stop >= n) {
-      if (streaming && restLength < FILE_CITATION_MAX_LENGTH) {
-        emitTextUpTo(colon);
-        segments.push({ type: 'pending', offset: colon });
-        return segments;
-      }
+      if (streaming && n - colon < FILE_CITATION_MAX_LENGTH) return pendingAt(colon);
       continue;
     }
     if (text.charCodeAt(stop) !== CLOSE_BRACE || stop - colon >= FILE_CITATION_MAX_LENGTH) continue;
-
-    const attributes = readAttributes(text, bodyStart, stop);
+    const attributes = readAttributes(text, colon + FILE_CITATION_OPENER.length, stop);
     if (!attributes) continue;
     const citation = makeCitation(attributes, colon, text.slice(colon, stop + 1));
     if (!citation) continue;
@@ -346,6 +342,15 @@ export function parseFileCitations(text: string, streaming = false): FileCitatio
     segments.push({ type: 'citation', citation });
     emitted = stop + 1;
     colon = stop;
+  }
+  if (streaming) {
+    const from = Math.max(emitted, n - FILE_CITATION_OPENER.length);
+    for (let tail = from; tail <= n - MIN_PENDING_PREFIX; tail++) {
+      if (text.charCodeAt(tail) !== COLON || !FILE_CITATION_OPENER.startsWith(text.slice(tail))) {
+        continue;
+      }
+      if (!passedOver(tail)) return pendingAt(tail);
+    }
   }
   emitTextUpTo(n);
   return segments;

@@ -48,17 +48,14 @@ export function readFenceRun(
 
 function readLiteralFence(text: string, start: number, contentEnd: number): FenceLine | null {
   let i = start;
-  const skipBlanks = () => {
+  for (;;) {
     while (i < contentEnd) {
       const c = text.charCodeAt(i);
       if (c !== SPACE && c !== TAB) break;
       i++;
     }
-  };
-  skipBlanks();
-  while (i < contentEnd && text.charCodeAt(i) === GT) {
+    if (i >= contentEnd || text.charCodeAt(i) !== GT) break;
     i++;
-    skipBlanks();
   }
   return readFenceRun(text, i, contentEnd);
 }
@@ -75,33 +72,50 @@ export function isIndentedLine(text: string, start: number): boolean {
   return text.charCodeAt(start) === TAB || text.startsWith('    ', start);
 }
 
+export type BacktickRuns = {
+  count: number;
+  starts: Int32Array;
+  lengths: Int32Array;
+  /** For each run, the index of the next run of the same length, or -1. */
+  next: Int32Array;
+};
+
+function runEnd(text: string, start: number): number {
+  let end = start + 1;
+  while (end < text.length && text.charCodeAt(end) === BACKTICK) end++;
+  return end;
+}
+
 /**
- * Maximal runs of backticks, with for each run the index of the next run of the same length
- * (-1 when none), so pairing runs stays linear however many unmatched runs there are.
+ * Maximal runs of backticks, with for each run the index of the next run of the same length, so
+ * pairing runs stays linear however many unmatched runs there are.
  */
-export function backtickRuns(text: string): {
-  starts: number[];
-  lengths: number[];
-  next: number[];
-} {
-  const starts: number[] = [];
-  const lengths: number[] = [];
-  let i = text.indexOf('`');
-  while (i !== -1) {
-    let end = i + 1;
-    while (end < text.length && text.charCodeAt(end) === BACKTICK) end++;
-    starts.push(i);
-    lengths.push(end - i);
+export function backtickRuns(text: string): BacktickRuns {
+  let count = 0;
+  let longest = 0;
+  for (let i = text.indexOf('`'); i !== -1;) {
+    const end = runEnd(text, i);
+    count++;
+    longest = Math.max(longest, end - i);
     i = text.indexOf('`', end);
   }
-  const next = new Array<number>(starts.length).fill(-1);
-  const lastByLength = new Map<number, number>();
-  for (let k = starts.length - 1; k >= 0; k--) {
-    const len = lengths[k] ?? 0;
-    next[k] = lastByLength.get(len) ?? -1;
-    lastByLength.set(len, k);
+  const starts = new Int32Array(count);
+  const lengths = new Int32Array(count);
+  const next = new Int32Array(count);
+  let k = 0;
+  for (let i = text.indexOf('`'); i !== -1; k++) {
+    const end = runEnd(text, i);
+    starts[k] = i;
+    lengths[k] = end - i;
+    i = text.indexOf('`', end);
   }
-  return { starts, lengths, next };
+  const lastByLength = new Int32Array(longest + 1).fill(-1);
+  for (k = count - 1; k >= 0; k--) {
+    const length = lengths[k] ?? 0;
+    next[k] = lastByLength[length] ?? -1;
+    lastByLength[length] = k;
+  }
+  return { count, starts, lengths, next };
 }
 
 /**
@@ -129,53 +143,71 @@ export function lineBreakFinder(text: string): (from: number) => number {
   };
 }
 
-/** The literal ranges of a markdown text, in the order found; they may overlap. */
-export function markdownLiteralRanges(text: string, includeHtml = true): LiteralRange[] {
-  const ranges: LiteralRange[] = [];
+/**
+ * Collects literal ranges into a position mask (what the parsers test) and, when asked, into the
+ * list of ranges itself.
+ */
+export class LiteralCollector {
+  readonly mask: Uint8Array;
+
+  constructor(
+    length: number,
+    readonly list: LiteralRange[] | null = null,
+  ) {
+    this.mask = new Uint8Array(length);
+  }
+
+  add(start: number, end: number): void {
+    // A native fill costs more than a loop over a short line.
+    if (end - start > 64) this.mask.fill(1, start, end);
+    else for (let i = start; i < end; i++) this.mask[i] = 1;
+    this.list?.push([start, end]);
+  }
+}
+
+function collectLiteralRanges(text: string, includeHtml: boolean, out: LiteralCollector): void {
   const n = text.length;
 
   // Block level: fenced code (also inside quotes), quoted lines and indented lines.
-  let open: { char: number; run: number } | null = null;
+  let openChar = 0;
+  let openRun = 0;
   for (let lineStart = 0; lineStart < n;) {
     const lf = text.indexOf('\n', lineStart);
     const contentEnd = lf === -1 ? n : lf;
     const lineEnd = lf === -1 ? n : lf + 1;
     const fence = readLiteralFence(text, lineStart, contentEnd);
     if (
-      open !== null ||
+      openChar !== 0 ||
       fence !== null ||
       isQuoteLine(text, lineStart, contentEnd) ||
       isIndentedLine(text, lineStart)
     ) {
-      ranges.push([lineStart, lineEnd]);
+      out.add(lineStart, lineEnd);
     }
-    if (open !== null) {
-      if (fence && fence.char === open.char && fence.run >= open.run && fence.tailBlank)
-        open = null;
+    if (openChar !== 0) {
+      if (fence && fence.char === openChar && fence.run >= openRun && fence.tailBlank) openChar = 0;
     } else if (fence) {
-      open = { char: fence.char, run: fence.run };
+      openChar = fence.char;
+      openRun = fence.run;
     }
     lineStart = lineEnd;
   }
 
-  // Code spans; an unclosed run makes the rest of the text literal.
-  const lineRangeCount = ranges.length;
+  // Code spans; an unclosed run makes the rest of the text literal. A run inside a literal line
+  // is passed over (the mask holds only the line ranges and earlier spans at this point).
   const runs = backtickRuns(text);
-  let line = 0;
-  for (let k = 0; k < runs.starts.length;) {
+  for (let k = 0; k < runs.count;) {
     const start = runs.starts[k] ?? 0;
-    while (line < lineRangeCount && (ranges[line]?.[1] ?? 0) <= start) line++;
-    const lineRange = ranges[line];
-    if (line < lineRangeCount && lineRange && lineRange[0] <= start) {
+    if (out.mask[start] === 1) {
       k++;
       continue;
     }
     const close = runs.next[k] ?? -1;
     if (close === -1) {
-      ranges.push([start, n]);
+      out.add(start, n);
       break;
     }
-    ranges.push([start, (runs.starts[close] ?? 0) + (runs.lengths[close] ?? 0)]);
+    out.add(start, (runs.starts[close] ?? 0) + (runs.lengths[close] ?? 0));
     k = close + 1;
   }
 
@@ -196,7 +228,7 @@ export function markdownLiteralRanges(text: string, includeHtml = true): Literal
       continue;
     }
     const start = bracket > p && text.charCodeAt(bracket - 1) === 0x21 ? bracket - 1 : bracket;
-    ranges.push([start, close + 1]);
+    out.add(start, close + 1);
     p = close + 1;
   }
 
@@ -213,41 +245,22 @@ export function markdownLiteralRanges(text: string, includeHtml = true): Literal
         p = lineEnd + 1;
         continue;
       }
-      ranges.push([lt, gt + 1]);
+      out.add(lt, gt + 1);
       p = gt + 1;
     }
   }
-  return ranges;
 }
 
-/**
- * A membership test over literal ranges: the ranges are merged once and each query is a binary
- * search, so a parser that tests many positions stays near-linear.
- */
-export function literalTest(ranges: readonly LiteralRange[]): (position: number) => boolean {
-  if (ranges.length === 0) return () => false;
-  const sorted = [...ranges].sort((a, b) => a[0] - b[0]);
-  const starts: number[] = [];
-  const ends: number[] = [];
-  for (const [start, end] of sorted) {
-    if (end <= start) continue;
-    const last = ends.length - 1;
-    if (last >= 0 && start <= (ends[last] ?? 0)) {
-      ends[last] = Math.max(ends[last] ?? 0, end);
-    } else {
-      starts.push(start);
-      ends.push(end);
-    }
-  }
-  return (position) => {
-    let lo = 0;
-    let hi = starts.length - 1;
-    while (lo <= hi) {
-      const mid = (lo + hi) >> 1;
-      if ((starts[mid] ?? 0) > position) hi = mid - 1;
-      else if ((ends[mid] ?? 0) <= position) lo = mid + 1;
-      else return true;
-    }
-    return false;
-  };
+/** The literal ranges of a markdown text, in the order found; they may overlap. */
+export function markdownLiteralRanges(text: string, includeHtml = true): LiteralRange[] {
+  const list: LiteralRange[] = [];
+  collectLiteralRanges(text, includeHtml, new LiteralCollector(text.length, list));
+  return list;
+}
+
+/** The literal positions of a markdown text as a mask: 1 where any literal range holds. */
+export function markdownLiteralMask(text: string, includeHtml = true): Uint8Array {
+  const out = new LiteralCollector(text.length);
+  collectLiteralRanges(text, includeHtml, out);
+  return out.mask;
 }

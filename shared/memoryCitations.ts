@@ -2,8 +2,7 @@ import {
   forwardFinder,
   isBlankRange,
   isLineBreakCode,
-  literalTest,
-  markdownLiteralRanges,
+  markdownLiteralMask,
 } from './markdownLiteral';
 import { isWhitespaceCode, trimWhitespace } from './whitespace';
 
@@ -136,7 +135,7 @@ function readEntries(block: string): MemoryCitation[] {
 function cutBlock(text: string, streaming: boolean): Cut {
   const whole: Cut = { text, citations: [], cutAt: null };
   if (!text.includes(TAG_PREFIX)) return whole;
-  const literal = literalTest(markdownLiteralRanges(text, false));
+  let literal: Uint8Array | null = null;
   const n = text.length;
   const nextClose = forwardFinder(text, CLOSE_TAG);
   const cutAt = (p: number, citations: MemoryCitation[]): Cut => ({
@@ -146,7 +145,9 @@ function cutBlock(text: string, streaming: boolean): Cut {
   });
 
   for (let p = text.indexOf(TAG_PREFIX); p !== -1; p = text.indexOf(TAG_PREFIX, p + 1)) {
-    if (!atLineStart(text, p) || literal(p)) continue;
+    if (!atLineStart(text, p)) continue;
+    literal ??= markdownLiteralMask(text, false);
+    if (literal[p] === 1) continue;
     const restLength = n - p;
     if (streaming && restLength <= OPEN_TAG.length && OPEN_TAG.startsWith(text.slice(p))) {
       return cutAt(p, []);

@@ -2,9 +2,8 @@ import {
   backtickRuns,
   isIndentedLine,
   isQuoteLine,
-  literalTest,
+  LiteralCollector,
   readFenceRun,
-  type LiteralRange,
 } from './markdownLiteral';
 import { isBlank, isWhitespaceCode } from './whitespace';
 
@@ -36,10 +35,11 @@ const TITLE_MAX = 512;
 const HTML_PATH = /\.html?$/i;
 
 /** Code fences, quoted and indented lines, and closed code spans: markers there are text. */
-function protectedRanges(text: string): LiteralRange[] {
-  const ranges: LiteralRange[] = [];
+function protectedMask(text: string): Uint8Array {
   const n = text.length;
-  let open: { char: number; run: number } | null = null;
+  const ranges = new LiteralCollector(n);
+  let openChar = 0;
+  let openRun = 0;
   for (let lineStart = 0; lineStart < n;) {
     const lf = text.indexOf('\n', lineStart);
     const contentEnd = lf === -1 ? n : lf;
@@ -48,33 +48,33 @@ function protectedRanges(text: string): LiteralRange[] {
     while (i - lineStart < 3 && i < contentEnd && isWhitespaceCode(text.charCodeAt(i))) i++;
     const fence = readFenceRun(text, i, contentEnd);
     if (
-      open !== null ||
+      openChar !== 0 ||
       fence !== null ||
       isQuoteLine(text, lineStart, contentEnd) ||
       isIndentedLine(text, lineStart)
     ) {
-      ranges.push([lineStart, lineEnd]);
+      ranges.add(lineStart, lineEnd);
     }
-    if (open !== null) {
-      if (fence && fence.char === open.char && fence.run >= open.run && fence.tailBlank)
-        open = null;
+    if (openChar !== 0) {
+      if (fence && fence.char === openChar && fence.run >= openRun && fence.tailBlank) openChar = 0;
     } else if (fence) {
-      open = { char: fence.char, run: fence.run };
+      openChar = fence.char;
+      openRun = fence.run;
     }
     lineStart = lineEnd;
   }
   // Unlike the markdown literal ranges, an unclosed run protects nothing here.
   const runs = backtickRuns(text);
-  for (let k = 0; k < runs.starts.length;) {
+  for (let k = 0; k < runs.count;) {
     const close = runs.next[k] ?? -1;
     if (close === -1) {
       k++;
       continue;
     }
-    ranges.push([runs.starts[k] ?? 0, (runs.starts[close] ?? 0) + (runs.lengths[close] ?? 0)]);
+    ranges.add(runs.starts[k] ?? 0, (runs.starts[close] ?? 0) + (runs.lengths[close] ?? 0));
     k = close + 1;
   }
-  return ranges;
+  return ranges.mask;
 }
 
 function own(record: Record<string, unknown>, key: string): boolean {
@@ -125,7 +125,7 @@ function readBody(json: string, offset: number, raw: string): VisualizeBlock | n
 export function parseVisualize(text: string, streaming = false): VisualizeSegment[] {
   const n = text.length;
   if (!text.includes(MARKER_OPEN)) return n === 0 ? [] : [{ type: 'text', text }];
-  const inProtected = literalTest(protectedRanges(text));
+  let protectedAt: Uint8Array | null = null;
   const segments: VisualizeSegment[] = [];
   let emitted = 0;
   const emitTextUpTo = (end: number) => {
@@ -135,7 +135,9 @@ export function parseVisualize(text: string, streaming = false): VisualizeSegmen
   let end = -2;
 
   for (let at = text.indexOf(MARKER_OPEN); at !== -1; at = text.indexOf(MARKER_OPEN, at + 1)) {
-    if (inProtected(at) || (at > 0 && text.charCodeAt(at - 1) === 0x5c)) continue;
+    if (at > 0 && text.charCodeAt(at - 1) === 0x5c) continue;
+    protectedAt ??= protectedMask(text);
+    if (protectedAt[at] === 1) continue;
     const restLength = n - at;
     if (
       streaming &&
