@@ -14,9 +14,8 @@ import {
   projectLegacyContent,
   resourceSummary,
   VISUALIZE_FRAGMENT_PLACEHOLDER,
-  type ContentBlock,
-  type ResourceDescriptor,
 } from './content';
+import type { ContentBlock, ResourceDescriptor } from './types';
 
 function descriptor(overrides: Record<string, unknown> = {}): ResourceDescriptor {
   return {
@@ -295,9 +294,16 @@ describe('text forms and legacy projection', () => {
       type: 'tool_use',
       id: 't',
       name: 'n',
+      status: 'completed',
       content: [diff, { type: 'content', truncated: false, content: resource }],
     };
-    const untouchedTool: ContentBlock = { type: 'tool_use', id: 'u', name: 'n', content: [diff] };
+    const untouchedTool: ContentBlock = {
+      type: 'tool_use',
+      id: 'u',
+      name: 'n',
+      status: 'completed',
+      content: [diff],
+    };
     expect([resource, unsupported, text, tool].map(contentToText)).toEqual([
       '[chart.png · image/png]',
       'S',
