@@ -1,6 +1,7 @@
 import { useConnectionStore, type ConnectionState } from '../state/connectionStore';
 import { appState, type AppStateValue } from '../platform/appState';
 import { getWebSocketConstructor, SOCKET_OPEN, type SocketLike } from '../platform/webSocket';
+import { isEncryptedEnvelope, PairedClientCryptoService } from '../shared';
 import { bridgeClient } from './bridgeClient';
 
 export const CONNECT_TIMEOUT_MS = 5000;
@@ -37,9 +38,9 @@ export type RelayTransportConfig = TransportCredentials & {
 };
 
 export type TransportOptions = {
-  /** Makes the crypto service; the link passes the shared one (tests may pass their own). */
-  createCrypto: () => TransportCrypto;
-  isEnvelope: (value: unknown) => boolean;
+  /** Makes the crypto service; the pairing's real one unless a test hands in its own. */
+  createCrypto?: () => TransportCrypto;
+  isEnvelope?: (value: unknown) => boolean;
   /** Random factor source for the relay's jittered back-off. */
   random?: () => number;
 };
@@ -80,13 +81,15 @@ export abstract class DesktopTransport {
   private readonly messageHandlers = new Set<(message: unknown) => void>();
   private readonly stateHandlers = new Set<(value: TransportNotification) => void>();
   private readonly random: () => number;
+  private readonly isEnvelope: (value: unknown) => boolean;
 
   protected constructor(
     protected readonly credentials: TransportCredentials,
     readonly route: TransportRoute,
-    protected readonly options: TransportOptions,
+    options: TransportOptions,
   ) {
-    this.crypto = options.createCrypto();
+    this.crypto = options.createCrypto?.() ?? new PairedClientCryptoService();
+    this.isEnvelope = options.isEnvelope ?? isEncryptedEnvelope;
     this.random = options.random ?? Math.random;
   }
 
@@ -154,7 +157,7 @@ export abstract class DesktopTransport {
 
   /** Opens an envelope with the session key; anything that doesn't open is dropped. */
   protected openEnvelope(value: unknown): void {
-    if (!this.options.isEnvelope(value)) return;
+    if (!this.isEnvelope(value)) return;
     this.notifyMessage(this.crypto.decrypt(value));
   }
 
@@ -371,7 +374,7 @@ export abstract class DesktopTransport {
 export class DirectTransport extends DesktopTransport {
   constructor(
     readonly config: DirectTransportConfig,
-    options: TransportOptions,
+    options: TransportOptions = {},
   ) {
     super(config, 'direct', options);
   }
@@ -392,7 +395,7 @@ export class DirectTransport extends DesktopTransport {
 export class RelayTransport extends DesktopTransport {
   constructor(
     readonly config: RelayTransportConfig,
-    options: TransportOptions,
+    options: TransportOptions = {},
   ) {
     super(config, 'relay', options);
   }

@@ -14,9 +14,8 @@ import {
   projectLegacyContent,
   resourceSummary,
   VISUALIZE_FRAGMENT_PLACEHOLDER,
-  type ContentBlock,
-  type ResourceDescriptor,
 } from './content';
+import type { ContentBlock, ResourceDescriptor } from './types';
 
 function descriptor(overrides: Record<string, unknown> = {}): ResourceDescriptor {
   return {
@@ -75,6 +74,37 @@ describe('decodeMessageContent', () => {
     expect(blocks[4]).toMatchObject({
       summary: `Unsupported or invalid content (${'t'.repeat(80)})`,
     });
+  });
+
+  test('odd input never throws and gives only known block kinds', () => {
+    const kinds = new Set([
+      'text',
+      'thought',
+      'tool_use',
+      'plan',
+      'image',
+      'resource',
+      'unsupported',
+    ]);
+    const odd: unknown[] = [
+      undefined,
+      null,
+      '',
+      '[',
+      '[1,"a",null,[],{}]',
+      [[], {}, { type: null }, { type: 'resource' }, { type: 'resource', id: 'x', resource: [] }],
+      [{ type: 'tool_use', id: 'a', name: 'b', content: [undefined, 5, [], { type: 'content' }] }],
+      [
+        { type: 'plan', items: 'no' },
+        { type: 'image', mediaType: 1, data: 'x' },
+      ],
+    ];
+    for (const input of odd) {
+      const blocks = decodeMessageContent(input);
+      expect(blocks.length).toBeGreaterThan(0);
+      for (const block of blocks) expect(kinds.has(block.type)).toBe(true);
+      expect(() => blocks.map(contentToText)).not.toThrow();
+    }
   });
 
   test('a tool call keeps its fields and has its output decoded', () => {
@@ -264,9 +294,16 @@ describe('text forms and legacy projection', () => {
       type: 'tool_use',
       id: 't',
       name: 'n',
+      status: 'completed',
       content: [diff, { type: 'content', truncated: false, content: resource }],
     };
-    const untouchedTool: ContentBlock = { type: 'tool_use', id: 'u', name: 'n', content: [diff] };
+    const untouchedTool: ContentBlock = {
+      type: 'tool_use',
+      id: 'u',
+      name: 'n',
+      status: 'completed',
+      content: [diff],
+    };
     expect([resource, unsupported, text, tool].map(contentToText)).toEqual([
       '[chart.png · image/png]',
       'S',

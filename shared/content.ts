@@ -7,6 +7,22 @@
  * where bytes are named they are bytes of the UTF-8 encoding.
  */
 import { getImagePreviewMimeType } from './filePreview';
+import type {
+  ContentBlock,
+  DisplayContent,
+  ImageBlock,
+  PlanItem,
+  ResourceBlock,
+  ResourceDescriptor,
+  ResourceOrigin,
+  ResourceOriginType,
+  ResourcePresentation,
+  ToolCallBlock,
+  ToolContent,
+  ToolDiffContent,
+  ToolWrappedContent,
+  UnsupportedBlock,
+} from './types';
 import { trimWhitespace } from './whitespace';
 
 export const CONTENT_LIMITS = {
@@ -54,100 +70,16 @@ export function isContentErrorCode(value: unknown): value is ContentErrorCode {
   );
 }
 
-export const RESOURCE_AVAILABILITIES = [
-  'pending',
-  'ready',
-  'reference-only',
-  'unavailable',
-] as const;
-export const RESOURCE_SNAPSHOTS = ['received', 'reply-complete', 'first-open'] as const;
-export const RESOURCE_ORIGIN_TYPES = [
+const RESOURCE_AVAILABILITIES = ['pending', 'ready', 'reference-only', 'unavailable'] as const;
+const RESOURCE_SNAPSHOTS = ['received', 'reply-complete', 'first-open'] as const;
+const RESOURCE_ORIGIN_TYPES = [
   'acp-image',
   'acp-audio',
   'acp-resource',
   'acp-resource-link',
   'codex-visualize',
   'codex-file-citation',
-] as const;
-
-export type ResourceAvailability = (typeof RESOURCE_AVAILABILITIES)[number];
-export type ResourceSnapshot = (typeof RESOURCE_SNAPSHOTS)[number];
-export type ResourceOriginType = (typeof RESOURCE_ORIGIN_TYPES)[number];
-
-export type ResourceOrigin = {
-  type: ResourceOriginType;
-  uri?: string;
-  path?: string;
-  marker?: string;
-  /** Only on "codex-file-citation" origins: the team-channel message holding the citation. */
-  channelMessageId?: string;
-};
-
-export type ResourcePresentation = {
-  kind: 'html';
-  profile: 'standalone' | 'codex-visualize-v1';
-  width?: 'normal' | 'wide';
-};
-
-export type ResourceDescriptor = {
-  id: string;
-  revision: number;
-  name: string;
-  availability: ResourceAvailability;
-  mimeType?: string;
-  byteSize?: number;
-  errorCode?: string;
-  snapshot?: ResourceSnapshot;
-  origin: ResourceOrigin;
-  presentation?: ResourcePresentation;
-};
-
-export type TextContent = { type: 'text'; text: string; mimeType?: string };
-export type ThoughtContent = { type: 'thought'; text: string };
-export type ImageContent = { type: 'image'; mediaType: string; data: string };
-export type ResourceContent = { type: 'resource'; id: string; resource: ResourceDescriptor };
-export type UnsupportedContent = {
-  type: 'unsupported';
-  id: string;
-  originalType: string;
-  summary: string;
-};
-
-/** The content kinds that may also stand inside a tool's output. */
-export type DisplayContent = TextContent | ImageContent | ResourceContent | UnsupportedContent;
-
-/** A diff item keeps every field it came with; the old text travels as `oldText`. */
-export type DiffToolContent = { type: 'diff'; path: string; newText: string; oldText?: string };
-export type WrappedToolContent = {
-  /** Present for items that were objects: true when the desktop cut the output. */
-  truncated?: boolean;
-  originalSize?: number;
-  id?: string;
-  path?: string;
-  type: 'content';
-  content: DisplayContent;
-};
-export type ToolContent = DiffToolContent | WrappedToolContent;
-
-export type ToolCallBlock = {
-  type: 'tool_use';
-  id: string;
-  name: string;
-  status?: string;
-  kind?: string;
-  title?: string;
-  /** The tool's input text; it grows by appends while the call streams. */
-  rawInput?: string;
-  inputComplete?: boolean;
-  content: ToolContent[];
-  locations?: unknown[];
-  contentArrayTruncated?: boolean;
-};
-
-export type PlanItem = { content: string; status: string };
-export type PlanBlock = { type: 'plan'; items: PlanItem[] };
-
-export type ContentBlock = DisplayContent | ThoughtContent | ToolCallBlock | PlanBlock;
+] as const satisfies readonly ResourceOriginType[];
 
 export type HtmlFileAssetWarning = { source: string; message: string };
 /** A local HTML file made self-contained by the desktop, with what could not be inlined. */
@@ -156,7 +88,7 @@ export type HtmlFileAssets = { html: string; warnings: HtmlFileAssetWarning[] };
 export type HtmlDisplayResources = { version: string; styles: string; template: string };
 
 export type AttachmentRun = { images: boolean; start: number; end: number };
-export type ToolImage = { key: string; block: ResourceContent | ImageContent };
+export type ToolImage = { key: string; block: ResourceBlock | ImageBlock };
 
 type Fields = Record<string, unknown>;
 
@@ -306,7 +238,7 @@ export function normalizeResourceDescriptor(value: unknown): ResourceDescriptor 
   return ordered;
 }
 
-export function unsupportedContent(value: unknown, id: string): UnsupportedContent {
+export function unsupportedContent(value: unknown, id: string): UnsupportedBlock {
   const originalType =
     isRecord(value) && typeof value.type === 'string' ? value.type.slice(0, 80) : 'invalid';
   return {
@@ -364,7 +296,7 @@ export function decodeToolContent(items: unknown, toolId: string): ToolContent[]
     if (!isRecord(item))
       return { type: 'content', content: decodeDisplayContent(item, fallbackId) };
     if (item.type === 'diff' && typeof item.path === 'string' && typeof item.newText === 'string') {
-      return { ...item } as DiffToolContent;
+      return { ...item } as ToolDiffContent;
     }
     return {
       truncated: item.truncated === true,
@@ -446,7 +378,7 @@ export function contentToText(block: ContentBlock): string {
   }
 }
 
-function isTextualStandIn(value: unknown): value is ResourceContent | UnsupportedContent {
+function isTextualStandIn(value: unknown): value is ResourceBlock | UnsupportedBlock {
   return isRecord(value) && (value.type === 'resource' || value.type === 'unsupported');
 }
 
@@ -462,7 +394,7 @@ export function projectLegacyContent(blocks: ContentBlock[]): ContentBlock[] {
       if (!isTextualStandIn(inner)) return item;
       changed = true;
       return {
-        ...(item as WrappedToolContent),
+        ...(item as ToolWrappedContent),
         content: { type: 'text', text: contentToText(inner) },
       };
     });
@@ -478,11 +410,11 @@ function itemContent(item: unknown): unknown {
   return isRecord(item) ? item.content : undefined;
 }
 
-function isResourceBlock(value: unknown): value is ResourceContent {
+function isResourceBlock(value: unknown): value is ResourceBlock {
   return isRecord(value) && value.type === 'resource' && isRecord(value.resource);
 }
 
-function isImageBlock(value: unknown): value is ImageContent {
+function isImageBlock(value: unknown): value is ImageBlock {
   return isRecord(value) && value.type === 'image';
 }
 

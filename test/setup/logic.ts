@@ -17,6 +17,13 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: async (key: string) => void entries.delete(key),
   };
 });
+jest.mock('expo-crypto', () => {
+  const { randomBytes, randomUUID } = require('node:crypto');
+  return {
+    getRandomBytes: (length: number) => new Uint8Array(randomBytes(length)),
+    randomUUID: () => randomUUID(),
+  };
+});
 
 // Hermes' URL is incomplete, so the app installs this polyfill first; tests install it too so
 // Node and the phone parse links alike.

@@ -1,0 +1,92 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Appearance, Text, useColorScheme } from 'react-native';
+
+import { setKeyValueStore } from '../platform/keyValue';
+import {
+  createControlledKeyValueStore,
+  flushPromises,
+} from '../test/fakes/controlledKeyValueStore';
+import { ThemeProvider, useTheme, useThemeColor } from './ThemeProvider';
+
+// The React Native test preset replaces this hook with a mock that tests can steer.
+const systemScheme = jest.mocked(useColorScheme);
+
+function Probe() {
+  const { preference, effectiveTheme, ready, setPreference } = useTheme();
+  const error = useThemeColor({}, 'error');
+  return (
+    <Text testID="probe" onPress={() => setPreference('light')}>
+      {[preference, effectiveTheme, String(ready), error].join(' ')}
+    </Text>
+  );
+}
+const shown = () => screen.getByTestId('probe').props.children as string;
+
+let store: ReturnType<typeof createControlledKeyValueStore>;
+let setScheme: jest.SpyInstance;
+beforeEach(() => {
+  systemScheme.mockReturnValue('light');
+  setScheme = jest.spyOn(Appearance, 'setColorScheme').mockImplementation(() => {});
+});
+afterEach(() => {
+  setKeyValueStore(null);
+  setScheme.mockRestore();
+});
+
+function mount(stored: Record<string, string>) {
+  store = createControlledKeyValueStore(stored);
+  setKeyValueStore(store);
+  render(
+    <ThemeProvider>
+      <Probe />
+    </ThemeProvider>,
+  );
+}
+
+async function settle(op: 'getItem' | 'setItem') {
+  await act(async () => {
+    store
+      .pending()
+      .find((call) => call.op === op)
+      ?.settle();
+    await flushPromises();
+  });
+}
+
+test('stored "dark" on a light system is in effect once ready', async () => {
+  mount({ trel_theme: 'dark' });
+  expect(shown()).toBe('auto light false #F53F3F');
+  expect(setScheme).toHaveBeenLastCalledWith('unspecified');
+  await settle('getItem');
+  expect(shown()).toBe('dark dark true #F76560');
+  expect(setScheme).toHaveBeenLastCalledWith('dark');
+});
+
+test('choosing "light" while the stored "dark" is read keeps "light" and stores it', async () => {
+  systemScheme.mockReturnValue('dark');
+  mount({ trel_theme: 'dark' });
+  fireEvent.press(screen.getByTestId('probe'));
+  await settle('getItem');
+  expect(shown()).toBe('light light true #F53F3F');
+  expect(setScheme).toHaveBeenLastCalledWith('light');
+  await settle('setItem');
+  expect(store.entries.get('trel_theme')).toBe('light');
+});
+
+test('a stored text other than the three leaves "auto", which follows the system', async () => {
+  mount({ trel_theme: 'blue' });
+  await settle('getItem');
+  expect(shown()).toBe('auto light true #F53F3F');
+  systemScheme.mockReturnValue('dark');
+  screen.rerender(
+    <ThemeProvider>
+      <Probe />
+    </ThemeProvider>,
+  );
+  expect(shown()).toBe('auto dark true #F76560');
+});
+
+test('outside a provider the theme is light and not ready', () => {
+  render(<Probe />);
+  expect(shown()).toBe('auto light false #F53F3F');
+});

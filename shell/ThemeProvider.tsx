@@ -1,0 +1,94 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Appearance, useColorScheme } from 'react-native';
+
+import { createPreferenceController } from './preference';
+import {
+  THEME_STORAGE_KEY,
+  parseThemePreference,
+  pickThemeColor,
+  resolveEffectiveTheme,
+  type ColorName,
+  type EffectiveTheme,
+  type ThemeColorOverrides,
+  type ThemePreference,
+} from './theme';
+
+export type ThemeValue = {
+  preference: ThemePreference;
+  effectiveTheme: EffectiveTheme;
+  /** True once the stored preference has been read, or the read failed. */
+  ready: boolean;
+  setPreference: (preference: ThemePreference) => void;
+};
+
+const outsideProvider: ThemeValue = {
+  preference: 'auto',
+  effectiveTheme: 'light',
+  ready: false,
+  setPreference: () => {},
+};
+
+const ThemeContext = createContext<ThemeValue>(outsideProvider);
+
+export function ThemeProvider({ children }: { children: ReactNode }) {
+  const [controller] = useState(() =>
+    createPreferenceController({
+      key: THEME_STORAGE_KEY,
+      parse: parseThemePreference,
+      tag: '[Theme]',
+    }),
+  );
+  const [preference, setPreferenceState] = useState<ThemePreference>('auto');
+  const [ready, setReady] = useState(false);
+  const systemScheme = useColorScheme();
+
+  // Before the next frame, so native dialogs and the platform's own scheme follow the choice.
+  useLayoutEffect(() => {
+    Appearance.setColorScheme(preference === 'auto' ? 'unspecified' : preference);
+  }, [preference]);
+
+  useEffect(() => {
+    let mounted = true;
+    void controller.restore().then((stored) => {
+      if (!mounted) return;
+      if (stored) setPreferenceState(stored);
+      setReady(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [controller]);
+
+  const setPreference = useCallback(
+    (next: ThemePreference) => {
+      void controller.choose(next);
+      setPreferenceState(next);
+    },
+    [controller],
+  );
+
+  const effectiveTheme = resolveEffectiveTheme(preference, systemScheme);
+  const value = useMemo(
+    () => ({ preference, effectiveTheme, ready, setPreference }),
+    [preference, effectiveTheme, ready, setPreference],
+  );
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}
+
+export function useTheme(): ThemeValue {
+  return useContext(ThemeContext);
+}
+
+/** The override for the effective theme when one is given, else the palette's colour. */
+export function useThemeColor(overrides: ThemeColorOverrides, name: ColorName): string {
+  return pickThemeColor(overrides, name, useTheme().effectiveTheme);
+}
