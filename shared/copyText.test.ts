@@ -1,4 +1,4 @@
-import type { ContentBlock, ResourceDescriptor } from './content';
+import type { ContentBlock, ResourceDescriptor } from './types';
 import {
   assistantTextForCopy,
   canCollapseMessageProcess,
@@ -21,7 +21,8 @@ const tool = (status?: string): ContentBlock => ({
   type: 'tool_use',
   id: `t-${status}`,
   name: 'run',
-  status,
+  // A desktop may leave the status out; the display rules read that as pending.
+  status: status as string,
   content: [],
 });
 const message = (

@@ -1,6 +1,7 @@
-import { contentToText, type ContentBlock } from './content';
+import { contentToText } from './content';
 import { fileCitationLabel, parseFileCitations } from './fileCitations';
 import { parseMemoryCitations, projectMemoryCitations } from './memoryCitations';
+import type { ContentBlock } from './types';
 import { parseVisualize } from './visualize';
 import { isBlank, trimWhitespace } from './whitespace';
 

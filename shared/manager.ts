@@ -1,10 +1,8 @@
+import type { ManagerScope } from './types';
 import { isBlank } from './whitespace';
 
-// Rules about the manager agent that phone and desktop apply alike: its scope, its icon, the
+// Rules about the manager agent that phone and desktop apply alike: its scope guard, its icon, the
 // task statuses and attention kinds, the order of its task list and the key of a followed target.
-
-export type ManagerScope =
-  { kind: 'global' } | { kind: 'project'; projectId: string } | { kind: 'space'; spaceId: string };
 
 export type ManagerFollowTarget =
   { kind: 'session'; sessionId: string } | { kind: 'team'; channelId: string };
