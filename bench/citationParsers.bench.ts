@@ -13,7 +13,7 @@ import {
   VISUALIZE_END,
   VISUALIZE_START,
 } from '../shared';
-import { measure, report, type Figure } from './harness';
+import { benchmark, measure, report, type Figure } from './harness';
 
 const SIZE = 200 * 1024;
 const STEP = 40;
@@ -47,17 +47,6 @@ function streamed(name: string, text: string, parse: (prefix: string) => unknown
     unit: 'ms total',
   };
 }
-
-const reply = realisticReply(SIZE);
-const figures: Figure[] = [
-  streamed('parseFileCitations', reply, (t) => parseFileCitations(t, true)),
-  streamed('prepareFileCitations', reply, (t) => prepareFileCitations(t, true)),
-  streamed('parseVisualize', reply, (t) => parseVisualize(t, true)),
-  streamed('parseMemoryCitations', reply, (t) => parseMemoryCitations(t, true)),
-  streamed('projectMemoryCitations', reply, (t) =>
-    projectMemoryCitations([{ type: 'text', text: t }], true),
-  ),
-];
 
 const repeatTo = (unit: string, size: number, tail = '') =>
   unit.repeat(Math.ceil((size - tail.length) / unit.length)).slice(0, size - tail.length) + tail;
@@ -129,13 +118,26 @@ const hostile: [string, (size: number) => string, (text: string) => unknown][] =
   ],
 ];
 
-for (const [name, build, parse] of hostile) {
-  const small = build(SIZE / 4);
-  const large = build(SIZE);
-  const msSmall = measure(() => void parse(small), { rounds: 3, minMs: 100 });
-  const msLarge = measure(() => void parse(large), { rounds: 3, minMs: 100 });
-  figures.push({ name: `${name}, 200 KB`, value: msLarge, unit: 'ms per parse' });
-  figures.push({ name: `${name}, 200 KB / 50 KB`, value: msLarge / msSmall, unit: 'x' });
-}
+benchmark('citationParsers', () => {
+  const reply = realisticReply(SIZE);
+  const figures: Figure[] = [
+    streamed('parseFileCitations', reply, (t) => parseFileCitations(t, true)),
+    streamed('prepareFileCitations', reply, (t) => prepareFileCitations(t, true)),
+    streamed('parseVisualize', reply, (t) => parseVisualize(t, true)),
+    streamed('parseMemoryCitations', reply, (t) => parseMemoryCitations(t, true)),
+    streamed('projectMemoryCitations', reply, (t) =>
+      projectMemoryCitations([{ type: 'text', text: t }], true),
+    ),
+  ];
 
-report(figures);
+  for (const [name, build, parse] of hostile) {
+    const small = build(SIZE / 4);
+    const large = build(SIZE);
+    const msSmall = measure(() => void parse(small), { rounds: 3, minMs: 100 });
+    const msLarge = measure(() => void parse(large), { rounds: 3, minMs: 100 });
+    figures.push({ name: `${name}, 200 KB`, value: msLarge, unit: 'ms per parse' });
+    figures.push({ name: `${name}, 200 KB / 50 KB`, value: msLarge / msSmall, unit: 'x' });
+  }
+
+  report(figures);
+});
