@@ -206,6 +206,14 @@ describe('parseFileCitations', () => {
     const text = `${junk}\n${cite('z.md')}`;
     const found = citations(parseFileCitations(text));
     expect(found.map((c) => c.path)).toEqual(['z.md']);
+    // Openers whose scans run far, on the same line as real citations: the later scans take the
+    // memoised path and must still find exactly the real ones.
+    const far = `${OPENER}a="x" `.repeat(2000) + [1, 2, 3].map((i) => cite(`r${i}.md`)).join(' ');
+    expect(citations(parseFileCitations(far)).map((c) => c.path)).toEqual([
+      'r1.md',
+      'r2.md',
+      'r3.md',
+    ]);
     const quoted = `${OPENER}a='`.repeat(2000) + `'}`;
     expect(rejoin(parseFileCitations(quoted))).toBe(quoted);
   });

@@ -215,7 +215,7 @@ class MarkerScanner {
     private readonly budget: number,
   ) {}
 
-  /** The stop position of a scan from `from` with no quote open, never looking at or past `limit`. */
+  /** Where a scan from `from` with no quote open stops; `limit` when it gets that far first. */
   stop(from: number, limit: number): number {
     if (this.memo) {
       const stop = this.memoStop(from);

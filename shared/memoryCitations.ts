@@ -169,7 +169,11 @@ export function parseMemoryCitations(text: string, streaming = false): MemoryCit
 
 /** The distinct rollout ids of a complete trailing memory-citation block, in order. */
 export function parseMemoryRolloutIds(text: string): string[] {
-  const cut = cutBlock(text, false);
+  return rolloutIdsOf(text, cutBlock(text, false));
+}
+
+/** Rollout ids of a text given its cut when not streaming. */
+function rolloutIdsOf(text: string, cut: Cut): string[] {
   if (cut.cutAt === null) return [];
   const block = text.slice(cut.cutAt);
   if (!block.includes(CLOSE_TAG)) return [];
@@ -217,7 +221,8 @@ export function projectMemoryCitations<B extends MemoryTextBlockLike>(
 
   const readRun = (run: { block: B; text: string; start: number }[], joined: string) => {
     const cut = cutBlock(joined, streaming);
-    for (const id of parseMemoryRolloutIds(joined)) {
+    // Ids come from the finished reading of the text, whatever the streaming flag.
+    for (const id of rolloutIdsOf(joined, streaming ? cutBlock(joined, false) : cut)) {
       if (!seenIds.has(id)) {
         seenIds.add(id);
         rolloutIds.push(id);
