@@ -1,14 +1,15 @@
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 
+import type { ElicitationForm } from '../shared';
+
 /** An agent's pending form question; one without `sessionId` belongs to no session. */
 export type ElicitationRequest = {
   requestId: string;
   sessionId?: string;
   agentType?: string;
   message?: string;
-  /** The form as the desktop sends it; the dialog parses it. */
-  form?: unknown;
+  form?: ElicitationForm;
 };
 
 export type ElicitationStoreState = {
