@@ -301,9 +301,6 @@ describe('getProjectTabs', () => {
       'draft',
     ]);
     expect(result[0]).toBe(tabs['/w/app'][0]);
-    expect(getProjectTabs(sessions[0], sessions, new Map(Object.entries(tabs)), extra)).toEqual(
-      result,
-    );
   });
 
   test('without a project by directory alone, and [] without a session', () => {

@@ -11,7 +11,9 @@ import {
   type SessionRow,
 } from '../shared';
 import { bridgeClient } from '../link/bridgeClient';
+import { basename } from './desktopPaths';
 import { useNewChatStore } from './newChatStore';
+import type { WorkspaceTab } from './tabsStore';
 
 export type ProjectSupport = 'unknown' | 'supported' | 'legacy';
 export type ProjectStatus = 'loading' | 'ready' | 'error';
@@ -72,12 +74,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The last non-empty segment of a desktop path (POSIX or Windows), or the path itself. */
-function lastPathSegment(path: string): string {
-  const segments = path.split(/[\\/]/).filter((segment) => segment !== '');
-  return segments[segments.length - 1] ?? path;
-}
-
 /** Fetches the project list, falling back to recent directories on a desktop without projects. */
 export async function refreshProjects(): Promise<void> {
   requestCounter += 1;
@@ -103,7 +99,7 @@ export async function refreshProjects(): Promise<void> {
         legacyProjects: directories
           .filter((directory): directory is string => typeof directory === 'string')
           .map((directory) => ({
-            name: lastPathSegment(directory),
+            name: basename(directory),
             primaryDirectory: directory,
             directories: [directory],
           })),
@@ -174,26 +170,20 @@ export function resetProjects(): void {
   useProjectStore.setState({ ...initialProjectState }, true);
 }
 
-/** What `getProjectTabs` reads of a workspace tab. */
-export type ProjectTabRef = { sessionId: string; cwd: string };
-
 /**
  * The open tabs that belong to the project of `session` (by the tab session's project, or by
  * directory for tabs of sessions without one), then the extra tabs; one tab per session id.
  */
-export function getProjectTabs<Tab extends ProjectTabRef>(
+export function getProjectTabs<Tab extends WorkspaceTab>(
   session: SessionRow | null | undefined,
   sessions: readonly SessionRow[],
-  tabsByWorkspace: Readonly<Record<string, readonly Tab[]>> | ReadonlyMap<string, readonly Tab[]>,
+  tabsByWorkspace: Readonly<Record<string, readonly Tab[]>>,
   extraTabs: readonly Tab[] = [],
 ): Tab[] {
   if (!session) return [];
   const rows = new Map<string, SessionRow>();
   for (const row of sessions) if (!rows.has(row.sessionId)) rows.set(row.sessionId, row);
-  const workspaces =
-    tabsByWorkspace instanceof Map
-      ? [...tabsByWorkspace.values()]
-      : Object.values(tabsByWorkspace as Readonly<Record<string, readonly Tab[]>>);
+  const workspaces = Object.values(tabsByWorkspace);
   const belongs = (tab: Tab): boolean => {
     if (!session.projectId) return tab.cwd === session.cwd;
     const rowProjectId = rows.get(tab.sessionId)?.projectId;
