@@ -52,3 +52,6 @@ export * from './channelMessages';
 export * from './pairingInfo';
 export * from './catalogs/speechVocabulary';
 export * from './catalogs/speechHotwords';
+export * from './spaceCatalog';
+export * from './projects';
+export * from './attachments';
