@@ -5,6 +5,7 @@ import {
 } from '../platform/keyValue';
 import { createMemorySecretStore, setSecretStore, type SecretStore } from '../platform/secureStore';
 import { setTrelSpaceSockets } from '../platform/trelSpaceSockets';
+import { SPACE_BROWSER_STORAGE_KEY } from '../state/spaceBrowserPersistence';
 import {
   ACTIVE_PAIRING_ID_KEY,
   createPairingStore,
@@ -367,6 +368,28 @@ describe('removing pairings', () => {
     expect(warn).toHaveBeenCalledTimes(2);
     warn.mockRestore();
   });
+});
+
+test("removing a pairing drops its stored space data and nobody else's", async () => {
+  setup();
+  const spaceData = (...pairings: string[]) => ({
+    entries: Object.fromEntries(
+      pairings.map((id) => [
+        JSON.stringify([`${id}:dev`, 's1']),
+        { port: 40001, basePath: '/workbenches/a/', entryPath: '/workbenches/a/' },
+      ]),
+    ),
+    catalogs: Object.fromEntries(pairings.map((id) => [`${id}:dev`, []])),
+    ports: [40001],
+  });
+  kv.entries.set(SPACE_BROWSER_STORAGE_KEY, JSON.stringify(spaceData('pair-1', 'pair-12')));
+  // The app's store, with the real space-browser persistence behind it.
+  const store = createPairingStore();
+  await store.getState().savePairing(desktop('pair-1', secretA));
+  await store.getState().savePairing(desktop('pair-12', secretB));
+  await store.getState().removeDevice('pair-1');
+  expect(JSON.parse(kv.entries.get(SPACE_BROWSER_STORAGE_KEY) ?? '')).toEqual(spaceData('pair-12'));
+  expect(clearWebsiteData).toHaveBeenCalledTimes(1);
 });
 
 test.each([

@@ -5,6 +5,7 @@ import { keyValueStore } from '../platform/keyValue';
 import { secretStore } from '../platform/secureStore';
 import { getTrelSpaceSockets } from '../platform/trelSpaceSockets';
 import { defaultRemoteDeviceName, normalizeDeviceName, type PairingRouteType } from '../shared';
+import { removeSpaceBrowserPairing as removeStoredSpaceData } from '../state/spaceBrowserPersistence';
 
 /** One stored pairing. The master secret lives only in memory and in the secure store. */
 export type PairedDesktop = {
@@ -87,7 +88,7 @@ function noPairings(): Pick<PairingStoreState, 'devices' | 'activePairingId' | '
 
 export function createPairingStore(deps: PairingStoreDeps = {}) {
   const now = deps.now ?? Date.now;
-  const removeSpaceBrowserPairing = deps.removeSpaceBrowserPairing ?? (async () => {});
+  const removeSpaceBrowserPairing = deps.removeSpaceBrowserPairing ?? removeStoredSpaceData;
 
   /** The key-value copy never holds a secret. */
   async function writeList(devices: readonly PairedDesktop[], activeId: string | null) {
