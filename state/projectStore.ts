@@ -175,7 +175,7 @@ export function resetProjects(): void {
  * directory for tabs of sessions without one), then the extra tabs; one tab per session id.
  */
 export function getProjectTabs<Tab extends WorkspaceTab>(
-  session: SessionRow | null | undefined,
+  session: Pick<SessionRow, 'projectId' | 'cwd'> | null | undefined,
   sessions: readonly SessionRow[],
   tabsByWorkspace: Readonly<Record<string, readonly Tab[]>>,
   extraTabs: readonly Tab[] = [],
