@@ -1,7 +1,6 @@
 import type { SessionRow } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
-import { useNewChatStore } from '../state/newChatStore';
 import { useSessionStore } from '../state/sessionStore';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import type { TestDesktop } from '../test/peers/testDesktop';
