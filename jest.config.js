@@ -44,6 +44,8 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: [`<rootDir>/${roots}/**/*.test.tsx`],
       transformIgnorePatterns: uiIgnore,
+      // The line icons' React Native entry is untransformed .mjs; their CommonJS build is the same.
+      moduleNameMapper: { '^lucide-react-native$': require.resolve('lucide-react-native') },
       setupFiles: ['<rootDir>/test/setup/ui.ts'],
     },
   ],

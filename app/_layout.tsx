@@ -1,6 +1,6 @@
-import 'react-native-url-polyfill/auto';
-import { Stack } from 'expo-router';
+// First: the URL polyfill and the crypto random source, before any other module of the app.
+import '../shell/bootstrap';
 
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+import { RootLayout } from '../shell/RootLayout';
+
+export default RootLayout;

@@ -1,21 +1,7 @@
-import * as SecureStore from 'expo-secure-store';
+import { deviceStore } from './secureStoreDevice';
+import type { SecretStore } from './secretStoreTypes';
 
-/** The device keychain: secrets stay on this device and readable after the first unlock. */
-export type SecretStore = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  deleteItem(key: string): Promise<void>;
-};
-
-const options: SecureStore.SecureStoreOptions = {
-  keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
-};
-
-const deviceStore: SecretStore = {
-  getItem: (key) => SecureStore.getItemAsync(key, options),
-  setItem: (key, value) => SecureStore.setItemAsync(key, value, options),
-  deleteItem: (key) => SecureStore.deleteItemAsync(key, options),
-};
+export type { SecretStore } from './secretStoreTypes';
 
 let current: SecretStore = deviceStore;
 

@@ -1,0 +1,3 @@
+import { PairingScreen } from '../../shell/PairingScreen';
+
+export default PairingScreen;

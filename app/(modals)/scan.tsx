@@ -1,0 +1,3 @@
+import { ScanScreen } from '../../shell/ScanScreen';
+
+export default ScanScreen;

@@ -1,0 +1,3 @@
+import { EmptyTabScreen } from '../../../shell/EmptyTabScreen';
+
+export default EmptyTabScreen;

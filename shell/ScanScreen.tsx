@@ -1,0 +1,156 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { openAppSettings } from '../platform/appSettings';
+import { QrScannerView, useCameraPermission } from '../platform/camera';
+import { decodePairingInfo } from '../shared';
+import { ScaledText } from './ScaledText';
+import { useTheme } from './ThemeProvider';
+import { ANDROID_TEXT_METRICS } from './fontSize';
+import { Colors } from './theme';
+
+type Mode = 'intro' | 'scanning';
+
+/**
+ * The QR scanner modal: asks for the camera, reads the desktop's pairing code with the back
+ * camera and hands the decoded pairing to the confirmation screen, once.
+ */
+export function ScanScreen() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const palette = Colors[useTheme().effectiveTheme];
+  const insets = useSafeAreaInsets();
+  const [mode, setMode] = useState<Mode>('intro');
+  const [permission, requestPermission] = useCameraPermission();
+  // A ref, not state: the camera reports the same code many times, faster than renders land,
+  // and the browser build keeps calling the handler of the render that started scanning.
+  const handled = useRef(false);
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+
+  const startScanning = async () => {
+    if (permission?.granted) {
+      setMode('scanning');
+      return;
+    }
+    const answer = await requestPermission();
+    if (answer.granted) setMode('scanning');
+  };
+
+  const onScanned = (text: string) => {
+    if (handled.current) return;
+    handled.current = true;
+    let pairingInfo: string;
+    try {
+      pairingInfo = JSON.stringify(decodePairingInfo(text));
+    } catch {
+      // Not a pairing code: keep scanning for the next one.
+      handled.current = false;
+      return;
+    }
+    setMode('intro');
+    // The camera closes first; the route changes on the next turn of the event loop.
+    setTimeout(() => router.replace({ pathname: '/(modals)/pairing', params: { pairingInfo } }), 0);
+  };
+
+  if (mode === 'scanning') {
+    return (
+      <View style={styles.scanning}>
+        <QrScannerView style={StyleSheet.absoluteFill} onScanned={onScanned} testID="qr-scanner" />
+        <Pressable
+          accessibilityRole="button"
+          onPress={goBack}
+          style={[styles.cancelOverlay, { top: insets.top + 12 }]}
+          testID="scan-cancel"
+        >
+          <ScaledText style={[ANDROID_TEXT_METRICS, styles.cancelOverlayText]}>
+            {t('common.cancel')}
+          </ScaledText>
+        </Pressable>
+        <View pointerEvents="none" style={[styles.caption, { bottom: insets.bottom + 48 }]}>
+          <ScaledText style={[ANDROID_TEXT_METRICS, styles.captionTitle]}>
+            {t('pairing.scanTitle')}
+          </ScaledText>
+          <ScaledText style={[ANDROID_TEXT_METRICS, styles.captionHint]}>
+            {t('pairing.scanHint')}
+          </ScaledText>
+        </View>
+      </View>
+    );
+  }
+
+  const deniedForGood = permission !== null && !permission.granted && !permission.canAskAgain;
+  return (
+    <View style={[styles.intro, { backgroundColor: palette.background }]}>
+      <ScaledText style={styles.glyph}>📱</ScaledText>
+      <ScaledText style={[ANDROID_TEXT_METRICS, styles.title, { color: palette.text }]}>
+        {t('pairing.scanTitle')}
+      </ScaledText>
+      <ScaledText style={[ANDROID_TEXT_METRICS, styles.hint, { color: palette.textSecondary }]}>
+        {t('pairing.scanHint')}
+      </ScaledText>
+      {deniedForGood ? (
+        <>
+          <ScaledText style={[ANDROID_TEXT_METRICS, styles.hint, { color: palette.error }]}>
+            {t('pairing.cameraPermissionDenied')}
+          </ScaledText>
+          <Pressable
+            accessibilityRole="button"
+            onPress={openAppSettings}
+            style={[styles.button, { backgroundColor: palette.tint }]}
+          >
+            <ScaledText style={[ANDROID_TEXT_METRICS, styles.buttonText]}>
+              {t('pairing.openSettings')}
+            </ScaledText>
+          </Pressable>
+        </>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void startScanning()}
+          style={[styles.button, { backgroundColor: palette.tint }]}
+        >
+          <ScaledText style={[ANDROID_TEXT_METRICS, styles.buttonText]}>
+            {t('pairing.startScanning')}
+          </ScaledText>
+        </Pressable>
+      )}
+      <Pressable accessibilityRole="button" onPress={goBack} style={styles.textButton}>
+        <ScaledText style={[ANDROID_TEXT_METRICS, styles.textButtonText, { color: palette.tint }]}>
+          {t('common.cancel')}
+        </ScaledText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  glyph: { fontSize: 64, marginBottom: 8 },
+  title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
+  hint: { fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  button: { marginTop: 12, paddingHorizontal: 32, paddingVertical: 14, borderRadius: 10 },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  textButton: { paddingHorizontal: 16, paddingVertical: 12 },
+  textButtonText: { fontSize: 16 },
+  scanning: { flex: 1, backgroundColor: '#000' },
+  cancelOverlay: {
+    position: 'absolute',
+    right: 16,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  cancelOverlayText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  caption: { position: 'absolute', left: 24, right: 24, alignItems: 'center', gap: 8 },
+  captionTitle: { color: '#fff', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  captionHint: { color: 'rgba(255,255,255,0.7)', fontSize: 14, textAlign: 'center' },
+});

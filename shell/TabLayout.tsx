@@ -1,0 +1,155 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Tabs, type BottomTabBarButtonProps } from 'expo-router/js-tabs';
+import { AppWindow } from 'lucide-react-native';
+import type { ComponentProps } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, useWindowDimensions, type ColorValue } from 'react-native';
+import {
+  SafeAreaInsetsContext,
+  SafeAreaView,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
+
+import { useSpacesStore } from '../state/spacesStore';
+import { AppStatusBanner } from './AppStatusBanner';
+import { useFontSize } from './FontSizeProvider';
+import { useThemeColor } from './ThemeProvider';
+import { ANDROID_TEXT_METRICS, NAVIGATION_HEADER_TITLE_FONT_SIZE } from './fontSize';
+import { useNavigationHeaderHeight } from './windowHooks';
+import { getMobileBottomTabBarBaseHeight, getWindowLayout } from './windowLayout';
+
+type IoniconName = ComponentProps<typeof Ionicons>['name'];
+
+/** A plain pressable: no Android ripple, no press fade, no web link behaviour. */
+function PlainTabButton({
+  href: _href,
+  android_ripple: _ripple,
+  pressColor: _pressColor,
+  pressOpacity: _pressOpacity,
+  hoverEffect: _hoverEffect,
+  onPress,
+  ...rest
+}: BottomTabBarButtonProps) {
+  return (
+    <Pressable
+      {...(rest as ComponentProps<typeof Pressable>)}
+      onPress={onPress as ComponentProps<typeof Pressable>['onPress']}
+    />
+  );
+}
+
+type TabIconProps = { color: ColorValue; size: number };
+
+/** The tab bar proposes a size; compact landscape draws every icon at 20. */
+function glyph(name: IoniconName, compactLandscape: boolean) {
+  return function TabIcon({ color, size }: TabIconProps) {
+    return <Ionicons name={name} size={compactLandscape ? 20 : size} color={color} />;
+  };
+}
+
+/**
+ * The four bottom tabs under the status banner. The outer view pads the top edge, so the insets
+ * handed to the tabs carry a top of 0 and the tabs' headers do not pad it again.
+ */
+export function TabLayout() {
+  const { t } = useTranslation();
+  const { scale } = useFontSize();
+  const insets = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
+  const headerHeight = useNavigationHeaderHeight();
+  const fullscreen = useSpacesStore((s) => s.fullscreen);
+  const tint = useThemeColor({}, 'tint');
+  const tabIconDefault = useThemeColor({}, 'tabIconDefault');
+  const background = useThemeColor({}, 'background');
+  const text = useThemeColor({}, 'text');
+  const border = useThemeColor({}, 'border');
+
+  const { isCompactLandscape } = getWindowLayout(width, height);
+  const tabBarStyle = {
+    backgroundColor: background,
+    borderTopColor: border,
+    height: getMobileBottomTabBarBaseHeight(width, height) + insets.bottom,
+  };
+
+  return (
+    <SafeAreaView edges={['top']} style={[styles.fill, { backgroundColor: background }]}>
+      <AppStatusBanner />
+      {/* SpaceController (spaces) mounts here once it exists. */}
+      <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
+        <Tabs
+          screenOptions={{
+            tabBarButton: PlainTabButton,
+            tabBarActiveTintColor: tint,
+            tabBarInactiveTintColor: tabIconDefault,
+            tabBarLabelPosition: isCompactLandscape ? 'beside-icon' : 'below-icon',
+            tabBarLabelStyle: [
+              ANDROID_TEXT_METRICS,
+              { fontSize: (isCompactLandscape ? 12 : 10) * scale },
+            ],
+            tabBarStyle,
+            headerStyle: {
+              backgroundColor: background,
+              ...(headerHeight !== undefined ? { height: headerHeight } : null),
+            },
+            headerTintColor: text,
+            headerTitleStyle: {
+              ...ANDROID_TEXT_METRICS,
+              color: text,
+              fontSize: NAVIGATION_HEADER_TITLE_FONT_SIZE * scale,
+            },
+          }}
+        >
+          <Tabs.Screen
+            name="spaces"
+            options={{
+              title: t('tabs.spaces'),
+              headerShown: false,
+              tabBarButtonTestID: 'tab-spaces',
+              // A space shown full screen takes the whole window, bar included.
+              tabBarStyle: fullscreen ? { display: 'none' } : tabBarStyle,
+              tabBarIcon: ({ color, size }) => (
+                <AppWindow
+                  size={isCompactLandscape ? 20 : size}
+                  color={typeof color === 'string' ? color : undefined}
+                  strokeWidth={2}
+                  accessibilityElementsHidden
+                  importantForAccessibility="no-hide-descendants"
+                />
+              ),
+            }}
+          />
+          <Tabs.Screen
+            name="chat"
+            options={{
+              title: t('tabs.chat'),
+              headerShown: false,
+              tabBarButtonTestID: 'tab-chat',
+              tabBarIcon: glyph('chatbubbles-outline', isCompactLandscape),
+            }}
+          />
+          <Tabs.Screen
+            name="files"
+            options={{
+              title: t('tabs.files'),
+              headerShown: false,
+              tabBarButtonTestID: 'tab-files',
+              tabBarIcon: glyph('folder-outline', isCompactLandscape),
+            }}
+          />
+          <Tabs.Screen
+            name="settings"
+            options={{
+              title: t('tabs.settings'),
+              tabBarButtonTestID: 'tab-settings',
+              tabBarIcon: glyph('settings-outline', isCompactLandscape),
+            }}
+          />
+        </Tabs>
+      </SafeAreaInsetsContext.Provider>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,73 @@
+import type { PairedDesktop } from '../link/pairingStore';
+import { StartupConnectLatch, buildNavigationTheme } from './startup';
+import { Colors } from './theme';
+
+const paired = { pairingId: 'pair-1', deviceId: 'desk-1' } as PairedDesktop;
+const restored = { loading: false, paired, restoredFromStorage: true, firstSegment: '(tabs)' };
+
+describe('StartupConnectLatch', () => {
+  test('connects the restored pairing once, even when checked again while connecting', () => {
+    let finish: () => void = () => {};
+    const connect = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const latch = new StartupConnectLatch(connect);
+    latch.check({ ...restored, loading: true });
+    latch.check({ ...restored, paired: null });
+    latch.check({ ...restored, restoredFromStorage: false });
+    expect(connect).not.toHaveBeenCalled();
+    latch.check(restored);
+    latch.check(restored);
+    finish();
+    latch.check({ ...restored, firstSegment: 'chat' });
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(connect).toHaveBeenCalledWith(paired);
+  });
+
+  test('on the open-space route it latches without connecting, for good', () => {
+    const connect = jest.fn(async () => {});
+    const latch = new StartupConnectLatch(connect);
+    latch.check({ ...restored, firstSegment: 'open-space' });
+    latch.check(restored);
+    expect(latch.isLatched).toBe(true);
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  test('a failed first connection is only logged', async () => {
+    const failure = new Error('refused');
+    const logError = jest.fn();
+    const latch = new StartupConnectLatch(() => Promise.reject(failure), logError);
+    latch.check(restored);
+    await Promise.resolve();
+    expect(logError).toHaveBeenCalledWith('Failed to connect to desktop:', failure);
+  });
+});
+
+test.each(['light', 'dark'] as const)(
+  'the %s navigation theme takes six palette colours and keeps the rest',
+  (theme) => {
+    const stock = {
+      dark: theme === 'dark',
+      colors: {
+        primary: 'p',
+        background: 'b',
+        card: 'c',
+        text: 't',
+        border: 'r',
+        notification: 'n',
+      },
+      fonts: { regular: { fontFamily: 'System', fontWeight: '400' } },
+    };
+    const palette = Colors[theme];
+    expect(buildNavigationTheme(stock, palette)).toEqual({
+      dark: theme === 'dark',
+      colors: {
+        primary: palette.tint,
+        background: palette.background,
+        card: palette.background,
+        text: palette.text,
+        border: palette.border,
+        notification: palette.error,
+      },
+      fonts: stock.fonts,
+    });
+  },
+);
