@@ -29,6 +29,7 @@ import {
   systemBarContentStyle,
 } from './startup';
 import { Colors } from './theme';
+import { installLinkStatusProbe } from './linkStatusProbe';
 import { useI18nReady } from './useI18nReady';
 import { shouldHideCompactLandscapeStatusBar } from './windowLayout';
 
@@ -71,6 +72,8 @@ export function RootContent() {
   useEffect(() => {
     void usePairingStore.getState().load();
   }, []);
+
+  useEffect(() => installLinkStatusProbe(), []);
 
   useEffect(() => {
     if (ready) splashScreen.hide();

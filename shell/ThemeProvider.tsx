@@ -53,6 +53,8 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
 
   // Before the next frame, so native dialogs and the platform's own scheme follow the choice.
   useLayoutEffect(() => {
+    // The browser build's toolkit has no app-wide override; its screens follow the choice anyway.
+    if (typeof Appearance.setColorScheme !== 'function') return;
     Appearance.setColorScheme(preference === 'auto' ? 'unspecified' : preference);
   }, [preference]);
 

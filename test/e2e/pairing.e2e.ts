@@ -1,0 +1,149 @@
+/**
+ * Pairing end to end in the browser build: the exported web app in Debian's Chromium, a test
+ * desktop on loopback, and the desktop's pairing code shown to the scanner through Chromium's
+ * fake camera. Scan, confirm, pair, and wait for the link to be live and synced with the banner
+ * gone. Screenshots of each step go to test/e2e/artifacts/.
+ *
+ * Run after `npx expo export --platform web` (into dist/): `npx tsx test/e2e/pairing.e2e.ts`.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+import { createDesktopModel } from '../peers/desktopModel';
+import { pairingCodeFor } from '../peers/pairingEndpoint';
+import { startTestDesktop, type TestDesktop } from '../peers/testDesktop';
+import { writeQrClip } from './qrClip';
+import { serveStatic, type StaticServer } from './staticServer';
+
+const ROOT = path.resolve(__dirname, '../..');
+const DIST = path.join(ROOT, 'dist');
+const ARTIFACTS = path.join(__dirname, 'artifacts');
+/** The whole run, browser start and every wait included. */
+const BUDGET_MS = 120_000;
+const STEP_MS = 30_000;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM;
+  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+function check(condition: boolean, message: string): void {
+  if (!condition) throw new Error(message);
+}
+
+async function main(): Promise<void> {
+  check(
+    existsSync(path.join(DIST, 'index.html')),
+    'no web build in dist/: run `npx expo export --platform web` first',
+  );
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const started = Date.now();
+  const step = (label: string) => console.log(`[e2e] ${label} (${Date.now() - started} ms)`);
+
+  let desktop: TestDesktop | null = null;
+  let site: StaticServer | null = null;
+  let browser: Browser | null = null;
+  try {
+    const model = createDesktopModel();
+    desktop = await startTestDesktop({
+      handlers: model.handlers,
+      pushesOnAttach: () => model.pushes(),
+    });
+    const { text: code } = pairingCodeFor(desktop);
+    const clip = path.join(ARTIFACTS, 'pairing-code.y4m');
+    writeQrClip(code, clip);
+    site = await serveStatic(DIST);
+    step(`desktop at ${desktop.endpoint}, app at ${site.url}`);
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${clip}`,
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+    const context = await browser.newContext({ viewport: { width: 420, height: 900 } });
+    await context.grantPermissions(['camera'], { origin: site.url });
+    const page = await context.newPage();
+    page.setDefaultTimeout(STEP_MS);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    page.on('console', (message) => {
+      if (message.type() === 'error') console.log(`[e2e] page console error: ${message.text()}`);
+    });
+    const shot = (name: string) =>
+      page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) }).then(() => step(name));
+
+    await page.goto(`${site.url}/scan`);
+    await page.getByText('Start Scanning').waitFor();
+    await shot('01-scan-intro');
+
+    await page.getByText('Start Scanning').click();
+    // The first frame, or the code already read: the picture shows whichever comes first.
+    await Promise.race([
+      page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2),
+      page.waitForURL(/\/pairing\?/),
+    ]);
+    await shot('02-scanning');
+    await page.waitForURL(/\/pairing\?/);
+    await page.getByText('Confirm pairing').waitFor();
+    const name = await page.getByLabel('Device name').inputValue();
+    check(name === desktop.deviceName, `name field starts with "${name}"`);
+    await shot('03-confirm');
+
+    await page.getByText('Pair and connect').click();
+    await page.getByText('Paired Successfully').waitFor();
+    await shot('04-paired');
+
+    // The modal closes onto the Chat tab, then the new desktop is connected.
+    await page.waitForURL(/\/chat$/);
+    await page.waitForFunction(
+      () =>
+        document.documentElement.dataset.linkState === 'connected' &&
+        document.documentElement.dataset.linkDesktop === 'online' &&
+        document.documentElement.dataset.linkInitialization === 'ready',
+    );
+    await page.locator('[data-testid="app-status-banner"]').waitFor({ state: 'detached' });
+    await shot('05-linked');
+
+    check(desktop.pairing.paired.length === 1, 'the desktop saw one pairing');
+    check(desktop.phones().length === 1, 'one phone holds the bridge');
+    check(
+      desktop.requests.some((r) => r.channel === 'channel.hello'),
+      'the phone subscribed on the bridge',
+    );
+    check(pageErrors.length === 0, `page errors: ${pageErrors.join('; ')}`);
+    step('pairing end to end: ok');
+  } catch (error) {
+    const page = browser?.contexts()[0]?.pages()[0];
+    await page?.screenshot({ path: path.join(ARTIFACTS, 'failure.png') }).catch(() => {});
+    throw error;
+  } finally {
+    await browser?.close().catch(() => {});
+    await site?.close().catch(() => {});
+    await desktop?.close().catch(() => {});
+  }
+}
+
+const watchdog = setTimeout(() => {
+  console.error(`[e2e] over the ${BUDGET_MS} ms budget`);
+  process.exit(1);
+}, BUDGET_MS);
+main().then(
+  () => {
+    clearTimeout(watchdog);
+    process.exit(0);
+  },
+  (error: unknown) => {
+    console.error('[e2e] failed:', error);
+    process.exit(1);
+  },
+);
