@@ -10,7 +10,8 @@ import { i18n, initI18n, refreshSystemLanguage } from './i18n';
  * preferred locale and on every return to the foreground.
  */
 export function useI18nReady(): boolean {
-  const [ready, setReady] = useState(() => i18n.isInitialized);
+  // The runtime leaves the flag undefined until its first set-up.
+  const [ready, setReady] = useState(() => i18n.isInitialized === true);
   const languageTag = useDeviceLanguageTag();
 
   useEffect(() => {

@@ -110,7 +110,7 @@ export function startApp(options: { paired: boolean; initialUrl?: string }) {
   );
 
   const done: Record<StartupInput, () => boolean> = {
-    translations: () => i18n.isInitialized,
+    translations: () => i18n.isInitialized === true,
     pairings: () => !usePairingStore.getState().loading,
     orientation: () => orientation.calls.length > 0 && orientation.pending().length === 0,
     textSize: () =>
