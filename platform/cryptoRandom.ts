@@ -1,5 +1,4 @@
 import * as ExpoCrypto from 'expo-crypto';
-import { setRandomSource } from '../shared';
 
 type RandomPlatform = {
   getRandomBytes(length: number): Uint8Array;
@@ -10,12 +9,12 @@ type RandomPlatform = {
 const MAX_RANDOM_VALUES = 65536;
 
 /**
- * Makes the platform's secure generator the source of every random byte of the crypto, and gives
- * runtimes that lack them (Hermes) `crypto.getRandomValues` and `crypto.randomUUID` from the same
- * generator. There is deliberately no fallback to a weak generator.
+ * Makes the platform's secure generator the source of every random byte of the crypto, which
+ * draws them through `crypto.getRandomValues`: runtimes that lack it (Hermes) get it, and
+ * `crypto.randomUUID`, from that generator. Where the runtime has its own (the web), the platform
+ * module reads from it itself, so it stays. There is deliberately no fallback to a weak generator.
  */
 export function installCryptoRandomSource(platform: RandomPlatform = ExpoCrypto): void {
-  setRandomSource((length) => platform.getRandomBytes(length));
   const global = globalThis as unknown as { crypto?: Record<string, unknown> };
   const webCrypto = global.crypto ?? {};
   if (typeof webCrypto.getRandomValues !== 'function') {

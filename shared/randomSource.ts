@@ -1,28 +1,22 @@
 /**
- * The one source of random bytes for the package's crypto. The app installs the platform's secure
- * generator at start-up; until then the runtime's `crypto.getRandomValues` serves where it exists.
- * There is no weak fallback: without a secure source, asking for bytes throws.
+ * The one source of random bytes for the package's crypto: the runtime's
+ * `crypto.getRandomValues`, which the app backs with the platform's secure generator at start-up
+ * where the runtime (Hermes) lacks it. There is no weak fallback: without it, asking for bytes
+ * throws.
  */
-export type RandomSource = (length: number) => Uint8Array;
+type WebCrypto = { getRandomValues?: (array: Uint8Array) => Uint8Array };
 
-let source: RandomSource | null = null;
-
-export function setRandomSource(next: RandomSource | null): void {
-  source = next;
-}
+// getRandomValues fills at most 65536 bytes per call.
+const MAX_RANDOM_VALUES = 65536;
 
 export function randomBytes(length: number): Uint8Array {
-  if (source) {
-    const bytes = source(length);
-    if (!(bytes instanceof Uint8Array) || bytes.length !== length) {
-      throw new Error('Random source returned the wrong number of bytes');
-    }
-    return bytes;
+  const webCrypto = (globalThis as { crypto?: WebCrypto }).crypto;
+  if (typeof webCrypto?.getRandomValues !== 'function') {
+    throw new Error('No secure random source is installed');
   }
-  const webCrypto = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } })
-    .crypto;
-  if (typeof webCrypto?.getRandomValues === 'function') {
-    return webCrypto.getRandomValues(new Uint8Array(length));
+  const bytes = new Uint8Array(length);
+  for (let offset = 0; offset < length; offset += MAX_RANDOM_VALUES) {
+    webCrypto.getRandomValues(bytes.subarray(offset, offset + MAX_RANDOM_VALUES));
   }
-  throw new Error('No secure random source is installed');
+  return bytes;
 }
