@@ -2,7 +2,7 @@
 // order, so a linear scan of the pending table would show up as a falling rate.
 import { session } from '../shared';
 import { BridgeClientImpl } from '../link/bridgeClient';
-import { measureAsync, report } from './harness';
+import { measureAsync, report, benchmark } from './harness';
 
 const IN_FLIGHT = 10000;
 
@@ -32,4 +32,4 @@ async function main(): Promise<void> {
   ]);
 }
 
-void main();
+benchmark('bridgeClient', main);

@@ -45,10 +45,17 @@ export async function measureAsync(
   return perOp[Math.floor(perOp.length / 2)] ?? 0;
 }
 
+/** Prints straight to stdout, so Jest's console decoration stays out of the figures. */
 export function report(figures: Figure[]): void {
   const width = Math.max(...figures.map((f) => f.name.length));
-  for (const f of figures) {
+  const lines = figures.map((f) => {
     const v = f.value >= 100 ? f.value.toFixed(0) : f.value.toPrecision(3);
-    console.log(`${f.name.padEnd(width)}  ${v} ${f.unit}`);
-  }
+    return `${f.name.padEnd(width)}  ${v} ${f.unit}`;
+  });
+  process.stdout.write(`\n${lines.join('\n')}\n`);
+}
+
+/** Registers a benchmark with the runner (Jest, for its module set-up), with room to run long. */
+export function benchmark(name: string, body: () => void | Promise<void>): void {
+  test(name, async () => await body(), 10 * 60 * 1000);
 }

@@ -230,7 +230,9 @@ export abstract class DesktopTransport {
     this.detachPeer();
     if (!wasAttached && ws) this.notifyState('disconnected');
     if (ws) {
-      ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
+      ws.onopen = ws.onmessage = ws.onclose = null;
+      // Keep a listener: some socket implementations throw an error event nobody listens to.
+      ws.onerror = () => {};
       try {
         ws.close();
       } catch {

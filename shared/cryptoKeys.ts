@@ -8,7 +8,10 @@ import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { blake2b } from '@noble/hashes/blake2.js';
 import { CAPABILITY_TOKEN_AUDIENCE } from './capabilityConstants';
 import { ensureCryptoReady } from './cryptoReady';
+import { base64ToUint8, uint8ToBase64 } from './base64';
 import { randomBytes } from './randomSource';
+
+export { base64ToUint8, uint8ToBase64 } from './base64';
 
 export { initCrypto } from './cryptoReady';
 
@@ -91,25 +94,6 @@ export function deriveSessionKey(ownSecretKey: Uint8Array, peerPublicKey: Uint8A
   }
   if (shared.every((byte) => byte === 0)) throw new Error('Refusing a low-order X25519 public key');
   return shared;
-}
-
-export function uint8ToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-export function base64ToUint8(text: string): Uint8Array {
-  if (typeof text !== 'string' || !BASE64.test(text)) throw new Error('Invalid base64 text');
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 const utf8 = (text: string) => new TextEncoder().encode(text);

@@ -20,6 +20,7 @@ import {
   verifySignedToken,
 } from '../../shared';
 import { defaultPushes, type Push } from './desktopState';
+import { createPairingEndpoint, type PairingEndpoint } from './pairingEndpoint';
 
 export type RequestContext = { phone: PhoneLink; desktop: TestDesktop };
 export type ChannelHandler = (params: unknown, context: RequestContext) => unknown;
@@ -63,6 +64,8 @@ export type TestDesktop = {
   readonly contentPublicKey: string;
   readonly requests: LoggedRequest[];
   readonly faults: Faults;
+  /** The pairing handshake: tokens to issue, phones paired so far, its own fault switches. */
+  readonly pairing: PairingEndpoint;
   trustPhone(phone: TrustedPhone): void;
   handle(channel: string, handler: ChannelHandler | null): void;
   emit(channel: string, data?: unknown): void;
@@ -87,6 +90,10 @@ export async function startTestDesktop(options: TestDesktopOptions = {}): Promis
   const requests: LoggedRequest[] = [];
   const faults: Faults = { delayMs: 0, drop: new Set(), silent: false, unknownChannels: new Set() };
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  const pairing = createPairingEndpoint({
+    contentKeys,
+    trust: (phone) => void trusted.set(phone.authPublicKey, phone),
+  });
 
   const server = createServer((_req, res) => res.writeHead(404).end());
   const wss = new WebSocketServer({ noServer: true });
@@ -181,6 +188,10 @@ export async function startTestDesktop(options: TestDesktopOptions = {}): Promis
 
   server.on('upgrade', (req: IncomingMessage, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === '/remote/pair') {
+      wss.handleUpgrade(req, socket, head, (ws: WebSocket) => pairing.acceptDirect(ws));
+      return;
+    }
     if (url.pathname !== '/remote') {
       socket.destroy();
       return;
@@ -213,6 +224,7 @@ export async function startTestDesktop(options: TestDesktopOptions = {}): Promis
     contentPublicKey: uint8ToBase64(contentKeys.publicKey),
     requests,
     faults,
+    pairing,
     trustPhone: (phone) => void trusted.set(phone.authPublicKey, phone),
     handle: (channel, handler) => {
       if (handler) handlers.set(channel, handler);
@@ -229,7 +241,8 @@ export async function startTestDesktop(options: TestDesktopOptions = {}): Promis
     },
     acceptRelayed(auth, sendFrame) {
       const phone = authenticate(auth);
-      if (!phone) return null;
+      // A phone not yet trusted may still pair over this socket.
+      if (!phone) return pairing.acceptRelayed(auth, sendFrame);
       let session: Session | null = null;
       session = openSession(phone, sendFrame, () => {
         if (session) sessions.delete(session);

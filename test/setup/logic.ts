@@ -4,6 +4,7 @@ jest.mock('react-native', () => ({
   NativeModules: {},
   Platform: { OS: 'ios', Version: '17.0' },
   AppState: { currentState: 'active', addEventListener: () => ({ remove: () => {} }) },
+  Alert: { alert: () => {} },
 }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,0 +1,242 @@
+/**
+ * Brings a stored pairing to a live link and takes it down again: one transport at a time, the
+ * per-desktop store resets, the reaction to each transport notification, and the clean-up after a
+ * lost link. What happens after the bridge attaches lives in `desktopSync`.
+ */
+import { personas } from '../shared';
+import { useChannelStore, initialChannelState } from '../state/channelStore';
+import { useChatStore } from '../state/chatStore';
+import { useConfigStore, initialConfigState } from '../state/configStore';
+import { useConnectionStore } from '../state/connectionStore';
+import { useElicitationStore } from '../state/elicitationStore';
+import { useFilesStore } from '../state/filesStore';
+import { useNewChatStore } from '../state/newChatStore';
+import { usePermissionStore } from '../state/permissionStore';
+import { usePersonasStore, initialPersonasState } from '../state/personasStore';
+import { refreshProjects, resetProjects } from '../state/projectStore';
+import { useQuotaStore } from '../state/quotaStore';
+import { useSessionStore } from '../state/sessionStore';
+import { useSpacesStore } from '../state/spacesStore';
+import { useTabsStore } from '../state/tabsStore';
+import { useToolDetailStore } from '../state/toolDetailStore';
+import {
+  clearActivationDedupe,
+  resetOpenTabActivationState,
+  resetRuntimeProfileRequests,
+} from './activeSession';
+import { bridgeClient } from './bridgeClient';
+import { ctl, LOST_LINK_CLEANUP_DELAY_MS } from './controllerState';
+import {
+  beginDesktopInitialization,
+  resetDesktopInitialization,
+  resetDeltaQueue,
+  resetHistorySyncState,
+  resetSessionListNegotiation,
+  resetSubscriptions,
+} from './desktopSync';
+import { setupSubscriptions, teardownSubscriptions } from './eventRouting';
+import { chatScrollPositions } from './linkUtils';
+import type { PairedDesktop } from './pairingStore';
+import {
+  DirectTransport,
+  RelayTransport,
+  type DesktopTransport,
+  type TransportNotification,
+} from './transport';
+
+export const peerKeyOf = (paired: Pick<PairedDesktop, 'pairingId' | 'deviceId'>) =>
+  `${paired.pairingId}:${paired.deviceId}`;
+
+function resetStore<T>(store: { setState(state: T, replace: true): void; getInitialState(): T }) {
+  store.setState(store.getInitialState(), true);
+}
+
+function cancelLostLinkTimer(): void {
+  if (ctl.lostLinkTimer) clearTimeout(ctl.lostLinkTimer);
+  ctl.lostLinkTimer = null;
+}
+
+function endStreamingAndProcessing(): void {
+  useChatStore.getState().markAllStreamingDone();
+  useSessionStore.getState().clearAllProcessing();
+}
+
+function removeTransportListeners(): void {
+  for (const remove of ctl.transportListenerRemovers) remove();
+  ctl.transportListenerRemovers = [];
+}
+
+/** The per-link reset shared by connect and disconnect. */
+function resetLinkState(): void {
+  teardownSubscriptions();
+  removeTransportListeners();
+  resetSubscriptions();
+  resetRuntimeProfileRequests();
+  ctl.incrementalSync = false;
+  ctl.statusReceived = false;
+  resetSessionListNegotiation();
+  resetHistorySyncState();
+  resetDeltaQueue();
+  resetOpenTabActivationState();
+}
+
+function clearDesktopRequests(): void {
+  useSessionStore.getState().clearAllProcessing();
+  usePermissionStore.getState().clear();
+  useElicitationStore.getState().clear();
+  useTabsStore.getState().clearAll();
+  useFilesStore.getState().clearAll();
+  useQuotaStore.getState().clear();
+}
+
+function onTransportState(value: TransportNotification, generation: number): void {
+  if (generation !== ctl.connectGeneration) return;
+  if (value === 'connecting') {
+    beginDesktopInitialization();
+    return;
+  }
+  if (value === 'connected') {
+    resetDeltaQueue();
+    ctl.linkEpoch += 1;
+    ctl.incrementalSync = false;
+    ctl.statusReceived = false;
+    resetSessionListNegotiation();
+    resetRuntimeProfileRequests();
+    beginDesktopInitialization();
+    resetHistorySyncState();
+    ctl.sentHelloKey = null;
+    ctl.helloInFlight = null;
+    clearActivationDedupe();
+    cancelLostLinkTimer();
+    const personaGeneration = ++ctl.personaRequestGeneration;
+    useConnectionStore.getState().bumpReconnectGen();
+    void refreshProjects();
+    bridgeClient.invoke(personas.list).then(
+      (list) => {
+        if (
+          generation === ctl.connectGeneration &&
+          personaGeneration === ctl.personaRequestGeneration
+        ) {
+          usePersonasStore.getState().setList(list as never);
+        }
+      },
+      (error: unknown) => console.error(error),
+    );
+    return;
+  }
+  // "disconnected" or "error"
+  useQuotaStore.getState().clearBackend('antigravity');
+  resetDeltaQueue();
+  ctl.linkEpoch += 1;
+  resetHistorySyncState();
+  ctl.personaRequestGeneration += 1;
+  resetSessionListNegotiation();
+  resetRuntimeProfileRequests();
+  resetDesktopInitialization();
+  useConnectionStore.getState().setInitialization('error');
+  clearActivationDedupe();
+  cancelLostLinkTimer();
+  if (value === 'error') {
+    endStreamingAndProcessing();
+  } else {
+    ctl.lostLinkTimer = setTimeout(() => {
+      ctl.lostLinkTimer = null;
+      endStreamingAndProcessing();
+    }, LOST_LINK_CLEANUP_DELAY_MS);
+  }
+}
+
+function buildTransport(paired: PairedDesktop): DesktopTransport {
+  const credentials = {
+    desktopContentPubKey: paired.desktopContentPubKey,
+    masterSecretHex: paired.phoneMasterSecret,
+  };
+  if (paired.routeType !== 'relay' && paired.endpoint) {
+    return new DirectTransport({ endpoint: paired.endpoint, ...credentials });
+  }
+  return new RelayTransport({
+    relayUrl: paired.relayUrl || paired.endpoint,
+    desktopDeviceId: paired.deviceId,
+    phoneName: paired.phoneName,
+    ...credentials,
+  });
+}
+
+export async function connectToDesktop(paired: PairedDesktop): Promise<void> {
+  if (ctl.connectInFlight) return;
+  ctl.connectInFlight = true;
+  const key = peerKeyOf(paired);
+  useSpacesStore.getState().setPeer(key);
+  if (key !== ctl.lastPeerKey) {
+    if (ctl.lastPeerKey !== null) {
+      resetStore(useSessionStore);
+      resetStore(useChatStore);
+      useChannelStore.setState(initialChannelState);
+      useToolDetailStore.getState().closeDetail();
+      usePersonasStore.setState(initialPersonasState);
+      useConfigStore.setState(initialConfigState);
+      chatScrollPositions.clear();
+    }
+    resetStore(useNewChatStore);
+    ctl.lastPeerKey = key;
+  }
+  const generation = ++ctl.connectGeneration;
+  ctl.versionAlertShown = false;
+  resetProjects();
+  resetDesktopInitialization();
+  useConnectionStore.getState().setInitialization('idle');
+  cancelLostLinkTimer();
+  resetLinkState();
+  const old = ctl.currentTransport;
+  ctl.currentTransport = null;
+  try {
+    old?.disconnect();
+  } catch {
+    // The old link is gone either way.
+  }
+  await Promise.resolve();
+  if (generation !== ctl.connectGeneration) return;
+  useConnectionStore.getState().setState('disconnected');
+  useConnectionStore.getState().setDesktopOnline('unknown');
+  clearDesktopRequests();
+  const transport = buildTransport(paired);
+  ctl.currentTransport = transport;
+  ctl.transportListenerRemovers = [
+    transport.onMessage((message) => {
+      if (generation === ctl.connectGeneration) bridgeClient.handleIncoming(message);
+    }),
+  ];
+  setupSubscriptions(disconnectFromDesktop);
+  ctl.transportListenerRemovers.push(
+    transport.onStateChange((value) => onTransportState(value, generation)),
+  );
+  try {
+    await transport.connect();
+  } finally {
+    if (generation === ctl.connectGeneration) ctl.connectInFlight = false;
+  }
+}
+
+export function disconnectFromDesktop(): void {
+  useConfigStore.getState().setAgentConfig([]);
+  ctl.connectGeneration += 1;
+  ctl.personaRequestGeneration += 1;
+  resetProjects();
+  resetStore(useNewChatStore);
+  resetDesktopInitialization();
+  ctl.connectInFlight = false;
+  ctl.versionAlertShown = false;
+  cancelLostLinkTimer();
+  resetLinkState();
+  ctl.currentTransport?.disconnect();
+  ctl.currentTransport = null;
+  const connection = useConnectionStore.getState();
+  connection.setState('disconnected');
+  connection.setDesktopOnline('unknown');
+  connection.setInitialization('idle');
+  clearDesktopRequests();
+}
+
+export function getCurrentTransport(): DesktopTransport | null {
+  return ctl.currentTransport;
+}

@@ -1,0 +1,526 @@
+/**
+ * The desktop's events, each turned into store actions. Installed before the transport connects
+ * (so a link's first events are never missed) and removed on the next connect or a disconnect.
+ */
+import {
+  chat,
+  config,
+  elicitation,
+  isExternalAgentId,
+  legacyQuotaSnapshotToV2,
+  modes,
+  permissions,
+  personas,
+  projects,
+  session,
+  tabs as tabsChannels,
+  team,
+  usage,
+  type ChatMessage,
+  type EventDefinition,
+} from '../shared';
+import { useChannelStore } from '../state/channelStore';
+import { useChatStore } from '../state/chatStore';
+import { useConfigStore } from '../state/configStore';
+import { useElicitationStore } from '../state/elicitationStore';
+import { useNewChatStore } from '../state/newChatStore';
+import { usePermissionStore } from '../state/permissionStore';
+import { usePersonasStore } from '../state/personasStore';
+import { getProjectTabs, receiveDeletedProject, receiveProjects } from '../state/projectStore';
+import { useQuotaStore } from '../state/quotaStore';
+import { useSessionStore } from '../state/sessionStore';
+import { useSpacesStore } from '../state/spacesStore';
+import { useTabsStore } from '../state/tabsStore';
+import { showAlert } from '../platform/alerts';
+import { i18n } from '../shell/i18n';
+import {
+  activateDraft,
+  applyActiveSession,
+  applySnapshotActiveFallback,
+  clearActiveSession,
+  currentSpaceSessions,
+  fetchMissingRuntimeProfiles,
+  maybeFetchRuntimeProfileKey,
+  requestedRuntimeProfileKeys,
+  updateKnownOpenTabs,
+} from './activeSession';
+import { APP_VERSION } from './appVersion';
+import { bridgeClient } from './bridgeClient';
+import { ctl } from './controllerState';
+import {
+  maybeCompleteDesktopInitialization,
+  maybeNegotiateSessionListDelta,
+  queueDelta,
+  setActiveSubscribed,
+  setViewedMemberSubscribed,
+  syncSessionHistory,
+} from './desktopSync';
+import { isOlderThan } from './linkUtils';
+
+type Payload = Record<string, unknown>;
+const obj = (data: unknown): Payload =>
+  typeof data === 'object' && data !== null ? (data as Payload) : {};
+const str = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const num = (value: unknown): number | undefined => (typeof value === 'number' ? value : undefined);
+
+const isSubscribed = (sessionId: unknown) =>
+  typeof sessionId === 'string' && ctl.subscribedSessionIds.includes(sessionId);
+
+function outsideView(sessionId: string): boolean {
+  return (
+    useSessionStore.getState().activeSessionId !== sessionId &&
+    ctl.viewedMemberSubscribedId !== sessionId
+  );
+}
+
+/** Catches a session up when an event names a durable change it cannot apply in one step. */
+function cursorRule(sessionId: string, changeSeq: number): void {
+  const chatState = useChatStore.getState();
+  const held = chatState.changeSeqBySession[sessionId] ?? -1;
+  const repair = chatState.streamNeedsRepairBySession[sessionId] === true;
+  if (changeSeq <= held && !repair) return;
+  if (chatState.advanceSessionChangeSeqIfNext(sessionId, changeSeq)) return;
+  void syncSessionHistory(sessionId, changeSeq);
+}
+
+/** The version check on each status until one alert has shown for this connect. */
+function checkVersions(status: Payload, disconnect: () => void): void {
+  if (ctl.versionAlertShown) return;
+  const version = str(status.version);
+  const minPeer = str(status.minPeerVersion);
+  const desktopOutdated = !version || isOlderThan(version, APP_VERSION.minDesktopVersion);
+  const appOutdated = !!minPeer && isOlderThan(APP_VERSION.version, minPeer);
+  if (desktopOutdated) {
+    ctl.versionAlertShown = true;
+    showAlert(i18n.t('connection.desktopOutdated'), i18n.t('connection.desktopOutdatedMessage'), [
+      { text: i18n.t('common.ok'), style: 'cancel' },
+      {
+        text: i18n.t('common.disconnect'),
+        style: 'destructive',
+        onPress: disconnect,
+      },
+    ]);
+  } else if (appOutdated) {
+    ctl.versionAlertShown = true;
+    showAlert(i18n.t('connection.mobileOutdated'), i18n.t('connection.mobileOutdatedMessage'), [
+      { text: i18n.t('common.ok'), style: 'cancel' },
+    ]);
+  }
+}
+
+function onStatus(data: unknown, disconnect: () => void): void {
+  const status = obj(data);
+  const capabilities = obj(status.capabilities);
+  useChatStore.getState().setAgentState(str(status.state) ?? '');
+  if (capabilities.sessionListDelta === 1) {
+    ctl.sessionListDeltaOffered = true;
+    maybeNegotiateSessionListDelta();
+  }
+  if (!ctl.statusReceived) {
+    ctl.statusReceived = true;
+    ctl.incrementalSync = capabilities.sessionIncrementalSync === 1;
+    if (capabilities.sessionListDelta !== 1) {
+      ctl.richContentVersion = 0;
+      useSpacesStore.setState({ support: 'unsupported' });
+    }
+  }
+  maybeCompleteDesktopInitialization();
+  if (typeof status.speechConfigured === 'boolean') {
+    useChatStore.getState().setSpeechConfigured(status.speechConfigured);
+  }
+  checkVersions(status, disconnect);
+}
+
+function onListUpdated(data: unknown): void {
+  try {
+    const sessions = Array.isArray(obj(data).sessions) ? (obj(data).sessions as never[]) : [];
+    const ids = new Set(sessions.map((row: { sessionId?: string }) => row.sessionId));
+    const store = useSessionStore.getState();
+    for (const row of store.sessions) {
+      if (!ids.has(row.sessionId)) useChatStore.getState().clearSession(row.sessionId);
+    }
+    store.setSessions(sessions);
+    ctl.sessionListReceived = true;
+    maybeNegotiateSessionListDelta();
+    fetchMissingRuntimeProfiles();
+    const active = useSessionStore.getState().activeSessionId;
+    if (active && !ids.has(active)) clearActiveSession({ closedSessionId: active });
+    else if (!active && sessions.length === 0) clearActiveSession();
+  } finally {
+    maybeCompleteDesktopInitialization();
+  }
+}
+
+function onDeleted(data: unknown): void {
+  const sessionId = str(obj(data).sessionId);
+  if (!sessionId) return;
+  if (ctl.activeSubscribedId === sessionId) setActiveSubscribed('');
+  if (ctl.viewedMemberSubscribedId === sessionId) setViewedMemberSubscribed(null);
+  if (useNewChatStore.getState().drafts[sessionId]) useNewChatStore.getState().remove(sessionId);
+  const row = useSessionStore.getState().sessions.find((r) => r.sessionId === sessionId);
+  useSessionStore.getState().cleanupSession(sessionId);
+  useChatStore.getState().clearSession(sessionId);
+  if (row?.kind === 'channel' && row.channelId) useChannelStore.getState().clear(row.channelId);
+}
+
+function onMessage(data: unknown): void {
+  const { sessionId, message, changeSeq } = obj(data);
+  if (!isSubscribed(sessionId) || typeof message !== 'object' || message === null) return;
+  const id = sessionId as string;
+  const msg = message as ChatMessage;
+  useChatStore.getState().updateMessage(id, msg, num(changeSeq));
+  if (ctl.incrementalSync && num(changeSeq) !== undefined) cursorRule(id, changeSeq as number);
+  if (msg.role === 'user' || (msg.role === 'assistant' && msg.isStreaming === true)) {
+    useSessionStore.getState().addProcessing(id);
+  }
+  if (outsideView(id)) useSessionStore.getState().addUnread(id);
+}
+
+function onUserMessageRejected(data: unknown): void {
+  const { sessionId, messageId, message, changeSeq } = obj(data);
+  if (typeof sessionId !== 'string') return;
+  const seq = num(changeSeq);
+  const durable = message !== undefined && message !== null && seq !== undefined;
+  const chatState = useChatStore.getState();
+  if (message && typeof message === 'object')
+    chatState.updateMessage(sessionId, message as ChatMessage, seq);
+  const row = useSessionStore.getState().sessions.find((r) => r.sessionId === sessionId);
+  if (!durable && row?.lifecycle?.state !== 'active_failed_send') {
+    const held = useChatStore.getState().messagesBySession[sessionId];
+    if (held?.some((m) => m.id === messageId && m.role === 'user')) {
+      useChatStore.getState().setMessages(
+        sessionId,
+        held.filter((m) => !(m.id === messageId && m.role === 'user')),
+      );
+    }
+  }
+  useSessionStore.getState().removeProcessing(sessionId);
+  if (ctl.incrementalSync && seq !== undefined) {
+    if (durable) cursorRule(sessionId, seq);
+    else void syncSessionHistory(sessionId, seq);
+  }
+}
+
+function onMessageComplete(data: unknown): void {
+  const { sessionId, messageId, changeSeq } = obj(data);
+  if (!isSubscribed(sessionId) || typeof messageId !== 'string') return;
+  useChatStore.getState().completeMessage(sessionId as string, messageId);
+  const seq = num(changeSeq);
+  if (ctl.incrementalSync && seq !== undefined) void syncSessionHistory(sessionId as string, seq);
+}
+
+function onSessionState(data: unknown): void {
+  const { sessionId, messages, hasMore, currentSeq } = obj(data);
+  if (!isSubscribed(sessionId)) return;
+  const id = sessionId as string;
+  const list = Array.isArray(messages) ? (messages as ChatMessage[]) : [];
+  const chatState = useChatStore.getState();
+  chatState.mergeHistoryPage(id, list, typeof hasMore === 'boolean' ? hasMore : undefined);
+  chatState.setHistoryContentVersion(id, ctl.richContentVersion ?? 0);
+  chatState.markHistoryReady(id);
+  maybeCompleteDesktopInitialization();
+  chatState.clearStreamNeedsRepair(id);
+  if (num(currentSeq) !== undefined) chatState.setSessionSeq(id, currentSeq as number);
+  if (list.at(-1)?.isStreaming) useSessionStore.getState().addProcessing(id);
+  else useSessionStore.getState().removeProcessing(id);
+}
+
+function onInflightState(data: unknown): void {
+  const { inflight, currentSeqBySession } = obj(data);
+  const entries = Array.isArray(inflight)
+    ? (inflight as { sessionId: string; message: ChatMessage }[])
+    : [];
+  const inflightIds = new Set(entries.map((e) => e.sessionId));
+  const chatState = useChatStore.getState();
+  if (currentSeqBySession && typeof currentSeqBySession === 'object') {
+    for (const [id, seq] of Object.entries(currentSeqBySession as Record<string, unknown>)) {
+      if (!isSubscribed(id) || typeof seq !== 'number') continue;
+      chatState.setSessionSeq(id, seq);
+      if (!inflightIds.has(id)) {
+        chatState.markSessionStreamingDone(id);
+        chatState.clearStreamNeedsRepair(id);
+        useSessionStore.getState().removeProcessing(id);
+      }
+    }
+  }
+  for (const { sessionId, message } of entries) {
+    if (!isSubscribed(sessionId)) continue;
+    useChatStore.getState().updateMessage(sessionId, message);
+    useChatStore.getState().clearStreamNeedsRepair(sessionId);
+    useSessionStore.getState().addProcessing(sessionId);
+    if (outsideView(sessionId)) useSessionStore.getState().addUnread(sessionId);
+  }
+}
+
+function onConfig(data: unknown): void {
+  const cfg = obj(data);
+  const provider = obj(cfg.speech).provider;
+  useChatStore.getState().setSpeechConfigured(typeof provider === 'string' && provider !== '');
+  const enabled = Array.isArray(cfg.enabledAgents)
+    ? (cfg.enabledAgents as string[])
+    : [str(cfg.agentType) ?? 'claude'];
+  useConfigStore
+    .getState()
+    .setAgentConfig(enabled, cfg.externalAgents as never, str(cfg.language) as never);
+  const profiles = useSessionStore.getState().agentRuntimeProfiles;
+  if (Object.values(profiles).some((p) => p && isExternalAgentId(p.agentType))) {
+    useSessionStore.setState({
+      agentRuntimeProfiles: Object.fromEntries(
+        Object.entries(profiles).filter(([, p]) => !(p && isExternalAgentId(p.agentType))),
+      ),
+    });
+  }
+  for (const key of [...requestedRuntimeProfileKeys]) {
+    if (isExternalAgentId(key)) requestedRuntimeProfileKeys.delete(key);
+  }
+  for (const agentType of enabled) maybeFetchRuntimeProfileKey({ agentType });
+}
+
+function onTabsUpdated(data: unknown): void {
+  try {
+    const { cwd, tabs } = obj(data);
+    if (typeof cwd !== 'string') return;
+    const next = Array.isArray(tabs) ? (tabs as { sessionId: string; status?: string }[]) : [];
+    const tabStore = useTabsStore.getState();
+    const previous = tabStore.tabsByWorkspace[cwd] ?? [];
+    updateKnownOpenTabs(previous, next);
+    const settled = next.filter((t) => t.status !== 'needs_approval').map((t) => t.sessionId);
+    if (settled.length > 0) {
+      usePermissionStore.getState().removeRequestsForSessions(settled);
+      useElicitationStore.getState().removeSessions(settled);
+    }
+    tabStore.setTabs(cwd, next as never);
+    ctl.tabSnapshotWorkspaces.add(cwd);
+    if (useNewChatStore.getState().activeDraftId) return;
+    const filter = currentSpaceSessions();
+    const passes = (id: string) => !filter || filter.has(id);
+    const active = useSessionStore.getState().activeSessionId;
+    if (!active) {
+      if (previous.length === 0 && next.length > 0) {
+        const first = next.find((t) => passes(t.sessionId));
+        if (first) applySnapshotActiveFallback(first.sessionId);
+      }
+      return;
+    }
+    if (next.some((t) => t.sessionId === active)) {
+      applySnapshotActiveFallback(active);
+      return;
+    }
+    const sessions = useSessionStore.getState().sessions;
+    const row = sessions.find((r) => r.sessionId === active);
+    const dir = row?.cwd || previous.find((t) => t.sessionId === active)?.cwd;
+    if (dir !== cwd) return;
+    const anchor = row ?? { cwd };
+    const tabState = useTabsStore.getState();
+    const synced = Object.fromEntries(
+      Object.keys(tabState.syncedWorkspaces).map((dir) => [
+        dir,
+        tabState.tabsByWorkspace[dir] ?? [],
+      ]),
+    );
+    const before = getProjectTabs(anchor, sessions, {
+      ...synced,
+      [cwd]: previous,
+    }).filter((t) => passes(t.sessionId));
+    const after = getProjectTabs(anchor, sessions, synced).filter((t) => passes(t.sessionId));
+    if (after.length === 0) {
+      clearActiveSession({ closedSessionId: active });
+      return;
+    }
+    const i = before.findIndex((t) => t.sessionId === active);
+    const target = after[Math.max(0, Math.min(i, after.length - 1))];
+    if (target && !activateDraft(target.sessionId)) applyActiveSession(target.sessionId);
+  } finally {
+    maybeCompleteDesktopInitialization();
+  }
+}
+
+function onTeamMessage(data: unknown): void {
+  const { channelId, message } = obj(data);
+  const createdAt = str(obj(message).createdAt);
+  if (typeof channelId !== 'string' || !createdAt) return;
+  const row = useSessionStore
+    .getState()
+    .sessions.find((r) => r.kind === 'channel' && r.channelId === channelId);
+  if (row) useSessionStore.getState().bumpSessionUpdatedAt(row.sessionId, createdAt);
+}
+
+/** Registers the 42 handlers in order and keeps their removers in `ctl.eventHandlerRemovers`. */
+export function setupSubscriptions(disconnect: () => void): void {
+  const s = () => useSessionStore.getState();
+  const d = (data: unknown) => obj(data);
+  const table: [EventDefinition, (data: unknown) => void][] = [
+    [projects.onChanged, (data) => receiveProjects(data as never)],
+    [
+      projects.onDeleted,
+      (data) => receiveDeletedProject({ projectId: str(d(data).projectId) ?? '' }),
+    ],
+    [session.onCreated, (data) => s().upsertSession(data as never)],
+    [session.onListUpdated, onListUpdated],
+    [session.onListDelta, (data) => s().applySessionListDelta(data as never)],
+    [session.onDeleted, onDeleted],
+    [config.onStatus, (data) => onStatus(data, disconnect)],
+    [config.onAgentReady, () => useChatStore.getState().setAgentState('ready')],
+    [
+      config.onAgentRuntimeStatus,
+      (data) => {
+        const agent = str(d(data).agent);
+        if (agent) maybeFetchRuntimeProfileKey({ agentType: agent });
+      },
+    ],
+    [config.onAgentRuntimeProfile, (data) => s().setAgentRuntimeProfile(data as never)],
+    [chat.onMessage, onMessage],
+    [chat.onUserMessageRejected, onUserMessageRejected],
+    [
+      chat.onDelta,
+      (data) => {
+        const { sessionId, delta } = d(data);
+        if (isSubscribed(sessionId) && delta && typeof delta === 'object') {
+          queueDelta({ sessionId: sessionId as string, delta: delta as never });
+        }
+      },
+    ],
+    [chat.onMessageComplete, onMessageComplete],
+    [chat.onSessionState, onSessionState],
+    [chat.onInflightState, onInflightState],
+    [
+      chat.onUsageUpdate,
+      (data) => {
+        const { sessionId, used, size } = d(data);
+        if (typeof sessionId === 'string') s().setUsage(sessionId, num(used) ?? 0, num(size) ?? 0);
+      },
+    ],
+    [
+      usage.onQuotaUpdate,
+      (data) => {
+        const { backendId, snapshot } = d(data);
+        if (typeof backendId !== 'string') return;
+        useQuotaStore
+          .getState()
+          .setQuota(backendId, snapshot ? legacyQuotaSnapshotToV2(snapshot as never) : null);
+      },
+    ],
+    [
+      usage.onQuotaUpdateV2,
+      (data) => {
+        const { backendId, snapshot, error } = d(data);
+        if (typeof backendId === 'string') {
+          useQuotaStore.getState().setQuota(backendId, (snapshot ?? null) as never, error as never);
+        }
+      },
+    ],
+    [elicitation.onRequest, (data) => useElicitationStore.getState().add(data as never)],
+    [
+      elicitation.onSnapshot,
+      (data) => useElicitationStore.getState().replace(d(data).requests as never),
+    ],
+    [
+      elicitation.onResolved,
+      (data) => useElicitationStore.getState().remove(str(d(data).requestId) ?? ''),
+    ],
+    [permissions.onRequest, (data) => usePermissionStore.getState().addRequest(data as never)],
+    [
+      permissions.onSnapshot,
+      (data) => usePermissionStore.getState().replaceAll(d(data).requests as never),
+    ],
+    [
+      permissions.onDismissed,
+      (data) => usePermissionStore.getState().removeRequest(str(d(data).requestId) ?? ''),
+    ],
+    [modes.onModesAvailable, (data) => s().setModes(str(d(data).sessionId) ?? '', d(data).modes)],
+    [
+      modes.onModeChanged,
+      (data) => s().updateCurrentModeId(str(d(data).sessionId) ?? '', str(d(data).modeId) ?? ''),
+    ],
+    [
+      modes.onModelsAvailable,
+      (data) => s().setModels(str(d(data).sessionId) ?? '', d(data).models),
+    ],
+    [
+      modes.onModelChanged,
+      (data) => s().updateCurrentModelId(str(d(data).sessionId) ?? '', str(d(data).modelId) ?? ''),
+    ],
+    [
+      modes.onConfigOptionsAvailable,
+      (data) => s().setConfigOptions(str(d(data).sessionId) ?? '', d(data).configOptions),
+    ],
+    [
+      modes.onMetadataCleared,
+      (data) => s().clearMetadataFields(str(d(data).sessionId) ?? '', d(data).fields as never),
+    ],
+    [
+      modes.onSlashCommands,
+      (data) => {
+        const { sessionId, commands, reported } = d(data);
+        s().setSlashCommands(
+          str(sessionId) ?? '',
+          reported === false ? undefined : (commands as never),
+        );
+      },
+    ],
+    [config.onConfig, onConfig],
+    [personas.onListUpdated, (data) => usePersonasStore.getState().setList(data as never)],
+    [tabsChannels.onTabsUpdated, onTabsUpdated],
+    [
+      team.onSnapshot,
+      (data) => {
+        const { channelId, channel, members, tasks, memberStatuses } = d(data);
+        if (typeof channelId !== 'string') return;
+        useChannelStore.getState().setSnapshot(channelId, {
+          channel,
+          members,
+          tasks,
+          memberStatuses,
+        } as never);
+      },
+    ],
+    [
+      team.onUpdated,
+      (data) => {
+        const channelId = str(d(data).channelId);
+        if (channelId) useChannelStore.getState().setChannel(channelId, data as never);
+      },
+    ],
+    [
+      team.onMemberAdded,
+      (data) =>
+        useChannelStore
+          .getState()
+          .upsertMember(str(d(data).channelId) ?? '', d(data).member as never),
+    ],
+    [
+      team.onMemberRemoved,
+      (data) =>
+        useChannelStore
+          .getState()
+          .removeMember(str(d(data).channelId) ?? '', str(d(data).slotId) ?? ''),
+    ],
+    [
+      team.onTaskUpdated,
+      (data) =>
+        useChannelStore.getState().upsertTask(str(d(data).channelId) ?? '', d(data).task as never),
+    ],
+    [
+      team.onMemberStatus,
+      (data) =>
+        useChannelStore
+          .getState()
+          .setMemberStatus(
+            str(d(data).channelId) ?? '',
+            str(d(data).sessionId) ?? '',
+            d(data).status as never,
+          ),
+    ],
+    [team.onMessage, onTeamMessage],
+  ];
+  ctl.eventHandlerRemovers = table.map(([event, handler]) => bridgeClient.on(event, handler));
+}
+
+export function teardownSubscriptions(): void {
+  for (const remove of ctl.eventHandlerRemovers) remove();
+  ctl.eventHandlerRemovers = [];
+  ctl.deltaQueue = [];
+  ctl.deltaFlushScheduled = false;
+}
+
+export const DESKTOP_EVENT_COUNT = 42;

@@ -1,0 +1,58 @@
+import { create } from 'zustand';
+import { subscribeWithSelector } from 'zustand/middleware';
+
+import type { ElicitationForm } from '../shared';
+
+/** An agent's pending form question; one without `sessionId` belongs to no session. */
+export type ElicitationRequest = {
+  requestId: string;
+  sessionId?: string;
+  agentType?: string;
+  message?: string;
+  form?: ElicitationForm;
+};
+
+export type ElicitationStoreState = {
+  /** In arrival order, at most one per `requestId`. */
+  pending: ElicitationRequest[];
+};
+
+export type ElicitationStoreActions = {
+  /** A request that is already pending moves to the end with its new content. */
+  add: (request: ElicitationRequest) => void;
+  replace: (requests: ElicitationRequest[]) => void;
+  remove: (requestId: string) => void;
+  /** Requests without a session always stay. */
+  removeSessions: (sessionIds: readonly string[]) => void;
+  clear: () => void;
+};
+
+export type ElicitationStore = ElicitationStoreState & ElicitationStoreActions;
+
+export const useElicitationStore = create<ElicitationStore>()(
+  subscribeWithSelector((set, get) => ({
+    pending: [],
+
+    add: (request) => {
+      const others = get().pending.filter((held) => held.requestId !== request.requestId);
+      set({ pending: [...others, request] });
+    },
+
+    replace: (requests) => set({ pending: requests }),
+
+    remove: (requestId) => {
+      set({ pending: get().pending.filter((held) => held.requestId !== requestId) });
+    },
+
+    removeSessions: (sessionIds) => {
+      const sessions = new Set(sessionIds);
+      const { pending } = get();
+      const kept = pending.filter(
+        (held) => held.sessionId === undefined || !sessions.has(held.sessionId),
+      );
+      if (kept.length !== pending.length) set({ pending: kept });
+    },
+
+    clear: () => set({ pending: [] }),
+  })),
+);

@@ -1,0 +1,58 @@
+import { create } from 'zustand';
+import { subscribeWithSelector } from 'zustand/middleware';
+
+/** One way to answer a permission question; a `kind` beginning with "reject" refuses. */
+export type PermissionOption = { optionId: string; name: string; kind: string };
+
+/** An agent's pending permission question, kept as the desktop sends it. */
+export type PermissionRequest = {
+  requestId: string;
+  sessionId: string;
+  /** "plan" for a plan approval. */
+  requestKind?: string;
+  toolCall?: { toolCallId: string; title?: string; kind?: string };
+  options: PermissionOption[];
+};
+
+export type PermissionStoreState = {
+  /** In arrival order, at most one per `requestId`. */
+  pending: PermissionRequest[];
+};
+
+export type PermissionStoreActions = {
+  /** A request that is already pending moves to the end with its new content. */
+  addRequest: (request: PermissionRequest) => void;
+  replaceAll: (requests: PermissionRequest[]) => void;
+  removeRequest: (requestId: string) => void;
+  removeRequestsForSessions: (sessionIds: readonly string[]) => void;
+  clear: () => void;
+};
+
+export type PermissionStore = PermissionStoreState & PermissionStoreActions;
+
+export const usePermissionStore = create<PermissionStore>()(
+  subscribeWithSelector((set, get) => ({
+    pending: [],
+
+    addRequest: (request) => {
+      const others = get().pending.filter((held) => held.requestId !== request.requestId);
+      set({ pending: [...others, request] });
+    },
+
+    replaceAll: (requests) => set({ pending: requests }),
+
+    removeRequest: (requestId) => {
+      set({ pending: get().pending.filter((held) => held.requestId !== requestId) });
+    },
+
+    removeRequestsForSessions: (sessionIds) => {
+      if (sessionIds.length === 0) return;
+      const sessions = new Set(sessionIds);
+      const { pending } = get();
+      const kept = pending.filter((held) => !sessions.has(held.sessionId));
+      if (kept.length !== pending.length) set({ pending: kept });
+    },
+
+    clear: () => set({ pending: [] }),
+  })),
+);
