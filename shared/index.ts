@@ -44,7 +44,6 @@ export * from './cryptoKeys';
 export * from './envelope';
 export * from './pairedClientCrypto';
 export * from './deviceName';
-export { setRandomSource } from './randomSource';
 export * from './quota';
 export * from './queueConfirmation';
 export * from './slashCommands';
