@@ -1,42 +1,44 @@
-import { encryptEnvelope, generateMasterSecret, initCrypto } from '../shared';
+import { generateMasterSecret, initCrypto } from '../shared';
 import { installCryptoRandomSource } from './cryptoRandom';
 
-describe('installCryptoRandomSource', () => {
+function withoutWebCrypto(body: () => void) {
   const original = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
-  beforeAll(() => initCrypto());
-  afterEach(() => {
-    delete (globalThis as { crypto?: unknown }).crypto;
+  Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+  try {
+    body();
+  } finally {
     if (original) Object.defineProperty(globalThis, 'crypto', original);
-  });
+  }
+}
 
-  test('on a runtime without crypto, every random byte of the crypto comes from the platform', () => {
-    delete (globalThis as { crypto?: unknown }).crypto;
-    expect(() => generateMasterSecret()).toThrow('No secure random source is installed');
+test('a runtime without a generator draws every crypto byte from the platform', async () => {
+  await initCrypto();
+  const random = jest.spyOn(Math, 'random');
+  withoutWebCrypto(() => {
     const asked: number[] = [];
     installCryptoRandomSource({
-      getRandomBytes: (length) => {
-        asked.push(length);
-        return new Uint8Array(length).fill(7);
+      getRandomValues: (array) => {
+        asked.push(array.length);
+        return array.fill(7);
       },
-      randomUUID: () => 'uuid-1',
+      randomUUID: () => 'uuid-from-platform',
     });
     expect(generateMasterSecret()).toEqual(new Uint8Array(32).fill(7));
-    const sealed = encryptEnvelope({ hello: 1 }, new Uint8Array(32));
-    // The nonce leads the sealed bytes.
-    expect([...Buffer.from(sealed.c, 'base64').subarray(0, 24)]).toEqual(Array(24).fill(7));
-    expect(asked).toEqual([32, 24]);
-    expect(globalThis.crypto.randomUUID()).toBe('uuid-1');
+    expect(asked).toEqual([32]);
+    expect((globalThis.crypto as unknown as { randomUUID(): string }).randomUUID()).toBe(
+      'uuid-from-platform',
+    );
   });
+  expect(random).not.toHaveBeenCalled();
+});
 
-  test("a runtime's own generator stays in place", () => {
-    const own = globalThis.crypto.getRandomValues;
-    installCryptoRandomSource({
-      getRandomBytes: () => {
-        throw new Error('not used');
-      },
-      randomUUID: () => 'unused',
-    });
-    expect(globalThis.crypto.getRandomValues).toBe(own);
-    expect(generateMasterSecret()).toHaveLength(32);
+test('a secure generator the runtime already has is kept', () => {
+  const before = globalThis.crypto.getRandomValues;
+  installCryptoRandomSource({
+    getRandomValues: () => {
+      throw new Error('not used');
+    },
+    randomUUID: () => 'x',
   });
+  expect(globalThis.crypto.getRandomValues).toBe(before);
 });

@@ -3,6 +3,8 @@ import { blake2b } from '@noble/hashes/blake2.js';
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import blake2bKeyed from '../test/fixtures/blake2b-keyed.json';
 import ed25519Vectors from '../test/fixtures/ed25519-rfc8032.json';
+import kdfVectors from '../test/fixtures/kdf-libsodium.json';
+import pairingKeys from '../test/fixtures/pairing-keys.json';
 import secretboxVector from '../test/fixtures/nacl-secretbox.json';
 import x25519Vectors from '../test/fixtures/x25519-rfc7748.json';
 import {
@@ -60,6 +62,22 @@ describe('before initCrypto', () => {
 describe('keys and tokens', () => {
   beforeAll(() => initCrypto());
   afterEach(() => jest.useRealTimers());
+
+  test.each(kdfVectors.vectors)('libsodium kdf vector, subkey $subkeyId', (v) => {
+    expect(
+      toHex(kdfDeriveFromKey(v.length, v.subkeyId, kdfVectors.context, hex(kdfVectors.masterKey))),
+    ).toBe(v.subkey);
+  });
+
+  test('a master secret gives the golden key set the desktop derives too', () => {
+    const secret = hex(pairingKeys.masterSecret);
+    const auth = deriveAuthKeyPair(secret);
+    const content = deriveContentKeyPair(secret);
+    expect(toHex(auth.secretKey.subarray(0, 32))).toBe(pairingKeys.authSeed);
+    expect(toHex(auth.publicKey)).toBe(pairingKeys.authPublicKey);
+    expect(toHex(content.secretKey)).toBe(pairingKeys.contentSecretKey);
+    expect(toHex(content.publicKey)).toBe(pairingKeys.contentPublicKey);
+  });
 
   test('derivation is libsodium-compatible and the context counts only its first 8 bytes', () => {
     const a = kdfDeriveFromKey(32, 1, 'trelauthXYZ', secretA);
@@ -151,6 +169,7 @@ describe('envelopes and the paired-client service', () => {
     );
     expect(encryptEnvelope(value, key).c).not.toBe(envelope.c);
     expect(decryptEnvelope(envelope, key)).toEqual(value);
+    expect(() => encryptEnvelope(undefined, key)).toThrow('Only JSON values can be sealed');
     const other = new Uint8Array(32).fill(9);
     expect(() => decryptEnvelope(envelope, other)).toThrow(
       'Decryption failed: invalid ciphertext or key',
