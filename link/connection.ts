@@ -203,7 +203,7 @@ export async function connectToDesktop(paired: PairedDesktop): Promise<void> {
   } catch {
     // The old link is gone either way.
   }
-  // A disconnect (or nothing else: connects do not overlap) may have come in while we waited.
+  // Connects do not overlap, so only a disconnect can have come in while we waited.
   if (generation !== ctl.connectGeneration) return;
   useConnectionStore.getState().setState('disconnected');
   useConnectionStore.getState().setDesktopOnline('unknown');
