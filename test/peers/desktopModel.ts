@@ -366,7 +366,8 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
 
   /**
    * Streams an assistant reply as deltas; `skip` names stream sequence numbers that are never
-   * delivered (a gap). The finished message becomes one durable change.
+   * delivered (a gap). With `stopAfter` the reply pauses after that many pieces; `more` sends the
+   * next pieces and `finish` the rest. The finished message becomes one durable change.
    */
   function streamReply(
     desktop: TestDesktop,
@@ -374,7 +375,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     messageId: string,
     pieces: string[],
     opts: { skip?: Set<number>; timestamp?: number; stopAfter?: number } = {},
-  ): { finish: () => void } {
+  ): { finish: () => void; more: (count: number) => void } {
     const timestamp = opts.timestamp ?? Date.now();
     let text = '';
     const send = (delta: MessageDelta) => {
@@ -400,15 +401,21 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       if (index >= 0) list[index] = partial();
     };
     deliver(0, stop);
+    let sent = stop;
+    const more = (count: number) => {
+      const to = Math.min(sent + count, pieces.length);
+      deliver(sent, to);
+      sent = to;
+    };
     const finish = () => {
-      deliver(stop, pieces.length);
+      deliver(sent, pieces.length);
       send({ op: 'complete', seq: nextSeq(sessionId), messageId });
       const final: ChatMessage = { ...partial(), isStreaming: false };
       const changeSeq = commit(sessionId, final);
       desktop.emit('chat.onMessageComplete', { sessionId, messageId, changeSeq });
     };
     if (stop >= pieces.length) finish();
-    return { finish };
+    return { finish, more };
   }
 
   return {
