@@ -19,12 +19,18 @@ export type PreferenceOptions<T extends string> = {
   /** Log tag, such as "[Theme]". */
   tag: string;
   store?: KeyValueStore;
+  /** Warning texts for a failed read and a failed write; by default the tag and "Failed to …". */
+  messages?: { restoreFailed: string; saveFailed: string };
 };
 
 export function createPreferenceController<T extends string>(
   options: PreferenceOptions<T>,
 ): PreferenceController<T> {
   const store = options.store ?? keyValueStore;
+  const messages = options.messages ?? {
+    restoreFailed: `${options.tag} Failed to restore preference`,
+    saveFailed: `${options.tag} Failed to save preference`,
+  };
   let chosen = false;
   let writes: Promise<void> = Promise.resolve();
 
@@ -34,7 +40,7 @@ export function createPreferenceController<T extends string>(
       try {
         raw = await store.getItem(options.key);
       } catch (error) {
-        console.warn(`${options.tag} Failed to restore preference`, error);
+        console.warn(messages.restoreFailed, error);
         return null;
       }
       return chosen ? null : options.parse(raw);
@@ -44,7 +50,7 @@ export function createPreferenceController<T extends string>(
       writes = writes
         .then(() => store.setItem(options.key, value))
         .catch((error: unknown) => {
-          console.warn(`${options.tag} Failed to save preference`, error);
+          console.warn(messages.saveFailed, error);
         });
       return writes;
     },
