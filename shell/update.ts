@@ -62,15 +62,23 @@ export function parseUpdateChannel(raw: unknown): UpdateChannel | null {
   return raw === 'stable' || raw === 'beta' ? raw : null;
 }
 
+/** The stored channel when it is a valid one, else null; a failed read also gives null. */
+export async function readStoredChannel(): Promise<UpdateChannel | null> {
+  try {
+    return parseUpdateChannel(await keyValueStore.getItem(UPDATE_CHANNEL_KEY));
+  } catch {
+    return null;
+  }
+}
+
 /** The stored channel; anything else, or a failed read, gives the default. */
 export async function getChannel(): Promise<UpdateChannel> {
-  try {
-    return (
-      parseUpdateChannel(await keyValueStore.getItem(UPDATE_CHANNEL_KEY)) ?? getDefaultChannel()
-    );
-  } catch {
-    return getDefaultChannel();
-  }
+  return (await readStoredChannel()) ?? getDefaultChannel();
+}
+
+/** Stores the user's channel; rejects when the write fails. */
+export function saveChannel(channel: UpdateChannel): Promise<void> {
+  return keyValueStore.setItem(UPDATE_CHANNEL_KEY, channel);
 }
 
 /** A positive integer, or null: numeric text counts, empty text and null are 0 and so invalid. */
