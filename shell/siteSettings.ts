@@ -21,3 +21,17 @@ export const SITE_SETTINGS = {
 } as const;
 
 export type UpdateOrigins = { global: string; china: string };
+
+export type AboutPages = { privacyPolicy: string; termsOfService: string; support: string };
+
+/** The product pages in the interface language: the China site for Chinese, else the global one. */
+export function aboutPageUrls(language: string): AboutPages {
+  const origin = language.startsWith('zh')
+    ? SITE_SETTINGS.pageOrigins.china
+    : SITE_SETTINGS.pageOrigins.global;
+  return {
+    privacyPolicy: `${origin}/products/trelvo/privacy`,
+    termsOfService: `${origin}/products/trelvo/terms`,
+    support: `${origin}/products/trelvo/support`,
+  };
+}
