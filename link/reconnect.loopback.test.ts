@@ -2,7 +2,7 @@ import { useConnectionStore } from '../state/connectionStore';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import type { TestDesktop } from '../test/peers/testDesktop';
 import { disconnectFromDesktop, getCurrentTransport } from './connection';
-import { reconnectToDesktop } from './reconnect';
+import { reconnectToDesktop } from './actions';
 
 let desktop: TestDesktop | null = null;
 

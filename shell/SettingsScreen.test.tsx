@@ -27,13 +27,13 @@ jest.mock('../link/connection', () => ({
   connectToDesktop: jest.fn(async () => {}),
   disconnectFromDesktop: jest.fn(),
 }));
-jest.mock('../link/reconnect', () => ({ reconnectToDesktop: jest.fn(async () => {}) }));
+jest.mock('../link/actions', () => ({ reconnectToDesktop: jest.fn(async () => {}) }));
 
 // Mocked above; the imports give the mock functions.
 // eslint-disable-next-line import/first
 import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
 // eslint-disable-next-line import/first
-import { reconnectToDesktop } from '../link/reconnect';
+import { reconnectToDesktop } from '../link/actions';
 
 const connect = jest.mocked(connectToDesktop);
 const disconnect = jest.mocked(disconnectFromDesktop);

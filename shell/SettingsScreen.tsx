@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View } fr
 
 import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
 import { pairedDesktopName, usePairingStore, type PairedDesktop } from '../link/pairingStore';
-import { reconnectToDesktop } from '../link/reconnect';
+import { reconnectToDesktop } from '../link/actions';
 import { showAlert } from '../platform/alerts';
 import { useConnectionStore } from '../state/connectionStore';
 import { DeviceNameDialog } from './DeviceNameDialog';
