@@ -219,6 +219,9 @@ describe('device names', () => {
     ['\nname\r\n', 'name'],
     ['x'.repeat(100), 'x'.repeat(80)],
     ['y'.repeat(79) + ' ' + 'z'.repeat(10), 'y'.repeat(79) + ' '],
+    // A character outside the BMP that straddles the limit goes whole, never half a pair.
+    ['x'.repeat(79) + '😀', 'x'.repeat(79)],
+    ['x'.repeat(78) + '😀!', 'x'.repeat(78) + '😀'],
   ])('normalizeDeviceName(%j)', (input, expected) => {
     expect(normalizeDeviceName(input)).toBe(expected);
   });
