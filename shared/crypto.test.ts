@@ -129,6 +129,11 @@ describe('keys and tokens', () => {
     const sig = base64ToUint8(token.signature);
     sig[10] = (sig[10] ?? 0) ^ 1;
     expect(verifySignedToken({ ...token, signature: uint8ToBase64(sig) })).toBeNull();
+    // Another spelling of the same signature bytes: an unused bit before the padding set.
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    const respelled = alphabet.charAt(alphabet.indexOf(token.signature.charAt(85)) ^ 1);
+    const signature = `${token.signature.slice(0, 85)}${respelled}==`;
+    expect(verifySignedToken({ ...token, signature })).toBeNull();
     expect(verifySignedToken(null)).toBeNull();
   });
 
