@@ -186,6 +186,15 @@ describe('envelopes and the paired-client service', () => {
     );
   });
 
+  test('an opened plaintext that is not JSON fails without quoting it', () => {
+    const nonce = new Uint8Array(24);
+    const box = xsalsa20poly1305(key, nonce).encrypt(new TextEncoder().encode('secret-words'));
+    const c = uint8ToBase64(Uint8Array.from([...nonce, ...box]));
+    expect(() => decryptEnvelope({ t: 'encrypted', c }, key)).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret') }),
+    );
+  });
+
   test.each([
     [{ t: 'encrypted', c: '', more: 1 }, true],
     [{ t: 'encrypted', c: 5 }, false],
