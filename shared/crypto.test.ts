@@ -129,6 +129,11 @@ describe('keys and tokens', () => {
     const sig = base64ToUint8(token.signature);
     sig[10] = (sig[10] ?? 0) ^ 1;
     expect(verifySignedToken({ ...token, signature: uint8ToBase64(sig) })).toBeNull();
+    // Another spelling of the same signature bytes: an unused bit before the padding set.
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    const respelled = alphabet.charAt(alphabet.indexOf(token.signature.charAt(85)) ^ 1);
+    const signature = `${token.signature.slice(0, 85)}${respelled}==`;
+    expect(verifySignedToken({ ...token, signature })).toBeNull();
     expect(verifySignedToken(null)).toBeNull();
   });
 
@@ -181,6 +186,15 @@ describe('envelopes and the paired-client service', () => {
     );
   });
 
+  test('an opened plaintext that is not JSON fails without quoting it', () => {
+    const nonce = new Uint8Array(24);
+    const box = xsalsa20poly1305(key, nonce).encrypt(new TextEncoder().encode('secret-words'));
+    const c = uint8ToBase64(Uint8Array.from([...nonce, ...box]));
+    expect(() => decryptEnvelope({ t: 'encrypted', c }, key)).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret') }),
+    );
+  });
+
   test.each([
     [{ t: 'encrypted', c: '', more: 1 }, true],
     [{ t: 'encrypted', c: 5 }, false],
@@ -219,6 +233,9 @@ describe('device names', () => {
     ['\nname\r\n', 'name'],
     ['x'.repeat(100), 'x'.repeat(80)],
     ['y'.repeat(79) + ' ' + 'z'.repeat(10), 'y'.repeat(79) + ' '],
+    // A character outside the BMP that straddles the limit goes whole, never half a pair.
+    ['x'.repeat(79) + '😀', 'x'.repeat(79)],
+    ['x'.repeat(78) + '😀!', 'x'.repeat(78) + '😀'],
   ])('normalizeDeviceName(%j)', (input, expected) => {
     expect(normalizeDeviceName(input)).toBe(expected);
   });

@@ -39,7 +39,12 @@ export function decryptEnvelope(envelope: EncryptedEnvelope, key: Uint8Array): u
   } catch {
     throw new Error('Decryption failed: invalid ciphertext or key');
   }
-  return JSON.parse(new TextDecoder('utf-8').decode(plaintext));
+  try {
+    return JSON.parse(new TextDecoder('utf-8').decode(plaintext));
+  } catch {
+    // The parser's message quotes the text it choked on, which is decrypted content.
+    throw new Error('Decrypted envelope is not JSON');
+  }
 }
 
 export function isEncryptedEnvelope(value: unknown): value is EncryptedEnvelope {
