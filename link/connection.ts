@@ -31,6 +31,7 @@ import {
   resetDesktopInitialization,
   resetDeltaQueue,
   resetHistorySyncState,
+  resetHistorySyncTables,
   resetSessionListNegotiation,
   resetSubscriptions,
 } from './desktopSync';
@@ -120,7 +121,15 @@ function onTransportState(value: TransportNotification, generation: number): voi
           usePersonasStore.getState().setList(list as never);
         }
       },
-      (error: unknown) => console.error(error),
+      (error: unknown) => {
+        // A request of a replaced link fails with it; that is no failure worth a line.
+        if (
+          generation === ctl.connectGeneration &&
+          personaGeneration === ctl.personaRequestGeneration
+        ) {
+          console.error(error);
+        }
+      },
     );
     return;
   }
@@ -128,7 +137,7 @@ function onTransportState(value: TransportNotification, generation: number): voi
   useQuotaStore.getState().clearBackend('antigravity');
   resetDeltaQueue();
   ctl.linkEpoch += 1;
-  resetHistorySyncState();
+  resetHistorySyncTables();
   ctl.personaRequestGeneration += 1;
   resetSessionListNegotiation();
   resetRuntimeProfileRequests();
@@ -190,11 +199,11 @@ export async function connectToDesktop(paired: PairedDesktop): Promise<void> {
   const old = ctl.currentTransport;
   ctl.currentTransport = null;
   try {
-    old?.disconnect();
+    await old?.disconnect();
   } catch {
     // The old link is gone either way.
   }
-  await Promise.resolve();
+  // Connects do not overlap, so only a disconnect can have come in while we waited.
   if (generation !== ctl.connectGeneration) return;
   useConnectionStore.getState().setState('disconnected');
   useConnectionStore.getState().setDesktopOnline('unknown');

@@ -380,9 +380,14 @@ class SyncStopped extends Error {
   }
 }
 
-export function resetHistorySyncState(): void {
+/** The running syncs and their targets; a lost link ends them, the next link starts afresh. */
+export function resetHistorySyncTables(): void {
   ctl.historySyncInFlight = new Map();
   ctl.notifiedChangeSeq = new Map();
+}
+
+export function resetHistorySyncState(): void {
+  resetHistorySyncTables();
   ctl.legacyFallback = null;
 }
 
@@ -423,7 +428,10 @@ export function syncSessionHistory(
   async function runSync(): Promise<void> {
     try {
       await syncBody(token, contentVersion, force);
-      if (syncIsCurrent(token)) useChatStore.getState().markHistoryReady(sessionId);
+      if (syncIsCurrent(token)) {
+        useChatStore.getState().markHistoryReady(sessionId);
+        endRepairOnceDurable(sessionId);
+      }
     } catch (error) {
       if (error instanceof SyncStopped || !syncIsCurrent(token)) {
         // The link, the subscription or the session's generation moved: nothing to report.
@@ -458,6 +466,19 @@ export function syncSessionHistory(
       maybeCompleteDesktopInitialization();
     }
   }
+}
+
+/**
+ * A gap is repaired by the durable copy of the message it hit. The message-complete handler ends
+ * that message's streaming before its sync lands, so the store never sees a streaming message
+ * made final and would keep the flag for good, sending every later change through a sync. Once a
+ * sync has caught up and nothing of the session streams, the durable copies are all there is.
+ */
+function endRepairOnceDurable(sessionId: string): void {
+  const chat = useChatStore.getState();
+  if (!chat.streamNeedsRepairBySession[sessionId]) return;
+  if (chat.messagesBySession[sessionId]?.some((message) => message.isStreaming)) return;
+  chat.clearStreamNeedsRepair(sessionId);
 }
 
 export function syncLegacySessionHistory(sessionId: string): Promise<void> {
@@ -504,6 +525,7 @@ async function syncBody(token: SyncToken, version: number, force: boolean): Prom
     ) {
       throw new Error('Invalid session incremental sync response');
     }
+    applyQueuedDeltas();
     chat().applySyncPage(id, reply.updates ?? [], reply.epoch as string, reply.nextChangeSeq);
     const before = cursor;
     cursor = reply.nextChangeSeq;
@@ -512,6 +534,15 @@ async function syncBody(token: SyncToken, version: number, force: boolean): Prom
       if (cursor === before) throw new Error('Session sync did not reach the notified cursor');
     }
   }
+}
+
+/**
+ * Deltas still waiting for their frame arrived before the page or sync reply about to be
+ * applied, so they go first: applied after a durable copy that already holds their text, they
+ * would append it a second time.
+ */
+function applyQueuedDeltas(): void {
+  if (ctl.deltaQueue.length > 0) flushDeltas();
 }
 
 function isOlder(a: ChatMessage, b: ChatMessage): boolean {
@@ -532,6 +563,7 @@ async function readLatestPage(token: SyncToken, version: number, reset: boolean)
     sync !== undefined && typeof sync?.epoch === 'string' && isSafeInteger(sync.headChangeSeq);
   if (ctl.incrementalSync && !validSync) throw new Error('Invalid session history metadata');
   const head = validSync ? (sync.headChangeSeq as number) : undefined;
+  applyQueuedDeltas();
   if (reset) {
     chat().setMessages(
       id,
@@ -557,6 +589,7 @@ async function readLatestPage(token: SyncToken, version: number, reset: boolean)
       const next = page?.messages?.[0];
       if (next && !isOlder(next, from)) throw new Error('History pagination did not advance');
       const pageSync = page?.sync;
+      applyQueuedDeltas();
       chat().mergeHistoryPage(id, page?.messages ?? [], page?.hasMore, {
         preserveExistingStreaming: true,
         throughChangeSeq: isSafeInteger(pageSync?.headChangeSeq)

@@ -1,6 +1,7 @@
 import { WebSocket } from 'ws';
 import {
   chat,
+  config,
   createSignedToken,
   deriveAuthKeyPair,
   deriveContentKeyPair,
@@ -86,9 +87,17 @@ describe.each([
     const t = make();
     transport = t;
     t.onMessage((message) => bridgeClient.handleIncoming(message));
+    // The desktop pushes its status as soon as the bridge attaches; it must not be lost.
+    const status = waitFor<unknown>((done) => {
+      const off = bridgeClient.on(config.onStatus, (data) => {
+        off();
+        done(data);
+      });
+    });
     const ready = connected(t);
     await t.connect();
     await ready;
+    await expect(status).resolves.toMatchObject({ state: 'ready' });
     await expect(bridgeClient.invoke(session.list, { limit: 2 })).resolves.toEqual({
       echoed: { limit: 2 },
       sessions: ['s1'],

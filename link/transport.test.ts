@@ -155,6 +155,47 @@ describe('connecting', () => {
     t.disconnect();
   });
 
+  test('callbacks of a replaced socket do nothing', async () => {
+    const t = direct();
+    await t.connect();
+    const old = last();
+    old.open();
+    const { onopen, onmessage, onclose } = old;
+    t.reconnect();
+    const current = last();
+    current.open();
+    notes = [];
+    onmessage?.({ data: JSON.stringify({ type: 'heartbeat_ack' }) });
+    onclose?.({});
+    onopen?.({});
+    expect(notes).toEqual([]);
+    expect(FakeSocket.all).toHaveLength(2);
+    expect(current.readyState).toBe(1);
+    expect(bridgeClient.isAttached()).toBe(true);
+    t.disconnect();
+  });
+
+  test.each([
+    [
+      'open, in the background, with a request pending',
+      (ws: FakeSocket) => {
+        ws.open();
+        app.set('background');
+        bridgeClient.invoke(session.list).catch(() => {});
+      },
+    ],
+    ['waiting to retry', (ws: FakeSocket) => ws.fail()],
+  ])('disconnect leaves no timer or listener behind: %s', async (_state, arrange) => {
+    const t = direct();
+    await t.connect();
+    arrange(last());
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+    t.disconnect();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(app.listenerCount()).toBe(0);
+    expect(bridgeClient.isAttached()).toBe(false);
+  });
+
   test('disconnect while the crypto set-up is pending opens nothing', async () => {
     const t = direct();
     const connecting = t.connect();

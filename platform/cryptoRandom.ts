@@ -1,21 +1,24 @@
 import * as ExpoCrypto from 'expo-crypto';
-import { setRandomSource } from '../shared';
 
 type RandomPlatform = {
-  getRandomBytes(length: number): Uint8Array;
+  getRandomValues<T extends Uint8Array>(array: T): T;
   randomUUID(): string;
 };
 
-// getRandomValues fills at most 65536 bytes per call, as the Web Crypto API does.
+// Web Crypto fills at most 65536 bytes per call; keep the same contract.
 const MAX_RANDOM_VALUES = 65536;
 
 /**
- * Makes the platform's secure generator the source of every random byte of the crypto, and gives
- * runtimes that lack them (Hermes) `crypto.getRandomValues` and `crypto.randomUUID` from the same
- * generator. There is deliberately no fallback to a weak generator.
+ * Gives runtimes that lack them (Hermes has neither) `crypto.getRandomValues` and
+ * `crypto.randomUUID`, both from the platform's secure generator; every random byte of the
+ * crypto is drawn through `getRandomValues`. A secure generator the runtime already has (Node,
+ * browsers) is kept. expo-crypto's `getRandomValues` is used rather than `getRandomBytes`, which
+ * hands out Math.random bytes in development builds. There is no weak fallback.
+ *
+ * This module imports nothing of the crypto, so the app can run it before any crypto library
+ * loads (some check for a generator when they load).
  */
 export function installCryptoRandomSource(platform: RandomPlatform = ExpoCrypto): void {
-  setRandomSource((length) => platform.getRandomBytes(length));
   const global = globalThis as unknown as { crypto?: Record<string, unknown> };
   const webCrypto = global.crypto ?? {};
   if (typeof webCrypto.getRandomValues !== 'function') {
@@ -24,8 +27,7 @@ export function installCryptoRandomSource(platform: RandomPlatform = ExpoCrypto)
       if (array.byteLength > MAX_RANDOM_VALUES) {
         throw new Error('getRandomValues: at most 65536 bytes per call');
       }
-      const bytes = platform.getRandomBytes(array.byteLength);
-      new Uint8Array(array.buffer, array.byteOffset, array.byteLength).set(bytes);
+      platform.getRandomValues(new Uint8Array(array.buffer, array.byteOffset, array.byteLength));
       return array;
     };
   }

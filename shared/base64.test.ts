@@ -10,6 +10,10 @@ test('matches the platform encoding for every length up to 70 and round-trips', 
   expect(uint8ToBase64(new Uint8Array(32))).toMatch(/^[A]{43}=$/);
 });
 
-test.each(['abc', 'ab=c', '====', 'a===', 'ab\ncd', 'abc-', 'abcé'])('%j is refused', (text) => {
-  expect(() => base64ToUint8(text)).toThrow('Invalid base64 text');
-});
+// "AB==" and "AAB=" set bits that no byte fills: another spelling of "AA==" and "AAA=".
+test.each(['abc', 'ab=c', '====', 'a===', 'ab\ncd', 'abc-', 'abcé', 'AB==', 'AAB='])(
+  '%j is refused',
+  (text) => {
+    expect(() => base64ToUint8(text)).toThrow('Invalid base64 text');
+  },
+);

@@ -54,6 +54,8 @@ export function base64ToUint8(text: string): Uint8Array {
     const dPad = last && padding >= 1;
     const c = cPad ? 0 : sextet(text, i + 2);
     const d = dPad ? 0 : sextet(text, i + 3);
+    // Bits that no byte fills must be zero, so every byte string has exactly one spelling.
+    if ((cPad && (b & 15) !== 0) || (dPad && !cPad && (c & 3) !== 0)) invalid();
     const n = (a << 18) | (b << 12) | (c << 6) | d;
     out[o++] = n >>> 16;
     if (!cPad) out[o++] = (n >>> 8) & 255;

@@ -3,7 +3,7 @@ import {
   sha256Hex,
   startFakeContentDesktop,
   type ContentFaults,
-} from '../test/peers/fakeContentDesktop';
+} from '../test/peers/contentEndpoint';
 import { CONTENT_LIMITS } from './content';
 import { downloadContent, type DownloadContentOptions } from './contentDownload';
 

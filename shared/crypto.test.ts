@@ -3,6 +3,8 @@ import { blake2b } from '@noble/hashes/blake2.js';
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import blake2bKeyed from '../test/fixtures/blake2b-keyed.json';
 import ed25519Vectors from '../test/fixtures/ed25519-rfc8032.json';
+import kdfVectors from '../test/fixtures/kdf-libsodium.json';
+import pairingKeys from '../test/fixtures/pairing-keys.json';
 import secretboxVector from '../test/fixtures/nacl-secretbox.json';
 import x25519Vectors from '../test/fixtures/x25519-rfc7748.json';
 import {
@@ -61,6 +63,22 @@ describe('keys and tokens', () => {
   beforeAll(() => initCrypto());
   afterEach(() => jest.useRealTimers());
 
+  test.each(kdfVectors.vectors)('libsodium kdf vector, subkey $subkeyId', (v) => {
+    expect(
+      toHex(kdfDeriveFromKey(v.length, v.subkeyId, kdfVectors.context, hex(kdfVectors.masterKey))),
+    ).toBe(v.subkey);
+  });
+
+  test('a master secret gives the golden key set the desktop derives too', () => {
+    const secret = hex(pairingKeys.masterSecret);
+    const auth = deriveAuthKeyPair(secret);
+    const content = deriveContentKeyPair(secret);
+    expect(toHex(auth.secretKey.subarray(0, 32))).toBe(pairingKeys.authSeed);
+    expect(toHex(auth.publicKey)).toBe(pairingKeys.authPublicKey);
+    expect(toHex(content.secretKey)).toBe(pairingKeys.contentSecretKey);
+    expect(toHex(content.publicKey)).toBe(pairingKeys.contentPublicKey);
+  });
+
   test('derivation is libsodium-compatible and the context counts only its first 8 bytes', () => {
     const a = kdfDeriveFromKey(32, 1, 'trelauthXYZ', secretA);
     expect(toHex(a)).toBe(toHex(kdfDeriveFromKey(32, 1, 'trelauth', secretA)));
@@ -111,6 +129,11 @@ describe('keys and tokens', () => {
     const sig = base64ToUint8(token.signature);
     sig[10] = (sig[10] ?? 0) ^ 1;
     expect(verifySignedToken({ ...token, signature: uint8ToBase64(sig) })).toBeNull();
+    // Another spelling of the same signature bytes: an unused bit before the padding set.
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    const respelled = alphabet.charAt(alphabet.indexOf(token.signature.charAt(85)) ^ 1);
+    const signature = `${token.signature.slice(0, 85)}${respelled}==`;
+    expect(verifySignedToken({ ...token, signature })).toBeNull();
     expect(verifySignedToken(null)).toBeNull();
   });
 
@@ -151,6 +174,7 @@ describe('envelopes and the paired-client service', () => {
     );
     expect(encryptEnvelope(value, key).c).not.toBe(envelope.c);
     expect(decryptEnvelope(envelope, key)).toEqual(value);
+    expect(() => encryptEnvelope(undefined, key)).toThrow('Only JSON values can be sealed');
     const other = new Uint8Array(32).fill(9);
     expect(() => decryptEnvelope(envelope, other)).toThrow(
       'Decryption failed: invalid ciphertext or key',
@@ -159,6 +183,15 @@ describe('envelopes and the paired-client service', () => {
     bytes[30] = (bytes[30] ?? 0) ^ 1;
     expect(() => decryptEnvelope({ t: 'encrypted', c: uint8ToBase64(bytes) }, key)).toThrow(
       'Decryption failed: invalid ciphertext or key',
+    );
+  });
+
+  test('an opened plaintext that is not JSON fails without quoting it', () => {
+    const nonce = new Uint8Array(24);
+    const box = xsalsa20poly1305(key, nonce).encrypt(new TextEncoder().encode('secret-words'));
+    const c = uint8ToBase64(Uint8Array.from([...nonce, ...box]));
+    expect(() => decryptEnvelope({ t: 'encrypted', c }, key)).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret') }),
     );
   });
 
@@ -200,6 +233,9 @@ describe('device names', () => {
     ['\nname\r\n', 'name'],
     ['x'.repeat(100), 'x'.repeat(80)],
     ['y'.repeat(79) + ' ' + 'z'.repeat(10), 'y'.repeat(79) + ' '],
+    // A character outside the BMP that straddles the limit goes whole, never half a pair.
+    ['x'.repeat(79) + '😀', 'x'.repeat(79)],
+    ['x'.repeat(78) + '😀!', 'x'.repeat(78) + '😀'],
   ])('normalizeDeviceName(%j)', (input, expected) => {
     expect(normalizeDeviceName(input)).toBe(expected);
   });

@@ -14,7 +14,10 @@ const TAG_BYTES = 16;
 
 export function encryptEnvelope(value: unknown, key: Uint8Array): EncryptedEnvelope {
   ensureCryptoReady();
-  const plaintext = new TextEncoder().encode(JSON.stringify(value));
+  const json = JSON.stringify(value);
+  // undefined (or a function) has no JSON form and would seal a box that never opens.
+  if (json === undefined) throw new Error('Only JSON values can be sealed');
+  const plaintext = new TextEncoder().encode(json);
   const nonce = randomBytes(NONCE_BYTES);
   const box = xsalsa20poly1305(key, nonce).encrypt(plaintext);
   const sealed = new Uint8Array(NONCE_BYTES + box.length);
@@ -36,7 +39,12 @@ export function decryptEnvelope(envelope: EncryptedEnvelope, key: Uint8Array): u
   } catch {
     throw new Error('Decryption failed: invalid ciphertext or key');
   }
-  return JSON.parse(new TextDecoder('utf-8').decode(plaintext));
+  try {
+    return JSON.parse(new TextDecoder('utf-8').decode(plaintext));
+  } catch {
+    // The parser's message quotes the text it choked on, which is decrypted content.
+    throw new Error('Decrypted envelope is not JSON');
+  }
 }
 
 export function isEncryptedEnvelope(value: unknown): value is EncryptedEnvelope {

@@ -1,12 +1,15 @@
 /**
  * What tapping a link in an agent's reply does, and the path rules it rests on: workspace paths
  * (often with a line suffix), local file URLs, web and loopback addresses, other schemes and
- * in-page anchors. Nothing here throws: bad input gets the neutral answer.
+ * in-page anchors. Only `normalizeLoopbackUrl` throws; everything else answers bad input neutrally.
  */
 import { getFilePreviewCapability } from './filePreview';
 import { findLineSuffix } from './lineSuffix';
 import { isLoopbackHostname } from './loopback';
 import { trimWhitespace, trimWhitespaceStart } from './whitespace';
+
+// Offered here for the web preview openers, but not by the package index.
+export { isLoopbackHostname, normalizeLoopbackUrl } from './loopback';
 
 export type HrefClass = 'anchor' | 'file' | 'web' | 'external';
 

@@ -48,6 +48,14 @@ describe('decodePairingInfo', () => {
       'Invalid relay endpoint: query is not allowed',
     ],
     [
+      JSON.stringify({ ...base, routeType: 'relay', endpoint: 'wss://r/x#f' }),
+      'Invalid relay endpoint: hash is not allowed',
+    ],
+    [
+      JSON.stringify({ ...base, routeType: 'tunnel', endpoint: 'wss://t/remote?q=1' }),
+      'Invalid pairing endpoint: query is not allowed',
+    ],
+    [
       JSON.stringify({ ...base, routeType: 'lan', endpoint: 'http://10.0.0.2/remote' }),
       'Invalid pairing endpoint: protocol must be ws or wss',
     ],
@@ -111,6 +119,11 @@ describe('decodePairingInfo', () => {
         JSON.stringify({ ...base, routeType: 'relay', endpoint: 'wss://10.0.0.9/' }),
       ).relay,
     ).toBe('wss://10.0.0.9');
+    expect(
+      decodePairingInfo(
+        JSON.stringify({ ...base, routeType: 'relay', endpoint: 'wss://A/x/', relay: 'wss://b/' }),
+      ),
+    ).toMatchObject({ endpoint: 'wss://a/x', relay: 'wss://b' });
   });
 
   test('encode then decode gives the same record', () => {

@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import {
   FONT_SIZE_SCALES,
@@ -14,7 +6,7 @@ import {
   parseFontSizePreference,
   type FontSizePreference,
 } from './fontSize';
-import { createPreferenceController } from './preference';
+import { useStoredPreference } from './useStoredPreference';
 
 export type FontSizeValue = {
   preference: FontSizePreference;
@@ -35,34 +27,9 @@ const outsideProvider: FontSizeValue = {
 const FontSizeContext = createContext<FontSizeValue>(outsideProvider);
 
 export function FontSizeProvider({ children }: { children: ReactNode }) {
-  const [controller] = useState(() =>
-    createPreferenceController({
-      key: FONT_SIZE_STORAGE_KEY,
-      parse: parseFontSizePreference,
-      tag: '[FontSize]',
-    }),
-  );
-  const [preference, setPreferenceState] = useState<FontSizePreference>('default');
-  const [ready, setReady] = useState(false);
-
-  useEffect(() => {
-    let mounted = true;
-    void controller.restore().then((stored) => {
-      if (!mounted) return;
-      if (stored) setPreferenceState(stored);
-      setReady(true);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, [controller]);
-
-  const setPreference = useCallback(
-    (next: FontSizePreference) => {
-      void controller.choose(next);
-      setPreferenceState(next);
-    },
-    [controller],
+  const { preference, ready, setPreference } = useStoredPreference<FontSizePreference>(
+    { key: FONT_SIZE_STORAGE_KEY, parse: parseFontSizePreference, tag: '[FontSize]' },
+    'default',
   );
 
   const value = useMemo(

@@ -1,16 +1,7 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { Appearance, useColorScheme } from 'react-native';
 
-import { createPreferenceController } from './preference';
+import { useStoredPreference } from './useStoredPreference';
 import {
   THEME_STORAGE_KEY,
   parseThemePreference,
@@ -40,15 +31,10 @@ const outsideProvider: ThemeValue = {
 const ThemeContext = createContext<ThemeValue>(outsideProvider);
 
 export function ThemeProvider({ children }: { children: ReactNode }) {
-  const [controller] = useState(() =>
-    createPreferenceController({
-      key: THEME_STORAGE_KEY,
-      parse: parseThemePreference,
-      tag: '[Theme]',
-    }),
+  const { preference, ready, setPreference } = useStoredPreference<ThemePreference>(
+    { key: THEME_STORAGE_KEY, parse: parseThemePreference, tag: '[Theme]' },
+    'auto',
   );
-  const [preference, setPreferenceState] = useState<ThemePreference>('auto');
-  const [ready, setReady] = useState(false);
   const systemScheme = useColorScheme();
 
   // Before the next frame, so native dialogs and the platform's own scheme follow the choice.
@@ -57,26 +43,6 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     if (typeof Appearance.setColorScheme !== 'function') return;
     Appearance.setColorScheme(preference === 'auto' ? 'unspecified' : preference);
   }, [preference]);
-
-  useEffect(() => {
-    let mounted = true;
-    void controller.restore().then((stored) => {
-      if (!mounted) return;
-      if (stored) setPreferenceState(stored);
-      setReady(true);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, [controller]);
-
-  const setPreference = useCallback(
-    (next: ThemePreference) => {
-      void controller.choose(next);
-      setPreferenceState(next);
-    },
-    [controller],
-  );
 
   const effectiveTheme = resolveEffectiveTheme(preference, systemScheme);
   const value = useMemo(

@@ -1,8 +1,9 @@
 /**
  * The test desktop's sessions: a session list, per-session durable history with an epoch and a
  * change log, open tabs per workspace, and streamed replies. Its handlers answer the channels the
- * phone uses to get in step (negotiation, hello, history, sync, switch, tabs), and its pushes are
- * what a desktop sends after the bridge attaches.
+ * phone uses to get in step (negotiation, hello, history, sync, switch, tabs) and the ones it
+ * drives sessions with (send with a pausable input queue, cancel, create, rename, delete, modes,
+ * permissions, transcription), and its pushes are what a desktop sends after the bridge attaches.
  */
 import type { ChatMessage, MessageDelta, SessionRow } from '../../shared';
 import type { Push } from './desktopState';
@@ -18,9 +19,42 @@ export type DesktopModelOptions = {
   tabs?: Record<string, ModelTab[]>;
   pageSize?: number;
   version?: string;
+  /** The pieces of the streamed answer to an accepted message; none streams for an empty list. */
+  replyTo?: (text: string) => string[];
+  /** What `speech.transcribe` hears in any recording. */
+  transcript?: string;
 };
 
 type Change = { message: ChatMessage; changeSeq: number };
+
+/** A message the desktop took from the phone; a repeated send of the same id is not another. */
+export type AcceptedSend = {
+  sessionId: string;
+  messageId: string;
+  message: string;
+  attachments?: unknown[];
+  queueChoice?: { action: string; epoch: unknown; revision: number };
+};
+
+type ModelQueueItem = { id: string; state: string; text: string; attachmentCount: number };
+
+/** A session's input queue while it is paused with earlier inputs in it. */
+type ModelQueue = {
+  epoch: string;
+  revision: number;
+  items: ModelQueueItem[];
+  /** Refuses every new input until resolved, rather than asking. */
+  blocked: boolean;
+};
+
+type SendParams = {
+  message: string;
+  sessionId: string;
+  attachments?: unknown[];
+  messageId: string;
+  supportsQueueConfirmation?: boolean;
+  queueChoice?: AcceptedSend['queueChoice'];
+};
 
 export function createDesktopModel(options: DesktopModelOptions = {}) {
   const incremental = options.incremental ?? true;
@@ -35,6 +69,12 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const tabs: Record<string, ModelTab[]> = { ...(options.tabs ?? {}) };
   const hellos: { subscribeSessionIds: string[]; historyReplay: string }[] = [];
   const switches: string[] = [];
+  const accepted: AcceptedSend[] = [];
+  const queues = new Map<string, ModelQueue>();
+  const pendingPermissions = new Set<string>();
+  const permissionAnswers: { requestId: string; optionId: string }[] = [];
+  let createdCount = 0;
+  const replyTo = options.replyTo ?? ((text: string) => ['Re: ', text]);
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 
@@ -121,10 +161,182 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     },
     'tabs.report': () => ({}),
     'tabs.close': () => ({}),
+    'chat.send': (params, { desktop }) => {
+      const send = params as SendParams;
+      if (accepted.some((a) => a.messageId === send.messageId)) {
+        return { status: 'send_handler_completed' };
+      }
+      const queue = queues.get(send.sessionId);
+      if (queue) {
+        const snapshot = queueSnapshot(send.sessionId, queue);
+        if (queue.blocked) return { status: 'queue_blocked', queue: snapshot };
+        const choice = send.queueChoice;
+        // An answer to an older state of the queue is asked again.
+        if (!choice || choice.epoch !== queue.epoch || choice.revision !== queue.revision) {
+          return { status: 'queue_confirmation_required', queue: snapshot };
+        }
+        queues.delete(send.sessionId);
+      }
+      accepted.push({
+        sessionId: send.sessionId,
+        messageId: send.messageId,
+        message: send.message,
+        ...(send.attachments ? { attachments: send.attachments } : {}),
+        ...(send.queueChoice ? { queueChoice: send.queueChoice } : {}),
+      });
+      // The stored message and the answer follow the reply, as a real desktop's do.
+      setTimeout(() => takeMessage(desktop, send), 0);
+      return { status: 'send_handler_completed' };
+    },
+    'chat.cancel': (params) => {
+      const { sessionId } = params as { sessionId: string };
+      queues.delete(sessionId);
+      return {};
+    },
+    'session.create': (params, { desktop }) => {
+      const { cwd, agentType, personaId, projectId } = params as {
+        cwd: string;
+        agentType: string;
+        personaId?: string;
+        projectId?: string;
+      };
+      createdCount += 1;
+      const row: SessionRow = {
+        sessionId: `created-${createdCount}`,
+        agentType,
+        cwd,
+        updatedAt: new Date().toISOString(),
+        isActive: false,
+        title: 'New chat',
+        ...(personaId ? { personaId } : {}),
+        ...(projectId ? { projectId } : {}),
+      };
+      sessions.push(row);
+      setTimeout(() => desktop.emit('session.onListUpdated', { sessions }), 0);
+      return row;
+    },
+    'session.rename': (params, { desktop }) => {
+      const { sessionId, title } = params as { sessionId: string; title: string };
+      const row = findSession(sessionId);
+      row.title = title;
+      setTimeout(() => desktop.emit('session.onListUpdated', { sessions }), 0);
+      return {};
+    },
+    'session.delete': (params, { desktop }) => {
+      const { sessionId } = params as { sessionId: string };
+      sessions.splice(sessions.indexOf(findSession(sessionId)), 1);
+      messages.delete(sessionId);
+      setTimeout(() => {
+        desktop.emit('session.onDeleted', { sessionId });
+        desktop.emit('session.onListUpdated', { sessions });
+      }, 0);
+      return {};
+    },
+    'session.setPersona': (params) => {
+      const { sessionId, personaId } = params as { sessionId: string; personaId: string };
+      findSession(sessionId).personaId = personaId;
+      return {};
+    },
+    'modes.setMode': (params, { desktop }) => {
+      const { sessionId, modeId } = params as { sessionId: string; modeId: string };
+      findSession(sessionId);
+      setTimeout(() => desktop.emit('modes.onModeChanged', { sessionId, modeId }), 0);
+      return {};
+    },
+    'modes.setModel': (params, { desktop }) => {
+      const { sessionId, modelId } = params as { sessionId: string; modelId: string };
+      findSession(sessionId);
+      setTimeout(() => desktop.emit('modes.onModelChanged', { sessionId, modelId }), 0);
+      return {};
+    },
+    'modes.setConfigOption': (params) => {
+      findSession((params as { sessionId: string }).sessionId);
+      return {};
+    },
+    'permissions.respond': (params, { desktop }) => {
+      const answer = params as { requestId: string; optionId: string };
+      if (!pendingPermissions.delete(answer.requestId)) {
+        throw new Error(`Unknown permission request: ${answer.requestId}`);
+      }
+      permissionAnswers.push(answer);
+      setTimeout(() => desktop.emit('permissions.onDismissed', { requestId: answer.requestId }), 0);
+      return {};
+    },
+    'speech.transcribe': (params) => {
+      const { sendMode, sessionId } = params as { sendMode: string; sessionId: string };
+      return { text: options.transcript ?? 'transcribed words', sendMode, sessionId };
+    },
     'personas.list': () => [],
     'projects.list': () => [],
     'config.getAgentRuntimeProfile': () => null,
   };
+
+  function findSession(sessionId: string): SessionRow {
+    const row = sessions.find((r) => r.sessionId === sessionId);
+    if (!row) throw new Error(`Invalid session: ${sessionId}`);
+    return row;
+  }
+
+  function queueSnapshot(sessionId: string, queue: ModelQueue) {
+    return {
+      sessionId,
+      epoch: queue.epoch,
+      revision: queue.revision,
+      items: queue.items,
+      paused: true,
+      pauseReason: 'interrupted',
+      active: false,
+      canSteer: false,
+      steeringSupported: null,
+    };
+  }
+
+  /** Pauses a session's input queue with earlier inputs (state "queued" unless given). */
+  function pauseQueue(
+    sessionId: string,
+    items: { text: string; state?: string }[],
+    opts: { blocked?: boolean; epoch?: string } = {},
+  ): void {
+    const held = queues.get(sessionId);
+    queues.set(sessionId, {
+      epoch: opts.epoch ?? held?.epoch ?? `queue-${sessionId}`,
+      revision: (held?.revision ?? 0) + 1,
+      items: items.map((item, index) => ({
+        id: `queued-${index + 1}`,
+        state: item.state ?? 'queued',
+        text: item.text,
+        attachmentCount: 0,
+      })),
+      blocked: opts.blocked ?? false,
+    });
+  }
+
+  /** Stores the phone's message as a durable change, announces it, and streams the answer. */
+  function takeMessage(desktop: TestDesktop, send: SendParams): void {
+    const message: ChatMessage = {
+      id: send.messageId,
+      role: 'user',
+      content: [{ type: 'text', text: send.message }],
+      timestamp: Date.now(),
+    };
+    const changeSeq = commit(send.sessionId, message);
+    desktop.emit('chat.onMessage', { sessionId: send.sessionId, message, changeSeq });
+    const pieces = replyTo(send.message);
+    if (pieces.length > 0) streamReply(desktop, send.sessionId, `${send.messageId}-reply`, pieces);
+  }
+
+  /** Asks the phone a permission question that `permissions.respond` then answers. */
+  function requestPermission(desktop: TestDesktop, sessionId: string, requestId: string): void {
+    pendingPermissions.add(requestId);
+    desktop.emit('permissions.onRequest', {
+      requestId,
+      sessionId,
+      options: [
+        { optionId: 'allow', name: 'Allow', kind: 'allow_once' },
+        { optionId: 'reject', name: 'Reject', kind: 'reject_once' },
+      ],
+    });
+  }
 
   function pushes(): Push[] {
     const list: Push[] = [
@@ -154,7 +366,8 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
 
   /**
    * Streams an assistant reply as deltas; `skip` names stream sequence numbers that are never
-   * delivered (a gap). The finished message becomes one durable change.
+   * delivered (a gap). With `stopAfter` the reply pauses after that many pieces; `more` sends the
+   * next pieces and `finish` the rest. The finished message becomes one durable change.
    */
   function streamReply(
     desktop: TestDesktop,
@@ -162,7 +375,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     messageId: string,
     pieces: string[],
     opts: { skip?: Set<number>; timestamp?: number; stopAfter?: number } = {},
-  ): { finish: () => void } {
+  ): { finish: () => void; more: (count: number) => void } {
     const timestamp = opts.timestamp ?? Date.now();
     let text = '';
     const send = (delta: MessageDelta) => {
@@ -188,15 +401,21 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       if (index >= 0) list[index] = partial();
     };
     deliver(0, stop);
+    let sent = stop;
+    const more = (count: number) => {
+      const to = Math.min(sent + count, pieces.length);
+      deliver(sent, to);
+      sent = to;
+    };
     const finish = () => {
-      deliver(stop, pieces.length);
+      deliver(sent, pieces.length);
       send({ op: 'complete', seq: nextSeq(sessionId), messageId });
       const final: ChatMessage = { ...partial(), isStreaming: false };
       const changeSeq = commit(sessionId, final);
       desktop.emit('chat.onMessageComplete', { sessionId, messageId, changeSeq });
     };
     if (stop >= pieces.length) finish();
-    return { finish };
+    return { finish, more };
   }
 
   return {
@@ -206,6 +425,10 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     streamReply,
     hellos,
     switches,
+    accepted,
+    pauseQueue,
+    requestPermission,
+    permissionAnswers,
     tabs,
     sessions,
     messages,

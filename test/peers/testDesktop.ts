@@ -19,6 +19,11 @@ import {
   uint8ToBase64,
   verifySignedToken,
 } from '../../shared';
+import {
+  contentChannelHandlers,
+  createContentEndpoint,
+  type ContentEndpoint,
+} from './contentEndpoint';
 import { defaultPushes, type Push } from './desktopState';
 import { createPairingEndpoint, type PairingEndpoint } from './pairingEndpoint';
 
@@ -66,6 +71,8 @@ export type TestDesktop = {
   readonly faults: Faults;
   /** The pairing handshake: tokens to issue, phones paired so far, its own fault switches. */
   readonly pairing: PairingEndpoint;
+  /** Stored resources and their download streams, served on the content channels. */
+  readonly content: ContentEndpoint;
   trustPhone(phone: TrustedPhone): void;
   handle(channel: string, handler: ChannelHandler | null): void;
   emit(channel: string, data?: unknown): void;
@@ -85,7 +92,11 @@ export async function startTestDesktop(options: TestDesktopOptions = {}): Promis
   const contentKeys = deriveContentKeyPair(generateMasterSecret());
   const trusted = new Map<string, TrustedPhone>();
   for (const phone of options.phones ?? []) trusted.set(phone.authPublicKey, phone);
-  const handlers = new Map<string, ChannelHandler>(Object.entries(options.handlers ?? {}));
+  // A pull's chunks follow its answer, which goes out a few turns after the handler returns.
+  const content = createContentEndpoint((run) => void setImmediate(run));
+  const handlers = new Map<string, ChannelHandler>(
+    Object.entries({ ...contentChannelHandlers(content), ...options.handlers }),
+  );
   const sessions = new Set<Session>();
   const requests: LoggedRequest[] = [];
   const faults: Faults = { delayMs: 0, drop: new Set(), silent: false, unknownChannels: new Set() };
@@ -225,6 +236,7 @@ export async function startTestDesktop(options: TestDesktopOptions = {}): Promis
     requests,
     faults,
     pairing,
+    content,
     trustPhone: (phone) => void trusted.set(phone.authPublicKey, phone),
     handle: (channel, handler) => {
       if (handler) handlers.set(channel, handler);

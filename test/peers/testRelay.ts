@@ -36,11 +36,18 @@ export async function startTestRelay(
     const desktop = desktops.get(deviceId);
     phone.relayed?.close();
     phone.relayed = null;
+    // The phone reads the desktop's frames only once it knows the desktop is there, so what the
+    // desktop sends on attach waits until the presence report has gone out.
+    let early: string[] | null = [];
+    const forward = (payload: string) => {
+      if (phone.ws.readyState === phone.ws.OPEN) {
+        phone.ws.send(JSON.stringify({ from: deviceId, payload }));
+      }
+    };
     if (desktop) {
       phone.relayed = desktop.acceptRelayed(phone.auth, (payload) => {
-        if (phone.ws.readyState === phone.ws.OPEN) {
-          phone.ws.send(JSON.stringify({ from: deviceId, payload }));
-        }
+        if (early) early.push(payload);
+        else forward(payload);
       });
       if (!phone.relayed) {
         phone.ws.close(4001, 'unauthorized');
@@ -48,6 +55,9 @@ export async function startTestRelay(
       }
     }
     send(phone.ws, { type: 'desktop_status', online: phone.relayed !== null });
+    const held = early;
+    early = null;
+    for (const payload of held) forward(payload);
   }
 
   server.on('upgrade', (req, socket, head) => {

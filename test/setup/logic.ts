@@ -19,9 +19,9 @@ jest.mock('expo-secure-store', () => {
   };
 });
 jest.mock('expo-crypto', () => {
-  const { randomBytes, randomUUID } = require('node:crypto');
+  const { randomFillSync, randomUUID } = require('node:crypto');
   return {
-    getRandomBytes: (length: number) => new Uint8Array(randomBytes(length)),
+    getRandomValues: (array: Uint8Array) => randomFillSync(array),
     randomUUID: () => randomUUID(),
   };
 });

@@ -1,0 +1,76 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ScaledText } from './ScaledText';
+import { useSettingsColors, withOpacity } from './settingsStyles';
+
+export type OptionButton<T extends string> = { value: T; label: string };
+
+export type OptionButtonsProps<T extends string> = {
+  options: readonly OptionButton<T>[];
+  selected: T;
+  onSelect: (value: T) => void;
+  /** "radio" announces each button with its checked state. */
+  role?: 'button' | 'radio';
+  /** Tall enough for a finger at every text size. */
+  minHeight?: number;
+  testID?: string;
+};
+
+/** A row of equal-width choices; the selected one is drawn in tint. */
+export function OptionButtons<T extends string>({
+  options,
+  selected,
+  onSelect,
+  role = 'button',
+  minHeight,
+  testID,
+}: OptionButtonsProps<T>) {
+  const colors = useSettingsColors();
+  return (
+    <View style={styles.row} testID={testID}>
+      {options.map((option) => {
+        const active = option.value === selected;
+        return (
+          <Pressable
+            key={option.value}
+            accessibilityRole={role}
+            accessibilityLabel={option.label}
+            accessibilityState={role === 'radio' ? { checked: active } : { selected: active }}
+            onPress={() => onSelect(option.value)}
+            style={[
+              styles.button,
+              minHeight !== undefined ? { minHeight } : undefined,
+              active
+                ? { borderColor: colors.tint, backgroundColor: withOpacity(colors.tint, 0.08) }
+                : { borderColor: colors.border },
+            ]}
+          >
+            <ScaledText
+              numberOfLines={1}
+              style={[
+                styles.label,
+                active ? { color: colors.tint, fontWeight: '600' } : { color: colors.text },
+              ]}
+            >
+              {option.label}
+            </ScaledText>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 8 },
+  button: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 14 },
+});

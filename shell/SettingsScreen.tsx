@@ -1,0 +1,490 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+
+import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
+import { pairedDesktopName, usePairingStore, type PairedDesktop } from '../link/pairingStore';
+import { reconnectToDesktop } from '../link/actions';
+import { showAlert } from '../platform/alerts';
+import { useConnectionStore } from '../state/connectionStore';
+import { DeviceNameDialog } from './DeviceNameDialog';
+import { useFontSize } from './FontSizeProvider';
+import { useOrientationPreference } from './OrientationProvider';
+import { OptionButtons } from './OptionButtons';
+import { ScaledText } from './ScaledText';
+import { useTheme } from './ThemeProvider';
+import { UpdateSection } from './UpdateSection';
+import type { FontSizePreference } from './fontSize';
+import { changeLanguage, getLanguagePreference, type LanguagePreference } from './i18n';
+import { settingsLinkStatus, pairingLabel, type SettingsLinkStatus } from './settingsModel';
+import {
+  settingsStyles,
+  useSettingsColors,
+  withOpacity,
+  type SettingsColors,
+} from './settingsStyles';
+import type { ThemePreference } from './theme';
+
+export const SCAN_ROUTE = '/(modals)/scan';
+export const ABOUT_ROUTE = '/about';
+
+function logConnectFailure(error: unknown) {
+  console.error('[settings] Connecting to the desktop failed:', error);
+}
+
+/** Starts a connect to whatever the pairing store holds as active now, without waiting. */
+function connectToActivePairing() {
+  const next = usePairingStore.getState().paired;
+  if (next) connectToDesktop(next).catch(logConnectFailure);
+}
+
+/** The fourth tab: paired desktops, the interface preferences, updates and About. */
+export function SettingsScreen() {
+  const colors = useSettingsColors();
+  return (
+    <ScrollView
+      style={[settingsStyles.page, { backgroundColor: colors.background }]}
+      contentContainerStyle={settingsStyles.pageContent}
+    >
+      <ConnectionSection colors={colors} />
+      <AppearanceSection colors={colors} />
+      <LanguageSection colors={colors} />
+      <UpdateSection />
+      <AboutRow colors={colors} />
+    </ScrollView>
+  );
+}
+
+function Section({
+  title,
+  colors,
+  children,
+}: {
+  title?: string;
+  colors: SettingsColors;
+  children: ReactNode;
+}) {
+  return (
+    <View style={[settingsStyles.section, { backgroundColor: colors.surface }]}>
+      {title !== undefined ? (
+        <ScaledText style={[settingsStyles.sectionTitle, { color: colors.textSecondary }]}>
+          {title}
+        </ScaledText>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
+function Hairline({ colors }: { colors: SettingsColors }) {
+  return <View style={[settingsStyles.hairline, { backgroundColor: colors.border }]} />;
+}
+
+function statusColor(status: SettingsLinkStatus, colors: SettingsColors): string {
+  if (status === 'connected') return colors.success;
+  return status === 'connecting' ? colors.warning : colors.error;
+}
+
+function ConnectionSection({ colors }: { colors: SettingsColors }) {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const devices = usePairingStore((s) => s.devices);
+  const activePairingId = usePairingStore((s) => s.activePairingId);
+  const paired = usePairingStore((s) => s.paired);
+  const state = useConnectionStore((s) => s.state);
+  const desktopOnline = useConnectionStore((s) => s.desktopOnline);
+  const initialization = useConnectionStore((s) => s.initialization);
+  const [renameTarget, setRenameTarget] = useState<PairedDesktop | null>(null);
+
+  const status = settingsLinkStatus({ state, desktopOnline, initialization }, paired);
+  const connecting = state === 'connecting';
+
+  const handleSwitchDevice = async (pairingId: string) => {
+    if (pairingId === usePairingStore.getState().activePairingId) return;
+    disconnectFromDesktop();
+    try {
+      await usePairingStore.getState().switchDevice(pairingId);
+    } catch {
+      // The stored active pairing is unchanged; Reconnect brings its link back.
+      return;
+    }
+    connectToActivePairing();
+  };
+
+  const removeDevice = async (pairingId: string, wasActive: boolean) => {
+    if (wasActive) disconnectFromDesktop();
+    try {
+      await usePairingStore.getState().removeDevice(pairingId);
+    } catch {
+      // Not reported. The store may still have moved on (the list is written before the secret
+      // is deleted), so what follows reads the store rather than assuming either outcome.
+    }
+    if (!wasActive) return;
+    const next = usePairingStore.getState().paired;
+    if (next && next.pairingId !== pairingId) connectToActivePairing();
+  };
+
+  const handleRemoveDevice = (pairingId: string) => {
+    const device = devices.find((d) => d.pairingId === pairingId);
+    if (!device) return;
+    const wasActive = device.pairingId === activePairingId;
+    showAlert(t('pairing.removeDevice'), pairedDesktopName(device), [
+      { text: t('common.cancel'), style: 'cancel' },
+      {
+        text: t('common.delete'),
+        style: 'destructive',
+        onPress: () => void removeDevice(pairingId, wasActive),
+      },
+    ]);
+  };
+
+  const handleReconnect = () => {
+    const active = usePairingStore.getState().paired;
+    if (!active || useConnectionStore.getState().state === 'connecting') return;
+    reconnectToDesktop(active).catch(logConnectFailure);
+  };
+
+  const handleRescan = () => router.push(SCAN_ROUTE);
+
+  if (devices.length === 0) {
+    return (
+      <Section title={t('settings.connection')} colors={colors}>
+        <View style={styles.setup}>
+          <Ionicons name="desktop-outline" size={48} color={colors.tint} />
+          <ScaledText style={[styles.setupTitle, { color: colors.text }]}>
+            {t('pairing.setupTitle')}
+          </ScaledText>
+          <ScaledText style={[styles.setupHint, { color: colors.textSecondary }]}>
+            {t('pairing.setupHint')}
+          </ScaledText>
+          <Pressable
+            accessibilityRole="button"
+            onPress={handleRescan}
+            style={[
+              settingsStyles.filledButton,
+              styles.setupButton,
+              { backgroundColor: colors.tint },
+            ]}
+          >
+            <ScaledText style={settingsStyles.filledButtonText}>
+              {t('pairing.startPairing')}
+            </ScaledText>
+          </Pressable>
+          <ScaledText style={[styles.setupSteps, { color: colors.textSecondary }]}>
+            {t('pairing.scanHint')}
+          </ScaledText>
+        </View>
+      </Section>
+    );
+  }
+
+  return (
+    <Section title={t('settings.connection')} colors={colors}>
+      <View style={styles.rows}>
+        {devices.map((device) => (
+          <PairingRow
+            key={device.pairingId}
+            device={device}
+            active={device.pairingId === activePairingId}
+            status={status}
+            colors={colors}
+            onSwitch={() => void handleSwitchDevice(device.pairingId)}
+            onRename={() => setRenameTarget(device)}
+            onRemove={() => handleRemoveDevice(device.pairingId)}
+          />
+        ))}
+      </View>
+      {renameTarget ? (
+        <DeviceNameDialog
+          key={renameTarget.pairingId}
+          initialName={pairedDesktopName(renameTarget)}
+          onSave={(name) => usePairingStore.getState().renameDevice(renameTarget.pairingId, name)}
+          onClose={() => setRenameTarget(null)}
+        />
+      ) : null}
+      {paired ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('settings.reconnect')}
+          accessibilityState={{ disabled: connecting }}
+          disabled={connecting}
+          onPress={handleReconnect}
+          style={[styles.reconnect, connecting && styles.halfOpacity]}
+        >
+          {connecting ? (
+            <ActivityIndicator size="small" color={colors.tint} testID="reconnect-spinner" />
+          ) : (
+            <Ionicons name="refresh" size={18} color={colors.tint} />
+          )}
+          <ScaledText style={[styles.linkText, { color: colors.tint }]}>
+            {t('settings.reconnect')}
+          </ScaledText>
+        </Pressable>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        onPress={handleRescan}
+        style={[styles.addDevice, { borderColor: colors.border }]}
+      >
+        <Ionicons name="add" size={18} color={colors.tint} />
+        <ScaledText style={[styles.linkText, { color: colors.tint }]}>
+          {t('pairing.addDevice')}
+        </ScaledText>
+      </Pressable>
+    </Section>
+  );
+}
+
+type PairingRowProps = {
+  device: PairedDesktop;
+  active: boolean;
+  status: SettingsLinkStatus;
+  colors: SettingsColors;
+  onSwitch: () => void;
+  onRename: () => void;
+  onRemove: () => void;
+};
+
+function PairingRow({
+  device,
+  active,
+  status,
+  colors,
+  onSwitch,
+  onRename,
+  onRemove,
+}: PairingRowProps) {
+  const { t } = useTranslation();
+  const name = pairedDesktopName(device);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      onPress={onSwitch}
+      style={[
+        styles.row,
+        active
+          ? { borderColor: colors.tint, backgroundColor: withOpacity(colors.tint, 0.06) }
+          : { borderColor: colors.border },
+      ]}
+    >
+      <View
+        testID={`status-dot-${device.pairingId}`}
+        style={[
+          styles.dot,
+          { backgroundColor: active ? statusColor(status, colors) : colors.border },
+        ]}
+      />
+      <View style={styles.rowText}>
+        <ScaledText
+          numberOfLines={1}
+          style={[styles.name, active && styles.strong, { color: colors.text }]}
+        >
+          {name}
+        </ScaledText>
+        <ScaledText numberOfLines={1} style={[styles.route, { color: colors.textSecondary }]}>
+          {pairingLabel(device)}
+        </ScaledText>
+        {active ? (
+          <ScaledText style={[styles.route, { color: colors.textSecondary }]}>
+            {t(status === 'connected' ? 'settings.connected' : 'settings.disconnected')}
+          </ScaledText>
+        ) : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${t('pairing.renameDevice')}: ${name}`}
+        hitSlop={8}
+        onPress={onRename}
+        style={styles.iconButton}
+      >
+        <Ionicons name="pencil-outline" size={18} color={colors.textSecondary} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${t('pairing.removeDevice')}: ${name}`}
+        hitSlop={12}
+        onPress={onRemove}
+        style={styles.iconButton}
+      >
+        <Ionicons name="close-circle-outline" size={20} color={colors.textSecondary} />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const FONT_SIZE_OPTIONS = ['small', 'default', 'large'] as const satisfies FontSizePreference[];
+const FONT_SIZE_KEYS = {
+  small: 'settings.fontSizeSmall',
+  default: 'settings.fontSizeDefault',
+  large: 'settings.fontSizeLarge',
+} as const satisfies Record<FontSizePreference, string>;
+const THEME_OPTIONS = ['auto', 'light', 'dark'] as const satisfies ThemePreference[];
+const THEME_KEYS = {
+  auto: 'settings.themeAuto',
+  light: 'settings.themeLight',
+  dark: 'settings.themeDark',
+} as const satisfies Record<ThemePreference, string>;
+
+function AppearanceSection({ colors }: { colors: SettingsColors }) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const fontSize = useFontSize();
+  const orientation = useOrientationPreference();
+  return (
+    <Section title={t('settings.appearance')} colors={colors}>
+      <ScaledText style={[settingsStyles.label, styles.caption, { color: colors.text }]}>
+        {t('settings.theme')}
+      </ScaledText>
+      <OptionButtons
+        options={THEME_OPTIONS.map((value) => ({ value, label: t(THEME_KEYS[value]) }))}
+        selected={theme.preference}
+        onSelect={theme.setPreference}
+      />
+      <Hairline colors={colors} />
+      <ScaledText style={[settingsStyles.label, styles.caption, { color: colors.text }]}>
+        {t('settings.fontSize')}
+      </ScaledText>
+      <OptionButtons
+        role="radio"
+        minHeight={44}
+        options={FONT_SIZE_OPTIONS.map((value) => ({ value, label: t(FONT_SIZE_KEYS[value]) }))}
+        selected={fontSize.preference}
+        onSelect={fontSize.setPreference}
+      />
+      <Hairline colors={colors} />
+      <View style={styles.switchRow}>
+        <View style={styles.rowText}>
+          <ScaledText style={[settingsStyles.label, { color: colors.text }]}>
+            {t('settings.portraitLock')}
+          </ScaledText>
+          <ScaledText
+            style={[settingsStyles.hint, styles.hintGap, { color: colors.textSecondary }]}
+          >
+            {t(
+              orientation.isLargeOrientationWindow
+                ? 'settings.portraitLockLargeScreenHint'
+                : 'settings.portraitLockHint',
+            )}
+          </ScaledText>
+        </View>
+        <Switch
+          accessibilityLabel={t('settings.portraitLock')}
+          value={orientation.portraitLockEnabled}
+          onValueChange={orientation.setPortraitLockEnabled}
+        />
+      </View>
+    </Section>
+  );
+}
+
+function LanguageSection({ colors }: { colors: SettingsColors }) {
+  const { t } = useTranslation();
+  const [selected, setSelected] = useState<LanguagePreference>('system');
+  // A press before the stored preference has been read wins over what the read brings.
+  const chosen = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void getLanguagePreference().then((stored) => {
+      if (live && !chosen.current) setSelected(stored);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const handleLangChange = async (next: LanguagePreference) => {
+    chosen.current = true;
+    setSelected(next);
+    try {
+      await changeLanguage(next);
+    } catch (error) {
+      console.warn('[i18n] Failed to change language:', error);
+    }
+  };
+
+  return (
+    <Section title={t('settings.language')} colors={colors}>
+      <OptionButtons
+        options={[
+          { value: 'system', label: t('settings.languageSystem') },
+          { value: 'en-US', label: 'English' },
+          { value: 'zh-CN', label: '中文' },
+        ]}
+        selected={selected}
+        onSelect={(next) => void handleLangChange(next)}
+      />
+    </Section>
+  );
+}
+
+function AboutRow({ colors }: { colors: SettingsColors }) {
+  const { t } = useTranslation();
+  const router = useRouter();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('settings.about')}
+      onPress={() => router.push(ABOUT_ROUTE)}
+      style={[settingsStyles.section, styles.aboutRow, { backgroundColor: colors.surface }]}
+    >
+      <ScaledText style={[settingsStyles.label, styles.grow, { color: colors.text }]}>
+        {t('settings.about')}
+      </ScaledText>
+      <Ionicons name="chevron-forward" size={18} color={colors.textSecondary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  rows: { gap: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    gap: 10,
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  rowText: { flex: 1 },
+  name: { fontSize: 15, lineHeight: 20 },
+  strong: { fontWeight: '600' },
+  route: { fontSize: 12, lineHeight: 17, marginTop: 2 },
+  iconButton: { padding: 4 },
+  reconnect: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minHeight: 44,
+    marginTop: 8,
+  },
+  halfOpacity: { opacity: 0.5 },
+  addDevice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minHeight: 44,
+    marginTop: 8,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderRadius: 10,
+  },
+  linkText: { fontSize: 15, fontWeight: '600' },
+  setup: { alignItems: 'center', paddingVertical: 12, gap: 10 },
+  setupTitle: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  setupHint: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  setupButton: { alignSelf: 'stretch', marginTop: 6 },
+  setupSteps: { fontSize: 12, lineHeight: 17, textAlign: 'center' },
+  caption: { marginBottom: 10 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  hintGap: { marginTop: 4 },
+  aboutRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 12 },
+  grow: { flex: 1 },
+});

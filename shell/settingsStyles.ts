@@ -1,0 +1,55 @@
+import { StyleSheet } from 'react-native';
+
+import { useThemeColor } from './ThemeProvider';
+
+/** A colour given as "#rgb" or "#rrggbb" at the opacity given; other forms come back unchanged. */
+export function withOpacity(color: string, opacity: number): string {
+  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(color);
+  const hex = short ? `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}` : color;
+  if (!/^#[0-9a-f]{6}$/i.test(hex)) return color;
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex}${alpha}`;
+}
+
+/** The palette colours the settings pages draw with. */
+export function useSettingsColors() {
+  return {
+    text: useThemeColor({}, 'text'),
+    textSecondary: useThemeColor({}, 'textSecondary'),
+    background: useThemeColor({}, 'background'),
+    surface: useThemeColor({}, 'surface'),
+    border: useThemeColor({}, 'border'),
+    tint: useThemeColor({}, 'tint'),
+    error: useThemeColor({}, 'error'),
+    success: useThemeColor({}, 'success'),
+    warning: useThemeColor({}, 'warning'),
+  };
+}
+
+export type SettingsColors = ReturnType<typeof useSettingsColors>;
+
+/** Sizes before the text-size factor; ScaledText applies it. */
+export const settingsStyles = StyleSheet.create({
+  page: { flex: 1 },
+  pageContent: { paddingHorizontal: 16, paddingBottom: 40 },
+  section: { marginTop: 20, borderRadius: 12, padding: 16 },
+  sectionTitle: {
+    fontSize: 13,
+    fontWeight: '600',
+    textTransform: 'uppercase',
+    marginBottom: 12,
+  },
+  label: { fontSize: 15, lineHeight: 20 },
+  hint: { fontSize: 12, lineHeight: 17 },
+  hairline: { height: StyleSheet.hairlineWidth, marginVertical: 14 },
+  filledButton: {
+    minHeight: 44,
+    borderRadius: 10,
+    paddingHorizontal: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filledButtonText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+});
