@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { reconnectToDesktop } from '../link/actions';
 import type { PairedDesktop } from '../link/pairingStore';
 import { usePairingStore } from '../link/pairingStore';
 import { useConnectionStore } from '../state/connectionStore';
@@ -21,7 +22,6 @@ import {
   bannerRow,
   createTapGate,
   hasLinkTrouble,
-  reconnectToDesktop,
 } from './statusBanner';
 
 export type AppStatusBannerProps = {

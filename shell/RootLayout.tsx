@@ -19,6 +19,7 @@ import { splashScreen } from '../platform/splashScreen';
 import { systemBars } from '../platform/systemBars';
 import { ErrorBoundary } from './ErrorBoundary';
 import { FontSizeProvider, useFontSize } from './FontSizeProvider';
+import { ImageViewerProvider } from './ImageViewerProvider';
 import { OrientationProvider, useOrientationPreference } from './OrientationProvider';
 import { ThemeProvider, useTheme } from './ThemeProvider';
 import {
@@ -118,24 +119,26 @@ function NavigationShell() {
           preload={false}
         >
           <BottomSheetModalProvider>
-            <StatusBar
-              style={systemBarContentStyle(effectiveTheme)}
-              hidden={statusBarHidden}
-              animated
-            />
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: palette.background },
-              }}
-            >
-              <Stack.Screen name="(tabs)" />
-              <Stack.Screen name="(modals)/scan" options={{ presentation: 'fullScreenModal' }} />
-              <Stack.Screen
-                name="(modals)/pairing"
-                options={{ presentation: 'fullScreenModal', animation: 'fade' }}
+            <ImageViewerProvider>
+              <StatusBar
+                style={systemBarContentStyle(effectiveTheme)}
+                hidden={statusBarHidden}
+                animated
               />
-            </Stack>
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: palette.background },
+                }}
+              >
+                <Stack.Screen name="(tabs)" />
+                <Stack.Screen name="(modals)/scan" options={{ presentation: 'fullScreenModal' }} />
+                <Stack.Screen
+                  name="(modals)/pairing"
+                  options={{ presentation: 'fullScreenModal', animation: 'fade' }}
+                />
+              </Stack>
+            </ImageViewerProvider>
           </BottomSheetModalProvider>
         </KeyboardProvider>
       </GestureHandlerRootView>

@@ -2,8 +2,6 @@
  * What the status banner shows, as plain rules: which row of texts holds, whether a tap asks the
  * link to reconnect, and the spacing of accepted taps.
  */
-import { connectToDesktop, getCurrentTransport } from '../link/connection';
-import type { PairedDesktop } from '../link/pairingStore';
 import type {
   ConnectionState,
   DesktopInitializationState,
@@ -87,17 +85,4 @@ export function createTapGate(intervalMs = RETRY_TAP_INTERVAL_MS) {
     lastAccepted = now;
     return true;
   };
-}
-
-/**
- * The link's reconnect: a live transport reconnects at once (it ignores the call while stopped,
- * in the background or suspended); without one the pairing is connected anew.
- */
-export async function reconnectToDesktop(paired: PairedDesktop): Promise<void> {
-  const transport = getCurrentTransport();
-  if (transport) {
-    transport.reconnect();
-    return;
-  }
-  await connectToDesktop(paired);
 }

@@ -114,6 +114,12 @@ async function main(): Promise<void> {
     await page.locator('[data-testid="app-status-banner"]').waitFor({ state: 'detached' });
     await shot('05-linked');
 
+    // Settings lists the stored pairing under the name confirmed above.
+    await page.getByTestId('tab-settings').click();
+    await page.waitForURL(/\/settings$/);
+    await page.getByText(desktop.deviceName).first().waitFor();
+    await shot('06-settings');
+
     check(desktop.pairing.paired.length === 1, 'the desktop saw one pairing');
     check(desktop.phones().length === 1, 'one phone holds the bridge');
     check(
