@@ -6,7 +6,7 @@ import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import { connectToDesktop } from '../link/connection';
 import { executePairing, type PairingPhase } from '../link/pairing';
-import { usePairingStore } from '../link/pairingStore';
+import { usePairingStore, type PairedDesktop } from '../link/pairingStore';
 import {
   decodePairingInfo,
   defaultRemoteDeviceName,
@@ -95,7 +95,7 @@ export function PairingScreen() {
       if (phase === 'initializing') setStatus(t('pairing.verifying'));
       else if (phase === 'connecting') setStatus(t('connection.connecting'));
     };
-    let desktop;
+    let desktop: PairedDesktop;
     try {
       desktop = await executePairing(info, onProgress, name);
       // Stored before success is shown, so "Paired Successfully" never covers a lost pairing.
