@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import { connectToDesktop } from '../link/connection';
@@ -14,6 +14,7 @@ import {
   normalizeDeviceName,
   type PairingInfo,
 } from '../shared';
+import { FilledButton, TextButton } from './PairingButtons';
 import { ScaledText, ScaledTextInput } from './ScaledText';
 import { useThemeColor } from './ThemeProvider';
 import { ANDROID_TEXT_METRICS } from './fontSize';
@@ -130,20 +131,12 @@ export function PairingScreen() {
         <ScaledText style={[ANDROID_TEXT_METRICS, styles.body, { color: colors.textSecondary }]}>
           {failure.message}
         </ScaledText>
-        <Pressable
-          accessibilityRole="button"
+        <FilledButton
+          label={t('pairing.retryScan')}
           onPress={() => router.replace('/(modals)/scan')}
-          style={[styles.button, { backgroundColor: colors.tint }]}
-        >
-          <ScaledText style={[ANDROID_TEXT_METRICS, styles.buttonText]}>
-            {t('pairing.retryScan')}
-          </ScaledText>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={dismiss} style={styles.textButton}>
-          <ScaledText style={[ANDROID_TEXT_METRICS, styles.textButtonText, { color: colors.tint }]}>
-            {t('common.cancel')}
-          </ScaledText>
-        </Pressable>
+          color={colors.tint}
+        />
+        <TextButton label={t('common.cancel')} onPress={dismiss} color={colors.tint} />
       </View>
     );
   }
@@ -206,26 +199,14 @@ export function PairingScreen() {
             {info.endpoint}
           </ScaledText>
         ) : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !canPair }}
-          disabled={!canPair}
+        <FilledButton
+          label={t('pairing.pairAndConnect')}
           onPress={() => void startPairing()}
-          style={[
-            styles.button,
-            { backgroundColor: colors.tint },
-            normalizeDeviceName(name) === '' ? styles.dimmed : null,
-          ]}
-        >
-          <ScaledText style={[ANDROID_TEXT_METRICS, styles.buttonText]}>
-            {t('pairing.pairAndConnect')}
-          </ScaledText>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={dismiss} style={styles.textButton}>
-          <ScaledText style={[ANDROID_TEXT_METRICS, styles.textButtonText, { color: colors.tint }]}>
-            {t('common.cancel')}
-          </ScaledText>
-        </Pressable>
+          color={colors.tint}
+          disabled={!canPair}
+          dimmed={normalizeDeviceName(name) === ''}
+        />
+        <TextButton label={t('common.cancel')} onPress={dismiss} color={colors.tint} />
       </View>
     </KeyboardAvoidingView>
   );
@@ -245,17 +226,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   endpoint: { fontSize: 13, textAlign: 'center' },
-  button: {
-    marginTop: 8,
-    alignItems: 'center',
-    paddingHorizontal: 32,
-    paddingVertical: 14,
-    borderRadius: 10,
-  },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
-  dimmed: { opacity: 0.4 },
-  textButton: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  textButtonText: { fontSize: 16 },
   badge: {
     width: 64,
     height: 64,

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openAppSettings } from '../platform/appSettings';
 import { QrScannerView, useCameraPermission } from '../platform/camera';
 import { decodePairingInfo } from '../shared';
+import { FilledButton, TextButton } from './PairingButtons';
 import { ScaledText } from './ScaledText';
 import { useTheme } from './ThemeProvider';
 import { ANDROID_TEXT_METRICS } from './fontSize';
@@ -100,32 +101,20 @@ export function ScanScreen() {
           <ScaledText style={[ANDROID_TEXT_METRICS, styles.hint, { color: palette.error }]}>
             {t('pairing.cameraPermissionDenied')}
           </ScaledText>
-          <Pressable
-            accessibilityRole="button"
+          <FilledButton
+            label={t('pairing.openSettings')}
             onPress={openAppSettings}
-            style={[styles.button, { backgroundColor: palette.tint }]}
-          >
-            <ScaledText style={[ANDROID_TEXT_METRICS, styles.buttonText]}>
-              {t('pairing.openSettings')}
-            </ScaledText>
-          </Pressable>
+            color={palette.tint}
+          />
         </>
       ) : (
-        <Pressable
-          accessibilityRole="button"
+        <FilledButton
+          label={t('pairing.startScanning')}
           onPress={() => void startScanning()}
-          style={[styles.button, { backgroundColor: palette.tint }]}
-        >
-          <ScaledText style={[ANDROID_TEXT_METRICS, styles.buttonText]}>
-            {t('pairing.startScanning')}
-          </ScaledText>
-        </Pressable>
+          color={palette.tint}
+        />
       )}
-      <Pressable accessibilityRole="button" onPress={goBack} style={styles.textButton}>
-        <ScaledText style={[ANDROID_TEXT_METRICS, styles.textButtonText, { color: palette.tint }]}>
-          {t('common.cancel')}
-        </ScaledText>
-      </Pressable>
+      <TextButton label={t('common.cancel')} onPress={goBack} color={palette.tint} />
     </View>
   );
 }
@@ -135,10 +124,6 @@ const styles = StyleSheet.create({
   glyph: { fontSize: 64, marginBottom: 8 },
   title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
   hint: { fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  button: { marginTop: 12, paddingHorizontal: 32, paddingVertical: 14, borderRadius: 10 },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
-  textButton: { paddingHorizontal: 16, paddingVertical: 12 },
-  textButtonText: { fontSize: 16 },
   scanning: { flex: 1, backgroundColor: '#000' },
   cancelOverlay: {
     position: 'absolute',
