@@ -82,7 +82,13 @@ async function main(): Promise<void> {
     const shot = (name: string) =>
       page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) }).then(() => step(name));
 
-    await page.goto(`${site.url}/scan`);
+    // As a user would: an unpaired app opens on Settings, whose setup panel leads to the scanner.
+    await page.goto(`${site.url}/`);
+    await page.waitForURL(/\/settings$/);
+    await page.getByText('Connect Your Desktop AI').waitFor();
+    await shot('00-settings-setup');
+    await page.getByRole('button', { name: 'Pair Device' }).click();
+    await page.waitForURL(/\/scan$/);
     await page.getByText('Start Scanning').waitFor();
     await shot('01-scan-intro');
 
@@ -103,8 +109,8 @@ async function main(): Promise<void> {
     await page.getByText('Paired Successfully').waitFor();
     await shot('04-paired');
 
-    // The modal closes onto the Chat tab, then the new desktop is connected.
-    await page.waitForURL(/\/chat$/);
+    // The modal closes back onto Settings, then the new desktop is connected.
+    await page.waitForURL(/\/settings$/);
     await page.waitForFunction(
       () =>
         document.documentElement.dataset.linkState === 'connected' &&
@@ -115,8 +121,6 @@ async function main(): Promise<void> {
     await shot('05-linked');
 
     // Settings lists the stored pairing under the name confirmed above.
-    await page.getByTestId('tab-settings').click();
-    await page.waitForURL(/\/settings$/);
     await page.getByText(desktop.deviceName).first().waitFor();
     await shot('06-settings');
 
