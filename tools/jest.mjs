@@ -6,7 +6,13 @@ import path from 'node:path';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'jest-'));
 const out = path.join(dir, 'results.json');
-const args = ['jest', ...(process.env.CI ? ['--ci'] : []), '--json', `--outputFile=${out}`];
+// On CI the tests' own console output is left out, so a failure's report is easy to find.
+const args = [
+  'jest',
+  ...(process.env.CI ? ['--ci', '--silent'] : []),
+  '--json',
+  `--outputFile=${out}`,
+];
 const run = spawnSync('npx', [...args, ...process.argv.slice(2)], { stdio: 'inherit' });
 let code = run.status ?? 1;
 try {
