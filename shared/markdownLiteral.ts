@@ -165,17 +165,23 @@ export class LiteralCollector {
   }
 }
 
-function collectLiteralRanges(text: string, includeHtml: boolean, out: LiteralCollector): void {
+/**
+ * Marks fenced code, quoted lines and indented lines as literal, line by line; `readFence` says how
+ * a line opens or closes a fence (callers differ on what may stand before the fence run).
+ */
+export function markBlockLiterals(
+  text: string,
+  readFence: (text: string, lineStart: number, contentEnd: number) => FenceLine | null,
+  out: LiteralCollector,
+): void {
   const n = text.length;
-
-  // Block level: fenced code (also inside quotes), quoted lines and indented lines.
   let openChar = 0;
   let openRun = 0;
   for (let lineStart = 0; lineStart < n;) {
     const lf = text.indexOf('\n', lineStart);
     const contentEnd = lf === -1 ? n : lf;
     const lineEnd = lf === -1 ? n : lf + 1;
-    const fence = readLiteralFence(text, lineStart, contentEnd);
+    const fence = readFence(text, lineStart, contentEnd);
     if (
       openChar !== 0 ||
       fence !== null ||
@@ -192,6 +198,13 @@ function collectLiteralRanges(text: string, includeHtml: boolean, out: LiteralCo
     }
     lineStart = lineEnd;
   }
+}
+
+function collectLiteralRanges(text: string, includeHtml: boolean, out: LiteralCollector): void {
+  const n = text.length;
+
+  // Block level: fenced code (also inside quotes), quoted lines and indented lines.
+  markBlockLiterals(text, readLiteralFence, out);
 
   // Code spans; an unclosed run makes the rest of the text literal. A run inside a literal line
   // is passed over (the mask holds only the line ranges and earlier spans at this point).

@@ -1,10 +1,4 @@
-import {
-  backtickRuns,
-  isIndentedLine,
-  isQuoteLine,
-  LiteralCollector,
-  readFenceRun,
-} from './markdownLiteral';
+import { backtickRuns, LiteralCollector, markBlockLiterals, readFenceRun } from './markdownLiteral';
 import { isBlank, isWhitespaceCode } from './whitespace';
 
 // Visualize markers: U+E200 "visualize" U+E202, a JSON object naming an HTML file, U+E201. Each
@@ -34,35 +28,18 @@ const PATH_MAX = 4096;
 const TITLE_MAX = 512;
 const HTML_PATH = /\.html?$/i;
 
+/** A fence run after at most three blanks. */
+function readIndentedFence(text: string, lineStart: number, contentEnd: number) {
+  let i = lineStart;
+  while (i - lineStart < 3 && i < contentEnd && isWhitespaceCode(text.charCodeAt(i))) i++;
+  return readFenceRun(text, i, contentEnd);
+}
+
 /** Code fences, quoted and indented lines, and closed code spans: markers there are text. */
 function protectedMask(text: string): Uint8Array {
   const n = text.length;
   const ranges = new LiteralCollector(n);
-  let openChar = 0;
-  let openRun = 0;
-  for (let lineStart = 0; lineStart < n;) {
-    const lf = text.indexOf('\n', lineStart);
-    const contentEnd = lf === -1 ? n : lf;
-    const lineEnd = lf === -1 ? n : lf + 1;
-    let i = lineStart;
-    while (i - lineStart < 3 && i < contentEnd && isWhitespaceCode(text.charCodeAt(i))) i++;
-    const fence = readFenceRun(text, i, contentEnd);
-    if (
-      openChar !== 0 ||
-      fence !== null ||
-      isQuoteLine(text, lineStart, contentEnd) ||
-      isIndentedLine(text, lineStart)
-    ) {
-      ranges.add(lineStart, lineEnd);
-    }
-    if (openChar !== 0) {
-      if (fence && fence.char === openChar && fence.run >= openRun && fence.tailBlank) openChar = 0;
-    } else if (fence) {
-      openChar = fence.char;
-      openRun = fence.run;
-    }
-    lineStart = lineEnd;
-  }
+  markBlockLiterals(text, readIndentedFence, ranges);
   // Unlike the markdown literal ranges, an unclosed run protects nothing here.
   const runs = backtickRuns(text);
   for (let k = 0; k < runs.count;) {
