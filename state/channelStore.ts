@@ -82,7 +82,10 @@ function compareText(a: string, b: string): number {
 }
 
 /** Timeline order: by `createdAt`, then `messageId`, both compared by character codes. */
-export function compareMessages(a: ChannelMessage, b: ChannelMessage): number {
+export function compareMessages(
+  a: Pick<ChannelMessage, 'createdAt' | 'messageId'>,
+  b: Pick<ChannelMessage, 'createdAt' | 'messageId'>,
+): number {
   return compareText(a.createdAt, b.createdAt) || compareText(a.messageId, b.messageId);
 }
 

@@ -6,6 +6,7 @@
  * permissions, transcription), and its pushes are what a desktop sends after the bridge attaches.
  */
 import type { ChatMessage, MessageDelta, SessionRow } from '../../shared';
+import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';
 import type { Push } from './desktopState';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
 
@@ -23,6 +24,8 @@ export type DesktopModelOptions = {
   replyTo?: (text: string) => string[];
   /** What `speech.transcribe` hears in any recording. */
   transcript?: string;
+  /** Team channels, with their timelines. */
+  channels?: TeamChannelSeed[];
 };
 
 type Change = { message: ChatMessage; changeSeq: number };
@@ -75,6 +78,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const permissionAnswers: { requestId: string; optionId: string }[] = [];
   let createdCount = 0;
   const replyTo = options.replyTo ?? ((text: string) => ['Re: ', text]);
+  const team = createDesktopTeam(options.channels ?? [], sessions);
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 
@@ -269,6 +273,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     'personas.list': () => [],
     'projects.list': () => [],
     'config.getAgentRuntimeProfile': () => null,
+    ...team.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -432,6 +437,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     tabs,
     sessions,
     messages,
+    team,
     finalText: (sessionId: string, messageId: string) => {
       const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];
       return block && block.type === 'text' ? block.text : undefined;

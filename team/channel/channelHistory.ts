@@ -1,0 +1,89 @@
+/**
+ * Paging of a team channel's history. The desktop answers `team.history` with one page, oldest
+ * first, of the messages older than a cursor (the newest ones without a cursor). Closing the gap
+ * since the last load walks back from the newest message until it meets the message that was
+ * newest then, so messages that arrived while the channel was not shown are not missed.
+ */
+import { team, type ChannelMessage } from '../../shared';
+import { bridgeClient } from '../../link/bridgeClient';
+import { compareMessages, type ChannelEntry } from '../../state/channelStore';
+
+export const CHANNEL_HISTORY_LIMIT = 30;
+
+export type ChannelHistoryCursor = { createdAt: string; messageId: string };
+
+export type ChannelHistoryPage = { messages: ChannelMessage[]; hasMore: boolean };
+
+export class HistoryPaginationError extends Error {
+  constructor() {
+    super('Team history pagination did not advance');
+    this.name = 'HistoryPaginationError';
+  }
+}
+
+export function channelHistoryCursor(message: ChannelMessage): ChannelHistoryCursor {
+  return { createdAt: message.createdAt, messageId: message.messageId };
+}
+
+/** The reply as far as paging needs it; a reply without a list is an empty page. */
+function readPage(reply: unknown): ChannelHistoryPage {
+  const { messages, hasMore } = (typeof reply === 'object' && reply !== null ? reply : {}) as {
+    messages?: unknown;
+    hasMore?: unknown;
+  };
+  return {
+    messages: Array.isArray(messages) ? (messages as ChannelMessage[]) : [],
+    hasMore: hasMore === true,
+  };
+}
+
+/** One `team.history` page: the newest one, or the one just older than the cursor. */
+export async function fetchHistoryPage(
+  channelId: string,
+  cursor?: ChannelHistoryCursor,
+): Promise<ChannelHistoryPage> {
+  const reply = await bridgeClient.invoke(team.history, {
+    channelId,
+    limit: CHANNEL_HISTORY_LIMIT,
+    ...(cursor ? { before: cursor.createdAt, beforeCursor: cursor } : {}),
+  });
+  return readPage(reply);
+}
+
+/**
+ * The messages since the held entry's last completed load, joined oldest first, or null once
+ * `isCurrent` says the caller no longer wants them. Stops at the page holding the anchor, or when
+ * the desktop has nothing older; fails when a page does not move strictly back past the cursor,
+ * since a desktop that repeats itself would otherwise be paged forever.
+ */
+export async function reconcileChannelHistory(
+  channelId: string,
+  held: ChannelEntry | undefined,
+  isCurrent: () => boolean,
+): Promise<ChannelHistoryPage | null> {
+  const anchor = held?.historyHeadMessageId ?? held?.messages[0]?.messageId;
+  if (!isCurrent()) return null;
+  const pages: ChannelMessage[][] = [];
+  let cursor: ChannelHistoryCursor | undefined;
+  for (;;) {
+    const page = await fetchHistoryPage(channelId, cursor);
+    if (!isCurrent()) return null;
+    pages.push(page.messages);
+    const anchorFound =
+      anchor !== undefined && page.messages.some((message) => message.messageId === anchor);
+    if (anchor === undefined || anchorFound || !page.hasMore) {
+      // Reaching the last full load's head means what lies beyond it is what that load left.
+      const hasMore =
+        anchorFound && held?.historyHeadMessageId !== undefined
+          ? page.hasMore && held.hasMoreHistory
+          : page.hasMore;
+      return { messages: pages.reverse().flat(), hasMore };
+    }
+    const oldest = page.messages[0];
+    if (!oldest || (cursor && compareMessages(oldest, cursor) >= 0)) {
+      throw new HistoryPaginationError();
+    }
+    cursor = channelHistoryCursor(oldest);
+    if (!isCurrent()) return null;
+  }
+}

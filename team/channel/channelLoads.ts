@@ -1,0 +1,178 @@
+/**
+ * The desktop work behind one shown team channel: activating it and fetching its metadata,
+ * closing the history gap, following its new messages, loading older pages, sending to the lead
+ * and deleting it. Each kind of load has its own counter; a result counts only while its counter,
+ * the bridge's connection epoch and the desktop being connected are those it started with, so
+ * nothing of a superseded load, an earlier link or another desktop reaches the store.
+ */
+import {
+  team,
+  type ChannelMessage,
+  type ChannelSnapshot,
+  type OutgoingAttachment,
+} from '../../shared';
+import { bridgeClient } from '../../link/bridgeClient';
+import { sendChatMessageWithConfirmation } from '../../link/sendMessage';
+import { useChannelStore, type ChannelEntry } from '../../state/channelStore';
+import { useSpacesStore } from '../../state/spacesStore';
+import { channelHistoryCursor, fetchHistoryPage, reconcileChannelHistory } from './channelHistory';
+
+type LoadKind = 'metadata' | 'history' | 'older';
+
+const store = () => useChannelStore.getState();
+
+const entryOf = (channelId: string): ChannelEntry | undefined => {
+  const entries = store().entriesByChannel;
+  return Object.prototype.hasOwnProperty.call(entries, channelId) ? entries[channelId] : undefined;
+};
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The lead is who the user writes to. */
+export function leadSessionIdOf(entry: ChannelEntry | undefined): string | null {
+  return entry?.members.find((member) => member.role === 'lead')?.sessionId ?? null;
+}
+
+function isChannelMessage(value: unknown): value is ChannelMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const { messageId, createdAt } = value as { messageId?: unknown; createdAt?: unknown };
+  return typeof messageId === 'string' && typeof createdAt === 'string';
+}
+
+/** The snapshot with its lists defaulted, so a sparse reply cannot break the screen's reads. */
+function readSnapshot(reply: unknown): ChannelSnapshot {
+  const { channel, members, tasks, memberStatuses } = (
+    typeof reply === 'object' && reply !== null ? reply : {}
+  ) as Record<string, unknown>;
+  if (typeof channel !== 'object' || channel === null) throw new Error('Invalid team snapshot');
+  return {
+    channel: channel as ChannelSnapshot['channel'],
+    members: Array.isArray(members) ? (members as ChannelSnapshot['members']) : [],
+    tasks: Array.isArray(tasks) ? (tasks as ChannelSnapshot['tasks']) : [],
+    memberStatuses:
+      typeof memberStatuses === 'object' && memberStatuses !== null
+        ? (memberStatuses as Record<string, string>)
+        : {},
+  };
+}
+
+export class ChannelLoads {
+  private readonly counters: Record<LoadKind, number> = { metadata: 0, history: 0, older: 0 };
+
+  /** Starts a load of one kind, voiding any earlier one of that kind; gives its currency test. */
+  private begin(kind: LoadKind): () => boolean {
+    const value = ++this.counters[kind];
+    const epoch = bridgeClient.getConnectionEpoch();
+    const peer = useSpacesStore.getState().peer;
+    return () =>
+      this.counters[kind] === value &&
+      bridgeClient.getConnectionEpoch() === epoch &&
+      useSpacesStore.getState().peer === peer;
+  }
+
+  /** Voids every load in flight. */
+  private invalidate(): void {
+    this.counters.metadata += 1;
+    this.counters.history += 1;
+    this.counters.older += 1;
+  }
+
+  /**
+   * The channel comes on screen (again, after a reconnect): metadata and history load side by
+   * side and its new messages are followed. The answer takes it off screen.
+   */
+  show(channelId: string | undefined): () => void {
+    if (!channelId) return () => this.invalidate();
+    void this.retryMetadata(channelId);
+    void this.retryHistory(channelId);
+    const off = bridgeClient.on(team.onMessage, (data) => {
+      const { channelId: target, message } = (data ?? {}) as {
+        channelId?: unknown;
+        message?: unknown;
+      };
+      if (target === channelId && isChannelMessage(message)) {
+        store().upsertMessage(channelId, message);
+      }
+    });
+    return () => {
+      this.invalidate();
+      off();
+    };
+  }
+
+  async retryMetadata(channelId: string | undefined): Promise<void> {
+    if (!channelId) return;
+    const isCurrent = this.begin('metadata');
+    store().markMetadataLoading(channelId);
+    try {
+      await bridgeClient.invoke(team.activateChannel, { channelId });
+      if (!isCurrent()) return;
+      if (entryOf(channelId)?.channel) return;
+      const snapshot = readSnapshot(await bridgeClient.invoke(team.get, { channelId }));
+      if (isCurrent()) store().setSnapshot(channelId, snapshot);
+    } catch (error) {
+      if (!isCurrent()) return;
+      const message = messageOf(error);
+      store().markMetadataError(channelId, message, message.toLowerCase().includes('not found'));
+      console.warn('[useChannel] team.activateChannel failed:', error);
+    }
+  }
+
+  async retryHistory(channelId: string | undefined): Promise<void> {
+    if (!channelId) return;
+    const isCurrent = this.begin('history');
+    const held = entryOf(channelId);
+    // A reconcile replaces whatever an older page would have brought.
+    this.counters.older += 1;
+    store().finishLoadingOlder(channelId);
+    store().markHistorySyncing(channelId);
+    try {
+      const result = await reconcileChannelHistory(channelId, held, isCurrent);
+      if (result && isCurrent()) store().setHistory(channelId, result.messages, result.hasMore);
+    } catch (error) {
+      if (!isCurrent()) return;
+      store().markHistoryError(channelId, messageOf(error));
+      console.error('[useChannel] team.history failed:', error);
+    }
+  }
+
+  async loadOlder(channelId: string | undefined): Promise<void> {
+    if (!channelId) return;
+    const entry = entryOf(channelId);
+    const oldest = entry?.messages[0];
+    if (!oldest || !entry.hasMoreHistory) return;
+    if (!store().beginLoadingOlder(channelId)) return;
+    const isCurrent = this.begin('older');
+    try {
+      const page = await fetchHistoryPage(channelId, channelHistoryCursor(oldest));
+      if (isCurrent()) store().prependOlder(channelId, page.messages, page.hasMore);
+    } catch (error) {
+      console.warn('[useChannel] loading older team history failed:', error);
+    } finally {
+      if (isCurrent()) store().finishLoadingOlder(channelId);
+    }
+  }
+
+  /**
+   * The user's message goes to the lead; it shows when the desktop reports it. Each call is a new
+   * message to the desktop, so it carries an id of its own.
+   */
+  async sendMessage(
+    channelId: string | undefined,
+    text: string,
+    attachments?: OutgoingAttachment[],
+  ): Promise<void> {
+    if (!channelId) return;
+    if (text.trim() === '' && !attachments?.length) return;
+    const lead = leadSessionIdOf(entryOf(channelId));
+    if (!lead) throw new Error('Channel lead session not found');
+    await sendChatMessageWithConfirmation(text.trim(), lead, attachments, crypto.randomUUID());
+  }
+
+  async remove(channelId: string | undefined): Promise<void> {
+    if (!channelId) return;
+    await bridgeClient.invoke(team.delete, { channelId });
+  }
+}
