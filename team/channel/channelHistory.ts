@@ -6,7 +6,7 @@
  */
 import { team, type ChannelMessage } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
-import { compareMessages, type ChannelEntry } from '../../state/channelStore';
+import { compareMessages, useChannelStore, type ChannelEntry } from '../../state/channelStore';
 
 export const CHANNEL_HISTORY_LIMIT = 30;
 
@@ -19,6 +19,18 @@ export class HistoryPaginationError extends Error {
     super('Team history pagination did not advance');
     this.name = 'HistoryPaginationError';
   }
+}
+
+/** The held entry of a channel; the map is keyed by desktop ids, so only own keys count. */
+export function heldChannelEntry(
+  entries: Record<string, ChannelEntry>,
+  channelId: string,
+): ChannelEntry | undefined {
+  return Object.prototype.hasOwnProperty.call(entries, channelId) ? entries[channelId] : undefined;
+}
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 export function channelHistoryCursor(message: ChannelMessage): ChannelHistoryCursor {
@@ -85,5 +97,28 @@ export async function reconcileChannelHistory(
     }
     cursor = channelHistoryCursor(oldest);
     if (!isCurrent()) return null;
+  }
+}
+
+/**
+ * One history reconcile of a channel into the channel store: marked syncing, then the gap closed
+ * with one write of the result, or the failure kept beside the held messages. Nothing is written
+ * once `isCurrent` turns false.
+ */
+export async function syncChannelHistory(
+  channelId: string,
+  isCurrent: () => boolean,
+): Promise<void> {
+  const held = heldChannelEntry(useChannelStore.getState().entriesByChannel, channelId);
+  useChannelStore.getState().markHistorySyncing(channelId);
+  try {
+    const result = await reconcileChannelHistory(channelId, held, isCurrent);
+    if (result && isCurrent()) {
+      useChannelStore.getState().setHistory(channelId, result.messages, result.hasMore);
+    }
+  } catch (error) {
+    if (!isCurrent()) return;
+    useChannelStore.getState().markHistoryError(channelId, errorMessage(error));
+    console.error('[useChannel] team.history failed:', error);
   }
 }

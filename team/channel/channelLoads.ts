@@ -15,20 +15,19 @@ import { bridgeClient } from '../../link/bridgeClient';
 import { sendChatMessageWithConfirmation } from '../../link/sendMessage';
 import { useChannelStore, type ChannelEntry } from '../../state/channelStore';
 import { useSpacesStore } from '../../state/spacesStore';
-import { channelHistoryCursor, fetchHistoryPage, reconcileChannelHistory } from './channelHistory';
+import {
+  channelHistoryCursor,
+  errorMessage,
+  fetchHistoryPage,
+  heldChannelEntry,
+  syncChannelHistory,
+} from './channelHistory';
 
 type LoadKind = 'metadata' | 'history' | 'older';
 
 const store = () => useChannelStore.getState();
 
-const entryOf = (channelId: string): ChannelEntry | undefined => {
-  const entries = store().entriesByChannel;
-  return Object.prototype.hasOwnProperty.call(entries, channelId) ? entries[channelId] : undefined;
-};
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const entryOf = (channelId: string) => heldChannelEntry(store().entriesByChannel, channelId);
 
 /** The lead is who the user writes to. */
 export function leadSessionIdOf(entry: ChannelEntry | undefined): string | null {
@@ -114,7 +113,7 @@ export class ChannelLoads {
       if (isCurrent()) store().setSnapshot(channelId, snapshot);
     } catch (error) {
       if (!isCurrent()) return;
-      const message = messageOf(error);
+      const message = errorMessage(error);
       store().markMetadataError(channelId, message, message.toLowerCase().includes('not found'));
       console.warn('[useChannel] team.activateChannel failed:', error);
     }
@@ -123,19 +122,10 @@ export class ChannelLoads {
   async retryHistory(channelId: string | undefined): Promise<void> {
     if (!channelId) return;
     const isCurrent = this.begin('history');
-    const held = entryOf(channelId);
     // A reconcile replaces whatever an older page would have brought.
     this.counters.older += 1;
     store().finishLoadingOlder(channelId);
-    store().markHistorySyncing(channelId);
-    try {
-      const result = await reconcileChannelHistory(channelId, held, isCurrent);
-      if (result && isCurrent()) store().setHistory(channelId, result.messages, result.hasMore);
-    } catch (error) {
-      if (!isCurrent()) return;
-      store().markHistoryError(channelId, messageOf(error));
-      console.error('[useChannel] team.history failed:', error);
-    }
+    await syncChannelHistory(channelId, isCurrent);
   }
 
   async loadOlder(channelId: string | undefined): Promise<void> {

@@ -15,6 +15,7 @@ import {
 import { useConnectionStore } from '../../state/connectionStore';
 import type { HistorySyncState } from '../../state/historySync';
 import { useSessionStore } from '../../state/sessionStore';
+import { heldChannelEntry } from './channelHistory';
 import { ChannelLoads, leadSessionIdOf } from './channelLoads';
 
 export type ChannelView = {
@@ -57,9 +58,7 @@ export function useChannel(channelId: string | undefined): ChannelView {
   const [loads] = useState(() => new ChannelLoads());
   const reconnectGen = useConnectionStore((s) => s.reconnectGen);
   const entry = useChannelStore((s) =>
-    channelId && Object.prototype.hasOwnProperty.call(s.entriesByChannel, channelId)
-      ? s.entriesByChannel[channelId]
-      : undefined,
+    channelId ? heldChannelEntry(s.entriesByChannel, channelId) : undefined,
   );
   const fallbackName = useSessionStore((s) => {
     if (!channelId) return null;
