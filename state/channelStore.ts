@@ -63,7 +63,7 @@ export const initialChannelState = {
   entriesByChannel: {},
 } satisfies Partial<ChannelStoreState>;
 
-function blankEntry(): ChannelEntry {
+export function blankEntry(): ChannelEntry {
   return {
     channel: null,
     metadataStatus: 'loading',

@@ -7,11 +7,7 @@ import type {
   OutgoingAttachment,
   TeamChannel,
 } from '../../shared';
-import {
-  useChannelStore,
-  type ChannelEntry,
-  type ChannelMetadataStatus,
-} from '../../state/channelStore';
+import { blankEntry, useChannelStore, type ChannelMetadataStatus } from '../../state/channelStore';
 import { useConnectionStore } from '../../state/connectionStore';
 import type { HistorySyncState } from '../../state/historySync';
 import { useSessionStore } from '../../state/sessionStore';
@@ -38,17 +34,7 @@ export type ChannelView = {
 };
 
 /** What a channel shows before anything of it is held. */
-const DEFAULT_ENTRY: ChannelEntry = {
-  channel: null,
-  metadataStatus: 'loading',
-  members: [],
-  tasks: [],
-  messages: [],
-  hasMoreHistory: false,
-  historySync: { hasSnapshot: false, phase: 'idle' },
-  loadingOlderHistory: false,
-  memberStatuses: {},
-};
+const DEFAULT_ENTRY = blankEntry();
 
 /**
  * One team channel's live state while it is shown. Every show, change of channel and reconnect

@@ -4,6 +4,7 @@
  * phone uses to get in step (negotiation, hello, history, sync, switch, tabs) and the ones it
  * drives sessions with (send with a pausable input queue, cancel, create, rename, delete, modes,
  * permissions, transcription), and its pushes are what a desktop sends after the bridge attaches.
+ * Team channels live in `desktopTeam`.
  */
 import type { ChatMessage, MessageDelta, SessionRow } from '../../shared';
 import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';

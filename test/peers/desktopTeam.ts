@@ -150,13 +150,12 @@ export function createDesktopTeam(seeds: TeamChannelSeed[], sessions: SessionRow
     },
     'team.delete': (params, { desktop }) => {
       const { channelId } = params as { channelId: string };
-      known(channelId);
+      // A channel known only by its session row is the desktop's too.
+      const rows = sessions.filter((r) => r.kind === 'channel' && r.channelId === channelId);
+      if (rows.length === 0) known(channelId);
       channels.delete(channelId);
       timelines.delete(channelId);
-      for (let i = sessions.length - 1; i >= 0; i--) {
-        const row = sessions[i];
-        if (row?.kind === 'channel' && row.channelId === channelId) sessions.splice(i, 1);
-      }
+      for (const row of rows) sessions.splice(sessions.indexOf(row), 1);
       setTimeout(() => desktop.emit('session.onListUpdated', { sessions }), 0);
       return {};
     },
@@ -178,7 +177,10 @@ export function createDesktopTeam(seeds: TeamChannelSeed[], sessions: SessionRow
     pagesServed: () => state.pagesServed,
     timeline: (channelId: string) => timelines.get(channelId) ?? [],
     channelIds: () => [...channels.keys()],
-    /** Messages that arrive while no phone shows the channel: stored, not pushed. */
+    /**
+     * Messages that arrive while no phone shows the channel: stored, not pushed, numbered on from
+     * the newest one made by `channelMessage`.
+     */
     addMessages(channelId: string, count: number): ChannelMessage[] {
       const list = timelines.get(channelId) ?? [];
       const start = list.length === 0 ? 0 : indexOf(list[list.length - 1]) + 1;
