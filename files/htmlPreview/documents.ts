@@ -61,9 +61,12 @@ function escapeJsonForScript(json: string): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-/** A script text placed as it is, with every closing script tag defused. */
+/**
+ * A script text placed as it is, with every closing script tag defused. The letters keep their
+ * case, so a string in the script that holds such a tag keeps its value.
+ */
 export function toRawScript(text: string): string {
-  return text.replace(/<\/script/gi, '<\\/script');
+  return text.replace(/<\/(script)/gi, '<\\/$1');
 }
 
 function pageScript(functions: (keyof typeof PAGE_FUNCTION_TEXTS)[], call: string): string {

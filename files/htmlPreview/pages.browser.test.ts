@@ -112,6 +112,17 @@ async function diagnostics(
   };
 }
 
+/** The host page in a sandboxed frame of a stand-in parent that records what it is sent. */
+function underStandInParent(host: string): Promise<Opened> {
+  return open(
+    '<!DOCTYPE html><html><body><iframe sandbox="allow-scripts"></iframe><script>' +
+      'window.seen = [];' +
+      "addEventListener('message', function (e) { seen.push({ type: e.data.type, detail: e.data.detail }); });" +
+      `document.querySelector('iframe').srcdoc = ${toScriptJson(host)};` +
+      '</script></body></html>',
+  );
+}
+
 const summaryOf = (label: string, count: number) => `${label} ${LABELS.details} (${count})`;
 
 test('the outer page tells the app exactly once the content is ready', async () => {
@@ -205,14 +216,7 @@ test('the host page relays upwards with sizes clamped and texts cut', async () =
     "parent.postMessage({ trelHtml: 1, token: 'another-token-1', type: 'size', detail: 7 }, '*');" +
     '</script>';
   const host = buildHtmlHost(markup, 'standalone', TOKEN, false);
-  // A stand-in parent that records what the host page sends it.
-  const { page } = await open(
-    '<!DOCTYPE html><html><body><iframe sandbox="allow-scripts"></iframe><script>' +
-      'window.seen = [];' +
-      "addEventListener('message', function (e) { seen.push({ type: e.data.type, detail: e.data.detail }); });" +
-      `document.querySelector('iframe').srcdoc = ${toScriptJson(host)};` +
-      '</script></body></html>',
-  );
+  const { page } = await underStandInParent(host);
   await page.waitForFunction('seen.some(function (m) { return m.type === "ready"; })');
   const received = (await page.evaluate('seen')) as { type: unknown; detail: unknown }[];
   const forgedOnes = received.filter(
@@ -321,5 +325,76 @@ test('basic visualize mode draws named icons as SVG', async () => {
     children: ICON_NODES.check,
     unknownLeft: true,
   });
+  await page.context().close();
+});
+
+test('the content reports shortcuts through the host as its parent sets them', async () => {
+  const markup = '<button id="b">b</button><input id="field">';
+  const { page, content } = await underStandInParent(
+    buildHtmlHost(markup, 'standalone', TOKEN, false),
+  );
+  await page.waitForFunction('seen.some(function (m) { return m.type === "ready"; })');
+  let dark = false;
+  // The theme travels the same road after the settings, so once it lands they have too.
+  const setShortcuts = async (settings: Record<string, unknown>) => {
+    dark = !dark;
+    await page.evaluate(
+      (messages) => {
+        const frame = document.querySelector('iframe')?.contentWindow;
+        messages.forEach((message) => frame?.postMessage(message, '*'));
+      },
+      [
+        { trelHtml: 1, token: TOKEN, type: 'shortcuts', ...settings },
+        { trelHtml: 1, token: TOKEN, type: 'theme', dark },
+      ],
+    );
+    await content().waitForFunction(
+      (d) => document.documentElement.getAttribute('data-theme') === (d ? 'dark' : 'light'),
+      dark,
+    );
+  };
+  const keyMessages = async (count: number) => {
+    await page.waitForFunction(
+      (n) =>
+        (window as unknown as { seen: { type: string }[] }).seen.filter(
+          (m) => m.type !== 'ready' && m.type !== 'size',
+        ).length >= n,
+      count,
+    );
+    const seen = (await page.evaluate('seen')) as { type: string; detail: unknown }[];
+    return seen.filter((m) => m.type !== 'ready' && m.type !== 'size');
+  };
+  const keys = (overrides: Record<string, unknown>) => ({
+    metaKey: false,
+    ctrlKey: false,
+    shiftKey: false,
+    altKey: false,
+    inputFocused: false,
+    ...overrides,
+  });
+
+  await content().focus('#b');
+  await page.keyboard.press('Control+Shift+M');
+  await page.keyboard.press('Escape');
+  await setShortcuts({ maximizeBindings: ['Mod+Shift+M'] });
+  await page.keyboard.press('Control+Shift+M');
+  await setShortcuts({
+    bindings: [
+      { action: 'closeTab', bindings: ['Mod+W'] },
+      { action: 'toggleSidebar', bindings: ['b'] },
+    ],
+  });
+  await content().focus('#field');
+  await page.keyboard.press('b');
+  await page.keyboard.press('Control+w');
+  // The host passes a detail object upwards only with "shortcut".
+  expect(await keyMessages(3)).toEqual([
+    { type: 'escape', detail: undefined },
+    { type: 'toggle-maximized', detail: undefined },
+    {
+      type: 'shortcut',
+      detail: keys({ action: 'closeTab', key: 'w', ctrlKey: true, inputFocused: true }),
+    },
+  ]);
   await page.context().close();
 });
