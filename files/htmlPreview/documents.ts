@@ -119,7 +119,7 @@ export const BASIC_VISUALIZE_STYLES = [
   'button,input,select,textarea{font:inherit;color:inherit}',
   'button{cursor:pointer}',
   'button:disabled{cursor:default;opacity:.55}',
-  'button:focus-visible,input:focus-visible,select:focus-visible{outline:2px solid var(--color-text-info);outline-offset:2px}',
+  'button:focus,input:focus,select:focus{outline:2px solid var(--color-text-info);outline-offset:2px}',
   'svg[data-lucide]{width:20px;height:20px}',
   '.card{border:1px solid var(--color-border-secondary);border-radius:var(--border-radius-lg);padding:16px}',
   '.muted{color:var(--color-text-secondary)}',

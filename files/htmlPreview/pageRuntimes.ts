@@ -176,6 +176,8 @@ export function runContentPage(config: ContentRuntimeConfig): void {
       );
     }
     send('ready');
+    // Older web views lack size observation; the preview then simply reports no sizes.
+    if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(function () {
       send('size', Math.min(20000, root.scrollHeight));
     });
