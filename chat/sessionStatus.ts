@@ -56,9 +56,13 @@ export function getTabStatus(
   sessionId: string,
 ): string | null {
   if (!sessionId) return null;
-  for (const tabs of Object.values(tabsByWorkspace)) {
-    for (const tab of tabs) {
-      if (tab.sessionId === sessionId) return tab.status ?? '';
+  // Plain indexed loops: the sidebar runs this scan for every row on every store change.
+  const workspaces = Object.keys(tabsByWorkspace);
+  for (let w = 0; w < workspaces.length; w++) {
+    const tabs = tabsByWorkspace[workspaces[w] as string] ?? [];
+    for (let i = 0; i < tabs.length; i++) {
+      const tab = tabs[i];
+      if (tab?.sessionId === sessionId) return tab.status ?? '';
     }
   }
   return null;
