@@ -36,7 +36,7 @@ benchmark('sessionStatus', () => {
   );
 
   function inputs(tabCount: number): SessionStatusInputs {
-    const tabsByWorkspace: SessionStatusInputs['tabsByWorkspace'] = {};
+    const tabsByWorkspace: Record<string, { sessionId: string; status: string }[]> = {};
     const perWorkspace = tabCount / WORKSPACES;
     for (let w = 0; w < WORKSPACES; w++) {
       // Tabs of sessions spread over the list, so most lookups scan far before they match or miss.
