@@ -2,28 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { reconnectToDesktop } from '../link/actions';
-import { usePairingStore, type PairedDesktop } from '../link/pairingStore';
+import { usePairingStore } from '../link/pairingStore';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import { initI18n } from '../shell/i18n';
+import { STORED_PAIRING as PAIRED } from '../test/routes/routeHarness';
 import { DesktopLoadState } from './DesktopLoadState';
 import { HistoryLoadError } from './HistoryLoadError';
 
 jest.mock('../link/actions', () => ({ reconnectToDesktop: jest.fn(async () => {}) }));
 const reconnect = jest.mocked(reconnectToDesktop);
-
-const PAIRED: PairedDesktop = {
-  pairingId: 'pair-1',
-  routeType: 'lan',
-  endpoint: 'ws://10.0.0.2:7777/remote',
-  relayUrl: '',
-  deviceId: 'desk-1',
-  desktopContentPubKey: 'AAAA',
-  phoneMasterSecret: '',
-  phoneName: 'Phone',
-  name: 'Desk',
-  pairedAt: '2027-01-01T00:00:00.000Z',
-};
 
 beforeAll(async () => {
   setKeyValueStore(createMemoryKeyValueStore());
