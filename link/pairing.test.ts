@@ -29,8 +29,15 @@ class FakeSocket implements SocketLike {
     this.sent.push(data);
   }
   close() {
+    const opening = this.readyState === 0;
     this.closed = true;
     this.readyState = 3;
+    // As the platform socket does: closing one still opening fires an error event, and an
+    // error event nobody listens to is thrown.
+    if (opening) {
+      if (!this.onerror) throw new Error('Unhandled socket error event');
+      this.onerror({});
+    }
   }
   open() {
     this.readyState = 1;
@@ -184,6 +191,26 @@ describe('the direct handshake', () => {
     await expect(result).rejects.toBeInstanceOf(PairingError);
     await expect(result).rejects.toMatchObject({ message, errorType });
     expect(socket.closed).toBe(true);
+  });
+
+  test('a time-out while the socket is still opening closes it quietly', async () => {
+    const result = executePairing(lanInfo);
+    result.catch(() => {});
+    await flushPromises();
+    const socket = FakeSocket.all[0] as FakeSocket;
+    expect(() => jest.advanceTimersByTime(PAIRING_TIMEOUT_MS)).not.toThrow();
+    await expect(result).rejects.toMatchObject({ message: 'Pairing timeout' });
+    expect(socket.closed).toBe(true);
+  });
+
+  test("an error answer nested deep ends it with the desktop's error, described boundedly", async () => {
+    const { result, socket } = await start(lanInfo);
+    socket.text(`{"error":${'{"why":'.repeat(10_000)}"locked"${'}'.repeat(10_000)}}`);
+    const failure = (await result.catch((e: unknown) => e)) as PairingError;
+    expect(failure).toBeInstanceOf(PairingError);
+    expect(failure.errorType).toBe('connection_failed');
+    expect(failure.message).toMatch(/^\{"why":\{"why":.*\{…\}/);
+    expect(failure.message.length).toBeLessThan(2000);
   });
 
   test('times out 15000 ms after the socket was created, not after it opened', async () => {
