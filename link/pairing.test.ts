@@ -15,6 +15,7 @@ import { executePairing, PAIRING_TIMEOUT_MS, PairingError, type PairingPhase } f
 /** A socket the test opens, feeds and closes by hand. */
 class FakeSocket implements SocketLike {
   static all: FakeSocket[] = [];
+  static unheardErrors = 0;
   readyState = 0;
   sent: string[] = [];
   closed = false;
@@ -32,11 +33,13 @@ class FakeSocket implements SocketLike {
     const opening = this.readyState === 0;
     this.closed = true;
     this.readyState = 3;
-    // As the platform socket does: closing one still opening fires an error event, and an
-    // error event nobody listens to is thrown.
+    // As the platform socket does: closing one still opening fires an error event a moment
+    // later, and one that nobody listens to is thrown out of the socket's callback.
     if (opening) {
-      if (!this.onerror) throw new Error('Unhandled socket error event');
-      this.onerror({});
+      queueMicrotask(() => {
+        if (this.onerror) this.onerror({});
+        else FakeSocket.unheardErrors += 1;
+      });
     }
   }
   open() {
@@ -198,9 +201,12 @@ describe('the direct handshake', () => {
     result.catch(() => {});
     await flushPromises();
     const socket = FakeSocket.all[0] as FakeSocket;
-    expect(() => jest.advanceTimersByTime(PAIRING_TIMEOUT_MS)).not.toThrow();
+    FakeSocket.unheardErrors = 0;
+    jest.advanceTimersByTime(PAIRING_TIMEOUT_MS);
     await expect(result).rejects.toMatchObject({ message: 'Pairing timeout' });
+    await flushPromises();
     expect(socket.closed).toBe(true);
+    expect(FakeSocket.unheardErrors).toBe(0);
   });
 
   test("an error answer nested deep ends it with the desktop's error, described boundedly", async () => {
