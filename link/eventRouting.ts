@@ -59,6 +59,7 @@ import { APP_VERSION } from './appVersion';
 import { bridgeClient } from './bridgeClient';
 import { ctl } from './controllerState';
 import {
+  flushDeltas,
   maybeCompleteDesktopInitialization,
   maybeNegotiateSessionListDelta,
   queueDelta,
@@ -223,6 +224,8 @@ function onUserMessageRejected(data: unknown): void {
 function onMessageComplete(data: unknown): void {
   const { sessionId, messageId, changeSeq } = obj(data);
   if (!isSubscribed(sessionId) || typeof messageId !== 'string') return;
+  // The reply's last deltas may still wait for their frame; they belong before its end.
+  if (ctl.deltaQueue.some((queued) => queued.sessionId === sessionId)) flushDeltas();
   useChatStore.getState().completeMessage(sessionId as string, messageId);
   const seq = num(changeSeq);
   if (ctl.incrementalSync && seq !== undefined) void syncSessionHistory(sessionId as string, seq);
