@@ -327,6 +327,22 @@ describe('history sync', () => {
     expect(desktop.sent('channel.hello').at(-1)).toMatchObject({ historyReplay: 'legacy' });
   });
 
+  test('a sync page with the durable end of a held streaming reply ends "processing"', async () => {
+    const desktop = await connectReady({ messages: { s1: [msg(1, 'first')] } });
+    const live = { ...msg(2, 'half'), isStreaming: true };
+    useChatStore.getState().updateMessage('s1', live);
+    useSessionStore.getState().addProcessing('s1');
+    // The reply ends while the phone is away; this desktop sends no in-flight state on return.
+    desktop.drop();
+    desktop.model.commit('s1', msg(2, 'whole'));
+    desktop.handle('channel.hello', () => ({}));
+    desktop.attach();
+    await settle(10);
+    expect(useChatStore.getState().messagesBySession.s1?.at(-1)?.isStreaming).toBeFalsy();
+    expect(texts()).toEqual(['first', 'whole']);
+    expect(useSessionStore.getState().processingSessions.has('s1')).toBe(false);
+  });
+
   test('a sync reply with more but no progress falls back to the legacy replay', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     const desktop = await connectReady({ messages: { s1: [msg(1, 'first')] } });

@@ -537,7 +537,12 @@ async function syncBody(token: SyncToken, version: number, force: boolean): Prom
       throw new Error('Invalid session incremental sync response');
     }
     applyQueuedDeltas();
+    const streamingBefore = chat().messagesBySession[id]?.some((m) => m.isStreaming) === true;
     chat().applySyncPage(id, updates, reply.epoch as string, reply.nextChangeSeq);
+    // The durable end of a reply that streamed while nobody told the phone it finished.
+    if (streamingBefore && !chat().messagesBySession[id]?.some((m) => m.isStreaming)) {
+      useSessionStore.getState().removeProcessing(id);
+    }
     const before = cursor;
     cursor = reply.nextChangeSeq;
     if (!reply.hasMore) {
