@@ -277,6 +277,19 @@ describe('a secret that cannot be read', () => {
   });
 });
 
+test('a stored field nested too deep is dropped on load, so the next write repairs the list', async () => {
+  const record = JSON.stringify(desktop('pair-1', '')).slice(0, -1);
+  const text = `[${record},"extra":${'{"v":'.repeat(10_000)}1${'}'.repeat(10_000)}}]`;
+  const store = setup(
+    { [PAIRED_DEVICES_KEY]: text, [ACTIVE_PAIRING_ID_KEY]: 'pair-1' },
+    { [pairingSecretKey('pair-1')]: secretA },
+  );
+  await store.getState().load();
+  expect(store.getState().paired).toEqual(desktop('pair-1', secretA));
+  await store.getState().savePairing(desktop('pair-2', secretB));
+  expect(storedList()).toEqual([desktop('pair-1', ''), desktop('pair-2', '')]);
+});
+
 describe('the one-time migration of the older record', () => {
   const legacy = { endpoint: 'ws://10.0.0.5/remote', deviceId: 'dev-old', name: 'Old desk' };
 

@@ -5,6 +5,7 @@ import { keyValueStore } from '../platform/keyValue';
 import { secretStore } from '../platform/secureStore';
 import { getTrelSpaceSockets } from '../platform/trelSpaceSockets';
 import { defaultRemoteDeviceName, normalizeDeviceName, type PairingRouteType } from '../shared';
+import { isWithinDepth } from '../state/desktopRecords';
 import { removeSpaceBrowserPairing as removeStoredSpaceData } from '../state/spaceBrowserPersistence';
 
 /** One stored pairing. The master secret lives only in memory and in the secure store. */
@@ -121,6 +122,9 @@ export function createPairingStore(deps: PairingStoreDeps = {}) {
     const kept: PairedDesktop[] = [];
     for (const record of parsed) {
       if (!isRecord(record) || !isFilledText(record.pairingId)) continue;
+      // A field that could not be written again (nested too deep) is dropped, so the next
+      // write of the list repairs it instead of failing for good.
+      for (const key of Object.keys(record)) if (!isWithinDepth(record[key])) delete record[key];
       let secret: string | null;
       try {
         secret = await secretStore.getItem(pairingSecretKey(record.pairingId));
