@@ -251,7 +251,9 @@ function onInflightState(data: unknown): void {
   const { inflight, currentSeqBySession } = obj(data);
   const isEntry = (entry: unknown): entry is { sessionId: string; message: ChatMessage } =>
     isRecord(entry) && typeof entry.sessionId === 'string' && isChatMessage(entry.message);
-  const entries = keepValid(inflight ?? [], isEntry, 'in-flight messages') ?? [];
+  // Without a readable list, the sessions it leaves out cannot be taken as done streaming.
+  const entries = keepValid(inflight ?? [], isEntry, 'in-flight messages');
+  if (!entries) return;
   const inflightIds = new Set(entries.map((e) => e.sessionId));
   const chatState = useChatStore.getState();
   if (currentSeqBySession && typeof currentSeqBySession === 'object') {
