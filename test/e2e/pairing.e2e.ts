@@ -6,7 +6,6 @@
  *
  * Run after `npx expo export --platform web` (into dist/): `npx tsx test/e2e/pairing.e2e.ts`.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -14,6 +13,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { createDesktopModel } from '../peers/desktopModel';
 import { pairingCodeFor } from '../peers/pairingEndpoint';
 import { startTestDesktop, type TestDesktop } from '../peers/testDesktop';
+import { check, chromiumPath } from './harness';
 import { writeQrClip } from './qrClip';
 import { serveStatic, type StaticServer } from './staticServer';
 
@@ -23,15 +23,6 @@ const ARTIFACTS = path.join(__dirname, 'artifacts');
 /** The whole run, browser start and every wait included. */
 const BUDGET_MS = 120_000;
 const STEP_MS = 30_000;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
-
-function check(condition: boolean, message: string): void {
-  if (!condition) throw new Error(message);
-}
 
 async function main(): Promise<void> {
   check(
@@ -130,6 +121,23 @@ async function main(): Promise<void> {
       desktop.requests.some((r) => r.channel === 'channel.hello'),
       'the phone subscribed on the bridge',
     );
+
+    // Removing the pairing goes through the browser build's own confirmation dialog.
+    await page
+      .getByRole('button', { name: `Remove Pairing: ${desktop.deviceName}`, exact: true })
+      .click();
+    const dialog = page.getByRole('alertdialog', { name: 'Remove Pairing' });
+    await dialog.getByText(desktop.deviceName).waitFor();
+    // The dialog fades in: picture it once it is fully shown.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+    await shot('07-remove-confirm');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Connect Your Desktop AI').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await shot('08-removed');
+
     check(pageErrors.length === 0, `page errors: ${pageErrors.join('; ')}`);
     step('pairing end to end: ok');
   } catch (error) {
