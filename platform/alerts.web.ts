@@ -1,5 +1,6 @@
 import { alertQueue } from './alertQueue';
-import type { AlertButton, AlertOptions, AlertPresenter } from './alerts';
+import { createAlertSwitch } from './alertSwitch';
+import type { AlertPresenter } from './alerts';
 
 export type { AlertButton, AlertOptions, AlertPresenter } from './alerts';
 
@@ -7,17 +8,4 @@ export type { AlertButton, AlertOptions, AlertPresenter } from './alerts';
 const pagePresenter: AlertPresenter = (title, message, buttons, options) =>
   alertQueue.push(title, message, buttons, options);
 
-let presenter: AlertPresenter = pagePresenter;
-
-export function showAlert(
-  title: string,
-  message: string,
-  buttons: AlertButton[],
-  options?: AlertOptions,
-): void {
-  presenter(title, message, buttons, options);
-}
-
-export function setAlertPresenter(next: AlertPresenter | null): void {
-  presenter = next ?? pagePresenter;
-}
+export const { showAlert, setAlertPresenter } = createAlertSwitch(pagePresenter);

@@ -6,14 +6,13 @@
  *
  * Run after `npx expo export --platform web` (into dist/): `npx tsx test/e2e/pairing.e2e.ts`.
  */
-import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { createDesktopModel } from '../peers/desktopModel';
 import { pairingCodeFor } from '../peers/pairingEndpoint';
 import { startTestDesktop, type TestDesktop } from '../peers/testDesktop';
-import { check, chromiumPath } from './harness';
+import { beginRun, check, chromiumPath, runWithBudget } from './harness';
 import { writeQrClip } from './qrClip';
 import { serveStatic, type StaticServer } from './staticServer';
 
@@ -25,13 +24,7 @@ const BUDGET_MS = 120_000;
 const STEP_MS = 30_000;
 
 async function main(): Promise<void> {
-  check(
-    existsSync(path.join(DIST, 'index.html')),
-    'no web build in dist/: run `npx expo export --platform web` first',
-  );
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const started = Date.now();
-  const step = (label: string) => console.log(`[e2e] ${label} (${Date.now() - started} ms)`);
+  const step = beginRun(DIST, ARTIFACTS);
 
   let desktop: TestDesktop | null = null;
   let site: StaticServer | null = null;
@@ -151,17 +144,4 @@ async function main(): Promise<void> {
   }
 }
 
-const watchdog = setTimeout(() => {
-  console.error(`[e2e] over the ${BUDGET_MS} ms budget`);
-  process.exit(1);
-}, BUDGET_MS);
-main().then(
-  () => {
-    clearTimeout(watchdog);
-    process.exit(0);
-  },
-  (error: unknown) => {
-    console.error('[e2e] failed:', error);
-    process.exit(1);
-  },
-);
+runWithBudget(main, BUDGET_MS);

@@ -6,11 +6,10 @@
  *
  * Run after `npx expo export --platform web` (into dist/): `npx tsx test/e2e/shell.e2e.ts`.
  */
-import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { check, chromiumPath } from './harness';
+import { beginRun, check, chromiumPath, runWithBudget } from './harness';
 import { writeWhiteClip } from './qrClip';
 import { serveStatic, type StaticServer } from './staticServer';
 
@@ -29,13 +28,7 @@ const QUIET_ARGS = [
 ];
 
 async function main(): Promise<void> {
-  check(
-    existsSync(path.join(DIST, 'index.html')),
-    'no web build in dist/: run `npx expo export --platform web` first',
-  );
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const started = Date.now();
-  const step = (label: string) => console.log(`[e2e] ${label} (${Date.now() - started} ms)`);
+  const step = beginRun(DIST, ARTIFACTS);
   const pageErrors: string[] = [];
 
   let site: StaticServer | null = null;
@@ -163,17 +156,4 @@ async function main(): Promise<void> {
   }
 }
 
-const watchdog = setTimeout(() => {
-  console.error(`[e2e] over the ${BUDGET_MS} ms budget`);
-  process.exit(1);
-}, BUDGET_MS);
-main().then(
-  () => {
-    clearTimeout(watchdog);
-    process.exit(0);
-  },
-  (error: unknown) => {
-    console.error('[e2e] failed:', error);
-    process.exit(1);
-  },
-);
+runWithBudget(main, BUDGET_MS);
