@@ -64,6 +64,7 @@ describe('capability negotiation', () => {
   });
 
   test('a failing negotiation retries at 1000, 2000, 4000, 8000, 16000, 30000, 30000 ms', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const desktop = await connectScripted();
     desktop.handle('protocol.negotiate', () => {
       throw new Error('Sidecar busy');
@@ -82,9 +83,15 @@ describe('capability negotiation', () => {
       await settle();
       expect(desktop.count('protocol.negotiate')).toBe(sent + 1);
     }
+    expect(warn).toHaveBeenCalledWith(
+      '[transport] Session-list delta negotiation failed; using legacy updates:',
+      new Error('Sidecar busy'),
+    );
+    warn.mockRestore();
   });
 
   test('an older desktop ("Unknown bridge channel") turns features off, is not retried and gets ready', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const desktop = await connectScripted();
     desktop.handle('protocol.negotiate', null);
     desktop.attach();
@@ -96,6 +103,11 @@ describe('capability negotiation', () => {
     expect(ctl.richContentVersion).toBe(0);
     expect(getNegotiatedStreamCapabilities()).toBeNull();
     expect(initialization()).toBe('ready');
+    expect(warn).toHaveBeenCalledWith(
+      '[transport] Session-list delta negotiation failed; using legacy updates:',
+      new Error('Unknown bridge channel: protocol.negotiate'),
+    );
+    warn.mockRestore();
   });
 });
 
