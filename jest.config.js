@@ -5,6 +5,7 @@ const expoPreset = require('jest-expo/jest-preset');
 const esmOnly = [
   '@noble',
   'micromark',
+  'markdown-it-cjk-friendly',
   'mdast-util',
   'unist-util',
   'decode-named-character-reference',
