@@ -35,6 +35,8 @@ module.exports = {
       testEnvironment: 'node',
       // *.test.ts is pure logic (no React Native imports); *.test.tsx renders components.
       testMatch: [`<rootDir>/${roots}/**/*.test.ts`],
+      // Browser tests need Chromium; test/e2e/jest.config.js runs them.
+      testPathIgnorePatterns: ['/node_modules/', '\\.browser\\.test\\.ts$'],
       // The same Babel transform jest-expo uses, without the React Native set-up files.
       transform: { '\\.[jt]sx?$': expoPreset.transform['\\.[jt]sx?$'] },
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')}))`],
