@@ -70,8 +70,8 @@ export function PageView({
       onError={failed}
       onContentProcessDidTerminate={failed}
       onRenderProcessGone={failed}
-      style={[styles.view, { backgroundColor }, style]}
-      containerStyle={styles.container}
+      style={[styles.fill, { backgroundColor }]}
+      containerStyle={[styles.container, style]}
       pointerEvents={inert ? 'none' : 'auto'}
       accessibilityElementsHidden={inert}
       importantForAccessibility={inert ? 'no-hide-descendants' : 'auto'}
@@ -92,6 +92,6 @@ export function PageView({
 }
 
 const styles = StyleSheet.create({
-  view: { flex: 1 },
-  container: { flex: 1, backgroundColor: 'transparent' },
+  fill: { flex: 1 },
+  container: { backgroundColor: 'transparent', overflow: 'hidden' },
 });

@@ -79,5 +79,5 @@ export function PageView({
 }
 
 const styles = StyleSheet.create({
-  view: { flex: 1, overflow: 'hidden' },
+  view: { overflow: 'hidden' },
 });

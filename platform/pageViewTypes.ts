@@ -11,6 +11,7 @@ export type PageViewProps = {
   onMessage?: (message: PageMessage) => void;
   /** The page failed to load, or its content process ended. */
   onLoadError?: () => void;
+  /** The view's size comes from here (or from a parent that stretches it). */
   style?: StyleProp<ViewStyle>;
   backgroundColor?: string;
   /** The page takes no touches and is hidden from accessibility. */

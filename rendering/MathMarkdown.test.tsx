@@ -6,6 +6,7 @@ import { MathMarkdown, type MathMarkdownProps } from './MathMarkdown';
 
 const mockPages = new Map<string, PageViewProps>();
 jest.mock('../platform/pageView', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { View } = require('react-native');
   return {
     PageView: (props: PageViewProps) => {

@@ -100,6 +100,7 @@ export const MathMarkdown = memo(function MathMarkdown({
           input={input}
           onMessage={handleMessage}
           onLoadError={handleLoadError}
+          style={styles.fill}
         />
       )}
     </View>
@@ -108,4 +109,5 @@ export const MathMarkdown = memo(function MathMarkdown({
 
 const styles = StyleSheet.create({
   box: { width: '100%', flexShrink: 1 },
+  fill: { flex: 1 },
 });

@@ -13,6 +13,7 @@ import { MermaidBlock } from './MermaidBlock';
 
 const mockPages = new Map<string, PageViewProps>();
 jest.mock('../platform/pageView', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { View } = require('react-native');
   return {
     PageView: (props: PageViewProps) => {

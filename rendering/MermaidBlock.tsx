@@ -185,7 +185,7 @@ export function MermaidBlock({
             onLoadError={handleLoadError}
             backgroundColor={codeBackground}
             inert
-            style={{ height: previewHeight, flex: 0, width: '100%' }}
+            style={{ height: previewHeight, width: '100%' }}
           />
         </Pressable>
       ) : null}
@@ -257,7 +257,7 @@ export function MermaidBlock({
               input={input}
               backgroundColor={codeBackground}
               inert
-              style={{ width: image.width * zoom, height: image.height * zoom, flex: 0 }}
+              style={{ width: image.width * zoom, height: image.height * zoom }}
             />
           </DismissibleZoom>
         ) : null}
