@@ -1,25 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, Linking } from 'react-native';
 
-import type { PageViewProps } from '../platform/pageView';
+import { shownPages } from '../test/fakes/fakePageView';
 import { MathMarkdown, type MathMarkdownProps } from './MathMarkdown';
 
-const mockPages = new Map<string, PageViewProps>();
-jest.mock('../platform/pageView', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { View } = require('react-native');
-  return {
-    PageView: (props: PageViewProps) => {
-      mockPages.set(props.testID ?? '', props);
-      return <View testID={props.testID} />;
-    },
-  };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../platform/pageView', () => require('../test/fakes/fakePageView'));
 jest.mock('./pages/shippedPages', () => ({
   useShippedPage: () => ({ html: '<math page>', failed: false }),
 }));
 
-const page = () => mockPages.get('math-page');
+const page = () => shownPages.get('math-page');
 const base: MathMarkdownProps = {
   html: '<span class="katex">x</span>',
   source: 'a $$x$$',
@@ -30,7 +21,7 @@ const base: MathMarkdownProps = {
 };
 
 beforeEach(() => {
-  mockPages.clear();
+  shownPages.clear();
   const window = { width: 390, height: 844, scale: 3, fontScale: 1.5 };
   Dimensions.set({ window, screen: window });
 });

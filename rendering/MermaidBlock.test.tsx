@@ -1,27 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useColorScheme } from 'react-native';
-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import type { PageViewProps } from '../platform/pageView';
 import { usePreviewRotation } from '../shell/OrientationProvider';
 import { ThemeProvider } from '../shell/ThemeProvider';
 import { initI18n } from '../shell/i18n';
+import { shownPages } from '../test/fakes/fakePageView';
 import { MermaidBlock } from './MermaidBlock';
 
-const mockPages = new Map<string, PageViewProps>();
-jest.mock('../platform/pageView', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { View } = require('react-native');
-  return {
-    PageView: (props: PageViewProps) => {
-      mockPages.set(props.testID ?? '', props);
-      return <View testID={props.testID} />;
-    },
-  };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../platform/pageView', () => require('../test/fakes/fakePageView'));
 jest.mock('../shell/OrientationProvider', () => ({ usePreviewRotation: jest.fn() }));
 jest.mock('./pages/shippedPages', () => ({
   useShippedPage: () => ({ html: '<diagram page>', failed: false }),
@@ -45,7 +35,7 @@ afterAll(() => {
   setDeviceLocaleSource(null);
 });
 beforeEach(() => {
-  mockPages.clear();
+  shownPages.clear();
   systemScheme.mockReturnValue('light');
 });
 
@@ -66,7 +56,7 @@ async function mount(props: Partial<Parameters<typeof MermaidBlock>[0]> = {}) {
   return { ...view, onCopy };
 }
 
-const preview = () => mockPages.get('mermaid-page');
+const preview = () => shownPages.get('mermaid-page');
 function report(key: string, image: { width: number; height: number } | null) {
   act(() => preview()?.onMessage?.({ type: 'result', key, image }));
 }
@@ -138,7 +128,7 @@ test('expanding does nothing before a drawing, then opens the viewer', async () 
   expect(usePreviewRotation).not.toHaveBeenLastCalledWith(true);
   fireEvent.press(screen.getByTestId('mermaid-preview'));
   expect(usePreviewRotation).toHaveBeenLastCalledWith(true);
-  const viewer = mockPages.get('mermaid-viewer-page');
+  const viewer = shownPages.get('mermaid-viewer-page');
   expect(viewer?.input).toEqual({
     code: CODE,
     dark: false,
