@@ -140,3 +140,76 @@ test('the diagram page reports the drawing and its size, or no image for an inva
   expect(await flagged(loaded)).toBe(false);
   expect(loaded.refused).toEqual([]);
 });
+
+test('in a sandboxed frame, as the browser build hosts them, the pages speak the same messages', async () => {
+  // The host posts input only once the frame's page said it is ready, as the frame twin does.
+  const host = `<!DOCTYPE html><html><body><script>
+    window.received = [];
+    function mount(name, html, input) {
+      var frame = document.createElement('iframe');
+      frame.setAttribute('sandbox', 'allow-scripts');
+      frame.srcdoc = html;
+      window.addEventListener('message', function (event) {
+        if (event.source !== frame.contentWindow) return;
+        var message = JSON.parse(event.data);
+        window.received.push({ name: name, message: message });
+        if (message.type === 'ready') {
+          frame.contentWindow.postMessage(JSON.stringify({ type: 'input', input: input }), '*');
+        }
+      });
+      document.body.appendChild(frame);
+    }
+  </script></body></html>`;
+  const context = await browser.newContext();
+  const refused: string[] = [];
+  await context.route('**/*', async (route) => {
+    if (route.request().url() === PAGE_URL) {
+      await route.fulfill({ contentType: 'text/html; charset=utf-8', body: host });
+      return;
+    }
+    refused.push(route.request().url());
+    await route.abort();
+  });
+  const page = await context.newPage();
+  await page.goto(PAGE_URL);
+  const code = 'graph LR\n  A --> B';
+  await page.evaluate(
+    (pages) => {
+      const mount = (window as unknown as { mount: (...args: unknown[]) => void }).mount;
+      mount('math', pages[0], { html: '<a href="src/app.ts">src/app.ts</a>', fontSize: 15 });
+      mount('mermaid', pages[1], { code: pages[2], dark: false, label: 'Diagram' });
+    },
+    [MATH_PAGE_HTML, MERMAID_PAGE_HTML, code],
+  );
+  type Received = { name: string; message: PageMessage }[];
+  const received = () =>
+    page.evaluate(() => (window as unknown as { received: Received }).received);
+  await page.waitForFunction(() =>
+    (window as unknown as { received: Received }).received.some((r) => r.message.type === 'result'),
+  );
+  // The link is the math page's first line; a real tap at its start (Playwright cannot address
+  // elements inside a frame with an opaque origin).
+  const frameBox = await page.locator('iframe').first().boundingBox();
+  await page.mouse.click((frameBox?.x ?? 0) + 6, (frameBox?.y ?? 0) + 6);
+  await page.waitForFunction(() =>
+    (window as unknown as { received: Received }).received.some((r) => r.message.type === 'link'),
+  );
+  const messages = await received();
+  expect(messages).toContainEqual({
+    name: 'math',
+    message: { type: 'link', href: 'src/app.ts' },
+  });
+  expect(messages).toContainEqual(
+    expect.objectContaining({
+      name: 'mermaid',
+      message: expect.objectContaining({ type: 'result', key: `false:${code}` }),
+    }),
+  );
+  expect(page.frames().map((frame) => frame.url())).toEqual([
+    PAGE_URL,
+    'about:srcdoc',
+    'about:srcdoc',
+  ]);
+  expect(refused).toEqual([]);
+  await context.close();
+});
