@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
@@ -26,6 +26,8 @@ export function PageView({
   testID,
 }: PageViewProps) {
   const view = useRef<WebView>(null);
+  // One source object per page, so a redraw of the host never reloads the page.
+  const source = useMemo(() => ({ html }), [html]);
   const ready = useRef(false);
   const json = JSON.stringify(input);
   const latest = useRef(json);
@@ -63,7 +65,7 @@ export function PageView({
     <WebView
       ref={view}
       testID={testID}
-      source={{ html }}
+      source={source}
       originWhitelist={ORIGINS}
       onShouldStartLoadWithRequest={ownDocumentOnly}
       onMessage={handleMessage}
