@@ -7,7 +7,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-native/*', '.expo/*', 'coverage/*', 'test/e2e/artifacts/*'],
+    ignores: [
+      'dist/*',
+      'dist-native/*',
+      '.expo/*',
+      'coverage/*',
+      'test/e2e/artifacts/*',
+      'rendering/pages/*PageHtml.ts',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

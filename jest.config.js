@@ -5,6 +5,7 @@ const expoPreset = require('jest-expo/jest-preset');
 const esmOnly = [
   '@noble',
   'micromark',
+  'markdown-it-cjk-friendly',
   'mdast-util',
   'unist-util',
   'decode-named-character-reference',
@@ -34,6 +35,7 @@ module.exports = {
       testEnvironment: 'node',
       // *.test.ts is pure logic (no React Native imports); *.test.tsx renders components.
       testMatch: [`<rootDir>/${roots}/**/*.test.ts`],
+      // Browser tests need Chromium; test/e2e/jest.config.js runs them.
       testPathIgnorePatterns: ['/node_modules/', '\\.browser\\.test\\.ts$'],
       // The same Babel transform jest-expo uses, without the React Native set-up files.
       transform: { '\\.[jt]sx?$': expoPreset.transform['\\.[jt]sx?$'] },

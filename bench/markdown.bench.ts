@@ -1,0 +1,119 @@
+// The markdown pipeline runs on every displayed change of an agent reply: the source pre-pass,
+// then a parse with the app's rules (CJK bold, bare file paths, "$$" math through the TeX cache).
+// Figures:
+// - documents per second over a mix of realistic replies (1 to 8 KB), beside plain markdown-it
+//   on the same mix, and their ratio;
+// - linearity: µs per KB of a 200 KB reply over µs per KB of a 20 KB one (near 1 when linear; a
+//   quadratic step shows as about 10);
+// - a growing reply with math re-parsed at every 40-character step: TeX renders per re-parse
+//   once warm (only new or changed expressions should render).
+import katex from 'katex';
+import MarkdownIt from 'markdown-it';
+import type { MarkdownIt as Parser } from 'markdown-it';
+
+import {
+  prepareMarkdownSource,
+  registerBareFilePathLinkify,
+  registerCjkMarkdown,
+  registerMarkdownMath,
+} from '../rendering/markdown';
+import { benchmark, measure, report, type Figure } from './harness';
+
+const PARTS = [
+  'The failing test comes from the date parser in src/parse/date.ts, which drops the offset. ',
+  '**修复说明 **\n\n',
+  '这里的**关键点。**在于时区偏移，详见 https://example.com/rfc3339#section-5.6。然后再看调用方。\n\n',
+  '```ts\nconst at = parse("2024-01-01T00:00:00+08:00");\nexpect(at.offset).toBe(480); // $x$ stays\n```\n\n',
+  '| case | before | after |\n| --- | --- | --- |\n| `+08:00` | 0 | 480 |\n| `Z` | 0 | 0 |\n\n',
+  '- item one with `code` and *emphasis*\n- item two: see docs/plan.md\n  1. nested step\n\n',
+  'The error grows as $e_n = O(h^2)$ and the sum is \\(\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2}\\). ',
+  'It costs $5 to $6 per run, no math there.\n\n',
+  '\\[\\int_0^1 x^2\\,dx = \\frac{1}{3}\\]\n\n',
+  '> Quoted note: run `npm test` and open ./coverage/index.html afterwards.\n\n',
+  'See [the guide](https://example.com/guide) and **https://example.com/a**后面的文字。\n\n',
+];
+
+/** A reply of about `size` characters, starting at a different part for variety. */
+function reply(size: number, seed: number, distinct = true): string {
+  let text = '';
+  for (let i = seed; text.length < size; i++) {
+    let part = PARTS[i % PARTS.length] as string;
+    // Distinct expressions per copy, as a long reply's formulas differ.
+    if (distinct) part = part.replace('h^2', `h^{${i}}`).replace('k=1', `k=${i}`);
+    text += part;
+  }
+  return text;
+}
+
+function appParser(): Parser {
+  const md = new MarkdownIt({ linkify: true, typographer: true, breaks: true });
+  registerCjkMarkdown(md);
+  registerBareFilePathLinkify(md);
+  registerMarkdownMath(md);
+  return md;
+}
+
+benchmark('markdown', () => {
+  const app = appParser();
+  const plain = new MarkdownIt({ linkify: true, typographer: true, breaks: true });
+  const mix = Array.from({ length: 24 }, (_, n) => reply(1024 * (1 + (n % 8)), n));
+  const kb = mix.reduce((sum, doc) => sum + doc.length, 0) / 1024;
+
+  const appMs = measure(() => {
+    for (const doc of mix) app.parse(prepareMarkdownSource(doc), {});
+  });
+  const plainMs = measure(() => {
+    for (const doc of mix) plain.parse(doc, {});
+  });
+  const appRate = (mix.length * 1000) / appMs;
+  const plainRate = (mix.length * 1000) / plainMs;
+
+  const perKb = (size: number) => {
+    const text = reply(size, 0);
+    const ms = measure(() => void app.parse(prepareMarkdownSource(text), {}), { rounds: 3 });
+    return (ms * 1000) / (text.length / 1024);
+  };
+  const small = perKb(20 * 1024);
+  const large = perKb(200 * 1024);
+
+  // Streaming: every step re-parses the whole reply so far, as the message view does.
+  const growing = reply(16 * 1024, 3);
+  const original = katex.renderToString;
+  let renders = 0;
+  katex.renderToString = (...args: Parameters<typeof original>) => {
+    renders++;
+    return original(...args);
+  };
+  let steps = 0;
+  try {
+    const streamApp = appParser();
+    const step = 40;
+    // Warm: the first half streams without counting, as an earlier part of the reply would.
+    const half = Math.floor(growing.length / 2);
+    for (let end = step; end < half; end += step) {
+      streamApp.parse(prepareMarkdownSource(growing.slice(0, end)), {});
+    }
+    renders = 0;
+    for (let end = half; end <= growing.length; end += step) {
+      streamApp.parse(prepareMarkdownSource(growing.slice(0, end)), {});
+      steps++;
+    }
+  } finally {
+    katex.renderToString = original;
+  }
+
+  const figures: Figure[] = [
+    {
+      name: `app rules, pre-pass + parse (${kb.toFixed(0)} KB mix)`,
+      value: appRate,
+      unit: 'docs/s',
+    },
+    { name: 'plain markdown-it, same mix', value: plainRate, unit: 'docs/s' },
+    { name: 'app rules / plain', value: appRate / plainRate, unit: 'x' },
+    { name: 'µs per KB, 20 KB reply', value: small, unit: 'µs/KB' },
+    { name: 'µs per KB, 200 KB reply', value: large, unit: 'µs/KB' },
+    { name: 'linearity, 200 KB / 20 KB per KB', value: large / small, unit: 'x' },
+    { name: `TeX renders per re-parse, warm (${steps} steps)`, value: renders / steps, unit: '' },
+  ];
+  report(figures);
+});

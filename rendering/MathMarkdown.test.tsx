@@ -1,0 +1,88 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions, Linking } from 'react-native';
+
+import { shownPages } from '../test/fakes/fakePageView';
+import { MathMarkdown, type MathMarkdownProps } from './MathMarkdown';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../platform/pageView', () => require('../test/fakes/fakePageView'));
+jest.mock('./pages/shippedPages', () => ({
+  useShippedPage: () => ({ html: '<math page>', failed: false }),
+}));
+
+const page = () => shownPages.get('math-page');
+const base: MathMarkdownProps = {
+  html: '<span class="katex">x</span>',
+  source: 'a $$x$$',
+  tint: '#0a7ea4',
+  codeBackground: '#eeeeee',
+  codeForeground: '#333333',
+  onLinkPress: () => false,
+};
+
+beforeEach(() => {
+  shownPages.clear();
+  const window = { width: 390, height: 844, scale: 3, fontScale: 1.5 };
+  Dimensions.set({ window, screen: window });
+});
+
+test.each([
+  [
+    'an empty style',
+    undefined,
+    { color: '#111111', fontSize: 22.5, lineHeight: 33, minHeight: 33, fontWeight: undefined },
+  ],
+  [
+    'a heading style',
+    { fontSize: 20, lineHeight: 24, color: '#222222', fontWeight: '700', textAlign: 'center' },
+    { color: '#222222', fontSize: 30, lineHeight: 43.5, minHeight: 43.5, fontWeight: '700' },
+  ],
+] as const)('%s gives the page its text settings', (_name, style, expected) => {
+  render(<MathMarkdown {...base} style={style} />);
+  const input = page()?.input ?? {};
+  expect(input).toMatchObject({ ...expected, html: base.html, tint: '#0a7ea4' });
+  expect('textAlign' in input).toBe(style !== undefined);
+  expect(input.fontSize).toBeCloseTo(expected.fontSize);
+});
+
+test('an "auto" alignment is left out', () => {
+  render(<MathMarkdown {...base} style={{ textAlign: 'auto' }} />);
+  expect(page()?.input).not.toHaveProperty('textAlign');
+});
+
+test('the view takes the reported height, never less than a line', () => {
+  render(<MathMarkdown {...base} />);
+  const box = () => screen.getByTestId('math-markdown').props.style;
+  act(() => page()?.onMessage?.({ type: 'height', height: 80 }));
+  expect(box()).toEqual(expect.arrayContaining([{ minHeight: 33, height: 80 }]));
+  act(() => page()?.onMessage?.({ type: 'height', height: 10 }));
+  expect(box()).toEqual(expect.arrayContaining([{ minHeight: 33, height: 33 }]));
+});
+
+test.each([
+  [true, 1],
+  [false, 0],
+])('a tapped link the handler answers %s is opened by the system %d times', (open, times) => {
+  const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no handler'));
+  const onLinkPress = jest.fn(() => open);
+  render(<MathMarkdown {...base} onLinkPress={onLinkPress} />);
+  act(() => page()?.onMessage?.({ type: 'link', href: 'https://example.com/' }));
+  expect(onLinkPress).toHaveBeenCalledWith('https://example.com/');
+  expect(openURL).toHaveBeenCalledTimes(times);
+  openURL.mockRestore();
+});
+
+test('a failed page shows the source until the group changes', () => {
+  const onLongPress = jest.fn();
+  const view = render(<MathMarkdown {...base} onLongPress={onLongPress} />);
+  act(() => page()?.onMessage?.({ type: 'longPress' }));
+  expect(onLongPress).toHaveBeenCalledTimes(1);
+
+  act(() => page()?.onLoadError?.());
+  expect(screen.getByText('a $$x$$')).toBeTruthy();
+  expect(screen.queryByTestId('math-page')).toBeNull();
+
+  view.rerender(<MathMarkdown {...base} html="<b>y</b>" source="a $$y$$" />);
+  expect(screen.queryByText('a $$y$$')).toBeNull();
+  expect(page()?.input.html).toBe('<b>y</b>');
+});
