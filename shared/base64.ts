@@ -42,8 +42,12 @@ function pairTables(): { encode: Uint16Array; decode: Int16Array } {
   return { encode: encodePairs, decode: decodePairs };
 }
 
+// Short texts are written here rather than into a new array each time.
+const shortOut = new Uint8Array(4096);
+
 export function uint8ToBase64(bytes: Uint8Array): string {
-  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const length = Math.ceil(bytes.length / 3) * 4;
+  const out = length <= shortOut.length ? shortOut.subarray(0, length) : new Uint8Array(length);
   const full = bytes.length - (bytes.length % 3);
   let o = 0;
   if (full >= WIDE_ENCODE_MIN_BYTES) {
@@ -83,11 +87,20 @@ function invalid(): never {
 }
 
 export function base64ToUint8(text: string): Uint8Array {
+  return decodeBase64(text, null);
+}
+
+/**
+ * Decodes into `into` when the bytes fit there (giving a view of it), else into a new array; for
+ * callers that are done with the bytes before they decode again.
+ */
+export function decodeBase64(text: string, into: Uint8Array | null): Uint8Array {
   if (typeof text !== 'string' || text.length % 4 !== 0) invalid();
   let padding = 0;
   if (text.length > 0 && text.charCodeAt(text.length - 1) === PAD) padding++;
   if (text.length > 1 && text.charCodeAt(text.length - 2) === PAD) padding++;
-  const out = new Uint8Array((text.length / 4) * 3 - padding);
+  const length = (text.length / 4) * 3 - padding;
+  const out = into && length <= into.length ? into.subarray(0, length) : new Uint8Array(length);
   let o = 0;
   let i = 0;
   // Every group but the last has no padding; the wide path takes those.

@@ -2,10 +2,10 @@
  * The sealed envelope that carries every bridge message: base64 of a fresh 24-byte nonce followed
  * by the XSalsa20-Poly1305 secretbox (tag, then ciphertext) of the value's compact JSON.
  */
-import { base64ToUint8, uint8ToBase64 } from './base64';
+import { decodeBase64, uint8ToBase64 } from './base64';
 import { ensureCryptoReady } from './cryptoReady';
 import { NONCE_BYTES, randomNonce } from './randomSource';
-import { secretboxFor, TAG_BYTES } from './secretbox';
+import { SMALL_BOX_MAX_BYTES, secretboxFor, TAG_BYTES } from './secretbox';
 
 export type EncryptedEnvelope = { t: 'encrypted'; c: string };
 
@@ -30,15 +30,23 @@ export function encryptJsonToText(json: string, key: Uint8Array): string {
   return `{"t":"encrypted","c":"${sealJson(json, key)}"}`;
 }
 
+// Small texts are encoded into this scratch buffer rather than a new array each time; the cipher
+// copies its input, so the buffer is free again once a box is sealed.
+const scratch = new Uint8Array(SMALL_BOX_MAX_BYTES);
+const openScratch = new Uint8Array(NONCE_BYTES + TAG_BYTES + SMALL_BOX_MAX_BYTES);
+const canEncodeInto = typeof utf8Encoder.encodeInto === 'function';
+
 function sealJson(json: string, key: Uint8Array): string {
   ensureCryptoReady();
-  const plaintext = utf8Encoder.encode(json);
+  const fit = canEncodeInto ? utf8Encoder.encodeInto(json, scratch) : null;
+  const plaintext =
+    fit && fit.read === json.length ? scratch.subarray(0, fit.written) : utf8Encoder.encode(json);
   return uint8ToBase64(secretboxFor(plaintext.length).seal(plaintext, randomNonce(), key));
 }
 
 export function decryptEnvelope(envelope: EncryptedEnvelope, key: Uint8Array): unknown {
   ensureCryptoReady();
-  const sealed = base64ToUint8(envelope.c);
+  const sealed = decodeBase64(envelope.c, openScratch);
   if (sealed.length < NONCE_BYTES) throw new Error('Envelope is shorter than its nonce');
   const plaintext = secretboxFor(sealed.length - NONCE_BYTES - TAG_BYTES).open(sealed, key);
   if (!plaintext) throw new Error('Decryption failed: invalid ciphertext or key');
