@@ -33,6 +33,7 @@ export function encryptJsonToText(json: string, key: Uint8Array): string {
 // Small texts are encoded into this scratch buffer rather than a new array each time; the cipher
 // copies its input, so the buffer is free again once a box is sealed.
 const scratch = new Uint8Array(SMALL_BOX_MAX_BYTES);
+// Small envelopes are decoded here; each is opened and parsed before the next one comes.
 const openScratch = new Uint8Array(NONCE_BYTES + TAG_BYTES + SMALL_BOX_MAX_BYTES);
 const canEncodeInto = typeof utf8Encoder.encodeInto === 'function';
 
