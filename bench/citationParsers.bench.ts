@@ -2,8 +2,8 @@
 // parse must stay linear in the text. Two sets of figures:
 // - a 200 KB reply with the markdown and markers of a real one, delivered 40 characters at a time
 //   and re-parsed at every step, as the message view does (total ms over all steps);
-// - hostile texts built to trigger rescans or regex backtracking, at 50 KB and 200 KB: a linear
-//   parser takes about 4 times as long for the larger one.
+// - hostile texts built to trigger rescans or regex backtracking, at 20 KB and 200 KB: a linear
+//   parser takes about 10 times as long for the larger one (the goal is at most 12).
 import {
   parseFileCitations,
   parseMemoryCitations,
@@ -13,7 +13,7 @@ import {
   VISUALIZE_END,
   VISUALIZE_START,
 } from '../shared';
-import { benchmark, measure, report, type Figure } from './harness';
+import { benchmark, compare, report, type Figure } from './harness';
 
 const SIZE = 200 * 1024;
 const STEP = 40;
@@ -131,12 +131,14 @@ benchmark('citationParsers', () => {
   ];
 
   for (const [name, build, parse] of hostile) {
-    const small = build(SIZE / 4);
+    const small = build(SIZE / 10);
     const large = build(SIZE);
-    const msSmall = measure(() => void parse(small), { rounds: 3, minMs: 100 });
-    const msLarge = measure(() => void parse(large), { rounds: 3, minMs: 100 });
+    const { small: msSmall, large: msLarge } = compare(
+      { small: () => void parse(small), large: () => void parse(large) },
+      { rounds: 9, minMs: 60 },
+    );
     figures.push({ name: `${name}, 200 KB`, value: msLarge, unit: 'ms per parse' });
-    figures.push({ name: `${name}, 200 KB / 50 KB`, value: msLarge / msSmall, unit: 'x' });
+    figures.push({ name: `${name}, 200 KB / 20 KB`, value: msLarge / msSmall, unit: 'x' });
   }
 
   report(figures);

@@ -2,7 +2,7 @@
 // over adversarial texts made of long runs of "/", "`" and "*". Figures are µs per KB; the
 // 200 KB figure staying close to the 20 KB one shows the parsers scale linearly.
 import { findBareFilePaths, mapMarkdownProse, splitTextByFilePaths } from '../shared';
-import { measure, report, type Figure } from './harness';
+import { compare, report, type Figure } from './harness';
 
 const KB = 1024;
 
@@ -46,10 +46,17 @@ const figures: Figure[] = [];
 for (const parser of parsers) {
   for (const input of inputs) {
     const perKb: number[] = [];
-    for (const size of [20 * KB, 200 * KB]) {
-      const text = input.make(size);
-      const ms = measure(() => void parser.run(text), { rounds: 5, minMs: 150 });
-      const usPerKb = (ms * 1000) / (text.length / KB);
+    const texts = { small: input.make(20 * KB), large: input.make(200 * KB) };
+    const ms = compare(
+      { small: () => void parser.run(texts.small), large: () => void parser.run(texts.large) },
+      { rounds: 7, minMs: 80 },
+    );
+    for (const [size, key] of [
+      [20 * KB, 'small'],
+      [200 * KB, 'large'],
+    ] as const) {
+      const text = texts[key];
+      const usPerKb = (ms[key] * 1000) / (text.length / KB);
       perKb.push(usPerKb);
       figures.push({
         name: `${parser.name} · ${input.name} · ${size / KB} KB`,

@@ -1,19 +1,56 @@
-// A long reply streamed through the delta batching: 10,000 deltas arriving 30 per frame into a
-// session that already holds 500 messages. The figure is the main thread's work per frame:
-// queueing the frame's deltas, the flush that the 30th one triggers, the chat store's batch and
-// the processing flags. Frames are run by hand, so nothing waits for a timer.
-import { flushDeltas, queueDelta } from '../link/desktopSync';
+// A long reply streamed in: 10,000 deltas arriving 30 per frame into a session that already holds
+// 500 messages, taken from the socket as the phone gets them: the transport opens each sealed
+// frame, the bridge client dispatches the event, the routing queues the delta, and the batching
+// applies each frame's deltas to the chat store. The desktop's sealing is done beforehand and
+// frames are run by hand, so the figures are the phone's work alone.
+import { bridgeClient } from '../link/bridgeClient';
+import { ctl } from '../link/controllerState';
+import { flushDeltas } from '../link/desktopSync';
+import { setupSubscriptions, teardownSubscriptions } from '../link/eventRouting';
+import { DirectTransport } from '../link/transport';
 import { createManualFrames, setFrameScheduler } from '../platform/animationFrame';
-import type { ChatMessage, MessageDelta } from '../shared';
+import { setWebSocketConstructor, type SocketLike } from '../platform/webSocket';
+import {
+  deriveContentKeyPair,
+  deriveSessionKey,
+  encryptEnvelope,
+  initCrypto,
+  uint8ToBase64,
+  type ChatMessage,
+  type MessageDelta,
+} from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useSessionStore } from '../state/sessionStore';
 import { benchmark, measure, report } from './harness';
 
-benchmark('deltaStream', () => {
+/** A socket the benchmark opens and feeds by hand. */
+class HandSocket implements SocketLike {
+  static current: HandSocket | null = null;
+  readyState = 0;
+  onopen: SocketLike['onopen'] = null;
+  onmessage: SocketLike['onmessage'] = null;
+  onclose: SocketLike['onclose'] = null;
+  onerror: SocketLike['onerror'] = null;
+  constructor(readonly url: string) {
+    HandSocket.current = this;
+  }
+  send(): void {}
+  close(): void {
+    this.readyState = 3;
+  }
+}
+
+benchmark('deltaStream', async () => {
   const SESSION = 's1';
   const MESSAGES = 500;
   const DELTAS = 10000;
   const PER_FRAME = 30;
+
+  await initCrypto();
+  const phoneSecretHex = '3f'.repeat(32);
+  const phoneContent = deriveContentKeyPair(new Uint8Array(32).fill(0x3f));
+  const desktopContent = deriveContentKeyPair(new Uint8Array(32).fill(0x51));
+  const desktopKey = deriveSessionKey(desktopContent.secretKey, phoneContent.publicKey);
 
   const history: ChatMessage[] = Array.from({ length: MESSAGES }, (_, i) => ({
     id: `m${i}`,
@@ -22,7 +59,7 @@ benchmark('deltaStream', () => {
     timestamp: 1_700_000_000_000 + i * 1000,
   }));
 
-  // start_message, the pieces, complete.
+  // start_message, the pieces, complete; each sealed as the desktop sends it.
   const deltas: MessageDelta[] = [
     { op: 'start_message', seq: 1, messageId: 'live', timestamp: 1_800_000_000_000 },
     ...Array.from({ length: DELTAS - 2 }, (_, i): MessageDelta => ({
@@ -33,13 +70,27 @@ benchmark('deltaStream', () => {
     })),
     { op: 'complete', seq: DELTAS, messageId: 'live' },
   ];
-  const perFrame: { sessionId: string; delta: MessageDelta }[][] = [];
-  for (let i = 0; i < deltas.length; i += PER_FRAME) {
-    perFrame.push(deltas.slice(i, i + PER_FRAME).map((delta) => ({ sessionId: SESSION, delta })));
-  }
+  const frames = deltas.map((delta) => {
+    const event = { kind: 'event', channel: 'chat.onDelta', data: { sessionId: SESSION, delta } };
+    return `{"t":"encrypted","c":"${encryptEnvelope(event, desktopKey).c}"}`;
+  });
 
-  const frames = createManualFrames();
-  setFrameScheduler(frames.schedule);
+  // The phone's side: a connected transport feeding the bridge client, and the routing.
+  setWebSocketConstructor(HandSocket);
+  const transport = new DirectTransport({
+    endpoint: 'ws://127.0.0.1:1/remote',
+    desktopContentPubKey: uint8ToBase64(desktopContent.publicKey),
+    masterSecretHex: phoneSecretHex,
+  });
+  transport.onMessage((message) => bridgeClient.handleIncoming(message));
+  await transport.connect();
+  const socket = HandSocket.current as HandSocket;
+  socket.readyState = 1;
+  socket.onopen?.({});
+  setupSubscriptions(() => {});
+  ctl.subscribedSessionIds = [SESSION];
+  const animation = createManualFrames();
+  setFrameScheduler(animation.schedule);
 
   function freshSession(): void {
     useChatStore.setState(useChatStore.getInitialState(), true);
@@ -51,10 +102,11 @@ benchmark('deltaStream', () => {
   function stream(): number[] {
     freshSession();
     const times: number[] = [];
-    for (const batch of perFrame) {
+    for (let i = 0; i < frames.length; i += PER_FRAME) {
       const start = performance.now();
-      for (const entry of batch) queueDelta(entry);
-      frames.runFrame();
+      const end = Math.min(i + PER_FRAME, frames.length);
+      for (let k = i; k < end; k++) socket.onmessage?.({ data: frames[k] });
+      animation.runFrame();
       times.push(performance.now() - start);
     }
     flushDeltas();
@@ -79,10 +131,18 @@ benchmark('deltaStream', () => {
   const at = (q: number) =>
     frameTimes[Math.min(frameTimes.length - 1, Math.floor(q * frameTimes.length))] ?? 0;
 
+  teardownSubscriptions();
+  transport.disconnect();
   setFrameScheduler(null);
+  setWebSocketConstructor(null);
+  const frameCount = Math.ceil(frames.length / PER_FRAME);
   report([
-    { name: `deltaStream: whole stream (${perFrame.length} frames)`, value: perStream, unit: 'ms' },
-    { name: 'deltaStream: per frame, mean', value: perStream / perFrame.length, unit: 'ms' },
+    {
+      name: `deltaStream: per delta, socket to chat store (goal <= 12)`,
+      value: (perStream * 1000) / DELTAS,
+      unit: 'µs',
+    },
+    { name: `deltaStream: whole stream (${frameCount} frames)`, value: perStream, unit: 'ms' },
     { name: 'deltaStream: per frame, median', value: at(0.5), unit: 'ms' },
     { name: 'deltaStream: per frame, p95', value: at(0.95), unit: 'ms' },
     { name: 'deltaStream: per frame, max', value: at(1), unit: 'ms' },

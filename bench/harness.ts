@@ -1,51 +1,101 @@
 // A small timing harness: warm up, then run a body until enough time has passed, and report
 // the median of several rounds so one noisy round does not skew the figure.
 export type Figure = { name: string; value: number; unit: string };
+export type MeasureOptions = { rounds?: number; minMs?: number };
 
-export function measure(body: () => void, opts: { rounds?: number; minMs?: number } = {}): number {
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** Milliseconds per call of one round: the body runs until `minMs` have passed. */
+function timeRound(body: () => void, minMs: number): number {
+  let n = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  do {
+    body();
+    n++;
+    elapsed = performance.now() - start;
+  } while (elapsed < minMs);
+  return elapsed / n;
+}
+
+async function timeRoundAsync(body: () => Promise<void>, minMs: number): Promise<number> {
+  let n = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  do {
+    await body();
+    n++;
+    elapsed = performance.now() - start;
+  } while (elapsed < minMs);
+  return elapsed / n;
+}
+
+export function measure(body: () => void, opts: MeasureOptions = {}): number {
   const rounds = opts.rounds ?? 5;
   const minMs = opts.minMs ?? 200;
   body();
   const perOp: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    let n = 0;
-    const start = performance.now();
-    let elapsed = 0;
-    do {
-      body();
-      n++;
-      elapsed = performance.now() - start;
-    } while (elapsed < minMs);
-    perOp.push(elapsed / n);
-  }
-  perOp.sort((a, b) => a - b);
-  return perOp[Math.floor(perOp.length / 2)] ?? 0;
+  for (let r = 0; r < rounds; r++) perOp.push(timeRound(body, minMs));
+  return median(perOp);
 }
 
 export async function measureAsync(
   body: () => Promise<void>,
-  opts: { rounds?: number; minMs?: number } = {},
+  opts: MeasureOptions = {},
 ): Promise<number> {
   const rounds = opts.rounds ?? 5;
   const minMs = opts.minMs ?? 200;
   await body();
   const perOp: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    let n = 0;
-    const start = performance.now();
-    let elapsed = 0;
-    do {
-      await body();
-      n++;
-      elapsed = performance.now() - start;
-    } while (elapsed < minMs);
-    perOp.push(elapsed / n);
-  }
-  perOp.sort((a, b) => a - b);
-  return perOp[Math.floor(perOp.length / 2)] ?? 0;
+  for (let r = 0; r < rounds; r++) perOp.push(await timeRoundAsync(body, minMs));
+  return median(perOp);
 }
 
-/** Prints straight to stdout, so Jest's console decoration stays out of the figures. */
+/**
+ * Compared cases, interleaved: every round runs each case in turn, so a slow stretch of the
+ * machine hits all of them alike. Gives each case's median milliseconds per call.
+ */
+export function compare<K extends string>(
+  cases: Record<K, () => void>,
+  opts: MeasureOptions = {},
+): Record<K, number> {
+  const rounds = opts.rounds ?? 7;
+  const minMs = opts.minMs ?? 100;
+  const names = Object.keys(cases) as K[];
+  const times = new Map<K, number[]>(names.map((name) => [name, []]));
+  for (const name of names) cases[name]();
+  for (let r = 0; r < rounds; r++) {
+    for (const name of names) times.get(name)?.push(timeRound(cases[name], minMs));
+  }
+  return Object.fromEntries(names.map((name) => [name, median(times.get(name) ?? [])])) as Record<
+    K,
+    number
+  >;
+}
+
+/** Like `compare`, for asynchronous bodies. */
+export async function compareAsync<K extends string>(
+  cases: Record<K, () => Promise<void>>,
+  opts: MeasureOptions = {},
+): Promise<Record<K, number>> {
+  const rounds = opts.rounds ?? 7;
+  const minMs = opts.minMs ?? 100;
+  const names = Object.keys(cases) as K[];
+  const times = new Map<K, number[]>(names.map((name) => [name, []]));
+  for (const name of names) await cases[name]();
+  for (let r = 0; r < rounds; r++) {
+    for (const name of names) times.get(name)?.push(await timeRoundAsync(cases[name], minMs));
+  }
+  return Object.fromEntries(names.map((name) => [name, median(times.get(name) ?? [])])) as Record<
+    K,
+    number
+  >;
+}
+
+/** Prints straight to stdout, so no console decoration gets into the figures. */
 export function report(figures: Figure[]): void {
   const width = Math.max(...figures.map((f) => f.name.length));
   const lines = figures.map((f) => {
@@ -55,7 +105,22 @@ export function report(figures: Figure[]): void {
   process.stdout.write(`\n${lines.join('\n')}\n`);
 }
 
-/** Registers a benchmark with the runner (Jest, for its module set-up), with room to run long. */
+/**
+ * Runs a benchmark's body. In plain Node (how `npm run bench` runs them) it runs at once and a
+ * failure sets the exit code; under Jest (screen benchmarks) it registers a test with room to run.
+ */
 export function benchmark(name: string, body: () => void | Promise<void>): void {
-  test(name, async () => await body(), 10 * 60 * 1000);
+  const jestTest = (globalThis as { test?: (n: string, f: () => unknown, t: number) => void }).test;
+  if (typeof jestTest === 'function') {
+    jestTest(name, async () => await body(), 10 * 60 * 1000);
+    return;
+  }
+  void (async () => {
+    try {
+      await body();
+    } catch (error) {
+      console.error(`[bench] ${name} failed:`, error);
+      process.exitCode = 1;
+    }
+  })();
 }

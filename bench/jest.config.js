@@ -1,11 +1,11 @@
-/** Benchmarks run under the same Node set-up as the logic tests (device modules stubbed). */
+/** Screen benchmarks need the test renderer, so they run under the ui tests' Jest set-up. */
 const root = require('../jest.config.js');
 
-const logic = root.projects.find((p) => p.displayName === 'logic');
+const ui = root.projects.find((p) => p.displayName === 'ui');
 
 module.exports = {
-  ...logic,
+  ...ui,
   rootDir: '..',
   displayName: 'bench',
-  testMatch: ['<rootDir>/bench/**/*.bench.ts'],
+  testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
 };

@@ -1,6 +1,9 @@
 // Round trips of a small request through the direct transport and through the relay on loopback,
 // and 1 MiB event payloads, each against the same traffic sent bare over `ws`: the ratio is the
-// cost of sealing, framing and matching.
+// cost of sealing, framing and matching. The cases run interleaved, in rounds, and the figures
+// are medians. The phone's own work per round trip is the time spent in its code (the bridge
+// call up to the socket, and the socket's message callback), with the socket's send and the
+// test desktop, which runs in the same process, left out.
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AddressInfo } from 'node:net';
 import {
@@ -13,15 +16,59 @@ import {
 } from '../shared';
 import { bridgeClient } from '../link/bridgeClient';
 import { DirectTransport, RelayTransport, type DesktopTransport } from '../link/transport';
-import { setWebSocketConstructor, type SocketConstructor } from '../platform/webSocket';
+import { setWebSocketConstructor, type SocketLike } from '../platform/webSocket';
 import { startTestDesktop } from '../test/peers/testDesktop';
 import { startTestRelay } from '../test/peers/testRelay';
 import { report, type Figure, benchmark } from './harness';
 
-const ROUND_TRIPS = 2000;
-const BIG_EVENTS = 50;
+const ROUNDS = 7;
+const ROUND_TRIPS = 1000;
+const BIG_EVENTS = 20;
 const secret = new Uint8Array(32).fill(0x3f);
 const big = 'x'.repeat(1024 * 1024);
+
+/** Time spent inside the phone's socket callbacks and inside the socket's own send. */
+const clock = { inCallbacks: 0, inSend: 0 };
+
+/** The `ws` client, timed where the transport hands it work and where it hands work back. */
+class TimedSocket implements SocketLike {
+  private readonly ws: WebSocket;
+  onopen: SocketLike['onopen'] = null;
+  onmessage: SocketLike['onmessage'] = null;
+  onclose: SocketLike['onclose'] = null;
+  onerror: SocketLike['onerror'] = null;
+
+  constructor(url: string) {
+    this.ws = new WebSocket(url);
+    this.ws.onopen = (event) => this.onopen?.(event);
+    this.ws.onclose = (event) => this.onclose?.(event);
+    this.ws.onerror = (event) => this.onerror?.(event);
+    this.ws.onmessage = (event) => {
+      const start = performance.now();
+      this.onmessage?.({ data: event.data });
+      clock.inCallbacks += performance.now() - start;
+    };
+  }
+
+  get readyState(): number {
+    return this.ws.readyState;
+  }
+
+  send(data: string): void {
+    const start = performance.now();
+    this.ws.send(data);
+    clock.inSend += performance.now() - start;
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
 
 function connected(t: DesktopTransport): Promise<void> {
   return new Promise((resolve) => {
@@ -34,13 +81,24 @@ function connected(t: DesktopTransport): Promise<void> {
   });
 }
 
-async function timeRoundTrips(): Promise<number> {
+/** Round trips per second, and the phone's own µs per round trip. */
+async function bridgeRoundTrips(): Promise<{ rate: number; phoneUs: number }> {
+  clock.inCallbacks = 0;
+  clock.inSend = 0;
+  let inCalls = 0;
   const start = performance.now();
-  for (let i = 0; i < ROUND_TRIPS; i++) await bridgeClient.invoke(session.list, { i });
-  return (ROUND_TRIPS / (performance.now() - start)) * 1000;
+  for (let i = 0; i < ROUND_TRIPS; i++) {
+    const callStart = performance.now();
+    const answer = bridgeClient.invoke(session.list, { i });
+    inCalls += performance.now() - callStart;
+    await answer;
+  }
+  const elapsed = performance.now() - start;
+  const phoneMs = inCalls + clock.inCallbacks - clock.inSend;
+  return { rate: (ROUND_TRIPS / elapsed) * 1000, phoneUs: (phoneMs * 1000) / ROUND_TRIPS };
 }
 
-async function timeBigEvents(emit: () => void): Promise<number> {
+async function bridgeBigEvents(emit: () => void): Promise<number> {
   let seen = 0;
   const done = new Promise<void>((resolve) => {
     const off = bridgeClient.on(chat.onDelta, () => {
@@ -56,7 +114,7 @@ async function timeBigEvents(emit: () => void): Promise<number> {
   return BIG_EVENTS / ((performance.now() - start) / 1000);
 }
 
-async function bareWs(): Promise<{ rtt: number; big: number }> {
+async function startBareWs() {
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise((r) => wss.once('listening', r));
   wss.on('connection', (ws) => {
@@ -68,31 +126,41 @@ async function bareWs(): Promise<{ rtt: number; big: number }> {
   });
   const ws = new WebSocket(`ws://127.0.0.1:${(wss.address() as AddressInfo).port}`);
   await new Promise((r) => ws.once('open', r));
-  let start = performance.now();
-  for (let i = 0; i < ROUND_TRIPS; i++) {
-    await new Promise<void>((resolve) => {
-      ws.once('message', () => resolve());
-      ws.send(JSON.stringify({ kind: 'request', id: String(i), channel: 'session.list' }));
-    });
-  }
-  const rtt = (ROUND_TRIPS / (performance.now() - start)) * 1000;
-  let seen = 0;
-  start = performance.now();
-  await new Promise<void>((resolve) => {
-    ws.on('message', () => {
-      if (++seen === BIG_EVENTS) resolve();
-    });
-    ws.send('big');
-  });
-  const bigRate = BIG_EVENTS / ((performance.now() - start) / 1000);
-  ws.close();
-  wss.close();
-  return { rtt, big: bigRate };
+  return {
+    async roundTrips(): Promise<number> {
+      const start = performance.now();
+      for (let i = 0; i < ROUND_TRIPS; i++) {
+        await new Promise<void>((resolve) => {
+          ws.once('message', () => resolve());
+          ws.send(JSON.stringify({ kind: 'request', id: String(i), channel: 'session.list' }));
+        });
+      }
+      return (ROUND_TRIPS / (performance.now() - start)) * 1000;
+    },
+    async bigEvents(): Promise<number> {
+      let seen = 0;
+      const start = performance.now();
+      await new Promise<void>((resolve) => {
+        const onMessage = () => {
+          if (++seen < BIG_EVENTS) return;
+          ws.off('message', onMessage);
+          resolve();
+        };
+        ws.on('message', onMessage);
+        ws.send('big');
+      });
+      return BIG_EVENTS / ((performance.now() - start) / 1000);
+    },
+    close() {
+      ws.close();
+      wss.close();
+    },
+  };
 }
 
 async function main(): Promise<void> {
   await initCrypto();
-  setWebSocketConstructor(WebSocket as unknown as SocketConstructor);
+  setWebSocketConstructor(TimedSocket);
   const desktop = await startTestDesktop({
     phones: [
       {
@@ -103,47 +171,81 @@ async function main(): Promise<void> {
     handlers: { 'session.list': () => [] },
   });
   const relay = await startTestRelay({ desktops: { [desktop.deviceId]: desktop } });
+  const bare = await startBareWs();
   const masterSecretHex = '3f'.repeat(32);
-  const figures: Figure[] = [];
-  const bare = await bareWs();
-  figures.push({ name: 'bare ws round trips', value: bare.rtt, unit: 'per s' });
-  figures.push({ name: 'bare ws 1 MiB events', value: bare.big, unit: 'per s' });
+  const routes = {
+    direct: () =>
+      new DirectTransport({
+        endpoint: desktop.endpoint,
+        desktopContentPubKey: desktop.contentPublicKey,
+        masterSecretHex,
+      }),
+    relay: () =>
+      new RelayTransport({
+        relayUrl: relay.url,
+        desktopDeviceId: desktop.deviceId,
+        desktopContentPubKey: desktop.contentPublicKey,
+        masterSecretHex,
+      }),
+  };
+  const seen = {
+    bareRtt: [] as number[],
+    bareBig: [] as number[],
+    directRtt: [] as number[],
+    directPhone: [] as number[],
+    directBig: [] as number[],
+    relayRtt: [] as number[],
+    relayPhone: [] as number[],
+  };
 
-  for (const [name, make] of [
-    [
-      'direct',
-      () =>
-        new DirectTransport({
-          endpoint: desktop.endpoint,
-          desktopContentPubKey: desktop.contentPublicKey,
-          masterSecretHex,
-        }),
-    ],
-    [
-      'relay',
-      () =>
-        new RelayTransport({
-          relayUrl: relay.url,
-          desktopDeviceId: desktop.deviceId,
-          desktopContentPubKey: desktop.contentPublicKey,
-          masterSecretHex,
-        }),
-    ],
-  ] as const) {
-    const t = make();
-    t.onMessage((m) => bridgeClient.handleIncoming(m));
-    const ready = connected(t);
-    await t.connect();
-    await ready;
-    const rtt = await timeRoundTrips();
-    const bigRate = await timeBigEvents(() => desktop.emit('chat.onDelta', big));
-    figures.push({ name: `${name} round trips`, value: rtt, unit: 'per s' });
-    figures.push({ name: `${name} cost vs bare (round trip)`, value: bare.rtt / rtt, unit: 'x' });
-    figures.push({ name: `${name} 1 MiB events`, value: bigRate, unit: 'per s' });
-    figures.push({ name: `${name} cost vs bare (1 MiB)`, value: bare.big / bigRate, unit: 'x' });
-    t.disconnect();
+  // The first round warms everything up and is left out.
+  for (let round = 0; round <= ROUNDS; round++) {
+    const keep = round > 0;
+    const bareRtt = await bare.roundTrips();
+    const bareBig = await bare.bigEvents();
+    if (keep) seen.bareRtt.push(bareRtt);
+    if (keep) seen.bareBig.push(bareBig);
+    for (const name of ['direct', 'relay'] as const) {
+      const t = routes[name]();
+      const off = t.onMessage((m) => bridgeClient.handleIncoming(m));
+      const ready = connected(t);
+      await t.connect();
+      await ready;
+      const trips = await bridgeRoundTrips();
+      if (keep) seen[`${name}Rtt`].push(trips.rate);
+      if (keep) seen[`${name}Phone`].push(trips.phoneUs);
+      if (name === 'direct') {
+        const rate = await bridgeBigEvents(() => desktop.emit('chat.onDelta', big));
+        if (keep) seen.directBig.push(rate);
+      }
+      off();
+      t.disconnect();
+    }
   }
+
+  const m = Object.fromEntries(Object.entries(seen).map(([k, v]) => [k, median(v)])) as Record<
+    keyof typeof seen,
+    number
+  >;
+  const figures: Figure[] = [
+    { name: 'bare ws round trips', value: m.bareRtt, unit: 'per s' },
+    { name: 'direct round trips', value: m.directRtt, unit: 'per s' },
+    { name: 'direct round trip vs bare (goal <= 2.5)', value: m.bareRtt / m.directRtt, unit: 'x' },
+    { name: 'relay round trips', value: m.relayRtt, unit: 'per s' },
+    { name: 'relay round trip vs bare', value: m.bareRtt / m.relayRtt, unit: 'x' },
+    {
+      name: "phone's own work per round trip, direct (goal <= 20)",
+      value: m.directPhone,
+      unit: 'µs',
+    },
+    { name: "phone's own work per round trip, relay", value: m.relayPhone, unit: 'µs' },
+    { name: 'bare ws 1 MiB events', value: m.bareBig, unit: 'per s' },
+    { name: 'direct 1 MiB events', value: m.directBig, unit: 'per s' },
+    { name: 'direct 1 MiB event vs bare', value: m.bareBig / m.directBig, unit: 'x' },
+  ];
   report(figures);
+  bare.close();
+  setWebSocketConstructor(null);
   await relay.close();
   await desktop.close();
 }

@@ -61,6 +61,7 @@ const options: TransportOptions = {
     establishSessionKey: () => {},
     createAuthToken: () => ({ publicKey: 'pk', timestamp: 't', signature: 's' }),
     encrypt: (value) => ({ t: 'encrypted', c: JSON.stringify(value) }),
+    encryptText: (json) => JSON.stringify({ t: 'encrypted', c: json }),
     decrypt: (envelope) => JSON.parse((envelope as { c: string }).c),
   }),
   isEnvelope: (v) =>
@@ -201,6 +202,32 @@ describe('connecting', () => {
     expect(jest.getTimerCount()).toBe(0);
     expect(app.listenerCount()).toBe(0);
     expect(bridgeClient.isAttached()).toBe(false);
+  });
+
+  // The bridge's text is sealed as it is, and the frame is the text the serialiser writes.
+  const envelopeOfDirect = (sent: string) => JSON.parse(sent) as { t: string; c: string };
+  const envelopeOfRelay = (sent: string) =>
+    JSON.parse((JSON.parse(sent) as { payload: string }).payload) as { t: string; c: string };
+  test.each([
+    ['direct', direct, envelopeOfDirect, (e: object) => JSON.stringify(e)],
+    [
+      'relay',
+      () => relay(),
+      envelopeOfRelay,
+      (e: object) => JSON.stringify({ to: 'desktop', payload: JSON.stringify(e) }),
+    ],
+  ])('a %s frame carries the bridge text unchanged', async (_route, make, envelopeOf, frameOf) => {
+    const t = make();
+    await t.connect();
+    last().open();
+    last().frame({ type: 'desktop_status', online: true });
+    const params = { text: 'a "quote", a \\ and \\", 你好, \u2028, \ud83d\ude00', n: -0.5 };
+    bridgeClient.invoke(session.list, params).catch(() => {});
+    const sent = last().sent.at(-1) ?? '';
+    const envelope = envelopeOf(sent);
+    expect(JSON.parse(envelope.c)).toMatchObject({ kind: 'request', params });
+    expect(sent).toBe(frameOf(envelope));
+    t.disconnect();
   });
 
   test('disconnect while the crypto set-up is pending opens nothing', async () => {

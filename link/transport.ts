@@ -25,6 +25,8 @@ export type TransportCrypto = {
   establishSessionKey(desktopContentPubKey: string): void;
   createAuthToken(): unknown;
   encrypt(value: unknown): unknown;
+  /** Seals text that already is a message's compact JSON; gives the envelope's JSON text. */
+  encryptText(json: string): string;
   decrypt(envelope: unknown): unknown;
 };
 
@@ -48,6 +50,16 @@ export type TransportOptions = {
 
 type Timer = ReturnType<typeof setTimeout>;
 type Interval = ReturnType<typeof setInterval>;
+
+/**
+ * `JSON.stringify` of a text that is itself JSON: such a text holds no raw control character or
+ * lone surrogate, so only backslashes and quotes need escaping, which is far cheaper than the
+ * serialiser's scan over a megabyte envelope.
+ */
+function jsonTextAsString(json: string): string {
+  const escaped = json.includes('\\') ? json.replaceAll('\\', '\\\\') : json;
+  return `"${escaped.replaceAll('"', '\\"')}"`;
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -95,7 +107,8 @@ export abstract class DesktopTransport {
   }
 
   protected abstract connectionUrl(auth: string): string;
-  protected abstract encode(message: unknown): string;
+  /** The frame that carries an envelope, given as its JSON text. */
+  protected abstract encode(envelopeJson: string): string;
   protected abstract receive(frame: unknown): void;
 
   async connect(): Promise<void> {
@@ -130,11 +143,15 @@ export abstract class DesktopTransport {
   }
 
   send(message: unknown): void {
+    this.sendSealed(() => JSON.stringify(this.crypto.encrypt(message)));
+  }
+
+  private sendSealed(seal: () => string): void {
     const ws = this.ws;
     if (!this.peerAttached || !ws || ws.readyState !== SOCKET_OPEN) {
       throw new Error('Desktop not connected');
     }
-    ws.send(this.encode(message));
+    ws.send(this.encode(seal()));
   }
 
   getState(): ConnectionState {
@@ -200,7 +217,8 @@ export abstract class DesktopTransport {
   private senderFor(ws: SocketLike): (text: string) => void {
     return (text) => {
       if (this.ws !== ws || !this.peerAttached) throw new Error('Bridge disconnected');
-      this.send(JSON.parse(text));
+      // The bridge's text is sealed as it is, never parsed and written again.
+      this.sendSealed(() => this.crypto.encryptText(text));
     };
   }
 
@@ -396,8 +414,8 @@ export class DirectTransport extends DesktopTransport {
     return `${this.config.endpoint}?auth=${auth}`;
   }
 
-  protected encode(message: unknown): string {
-    return JSON.stringify(this.crypto.encrypt(message));
+  protected encode(envelopeJson: string): string {
+    return envelopeJson;
   }
 
   protected receive(frame: unknown): void {
@@ -419,8 +437,8 @@ export class RelayTransport extends DesktopTransport {
     return `${base}/ws/${device}?role=phone&auth=${auth}`;
   }
 
-  protected encode(message: unknown): string {
-    return JSON.stringify({ to: 'desktop', payload: JSON.stringify(this.crypto.encrypt(message)) });
+  protected encode(envelopeJson: string): string {
+    return `{"to":"desktop","payload":${jsonTextAsString(envelopeJson)}}`;
   }
 
   protected receive(frame: unknown): void {

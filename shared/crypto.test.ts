@@ -20,7 +20,14 @@ import {
   verifyCapabilityTokenProof,
   verifySignedToken,
 } from './cryptoKeys';
-import { decryptEnvelope, encryptEnvelope, isEncryptedEnvelope } from './envelope';
+import {
+  decryptEnvelope,
+  encryptEnvelope,
+  encryptJsonToText,
+  isEncryptedEnvelope,
+} from './envelope';
+import { randomNonce } from './randomSource';
+import { largeSecretbox, SMALL_BOX_MAX_BYTES, smallSecretbox } from './secretbox';
 import { PairedClientCryptoService } from './pairedClientCrypto';
 import { defaultRemoteDeviceName, normalizeDeviceName } from './deviceName';
 
@@ -38,6 +45,33 @@ describe('published vectors through the primitives we use', () => {
   test('NaCl secretbox', () => {
     const box = xsalsa20poly1305(hex(secretboxVector.key), hex(secretboxVector.nonce));
     expect(toHex(box.encrypt(hex(secretboxVector.message)))).toBe(secretboxVector.box);
+  });
+
+  // Envelopes seal small boxes with one implementation and large ones with the other.
+  test.each([
+    ['small boxes', smallSecretbox],
+    ['large boxes', largeSecretbox],
+  ])("NaCl secretbox through the envelopes' implementation for %s", (_, secretbox) => {
+    const key = hex(secretboxVector.key);
+    const nonce = hex(secretboxVector.nonce);
+    const sealed = secretbox.seal(hex(secretboxVector.message), nonce, key);
+    expect(toHex(sealed)).toBe(secretboxVector.nonce + secretboxVector.box);
+    expect(toHex(secretbox.open(sealed, key) ?? new Uint8Array())).toBe(secretboxVector.message);
+    sealed[sealed.length - 1] = (sealed[sealed.length - 1] ?? 0) ^ 1;
+    expect(secretbox.open(sealed, key)).toBeNull();
+    expect(secretbox.open(sealed.subarray(0, 39), key)).toBeNull();
+  });
+
+  test("the two secretbox implementations open each other's boxes on both sides of the split", () => {
+    const key = hex(secretboxVector.key);
+    const nonce = hex(secretboxVector.nonce);
+    for (const n of [0, 1, SMALL_BOX_MAX_BYTES, SMALL_BOX_MAX_BYTES + 1, 5000]) {
+      const plaintext = Uint8Array.from({ length: n }, (_, i) => (i * 7) & 255);
+      const small = smallSecretbox.seal(plaintext, nonce, key);
+      expect(small).toEqual(largeSecretbox.seal(plaintext, nonce, key));
+      expect(largeSecretbox.open(small, key)).toEqual(plaintext);
+      expect(smallSecretbox.open(small, key)).toEqual(plaintext);
+    }
   });
 
   test.each(blake2bKeyed.vectors)('keyed BLAKE2b of "$in"', (v) => {
@@ -184,6 +218,31 @@ describe('envelopes and the paired-client service', () => {
     expect(() => decryptEnvelope({ t: 'encrypted', c: uint8ToBase64(bytes) }, key)).toThrow(
       'Decryption failed: invalid ciphertext or key',
     );
+  });
+
+  test('JSON text sealed as it is gives the text JSON writes for its envelope', () => {
+    for (const value of [{ kind: 'event', text: 'q"\\ 你好' }, { big: 'x'.repeat(5000) }, 7]) {
+      const text = encryptJsonToText(JSON.stringify(value), key);
+      const envelope = JSON.parse(text) as { t: 'encrypted'; c: string };
+      expect(text).toBe(JSON.stringify(envelope));
+      expect(Object.keys(envelope)).toEqual(['t', 'c']);
+      expect(decryptEnvelope(envelope, key)).toEqual(value);
+    }
+  });
+
+  test('nonces come from a pool one random call fills, each handed out once', () => {
+    const fill = jest.spyOn(globalThis.crypto, 'getRandomValues');
+    try {
+      const nonces = Array.from({ length: 600 }, () => randomNonce());
+      const copies = nonces.map((nonce) => toHex(nonce));
+      expect(new Set(copies).size).toBe(600);
+      // Refills never write over nonces already handed out.
+      expect(nonces.map((nonce) => toHex(nonce))).toEqual(copies);
+      expect(fill.mock.calls.length).toBeLessThanOrEqual(4);
+      expect(nonces.every((nonce) => nonce.length === 24)).toBe(true);
+    } finally {
+      fill.mockRestore();
+    }
   });
 
   test('an opened plaintext that is not JSON fails without quoting it', () => {

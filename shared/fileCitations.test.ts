@@ -217,6 +217,18 @@ describe('parseFileCitations', () => {
     const quoted = `${OPENER}a='`.repeat(2000) + `'}`;
     expect(rejoin(parseFileCitations(quoted))).toBe(quoted);
   });
+
+  // A scan that runs over a later opener notes where it stopped; the later scan may reuse that
+  // only when it reaches the same place in the same quote state.
+  test.each([
+    ['passed inside a quote', `${OPENER}a=" ${cite('b.md')} tail`, ['b.md']],
+    ['passed outside quotes', `${OPENER}a="x" ${cite('b.md')} tail`, ['b.md']],
+    ['passed in the other quote', `${OPENER}a=' ${OPENER}path="c.md" q='y'} tail`, ['c.md']],
+    ['both stop at "}", at different ones', `${OPENER}a=" ${OPENER}path="d.md"} "} e`, ['d.md']],
+  ])('a scan over a later opener, %s', (_, text, paths) => {
+    expect(citations(parseFileCitations(text)).map((c) => c.path)).toEqual(paths);
+    expect(rejoin(parseFileCitations(text))).toBe(text);
+  });
 });
 
 describe('fileCitationLabel', () => {

@@ -44,6 +44,7 @@ const COLON = 0x3a;
 const DQUOTE = 0x22;
 const SQUOTE = 0x27;
 const CLOSE_BRACE = 0x7d;
+const OPEN_BRACE = 0x7b;
 const LF = 0x0a;
 const CR = 0x0d;
 
@@ -203,52 +204,34 @@ function makeCitation(
 /**
  * Where the scan of a marker's body stops: at a "}" outside quotes, at a line break, or at the
  * end of the text. Scans start after every opener, and a hostile text can pack openers densely,
- * so after a work budget the stops are memoised per (position, quote state); the answers are the
- * same either way.
+ * so each scan notes its stop at every later scan start it passes, with its quote state there: a
+ * later scan that reaches a noted start in the same state goes on exactly as the noted one did.
+ * With three quote states, no stretch of text is walked more than four times.
  */
 class MarkerScanner {
-  private work = 0;
-  private memo: Int32Array | null = null;
+  private readonly known = new Map<number, number>();
 
-  constructor(
-    private readonly text: string,
-    private readonly budget: number,
-  ) {}
+  constructor(private readonly text: string) {}
 
   /** Where a scan from `from` with no quote open stops; `limit` when it gets that far first. */
   stop(from: number, limit: number): number {
-    if (this.memo) {
-      const stop = this.memoStop(from);
-      return stop < limit ? stop : limit;
-    }
-    const { text } = this;
-    const end = Math.min(text.length, limit);
-    let quote = 0;
-    let j = from;
-    for (; j < end; j++) {
-      const c = text.charCodeAt(j);
-      if (c === LF || c === CR) break;
-      if (quote === 0) {
-        if (c === CLOSE_BRACE) break;
-        if (c === DQUOTE || c === SQUOTE) quote = c;
-      } else if (c === BACKSLASH) {
-        const next = text.charCodeAt(j + 1);
-        if (next === quote || next === BACKSLASH) j++;
-      } else if (c === quote) {
-        quote = 0;
-      }
-    }
-    this.work += j - from;
-    if (this.work > this.budget) this.memo = new Int32Array(3 * (text.length + 1));
-    if (j < end) return j;
-    return end === text.length ? text.length : limit;
+    const stop = this.walk(from);
+    return stop < limit ? stop : limit;
   }
 
-  private memoStop(from: number): number {
-    const { text } = this;
-    const memo = this.memo as Int32Array;
+  private isScanStart(j: number): boolean {
+    const at = j - FILE_CITATION_OPENER.length;
+    return (
+      at >= 0 &&
+      this.text.charCodeAt(j - 1) === OPEN_BRACE &&
+      this.text.startsWith(FILE_CITATION_OPENER, at)
+    );
+  }
+
+  private walk(from: number): number {
+    const { text, known } = this;
     const n = text.length;
-    const path: number[] = [];
+    const passed: number[] = [];
     let state = 0; // 0: no quote, 1: double, 2: single
     let j = from;
     let stop: number;
@@ -257,13 +240,15 @@ class MarkerScanner {
         stop = n;
         break;
       }
-      const key = j * 3 + state;
-      const known = memo[key] ?? 0;
-      if (known !== 0) {
-        stop = known - 1;
-        break;
+      if (j === from || this.isScanStart(j)) {
+        const key = j * 3 + state;
+        const noted = known.get(key);
+        if (noted !== undefined) {
+          stop = noted;
+          break;
+        }
+        passed.push(key);
       }
-      path.push(key);
       const c = text.charCodeAt(j);
       if (c === LF || c === CR) {
         stop = j;
@@ -287,7 +272,7 @@ class MarkerScanner {
         }
       }
     }
-    for (const key of path) memo[key] = stop + 1;
+    for (const key of passed) known.set(key, stop);
     return stop;
   }
 }
@@ -318,7 +303,7 @@ export function parseFileCitations(text: string, streaming = false): FileCitatio
     literal ??= markdownLiteralMask(text, true);
     return literal[colon] === 1;
   };
-  const scanner = new MarkerScanner(text, 2 * n + 4 * FILE_CITATION_MAX_LENGTH);
+  const scanner = new MarkerScanner(text);
 
   // Only a colon that begins the opener can begin a citation, so the search jumps between
   // openers; a colon whose rest is a cut-off opener can only stand at the very end.

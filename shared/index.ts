@@ -154,7 +154,12 @@ export type {
   CapabilityTokenPayload,
   CapabilityTokenProof,
 } from './cryptoKeys';
-export * from './envelope';
+export {
+  decryptEnvelope,
+  encryptEnvelope,
+  isEncryptedEnvelope,
+  type EncryptedEnvelope,
+} from './envelope';
 export * from './pairedClientCrypto';
 export * from './deviceName';
 export {

@@ -133,13 +133,14 @@ export function forwardFinder(text: string, needle: string): (from: number) => n
 
 /** Like `forwardFinder`, for the next line terminator; answers the text's length when none. */
 export function lineBreakFinder(text: string): (from: number) => number {
+  // The engine's own search: far cheaper than a loop over every character of a long line.
+  const lineBreak = /[\n\r\u2028\u2029]/g;
   let found = -1;
   return (from) => {
     if (found >= from) return found;
-    let i = from;
-    while (i < text.length && !isLineBreakCode(text.charCodeAt(i))) i++;
-    found = i;
-    return i;
+    lineBreak.lastIndex = from;
+    found = lineBreak.exec(text)?.index ?? text.length;
+    return found;
   };
 }
 

@@ -10,7 +10,12 @@ import {
   type SignedToken,
 } from './cryptoKeys';
 import { initCrypto } from './cryptoReady';
-import { decryptEnvelope, encryptEnvelope, type EncryptedEnvelope } from './envelope';
+import {
+  decryptEnvelope,
+  encryptEnvelope,
+  encryptJsonToText,
+  type EncryptedEnvelope,
+} from './envelope';
 
 const HEX_SECRET = /^[0-9a-fA-F]{64}$/;
 
@@ -86,6 +91,11 @@ export class PairedClientCryptoService {
 
   encrypt(value: unknown): EncryptedEnvelope {
     return encryptEnvelope(value, this.requireSessionKey());
+  }
+
+  /** Seals text that already is a value's compact JSON; gives the envelope's JSON text. */
+  encryptText(json: string): string {
+    return encryptJsonToText(json, this.requireSessionKey());
   }
 
   decrypt(envelope: EncryptedEnvelope): unknown {

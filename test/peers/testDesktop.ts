@@ -128,7 +128,8 @@ export async function startTestDesktop(options: TestDesktopOptions = {}): Promis
       authPublicKey: phone.authPublicKey,
       key,
       send(message) {
-        sendFrame(JSON.stringify(encryptEnvelope(message, key)));
+        // The same text the serialiser writes: `c` is base64, which needs no escaping.
+        sendFrame(`{"t":"encrypted","c":"${encryptEnvelope(message, key).c}"}`);
       },
       close,
       receiveText(text) {
