@@ -34,6 +34,7 @@ module.exports = {
       testEnvironment: 'node',
       // *.test.ts is pure logic (no React Native imports); *.test.tsx renders components.
       testMatch: [`<rootDir>/${roots}/**/*.test.ts`],
+      testPathIgnorePatterns: ['/node_modules/', '\\.browser\\.test\\.ts$'],
       // The same Babel transform jest-expo uses, without the React Native set-up files.
       transform: { '\\.[jt]sx?$': expoPreset.transform['\\.[jt]sx?$'] },
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')}))`],

@@ -1,4 +1,8 @@
-/** Where each session's chat list was left, so a conversation reopens at the same place. */
+/**
+ * Where each message list was left, so it reopens at the same place. Keys: "session:<sessionId>"
+ * for a session's messages, "channel:<leadSessionId>:<true|false>" for a team channel's timeline
+ * with its mentions-only filter.
+ */
 export type ChatScrollPosition = { offset: number; isAtBottom: boolean };
 
 export const chatScrollPositions = new Map<string, ChatScrollPosition>();

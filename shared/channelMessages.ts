@@ -21,7 +21,7 @@ export type ChannelMember = {
   role: 'lead' | 'member';
   channelId?: string;
   createdAt?: string;
-  /** Null while the member belongs to the channel. */
+  /** Set once the member has left; null or absent while it belongs to the channel. */
   removedAt?: string | null;
   [extra: string]: unknown;
 };
