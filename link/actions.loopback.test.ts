@@ -80,8 +80,9 @@ beforeEach(() => {
 afterEach(async () => {
   disconnectFromDesktop();
   setAlertPresenter(null);
-  jest.restoreAllMocks();
+  // After the close: requests that the disconnect fails still log through the spies.
   await desktop.close();
+  jest.restoreAllMocks();
 });
 
 describe('sending', () => {

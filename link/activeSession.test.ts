@@ -62,6 +62,7 @@ describe('the tab-snapshot fallback', () => {
     ['failed', 1000, () => Promise.reject(new Error('busy'))],
     ['unanswered', 10000, () => HOLD],
   ])('a %s switch is repeated by the first snapshot %i ms later', async (_name, wait, handler) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const desktop = await connectReady();
     desktop.handle('session.switch', handler);
     // The switch made while connecting went out before the handler changed; make one that fails.
@@ -77,6 +78,11 @@ describe('the tab-snapshot fallback', () => {
     snapshot(desktop, ['s1']);
     await settle();
     expect(switches(desktop)).toHaveLength(3);
+    // The refused switch and its repeat are desktop errors, each logged by the bridge.
+    expect(warn.mock.calls.map((call) => call[1])).toEqual(
+      wait === 1000 ? ['"busy"', '"busy"'] : [],
+    );
+    warn.mockRestore();
   });
 });
 

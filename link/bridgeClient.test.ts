@@ -61,6 +61,37 @@ describe('bridge client requests', () => {
     warn.mockRestore();
   });
 
+  function nestedError(levels: number): unknown {
+    let value: unknown = { message: 'core' };
+    for (let i = 0; i < levels; i++) value = { cause: value };
+    return value;
+  }
+  const cyclic: Record<string, unknown> = { code: 'E' };
+  cyclic.self = cyclic;
+  test.each<[string, unknown, RegExp]>([
+    ['a record', { code: 'E1', detail: 'no' }, /^\{"code":"E1","detail":"no"\}$/],
+    ['nested 10,000 deep', nestedError(10_000), /^\{"cause":\{"cause":.*\{…\}/],
+    ['a cycle', cyclic, /^\{"code":"E","self":\{"code":"E"/],
+    ['a huge text list', ['x'.repeat(1e6)], /^\["x+…$/],
+  ])(
+    'an error that is %s still settles the request, described boundedly',
+    async (_, error, text) => {
+      const { client, respond } = attached();
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const call = client.invoke(session.rename, { sessionId: 's', title: 't' });
+      respond({ error });
+      const failure = await call.then(
+        () => null,
+        (e: Error) => e,
+      );
+      expect(failure?.message).toMatch(text);
+      expect(failure?.message.length).toBeLessThanOrEqual(2000);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0]?.[1]).length).toBeLessThanOrEqual(2000);
+      warn.mockRestore();
+    },
+  );
+
   test('without a sender, invoke rejects and emit throws, and nothing is sent', async () => {
     const client = new BridgeClientImpl();
     await expect(client.invoke(session.list)).rejects.toThrow('Bridge not connected');

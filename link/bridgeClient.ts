@@ -1,4 +1,5 @@
 import type { CommandDefinition, EventDefinition, WireMessage, WireResponse } from '../shared';
+import { describeError } from './errorText';
 
 export const SHORT_REQUEST_TIMEOUT_MS = 15000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 120000;
@@ -192,8 +193,9 @@ export class BridgeClientImpl {
       return;
     }
     const { error } = response;
-    console.warn(`[bridge-client] Response error for ${id}:`, JSON.stringify(error));
-    request.reject(new Error(typeof error === 'string' ? error : JSON.stringify(error)));
+    // Settle first: describing the error must never keep the request open.
+    request.reject(new Error(typeof error === 'string' ? error : describeError(error)));
+    console.warn(`[bridge-client] Response error for ${id}:`, describeError(error));
   }
 
   private handleEvent(event: { channel?: unknown; data?: unknown }): void {

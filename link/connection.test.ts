@@ -1,3 +1,4 @@
+import type { ChatMessage } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useSessionStore } from '../state/sessionStore';
 import { connectReady, connectScripted } from '../test/peers/scriptedConnect';
@@ -71,13 +72,16 @@ describe('a lost link', () => {
 
   async function streamingDesktop(): Promise<ScriptedDesktop> {
     const desktop = await connectReady();
-    useChatStore.getState().updateMessage('s1', {
+    const reply: ChatMessage = {
       id: 'r1',
       role: 'assistant',
       content: [{ type: 'text', text: 'half a reply' }],
       timestamp: 5,
       isStreaming: true,
-    });
+    };
+    // The desktop is still streaming it, and says so to a phone that comes back.
+    desktop.model.messages.set('s1', [reply]);
+    useChatStore.getState().updateMessage('s1', reply);
     useSessionStore.getState().addProcessing('s1');
     return desktop;
   }

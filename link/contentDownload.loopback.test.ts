@@ -79,16 +79,28 @@ describe('downloading content over the link', () => {
     ['a repeated chunk', 2 * CHUNK, { repeat: 0 }, 'Invalid resource chunk sequence or size.'],
     ['a failed pull', 5, { pullError: 'resource_deleted' }, 'resource_deleted'],
   ])('%s fails the download and still releases the stream', async (_, size, faults, message) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const peer = await linkedWith(patternBytes(size), faults);
     await expect(download()).rejects.toThrow(message);
     await until(() => peer.content.openStreams().length === 0, 'cancel');
     expect(contentRequests(peer).filter((r) => r.channel === 'content.cancel')).toHaveLength(1);
+    // The desktop's own refusal is logged by the bridge; faults in the data are only thrown.
+    expect(warn.mock.calls.map((call) => String(call[1]))).toEqual(
+      'pullError' in faults ? [JSON.stringify(faults.pullError)] : [],
+    );
+    warn.mockRestore();
   });
 
   test("the desktop's error for the open passes through, and nothing is cancelled", async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const peer = await linkedWith(patternBytes(5), { openError: 'file_missing' });
     await expect(download()).rejects.toThrow('file_missing');
     expect(contentRequests(peer).map((r) => r.channel)).toEqual(['content.open']);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[bridge-client\] Response error for /),
+      '"file_missing"',
+    );
+    warn.mockRestore();
   });
 
   test('a desktop that answers the pull but sends no chunk times out after 30000 ms', async () => {

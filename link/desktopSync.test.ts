@@ -64,6 +64,7 @@ describe('capability negotiation', () => {
   });
 
   test('a failing negotiation retries at 1000, 2000, 4000, 8000, 16000, 30000, 30000 ms', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const desktop = await connectScripted();
     desktop.handle('protocol.negotiate', () => {
       throw new Error('Sidecar busy');
@@ -82,9 +83,15 @@ describe('capability negotiation', () => {
       await settle();
       expect(desktop.count('protocol.negotiate')).toBe(sent + 1);
     }
+    expect(warn).toHaveBeenCalledWith(
+      '[transport] Session-list delta negotiation failed; using legacy updates:',
+      new Error('Sidecar busy'),
+    );
+    warn.mockRestore();
   });
 
   test('an older desktop ("Unknown bridge channel") turns features off, is not retried and gets ready', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const desktop = await connectScripted();
     desktop.handle('protocol.negotiate', null);
     desktop.attach();
@@ -96,6 +103,11 @@ describe('capability negotiation', () => {
     expect(ctl.richContentVersion).toBe(0);
     expect(getNegotiatedStreamCapabilities()).toBeNull();
     expect(initialization()).toBe('ready');
+    expect(warn).toHaveBeenCalledWith(
+      '[transport] Session-list delta negotiation failed; using legacy updates:',
+      new Error('Unknown bridge channel: protocol.negotiate'),
+    );
+    warn.mockRestore();
   });
 });
 
@@ -260,6 +272,87 @@ describe('history sync', () => {
       'm5',
     ]);
     expect(desktop.count('session.history')).toBe(1);
+  });
+
+  test('a desktop that always answers resetRequired gets one reload, then a history error', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const desktop = await connectReady({ messages: { s1: [msg(1, 'first')] } });
+    desktop.handle('session.sync', () => ({ resetRequired: true }));
+    const before = desktop.count('session.history');
+    // Announced ahead of what the desktop's newest page reflects, so a reload never reaches it.
+    desktop.model.commit('s1', msg(2, 'second'));
+    desktop.emit('chat.onMessage', { sessionId: 's1', message: msg(2, 'second'), changeSeq: 2 });
+    await settle(10);
+    expect(desktop.count('session.sync')).toBe(2);
+    expect(desktop.count('session.history') - before).toBe(1);
+    expect(useChatStore.getState().historySyncBySession.s1).toMatchObject({
+      phase: 'error',
+      error: 'History sync did not converge',
+    });
+    expect(warn).toHaveBeenCalledWith(
+      '[transport] Session sync failed for s1:',
+      new Error('History sync did not converge'),
+    );
+    // The next announced change tries again, once more.
+    desktop.model.commit('s1', msg(3, 'third'));
+    desktop.emit('chat.onMessage', { sessionId: 's1', message: msg(3, 'third'), changeSeq: 3 });
+    await settle(10);
+    expect(desktop.count('session.sync')).toBe(4);
+    // A desktop that recovers is followed again.
+    desktop.handle('session.sync', desktop.model.handlers['session.sync']!);
+    desktop.model.commit('s1', msg(4, 'fourth'));
+    desktop.model.commit('s1', msg(5, 'fifth'));
+    desktop.emit('chat.onMessage', { sessionId: 's1', message: msg(5, 'fifth'), changeSeq: 4 });
+    await settle(10);
+    expect(useChatStore.getState().historySyncBySession.s1?.phase).toBe('idle');
+    expect(texts()).toEqual(['first', 'second', 'third', 'fourth', 'fifth']);
+  });
+
+  test.each<[string, () => Record<string, unknown>]>([
+    [
+      'a cursor at 2^53-1',
+      () => ({
+        epoch: 'epoch-1',
+        updates: [],
+        nextChangeSeq: Number.MAX_SAFE_INTEGER,
+        hasMore: false,
+      }),
+    ],
+    [
+      'a cursor past its own updates and the announced change',
+      () => ({
+        epoch: 'epoch-1',
+        updates: [{ changeSeq: 2, message: msg(2, 'second') }],
+        nextChangeSeq: 9,
+        hasMore: false,
+      }),
+    ],
+  ])('a sync page with %s is refused, not trusted', async (_, reply) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const desktop = await connectReady({ messages: { s1: [msg(1, 'first')] } });
+    desktop.handle('session.sync', () => reply());
+    desktop.model.commit('s1', msg(2, 'second'));
+    desktop.emit('chat.onMessage', { sessionId: 's1', message: msg(2, 'second'), changeSeq: 2 });
+    await settle();
+    expect(useChatStore.getState().changeSeqBySession.s1).not.toBeGreaterThan(2);
+    // Refused as a malformed reply: the link falls back to the full replay.
+    expect(desktop.sent('channel.hello').at(-1)).toMatchObject({ historyReplay: 'legacy' });
+  });
+
+  test('a sync page with the durable end of a held streaming reply ends "processing"', async () => {
+    const desktop = await connectReady({ messages: { s1: [msg(1, 'first')] } });
+    const live = { ...msg(2, 'half'), isStreaming: true };
+    useChatStore.getState().updateMessage('s1', live);
+    useSessionStore.getState().addProcessing('s1');
+    // The reply ends while the phone is away; this desktop sends no in-flight state on return.
+    desktop.drop();
+    desktop.model.commit('s1', msg(2, 'whole'));
+    desktop.handle('channel.hello', () => ({}));
+    desktop.attach();
+    await settle(10);
+    expect(useChatStore.getState().messagesBySession.s1?.at(-1)?.isStreaming).toBeFalsy();
+    expect(texts()).toEqual(['first', 'whole']);
+    expect(useSessionStore.getState().processingSessions.has('s1')).toBe(false);
   });
 
   test('a sync reply with more but no progress falls back to the legacy replay', async () => {

@@ -8,6 +8,7 @@
  */
 import { channel, protocol, session, type ChatMessage } from '../shared';
 import { useChatStore } from '../state/chatStore';
+import { isChatMessage, isRecord, keepValid } from '../state/desktopRecords';
 import { useConnectionStore } from '../state/connectionStore';
 import { useNewChatStore } from '../state/newChatStore';
 import { useSessionStore } from '../state/sessionStore';
@@ -349,7 +350,7 @@ export async function ensureSessionSubscriptionReady(sessionId: string): Promise
 // History sync
 
 type HistoryPage = {
-  messages?: ChatMessage[];
+  messages?: unknown;
   hasMore?: boolean;
   sync?: { epoch?: unknown; headChangeSeq?: unknown };
 };
@@ -357,7 +358,7 @@ type HistoryPage = {
 type SyncReply = {
   resetRequired?: boolean;
   epoch?: unknown;
-  updates?: { message: ChatMessage; changeSeq: number }[];
+  updates?: unknown;
   nextChangeSeq?: unknown;
   hasMore?: boolean;
 };
@@ -502,6 +503,9 @@ async function syncBody(token: SyncToken, version: number, force: boolean): Prom
   }
   let epoch = chat().syncEpochBySession[id];
   let cursor = chat().changeSeqBySession[id] ?? 0;
+  // The target a reset was last answered for: a desktop that asks for a reset again, right after
+  // the newest page was read for the same target, would keep the phone reading pages for good.
+  let resetFor: number | null = null;
   for (;;) {
     const reply = (await bridgeClient.invoke(session.sync, {
       sessionId: id,
@@ -510,23 +514,35 @@ async function syncBody(token: SyncToken, version: number, force: boolean): Prom
     })) as SyncReply | null | undefined;
     if (!syncIsCurrent(token)) throw new SyncStopped();
     if (reply?.resetRequired) {
+      if (resetFor === target()) throw new Error('History sync did not converge');
+      resetFor = target();
       await readLatestPage(token, version, true);
       epoch = chat().syncEpochBySession[id];
       cursor = chat().changeSeqBySession[id] ?? 0;
       if (target() <= cursor) return;
       continue;
     }
+    resetFor = null;
+    const updates = readSyncUpdates(reply?.updates);
     if (
       !reply ||
+      !updates ||
       reply.epoch !== epoch ||
       !isSafeInteger(reply.nextChangeSeq) ||
       reply.nextChangeSeq < cursor ||
-      (reply.hasMore && reply.nextChangeSeq <= cursor)
+      (reply.hasMore && reply.nextChangeSeq <= cursor) ||
+      // A cursor past every change the phone knows of would skip the changes before it.
+      reply.nextChangeSeq > Math.max(cursor, target(), ...updates.map((u) => u.changeSeq))
     ) {
       throw new Error('Invalid session incremental sync response');
     }
     applyQueuedDeltas();
-    chat().applySyncPage(id, reply.updates ?? [], reply.epoch as string, reply.nextChangeSeq);
+    const streamingBefore = chat().messagesBySession[id]?.some((m) => m.isStreaming) === true;
+    chat().applySyncPage(id, updates, reply.epoch as string, reply.nextChangeSeq);
+    // The durable end of a reply that streamed while nobody told the phone it finished.
+    if (streamingBefore && !chat().messagesBySession[id]?.some((m) => m.isStreaming)) {
+      useSessionStore.getState().removeProcessing(id);
+    }
     const before = cursor;
     cursor = reply.nextChangeSeq;
     if (!reply.hasMore) {
@@ -536,6 +552,14 @@ async function syncBody(token: SyncToken, version: number, force: boolean): Prom
   }
 }
 
+const isSyncUpdate = (value: unknown): value is { message: ChatMessage; changeSeq: number } =>
+  isRecord(value) && isSafeInteger(value.changeSeq) && isChatMessage(value.message);
+
+/** The well-formed updates of a sync page; null when the page's list is not a list. */
+function readSyncUpdates(updates: unknown): { message: ChatMessage; changeSeq: number }[] | null {
+  return keepValid(updates ?? [], isSyncUpdate, 'sync updates');
+}
+
 /**
  * Deltas still waiting for their frame arrived before the page or sync reply about to be
  * applied, so they go first: applied after a durable copy that already holds their text, they
@@ -543,6 +567,11 @@ async function syncBody(token: SyncToken, version: number, force: boolean): Prom
  */
 function applyQueuedDeltas(): void {
   if (ctl.deltaQueue.length > 0) flushDeltas();
+}
+
+/** The well-formed messages of a history page; the page's other messages are dropped. */
+function pageMessages(page: HistoryPage | null | undefined): ChatMessage[] {
+  return keepValid(page?.messages ?? [], isChatMessage, 'chat messages') ?? [];
 }
 
 function isOlder(a: ChatMessage, b: ChatMessage): boolean {
@@ -571,14 +600,15 @@ async function readLatestPage(token: SyncToken, version: number, reset: boolean)
     );
     if (validSync) chat().setSessionSyncCursor(id, sync.epoch as string, 0, true);
   }
-  chat().mergeHistoryPage(id, first?.messages ?? [], first?.hasMore, {
+  let messages = pageMessages(first);
+  chat().mergeHistoryPage(id, messages, first?.hasMore, {
     preserveExistingStreaming: true,
     throughChangeSeq: head,
   });
   if (!reset && versionChanged && oldest && first?.hasMore) {
     let page: HistoryPage | null | undefined = first;
     while (page?.hasMore) {
-      const from: ChatMessage | undefined = page.messages?.[0];
+      const from: ChatMessage | undefined = messages[0];
       if (!from || !isOlder(oldest, from)) break;
       page = (await bridgeClient.invoke(session.history, {
         sessionId: id,
@@ -586,11 +616,12 @@ async function readLatestPage(token: SyncToken, version: number, reset: boolean)
         beforeCursor: { timestamp: from.timestamp, messageId: from.id },
       })) as HistoryPage | null | undefined;
       if (!syncIsCurrent(token)) throw new SyncStopped();
-      const next = page?.messages?.[0];
+      messages = pageMessages(page);
+      const next = messages[0];
       if (next && !isOlder(next, from)) throw new Error('History pagination did not advance');
       const pageSync = page?.sync;
       applyQueuedDeltas();
-      chat().mergeHistoryPage(id, page?.messages ?? [], page?.hasMore, {
+      chat().mergeHistoryPage(id, messages, page?.hasMore, {
         preserveExistingStreaming: true,
         throughChangeSeq: isSafeInteger(pageSync?.headChangeSeq)
           ? pageSync.headChangeSeq

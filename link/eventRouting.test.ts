@@ -171,3 +171,36 @@ test('no handler runs after disconnect', async () => {
   expect(useSessionStore.getState()).toBe(stores[1]);
   expect(alerts).toHaveLength(0);
 });
+
+test.each<[string, unknown[]]>([
+  ['appended text', [{ op: 'append_text', messageId: 'a1', text: ' world' }]],
+  [
+    'a start and its text',
+    [
+      { op: 'start_message', messageId: 'a1', timestamp: 2 },
+      { op: 'append_text', messageId: 'a1', text: ' world' },
+    ],
+  ],
+])('completion applies the queued deltas (%s) before it ends the reply', async (_, deltas) => {
+  const desktop = await connectReady();
+  const held = deltas.length === 1;
+  if (held) {
+    desktop.emit('chat.onMessage', {
+      sessionId: 's1',
+      message: message('a1', 'assistant', {
+        isStreaming: true,
+        content: [{ type: 'text', text: 'hello' }],
+      }),
+    });
+  }
+  deltas.forEach((delta, i) =>
+    desktop.emit('chat.onDelta', { sessionId: 's1', delta: { ...(delta as object), seq: i + 1 } }),
+  );
+  desktop.emit('chat.onMessageComplete', { sessionId: 's1', messageId: 'a1' });
+  // No frame has run: the completion itself flushed the queue.
+  const reply = useChatStore.getState().messagesBySession.s1?.find((m) => m.id === 'a1');
+  expect(reply?.content).toEqual([{ type: 'text', text: held ? 'hello world' : ' world' }]);
+  expect(reply?.isStreaming).toBe(false);
+  frames.runFrame();
+  expect(useChatStore.getState().messagesBySession.s1?.find((m) => m.id === 'a1')).toBe(reply);
+});

@@ -21,6 +21,17 @@ import {
 } from '../shared';
 import { useChannelStore } from '../state/channelStore';
 import { useChatStore } from '../state/chatStore';
+import {
+  isChannelMember,
+  isChannelTask,
+  isChatMessage,
+  isMessageDelta,
+  isRecord,
+  isSessionRow,
+  isWorkspaceTab,
+  keepValid,
+  validOrWarn,
+} from '../state/desktopRecords';
 import { useConfigStore } from '../state/configStore';
 import { useElicitationStore } from '../state/elicitationStore';
 import { useNewChatStore } from '../state/newChatStore';
@@ -48,6 +59,7 @@ import { APP_VERSION } from './appVersion';
 import { bridgeClient } from './bridgeClient';
 import { ctl } from './controllerState';
 import {
+  flushDeltas,
   maybeCompleteDesktopInitialization,
   maybeNegotiateSessionListDelta,
   queueDelta,
@@ -62,6 +74,8 @@ const obj = (data: unknown): Payload =>
   typeof data === 'object' && data !== null ? (data as Payload) : {};
 const str = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 const num = (value: unknown): number | undefined => (typeof value === 'number' ? value : undefined);
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 
 const isSubscribed = (sessionId: unknown) =>
   typeof sessionId === 'string' && ctl.subscribedSessionIds.includes(sessionId);
@@ -133,8 +147,10 @@ function onStatus(data: unknown, disconnect: () => void): void {
 
 function onListUpdated(data: unknown): void {
   try {
-    const sessions = Array.isArray(obj(data).sessions) ? (obj(data).sessions as never[]) : [];
-    const ids = new Set(sessions.map((row: { sessionId?: string }) => row.sessionId));
+    const sessions = keepValid(obj(data).sessions, isSessionRow, 'session rows');
+    // A list that is not a list says nothing about which sessions are gone.
+    if (!sessions) return;
+    const ids = new Set(sessions.map((row) => row.sessionId));
     const store = useSessionStore.getState();
     for (const row of store.sessions) {
       if (!ids.has(row.sessionId)) useChatStore.getState().clearSession(row.sessionId);
@@ -165,9 +181,10 @@ function onDeleted(data: unknown): void {
 
 function onMessage(data: unknown): void {
   const { sessionId, message, changeSeq } = obj(data);
-  if (!isSubscribed(sessionId) || typeof message !== 'object' || message === null) return;
+  if (!isSubscribed(sessionId)) return;
+  const msg = validOrWarn(message, isChatMessage, 'chat message');
+  if (!msg) return;
   const id = sessionId as string;
-  const msg = message as ChatMessage;
   useChatStore.getState().updateMessage(id, msg, num(changeSeq));
   if (ctl.incrementalSync && num(changeSeq) !== undefined) cursorRule(id, changeSeq as number);
   if (msg.role === 'user' || (msg.role === 'assistant' && msg.isStreaming === true)) {
@@ -182,8 +199,11 @@ function onUserMessageRejected(data: unknown): void {
   const seq = num(changeSeq);
   const durable = message !== undefined && message !== null && seq !== undefined;
   const chatState = useChatStore.getState();
-  if (message && typeof message === 'object')
-    chatState.updateMessage(sessionId, message as ChatMessage, seq);
+  const rejected =
+    message === undefined || message === null
+      ? null
+      : validOrWarn(message, isChatMessage, 'chat message');
+  if (rejected) chatState.updateMessage(sessionId, rejected, seq);
   const row = useSessionStore.getState().sessions.find((r) => r.sessionId === sessionId);
   if (!durable && row?.lifecycle?.state !== 'active_failed_send') {
     const held = useChatStore.getState().messagesBySession[sessionId];
@@ -204,6 +224,8 @@ function onUserMessageRejected(data: unknown): void {
 function onMessageComplete(data: unknown): void {
   const { sessionId, messageId, changeSeq } = obj(data);
   if (!isSubscribed(sessionId) || typeof messageId !== 'string') return;
+  // The reply's last deltas may still wait for their frame; they belong before its end.
+  if (ctl.deltaQueue.some((queued) => queued.sessionId === sessionId)) flushDeltas();
   useChatStore.getState().completeMessage(sessionId as string, messageId);
   const seq = num(changeSeq);
   if (ctl.incrementalSync && seq !== undefined) void syncSessionHistory(sessionId as string, seq);
@@ -213,7 +235,7 @@ function onSessionState(data: unknown): void {
   const { sessionId, messages, hasMore, currentSeq } = obj(data);
   if (!isSubscribed(sessionId)) return;
   const id = sessionId as string;
-  const list = Array.isArray(messages) ? (messages as ChatMessage[]) : [];
+  const list = keepValid(messages, isChatMessage, 'chat messages') ?? [];
   const chatState = useChatStore.getState();
   chatState.mergeHistoryPage(id, list, typeof hasMore === 'boolean' ? hasMore : undefined);
   chatState.setHistoryContentVersion(id, ctl.richContentVersion ?? 0);
@@ -227,9 +249,11 @@ function onSessionState(data: unknown): void {
 
 function onInflightState(data: unknown): void {
   const { inflight, currentSeqBySession } = obj(data);
-  const entries = Array.isArray(inflight)
-    ? (inflight as { sessionId: string; message: ChatMessage }[])
-    : [];
+  const isEntry = (entry: unknown): entry is { sessionId: string; message: ChatMessage } =>
+    isRecord(entry) && typeof entry.sessionId === 'string' && isChatMessage(entry.message);
+  // Without a readable list, the sessions it leaves out cannot be taken as done streaming.
+  const entries = keepValid(inflight ?? [], isEntry, 'in-flight messages');
+  if (!entries) return;
   const inflightIds = new Set(entries.map((e) => e.sessionId));
   const chatState = useChatStore.getState();
   if (currentSeqBySession && typeof currentSeqBySession === 'object') {
@@ -257,7 +281,7 @@ function onConfig(data: unknown): void {
   const provider = obj(cfg.speech).provider;
   useChatStore.getState().setSpeechConfigured(typeof provider === 'string' && provider !== '');
   const enabled = Array.isArray(cfg.enabledAgents)
-    ? (cfg.enabledAgents as string[])
+    ? texts(cfg.enabledAgents)
     : [str(cfg.agentType) ?? 'claude'];
   useConfigStore
     .getState()
@@ -280,7 +304,8 @@ function onTabsUpdated(data: unknown): void {
   try {
     const { cwd, tabs } = obj(data);
     if (typeof cwd !== 'string') return;
-    const next = Array.isArray(tabs) ? (tabs as { sessionId: string; status?: string }[]) : [];
+    const next = keepValid(tabs, isWorkspaceTab, 'workspace tabs');
+    if (!next) return;
     const tabStore = useTabsStore.getState();
     const previous = tabStore.tabsByWorkspace[cwd] ?? [];
     updateKnownOpenTabs(previous, next);
@@ -355,9 +380,22 @@ export function setupSubscriptions(disconnect: () => void): void {
       projects.onDeleted,
       (data) => receiveDeletedProject({ projectId: str(d(data).projectId) ?? '' }),
     ],
-    [session.onCreated, (data) => s().upsertSession(data as never)],
+    [
+      session.onCreated,
+      (data) => {
+        const row = validOrWarn(data, isSessionRow, 'session row');
+        if (row) s().upsertSession(row);
+      },
+    ],
     [session.onListUpdated, onListUpdated],
-    [session.onListDelta, (data) => s().applySessionListDelta(data as never)],
+    [
+      session.onListDelta,
+      (data) => {
+        const upserts = keepValid(d(data).upserts ?? [], isSessionRow, 'session rows');
+        if (!upserts) return;
+        s().applySessionListDelta({ upserts, evictedSessionIds: texts(d(data).evictedSessionIds) });
+      },
+    ],
     [session.onDeleted, onDeleted],
     [config.onStatus, (data) => onStatus(data, disconnect)],
     [config.onAgentReady, () => useChatStore.getState().setAgentState('ready')],
@@ -368,16 +406,23 @@ export function setupSubscriptions(disconnect: () => void): void {
         if (agent) maybeFetchRuntimeProfileKey({ agentType: agent });
       },
     ],
-    [config.onAgentRuntimeProfile, (data) => s().setAgentRuntimeProfile(data as never)],
+    [
+      config.onAgentRuntimeProfile,
+      (data) => {
+        if (isRecord(data) && typeof data.agentType === 'string') {
+          s().setAgentRuntimeProfile(data as never);
+        }
+      },
+    ],
     [chat.onMessage, onMessage],
     [chat.onUserMessageRejected, onUserMessageRejected],
     [
       chat.onDelta,
       (data) => {
         const { sessionId, delta } = d(data);
-        if (isSubscribed(sessionId) && delta && typeof delta === 'object') {
-          queueDelta({ sessionId: sessionId as string, delta: delta as never });
-        }
+        if (!isSubscribed(sessionId)) return;
+        const valid = validOrWarn(delta, isMessageDelta, 'message delta');
+        if (valid) queueDelta({ sessionId: sessionId as string, delta: valid });
       },
     ],
     [chat.onMessageComplete, onMessageComplete],
@@ -446,7 +491,7 @@ export function setupSubscriptions(disconnect: () => void): void {
     ],
     [
       modes.onMetadataCleared,
-      (data) => s().clearMetadataFields(str(d(data).sessionId) ?? '', d(data).fields as never),
+      (data) => s().clearMetadataFields(str(d(data).sessionId) ?? '', texts(d(data).fields)),
     ],
     [
       modes.onSlashCommands,
@@ -467,10 +512,10 @@ export function setupSubscriptions(disconnect: () => void): void {
         const { channelId, channel, members, tasks, memberStatuses } = d(data);
         if (typeof channelId !== 'string') return;
         useChannelStore.getState().setSnapshot(channelId, {
-          channel,
-          members,
-          tasks,
-          memberStatuses,
+          channel: isRecord(channel) ? channel : null,
+          members: keepValid(members ?? [], isChannelMember, 'team members') ?? [],
+          tasks: keepValid(tasks ?? [], isChannelTask, 'team tasks') ?? [],
+          memberStatuses: isRecord(memberStatuses) ? memberStatuses : {},
         } as never);
       },
     ],
@@ -483,10 +528,10 @@ export function setupSubscriptions(disconnect: () => void): void {
     ],
     [
       team.onMemberAdded,
-      (data) =>
-        useChannelStore
-          .getState()
-          .upsertMember(str(d(data).channelId) ?? '', d(data).member as never),
+      (data) => {
+        const member = validOrWarn(d(data).member, isChannelMember, 'team member');
+        if (member) useChannelStore.getState().upsertMember(str(d(data).channelId) ?? '', member);
+      },
     ],
     [
       team.onMemberRemoved,
@@ -497,8 +542,10 @@ export function setupSubscriptions(disconnect: () => void): void {
     ],
     [
       team.onTaskUpdated,
-      (data) =>
-        useChannelStore.getState().upsertTask(str(d(data).channelId) ?? '', d(data).task as never),
+      (data) => {
+        const task = validOrWarn(d(data).task, isChannelTask, 'team task');
+        if (task) useChannelStore.getState().upsertTask(str(d(data).channelId) ?? '', task);
+      },
     ],
     [
       team.onMemberStatus,

@@ -15,6 +15,7 @@ import { executePairing, PAIRING_TIMEOUT_MS, PairingError, type PairingPhase } f
 /** A socket the test opens, feeds and closes by hand. */
 class FakeSocket implements SocketLike {
   static all: FakeSocket[] = [];
+  static unheardErrors = 0;
   readyState = 0;
   sent: string[] = [];
   closed = false;
@@ -29,8 +30,17 @@ class FakeSocket implements SocketLike {
     this.sent.push(data);
   }
   close() {
+    const opening = this.readyState === 0;
     this.closed = true;
     this.readyState = 3;
+    // As the platform socket does: closing one still opening fires an error event a moment
+    // later, and one that nobody listens to is thrown out of the socket's callback.
+    if (opening) {
+      queueMicrotask(() => {
+        if (this.onerror) this.onerror({});
+        else FakeSocket.unheardErrors += 1;
+      });
+    }
   }
   open() {
     this.readyState = 1;
@@ -184,6 +194,29 @@ describe('the direct handshake', () => {
     await expect(result).rejects.toBeInstanceOf(PairingError);
     await expect(result).rejects.toMatchObject({ message, errorType });
     expect(socket.closed).toBe(true);
+  });
+
+  test('a time-out while the socket is still opening closes it quietly', async () => {
+    const result = executePairing(lanInfo);
+    result.catch(() => {});
+    await flushPromises();
+    const socket = FakeSocket.all[0] as FakeSocket;
+    FakeSocket.unheardErrors = 0;
+    jest.advanceTimersByTime(PAIRING_TIMEOUT_MS);
+    await expect(result).rejects.toMatchObject({ message: 'Pairing timeout' });
+    await flushPromises();
+    expect(socket.closed).toBe(true);
+    expect(FakeSocket.unheardErrors).toBe(0);
+  });
+
+  test("an error answer nested deep ends it with the desktop's error, described boundedly", async () => {
+    const { result, socket } = await start(lanInfo);
+    socket.text(`{"error":${'{"why":'.repeat(10_000)}"locked"${'}'.repeat(10_000)}}`);
+    const failure = (await result.catch((e: unknown) => e)) as PairingError;
+    expect(failure).toBeInstanceOf(PairingError);
+    expect(failure.errorType).toBe('connection_failed');
+    expect(failure.message).toMatch(/^\{"why":\{"why":.*\{…\}/);
+    expect(failure.message.length).toBeLessThan(2000);
   });
 
   test('times out 15000 ms after the socket was created, not after it opened', async () => {

@@ -10,6 +10,7 @@ import {
   type PairingInfo,
 } from '../shared';
 import type { PairedDesktop } from './pairingStore';
+import { describeError } from './errorText';
 
 export const PAIRING_TIMEOUT_MS = 15000;
 
@@ -60,7 +61,7 @@ const unreadable = () =>
 function judgeAnswer(answer: unknown, crypto: HandshakeCrypto): PairingError | 'confirmed' | null {
   if (!isRecord(answer)) return null;
   if (isPresent(answer.error)) {
-    const text = typeof answer.error === 'string' ? answer.error : JSON.stringify(answer.error);
+    const text = typeof answer.error === 'string' ? answer.error : describeError(answer.error);
     return new PairingError(text, 'connection_failed');
   }
   if (answer.t !== 'encrypted') return null;
@@ -102,7 +103,10 @@ function runHandshake(
       if (timer) clearTimeout(timer);
       if (socket) {
         const ws = socket;
-        ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
+        ws.onopen = ws.onmessage = ws.onclose = null;
+        // Closing a socket that is still opening fires an error event; one nobody listens to
+        // is thrown out of the socket's callback.
+        ws.onerror = () => {};
         try {
           ws.close();
         } catch {
@@ -143,7 +147,12 @@ function runHandshake(
         finish(unreadable());
         return;
       }
-      const outcome = readFrame(frame);
+      let outcome: PairingError | 'confirmed' | null;
+      try {
+        outcome = readFrame(frame);
+      } catch {
+        outcome = unreadable();
+      }
       if (outcome) finish(outcome);
     };
     // Error events are followed by a close, which decides.

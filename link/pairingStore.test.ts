@@ -188,17 +188,9 @@ describe('load', () => {
     ['a list that is not a list', { [PAIRED_DEVICES_KEY]: '{"pairingId":"pair-1"}' }, null],
     ['records that all lack their secret', { [PAIRED_DEVICES_KEY]: oneRecord }, null],
     ['an unreadable list', { [PAIRED_DEVICES_KEY]: oneRecord }, `getItem ${PAIRED_DEVICES_KEY}`],
-    [
-      'an unreadable secret',
-      { [PAIRED_DEVICES_KEY]: oneRecord },
-      `getItem ${pairingSecretKey('pair-1')}`,
-    ],
     ['a malformed older record', { [LEGACY_PAIRED_DESKTOP_KEY]: '{oops' }, null],
   ])('%s gives an empty store and touches nothing', async (_case, stored, failure) => {
-    const store = setup(
-      stored,
-      failure?.includes('secret') ? { [pairingSecretKey('pair-1')]: secretA } : {},
-    );
+    const store = setup(stored);
     if (failure) failing.add(failure);
     const kvBefore = new Map(kv.entries);
     const secretsBefore = new Map(secrets.entries);
@@ -213,6 +205,89 @@ describe('load', () => {
     expect(kv.entries).toEqual(kvBefore);
     expect(secrets.entries).toEqual(secretsBefore);
   });
+});
+
+describe('a secret that cannot be read', () => {
+  // A locked keychain at a background launch throws on the read of a secret.
+  const secretC = 'c3'.repeat(32);
+  const later: [string, (store: ReturnType<typeof setup>) => Promise<void>, string[]][] = [
+    [
+      'saving another',
+      (store) => store.getState().savePairing(desktop('pair-3', secretC)),
+      ['pair-1', 'pair-2', 'pair-3'],
+    ],
+    ['removing the readable one', (store) => store.getState().removeDevice('pair-2'), ['pair-1']],
+    [
+      'renaming the readable one',
+      (store) => store.getState().renameDevice('pair-2', 'Two'),
+      ['pair-1', 'pair-2'],
+    ],
+  ];
+  test.each(later)('keeps its record through %s', async (_case, act, storedIds) => {
+    const list = [desktop('pair-1', ''), desktop('pair-2', '')];
+    const store = setup(
+      { [PAIRED_DEVICES_KEY]: JSON.stringify(list), [ACTIVE_PAIRING_ID_KEY]: 'pair-1' },
+      { [pairingSecretKey('pair-1')]: secretA, [pairingSecretKey('pair-2')]: secretB },
+    );
+    failing.add(`getItem ${pairingSecretKey('pair-1')}`);
+    await store.getState().load();
+    const state = store.getState();
+    expect(state.devices.map((d) => [d.pairingId, d.phoneMasterSecret])).toEqual([
+      ['pair-1', ''],
+      ['pair-2', secretB],
+    ]);
+    // The unreadable one cannot connect, so the readable one is active.
+    expect(state).toMatchObject({ activePairingId: 'pair-2', restoredFromStorage: true });
+    expect(state.paired?.phoneMasterSecret).toBe(secretB);
+
+    await act(store);
+    const stored = storedList() as PairedDesktop[];
+    expect(stored.map((d) => d.pairingId)).toEqual(storedIds);
+    expectNoSecretInKeyValue();
+    expect(secrets.entries.get(pairingSecretKey('pair-1'))).toBe(secretA);
+
+    // A later load that can read it restores it whole.
+    failing.clear();
+    const restored = createPairingStore();
+    await restored.getState().load();
+    expect(
+      restored.getState().devices.find((d) => d.pairingId === 'pair-1')?.phoneMasterSecret,
+    ).toBe(secretA);
+  });
+
+  test('with no other pairing the store holds it inactive and migrates nothing over it', async () => {
+    const text = JSON.stringify([desktop('pair-1', '')]);
+    const store = setup(
+      {
+        [PAIRED_DEVICES_KEY]: text,
+        [LEGACY_PAIRED_DESKTOP_KEY]: JSON.stringify({ deviceId: 'old' }),
+      },
+      { [pairingSecretKey('pair-1')]: secretA, [LEGACY_MASTER_SECRET_KEY]: secretB },
+    );
+    failing.add(`getItem ${pairingSecretKey('pair-1')}`);
+    await store.getState().load();
+    expect(store.getState()).toMatchObject({
+      activePairingId: null,
+      paired: null,
+      loading: false,
+      restoredFromStorage: false,
+    });
+    expect(store.getState().devices.map((d) => d.pairingId)).toEqual(['pair-1']);
+    expect(kv.entries.get(PAIRED_DEVICES_KEY)).toBe(text);
+  });
+});
+
+test('a stored field nested too deep is dropped on load, so the next write repairs the list', async () => {
+  const record = JSON.stringify(desktop('pair-1', '')).slice(0, -1);
+  const text = `[${record},"extra":${'{"v":'.repeat(10_000)}1${'}'.repeat(10_000)}}]`;
+  const store = setup(
+    { [PAIRED_DEVICES_KEY]: text, [ACTIVE_PAIRING_ID_KEY]: 'pair-1' },
+    { [pairingSecretKey('pair-1')]: secretA },
+  );
+  await store.getState().load();
+  expect(store.getState().paired).toEqual(desktop('pair-1', secretA));
+  await store.getState().savePairing(desktop('pair-2', secretB));
+  expect(storedList()).toEqual([desktop('pair-1', ''), desktop('pair-2', '')]);
 });
 
 describe('the one-time migration of the older record', () => {

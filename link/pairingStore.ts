@@ -5,6 +5,7 @@ import { keyValueStore } from '../platform/keyValue';
 import { secretStore } from '../platform/secureStore';
 import { getTrelSpaceSockets } from '../platform/trelSpaceSockets';
 import { defaultRemoteDeviceName, normalizeDeviceName, type PairingRouteType } from '../shared';
+import { isWithinDepth } from '../state/desktopRecords';
 import { removeSpaceBrowserPairing as removeStoredSpaceData } from '../state/spaceBrowserPersistence';
 
 /** One stored pairing. The master secret lives only in memory and in the secure store. */
@@ -109,7 +110,11 @@ export function createPairingStore(deps: PairingStoreDeps = {}) {
     }
   }
 
-  /** The stored list with each record's secret; records without one are left out. */
+  /**
+   * The stored list with each record's secret. Records without one are left out; a record whose
+   * secret could not be read (a locked keychain throws) stays without it, so no later write of
+   * the list drops it, and cannot be active until a later load reads its secret.
+   */
   async function readList(text: string) {
     const parsed: unknown = JSON.parse(text);
     if (!Array.isArray(parsed)) throw new Error('Stored pairings are not a list');
@@ -117,11 +122,21 @@ export function createPairingStore(deps: PairingStoreDeps = {}) {
     const kept: PairedDesktop[] = [];
     for (const record of parsed) {
       if (!isRecord(record) || !isFilledText(record.pairingId)) continue;
-      const secret = await secretStore.getItem(pairingSecretKey(record.pairingId));
+      // A field that could not be written again (nested too deep) is dropped, so the next
+      // write of the list repairs it instead of failing for good.
+      for (const key of Object.keys(record)) if (!isWithinDepth(record[key])) delete record[key];
+      let secret: string | null;
+      try {
+        secret = await secretStore.getItem(pairingSecretKey(record.pairingId));
+      } catch {
+        kept.push({ ...record, phoneMasterSecret: '' } as PairedDesktop);
+        continue;
+      }
       if (isFilledText(secret))
         kept.push({ ...record, phoneMasterSecret: secret } as PairedDesktop);
     }
-    const active = kept.find((d) => d.pairingId === storedActive) ?? kept[0] ?? null;
+    const usable = kept.filter((d) => d.phoneMasterSecret !== '');
+    const active = usable.find((d) => d.pairingId === storedActive) ?? usable[0] ?? null;
     return { kept, active };
   }
 
@@ -164,13 +179,13 @@ export function createPairingStore(deps: PairingStoreDeps = {}) {
           const text = await keyValueStore.getItem(PAIRED_DEVICES_KEY);
           if (isFilledText(text)) {
             const { kept, active } = await readList(text);
-            if (active) {
+            if (kept.length > 0) {
               set({
                 devices: kept,
-                activePairingId: active.pairingId,
+                activePairingId: active?.pairingId ?? null,
                 paired: active,
                 loading: false,
-                restoredFromStorage: true,
+                restoredFromStorage: active !== null,
               });
               return;
             }

@@ -1,7 +1,14 @@
 import { useConnectionStore } from '../state/connectionStore';
 import { createManualAppState, setAppStateSource } from '../platform/appState';
 import { setWebSocketConstructor, type SocketLike } from '../platform/webSocket';
-import { session } from '../shared';
+import {
+  CONTENT_LIMITS,
+  deriveContentKeyPair,
+  initCrypto,
+  PairedClientCryptoService,
+  session,
+  uint8ToBase64,
+} from '../shared';
 import { bridgeClient } from './bridgeClient';
 import {
   DirectTransport,
@@ -348,4 +355,92 @@ describe('background and foreground', () => {
     t.disconnect();
     expect(app.listenerCount()).toBe(0);
   });
+});
+
+describe('what the socket brings in', () => {
+  // Real sealing: the phone's own service opens what it sealed, as the session key is shared.
+  let desktopKey = '';
+  beforeAll(async () => {
+    await initCrypto();
+    desktopKey = uint8ToBase64(deriveContentKeyPair(new Uint8Array(32).fill(7)).publicKey);
+  });
+  const sealed: TransportOptions = { random: () => 0.5 };
+  async function sealedTransport(route: 'direct' | 'relay') {
+    const crypto = new PairedClientCryptoService();
+    const creds = { desktopContentPubKey: desktopKey, masterSecretHex: '6b'.repeat(32) };
+    const t =
+      route === 'direct'
+        ? new DirectTransport(
+            { ...creds, endpoint: 'ws://127.0.0.1:1/remote' },
+            {
+              ...sealed,
+              createCrypto: () => crypto,
+            },
+          )
+        : new RelayTransport(
+            { ...creds, relayUrl: 'wss://r.test', desktopDeviceId: 'd' },
+            {
+              ...sealed,
+              createCrypto: () => crypto,
+            },
+          );
+    const received: unknown[] = [];
+    t.onMessage((m) => void received.push(m));
+    await t.connect();
+    last().open();
+    if (route === 'relay') last().frame({ type: 'desktop_status', online: true });
+    const deliver = (envelope: unknown) =>
+      route === 'direct'
+        ? last().frame(envelope)
+        : last().frame({ from: 'd', payload: JSON.stringify(envelope) });
+    return { t, crypto, received, deliver };
+  }
+
+  test.each(['direct', 'relay'] as const)(
+    'over %s, a replayed envelope is dropped, also after a reconnect and by a new transport',
+    async (route) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const { t, crypto, received, deliver } = await sealedTransport(route);
+      const captured = crypto.encrypt({ kind: 'event', channel: 'session.onListUpdated' });
+      deliver(captured);
+      deliver(captured);
+      // The same message sealed afresh is a new envelope.
+      deliver(crypto.encrypt({ kind: 'event', channel: 'session.onListUpdated' }));
+      expect(received).toHaveLength(2);
+      t.reconnect();
+      last().open();
+      if (route === 'relay') last().frame({ type: 'desktop_status', online: true });
+      deliver(captured);
+      t.disconnect();
+      const again = await sealedTransport(route);
+      again.deliver(captured);
+      expect(received).toHaveLength(2);
+      expect(again.received).toEqual([]);
+      expect(
+        warn.mock.calls.filter(([line]) => line === '[transport] Dropped a replayed envelope'),
+      ).toHaveLength(3);
+      again.t.disconnect();
+      warn.mockRestore();
+    },
+  );
+
+  test.each(['direct', 'relay'] as const)(
+    'over %s, a frame past the limit is refused unread and the link stays up',
+    async (route) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const { t, crypto, received, deliver } = await sealedTransport(route);
+      const parse = jest.spyOn(JSON, 'parse');
+      last().onmessage?.({ data: `"${'x'.repeat(CONTENT_LIMITS.frameChars)}"` });
+      expect(parse).not.toHaveBeenCalled();
+      parse.mockRestore();
+      expect(warn).toHaveBeenCalledWith(
+        `[${route === 'relay' ? 'relay' : 'transport'}] Dropped a frame of ${CONTENT_LIMITS.frameChars + 2} characters`,
+      );
+      expect(bridgeClient.isAttached()).toBe(true);
+      deliver(crypto.encrypt({ kind: 'event', channel: 'config.onAgentReady' }));
+      expect(received).toEqual([{ kind: 'event', channel: 'config.onAgentReady' }]);
+      t.disconnect();
+      warn.mockRestore();
+    },
+  );
 });

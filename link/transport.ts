@@ -3,6 +3,7 @@ import { appState, type AppStateValue } from '../platform/appState';
 import { getWebSocketConstructor, SOCKET_OPEN, type SocketLike } from '../platform/webSocket';
 import { isEncryptedEnvelope, PairedClientCryptoService } from '../shared';
 import { bridgeClient } from './bridgeClient';
+import { envelopeNonce, refuseLongFrame, replayRingFor } from './frameGuards';
 
 export const CONNECT_TIMEOUT_MS = 5000;
 export const CONNECT_RETRY_LIMIT = 10;
@@ -155,10 +156,19 @@ export abstract class DesktopTransport {
     for (const handler of [...this.messageHandlers]) handler(message);
   }
 
-  /** Opens an envelope with the session key; anything that doesn't open is dropped. */
+  /** Opens an envelope with the session key; anything that doesn't open, or opened before, is dropped. */
   protected openEnvelope(value: unknown): void {
     if (!this.isEnvelope(value)) return;
-    this.notifyMessage(this.crypto.decrypt(value));
+    const nonce = envelopeNonce(value);
+    const seen = replayRingFor(this.credentials.desktopContentPubKey);
+    if (nonce !== null && seen.has(nonce)) {
+      console.warn('[transport] Dropped a replayed envelope');
+      return;
+    }
+    const message = this.crypto.decrypt(value);
+    // Only an envelope that opened is remembered: a forged one must not block a real one.
+    if (nonce !== null) seen.add(nonce);
+    this.notifyMessage(message);
   }
 
   protected desktopPresence(online: boolean): void {
@@ -275,6 +285,7 @@ export abstract class DesktopTransport {
     ws.onmessage = (event) => {
       if (this.ws !== ws) return;
       this.lastReceivedAt = Date.now();
+      if (refuseLongFrame(event.data, this.route === 'relay' ? 'relay' : 'transport')) return;
       try {
         const frame: unknown = JSON.parse(String(event.data));
         if (isObject(frame) && frame.type === 'heartbeat_ack') {

@@ -1,5 +1,7 @@
 import { Alert } from 'react-native';
 
+import { createAlertSwitch } from './alertSwitch';
+
 export type AlertButton = {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
@@ -19,18 +21,8 @@ export type AlertPresenter = (
 const devicePresenter: AlertPresenter = (title, message, buttons, options) =>
   Alert.alert(title, message, buttons, options);
 
-let presenter: AlertPresenter = devicePresenter;
-
-/** The system alert; logic calls this so tests can answer alerts without a screen. */
-export function showAlert(
-  title: string,
-  message: string,
-  buttons: AlertButton[],
-  options?: AlertOptions,
-): void {
-  presenter(title, message, buttons, options);
-}
-
-export function setAlertPresenter(next: AlertPresenter | null): void {
-  presenter = next ?? devicePresenter;
-}
+/**
+ * `showAlert` is the system alert; logic calls it so tests can answer alerts without a screen,
+ * through `setAlertPresenter`.
+ */
+export const { showAlert, setAlertPresenter } = createAlertSwitch(devicePresenter);

@@ -30,11 +30,13 @@ export type QrScannerViewProps = {
   style?: StyleProp<ViewStyle>;
   /** Called with each QR code's text; leave it out to stop scanning. */
   onScanned?: (text: string) => void;
+  /** The camera could not start: no camera, access refused, or the device is busy. */
+  onCameraError?: (message: string) => void;
   testID?: string;
 };
 
 /** The back camera, reading QR codes only. */
-export function QrScannerView({ style, onScanned, testID }: QrScannerViewProps) {
+export function QrScannerView({ style, onScanned, onCameraError, testID }: QrScannerViewProps) {
   return (
     <CameraView
       style={style}
@@ -44,6 +46,7 @@ export function QrScannerView({ style, onScanned, testID }: QrScannerViewProps) 
       onBarcodeScanned={
         onScanned ? (result: BarcodeScanningResult) => onScanned(result.data) : undefined
       }
+      onMountError={onCameraError ? (event) => onCameraError(event.message) : undefined}
     />
   );
 }

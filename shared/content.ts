@@ -33,6 +33,11 @@ export const CONTENT_LIMITS = {
   totalBytes: 1073741824,
   chunkBytes: 262144,
   metadataChars: 4096,
+  /**
+   * The longest frame the phone reads: an embedded resource at its limit, base64 in the
+   * message's JSON and again in the sealed envelope, with room for the rest of the message.
+   */
+  frameChars: 41943040,
 } as const satisfies Record<string, number>;
 
 export const HTML_FILE_ASSETS_LIMIT = 8388608;

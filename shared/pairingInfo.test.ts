@@ -63,6 +63,17 @@ describe('decodePairingInfo', () => {
       JSON.stringify({ ...base, routeType: 'lan', endpoint: 'ws://h', pairingToken: ' ' }),
       'Invalid PairingInfo: missing pairingToken',
     ],
+    // Hosts the two ends would canonicalise differently.
+    ...['ws://desk\u3000local/remote', 'ws://bücher.example/remote', 'ws://desk local/remote'].map(
+      (endpoint) => [
+        JSON.stringify({ ...base, routeType: 'lan', endpoint }),
+        'Invalid pairing endpoint: expected WebSocket URL',
+      ],
+    ),
+    [
+      JSON.stringify({ ...base, routeType: 'relay', endpoint: 'wss://rélay.example' }),
+      'Invalid pairing endpoint: expected WebSocket URL',
+    ],
   ])('%j fails with %s', (text, message) => {
     expect(() => decodePairingInfo(text)).toThrow(message);
   });

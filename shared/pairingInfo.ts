@@ -55,6 +55,9 @@ type ParsedEndpoint = { origin: string; path: string; url: URL };
 function parseEndpoint(text: string): ParsedEndpoint {
   const trimmed = trimWhitespace(text);
   if (trimmed === '') fail('Invalid pairing endpoint: empty endpoint');
+  // The URL parser here does no international-domain conversion, so a host outside printable
+  // ASCII (or with a space) would be read differently by the desktop.
+  if (!/^[\x21-\x7e]+$/.test(trimmed)) fail('Invalid pairing endpoint: expected WebSocket URL');
   let url: URL;
   try {
     url = new URL(trimmed);

@@ -51,12 +51,15 @@ export function AboutScreen() {
       />
       <ScrollView
         style={[settingsStyles.page, { backgroundColor: colors.background }]}
-        contentContainerStyle={{
-          paddingTop: 20,
-          paddingBottom: 40 + insets.bottom,
-          paddingLeft: 16 + insets.left,
-          paddingRight: 16 + insets.right,
-        }}
+        contentContainerStyle={[
+          settingsStyles.readableWidth,
+          {
+            paddingTop: 20,
+            paddingBottom: 40 + insets.bottom,
+            paddingLeft: 16 + insets.left,
+            paddingRight: 16 + insets.right,
+          },
+        ]}
       >
         <View style={[styles.band, { backgroundColor: colors.surface }]}>
           <View style={styles.row}>

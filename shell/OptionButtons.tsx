@@ -9,33 +9,33 @@ export type OptionButtonsProps<T extends string> = {
   options: readonly OptionButton<T>[];
   selected: T;
   onSelect: (value: T) => void;
-  /** "radio" announces each button with its checked state. */
-  role?: 'button' | 'radio';
   /** Tall enough for a finger at every text size. */
   minHeight?: number;
   testID?: string;
 };
 
-/** A row of equal-width choices; the selected one is drawn in tint. */
+/**
+ * A row of equal-width choices; the selected one is drawn in tint. Assistive technology hears a
+ * group of radio buttons, each with its checked state.
+ */
 export function OptionButtons<T extends string>({
   options,
   selected,
   onSelect,
-  role = 'button',
   minHeight,
   testID,
 }: OptionButtonsProps<T>) {
   const colors = useSettingsColors();
   return (
-    <View style={styles.row} testID={testID}>
+    <View accessibilityRole="radiogroup" style={styles.row} testID={testID}>
       {options.map((option) => {
         const active = option.value === selected;
         return (
           <Pressable
             key={option.value}
-            accessibilityRole={role}
+            accessibilityRole="radio"
             accessibilityLabel={option.label}
-            accessibilityState={role === 'radio' ? { checked: active } : { selected: active }}
+            accessibilityState={{ checked: active }}
             onPress={() => onSelect(option.value)}
             style={[
               styles.button,

@@ -10,13 +10,16 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { Platform, useWindowDimensions } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { connectToDesktop } from '../link/connection';
 import { usePairingStore } from '../link/pairingStore';
+import { setDocumentLanguage } from '../platform/documentLanguage';
 import { splashScreen } from '../platform/splashScreen';
 import { systemBars } from '../platform/systemBars';
+import { AlertHost } from './AlertHost';
 import { ErrorBoundary } from './ErrorBoundary';
 import { FontSizeProvider, useFontSize } from './FontSizeProvider';
 import { ImageViewerProvider } from './ImageViewerProvider';
@@ -108,6 +111,8 @@ function NavigationShell() {
   // Read live, so rotating an Android phone hides or shows the status bar at once.
   const { width, height } = useWindowDimensions();
   const statusBarHidden = shouldHideCompactLandscapeStatusBar(Platform.OS, width, height);
+  const { i18n } = useTranslation();
+  useEffect(() => setDocumentLanguage(i18n.language), [i18n.language]);
 
   return (
     <NavigationThemeProvider value={navigationTheme}>
@@ -138,6 +143,8 @@ function NavigationShell() {
                   options={{ presentation: 'fullScreenModal', animation: 'fade' }}
                 />
               </Stack>
+              {/* The browser has no system alert: its dialogs are drawn here. */}
+              {Platform.OS === 'web' ? <AlertHost /> : null}
             </ImageViewerProvider>
           </BottomSheetModalProvider>
         </KeyboardProvider>

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { openAppSettings } from '../platform/appSettings';
+import { canOpenAppSettings, openAppSettings } from '../platform/appSettings';
 import { QrScannerView, useCameraPermission } from '../platform/camera';
 import { decodePairingInfo } from '../shared';
 import { FilledButton, TextButton } from './PairingButtons';
@@ -26,6 +26,9 @@ export function ScanScreen() {
   const insets = useSafeAreaInsets();
   const [mode, setMode] = useState<Mode>('intro');
   const [permission, requestPermission] = useCameraPermission();
+  // Refused in this visit: a request answered no, or the camera failed to start. The system may
+  // still offer its prompt (and a browser always claims it may), yet the user needs to know.
+  const [refused, setRefused] = useState(false);
   // A ref, not state: the camera reports the same code many times, faster than renders land,
   // and the browser build keeps calling the handler of the render that started scanning.
   const handled = useRef(false);
@@ -40,8 +43,21 @@ export function ScanScreen() {
       setMode('scanning');
       return;
     }
-    const answer = await requestPermission();
-    if (answer.granted) setMode('scanning');
+    let granted = false;
+    try {
+      granted = (await requestPermission()).granted;
+    } catch (error) {
+      console.warn('[scan] Camera permission request failed:', error);
+    }
+    setRefused(!granted);
+    if (granted) setMode('scanning');
+  };
+
+  // A camera that does not start would leave a black scanner up for good: count it as refused.
+  const onCameraError = (message: string) => {
+    console.warn('[scan] Camera failed to start:', message);
+    setRefused(true);
+    setMode('intro');
   };
 
   const onScanned = (text: string) => {
@@ -63,7 +79,12 @@ export function ScanScreen() {
   if (mode === 'scanning') {
     return (
       <View style={styles.scanning}>
-        <QrScannerView style={StyleSheet.absoluteFill} onScanned={onScanned} testID="qr-scanner" />
+        <QrScannerView
+          style={StyleSheet.absoluteFill}
+          onScanned={onScanned}
+          onCameraError={onCameraError}
+          testID="qr-scanner"
+        />
         <Pressable
           accessibilityRole="button"
           onPress={goBack}
@@ -87,6 +108,8 @@ export function ScanScreen() {
   }
 
   const deniedForGood = permission !== null && !permission.granted && !permission.canAskAgain;
+  const showNotice = deniedForGood || refused;
+  const offerSettings = deniedForGood && canOpenAppSettings;
   return (
     <View style={[styles.intro, { backgroundColor: palette.background }]}>
       <ScaledText style={styles.glyph}>📱</ScaledText>
@@ -96,17 +119,20 @@ export function ScanScreen() {
       <ScaledText style={[ANDROID_TEXT_METRICS, styles.hint, { color: palette.textSecondary }]}>
         {t('pairing.scanHint')}
       </ScaledText>
-      {deniedForGood ? (
-        <>
-          <ScaledText style={[ANDROID_TEXT_METRICS, styles.hint, { color: palette.error }]}>
-            {t('pairing.cameraPermissionDenied')}
-          </ScaledText>
-          <FilledButton
-            label={t('pairing.openSettings')}
-            onPress={openAppSettings}
-            color={palette.tint}
-          />
-        </>
+      {showNotice ? (
+        <ScaledText
+          accessibilityRole="alert"
+          style={[ANDROID_TEXT_METRICS, styles.hint, { color: palette.error }]}
+        >
+          {t('pairing.cameraPermissionDenied')}
+        </ScaledText>
+      ) : null}
+      {offerSettings ? (
+        <FilledButton
+          label={t('pairing.openSettings')}
+          onPress={openAppSettings}
+          color={palette.tint}
+        />
       ) : (
         <FilledButton
           label={t('pairing.startScanning')}
@@ -135,7 +161,18 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.5)',
   },
   cancelOverlayText: { color: '#fff', fontSize: 16, fontWeight: '600' },
-  caption: { position: 'absolute', left: 24, right: 24, alignItems: 'center', gap: 8 },
+  // A dark backing keeps the white texts legible over any picture, the white paper of a code too.
+  caption: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
   captionTitle: { color: '#fff', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   captionHint: { color: 'rgba(255,255,255,0.7)', fontSize: 14, textAlign: 'center' },
 });

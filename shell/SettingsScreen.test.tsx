@@ -296,14 +296,14 @@ describe('preferences', () => {
   test('the language buttons change the interface language at once and store it', async () => {
     await givenPairings([desktop(1)], 'pair-1');
     await renderSettings();
-    expect(screen.getByRole('button', { name: 'English' })).toBeSelected();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '中文' })));
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: '中文' })));
     expect(screen.getByText('连接')).toBeOnTheScreen();
     expect(screen.queryByText('Connection')).toBeNull();
-    expect(screen.getByRole('button', { name: '中文' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: '中文' })).toBeChecked();
     expect(store.entries.get('trel_language')).toBe('zh-CN');
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '跟随系统' })));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: '跟随系统' })));
     expect(screen.getByText('Connection')).toBeOnTheScreen();
     expect(store.entries.get('trel_language')).toBe('system');
   });
@@ -311,9 +311,9 @@ describe('preferences', () => {
   test('theme, text size and portrait lock go to their providers and are stored', async () => {
     await givenPairings([desktop(1)], 'pair-1');
     await renderSettings();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Dark' })));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Dark' })));
     expect(store.entries.get('trel_theme')).toBe('dark');
-    expect(screen.getByRole('button', { name: 'Dark' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Dark' })).toBeChecked();
 
     const large = screen.getByRole('radio', { name: 'Large' });
     expect(StyleSheet.flatten(large.props.style)).toMatchObject({ minHeight: 44 });
@@ -327,6 +327,31 @@ describe('preferences', () => {
     expect(store.entries.get('trel_compact_portrait_lock')).toBe('false');
     expect(screen.getByLabelText('Lock compact screens to portrait').props.value).toBe(false);
   });
+
+  test.each([
+    ['theme', ['Auto', 'Light', 'Dark'], 'Auto', 'Light'],
+    ['text size', ['Small', 'Default', 'Large'], 'Default', 'Small'],
+    ['language', ['System', 'English', '中文'], 'English', 'System'],
+  ])(
+    '%s options are one radio group with exactly the selection checked',
+    async (_group, labels, initial, next) => {
+      await givenPairings([desktop(1)], 'pair-1');
+      await renderSettings();
+      const checked = () =>
+        labels.filter(
+          (name) => screen.getByRole('radio', { name }).props.accessibilityState?.checked,
+        );
+      expect(checked()).toEqual([initial]);
+      await act(async () => fireEvent.press(screen.getByRole('radio', { name: next })));
+      expect(checked()).toEqual([next]);
+      const groups = screen.UNSAFE_root.findAll(
+        (node) => typeof node.type === 'string' && node.props.accessibilityRole === 'radiogroup',
+      );
+      const holdsAll = (group: (typeof groups)[number]) =>
+        labels.every((name) => within(group).queryByRole('radio', { name }) !== null);
+      expect(groups.filter(holdsAll)).toHaveLength(1);
+    },
+  );
 
   test('the update section stays off outside Android; the About row opens About', async () => {
     await givenPairings([desktop(1)], 'pair-1');

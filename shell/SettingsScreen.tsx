@@ -348,7 +348,6 @@ function AppearanceSection({ colors }: { colors: SettingsColors }) {
         {t('settings.fontSize')}
       </ScaledText>
       <OptionButtons
-        role="radio"
         minHeight={44}
         options={FONT_SIZE_OPTIONS.map((value) => ({ value, label: t(FONT_SIZE_KEYS[value]) }))}
         selected={fontSize.preference}

@@ -3,7 +3,14 @@ import { Tabs, type BottomTabBarButtonProps } from 'expo-router/js-tabs';
 import { AppWindow } from 'lucide-react-native';
 import type { ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, useWindowDimensions, type ColorValue } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  type ColorValue,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import {
   SafeAreaInsetsContext,
   SafeAreaView,
@@ -33,6 +40,7 @@ function PlainTabButton({
   return (
     <Pressable
       {...(rest as ComponentProps<typeof Pressable>)}
+      style={[rest.style as StyleProp<ViewStyle>, styles.centred]}
       onPress={onPress as ComponentProps<typeof Pressable>['onPress']}
     />
   );
@@ -45,6 +53,16 @@ function glyph(name: IoniconName, compactLandscape: boolean) {
   return function TabIcon({ color, size }: TabIconProps) {
     return <Ionicons name={name} size={compactLandscape ? 20 : size} color={color} />;
   };
+}
+
+/**
+ * The label's box is one full line of the scaled font and never shrinks: squeezed to the font
+ * size, it cut descenders and the lower part of CJK glyphs. The button centres icon and label, so
+ * what the pair needs beyond the bar's padding comes out of both paddings alike.
+ */
+function tabLabelMetrics(compactLandscape: boolean, scale: number) {
+  const fontSize = (compactLandscape ? 12 : 10) * scale;
+  return { fontSize, lineHeight: Math.ceil(fontSize * 1.3), flexShrink: 0 };
 }
 
 /**
@@ -82,10 +100,7 @@ export function TabLayout() {
             tabBarActiveTintColor: tint,
             tabBarInactiveTintColor: tabIconDefault,
             tabBarLabelPosition: isCompactLandscape ? 'beside-icon' : 'below-icon',
-            tabBarLabelStyle: [
-              ANDROID_TEXT_METRICS,
-              { fontSize: (isCompactLandscape ? 12 : 10) * scale },
-            ],
+            tabBarLabelStyle: [ANDROID_TEXT_METRICS, tabLabelMetrics(isCompactLandscape, scale)],
             tabBarStyle,
             headerStyle: {
               backgroundColor: background,
@@ -112,8 +127,6 @@ export function TabLayout() {
                   size={isCompactLandscape ? 20 : size}
                   color={typeof color === 'string' ? color : undefined}
                   strokeWidth={2}
-                  accessibilityElementsHidden
-                  importantForAccessibility="no-hide-descendants"
                 />
               ),
             }}
@@ -152,4 +165,5 @@ export function TabLayout() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  centred: { justifyContent: 'center' },
 });

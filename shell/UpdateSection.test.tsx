@@ -120,20 +120,20 @@ test('notes show only when there are some; the bar fills to the percentage', asy
 describe('channel', () => {
   test('with the app at 1.4.0 and nothing stored, Stable is selected', async () => {
     await renderSection();
-    expect(screen.getByRole('button', { name: 'Stable' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Stable' })).toBeChecked();
   });
 
   test('a stored channel is selected once read', async () => {
     store.entries.set(UPDATE_CHANNEL_KEY, 'beta');
     await renderSection();
-    expect(screen.getByRole('button', { name: 'Beta' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Beta' })).toBeChecked();
   });
 
   test('pressing the selected channel stores it again and starts a check', async () => {
     store.entries.set(UPDATE_CHANNEL_KEY, 'stable');
     const writes = jest.spyOn(store, 'setItem');
     await renderSection({ state: 'readyToInstall', fileUri: 'file:///c/a.apk' });
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Stable' })));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Stable' })));
     expect(writes).toHaveBeenCalledWith(UPDATE_CHANNEL_KEY, 'stable');
     expect(screen.getByText('Checking...')).toBeOnTheScreen();
     expect(fetchMock).toHaveBeenCalledWith(
@@ -145,8 +145,8 @@ describe('channel', () => {
   test('a failed write shows the choice but starts no check', async () => {
     setKeyValueStore({ ...store, setItem: () => Promise.reject(new Error('disk')) });
     await renderSection();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Beta' })));
-    expect(screen.getByRole('button', { name: 'Beta' })).toBeSelected();
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Beta' })));
+    expect(screen.getByRole('radio', { name: 'Beta' })).toBeChecked();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(screen.getByText('Not checked yet')).toBeOnTheScreen();
   });

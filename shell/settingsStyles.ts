@@ -30,10 +30,18 @@ export function useSettingsColors() {
 
 export type SettingsColors = ReturnType<typeof useSettingsColors>;
 
+/** On tablets and in landscape the bands stay a readable width, centred, not window-wide. */
+export const SETTINGS_CONTENT_MAX_WIDTH = 720;
+
+function readableWidth() {
+  return { width: '100%', maxWidth: SETTINGS_CONTENT_MAX_WIDTH, alignSelf: 'center' } as const;
+}
+
 /** Sizes before the text-size factor; ScaledText applies it. */
 export const settingsStyles = StyleSheet.create({
   page: { flex: 1 },
-  pageContent: { paddingHorizontal: 16, paddingBottom: 40 },
+  readableWidth: readableWidth(),
+  pageContent: { paddingHorizontal: 16, paddingBottom: 40, ...readableWidth() },
   section: { marginTop: 20, borderRadius: 12, padding: 16 },
   sectionTitle: {
     fontSize: 13,

@@ -55,7 +55,7 @@ function storeWith(messages: ChatMessage[], seq = 0) {
 }
 
 describe('streamed deltas', () => {
-  test('sequence numbers: old deltas drop, a gap applies and flags, unknown messages drop', () => {
+  test('sequence numbers: old deltas drop, a gap applies and flags, unknown messages drop and flag', () => {
     const { writes, state } = storeWith([msg('m1')], 5);
 
     state().batchApplyDeltas([{ sessionId: S, delta: appendText('m1', 5) }]);
@@ -96,7 +96,8 @@ describe('streamed deltas', () => {
     ]);
     expect(reversed.getState().messagesBySession[S]?.[0]?.content).toEqual([]);
     expect(reversed.getState().lastSeqBySession[S]).toBe(1);
-    expect(reversed.getState().streamNeedsRepairBySession[S]).toBeUndefined();
+    // The text went to a message not yet held, so the session needs its durable copy.
+    expect(reversed.getState().streamNeedsRepairBySession[S]).toBe(true);
   });
 
   test('a repeated start only advances the number; a keyframe of a new id appends', () => {
@@ -130,7 +131,7 @@ describe('streamed deltas', () => {
     // Only dropped deltas: nothing is written.
     state().batchApplyDeltas([
       { sessionId: S, delta: appendText('m1', 7) },
-      { sessionId: S, delta: appendText('gone', 8) },
+      { sessionId: S, delta: appendText('gone', 6) },
     ]);
     expect(writes.count).toBe(1);
 
@@ -182,12 +183,56 @@ describe('streamed deltas', () => {
     expect(now?.content[2]).toBe(held.content[2]);
   });
 
-  test('a keyframe without a message is dropped', () => {
+  function nested(levels: number): unknown {
+    let value: unknown = 'core';
+    for (let i = 0; i < levels; i++) value = { v: value };
+    return value;
+  }
+  const badItems: [string, ChatMessage, MessageDelta][] = [
+    [
+      'a held message whose content is not a list',
+      msg('bad', { content: 'oops' as unknown as ContentBlock[] }),
+      appendText('bad', 7, '!'),
+    ],
+    ['a seq that is not a number', msg('bad'), { ...appendText('bad', 7), seq: '7' as never }],
+    [
+      'a keyframe nested too deep',
+      msg('bad'),
+      keyframe(msg('bad', { content: [nested(10_000) as ContentBlock] }), 7),
+    ],
+  ];
+  test.each(badItems)('%s costs its session a repair, not the batch', (_case, held, bad) => {
+    const { state } = storeWith([msg('m1'), held], 5);
+    state().setMessages('session-2', [msg('x')]);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    state().batchApplyDeltas([
+      { sessionId: S, delta: appendText('m1', 6, 'a') },
+      { sessionId: S, delta: bad },
+      { sessionId: 'session-2', delta: appendText('x', 1, 'b') },
+      { sessionId: S, delta: appendText('m1', 8, 'c') },
+    ]);
+    expect(String(warn.mock.calls[0]?.[0])).toContain('[chat-store] Dropped');
+    warn.mockRestore();
+    expect(state().messagesBySession[S]?.[0]?.content).toEqual([
+      { type: 'text', text: 'text of m1ac' },
+    ]);
+    expect(state().messagesBySession['session-2']?.[0]?.content).toEqual([
+      { type: 'text', text: 'text of xb' },
+    ]);
+    expect(state().streamNeedsRepairBySession).toEqual({ [S]: true });
+    expect(state().messagesBySession[S]?.[1]).toBe(held);
+  });
+
+  test('a keyframe without a message is dropped and marks the session for repair', () => {
     const { writes, state } = storeWith([msg('m1')], 1);
     const broken = { op: 'keyframe', messageId: 'm1', seq: 2 } as unknown as MessageDelta;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     state().batchApplyDeltas([{ sessionId: S, delta: broken }]);
-    expect(writes.count).toBe(0);
+    expect(warn).toHaveBeenCalledWith('[chat-store] Dropped a malformed message delta');
+    warn.mockRestore();
+    expect(writes.count).toBe(1);
     expect(state().messagesBySession[S]).toHaveLength(1);
+    expect(state().streamNeedsRepairBySession[S]).toBe(true);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   markHistorySyncing,
   type HistorySyncState,
 } from './historySync';
+import { isChatMessage, isMessageDelta, keepValid } from './desktopRecords';
 import { arePlanItemsEqual } from './sessionPlan';
 
 /** The first display window of a session and the step by which it grows. */
@@ -350,6 +351,7 @@ class DeltaWork {
     } else {
       const held = list[index];
       if (!held) return false;
+      if (!Array.isArray(held.content)) throw new Error('The held message has no content list');
       const next = applyDelta(held, delta);
       if (!next || next === held) return false;
       this.writable(sessionId)[index] = next;
@@ -357,6 +359,13 @@ class DeltaWork {
     this.seqs.set(sessionId, delta.seq);
     this.applied = true;
     return true;
+  }
+
+  /** A change to a message this list does not hold: the stream ran ahead of what the phone has. */
+  missesMessage(sessionId: string, delta: MessageDelta): boolean {
+    if (delta.op === 'start_message' || delta.op === 'keyframe') return false;
+    if (!(delta.seq > this.lastSeq(sessionId))) return false;
+    return indexOfMessage(this.list(sessionId), delta.messageId) === -1;
   }
 
   /** Puts back every message that a delta replaced by one equal to what was shown. */
@@ -396,14 +405,11 @@ class DeltaWork {
 type HistoryPage = { messages: ChatMessage[]; hasMore: boolean };
 
 function readHistoryPage(answer: unknown): HistoryPage {
-  if (
-    !isRecord(answer) ||
-    !Array.isArray(answer.messages) ||
-    !answer.messages.every((m) => isRecord(m) && typeof m.id === 'string')
-  ) {
+  if (!isRecord(answer) || !Array.isArray(answer.messages)) {
     throw new Error('Invalid session history response');
   }
-  return { messages: answer.messages as ChatMessage[], hasMore: answer.hasMore === true };
+  const messages = keepValid(answer.messages, isChatMessage, 'chat messages') ?? [];
+  return { messages, hasMore: answer.hasMore === true };
 }
 
 function withStreamingEnded(message: ChatMessage): ChatMessage {
@@ -478,18 +484,43 @@ export function createChatStore() {
 
         applyMessageDelta: (sessionId, delta) => {
           const work = new DeltaWork(get());
-          if (work.showsGap(sessionId, delta)) work.flag(sessionId);
-          work.apply(sessionId, delta);
+          if (!isMessageDelta(delta)) {
+            console.warn('[chat-store] Dropped a malformed message delta');
+            work.flag(sessionId);
+          } else {
+            if (work.showsGap(sessionId, delta)) work.flag(sessionId);
+            try {
+              const missed = work.missesMessage(sessionId, delta);
+              if (!work.apply(sessionId, delta) && missed) work.flag(sessionId);
+            } catch (error) {
+              console.warn('[chat-store] Dropped a message delta that did not apply:', error);
+              work.flag(sessionId);
+            }
+          }
           if (work.applied || work.flagged) set(work.result());
         },
 
         batchApplyDeltas: (items) => {
           const work = new DeltaWork(get());
           for (const { sessionId, delta } of items) {
+            // One bad item costs its session a repair, never the rest of the batch.
+            if (!isMessageDelta(delta)) {
+              console.warn('[chat-store] Dropped a malformed message delta');
+              if (!work.needsRepair(sessionId)) work.flag(sessionId);
+              continue;
+            }
             if (work.showsGap(sessionId, delta) && !work.needsRepair(sessionId)) {
               work.flag(sessionId);
             }
-            work.apply(sessionId, delta);
+            try {
+              const missed = work.missesMessage(sessionId, delta);
+              if (!work.apply(sessionId, delta) && missed && !work.needsRepair(sessionId)) {
+                work.flag(sessionId);
+              }
+            } catch (error) {
+              console.warn('[chat-store] Dropped a message delta that did not apply:', error);
+              if (!work.needsRepair(sessionId)) work.flag(sessionId);
+            }
           }
           if (!work.applied && !work.flagged) return;
           work.stabilize();

@@ -30,3 +30,19 @@ test('a request without a session survives removal by session', () => {
   unsubscribe();
   expect(state().pending.map((r) => r.requestId)).toEqual(['free']);
 });
+
+test.each<[string, unknown]>([
+  ['null', null],
+  ['a number', 3],
+  ['no request id', { sessionId: 's1' }],
+  ['a form that is not a record', { requestId: 'q0', form: 'x' }],
+])('a request that is %s is dropped and the next one still lands', (_, bad) => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  state().add(bad as ElicitationRequest);
+  state().add(request('q1', 's1'));
+  state().removeSessions(['s2']);
+  state().replace({ requests: [] } as unknown as ElicitationRequest[]);
+  expect(state().pending.map((r) => r.requestId)).toEqual(['q1']);
+  expect(warn).toHaveBeenCalledTimes(2);
+  warn.mockRestore();
+});

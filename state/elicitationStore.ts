@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 
 import type { ElicitationForm } from '../shared';
+import { isElicitationRequest, keepValid, validOrWarn } from './desktopRecords';
 
 /** An agent's pending form question; one without `sessionId` belongs to no session. */
 export type ElicitationRequest = {
@@ -33,12 +34,18 @@ export const useElicitationStore = create<ElicitationStore>()(
   subscribeWithSelector((set, get) => ({
     pending: [],
 
-    add: (request) => {
+    add: (incoming) => {
+      // One malformed request held would make every later action on the list throw.
+      const request = validOrWarn(incoming, isElicitationRequest, 'elicitation request');
+      if (!request) return;
       const others = get().pending.filter((held) => held.requestId !== request.requestId);
       set({ pending: [...others, request] });
     },
 
-    replace: (requests) => set({ pending: requests }),
+    replace: (requests) => {
+      const kept = keepValid(requests, isElicitationRequest, 'elicitation requests');
+      if (kept) set({ pending: kept });
+    },
 
     remove: (requestId) => {
       set({ pending: get().pending.filter((held) => held.requestId !== requestId) });

@@ -43,3 +43,33 @@ test('removing by session writes only when something goes; by id always writes',
   state().removeRequestsForSessions(['s1']);
   expect(state().pending.map((r) => r.requestId)).toEqual(['b']);
 });
+
+const malformed: [string, unknown][] = [
+  ['null', null],
+  ['a text', 'q0'],
+  ['a list', [request('q0')]],
+  ['no request id', { sessionId: 's1', options: [] }],
+  ['options that are not a list', { requestId: 'q0', sessionId: 's1', options: {} }],
+  ['a numeric session id', { requestId: 'q0', sessionId: 7, options: [] }],
+];
+test.each(malformed)('a request that is %s is dropped and the next one still lands', (_, bad) => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  state().addRequest(bad as PermissionRequest);
+  state().addRequest(request('q1'));
+  state().removeRequestsForSessions(['s2']);
+  expect(state().pending.map((r) => r.requestId)).toEqual(['q1']);
+  expect(warn).toHaveBeenCalledWith(expect.stringContaining('[transport] Dropped'));
+  warn.mockRestore();
+});
+
+test.each<[string, unknown, string[]]>([
+  ['not a list', { q: request('q9') }, ['q1']],
+  ['a list with a malformed member', [null, request('q2')], ['q2']],
+])('a snapshot that is %s keeps only well-formed requests', (_, requests, ids) => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  state().addRequest(request('q1'));
+  state().replaceAll(requests as PermissionRequest[]);
+  expect(state().pending.map((r) => r.requestId)).toEqual(ids);
+  expect(warn).toHaveBeenCalled();
+  warn.mockRestore();
+});

@@ -1,6 +1,8 @@
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 
+import { isPermissionRequest, keepValid, validOrWarn } from './desktopRecords';
+
 /** One way to answer a permission question; a `kind` beginning with "reject" refuses. */
 export type PermissionOption = { optionId: string; name: string; kind: string };
 
@@ -34,12 +36,18 @@ export const usePermissionStore = create<PermissionStore>()(
   subscribeWithSelector((set, get) => ({
     pending: [],
 
-    addRequest: (request) => {
+    addRequest: (incoming) => {
+      // One malformed request held would make every later action on the list throw.
+      const request = validOrWarn(incoming, isPermissionRequest, 'permission request');
+      if (!request) return;
       const others = get().pending.filter((held) => held.requestId !== request.requestId);
       set({ pending: [...others, request] });
     },
 
-    replaceAll: (requests) => set({ pending: requests }),
+    replaceAll: (requests) => {
+      const kept = keepValid(requests, isPermissionRequest, 'permission requests');
+      if (kept) set({ pending: kept });
+    },
 
     removeRequest: (requestId) => {
       set({ pending: get().pending.filter((held) => held.requestId !== requestId) });

@@ -44,3 +44,13 @@ test('reuseSnapshot keeps equal fields and notices removed ones', () => {
   expect(removed).toEqual({ a: { x: 1 } });
   expect(removed.a).toBe(held.a);
 });
+
+test('values nested past the comparison depth count as different, never overflow', () => {
+  const nest = (levels: number) => {
+    let value: unknown = 'core';
+    for (let i = 0; i < levels; i++) value = { v: value };
+    return value;
+  };
+  expect(isContentEqual(nest(10), nest(10))).toBe(true);
+  expect(isContentEqual(nest(200_000), nest(200_000))).toBe(false);
+});

@@ -10,15 +10,20 @@ function isPlainRecord(value: object): boolean {
   return proto === Object.prototype || proto === null || Object.getPrototypeOf(proto) === null;
 }
 
+// Past this depth two values count as different: the only cost is a write that reuse would
+// have spared, and desktop data nested without end never runs the stack out.
+const MAX_COMPARE_DEPTH = 64;
+
 /** Deep equality of plain data: records, lists, texts, numbers, booleans, null. */
-export function isContentEqual(a: unknown, b: unknown): boolean {
+export function isContentEqual(a: unknown, b: unknown, depth = 0): boolean {
   if (a === b) return true;
+  if (depth > MAX_COMPARE_DEPTH) return false;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
     return a !== a && b !== b; // NaN
   }
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!isContentEqual(a[i], b[i])) return false;
+    for (let i = 0; i < a.length; i++) if (!isContentEqual(a[i], b[i], depth + 1)) return false;
     return true;
   }
   if (Array.isArray(b) || !isPlainRecord(a) || !isPlainRecord(b)) return false;
@@ -31,7 +36,7 @@ export function isContentEqual(a: unknown, b: unknown): boolean {
     count++;
     const other = y[key];
     if (other === undefined && !hasOwn.call(y, key)) return false;
-    if (!isContentEqual(x[key], other)) return false;
+    if (!isContentEqual(x[key], other, depth + 1)) return false;
   }
   return count === Object.keys(y).length;
 }

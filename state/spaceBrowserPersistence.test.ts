@@ -229,3 +229,34 @@ describe('catalogs and pairings', () => {
     expect(stored()).toEqual({ entries: {}, catalogs: {}, ports: [40001, 40002] });
   });
 });
+
+describe('a stored record that cannot be written again', () => {
+  const deepJson = (levels: number) => `${'{"v":'.repeat(levels)}1${'}'.repeat(levels)}`;
+  const good = JSON.stringify(origin('a', 40001));
+  test.each<[string, string]>([
+    [
+      'a space entry',
+      `{"entries":{"x":${deepJson(10_000)},"[\\"${PEER}\\",\\"a\\"]":${good}},"catalogs":{},"ports":[40001]}`,
+    ],
+    [
+      'a catalog',
+      `{"entries":{"[\\"${PEER}\\",\\"a\\"]":${good}},"catalogs":{"p":${deepJson(10_000)}},"ports":[40001]}`,
+    ],
+    [
+      'a port',
+      `{"entries":{"[\\"${PEER}\\",\\"a\\"]":${good}},"catalogs":{},"ports":[40001,${deepJson(10_000)}]}`,
+    ],
+  ])('loses only %s nested too deep, and the next write repairs it', async (_, text) => {
+    store.entries.set(SPACE_BROWSER_STORAGE_KEY, text);
+    await expect(readSpaceBrowserEntry(PEER, 'a')).resolves.toEqual(origin('a', 40001));
+    await saveSpaceBrowserEntry(PEER, 'b', origin('b', 40002));
+    expect(stored()).toEqual({
+      entries: {
+        [JSON.stringify([PEER, 'a'])]: origin('a', 40001),
+        [JSON.stringify([PEER, 'b'])]: origin('b', 40002),
+      },
+      catalogs: {},
+      ports: [40001, 40002],
+    });
+  });
+});

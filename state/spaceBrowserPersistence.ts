@@ -1,5 +1,6 @@
 import type { SpaceBrowserEntry, SpaceCatalog, SpaceCatalogEntry } from '../shared';
 import { keyValueStore } from '../platform/keyValue';
+import { isWithinDepth } from './desktopRecords';
 
 export const SPACE_BROWSER_STORAGE_KEY = 'trel_space_browser_v1';
 
@@ -56,6 +57,12 @@ function parseData(text: string | null): SpaceBrowserData {
         isRecord(value.catalogs) &&
         Array.isArray(value.ports)
       ) {
+        // What could not be written again (nested too deep) is dropped, so the next write
+        // repairs the record instead of failing for good.
+        for (const part of [value.entries, value.catalogs]) {
+          for (const key of Object.keys(part)) if (!isWithinDepth(part[key])) delete part[key];
+        }
+        value.ports = value.ports.filter((port) => typeof port !== 'object' || port === null);
         return value as SpaceBrowserData;
       }
     } catch {

@@ -6,14 +6,13 @@
  *
  * Run after `npx expo export --platform web` (into dist/): `npx tsx test/e2e/pairing.e2e.ts`.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { createDesktopModel } from '../peers/desktopModel';
 import { pairingCodeFor } from '../peers/pairingEndpoint';
 import { startTestDesktop, type TestDesktop } from '../peers/testDesktop';
+import { beginRun, check, chromiumPath, runWithBudget } from './harness';
 import { writeQrClip } from './qrClip';
 import { serveStatic, type StaticServer } from './staticServer';
 
@@ -24,23 +23,8 @@ const ARTIFACTS = path.join(__dirname, 'artifacts');
 const BUDGET_MS = 120_000;
 const STEP_MS = 30_000;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
-
-function check(condition: boolean, message: string): void {
-  if (!condition) throw new Error(message);
-}
-
 async function main(): Promise<void> {
-  check(
-    existsSync(path.join(DIST, 'index.html')),
-    'no web build in dist/: run `npx expo export --platform web` first',
-  );
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const started = Date.now();
-  const step = (label: string) => console.log(`[e2e] ${label} (${Date.now() - started} ms)`);
+  const step = beginRun(DIST, ARTIFACTS);
 
   let desktop: TestDesktop | null = null;
   let site: StaticServer | null = null;
@@ -130,6 +114,23 @@ async function main(): Promise<void> {
       desktop.requests.some((r) => r.channel === 'channel.hello'),
       'the phone subscribed on the bridge',
     );
+
+    // Removing the pairing goes through the browser build's own confirmation dialog.
+    await page
+      .getByRole('button', { name: `Remove Pairing: ${desktop.deviceName}`, exact: true })
+      .click();
+    const dialog = page.getByRole('alertdialog', { name: 'Remove Pairing' });
+    await dialog.getByText(desktop.deviceName).waitFor();
+    // The dialog fades in: picture it once it is fully shown.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+    await shot('07-remove-confirm');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Connect Your Desktop AI').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await shot('08-removed');
+
     check(pageErrors.length === 0, `page errors: ${pageErrors.join('; ')}`);
     step('pairing end to end: ok');
   } catch (error) {
@@ -143,17 +144,4 @@ async function main(): Promise<void> {
   }
 }
 
-const watchdog = setTimeout(() => {
-  console.error(`[e2e] over the ${BUDGET_MS} ms budget`);
-  process.exit(1);
-}, BUDGET_MS);
-main().then(
-  () => {
-    clearTimeout(watchdog);
-    process.exit(0);
-  },
-  (error: unknown) => {
-    console.error('[e2e] failed:', error);
-    process.exit(1);
-  },
-);
+runWithBudget(main, BUDGET_MS);

@@ -24,6 +24,15 @@ export function writeQrClip(text: string, file: string, width = 640, height = 48
       }
     }
   }
+  writeFrame(file, luma, width, height);
+}
+
+/** A clip of plain white paper: the brightest picture the scanner's caption must stand out on. */
+export function writeWhiteClip(file: string, width = 640, height = 480): void {
+  writeFrame(file, Buffer.alloc(width * height, 235), width, height);
+}
+
+function writeFrame(file: string, luma: Buffer, width: number, height: number): void {
   const chroma = Buffer.alloc((width * height) / 2, 128);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
   writeFileSync(file, Buffer.concat([header, luma, chroma]));

@@ -113,6 +113,20 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     };
   }
 
+  /** The messages still streaming in the given sessions, and each session's stream position. */
+  function inflightState(sessionIds: readonly string[]) {
+    return {
+      inflight: sessionIds.flatMap((sessionId) =>
+        (messages.get(sessionId) ?? [])
+          .filter((message) => message.isStreaming)
+          .map((message) => ({ sessionId, message })),
+      ),
+      currentSeqBySession: Object.fromEntries(
+        sessionIds.map((sessionId) => [sessionId, streamSeq.get(sessionId) ?? 0]),
+      ),
+    };
+  }
+
   const handlers: Record<string, ChannelHandler> = {
     'protocol.negotiate': () => ({
       selected: {
@@ -127,13 +141,15 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     'channel.hello': (params, { desktop }) => {
       const hello = params as { subscribeSessionIds: string[]; historyReplay: string };
       hellos.push(hello);
-      if (hello.historyReplay === 'legacy') {
-        // The replay follows the answer, as a real desktop's would.
-        setTimeout(() => {
+      // The replay and the replies still streaming follow the answer, as a real desktop's do,
+      // so a phone that joins mid-reply gets the live message at once.
+      setTimeout(() => {
+        if (hello.historyReplay === 'legacy') {
           for (const id of hello.subscribeSessionIds)
             desktop.emit('chat.onSessionState', sessionState(id));
-        }, 0);
-      }
+        }
+        desktop.emit('chat.onInflightState', inflightState(hello.subscribeSessionIds));
+      }, 0);
       return {};
     },
     'session.history': (params) => {
@@ -435,6 +451,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   return {
     handlers,
     pushes,
+    inflightState,
     commit,
     streamReply,
     hellos,

@@ -19,6 +19,8 @@ export type TestRelay = {
   /** Sends a raw frame to every phone of that device. */
   sendRaw(deviceId: string, frame: object): void;
   phoneCount(deviceId: string): number;
+  /** Destroys every phone socket of that device without a close frame, as a lost network does. */
+  dropPhones(deviceId: string): void;
   close(): Promise<void>;
 };
 
@@ -120,6 +122,9 @@ export async function startTestRelay(
       for (const phone of phones.get(deviceId) ?? []) send(phone.ws, frame);
     },
     phoneCount: (deviceId) => phones.get(deviceId)?.size ?? 0,
+    dropPhones(deviceId) {
+      for (const phone of phones.get(deviceId) ?? []) phone.ws.terminate();
+    },
     async close() {
       for (const client of wss.clients) client.terminate();
       wss.close();

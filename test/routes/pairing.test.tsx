@@ -132,6 +132,43 @@ test('the camera permission: asked for once, and a refusal for good offers the s
   expect(screen.queryByText('Start Scanning')).toBeNull();
 });
 
+test.each([
+  ['a refused prompt', 'refused'],
+  ['a camera that fails to start', 'no-camera'],
+] as const)('%s shows the denied notice and keeps Start Scanning', async (_label, failure) => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  if (failure === 'refused') {
+    mockCamera.permission = { granted: false, canAskAgain: true, status: 'undetermined' };
+    mockCamera.request.mockImplementationOnce(async () => ({
+      granted: false,
+      canAskAgain: true,
+      status: 'denied',
+    }));
+  }
+  const app = await openApp('/scan');
+  const { screen, fireEvent, act } = app.lib;
+  expect(screen.queryByText(/Camera access was denied/)).toBeNull();
+  fireEvent.press(screen.getByText('Start Scanning'));
+  await act(async () => {});
+  if (failure === 'no-camera') {
+    act(() => {
+      fireEvent(screen.getByTestId('qr-scanner'), 'mountError', {
+        message: 'Requested device not found',
+      });
+    });
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('[scan]'),
+      'Requested device not found',
+    );
+  }
+  expect(screen.queryByTestId('qr-scanner')).toBeNull();
+  expect(screen.getByText(/Camera access was denied/)).toBeTruthy();
+  // The system may still ask, so the way on is another try, not the settings page.
+  expect(screen.getByText('Start Scanning')).toBeTruthy();
+  expect(screen.queryByText('Open Settings')).toBeNull();
+  warn.mockRestore();
+});
+
 test('without a pairingInfo the confirmation shows the invalid-code text', async () => {
   const app = await openApp('/pairing');
   const { screen } = app;

@@ -67,7 +67,11 @@ test.each([
   renderRouter(routes, { initialUrl: '/chat' });
   expect(await screen.findByText('chat screen')).toBeTruthy();
   for (const title of ['Spaces', 'Chat', 'Files', 'Settings']) {
-    expect(StyleSheet.flatten(screen.getByText(title).props.style).fontSize).toBeCloseTo(fontSize);
+    const label = StyleSheet.flatten(screen.getByText(title).props.style);
+    expect(label.fontSize).toBeCloseTo(fontSize);
+    // A full line for descenders and CJK glyphs, which the bar must not squeeze.
+    expect(label.lineHeight).toBeGreaterThanOrEqual(fontSize * 1.2);
+    expect(label.flexShrink).toBe(0);
   }
   // No bottom inset under the test's safe area, so the bar is its base height.
   expect(tabBarStyle()?.height).toBe(bar);

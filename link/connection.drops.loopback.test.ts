@@ -1,0 +1,155 @@
+/**
+ * A long reply through a link that keeps breaking: the socket is destroyed without a close frame
+ * at random points, over the direct route and through the relay. Every return shows the live
+ * message as the desktop holds it, and the end is exactly the desktop's durable history.
+ */
+import { createManualFrames, setFrameScheduler } from '../platform/animationFrame';
+import { chat, type ChatMessage, type SessionRow } from '../shared';
+import { useChatStore } from '../state/chatStore';
+import { useConnectionStore } from '../state/connectionStore';
+import { useSessionStore } from '../state/sessionStore';
+import { startLinkedDesktop, until } from '../test/peers/linkHarness';
+import { resetLinkedStores } from '../test/peers/scriptedLink';
+import type { TestDesktop } from '../test/peers/testDesktop';
+import { startTestRelay, type TestRelay } from '../test/peers/testRelay';
+import { bridgeClient } from './bridgeClient';
+import { connectToDesktop, disconnectFromDesktop } from './connection';
+
+const row: SessionRow = {
+  sessionId: 's1',
+  agentType: 'claude',
+  cwd: '/work/app',
+  updatedAt: '2027-01-01T00:00:00.000Z',
+  isActive: false,
+};
+const tabs = { '/work/app': [{ sessionId: 's1', cwd: '/work/app', title: 's1', status: 'idle' }] };
+const question = { id: 'u1', role: 'user' as const, content: [], timestamp: 1 };
+// start_message, 9,998 pieces and complete: a reply of 10,000 deltas.
+const pieces = Array.from({ length: 9998 }, (_, i) => `w${i} `);
+const DROPS = 100;
+
+/** A small seeded generator, so a failing run can be repeated exactly. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+let desktop: TestDesktop | null = null;
+let relay: TestRelay | null = null;
+let frames: ReturnType<typeof createManualFrames>;
+
+beforeEach(() => {
+  resetLinkedStores();
+  frames = createManualFrames();
+  setFrameScheduler(frames.schedule);
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+});
+
+afterEach(async () => {
+  disconnectFromDesktop();
+  setFrameScheduler(null);
+  jest.useRealTimers();
+  await desktop?.close();
+  await relay?.close();
+  desktop = null;
+  relay = null;
+});
+
+const phoneMessages = () => useChatStore.getState().messagesBySession.s1 ?? [];
+const live = () => phoneMessages().find((m) => m.id === 'r1');
+const initialization = () => useConnectionStore.getState().initialization;
+
+/** Waits while the desktop's own zero-delay timers run, as they would on a real clock. */
+const untilTicked = (condition: () => boolean, label: string) =>
+  until(() => {
+    jest.advanceTimersByTime(0);
+    return condition();
+  }, label);
+
+test.each(['direct', 'relay'] as const)(
+  'a 10,000-delta reply survives 100 drops over the %s route',
+  async (route) => {
+    const random = seeded(route === 'direct' ? 25 : 52);
+    const linked = await startLinkedDesktop({
+      sessions: [row],
+      tabs,
+      messages: { s1: [question] },
+    });
+    desktop = linked.desktop;
+    const { model } = linked;
+    let paired = linked.paired;
+    if (route === 'relay') {
+      relay = await startTestRelay({ desktops: { [desktop.deviceId]: desktop } });
+      paired = { ...paired, routeType: 'relay', endpoint: relay.url, relayUrl: relay.url };
+    }
+    const peer = desktop;
+    const drop = () =>
+      route === 'relay' ? relay?.dropPhones(peer.deviceId) : peer.dropConnections();
+
+    useSessionStore.getState().setActiveSession('s1');
+    await connectToDesktop(paired);
+    await untilTicked(() => initialization() === 'ready', 'ready');
+    // What each return's in-flight push carried, seen after the controller's own handler.
+    let pushed: ChatMessage | null | undefined;
+    const offPush = bridgeClient.on(chat.onInflightState, (data) => {
+      const entries = (data as { inflight: { message: ChatMessage }[] }).inflight;
+      pushed = entries.find((e) => e.message.id === 'r1')?.message ?? null;
+    });
+
+    const reply = model.streamReply(peer, 's1', 'r1', pieces, { stopAfter: 0 });
+    let sent = 0;
+    const spread = Math.floor(pieces.length / (DROPS + 1));
+    for (let n = 0; n < DROPS; n++) {
+      const burst = 1 + Math.floor(random() * spread);
+      reply.more(burst);
+      sent += burst;
+      // Let a random part of the burst through before the socket goes.
+      const turns = Math.floor(random() * 4);
+      for (let i = 0; i < turns; i++) await new Promise<void>((r) => setImmediate(r));
+      if (random() < 0.5) frames.runFrame();
+      drop();
+      await untilTicked(() => initialization() === 'error', `lost link ${n}`);
+      // Pieces sent while the phone is away reach nobody.
+      if (random() < 0.5) {
+        const away = 1 + Math.floor(random() * 5);
+        reply.more(away);
+        sent += away;
+      }
+      pushed = undefined;
+      // The transport's first retry, through the relay with its jitter.
+      jest.advanceTimersByTime(1200);
+      await untilTicked(() => pushed !== undefined, `in-flight push ${n}`);
+      frames.runFrame();
+      const held = model.messages.get('s1')?.find((m) => m.id === 'r1');
+      expect(pushed).toEqual(held);
+      expect(live()).toEqual(held);
+      await untilTicked(() => initialization() === 'ready', `ready again ${n}`);
+    }
+    expect(sent).toBeLessThan(pieces.length);
+    offPush();
+
+    reply.finish();
+    await until(() => {
+      frames.runFrame();
+      jest.advanceTimersByTime(0);
+      return (
+        live()?.isStreaming === false &&
+        useChatStore.getState().historySyncBySession.s1?.phase === 'idle'
+      );
+    }, 'completed and synced');
+    expect(phoneMessages()).toEqual(model.messages.get('s1'));
+    expect(phoneMessages().map((m) => m.id)).toEqual(['u1', 'r1']);
+    const block = live()?.content[0];
+    expect(block?.type === 'text' ? block.text : '').toBe(pieces.join(''));
+    expect(phoneMessages().some((m) => m.isStreaming)).toBe(false);
+    expect(useSessionStore.getState().processingSessions.has('s1')).toBe(false);
+    expect(useChatStore.getState().streamNeedsRepairBySession.s1).not.toBe(true);
+  },
+  120000,
+);

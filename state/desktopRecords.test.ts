@@ -1,0 +1,108 @@
+import {
+  isChannelMember,
+  isChannelTask,
+  isChatMessage,
+  isElicitationRequest,
+  isMessageDelta,
+  isPermissionRequest,
+  isSessionRow,
+  isWithinDepth,
+  isWorkspaceTab,
+  keepValid,
+  MAX_RECORD_DEPTH,
+} from './desktopRecords';
+
+function nested(levels: number): unknown {
+  let value: unknown = 1;
+  for (let i = 0; i < levels; i++) value = i % 2 ? { v: value } : [value];
+  return value;
+}
+
+test.each<[string, unknown, boolean]>([
+  ['a scalar', 'x', true],
+  ['exactly the cap', nested(MAX_RECORD_DEPTH), true],
+  ['one past the cap', nested(MAX_RECORD_DEPTH + 1), false],
+  ['10,000 deep', nested(10_000), false],
+  ['wide but shallow', { list: Array.from({ length: 5000 }, (_, i) => ({ i })) }, true],
+])('isWithinDepth: %s gives %s', (_, value, expected) => {
+  expect(isWithinDepth(value)).toBe(expected);
+});
+
+test('isWithinDepth refuses a cycle rather than looping', () => {
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  expect(isWithinDepth(cyclic)).toBe(false);
+});
+
+const message = {
+  id: 'm1',
+  role: 'assistant',
+  content: [{ type: 'text', text: 'hi' }],
+  timestamp: 1,
+};
+const row = { sessionId: 's1', agentType: 'claude', updatedAt: 't', isActive: false };
+
+test.each<[string, (value: unknown) => boolean, unknown, boolean]>([
+  ['a message', isChatMessage, message, true],
+  ['a message with a numeric id', isChatMessage, { ...message, id: 1 }, false],
+  ['a message of another role', isChatMessage, { ...message, role: 'system' }, false],
+  ['a message whose content is text', isChatMessage, { ...message, content: 'hi' }, false],
+  ['a message with a null block', isChatMessage, { ...message, content: [null] }, false],
+  ['a message timed by text', isChatMessage, { ...message, timestamp: '1' }, false],
+  ['a message timed NaN', isChatMessage, { ...message, timestamp: NaN }, false],
+  ['a message nested too deep', isChatMessage, { ...message, content: [nested(10_000)] }, false],
+  ['a delta', isMessageDelta, { op: 'append_text', seq: 2, messageId: 'm1', text: 'x' }, true],
+  [
+    'a delta numbered by text',
+    isMessageDelta,
+    { op: 'append_text', seq: '2', messageId: 'm1' },
+    false,
+  ],
+  [
+    'a keyframe with a message',
+    isMessageDelta,
+    { op: 'keyframe', seq: 2, messageId: 'm1', message },
+    true,
+  ],
+  ['a keyframe without one', isMessageDelta, { op: 'keyframe', seq: 2, messageId: 'm1' }, false],
+  ['a row', isSessionRow, row, true],
+  ['a row with an object id', isSessionRow, { ...row, sessionId: {} }, false],
+  ['a tab', isWorkspaceTab, { sessionId: 's1', cwd: '/w', status: 'idle' }, true],
+  ['a tab with a numeric id', isWorkspaceTab, { sessionId: 7, cwd: '/w' }, false],
+  ['a tab with a listed status', isWorkspaceTab, { sessionId: 's1', status: ['idle'] }, false],
+  [
+    'a permission request',
+    isPermissionRequest,
+    { requestId: 'q', sessionId: 's', options: [] },
+    true,
+  ],
+  [
+    'a permission request without options',
+    isPermissionRequest,
+    { requestId: 'q', sessionId: 's' },
+    false,
+  ],
+  ['an elicitation without a session', isElicitationRequest, { requestId: 'e' }, true],
+  ['an elicitation with a text form', isElicitationRequest, { requestId: 'e', form: 'x' }, false],
+  ['a member', isChannelMember, { slotId: 'a', sessionId: 's' }, true],
+  ['a member without a slot', isChannelMember, { sessionId: 's' }, false],
+  ['a task', isChannelTask, { taskId: 't', subject: 'x', status: 'pending' }, true],
+  ['a list in place of a task', isChannelTask, [{ taskId: 't' }], false],
+])('%s', (_, guard, value, expected) => {
+  expect(guard(value)).toBe(expected);
+});
+
+test('keepValid keeps the good members and tells a non-list from an empty one', () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  expect(keepValid([row, null, { sessionId: 2 }, row], isSessionRow, 'session rows')).toEqual([
+    row,
+    row,
+  ]);
+  expect(keepValid({ 0: row }, isSessionRow, 'session rows')).toBeNull();
+  expect(keepValid([], isSessionRow, 'session rows')).toEqual([]);
+  expect(warn.mock.calls).toEqual([
+    ['[transport] Dropped 2 malformed session rows'],
+    ['[transport] Dropped session rows: not a list'],
+  ]);
+  warn.mockRestore();
+});
