@@ -22,16 +22,20 @@ export function SpaceObjectLinksMenu() {
   );
   const tint = useThemeColor({}, 'tint');
 
-  // The sheet belongs to one conversation, space and desktop; any change closes it.
-  const openFor = [target, space?.id, peer, hasObjectLinks].join('\n');
-  const [openKey, setOpenKey] = useState<string | null>(null);
-  const open = openKey === openFor;
+  // The sheet belongs to one conversation, space and desktop; any change closes it for good.
+  const shownFor = [target, space?.id, peer, hasObjectLinks].join('\n');
+  const [open, setOpen] = useState(false);
+  const [openedFor, setOpenedFor] = useState(shownFor);
+  if (openedFor !== shownFor) {
+    setOpenedFor(shownFor);
+    setOpen(false);
+  }
 
   if (target === null || !space || !hasObjectLinks) return null;
   return (
     <>
       <Pressable
-        onPress={() => setOpenKey(openFor)}
+        onPress={() => setOpen(true)}
         accessibilityRole="button"
         accessibilityLabel={t('spaces.manageObjectLinks')}
         style={styles.row}
@@ -43,7 +47,7 @@ export function SpaceObjectLinksMenu() {
         <SessionSpacesSheet
           sessionId={target}
           workbenchId={space.id}
-          onClose={() => setOpenKey(null)}
+          onClose={() => setOpen(false)}
         />
       ) : null}
     </>

@@ -244,4 +244,19 @@ describe('object links', () => {
     expect(screen.queryByText('Linked through Task #4')).toBeNull();
     expect(useSpacesStore.getState().links).toEqual([]);
   });
+
+  test('another conversation closes the sheet, and coming back does not reopen it', async () => {
+    await connect({ activeSession: 's1', links: [link('l2', 'Task #4')] });
+    render(<SpaceObjectLinksMenu />);
+    fireEvent.press(screen.getByRole('button', { name: 'Manage object links' }));
+    expect(screen.getByText('Linked through Task #4')).toBeTruthy();
+    let draft = '';
+    act(() => {
+      draft = useNewChatStore.getState().create(app, 'claude');
+    });
+    expect(screen.queryByText('Manage object links')).toBeNull();
+    act(() => useNewChatStore.getState().remove(draft));
+    expect(screen.getByText('Manage object links')).toBeTruthy();
+    expect(screen.queryByText('Linked through Task #4')).toBeNull();
+  });
 });
