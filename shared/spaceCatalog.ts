@@ -17,8 +17,16 @@ export type SpaceCatalogEntry = {
   [extra: string]: unknown;
 };
 
-/** A session bound to a space; `workbenchId` is the space's id. */
-export type SpaceLink = { linkId: string; sessionId: string; workbenchId: string };
+/**
+ * A session bound to a space; `workbenchId` is the space's id. `subjectRef` null is the link of
+ * the whole conversation; a text (or nothing at all) names the object the desktop linked it by.
+ */
+export type SpaceLink = {
+  linkId: string;
+  sessionId: string;
+  workbenchId: string;
+  subjectRef: string | null;
+};
 
 /** A project bound to a space: its sessions relate to the space. */
 export type SpaceProjectLink = { spaceId: string; projectId: string };

@@ -207,8 +207,8 @@ describe('reading drafts', () => {
   });
 
   const links: SpaceLink[] = [
-    { linkId: 'l1', sessionId: 'd1', workbenchId: 'space-1' },
-    { linkId: 'l2', sessionId: 'other', workbenchId: 'space-2' },
+    { linkId: 'l1', sessionId: 'd1', workbenchId: 'space-1', subjectRef: null },
+    { linkId: 'l2', sessionId: 'other', workbenchId: 'space-2', subjectRef: null },
   ];
   const spaceScope = (spaceId: string) => ({ kind: 'space', spaceId });
   const projectScope = { kind: 'project', projectId: 'p1' };

@@ -76,7 +76,7 @@ describe('receive', () => {
     store().select('a');
     store().setFullscreen(true);
     store().setFilter('related');
-    const links = [{ linkId: 'l', sessionId: 's', workbenchId: 'a' }];
+    const links = [{ linkId: 'l', sessionId: 's', workbenchId: 'a', subjectRef: null }];
     const projectLinks = [{ spaceId: 'a', projectId: 'p' }];
     store().receive(catalog(['a'], { links, projectLinks }));
     expect(store()).toMatchObject({
@@ -108,8 +108,8 @@ describe('receive', () => {
 
 describe('related sessions', () => {
   const links = [
-    { linkId: 'l1', sessionId: 'linked', workbenchId: 'a' },
-    { linkId: 'l2', sessionId: 'elsewhere', workbenchId: 'b' },
+    { linkId: 'l1', sessionId: 'linked', workbenchId: 'a', subjectRef: null },
+    { linkId: 'l2', sessionId: 'elsewhere', workbenchId: 'b', subjectRef: null },
   ];
   const projectLinks = [{ spaceId: 'a', projectId: 'p-a' }];
   const sessions: SessionRow[] = [

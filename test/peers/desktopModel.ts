@@ -4,9 +4,11 @@
  * phone uses to get in step (negotiation, hello, history, sync, switch, tabs) and the ones it
  * drives sessions with (send with a pausable input queue, cancel, create, rename, delete, modes,
  * permissions, transcription), and its pushes are what a desktop sends after the bridge attaches.
- * Team channels live in `desktopTeam`.
+ * Team channels live in `desktopTeam`; drafts, new teams, manager scopes and spaces in
+ * `desktopDrafts`.
  */
-import type { ChatMessage, MessageDelta, SessionRow } from '../../shared';
+import type { ChatMessage, MessageDelta, Project, SessionRow } from '../../shared';
+import { createDesktopDrafts, type SpaceSeed } from './desktopDrafts';
 import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';
 import type { Push } from './desktopState';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
@@ -27,6 +29,10 @@ export type DesktopModelOptions = {
   transcript?: string;
   /** Team channels, with their timelines. */
   channels?: TeamChannelSeed[];
+  /** What `projects.list` answers. */
+  projects?: Project[];
+  /** The space catalog and its links. */
+  spaces?: SpaceSeed;
 };
 
 type Change = { message: ChatMessage; changeSeq: number };
@@ -80,6 +86,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   let createdCount = 0;
   const replyTo = options.replyTo ?? ((text: string) => ['Re: ', text]);
   const team = createDesktopTeam(options.channels ?? [], sessions);
+  const drafts = createDesktopDrafts(options.projects ?? [], sessions, options.spaces);
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 
@@ -288,9 +295,10 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       return { text: options.transcript ?? 'transcribed words', sendMode, sessionId };
     },
     'personas.list': () => [],
-    'projects.list': () => [],
+    'projects.list': () => options.projects ?? [],
     'config.getAgentRuntimeProfile': () => null,
     ...team.handlers,
+    ...drafts.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -456,6 +464,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     sessions,
     messages,
     team,
+    drafts,
     finalText: (sessionId: string, messageId: string) => {
       const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];
       return block && block.type === 'text' ? block.text : undefined;

@@ -1,0 +1,140 @@
+import { Link2, Unlink } from 'lucide-react-native';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, Pressable } from 'react-native';
+
+import { bridgeClient } from '../link/bridgeClient';
+import { showAlert } from '../platform/alerts';
+import { i18n } from '../shell/i18n';
+import { useThemeColor } from '../shell/ThemeProvider';
+import { useNewChatStore } from '../state/newChatStore';
+import { useSpacesStore } from '../state/spacesStore';
+import {
+  bindSessionSpace,
+  keepUnlinkedSessionVisible,
+  unbindSessionSpace,
+} from '../spaces/catalogSync';
+import { FLOATING_ACTION_HIT_SLOP, floatingActionStyles } from './ChatFloatingActions';
+import { prepareNewChat } from './newChat';
+import {
+  findConversationLink,
+  useDesktopOnline,
+  useHasSpaces,
+  useLinkTarget,
+  useSelectedSpace,
+} from './spaceLinks';
+
+const ICON_SIZE = 18;
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Links one conversation to one space. A toggle that outlives its connection, or the button,
+ * ends without a word: what it did then is the store's business, not the screen's.
+ */
+async function toggleSpaceLink(target: string, spaceId: string, linked: boolean): Promise<void> {
+  const epoch = bridgeClient.getConnectionEpoch();
+  const moved = () => bridgeClient.getConnectionEpoch() !== epoch;
+  if (linked) {
+    keepUnlinkedSessionVisible(target, spaceId, findConversationLink(target, spaceId)?.linkId);
+  }
+  // A draft's session must exist on the desktop before a link can name it.
+  if (useNewChatStore.getState().drafts[target]) await prepareNewChat(target);
+  if (moved()) return;
+  if (!linked) {
+    await bindSessionSpace(target, spaceId);
+    return;
+  }
+  const link = findConversationLink(target, spaceId);
+  if (link) {
+    await unbindSessionSpace(link.linkId);
+    if (moved()) return;
+  }
+  if (useNewChatStore.getState().drafts[target]?.spaceId === spaceId) {
+    useNewChatStore.getState().patch(target, { spaceId: undefined });
+  }
+}
+
+/** The floating toggle between the conversation on screen and the selected space. */
+export function ChatSpaceMenu() {
+  const { t } = useTranslation();
+  const hasSpaces = useHasSpaces();
+  const space = useSelectedSpace();
+  const target = useLinkTarget();
+  const online = useDesktopOnline();
+  const draftSpaceId = useNewChatStore((s) => (target ? s.drafts[target]?.spaceId : undefined));
+  const draftStarting = useNewChatStore((s) =>
+    target ? s.drafts[target]?.starting === true : false,
+  );
+  const linkedInStore = useSpacesStore((s) =>
+    target && space ? findConversationLink(target, space.id, s.links) !== undefined : false,
+  );
+  const tint = useThemeColor({}, 'tint');
+  const surface = useThemeColor({}, 'surface');
+  const border = useThemeColor({}, 'border');
+  const textSecondary = useThemeColor({}, 'textSecondary');
+
+  const [busy, setBusy] = useState(false);
+  const inFlight = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (!hasSpaces || !space) return null;
+  const linked = linkedInStore || (draftSpaceId !== undefined && draftSpaceId === space.id);
+  const enabled = target !== null && online && !busy && !draftStarting;
+
+  const onPress = () => {
+    if (!enabled || inFlight.current || target === null) return;
+    inFlight.current = true;
+    setBusy(true);
+    const epoch = bridgeClient.getConnectionEpoch();
+    toggleSpaceLink(target, space.id, linked)
+      .catch((error: unknown) => {
+        if (!mounted.current || bridgeClient.getConnectionEpoch() !== epoch) return;
+        showAlert(i18n.t('spaces.linkFailed'), messageOf(error), [
+          { text: i18n.t('common.ok'), style: 'cancel' },
+        ]);
+      })
+      .finally(() => {
+        inFlight.current = false;
+        if (mounted.current) setBusy(false);
+      });
+  };
+
+  const iconColor = linked ? '#fff' : textSecondary;
+  const Icon = linked ? Link2 : Unlink;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!enabled}
+      hitSlop={FLOATING_ACTION_HIT_SLOP}
+      accessibilityRole="button"
+      accessibilityLabel={t(linked ? 'spaces.unlinkSession' : 'spaces.linkSession', {
+        name: space.name,
+      })}
+      accessibilityHint={target === null ? t('spaces.chooseConversation') : undefined}
+      accessibilityValue={{
+        text: `${space.name} · ${t(linked ? 'spaces.linked' : 'spaces.unlinked')}`,
+      }}
+      accessibilityState={{ selected: linked, disabled: !enabled, busy }}
+      style={[
+        floatingActionStyles.button,
+        linked
+          ? { backgroundColor: tint, borderColor: tint }
+          : { backgroundColor: surface, borderColor: border },
+        !enabled && { opacity: 0.5 },
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={iconColor} />
+      ) : (
+        <Icon size={ICON_SIZE} color={iconColor} />
+      )}
+    </Pressable>
+  );
+}

@@ -1,0 +1,155 @@
+/**
+ * The test desktop's side of starting chats: draft sessions prepared for a project, team channels
+ * created for a draft, the manager scope, and the space catalog with its conversation links. Any
+ * of these channels can be made to fail, or to hold its answer until the test lets it go.
+ */
+import type {
+  Project,
+  SessionRow,
+  SpaceCatalogEntry,
+  SpaceLink,
+  SpaceProjectLink,
+} from '../../shared';
+import type { ChannelHandler } from './testDesktop';
+
+export type SpaceSeed = {
+  spaces?: SpaceCatalogEntry[];
+  links?: SpaceLink[];
+  projectLinks?: SpaceProjectLink[];
+};
+
+/** An answer held back; `release` lets it go, computed from the state at that moment. */
+export type HeldAnswer = { channel: string; params: unknown; release: () => void };
+
+export function createDesktopDrafts(
+  projects: readonly Project[],
+  sessions: SessionRow[],
+  seed: SpaceSeed = {},
+) {
+  const spaces = [...(seed.spaces ?? [])];
+  const links = [...(seed.links ?? [])];
+  const projectLinks = [...(seed.projectLinks ?? [])];
+  const failures = new Map<string, string>();
+  const holds = new Map<string, number>();
+  const held: HeldAnswer[] = [];
+  const counts = { prepared: 0, channels: 0, links: 0 };
+
+  function findSession(sessionId: string): SessionRow {
+    const row = sessions.find((r) => r.sessionId === sessionId);
+    if (!row) throw new Error(`Invalid session: ${sessionId}`);
+    return row;
+  }
+
+  /** Fails or holds the answer as the test asked, then answers. */
+  function controlled(channel: string, answer: ChannelHandler): ChannelHandler {
+    return async (params, context) => {
+      const holdCount = holds.get(channel) ?? 0;
+      if (holdCount > 0) {
+        holds.set(channel, holdCount - 1);
+        await new Promise<void>((resolve) => held.push({ channel, params, release: resolve }));
+      }
+      const failure = failures.get(channel);
+      if (failure !== undefined) throw new Error(failure);
+      return answer(params, context);
+    };
+  }
+
+  const answers: Record<string, ChannelHandler> = {
+    'session.prepareDraft': (params) => {
+      const { sessionId, projectId, agentType } = params as {
+        sessionId: string;
+        projectId: string;
+        agentType: string;
+      };
+      const project = projects.find((p) => p.projectId === projectId);
+      if (!project) throw new Error(`Project not found: ${projectId}`);
+      counts.prepared += 1;
+      const row: SessionRow = {
+        sessionId,
+        agentType,
+        title: 'New Chat',
+        cwd: project.primaryDirectory,
+        projectId,
+        additionalDirectories: project.directories.filter((d) => d !== project.primaryDirectory),
+        updatedAt: new Date().toISOString(),
+        isActive: false,
+        lifecycle: { state: 'draft_uninitialized' },
+      };
+      const index = sessions.findIndex((r) => r.sessionId === sessionId);
+      if (index >= 0) sessions[index] = row;
+      else sessions.push(row);
+      return { ...row };
+    },
+    'team.createChannel': (params) => {
+      const { name, workspace, leadSessionId } = params as {
+        name: string;
+        workspace: string;
+        leadSessionId: string;
+      };
+      counts.channels += 1;
+      return {
+        channel: { channelId: `channel-${counts.channels}`, name, workspace },
+        lead: { sessionId: leadSessionId },
+      };
+    },
+    'session.setManagerScope': (params) => {
+      const { sessionId, scope } = params as {
+        sessionId: string;
+        scope: SessionRow['managerScope'];
+      };
+      const row = findSession(sessionId);
+      row.managerScope = scope;
+      return { ...row };
+    },
+    'spaces.bind': (params) => {
+      const { sessionId, workbenchId } = params as { sessionId: string; workbenchId: string };
+      counts.links += 1;
+      const link: SpaceLink = {
+        linkId: `link-${counts.links}`,
+        sessionId,
+        workbenchId,
+        subjectRef: null,
+      };
+      links.push(link);
+      return link;
+    },
+    'spaces.unbind': (params) => {
+      const { linkId } = params as { linkId: string };
+      const index = links.findIndex((link) => link.linkId === linkId);
+      if (index < 0) throw new Error(`Link not found: ${linkId}`);
+      links.splice(index, 1);
+      return {};
+    },
+    'spaces.catalog': () => ({ spaces, links, projectLinks }),
+  };
+
+  const handlers: Record<string, ChannelHandler> = Object.fromEntries(
+    Object.entries(answers).map(([channel, answer]) => [channel, controlled(channel, answer)]),
+  );
+
+  return {
+    handlers,
+    spaces,
+    links,
+    projectLinks,
+    held,
+    /** How many `session.prepareDraft` requests were answered. */
+    preparedCount: () => counts.prepared,
+    /** Every request on the channel fails with this message from now on; null stops it. */
+    fail(channel: string, message: string | null): void {
+      if (message === null) failures.delete(channel);
+      else failures.set(channel, message);
+    },
+    /** The next `count` requests on the channel wait in `held` until released. */
+    hold(channel: string, count = 1): void {
+      holds.set(channel, count);
+    },
+    /** Lets the oldest held answer of the channel go. */
+    release(channel: string): void {
+      const index = held.findIndex((answer) => answer.channel === channel);
+      if (index >= 0) held.splice(index, 1)[0]?.release();
+    },
+  };
+}
+
+export type DesktopDrafts = ReturnType<typeof createDesktopDrafts>;
