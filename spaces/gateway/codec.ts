@@ -322,25 +322,8 @@ export function validateLocalRequest(
 ): void {
   const { headers, method, path } = request;
   const host = gatewayOrigin.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\//, '');
-  if (
-    headers.host !== host ||
-    !path.startsWith(basePath) ||
-    path.startsWith('//') ||
-    /[\\#\u0000-\u0020]/.test(path) ||
-    // Dot segments would let a page reach past its base path on the desktop.
-    hasDotSegment(path)
-  ) {
-    fail('Space request forbidden');
-  }
-  const target = new URL(path, gatewayOrigin);
-  const destination = headers['sec-fetch-dest'];
-  const frameNavigation =
-    frameCheck !== undefined &&
-    method === 'GET' &&
-    headers.upgrade === undefined &&
-    (destination === undefined || FRAME_DESTINATIONS.has(destination)) &&
-    target.pathname.startsWith(basePath) &&
-    target.searchParams.get(FRAME_PARAM) === frameCheck.token;
+  if (headers.host !== host || !isSafeLocalPath(path, basePath)) fail('Space request forbidden');
+  const frameNavigation = isFrameNavigation(request, gatewayOrigin, basePath, frameCheck);
   const origin = headers.origin;
   if (origin !== undefined && origin !== gatewayOrigin && !frameNavigation) {
     fail('Cross-origin space request forbidden');
@@ -351,9 +334,45 @@ export function validateLocalRequest(
   if (!SAFE_METHODS.has(method) && origin !== gatewayOrigin) {
     fail('Space write requires same origin');
   }
-  if (frameCheck === undefined || !target.searchParams.has(FRAME_PARAM)) return;
-  if (target.searchParams.get(FRAME_PARAM) !== frameCheck.token) fail('Invalid Space frame token');
+  if (frameCheck === undefined) return;
+  const params = new URL(path, gatewayOrigin).searchParams;
+  if (!params.has(FRAME_PARAM)) return;
+  if (params.get(FRAME_PARAM) !== frameCheck.token) fail('Invalid Space frame token');
   request.path = withoutFrameParam(path);
+}
+
+/** A raw request path that stays under the base path, as the desktop will read it. */
+export function isSafeLocalPath(path: string, basePath: string): boolean {
+  return (
+    path.startsWith(basePath) &&
+    !path.startsWith('//') &&
+    !/[\\#\u0000-\u0020]/.test(path) &&
+    // Dot segments would let a page reach past its base path on the desktop.
+    !hasDotSegment(path)
+  );
+}
+
+/**
+ * A web-preview frame navigation: a plain GET of a page under the base path carrying the frame
+ * token. Such a request may come from the host page's origin. Read before the token is removed.
+ */
+export function isFrameNavigation(
+  request: LocalHttpRequest,
+  gatewayOrigin: string,
+  basePath: string,
+  frameCheck?: FrameCheck,
+): boolean {
+  if (frameCheck === undefined) return false;
+  const { headers } = request;
+  const target = new URL(request.path, gatewayOrigin);
+  const destination = headers['sec-fetch-dest'];
+  return (
+    request.method === 'GET' &&
+    headers.upgrade === undefined &&
+    (destination === undefined || FRAME_DESTINATIONS.has(destination)) &&
+    target.pathname.startsWith(basePath) &&
+    target.searchParams.get(FRAME_PARAM) === frameCheck.token
+  );
 }
 
 function withoutFrameParam(path: string): string {
