@@ -10,6 +10,7 @@ import {
   type SiteAnswer,
   type OpenedRequest,
 } from '../../test/fakes/scriptedSpaceDesktop';
+import { drive, settle, useSocketFakeTimers } from '../../test/fakes/driveTimers';
 import type { SpaceGateway, SpaceView } from '../types';
 import { invokeSpaceCommand, startSpaceGateway, type SpaceGatewayOptions } from './relay';
 
@@ -20,28 +21,6 @@ const VIEW: SpaceView = {
   entryPath: '/workbenches/abc/index.html',
 };
 const sha1Base64 = (text: string) => createHash('sha1').update(text).digest('base64');
-
-const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/** Runs real socket work while the fake clock moves on in small steps. */
-async function drive<T>(work: Promise<T>, maxMs = 20000): Promise<T> {
-  let settled = false;
-  work.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  // Small steps first, where socket work interleaves with pacing; larger ones for long waits.
-  for (let t = 0; !settled && t < maxMs;) {
-    const step = t < 1000 ? 5 : 250;
-    await tick();
-    await jest.advanceTimersByTimeAsync(step);
-    t += step;
-  }
-  return work;
-}
-
-/** Lets the fake clock run on (the paced final cancel comes after the socket closed). */
-const settle = (ms = 200) => drive(new Promise((resolve) => setTimeout(resolve, ms)), ms + 1000);
 
 /**
  * Sends raw bytes and gives everything the gateway wrote until it closed the socket, or until
@@ -108,7 +87,7 @@ const bodyOf = (response: string) => response.slice(response.indexOf('\r\n\r\n')
 let clock = Date.now();
 
 beforeEach(async () => {
-  jest.useFakeTimers({ now: clock, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  useSocketFakeTimers(clock);
   sockets = createNodeSpaceSockets();
   answer = () => ({ status: 200, headers: { 'content-type': 'text/html' }, pieces: ['<p>hi</p>'] });
   desktop = scriptedSpaceDesktop((r) => answer(r));
