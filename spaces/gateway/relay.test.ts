@@ -116,6 +116,21 @@ describe('invokeSpaceCommand', () => {
     expect(desktop.log.map((e) => e.params.id)).toEqual(['a', 'b']);
     expect(desktop.log[1]!.at - desktop.log[0]!.at).toBe(40);
   });
+  it('spaces the commands of two gateways loading at once', async () => {
+    await start();
+    const first = { gateway, port, cookie };
+    await start({}, { ...VIEW, token: 'view-b' });
+    await Promise.all([
+      drive(rawHttp(first.port, request(VIEW.entryPath, [`Cookie: ${first.cookie}`]))),
+      fetchRaw(page(VIEW.entryPath)),
+    ]);
+    await first.gateway.close();
+    expect(new Set(desktop.log.map((e) => e.params.token))).toEqual(new Set(['view-1', 'view-b']));
+    const starts = desktop.log.map((e) => e.at);
+    for (let i = 1; i < starts.length; i++) {
+      expect(starts[i]! - starts[i - 1]!).toBeGreaterThanOrEqual(40);
+    }
+  });
 });
 
 describe('HTTP relay', () => {
@@ -350,6 +365,87 @@ describe('WebSocket relay', () => {
     const closed = new Promise<number>((resolve) => ws.once('close', resolve));
     desktop.closeSocket(String(desktop.log[0]!.params.id), code);
     expect(await drive(closed)).toBe(seen);
+  });
+});
+
+describe('failures and the gateway lifecycle', () => {
+  it('answers Expect: 100-continue before the body', async () => {
+    await start();
+    const response = await fetchRaw(
+      page(
+        `${VIEW.basePath}up`,
+        [`Origin: ${gateway.origin}`, 'Expect: 100-Continue', 'Content-Length: 2'],
+        'PUT',
+        'ok',
+      ),
+    );
+    expect(response.startsWith('HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 200 Space\r\n')).toBe(true);
+  });
+
+  it('reports a bridge failure of the current document and answers 502', async () => {
+    const onDocumentError = jest.fn();
+    await start({ onDocumentError });
+    desktop.handle('httpStart', () => {
+      throw new Error('Bridge disconnected');
+    });
+    const response = await fetchRaw(page(VIEW.entryPath));
+    expect(headOf(response).split('\r\n')[0]).toBe('HTTP/1.1 502 Bad Gateway');
+    expect(onDocumentError).toHaveBeenCalledWith(new Error('Bridge disconnected'));
+    expect(desktop.members()).toEqual(['httpOpen', 'httpStart', 'cancel']);
+  });
+
+  const upgrade = ['Upgrade: websocket', 'Sec-WebSocket-Version: 13'];
+  const key = 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==';
+  it.each([
+    ['no Origin', () => [...upgrade, key]],
+    [
+      'another version',
+      () => [`Origin: ${gateway.origin}`, 'Upgrade: websocket', 'Sec-WebSocket-Version: 8', key],
+    ],
+    ['a short key', () => [`Origin: ${gateway.origin}`, ...upgrade, 'Sec-WebSocket-Key: c2hvcnQ=']],
+  ])('refuses a WebSocket handshake with %s', async (_, headers) => {
+    await start();
+    const response = await fetchRaw(page(`${VIEW.basePath}live`, headers()));
+    expect(headOf(response).split('\r\n')[0]).toBe('HTTP/1.1 502 Bad Gateway');
+    expect(desktop.members()).toEqual(['cancel']);
+  });
+
+  it('disconnect cancels open connections directly and keeps listening; close is once', async () => {
+    await start();
+    desktop.handle('httpStart', () => new Promise(() => {}));
+    const pending = rawHttp(port, page(VIEW.entryPath));
+    await settle();
+    expect(desktop.members()).toEqual(['httpOpen', 'httpStart']);
+    await gateway.disconnect();
+    expect(await drive(pending)).toBe('');
+    await settle();
+    expect(desktop.members()).toEqual(['httpOpen', 'httpStart', 'cancel']);
+    desktop.handle('httpStart', null);
+    expect(headOf(await fetchRaw(page(VIEW.entryPath))).split('\r\n')[0]).toBe(
+      'HTTP/1.1 200 Space',
+    );
+    await gateway.close();
+    await gateway.close();
+    expect(await drive(rawHttp(port, page(VIEW.entryPath)))).toBe('');
+  });
+
+  it('with getView, outlives a reconnect and relays for the view of the moment', async () => {
+    let current: SpaceView | null = VIEW;
+    const waitForView = jest.fn(async () => {});
+    await start({ getView: () => current, waitForView });
+    desktop.reconnect();
+    current = { ...VIEW, token: 'view-2' };
+    await fetchRaw(page(VIEW.entryPath));
+    expect(waitForView).toHaveBeenCalledTimes(1);
+    expect(new Set(desktop.log.map((e) => e.params.token))).toEqual(new Set(['view-2']));
+    current = null;
+    expect(await fetchRaw(page(VIEW.entryPath))).toBe('');
+  });
+
+  it('closes the socket when waiting for the view fails', async () => {
+    await start({ getView: () => VIEW, waitForView: () => Promise.reject(new Error('offline')) });
+    expect(await fetchRaw(page(VIEW.entryPath))).toBe('');
+    expect(desktop.log).toEqual([]);
   });
 });
 
