@@ -442,6 +442,11 @@ describe('failures and the gateway lifecycle', () => {
     expect(await fetchRaw(page(VIEW.entryPath))).toBe('');
   });
 
+  it('refuses to start without a secret', async () => {
+    await start();
+    await expect(start({ secret: '' })).rejects.toThrow('Space gateway secret missing');
+  });
+
   it('closes the socket when waiting for the view fails', async () => {
     await start({ getView: () => VIEW, waitForView: () => Promise.reject(new Error('offline')) });
     expect(await fetchRaw(page(VIEW.entryPath))).toBe('');

@@ -140,6 +140,8 @@ export async function startSpaceGateway(
   options: SpaceGatewayOptions,
 ): Promise<SpaceGateway> {
   const { native, bridgeClient: bridge, sha1Base64, getView, waitForView, frameToken } = options;
+  // Without a secret any app on the phone could use the gateway.
+  if (options.secret === '') throw new Error('Space gateway secret missing');
   const commands = options.commands ?? spaces;
   const profile = options.profile ?? 'space';
   const frameCheck = frameToken === undefined ? undefined : { token: frameToken };
