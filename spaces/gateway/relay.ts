@@ -3,13 +3,7 @@
  * that the app's web view opens to the desktop over the bridge's relay commands. The desktop does
  * the real request; the gateway carries bytes, polices what may come through and shapes heads.
  */
-import {
-  base64ToUint8,
-  spaces,
-  uint8ToBase64,
-  SPACE_TRANSFER,
-  type CommandDefinition,
-} from '../../shared';
+import { base64ToUint8, spaces, uint8ToBase64, type CommandDefinition } from '../../shared';
 import type { BridgeClientImpl } from '../../link/bridgeClient';
 import type { SpaceSocketServer } from '../../platform/trelSpaceSockets';
 import type { SpaceGateway, SpaceGatewayConnection, SpaceView } from '../types';
@@ -17,12 +11,10 @@ import {
   SocketReader,
   SpaceGatewayError,
   ascii,
-  encodeSocketFrame,
   isFrameNavigation,
   isSafeLocalPath,
   readHttpRequest,
   readRequestBody,
-  readSocketFrame,
   responseContentLength,
   responseHead,
   validateLocalRequest,
@@ -31,6 +23,7 @@ import {
   type LocalHttpRequest,
   type SpaceGatewayProfile,
 } from './codec';
+import { isRecord, relaySocket, type ConnectionCommand } from './socketRelay';
 
 export type SpaceBridge = Pick<BridgeClientImpl, 'invoke' | 'getConnectionEpoch'>;
 
@@ -73,7 +66,6 @@ export type SpaceGatewayOptions = {
 const PACING_MS = 40;
 const OPEN_TIMEOUT_MS = 15000;
 const HEAD_TIMEOUT_MS = 60000;
-const WEBSOCKET_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
 const SESSION_PATH = '/__trel/session';
 const PREVIEW_UNAVAILABLE =
   'Remote page unavailable. Check that the website is running on the connected computer, then reload.';
@@ -100,10 +92,6 @@ export async function invokeSpaceCommand<Result = unknown>(
   if (start > now) await new Promise((resolve) => setTimeout(resolve, start - now));
   if (!isValid()) throw changed();
   return bridge.invoke<Result>(definition, params);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The desktop's answer headers as texts; anything else it put there is dropped. */
@@ -321,7 +309,17 @@ export async function startSpaceGateway(
         bridge,
       );
     if (headers.upgrade?.toLowerCase() === 'websocket') {
-      await relaySocket(conn, socket, reader, request, command, valid);
+      await relaySocket(socket, reader, request, {
+        origin,
+        sha1Base64,
+        commands,
+        command,
+        valid,
+        onHeadSent: () => {
+          conn.headSent = true;
+          disarm(conn);
+        },
+      });
     } else {
       await relayHttp(conn, socket, reader, request, taken, command, valid);
     }
@@ -373,18 +371,13 @@ export async function startSpaceGateway(
     await socket.write(ascii(`${lines.join('\r\n')}\r\n\r\n`));
   }
 
-  type Command = <Result>(
-    definition: CommandDefinition,
-    params: Record<string, unknown>,
-  ) => Promise<Result>;
-
   async function relayHttp(
     conn: SpaceGatewayConnection,
     socket: GatewaySocket,
     reader: SocketReader,
     request: LocalHttpRequest,
     taken: SpaceView,
-    command: Command,
+    command: ConnectionCommand,
     valid: () => boolean,
   ): Promise<void> {
     const { method, path, headers } = request;
@@ -473,119 +466,6 @@ export async function startSpaceGateway(
     }
   }
 
-  async function relaySocket(
-    conn: SpaceGatewayConnection,
-    socket: GatewaySocket,
-    reader: SocketReader,
-    request: LocalHttpRequest,
-    command: Command,
-    valid: () => boolean,
-  ): Promise<void> {
-    const { headers } = request;
-    const key = headers['sec-websocket-key'] ?? '';
-    if (
-      request.method !== 'GET' ||
-      request.length !== 0 ||
-      request.chunked ||
-      headers.origin !== origin ||
-      headers['sec-websocket-version'] !== '13' ||
-      !/^[A-Za-z0-9+/]{22}==$/.test(key)
-    ) {
-      throw new SpaceGatewayError('Invalid WebSocket handshake');
-    }
-    const protocols =
-      headers['sec-websocket-protocol']
-        ?.split(',')
-        .map((p) => p.trim())
-        .filter((p) => p !== '') ?? [];
-    const opened = await command<unknown>(commands.socketOpen, { path: request.path, protocols });
-    const accept = sha1Base64(`${key}${WEBSOCKET_GUID}`);
-    // "" is how WebSocket libraries say that no sub-protocol was chosen.
-    const protocol =
-      isRecord(opened) && typeof opened.protocol === 'string' && opened.protocol !== ''
-        ? opened.protocol
-        : undefined;
-    if (protocol !== undefined && !protocols.includes(protocol)) {
-      throw new SpaceGatewayError('Invalid WebSocket protocol');
-    }
-    const head = [
-      'HTTP/1.1 101 Switching Protocols',
-      'Upgrade: websocket',
-      'Connection: Upgrade',
-      `Sec-WebSocket-Accept: ${accept}`,
-      ...(protocol === undefined ? [] : [`Sec-WebSocket-Protocol: ${protocol}`]),
-    ];
-    await socket.write(ascii(`${head.join('\r\n')}\r\n\r\n`));
-    conn.headSent = true;
-    disarm(conn);
-
-    // One queue keeps the two directions' writes in the order they were asked for.
-    let queue: Promise<void> = Promise.resolve();
-    const send = (bytes: Uint8Array): Promise<void> => {
-      const written = queue.then(() => socket.write(bytes));
-      queue = written.catch(noop);
-      return written;
-    };
-
-    const up = async () => {
-      while (valid()) {
-        const frame = await readSocketFrame(reader);
-        if (frame.opcode === 8) {
-          const code = frame.data.length >= 2 ? (frame.data[0]! << 8) | frame.data[1]! : 1000;
-          const reason = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(
-            frame.data.subarray(2),
-          );
-          await send(encodeSocketFrame(frame));
-          await command(commands.cancel, { closeCode: code, closeReason: reason });
-          return;
-        }
-        if (frame.opcode === 9) {
-          await send(encodeSocketFrame({ opcode: 10, final: true, data: frame.data }));
-          continue;
-        }
-        if (frame.opcode === 10) continue;
-        const size = frame.data.length;
-        let at = 0;
-        do {
-          const piece = frame.data.subarray(at, at + SPACE_TRANSFER.chunkBytes);
-          const opcode = at === 0 ? frame.opcode : 0;
-          at += piece.length;
-          await command(commands.socketWrite, {
-            opcode,
-            final: frame.final && at >= size,
-            data: uint8ToBase64(piece),
-          });
-        } while (at < size);
-      }
-    };
-
-    const down = async () => {
-      while (valid()) {
-        const read = await command<unknown>(commands.socketRead, {});
-        const answer = isRecord(read) ? read : {};
-        const frames = Array.isArray(answer.frames) ? answer.frames : [];
-        for (const f of frames) {
-          if (!isRecord(f)) continue;
-          const data = base64ToUint8(typeof f.data === 'string' ? f.data : '');
-          const opcode = typeof f.opcode === 'number' ? f.opcode : 2;
-          await send(encodeSocketFrame({ opcode, final: f.final !== false, data }));
-        }
-        if (answer.closed != null) {
-          const code = isRecord(answer.closed) ? answer.closed.code : undefined;
-          await send(encodeSocketFrame({ opcode: 8, final: true, data: closeCode(code) }));
-          return;
-        }
-      }
-    };
-
-    const directions = [up(), down()];
-    try {
-      await Promise.race(directions);
-    } finally {
-      for (const direction of directions) direction.catch(noop);
-    }
-  }
-
   async function errorAnswer(
     conn: SpaceGatewayConnection,
     socket: GatewaySocket,
@@ -644,13 +524,4 @@ export async function startSpaceGateway(
       await native.stop(serverId).catch(noop);
     },
   };
-}
-
-/** The code a desktop close reaches the page with: the ones a peer may send, else 1011. */
-function closeCode(code: unknown): Uint8Array {
-  const n = typeof code === 'number' && Number.isInteger(code) ? code : 0;
-  const passes =
-    (n >= 1000 && n <= 1014 && n !== 1004 && n !== 1005 && n !== 1006) || (n >= 3000 && n <= 4999);
-  const out = passes ? n : 1011;
-  return new Uint8Array([out >> 8, out & 0xff]);
 }
