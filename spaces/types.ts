@@ -1,0 +1,44 @@
+/** What the desktop answers when it attaches a view (a space or a web preview) for the phone. */
+export type SpaceView = {
+  /** Carried by every relay command and host call of the view. */
+  token: string;
+  /** Every path the view may load starts with it; ends with "/". */
+  basePath: string;
+  /** The first page, under `basePath`. */
+  entryPath: string;
+  /** Changes when the space's process restarts (spaces only). */
+  runtimeId?: string;
+};
+
+/** The handle of one running loopback gateway. */
+export type SpaceGateway = {
+  /** "http://127.0.0.1:<port>". */
+  origin: string;
+  /** The address the web view opens first: `entryPath`, through the gateway's session path. */
+  url: string;
+  /** The address that opens `path` (under the base path) through the session path. */
+  launchUrl(path: string): string;
+  /** Ends the open connections and keeps listening. */
+  disconnect(): Promise<void>;
+  /** Ends everything and stops the server; a second call does nothing. */
+  close(): Promise<void>;
+};
+
+/** One accepted connection of a gateway. */
+export type SpaceGatewayConnection = {
+  socketId: string;
+  /** A fresh random UUID, the connection's name in relay commands. */
+  id: string;
+  /** The view token at acceptance ("" until a view was taken). */
+  token: string;
+  /** The bridge connection epoch at acceptance. */
+  epoch: number;
+  headSent: boolean;
+  isDocument: boolean;
+  /** The web view's side ended, or a write to it failed. */
+  locallyClosed: boolean;
+  documentErrorReported: boolean;
+  /** Set once the connection has ended; a direction still running stops at its next step. */
+  ended: boolean;
+  timer: ReturnType<typeof setTimeout> | undefined;
+};
