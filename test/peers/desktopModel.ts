@@ -4,9 +4,10 @@
  * phone uses to get in step (negotiation, hello, history, sync, switch, tabs) and the ones it
  * drives sessions with (send with a pausable input queue, cancel, create, rename, delete, modes,
  * permissions, transcription), and its pushes are what a desktop sends after the bridge attaches.
- * Team channels live in `desktopTeam`.
+ * Team channels live in `desktopTeam`, attachment streams in `desktopStreams`.
  */
 import type { ChatMessage, MessageDelta, SessionRow } from '../../shared';
+import { createDesktopStreams, type DesktopStreamOptions } from './desktopStreams';
 import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';
 import type { Push } from './desktopState';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
@@ -27,6 +28,8 @@ export type DesktopModelOptions = {
   transcript?: string;
   /** Team channels, with their timelines. */
   channels?: TeamChannelSeed[];
+  /** How the attachment streams answer. */
+  streams?: DesktopStreamOptions;
 };
 
 type Change = { message: ChatMessage; changeSeq: number };
@@ -80,6 +83,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   let createdCount = 0;
   const replyTo = options.replyTo ?? ((text: string) => ['Re: ', text]);
   const team = createDesktopTeam(options.channels ?? [], sessions);
+  const streams = createDesktopStreams(options.streams);
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 
@@ -275,6 +279,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     'projects.list': () => [],
     'config.getAgentRuntimeProfile': () => null,
     ...team.handlers,
+    ...streams.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -439,6 +444,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     sessions,
     messages,
     team,
+    streams,
     finalText: (sessionId: string, messageId: string) => {
       const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];
       return block && block.type === 'text' ? block.text : undefined;
