@@ -145,14 +145,14 @@ describe('the capability gate', () => {
 });
 
 describe('desktop cancels', () => {
-  /** The desktop cancels once chunk 2 of the stream has arrived. */
-  async function cancelledAfterChunk2(payload: (streamId: string) => object) {
+  /** The desktop cancels the stream `target` names once chunk `at` has arrived. */
+  async function cancelledAfter(at: number, reason: string | undefined, target?: string) {
     const { desktop: peer, model } = await linked({ streams: { maxChunkBytes: 65536 } });
     const take = model.handlers['stream.chunk'] as ChannelHandler;
     peer.handle('stream.chunk', (data, context) => {
       take(data, context);
       const { streamId, seq } = data as { streamId: string; seq: number };
-      if (seq === 2) peer.emit('stream.cancel', payload(streamId));
+      if (seq === at) model.streams.cancel(peer, target ?? streamId, reason);
     });
     const outcome = uploadFileViaStream(file(600000)).then(
       () => 'completed',
@@ -162,21 +162,24 @@ describe('desktop cancels', () => {
   }
 
   test.each([
-    ['with a reason', (id: string) => ({ streamId: id, reason: 'disk_full' }), 'disk_full'],
-    ['without a reason', (id: string) => ({ streamId: id }), 'cancelled'],
-    ['with an empty reason', (id: string) => ({ streamId: id, reason: '' }), 'cancelled'],
-  ])('%s ends the upload before the next chunk', async (_name, payload, reason) => {
-    const { outcome, model } = await cancelledAfterChunk2(payload);
-    expect(outcome).toBe(`Upload cancelled by desktop: ${reason}`);
+    ['with a reason', 'disk_full', 'disk_full'],
+    ['without a reason', undefined, 'cancelled'],
+    ['with an empty reason', '', 'cancelled'],
+  ])('%s ends the upload before the next chunk', async (_name, reason, shown) => {
+    const { outcome, model } = await cancelledAfter(2, reason);
+    expect(outcome).toBe(`Upload cancelled by desktop: ${shown}`);
     expect(model.streams.arrivals.length).toBeLessThan(10);
     expect(model.streams.finishes).toEqual([]);
   });
 
+  test('a cancel after the last chunk stops the upload before its finish', async () => {
+    const { outcome, model } = await cancelledAfter(9, 'disk_full');
+    expect(outcome).toBe('Upload cancelled by desktop: disk_full');
+    expect(model.streams.finishes).toEqual([]);
+  });
+
   test('a cancel of another stream changes nothing', async () => {
-    const { outcome, model } = await cancelledAfterChunk2(() => ({
-      streamId: 'another-stream',
-      reason: 'disk_full',
-    }));
+    const { outcome, model } = await cancelledAfter(2, 'disk_full', 'another-stream');
     expect(outcome).toBe('completed');
     expect(model.streams.arrivals).toHaveLength(10);
   });

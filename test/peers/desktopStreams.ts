@@ -46,7 +46,7 @@ export function createDesktopStreams(options: DesktopStreamOptions = {}) {
   const arrivals: ChunkArrival[] = [];
   const finishes: { streamId: string; lastSeq: number; totalBytes: number }[] = [];
   const scripted: FinishReply[] = [];
-  const state = { maxChunkBytes: options.maxChunkBytes };
+  const maxChunkBytes = options.maxChunkBytes;
 
   function known(streamId: unknown): DesktopStream {
     const found = typeof streamId === 'string' ? streams.get(streamId) : undefined;
@@ -92,7 +92,7 @@ export function createDesktopStreams(options: DesktopStreamOptions = {}) {
         complete: false,
       });
       return {
-        maxChunkBytes: state.maxChunkBytes === undefined ? open.chunkBytes : state.maxChunkBytes,
+        maxChunkBytes: maxChunkBytes === undefined ? open.chunkBytes : maxChunkBytes,
       };
     },
     // An event: the phone gets no answer.
@@ -135,7 +135,6 @@ export function createDesktopStreams(options: DesktopStreamOptions = {}) {
     finishes,
     /** The next `stream.finish` answers, in order, in place of the computed ones. */
     scriptFinish: (...replies: FinishReply[]) => void scripted.push(...replies),
-    setMaxChunkBytes: (value: unknown) => void (state.maxChunkBytes = value),
     /** The file as the desktop holds it, joined by chunk number. */
     bytes(streamId: string): Uint8Array | null {
       const entry = known(streamId);
