@@ -5,10 +5,11 @@
  * drives sessions with (send with a pausable input queue, cancel, create, rename, delete, modes,
  * permissions, transcription), and its pushes are what a desktop sends after the bridge attaches.
  * Team channels live in `desktopTeam`; drafts, new teams, manager scopes and spaces in
- * `desktopDrafts`.
+ * `desktopDrafts`; attachment streams in `desktopStreams`.
  */
 import type { ChatMessage, MessageDelta, Project, SessionRow } from '../../shared';
 import { createDesktopDrafts, type SpaceSeed } from './desktopDrafts';
+import { createDesktopStreams, type DesktopStreamOptions } from './desktopStreams';
 import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';
 import type { Push } from './desktopState';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
@@ -33,6 +34,8 @@ export type DesktopModelOptions = {
   projects?: Project[];
   /** The space catalog and its links. */
   spaces?: SpaceSeed;
+  /** How the attachment streams answer. */
+  streams?: DesktopStreamOptions;
 };
 
 type Change = { message: ChatMessage; changeSeq: number };
@@ -87,6 +90,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const replyTo = options.replyTo ?? ((text: string) => ['Re: ', text]);
   const team = createDesktopTeam(options.channels ?? [], sessions);
   const drafts = createDesktopDrafts(options.projects ?? [], sessions, options.spaces);
+  const streams = createDesktopStreams(options.streams);
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 
@@ -299,6 +303,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     'config.getAgentRuntimeProfile': () => null,
     ...team.handlers,
     ...drafts.handlers,
+    ...streams.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -465,6 +470,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     messages,
     team,
     drafts,
+    streams,
     finalText: (sessionId: string, messageId: string) => {
       const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];
       return block && block.type === 'text' ? block.text : undefined;

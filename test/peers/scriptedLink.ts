@@ -22,7 +22,7 @@ import {
   type ModelTab,
 } from './desktopModel';
 import type { Push } from './desktopState';
-import type { ChannelHandler, LoggedRequest } from './testDesktop';
+import type { ChannelHandler, LoggedEvent, LoggedRequest } from './testDesktop';
 
 type Notification = 'connecting' | 'connected' | 'disconnected' | 'error';
 
@@ -100,6 +100,8 @@ export type HeldRequest = LoggedRequest & {
 export type ScriptedDesktop = {
   readonly model: DesktopModel;
   readonly requests: LoggedRequest[];
+  /** Events the phone sent, in order. */
+  readonly events: LoggedEvent[];
   /** Requests whose handler answered `HOLD`, oldest first, until answered. */
   readonly held: HeldRequest[];
   handle(channel: string, handler: ChannelHandler | ((params: unknown) => unknown) | null): void;
@@ -119,6 +121,7 @@ export function createScriptedDesktop(options: DesktopModelOptions = {}): Script
   const model = createDesktopModel(options);
   const handlers = new Map<string, ChannelHandler>(Object.entries(model.handlers));
   const requests: LoggedRequest[] = [];
+  const events: LoggedEvent[] = [];
   const held: HeldRequest[] = [];
   ScriptedTransport.built = [];
 
@@ -131,6 +134,7 @@ export function createScriptedDesktop(options: DesktopModelOptions = {}): Script
   const desktop: ScriptedDesktop = {
     model,
     requests,
+    events,
     held,
     handle(channel, handler) {
       if (handler) handlers.set(channel, handler as ChannelHandler);
@@ -181,6 +185,13 @@ export function createScriptedDesktop(options: DesktopModelOptions = {}): Script
 
   function onRequest(generation: number, request: LoggedRequest): void {
     const { id, channel, params } = request;
+    const sent = request as { kind?: unknown; data?: unknown };
+    if (sent.kind === 'event') {
+      // The phone's events (stream chunks) get no answer.
+      events.push({ channel, data: sent.data });
+      void handlers.get(channel)?.(sent.data, context);
+      return;
+    }
     requests.push({ id, channel, params });
     const respond = (body: { result?: unknown } | { error: string }) =>
       deliverLater(generation, { kind: 'response', id, ...body });

@@ -53,6 +53,7 @@ export type Faults = {
 };
 
 export type LoggedRequest = { channel: string; params: unknown; id: string };
+export type LoggedEvent = { channel: string; data: unknown };
 
 /** One phone on the bridge, reached directly or through the relay. */
 export type PhoneLink = {
@@ -68,6 +69,8 @@ export type TestDesktop = {
   readonly deviceName: string;
   readonly contentPublicKey: string;
   readonly requests: LoggedRequest[];
+  /** Events the phone sent, in order. */
+  readonly events: LoggedEvent[];
   readonly faults: Faults;
   /** The pairing handshake: tokens to issue, phones paired so far, its own fault switches. */
   readonly pairing: PairingEndpoint;
@@ -99,6 +102,7 @@ export async function startTestDesktop(options: TestDesktopOptions = {}): Promis
   );
   const sessions = new Set<Session>();
   const requests: LoggedRequest[] = [];
+  const events: LoggedEvent[] = [];
   const faults: Faults = { delayMs: 0, drop: new Set(), silent: false, unknownChannels: new Set() };
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const pairing = createPairingEndpoint({
@@ -166,6 +170,10 @@ export async function startTestDesktop(options: TestDesktopOptions = {}): Promis
   function handleMessage(session: Session, message: unknown) {
     if (typeof message !== 'object' || message === null) return;
     const { kind, id, channel, params } = message as Record<string, unknown>;
+    if (kind === 'event' && typeof channel === 'string') {
+      handleEvent(session, channel, (message as { data?: unknown }).data);
+      return;
+    }
     if (kind !== 'request' || typeof id !== 'string' || typeof channel !== 'string') return;
     requests.push({ channel, params, id });
     if (faults.drop.has(channel)) return;
@@ -196,6 +204,17 @@ export async function startTestDesktop(options: TestDesktopOptions = {}): Promis
         timers.add(timer);
       }
     });
+  }
+
+  /** The phone's few events (stream chunks and cancels) reach the handler of their channel. */
+  function handleEvent(session: Session, channel: string, data: unknown) {
+    events.push({ channel, data });
+    const handler = faults.unknownChannels.has(channel) ? undefined : handlers.get(channel);
+    try {
+      void handler?.(data, { phone: session, desktop });
+    } catch (error) {
+      console.warn(`[test-desktop] event ${channel} failed:`, error);
+    }
   }
 
   server.on('upgrade', (req: IncomingMessage, socket, head) => {
@@ -235,6 +254,7 @@ export async function startTestDesktop(options: TestDesktopOptions = {}): Promis
     deviceName: options.deviceName ?? 'Test Desktop',
     contentPublicKey: uint8ToBase64(contentKeys.publicKey),
     requests,
+    events,
     faults,
     pairing,
     content,
