@@ -2,10 +2,8 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import { initI18n } from '../shell/i18n';
 import { useChatStore } from '../state/chatStore';
+import { withEnglishTables } from '../test/setup/englishTables';
 import { ChatInputBar, type ChatInputBarProps } from './ChatInputBar';
 import type { VoiceRecordButtonProps } from './VoiceRecordButton';
 
@@ -20,15 +18,7 @@ jest.mock('./VoiceRecordButton', () => ({
 const mockSetPadding = jest.fn<void, [number]>();
 jest.mock('./ChatKeyboardLayout', () => ({ useChatComposerExtraPadding: () => mockSetPadding }));
 
-beforeAll(async () => {
-  setKeyValueStore(createMemoryKeyValueStore());
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  await initI18n();
-});
-afterAll(() => {
-  setKeyValueStore(null);
-  setDeviceLocaleSource(null);
-});
+withEnglishTables();
 beforeEach(() => {
   mockVoice.current = null;
   mockSetPadding.mockClear();

@@ -32,7 +32,7 @@ export type ChatInputBarProps = {
   text: string;
   onChangeText: (text: string) => void;
   /** Sends; no further send starts from this bar until the returned promise settles. */
-  onSend: (text: string) => unknown;
+  onSend: (text: string) => void | Promise<unknown>;
   onStop?: () => void;
   isStreaming?: boolean;
   /** Nothing in the composer is available. */
@@ -162,7 +162,7 @@ export function ChatInputBar({
               accessibilityRole="button"
               disabled={disabled}
               hitSlop={6}
-              onPress={onPressAttach}
+              onPress={() => onPressAttach()}
             >
               <Ionicons name="add-circle-outline" size={28} color={tint} />
             </Pressable>

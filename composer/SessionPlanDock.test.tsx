@@ -2,24 +2,14 @@ import { Ionicons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import type { ChatMessage, PlanItem } from '../shared';
-import { initI18n } from '../shell/i18n';
 import { Colors } from '../shell/theme';
 import * as sessionPlan from '../state/sessionPlan';
 import { getSessionPlan, type SessionPlan } from '../state/sessionPlan';
+import { withEnglishTables } from '../test/setup/englishTables';
 import { SessionPlanDock } from './SessionPlanDock';
 
-beforeAll(async () => {
-  setKeyValueStore(createMemoryKeyValueStore());
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  await initI18n();
-});
-afterAll(() => {
-  setKeyValueStore(null);
-  setDeviceLocaleSource(null);
-});
+withEnglishTables();
 afterEach(() => jest.restoreAllMocks());
 
 const steps = (...statuses: string[]): PlanItem[] =>

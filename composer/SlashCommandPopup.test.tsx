@@ -2,22 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { ScrollView, TextInput } from 'react-native';
 
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import type { SlashCommand, SlashCommandContext, SlashCommandEmptyReason } from '../shared';
-import { initI18n } from '../shell/i18n';
+import { withEnglishTables } from '../test/setup/englishTables';
 import { SlashCommandPopup } from './SlashCommandPopup';
 import { useSlashCommandController } from './useSlashCommandController';
 
-beforeAll(async () => {
-  setKeyValueStore(createMemoryKeyValueStore());
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  await initI18n();
-});
-afterAll(() => {
-  setKeyValueStore(null);
-  setDeviceLocaleSource(null);
-});
+withEnglishTables();
 
 const commands: SlashCommand[] = [
   { name: 'review', description: 'Review the current changes', hint: 'PR' },
