@@ -162,6 +162,14 @@ describe('sending', () => {
     );
   });
 
+  test('the input carries the id the layout tracks, and the placeholder given or the default', () => {
+    const bar = renderBar();
+    expect(input().props.nativeID).toBe('personal-chat-input');
+    expect(screen.getByPlaceholderText('Type a message...')).toBe(input());
+    bar.rerender({ placeholder: 'Ask the manager' });
+    expect(input().props.placeholder).toBe('Ask the manager');
+  });
+
   test('while streaming with a draft both stop and send show', () => {
     const onStop = jest.fn();
     const bar = renderBar({ draft: 'more', isStreaming: true, onStop });
