@@ -9,6 +9,8 @@
  */
 import type { ChatMessage, MessageDelta, Project, SessionRow } from '../../shared';
 import { createDesktopDrafts, type SpaceSeed } from './desktopDrafts';
+import { createDesktopFolders } from './desktopFolders';
+import { createDesktopProjects } from './desktopProjects';
 import { createDesktopStreams, type DesktopStreamOptions } from './desktopStreams';
 import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';
 import type { Push } from './desktopState';
@@ -89,7 +91,11 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   let createdCount = 0;
   const replyTo = options.replyTo ?? ((text: string) => ['Re: ', text]);
   const team = createDesktopTeam(options.channels ?? [], sessions);
-  const drafts = createDesktopDrafts(options.projects ?? [], sessions, options.spaces);
+  // One catalog that drafts prepare in and the project channels edit.
+  const projectCatalog: Project[] = [...(options.projects ?? [])];
+  const drafts = createDesktopDrafts(projectCatalog, sessions, options.spaces);
+  const projects = createDesktopProjects(projectCatalog, sessions);
+  const folders = createDesktopFolders();
   const streams = createDesktopStreams(options.streams);
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
@@ -299,11 +305,12 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       return { text: options.transcript ?? 'transcribed words', sendMode, sessionId };
     },
     'personas.list': () => [],
-    'projects.list': () => options.projects ?? [],
     'config.getAgentRuntimeProfile': () => null,
     ...team.handlers,
     ...drafts.handlers,
     ...streams.handlers,
+    ...projects.handlers,
+    ...folders.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -471,6 +478,8 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     team,
     drafts,
     streams,
+    projects,
+    folders,
     finalText: (sessionId: string, messageId: string) => {
       const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];
       return block && block.type === 'text' ? block.text : undefined;
