@@ -156,9 +156,7 @@ export function ProjectPickerSheet({
                     </ThemedText>
                   ) : null}
                 </View>
-                {current ? (
-                  <Ionicons name="checkmark" size={20} color={tint} testID="project-current" />
-                ) : null}
+                {current ? <Ionicons name="checkmark" size={20} color={tint} /> : null}
               </Pressable>
             );
           })}

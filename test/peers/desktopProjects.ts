@@ -78,14 +78,16 @@ export function createDesktopProjects(catalog: Project[], sessions: SessionRow[]
     },
     'projects.update': (params, { desktop }) => {
       const { projectId, name, nameSource, directories, primaryDirectory } = fields(params);
-      const project = find(projectId);
-      Object.assign(project, {
+      const project: Project = {
+        ...find(projectId),
         name,
         nameSource,
         directories: [...directories],
         primaryDirectory,
         updatedAt: new Date().toISOString(),
-      });
+      };
+      // A new object, as a desktop's answer would be: the caller's seed stays as it was.
+      catalog[catalog.findIndex((p) => p.projectId === project.projectId)] = project;
       touch(project.projectId);
       announce(desktop);
       return { projectId: project.projectId };
