@@ -5,10 +5,8 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { browseDir } from '../../link/actions';
-import { SheetContainerComponent } from '../../shell/SheetContainer';
 import { ThemedText } from '../../shell/ThemedText';
-import { useThemeColor } from '../../shell/ThemeProvider';
-import { closableBackdrop, sheetStyles } from './sheetParts';
+import { fixedSheetProps, sheetStyles, useSheetColors } from './sheetParts';
 
 export type FolderBrowserSheetHandle = {
   /** Starts a new walk at the folder, or at the desktop user's home folder. */
@@ -60,12 +58,7 @@ export function shownFolderPath(currentPath: string, homePath: string | null): s
 /** Walks the desktop's folders and hands back the one the user selects. */
 export function FolderBrowserSheet({ onSelect, ref }: FolderBrowserSheetProps) {
   const { t } = useTranslation();
-  const background = useThemeColor({}, 'background');
-  const border = useThemeColor({}, 'border');
-  const tint = useThemeColor({}, 'tint');
-  const icon = useThemeColor({}, 'icon');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const errorColor = useThemeColor({}, 'error');
+  const { background, border, tint, icon, secondary, error: errorColor } = useSheetColors();
 
   const sheet = useRef<BottomSheetModal>(null);
   const [listing, setListing] = useState<(FolderListing & { shown: string }) | null>(null);
@@ -170,13 +163,7 @@ export function FolderBrowserSheet({ onSelect, ref }: FolderBrowserSheetProps) {
   return (
     <BottomSheetModal
       ref={sheet}
-      snapPoints={SNAP_POINTS}
-      enableDynamicSizing={false}
-      stackBehavior="push"
-      backdropComponent={closableBackdrop}
-      containerComponent={SheetContainerComponent}
-      backgroundStyle={{ backgroundColor: background }}
-      handleIndicatorStyle={{ backgroundColor: border }}
+      {...fixedSheetProps(SNAP_POINTS, { background, border })}
       onDismiss={closed}
     >
       <BottomSheetView style={styles.header}>

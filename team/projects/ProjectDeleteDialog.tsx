@@ -14,7 +14,7 @@ import { bridgeClient } from '../../link/bridgeClient';
 import { projects as projectChannels, type CommandDefinition, type Project } from '../../shared';
 import { i18n } from '../../shell/i18n';
 import { ThemedText } from '../../shell/ThemedText';
-import { useThemeColor } from '../../shell/ThemeProvider';
+import { FilledButton, useSheetColors } from './sheetParts';
 
 export type ProjectDeleteDialogProps = {
   project: Project;
@@ -71,11 +71,7 @@ export function deletionErrorText(error: unknown): string {
 export function ProjectDeleteDialog({ project, onClose }: ProjectDeleteDialogProps) {
   const { t } = useTranslation();
   const { height } = useWindowDimensions();
-  const background = useThemeColor({}, 'background');
-  const border = useThemeColor({}, 'border');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const tint = useThemeColor({}, 'tint');
-  const errorColor = useThemeColor({}, 'error');
+  const { background, border, secondary, tint, error: errorColor } = useSheetColors();
 
   const [preview, setPreview] = useState<ProjectDeletionPreview | null>(null);
   const [loading, setLoading] = useState(true);
@@ -241,28 +237,14 @@ export function ProjectDeleteDialog({ project, onClose }: ProjectDeleteDialogPro
               >
                 <ThemedText>{t('common.cancel')}</ThemedText>
               </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={
-                  hasHistory ? t('projects.deleteWithHistory') : t('projects.delete')
-                }
-                accessibilityState={{ disabled: !canDelete, busy: deleting }}
+              <FilledButton
+                label={hasHistory ? t('projects.deleteWithHistory') : t('projects.delete')}
+                color={errorColor}
                 disabled={!canDelete}
+                busy={deleting}
                 onPress={remove}
-                style={[
-                  styles.button,
-                  { backgroundColor: errorColor },
-                  !canDelete && styles.disabled,
-                ]}
-              >
-                {deleting ? (
-                  <ActivityIndicator color="#fff" />
-                ) : (
-                  <ThemedText style={styles.deleteLabel}>
-                    {hasHistory ? t('projects.deleteWithHistory') : t('projects.delete')}
-                  </ThemedText>
-                )}
-              </Pressable>
+                style={styles.button}
+              />
             </View>
           </ScrollView>
         </View>
@@ -296,5 +278,4 @@ const styles = StyleSheet.create({
   },
   button: { borderRadius: 8, paddingVertical: 10, paddingHorizontal: 14, minWidth: 72 },
   disabled: { opacity: 0.5 },
-  deleteLabel: { color: '#fff', fontWeight: '600' },
 });

@@ -2,13 +2,11 @@ import { Ionicons } from '@expo/vector-icons';
 import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Project } from '../../shared';
 import { ScaledTextInput } from '../../shell/ScaledText';
-import { SheetContainerComponent } from '../../shell/SheetContainer';
 import { ThemedText } from '../../shell/ThemedText';
-import { useThemeColor } from '../../shell/ThemeProvider';
 import { basename } from '../../state/desktopPaths';
 import { saveProject } from '../../state/projectStore';
 import { FolderBrowserSheet, type FolderBrowserSheetHandle } from './FolderBrowserSheet';
@@ -23,7 +21,7 @@ import {
   renameProjectForm,
   type ProjectForm,
 } from './projectForm';
-import { closableBackdrop, fixedBackdrop, sheetStyles } from './sheetParts';
+import { FilledButton, fixedSheetProps, sheetStyles, useSheetColors } from './sheetParts';
 
 export type ProjectEditorSheetProps = {
   /** The project to edit; without one the sheet creates a project. */
@@ -42,14 +40,16 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
  */
 export function ProjectEditorSheet({ project, onSaved, onCancel }: ProjectEditorSheetProps) {
   const { t } = useTranslation();
-  const background = useThemeColor({}, 'background');
-  const border = useThemeColor({}, 'border');
-  const surface = useThemeColor({}, 'surface');
-  const text = useThemeColor({}, 'text');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const tint = useThemeColor({}, 'tint');
-  const icon = useThemeColor({}, 'icon');
-  const errorColor = useThemeColor({}, 'error');
+  const {
+    background,
+    border,
+    surface,
+    text,
+    secondary,
+    tint,
+    icon,
+    error: errorColor,
+  } = useSheetColors();
 
   const sheet = useRef<BottomSheetModal>(null);
   const browser = useRef<FolderBrowserSheetHandle>(null);
@@ -106,16 +106,9 @@ export function ProjectEditorSheet({ project, onSaved, onCancel }: ProjectEditor
     <>
       <BottomSheetModal
         ref={sheet}
-        snapPoints={SNAP_POINTS}
-        enableDynamicSizing={false}
-        stackBehavior="push"
-        enablePanDownToClose={!saving}
+        {...fixedSheetProps(SNAP_POINTS, { background, border }, !saving)}
         keyboardBehavior="interactive"
         keyboardBlurBehavior="restore"
-        backdropComponent={saving ? fixedBackdrop : closableBackdrop}
-        containerComponent={SheetContainerComponent}
-        backgroundStyle={{ backgroundColor: background }}
-        handleIndicatorStyle={{ backgroundColor: border }}
         onDismiss={closed}
       >
         <BottomSheetScrollView
@@ -208,27 +201,14 @@ export function ProjectEditorSheet({ project, onSaved, onCancel }: ProjectEditor
             >
               <ThemedText>{t('common.cancel')}</ThemedText>
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={editedId ? t('common.save') : t('projects.create')}
-              accessibilityState={{ disabled: !canSave, busy: saving }}
+            <FilledButton
+              label={editedId ? t('common.save') : t('projects.create')}
+              color={tint}
               disabled={!canSave}
+              busy={saving}
               onPress={submit}
-              style={[
-                sheetStyles.button,
-                styles.button,
-                { backgroundColor: tint, borderColor: tint },
-                !canSave && sheetStyles.disabled,
-              ]}
-            >
-              {saving ? (
-                <ActivityIndicator color="#fff" />
-              ) : (
-                <ThemedText style={styles.saveLabel}>
-                  {editedId ? t('common.save') : t('projects.create')}
-                </ThemedText>
-              )}
-            </Pressable>
+              style={styles.button}
+            />
           </View>
         </BottomSheetScrollView>
       </BottomSheetModal>
@@ -250,5 +230,4 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 8 },
   button: { borderWidth: StyleSheet.hairlineWidth, minWidth: 96 },
-  saveLabel: { color: '#fff', fontWeight: '600' },
 });

@@ -7,15 +7,13 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { HistoryLoadError } from '../../chat/HistoryLoadError';
 import type { Project } from '../../shared';
 import { ScaledTextInput } from '../../shell/ScaledText';
-import { SheetContainerComponent } from '../../shell/SheetContainer';
 import { ThemedText } from '../../shell/ThemedText';
-import { useThemeColor } from '../../shell/ThemeProvider';
 import { basename } from '../../state/desktopPaths';
 import type { ProjectStatus, ProjectSupport } from '../../state/projectStore';
 import { FolderBrowserSheet, type FolderBrowserSheetHandle } from './FolderBrowserSheet';
 import { ProjectEditorSheet } from './ProjectEditorSheet';
 import { entryKey, entryProjectId, filterProjectEntries, type PickerEntry } from './projectFilter';
-import { closableBackdrop, sheetStyles } from './sheetParts';
+import { fixedSheetProps, sheetStyles, useSheetColors } from './sheetParts';
 
 export type ProjectPickerSheetHandle = {
   /** Opens the sheet; a choice still pending from before is forgotten. */
@@ -46,13 +44,7 @@ export function ProjectPickerSheet({
   ref,
 }: ProjectPickerSheetProps) {
   const { t } = useTranslation();
-  const background = useThemeColor({}, 'background');
-  const border = useThemeColor({}, 'border');
-  const surface = useThemeColor({}, 'surface');
-  const text = useThemeColor({}, 'text');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const tint = useThemeColor({}, 'tint');
-  const icon = useThemeColor({}, 'icon');
+  const { background, border, surface, text, secondary, tint, icon } = useSheetColors();
 
   const sheet = useRef<BottomSheetModal>(null);
   const browser = useRef<FolderBrowserSheetHandle>(null);
@@ -89,15 +81,9 @@ export function ProjectPickerSheet({
     <>
       <BottomSheetModal
         ref={sheet}
-        snapPoints={SNAP_POINTS}
-        enableDynamicSizing={false}
-        stackBehavior="push"
+        {...fixedSheetProps(SNAP_POINTS, { background, border })}
         keyboardBehavior="interactive"
         keyboardBlurBehavior="restore"
-        backdropComponent={closableBackdrop}
-        containerComponent={SheetContainerComponent}
-        backgroundStyle={{ backgroundColor: background }}
-        handleIndicatorStyle={{ backgroundColor: border }}
         onDismiss={closed}
       >
         <BottomSheetView style={styles.top}>
