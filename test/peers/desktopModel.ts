@@ -7,6 +7,7 @@
  * Team channels live in `desktopTeam`.
  */
 import type { ChatMessage, MessageDelta, SessionRow } from '../../shared';
+import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
 import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';
 import type { Push } from './desktopState';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
@@ -27,6 +28,8 @@ export type DesktopModelOptions = {
   transcript?: string;
   /** Team channels, with their timelines. */
   channels?: TeamChannelSeed[];
+  /** Sessions' modes, models and options, by session id. */
+  settings?: Record<string, SessionSettingsSeed>;
 };
 
 type Change = { message: ChatMessage; changeSeq: number };
@@ -80,6 +83,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   let createdCount = 0;
   const replyTo = options.replyTo ?? ((text: string) => ['Re: ', text]);
   const team = createDesktopTeam(options.channels ?? [], sessions);
+  const settings = createDesktopModes(options.settings ?? {}, sessions);
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 
@@ -253,11 +257,6 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       }, 0);
       return {};
     },
-    'session.setPersona': (params) => {
-      const { sessionId, personaId } = params as { sessionId: string; personaId: string };
-      findSession(sessionId).personaId = personaId;
-      return {};
-    },
     'modes.setMode': (params, { desktop }) => {
       const { sessionId, modeId } = params as { sessionId: string; modeId: string };
       findSession(sessionId);
@@ -268,10 +267,6 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       const { sessionId, modelId } = params as { sessionId: string; modelId: string };
       findSession(sessionId);
       setTimeout(() => desktop.emit('modes.onModelChanged', { sessionId, modelId }), 0);
-      return {};
-    },
-    'modes.setConfigOption': (params) => {
-      findSession((params as { sessionId: string }).sessionId);
       return {};
     },
     'permissions.respond': (params, { desktop }) => {
@@ -291,6 +286,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     'projects.list': () => [],
     'config.getAgentRuntimeProfile': () => null,
     ...team.handlers,
+    ...settings.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -377,6 +373,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     for (const cwd of workspaces) {
       list.push({ channel: 'tabs.onTabsUpdated', data: { cwd, tabs: tabs[cwd] ?? [] } });
     }
+    list.push(...settings.pushes());
     return list;
   }
 
@@ -456,6 +453,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     sessions,
     messages,
     team,
+    settings,
     finalText: (sessionId: string, messageId: string) => {
       const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];
       return block && block.type === 'text' ? block.text : undefined;
