@@ -4,17 +4,20 @@ import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
 import { setAlertPresenter } from '../platform/alerts';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import type { ConfigOption, SessionModels, SessionRow } from '../shared';
+import type { SessionRow } from '../shared';
 import { initI18n } from '../shell/i18n';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { usePersonasStore } from '../state/personasStore';
 import { useSessionStore } from '../state/sessionStore';
 import { REFRESH_FAILURE, type SessionSettingsSeed } from '../test/peers/desktopModes';
+import { chooseInSheet, selectOption, TWO_MODELS } from '../test/fixtures/toolbar';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import { ChatToolbar } from './ChatToolbar';
 
-jest.mock('@gorhom/bottom-sheet', () => require('../test/fakes/bottomSheet').bottomSheetModule());
+jest.mock('@gorhom/bottom-sheet', () =>
+  jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
+);
 
 // The real link against the test desktop: every choice travels as the desktop's command, and the
 // chips move only when the desktop's answer has come back into the stores.
@@ -34,34 +37,20 @@ const row = (
   ...extra,
 });
 
-const models: SessionModels = {
-  availableModels: [
-    { id: 'small', name: 'Small' },
-    { id: 'big', name: 'Big' },
+const models = TWO_MODELS;
+const effort = selectOption('effort', 'Effort', [
+  ['hi', 'High'],
+  ['lo', 'Low'],
+]);
+const managerModel = selectOption(
+  'model',
+  'Model',
+  [
+    ['auto', 'Auto'],
+    ['sharp', 'Sharp'],
   ],
-  currentModelId: 'small',
-};
-const effort: ConfigOption = {
-  id: 'effort',
-  label: 'Effort',
-  type: 'select',
-  value: 'hi',
-  options: [
-    { value: 'hi', label: 'High' },
-    { value: 'lo', label: 'Low' },
-  ],
-};
-const managerModel: ConfigOption = {
-  id: 'model',
-  label: 'Model',
-  type: 'select',
-  category: 'model',
-  value: 'auto',
-  options: [
-    { value: 'auto', label: 'Auto' },
-    { value: 'sharp', label: 'Sharp' },
-  ],
-};
+  { category: 'model' },
+);
 
 const PERSONAS = [
   { id: 'A', name: 'Ann', avatar: 'a' },
@@ -101,11 +90,7 @@ async function connect(settings: Record<string, SessionSettingsSeed>) {
   await until(() => usePersonasStore.getState().list.length === 2, 'personas');
 }
 
-/** Opens a chip's sheet and taps the row of that name. */
-function choose(chip: string, rowName: string) {
-  fireEvent.press(screen.getByRole('button', { name: chip }));
-  fireEvent.press(screen.getByRole('button', { name: rowName }));
-}
+const choose = chooseInSheet;
 
 beforeAll(async () => {
   setKeyValueStore(createMemoryKeyValueStore());

@@ -6,6 +6,7 @@ import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/de
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import type { ChatMessage, ConfigOption, SessionModels, SessionModes, SessionRow } from '../shared';
 import { initI18n } from '../shell/i18n';
+import { chooseInSheet, selectOption, TWO_MODELS } from '../test/fixtures/toolbar';
 import { useChatStore } from '../state/chatStore';
 import { usePersonasStore, type Persona } from '../state/personasStore';
 import { useSessionStore } from '../state/sessionStore';
@@ -14,7 +15,9 @@ import { PersonaPicker } from './PersonaPicker';
 import { ToolbarErrorBar } from './ToolbarErrorBar';
 import { ToolbarPicker } from './ToolbarPicker';
 
-jest.mock('@gorhom/bottom-sheet', () => require('../test/fakes/bottomSheet').bottomSheetModule());
+jest.mock('@gorhom/bottom-sheet', () =>
+  jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
+);
 jest.mock('../link/actions', () => ({
   setConfigOption: jest.fn(),
   setMode: jest.fn(),
@@ -45,24 +48,16 @@ const legacyModes = (count: number): SessionModes => ({
   availableModes: Array.from({ length: count }, (_, i) => ({ id: `m${i}`, name: `Mode ${i}` })),
   currentModeId: 'm0',
 });
-const models: SessionModels = {
-  availableModels: [
-    { id: 'small', name: 'Small' },
-    { id: 'big', name: 'Big' },
+const models = TWO_MODELS;
+const modelOption = selectOption(
+  'model',
+  'Model',
+  [
+    ['fast', 'Fast model'],
+    ['deep', 'Deep model'],
   ],
-  currentModelId: 'small',
-};
-const modelOption: ConfigOption = {
-  id: 'model',
-  label: 'Model',
-  type: 'select',
-  category: 'model',
-  value: 'fast',
-  options: [
-    { value: 'fast', label: 'Fast model' },
-    { value: 'deep', label: 'Deep model' },
-  ],
-};
+  { category: 'model' },
+);
 const userMessage: ChatMessage = {
   id: 'u1',
   role: 'user',
@@ -110,11 +105,7 @@ const shownTexts = () =>
     .map((node): unknown => node.props.children)
     .filter((children) => typeof children === 'string');
 
-/** Opens a chip's sheet and taps the row of that name; the choice goes out as the sheet closes. */
-function choose(chip: string, row: string) {
-  fireEvent.press(screen.getByRole('button', { name: chip }));
-  fireEvent.press(screen.getByRole('button', { name: row }));
-}
+const choose = chooseInSheet;
 
 describe('ChatToolbar', () => {
   test.each<[string, Seed, string[]]>([

@@ -1,7 +1,7 @@
 /**
  * The bottom-sheet library for screen tests: its own mock, with a modal that shows its content
  * only while presented and reports its dismissal, as the real one does. Use it with
- * `jest.mock('@gorhom/bottom-sheet', () => require('../test/fakes/bottomSheet').bottomSheetModule())`.
+ * `jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule())`.
  */
 import { Component, type ReactNode } from 'react';
 

@@ -7,9 +7,9 @@
  * Team channels live in `desktopTeam`.
  */
 import type { ChatMessage, MessageDelta, SessionRow } from '../../shared';
-import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
 import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';
 import type { Push } from './desktopState';
+import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
 
 export type ModelTab = { sessionId: string; cwd: string; title: string; status: string };
@@ -26,10 +26,10 @@ export type DesktopModelOptions = {
   replyTo?: (text: string) => string[];
   /** What `speech.transcribe` hears in any recording. */
   transcript?: string;
-  /** Team channels, with their timelines. */
-  channels?: TeamChannelSeed[];
   /** Sessions' modes, models and options, by session id. */
   settings?: Record<string, SessionSettingsSeed>;
+  /** Team channels, with their timelines. */
+  channels?: TeamChannelSeed[];
 };
 
 type Change = { message: ChatMessage; changeSeq: number };
@@ -82,8 +82,8 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const permissionAnswers: { requestId: string; optionId: string }[] = [];
   let createdCount = 0;
   const replyTo = options.replyTo ?? ((text: string) => ['Re: ', text]);
-  const team = createDesktopTeam(options.channels ?? [], sessions);
   const settings = createDesktopModes(options.settings ?? {}, sessions);
+  const team = createDesktopTeam(options.channels ?? [], sessions);
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 
@@ -285,8 +285,8 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     'personas.list': () => [],
     'projects.list': () => [],
     'config.getAgentRuntimeProfile': () => null,
-    ...team.handlers,
     ...settings.handlers,
+    ...team.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -452,8 +452,8 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     tabs,
     sessions,
     messages,
-    team,
     settings,
+    team,
     finalText: (sessionId: string, messageId: string) => {
       const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];
       return block && block.type === 'text' ? block.text : undefined;
