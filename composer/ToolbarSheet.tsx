@@ -5,7 +5,7 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SheetContainerComponent } from '../shell/SheetContainer';
@@ -43,7 +43,7 @@ export function ToolbarSheet({ open, height, onClosed, children }: ToolbarSheetP
     if (open) ref.current?.present();
     else ref.current?.dismiss();
   }, [open]);
-  const snapPoints = [height];
+  const snapPoints = useMemo(() => [height], [height]);
   return (
     <BottomSheetModal
       ref={ref}
