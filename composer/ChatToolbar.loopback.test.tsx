@@ -2,10 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
 import { setAlertPresenter } from '../platform/alerts';
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import type { SessionRow } from '../shared';
-import { initI18n } from '../shell/i18n';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { usePersonasStore } from '../state/personasStore';
@@ -14,6 +11,7 @@ import { REFRESH_FAILURE, type SessionSettingsSeed } from '../test/peers/desktop
 import { chooseInSheet, selectOption, TWO_MODELS } from '../test/fixtures/toolbar';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import { ChatToolbar } from './ChatToolbar';
+import { withEnglishTables } from '../test/setup/englishTables';
 
 jest.mock('@gorhom/bottom-sheet', () =>
   jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
@@ -92,15 +90,7 @@ async function connect(settings: Record<string, SessionSettingsSeed>) {
 
 const choose = chooseInSheet;
 
-beforeAll(async () => {
-  setKeyValueStore(createMemoryKeyValueStore());
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  await initI18n();
-});
-afterAll(() => {
-  setKeyValueStore(null);
-  setDeviceLocaleSource(null);
-});
+withEnglishTables();
 beforeEach(() => {
   useChatStore.setState(useChatStore.getInitialState(), true);
   useSessionStore.setState(useSessionStore.getInitialState(), true);

@@ -2,10 +2,7 @@ import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { setConfigOption, setMode, setModel, setPersona } from '../link/actions';
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import type { ChatMessage, ConfigOption, SessionModels, SessionModes, SessionRow } from '../shared';
-import { initI18n } from '../shell/i18n';
 import { chooseInSheet, selectOption, TWO_MODELS } from '../test/fixtures/toolbar';
 import { useChatStore } from '../state/chatStore';
 import { usePersonasStore, type Persona } from '../state/personasStore';
@@ -14,6 +11,7 @@ import { ChatToolbar } from './ChatToolbar';
 import { PersonaPicker } from './PersonaPicker';
 import { ToolbarErrorBar } from './ToolbarErrorBar';
 import { ToolbarPicker } from './ToolbarPicker';
+import { withEnglishTables } from '../test/setup/englishTables';
 
 jest.mock('@gorhom/bottom-sheet', () =>
   jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
@@ -25,15 +23,7 @@ jest.mock('../link/actions', () => ({
   setPersona: jest.fn(),
 }));
 
-beforeAll(async () => {
-  setKeyValueStore(createMemoryKeyValueStore());
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  await initI18n();
-});
-afterAll(() => {
-  setKeyValueStore(null);
-  setDeviceLocaleSource(null);
-});
+withEnglishTables();
 beforeEach(() => {
   jest.clearAllMocks();
   useSessionStore.setState(useSessionStore.getInitialState(), true);
