@@ -9,7 +9,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { uint8ToBase64 } from '../../shared';
+import { uint8ToBase64, type SpaceBrowserEntry } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
 import { secretStore } from '../../platform/secureStore';
 import {
@@ -23,7 +23,6 @@ import {
   saveSpaceBrowserEntry,
   SpaceOriginReservedError,
 } from '../../state/spaceBrowserPersistence';
-import type { SpaceBrowserEntry } from '../../shared';
 import type { SpaceGateway, SpaceView } from '../types';
 import { SpaceGatewayError } from './codec';
 import { startSpaceGateway as startGatewayCore, type SpaceGatewayOptions } from './relay';
