@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import {
@@ -23,12 +15,10 @@ const SidebarLayoutContext = createContext<SidebarLayout | null>(null);
 /** Decides the drawer's mode from the window; each drawer area mounts its own. */
 export function ResponsiveSidebarProvider({ children }: { children: ReactNode }) {
   const { width, height } = useWindowDimensions();
-  const previous = useRef<boolean | null>(null);
-  const isPermanent = decideSidebarPermanent(width, height, previous.current);
-  // Kept once the render is committed, so the 800-899 band holds the mode the window came with.
-  useEffect(() => {
-    previous.current = isPermanent;
-  }, [isPermanent]);
+  const [previous, setPrevious] = useState<boolean | null>(null);
+  const isPermanent = decideSidebarPermanent(width, height, previous);
+  // Kept as the previous decision, so the 800-899 band holds the mode the window came with.
+  if (previous !== isPermanent) setPrevious(isPermanent);
   const layout = useMemo(() => ({ width, isPermanent }), [width, isPermanent]);
   return <SidebarLayoutContext.Provider value={layout}>{children}</SidebarLayoutContext.Provider>;
 }
