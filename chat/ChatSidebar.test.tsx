@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { createManualAppState, setAppStateSource } from '../platform/appState';
@@ -8,7 +8,9 @@ import type { SessionRow } from '../shared';
 import { initI18n } from '../shell/i18n';
 import { useConnectionStore } from '../state/connectionStore';
 import { useElicitationStore } from '../state/elicitationStore';
+import { usePermissionStore } from '../state/permissionStore';
 import { useSessionStore } from '../state/sessionStore';
+import { initialSpacesState, useSpacesStore } from '../state/spacesStore';
 import { ChatLayout } from './ChatLayout';
 
 const mockWindow = { width: 1024, height: 768, scale: 2, fontScale: 1 };
@@ -66,6 +68,8 @@ afterEach(() => {
   setAppStateSource(null);
   useSessionStore.setState({ sessions: [], activeSessionId: '' });
   useElicitationStore.setState({ pending: [] });
+  usePermissionStore.setState({ pending: [] });
+  useSpacesStore.setState(initialSpacesState);
   useConnectionStore.setState({ initialization: 'idle' });
 });
 
@@ -92,4 +96,78 @@ test('relative times tick each minute in the foreground only, and catch up on re
   expect(screen.getByText('1 min ago')).toBeOnTheScreen();
   act(() => appState.set('active'));
   expect(screen.getByText('6 min ago')).toBeOnTheScreen();
+});
+
+test('a question alone marks no row; a permission request does', async () => {
+  useSessionStore.setState({
+    sessions: [row('q', { title: 'asks' }), row('p', { title: 'waits' })],
+  });
+  useElicitationStore.setState({
+    pending: [{ requestId: 'e1', sessionId: 'q', agentType: 'claude', message: 'Which?' }],
+  });
+  usePermissionStore.setState({
+    pending: [{ requestId: 'r1', sessionId: 'p', options: [] }],
+  });
+  renderChat();
+  await screen.findByText('asks');
+  // "idle" draws no dot; waiting for approval does.
+  expect(
+    within(screen.getByTestId('session-item-q')).queryByTestId('session-status-dot'),
+  ).toBeNull();
+  expect(
+    within(screen.getByTestId('session-item-p')).getByTestId('session-status-dot'),
+  ).toBeOnTheScreen();
+});
+
+test.each([
+  ['error', 'Unable to connect to the desktop'],
+  ['ready', 'No sessions yet'],
+] as const)('nothing listed, initialization %s: %s', async (initialization, text) => {
+  useConnectionStore.setState({ initialization });
+  renderChat();
+  expect(await screen.findByText(text)).toBeOnTheScreen();
+});
+
+test("one row's status change draws that row alone", async () => {
+  useSessionStore.setState({
+    sessions: [row('a', { updatedAt: ago(1000) }), row('b', { updatedAt: ago(2000) })],
+  });
+  renderChat();
+  await screen.findAllByText('just now');
+  mockTimeDraws.length = 0;
+  act(() => useSessionStore.getState().addProcessing('b'));
+  expect(mockTimeDraws).toEqual([ago(2000)]);
+});
+
+test('a space filter narrows the list and its switch turns it off again', async () => {
+  useSessionStore.setState({
+    sessions: [row('in', { title: 'linked' }), row('out', { title: 'loose' })],
+  });
+  useSpacesStore.setState({
+    spaces: [{ id: 'sp', name: 'Dashboard', icon: 'chart', status: 'ready' }],
+    links: [{ linkId: 'l1', sessionId: 'in', workbenchId: 'sp' }],
+    selectedId: 'sp',
+    filter: 'related',
+  });
+  renderChat();
+  await screen.findByText('linked');
+  expect(screen.queryByText('loose')).toBeNull();
+  const control = screen.getByRole('switch', { name: 'Show only sessions linked to Dashboard' });
+  expect(control.props.accessibilityState).toMatchObject({ checked: true });
+  fireEvent.press(control);
+  expect(useSpacesStore.getState().filter).toBe('all');
+  expect(screen.getByText('loose')).toBeOnTheScreen();
+  // The desktop links a second session while the filter is on: it joins without a tap.
+  fireEvent.press(control);
+  act(() =>
+    useSpacesStore.setState({
+      links: [
+        { linkId: 'l1', sessionId: 'in', workbenchId: 'sp' },
+        { linkId: 'l2', sessionId: 'out', workbenchId: 'sp' },
+      ],
+    }),
+  );
+  expect(screen.getByText('loose')).toBeOnTheScreen();
+  act(() => useSpacesStore.getState().select(null));
+  expect(screen.queryByTestId('space-session-filter')).toBeNull();
 });
