@@ -46,17 +46,19 @@ export function createDrawerBackListener(
   navigation: DrawerNavigationLike,
   dismissSheet: () => boolean,
   now: () => number = Date.now,
+  /** The time of the last press that found the drawer open; may outlive one listener. */
+  memory: { lastOpenPress: number | null } = { lastOpenPress: null },
 ): () => boolean {
-  let lastOpenPress: number | null = null;
   return () => {
     if (!navigation.isFocused()) return false;
     if (dismissSheet()) return true;
     if (getDrawerStatus(navigation) !== 'open') {
-      if (lastOpenPress !== null && now() - lastOpenPress < DRAWER_REOPEN_GUARD_MS) return true;
+      const last = memory.lastOpenPress;
+      if (last !== null && now() - last < DRAWER_REOPEN_GUARD_MS) return true;
       navigation.openDrawer();
       return true;
     }
-    lastOpenPress = now();
+    memory.lastOpenPress = now();
     return false;
   };
 }
