@@ -35,17 +35,14 @@ import {
   filterSidebarRows,
   openSessionIds,
   projectsOfRows,
+  sidebarStatuses,
   type FolderGroup,
   type SortMode,
 } from './folderGroups';
 import { RelativeTimeProvider } from './RelativeTime';
 import { useResponsiveSidebar } from './ResponsiveSidebar';
 import { SessionItem, sessionItemName } from './SessionItem';
-import {
-  computeSessionOrChannelStatus,
-  type SessionStatus,
-  type SessionStatusInputs,
-} from './sessionStatus';
+import type { SessionStatus, SessionStatusInputs } from './sessionStatus';
 import { SpaceSessionFilter } from './SpaceSessionFilter';
 import { useDelayedFlag } from './useDelayedFlag';
 import { useSpaceSessionFilter } from './useSpaceSessionFilter';
@@ -288,17 +285,7 @@ function useRowStatuses(rows: readonly SessionRow[], activeId: string) {
     }),
     [pending, processingSessions, unreadSessions, activeId, tabsByWorkspace],
   );
-  return useMemo(() => {
-    const statuses = new Map<string, SessionStatus>();
-    for (const row of rows) {
-      const entry =
-        row.kind === 'channel' && row.channelId && Object.hasOwn(channels, row.channelId)
-          ? channels[row.channelId]
-          : undefined;
-      statuses.set(row.sessionId, computeSessionOrChannelStatus(inputs, row, entry));
-    }
-    return statuses;
-  }, [rows, inputs, channels]);
+  return useMemo(() => sidebarStatuses(rows, inputs, channels), [rows, inputs, channels]);
 }
 
 /** The Chat tab's drawer content: every conversation, by project or folder. */

@@ -4,6 +4,12 @@ import type { Project, SessionRow } from '../shared';
 import { basename } from '../state/desktopPaths';
 import { draftListItem, type DraftSummary } from '../state/newChatStore';
 import type { WorkspaceTab } from '../state/tabsStore';
+import {
+  computeSessionOrChannelStatus,
+  type ChannelStatusSource,
+  type SessionStatus,
+  type SessionStatusInputs,
+} from './sessionStatus';
 
 export type SortMode = 'time' | 'name';
 
@@ -166,4 +172,21 @@ export function buildFolderGroups(
       ? a.folderName.localeCompare(b.folderName)
       : b.sortUpdatedAt - a.sortUpdatedAt;
   });
+}
+
+/** Every listed row's status; a team row reads its channel's entry. */
+export function sidebarStatuses(
+  rows: readonly SessionRow[],
+  inputs: SessionStatusInputs,
+  channels: Readonly<Record<string, ChannelStatusSource>>,
+): Map<string, SessionStatus> {
+  const statuses = new Map<string, SessionStatus>();
+  for (const row of rows) {
+    const entry =
+      row.kind === 'channel' && row.channelId && Object.hasOwn(channels, row.channelId)
+        ? channels[row.channelId]
+        : undefined;
+    statuses.set(row.sessionId, computeSessionOrChannelStatus(inputs, row, entry));
+  }
+  return statuses;
 }
