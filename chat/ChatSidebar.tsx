@@ -41,7 +41,7 @@ import {
 } from './folderGroups';
 import { RelativeTimeProvider } from './RelativeTime';
 import { useResponsiveSidebar } from './ResponsiveSidebar';
-import { SessionItem, sessionItemName } from './SessionItem';
+import { SessionItem, sessionItemName, type SessionItemProps } from './SessionItem';
 import type { SessionStatus, SessionStatusInputs } from './sessionStatus';
 import { SpaceSessionFilter } from './SpaceSessionFilter';
 import { useDelayedFlag } from './useDelayedFlag';
@@ -101,32 +101,21 @@ function HeaderButton({
   );
 }
 
-type SectionContext = {
+/** What every row of a section shares, and the section's own handlers. */
+type SectionContext = Omit<SessionItemProps, 'session' | 'isActive' | 'status'> & {
   statuses: ReadonlyMap<string, SessionStatus>;
   activeId: string;
-  showFolder: boolean;
   projectsReady: boolean;
-  tint: string;
-  textColor: string;
-  textSecondary: string;
-  renameTarget: SessionRow | null;
-  renameText: string;
-  setRenameText: (text: string) => void;
-  handleRenameSubmit: () => void;
-  onSelect: (session: SessionRow) => void;
-  onLongPress: (session: SessionRow) => void;
   onToggleGroup: (key: string) => void;
   onToggleExpanded: (key: string) => void;
   onNewChatIn: (projectId: string) => void;
   onProjectMenu: (projectId: string) => void;
-  t: TFunction;
 };
 
-type FolderSectionProps = Omit<SectionContext, 'renameTarget'> & {
+type FolderSectionProps = SectionContext & {
   group: FolderGroup;
   collapsed: boolean;
   expanded: boolean;
-  renameTarget: SessionRow | null;
 };
 
 const FolderSection = memo(function FolderSection({

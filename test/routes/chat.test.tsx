@@ -104,13 +104,12 @@ afterEach(() => {
 
 test('a wide window shows the sidebar as a 280 column that its menu button collapses to 0', async () => {
   Object.assign(mockWindow, { width: 1024, height: 768 });
-  const { app, switchSession } = await openChat();
+  const { app, switchSession, drawerStatus } = await openChat();
   unmount = app.result.unmount;
-  const { screen, fireEvent } = app.lib;
+  const { screen, fireEvent, act } = app.lib;
   expect(screen).toHavePathname('/chat');
   expect(await screen.findByText('First')).toBeTruthy();
   expect(columnWidth(screen.getByTestId('chat-sidebar'))).toBe(280);
-
   fireEvent.press(screen.getByText('Second'));
   expect(switchSession).toHaveBeenCalledWith('s2');
 
@@ -118,6 +117,11 @@ test('a wide window shows the sidebar as a 280 column that its menu button colla
   // Collapsed, the sidebar is hidden from accessibility too.
   expect(screen.queryByTestId('chat-sidebar')).toBeNull();
   expect(columnWidth(screen.getByTestId('chat-sidebar', { includeHiddenElements: true }))).toBe(0);
+
+  // The back key is left to the rest of the app, whose navigation takes it away from the tab.
+  expect(drawerStatus()).not.toBe('open');
+  act(() => void pressBack());
+  expect(screen).not.toHavePathname('/chat');
 });
 
 test('a phone gets the overlay: back opens and closes it, and a tapped row closes it before switching', async () => {
