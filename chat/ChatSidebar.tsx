@@ -1,7 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { DrawerContentComponentProps } from 'expo-router/drawer';
 import { useIsFocused } from 'expo-router';
-import type { TFunction } from 'i18next';
 import { memo, useCallback, useMemo, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
