@@ -75,7 +75,11 @@ test('rename, delete, team deletion and selection reach the desktop', async () =
     const field = screen.getByTestId('session-rename-s1');
     expect(field.props.value).toBe('Alpha');
     fireEvent.changeText(field, '  Gamma  ');
-    fireEvent(field, 'submitEditing');
+    // A device submits and then blurs the field before the row draws again.
+    act(() => {
+      field.props.onSubmitEditing();
+      field.props.onBlur();
+    });
     expect(screen.getByText('Alpha')).toBeOnTheScreen();
     expect(await screen.findByText('Gamma')).toBeOnTheScreen();
     expect(sent('session.rename')).toEqual([{ sessionId: 's1', title: 'Gamma' }]);

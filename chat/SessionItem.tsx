@@ -55,9 +55,17 @@ export const SessionItem = memo(function SessionItem({
 }: SessionItemProps) {
   const renaming = renameTarget?.sessionId === session.sessionId;
   const input = useRef<TextInput>(null);
+  // Submitting a field also blurs it, both before the row redraws: the rename ends once.
+  const ended = useRef(false);
   useEffect(() => {
+    ended.current = false;
     if (renaming) input.current?.focus();
   }, [renaming]);
+  const endRename = () => {
+    if (ended.current) return;
+    ended.current = true;
+    handleRenameSubmit();
+  };
   const name = sessionItemName(session, t);
 
   if (renaming) {
@@ -68,8 +76,8 @@ export const SessionItem = memo(function SessionItem({
           testID={`session-rename-${session.sessionId}`}
           value={renameText}
           onChangeText={setRenameText}
-          onSubmitEditing={handleRenameSubmit}
-          onBlur={handleRenameSubmit}
+          onSubmitEditing={endRename}
+          onBlur={endRename}
           selectTextOnFocus
           autoFocus
           returnKeyType="done"
