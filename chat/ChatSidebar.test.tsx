@@ -1,14 +1,18 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native';
 
+import { setAlertPresenter, type AlertButton } from '../platform/alerts';
 import { createManualAppState, setAppStateSource } from '../platform/appState';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import type { SessionRow } from '../shared';
+import type { Project, SessionRow } from '../shared';
 import { initI18n } from '../shell/i18n';
+import { initialConfigState, useConfigStore } from '../state/configStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useElicitationStore } from '../state/elicitationStore';
+import { initialNewChatState, useNewChatStore } from '../state/newChatStore';
 import { usePermissionStore } from '../state/permissionStore';
+import { initialProjectState, useProjectStore } from '../state/projectStore';
 import { useSessionStore } from '../state/sessionStore';
 import { initialSpacesState, useSpacesStore } from '../state/spacesStore';
 import { ChatLayout } from './ChatLayout';
@@ -170,4 +174,103 @@ test('a space filter narrows the list and its switch turns it off again', async 
   expect(screen.getByText('loose')).toBeOnTheScreen();
   act(() => useSpacesStore.getState().select(null));
   expect(screen.queryByTestId('space-session-filter')).toBeNull();
+});
+
+describe('sections and the header', () => {
+  const web: Project = {
+    projectId: 'web',
+    name: 'Website',
+    nameSource: 'custom',
+    primaryDirectory: '/work/web',
+    directories: ['/work/web'],
+    lastAgentType: 'codex',
+  };
+  const alerts: { title: string; buttons: AlertButton[] }[] = [];
+  beforeEach(() => {
+    alerts.length = 0;
+    setAlertPresenter((title, _message, buttons) => void alerts.push({ title, buttons }));
+    useProjectStore.setState({ projects: [web], status: 'ready', support: 'supported' });
+  });
+  afterEach(() => {
+    setAlertPresenter(null);
+    useProjectStore.setState(initialProjectState);
+    useNewChatStore.setState(initialNewChatState);
+    useConfigStore.setState(initialConfigState);
+    useSessionStore.setState({ creatingSession: false });
+  });
+
+  test.each([
+    ['the project’s last agent while configured', ['claude', 'codex'], 'codex'],
+    ['else the first configured agent', ['gemini', 'claude'], 'gemini'],
+    ['else the default agent', [], 'claude'],
+  ])('"+" starts a draft in the project with %s', async (_name, enabled, agent) => {
+    useConfigStore.getState().setAgentConfig(enabled);
+    renderChat();
+    fireEvent.press(await screen.findByRole('button', { name: 'New chat in Website' }));
+    const { summaries, activeDraftId } = useNewChatStore.getState();
+    expect(Object.values(summaries)).toEqual([
+      expect.objectContaining({ agentType: agent, mode: 'solo', project: web }),
+    ]);
+    expect(activeDraftId).toBe(Object.keys(summaries)[0]);
+    expect(screen.getByText('New Chat')).toBeOnTheScreen();
+  });
+
+  test('the project menu edits or deletes the project', async () => {
+    renderChat();
+    const menu = await screen.findByRole('button', { name: 'Project menu for Website' });
+    fireEvent.press(menu);
+    expect(alerts[0]?.title).toBe('Website');
+    expect(alerts[0]?.buttons.map((b) => b.text)).toEqual([
+      'Cancel',
+      'Edit project',
+      'Delete project…',
+    ]);
+    act(() => alerts[0]?.buttons[1]?.onPress?.());
+    expect(useProjectStore.getState().editingProjectId).toBe('web');
+    fireEvent.press(menu);
+    act(() => alerts[1]?.buttons[2]?.onPress?.());
+    expect(useProjectStore.getState().deletingProjectId).toBe('web');
+  });
+
+  test('search shows folders and clears; "Show more" and "Show less" fold a long section', async () => {
+    useSessionStore.setState({
+      sessions: Array.from({ length: 8 }, (_, i) =>
+        row(`s${i}`, { title: `Task ${i}`, cwd: '/work/app', updatedAt: ago(i * 1000) }),
+      ),
+    });
+    renderChat();
+    await screen.findByText('Task 0');
+    expect(screen.queryByText('Task 5')).toBeNull();
+    fireEvent.press(screen.getByText('Show 3 more'));
+    expect(screen.getByText('Task 7')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Show less'));
+    expect(screen.queryByText('Task 7')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('chat-sidebar-search'), 'task 3');
+    expect(screen.getByText('Task 3')).toBeOnTheScreen();
+    expect(screen.queryByText('Task 0')).toBeNull();
+    // The row's folder under its name, beside the section of that folder.
+    expect(screen.getAllByText('app')).toHaveLength(2);
+    fireEvent.changeText(screen.getByTestId('chat-sidebar-search'), 'nothing like it');
+    expect(screen.getByText('No matching sessions')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('chat-sidebar-clear-search'));
+    expect(screen.getByText('Task 0')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['asks the chat route for a new chat', false, true],
+    ['is refused while one is being created', true, false],
+  ])('the new-chat button %s', async (_name, creating, asked) => {
+    useSessionStore.setState({ creatingSession: creating, pendingNewChat: false });
+    renderChat();
+    fireEvent.press(await screen.findByTestId('chat-sidebar-new'));
+    expect(useSessionStore.getState().pendingNewChat).toBe(asked);
+    // A creation that lasts 200 ms shows a spinner in place of the glyph.
+    const spinner = () =>
+      within(screen.getByTestId('chat-sidebar-new')).UNSAFE_queryAllByType(ActivityIndicator);
+    act(() => jest.advanceTimersByTime(199));
+    expect(spinner()).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(1));
+    expect(spinner()).toHaveLength(creating ? 1 : 0);
+  });
 });

@@ -91,7 +91,7 @@ function HeaderButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled: disabled === true }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={disabled ? undefined : onPress}
       hitSlop={8}
       style={styles.headerButton}
     >
