@@ -149,7 +149,7 @@ test('a space filter narrows the list and its switch turns it off again', async 
   });
   useSpacesStore.setState({
     spaces: [{ id: 'sp', name: 'Dashboard', icon: 'chart', status: 'ready' }],
-    links: [{ linkId: 'l1', sessionId: 'in', workbenchId: 'sp' }],
+    links: [{ linkId: 'l1', sessionId: 'in', workbenchId: 'sp', subjectRef: null }],
     selectedId: 'sp',
     filter: 'related',
   });
@@ -166,8 +166,8 @@ test('a space filter narrows the list and its switch turns it off again', async 
   act(() =>
     useSpacesStore.setState({
       links: [
-        { linkId: 'l1', sessionId: 'in', workbenchId: 'sp' },
-        { linkId: 'l2', sessionId: 'out', workbenchId: 'sp' },
+        { linkId: 'l1', sessionId: 'in', workbenchId: 'sp', subjectRef: null },
+        { linkId: 'l2', sessionId: 'out', workbenchId: 'sp', subjectRef: null },
       ],
     }),
   );

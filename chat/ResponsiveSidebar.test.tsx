@@ -65,7 +65,7 @@ test('the space filter gives the same set until one of its inputs changes', () =
   useSpacesStore.setState({
     selectedId: 'sp',
     filter: 'related',
-    links: [{ linkId: 'l', sessionId: 'a', workbenchId: 'sp' }],
+    links: [{ linkId: 'l', sessionId: 'a', workbenchId: 'sp', subjectRef: null }],
   });
   const view = renderHook(() => useSpaceSessionFilter());
   const first = view.result.current;
