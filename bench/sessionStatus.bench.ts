@@ -1,6 +1,7 @@
 // The sidebar computes every row's status on each store change. 3,000 rows (50 teams of 8
 // members among plain sessions) against 1,000 open tabs in 20 workspaces, beside the same rows
-// against 100 tabs: the ratio is the cost of the linear tab scan behind every session's status.
+// against 100 tabs: the tabs are looked up through an index built once per tab map, so the
+// ratio stays near 1.
 
 import {
   computeSessionOrChannelStatus,

@@ -47,6 +47,26 @@ export function pickHighest(first: SessionStatus, second: SessionStatus): Sessio
   return rank(first) >= rank(second) ? first : second;
 }
 
+// One index per tab map: the stores replace the map on every change, so an index built for a map
+// object stays true for as long as that object lives, and a sidebar pass looks each row up once.
+const tabIndexes = new WeakMap<object, Map<string, string>>();
+
+function tabIndex(tabsByWorkspace: SessionStatusInputs['tabsByWorkspace']): Map<string, string> {
+  let index = tabIndexes.get(tabsByWorkspace);
+  if (index) return index;
+  index = new Map();
+  const workspaces = Object.keys(tabsByWorkspace);
+  for (let w = 0; w < workspaces.length; w++) {
+    const tabs = tabsByWorkspace[workspaces[w] as string] ?? [];
+    for (let i = 0; i < tabs.length; i++) {
+      const tab = tabs[i];
+      if (tab && !index.has(tab.sessionId)) index.set(tab.sessionId, tab.status ?? '');
+    }
+  }
+  tabIndexes.set(tabsByWorkspace, index);
+  return index;
+}
+
 /**
  * The status of the first tab of the session, visiting workspaces in the map's order; null when
  * the session has no tab. A tab that reports no status still counts as a tab.
@@ -56,16 +76,7 @@ export function getTabStatus(
   sessionId: string,
 ): string | null {
   if (!sessionId) return null;
-  // Plain indexed loops: the sidebar runs this scan for every row on every store change.
-  const workspaces = Object.keys(tabsByWorkspace);
-  for (let w = 0; w < workspaces.length; w++) {
-    const tabs = tabsByWorkspace[workspaces[w] as string] ?? [];
-    for (let i = 0; i < tabs.length; i++) {
-      const tab = tabs[i];
-      if (tab?.sessionId === sessionId) return tab.status ?? '';
-    }
-  }
-  return null;
+  return tabIndex(tabsByWorkspace).get(sessionId) ?? null;
 }
 
 export function computeSessionStatus(

@@ -205,7 +205,7 @@ export const NEW_CHAT_TITLE = 'New Chat';
 
 /** The row a draft shows as in session lists and tab strips. */
 export function draftListItem(
-  draft: NewChatDraft,
+  draft: DraftSummary,
   project: Project = draft.project,
   session?: SessionRow,
 ): SessionRow {

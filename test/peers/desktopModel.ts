@@ -14,6 +14,7 @@ import { createDesktopProjects } from './desktopProjects';
 import { createDesktopStreams, type DesktopStreamOptions } from './desktopStreams';
 import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';
 import type { Push } from './desktopState';
+import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
 
 export type ModelTab = { sessionId: string; cwd: string; title: string; status: string };
@@ -30,6 +31,8 @@ export type DesktopModelOptions = {
   replyTo?: (text: string) => string[];
   /** What `speech.transcribe` hears in any recording. */
   transcript?: string;
+  /** Sessions' modes, models and options, by session id. */
+  settings?: Record<string, SessionSettingsSeed>;
   /** Team channels, with their timelines. */
   channels?: TeamChannelSeed[];
   /** What `projects.list` answers. */
@@ -90,6 +93,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const permissionAnswers: { requestId: string; optionId: string }[] = [];
   let createdCount = 0;
   const replyTo = options.replyTo ?? ((text: string) => ['Re: ', text]);
+  const settings = createDesktopModes(options.settings ?? {}, sessions);
   const team = createDesktopTeam(options.channels ?? [], sessions);
   // One catalog that drafts prepare in and the project channels edit.
   const projectCatalog: Project[] = [...(options.projects ?? [])];
@@ -270,11 +274,6 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       }, 0);
       return {};
     },
-    'session.setPersona': (params) => {
-      const { sessionId, personaId } = params as { sessionId: string; personaId: string };
-      findSession(sessionId).personaId = personaId;
-      return {};
-    },
     'modes.setMode': (params, { desktop }) => {
       const { sessionId, modeId } = params as { sessionId: string; modeId: string };
       findSession(sessionId);
@@ -285,10 +284,6 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       const { sessionId, modelId } = params as { sessionId: string; modelId: string };
       findSession(sessionId);
       setTimeout(() => desktop.emit('modes.onModelChanged', { sessionId, modelId }), 0);
-      return {};
-    },
-    'modes.setConfigOption': (params) => {
-      findSession((params as { sessionId: string }).sessionId);
       return {};
     },
     'permissions.respond': (params, { desktop }) => {
@@ -306,6 +301,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     },
     'personas.list': () => [],
     'config.getAgentRuntimeProfile': () => null,
+    ...settings.handlers,
     ...team.handlers,
     ...drafts.handlers,
     ...streams.handlers,
@@ -397,6 +393,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     for (const cwd of workspaces) {
       list.push({ channel: 'tabs.onTabsUpdated', data: { cwd, tabs: tabs[cwd] ?? [] } });
     }
+    list.push(...settings.pushes());
     return list;
   }
 
@@ -475,6 +472,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     tabs,
     sessions,
     messages,
+    settings,
     team,
     drafts,
     streams,

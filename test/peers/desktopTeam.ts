@@ -90,7 +90,13 @@ export function createDesktopTeam(seeds: TeamChannelSeed[], sessions: SessionRow
   }
   const activations: string[] = [];
   const held: HeldPage[] = [];
-  const state = { fault: 'none' as HistoryFault, holdAfter: 0, holdPages: 0, pagesServed: 0 };
+  const state = {
+    fault: 'none' as HistoryFault,
+    holdAfter: 0,
+    holdPages: 0,
+    pagesServed: 0,
+    refuseDelete: false,
+  };
 
   function known(channelId: string): TeamChannelSeed {
     const seed = channels.get(channelId);
@@ -150,6 +156,7 @@ export function createDesktopTeam(seeds: TeamChannelSeed[], sessions: SessionRow
     },
     'team.delete': (params, { desktop }) => {
       const { channelId } = params as { channelId: string };
+      if (state.refuseDelete) throw new Error(`Channel busy: ${channelId}`);
       // A channel known only by its session row is the desktop's too.
       const rows = sessions.filter((r) => r.kind === 'channel' && r.channelId === channelId);
       if (rows.length === 0) known(channelId);
@@ -166,6 +173,8 @@ export function createDesktopTeam(seeds: TeamChannelSeed[], sessions: SessionRow
     activations,
     /** Pages of `team.history` held back, oldest first, until released. */
     held,
+    /** While set, `team.delete` fails and keeps the channel. */
+    refuseDelete: (refuse: boolean) => void (state.refuseDelete = refuse),
     /** How paging behaves from now on. */
     setHistoryFault: (fault: HistoryFault) => void (state.fault = fault),
     /** After `after` more pages are answered, the next `count` wait in `held` until released. */

@@ -1,3 +1,3 @@
-import { Slot } from 'expo-router';
+import { ChatLayout } from '../../../chat/ChatLayout';
 
-export default Slot;
+export default ChatLayout;
