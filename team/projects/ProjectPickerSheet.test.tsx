@@ -4,14 +4,16 @@ import { createRef } from 'react';
 import type { Project } from '../../shared';
 import type { ProjectStatus } from '../../state/projectStore';
 import { withEnglishTables } from '../../test/setup/englishTables';
-import { presentedSnapPoints, swipeDown } from '../../test/fakes/presentedSheets';
+import { presentedSnapPoints, swipeDown } from '../../test/fakes/bottomSheet';
 import {
   ProjectPickerSheet,
   type ProjectPickerSheetHandle,
   type ProjectPickerSheetProps,
 } from './ProjectPickerSheet';
 
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../../test/fakes/presentedSheets'));
+jest.mock('@gorhom/bottom-sheet', () =>
+  jest.requireActual('../../test/fakes/bottomSheet').bottomSheetModule(),
+);
 
 const project = (projectId: string, name: string, directories: string[]): Project => ({
   projectId,

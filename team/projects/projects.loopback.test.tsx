@@ -9,7 +9,7 @@ import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
 import { useConnectionStore } from '../../state/connectionStore';
 import { refreshProjects, resetProjects, useProjectStore } from '../../state/projectStore';
 import { withEnglishTables } from '../../test/setup/englishTables';
-import { presentedSnapPoints, swipeDown } from '../../test/fakes/presentedSheets';
+import { presentedSnapPoints, swipeDown } from '../../test/fakes/bottomSheet';
 import type { DesktopModelOptions } from '../../test/peers/desktopModel';
 import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import type { TestDesktop } from '../../test/peers/testDesktop';
@@ -18,7 +18,9 @@ import { ProjectDeleteDialog } from './ProjectDeleteDialog';
 import { ProjectEditorSheet } from './ProjectEditorSheet';
 import { ProjectPickerSheet, type ProjectPickerSheetHandle } from './ProjectPickerSheet';
 
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../../test/fakes/presentedSheets'));
+jest.mock('@gorhom/bottom-sheet', () =>
+  jest.requireActual('../../test/fakes/bottomSheet').bottomSheetModule(),
+);
 
 const api: Project = {
   projectId: 'p1',
