@@ -11,6 +11,7 @@ import type { ChatMessage, MessageDelta, Project, SessionRow } from '../../share
 import { createDesktopDrafts, type SpaceSeed } from './desktopDrafts';
 import { createDesktopStreams, type DesktopStreamOptions } from './desktopStreams';
 import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';
+import { createMediaEndpoint, type MediaEndpointOptions } from './mediaEndpoint';
 import type { Push } from './desktopState';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
 
@@ -36,6 +37,8 @@ export type DesktopModelOptions = {
   spaces?: SpaceSeed;
   /** How the attachment streams answer. */
   streams?: DesktopStreamOptions;
+  /** Where the media download finds its files, and whether it is offered. */
+  media?: MediaEndpointOptions;
 };
 
 type Change = { message: ChatMessage; changeSeq: number };
@@ -91,6 +94,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const team = createDesktopTeam(options.channels ?? [], sessions);
   const drafts = createDesktopDrafts(options.projects ?? [], sessions, options.spaces);
   const streams = createDesktopStreams(options.streams);
+  const media = createMediaEndpoint(options.media);
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 
@@ -136,7 +140,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       selected: {
         sessionListDelta: 1,
         stream: { attachment: 1, speech: 1 },
-        mediaDownload: 1,
+        ...(media.offered ? { mediaDownload: 1 } : {}),
         richContent: 1,
         contentDownload: 1,
         spaces: 1,
@@ -304,6 +308,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     ...team.handlers,
     ...drafts.handlers,
     ...streams.handlers,
+    ...media.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -471,6 +476,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     team,
     drafts,
     streams,
+    media,
     finalText: (sessionId: string, messageId: string) => {
       const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];
       return block && block.type === 'text' ? block.text : undefined;
