@@ -8,7 +8,7 @@ import { bridgeClient } from '../../link/bridgeClient';
 import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
 import { getNegotiatedMediaDownload } from '../../link/controllerState';
 import { setCacheFiles } from '../../platform/cacheFiles';
-import { createMemoryCacheFiles } from '../../platform/cacheFiles.web';
+import { createMemoryCacheFiles } from '../../platform/memoryCacheFiles';
 import { useConnectionStore } from '../../state/connectionStore';
 import { createNodeCacheFiles } from '../../test/fakes/nodeCacheFiles';
 import { patternBytes } from '../../test/peers/contentEndpoint';
