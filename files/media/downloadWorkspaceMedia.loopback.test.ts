@@ -199,7 +199,7 @@ describe('downloading workspace media over the link', () => {
     );
     expect((error as MediaDownloadError).code).toBe('failed');
     expect(await cacheFolder()).toEqual([mediaCacheFileName(file)]);
-    expect(channels().at(-1)).toBe('media.cancel');
+    await until(() => channels().at(-1) === 'media.cancel', 'cancel');
   });
 
   test('a cached file of the desktop size is used without a stream, even if it changed', async () => {

@@ -83,7 +83,9 @@ export async function downloadWorkspaceMedia(
 
   let header: MediaStreamHeader;
   try {
-    header = (await bridgeClient.invoke(media.open, { path: filePath })) as MediaStreamHeader;
+    const answer = await bridgeClient.invoke(media.open, { path: filePath });
+    // Passed through as the desktop gave it; a size that is not a count fails at the first chunk.
+    header = (isRecord(answer) ? answer : {}) as MediaStreamHeader;
   } catch (error) {
     const message = messageOf(error);
     if (message.includes('Unknown bridge channel')) {
