@@ -11,6 +11,7 @@ import type { ChatMessage, MessageDelta, Project, SessionRow } from '../../share
 import { createDesktopDrafts, type SpaceSeed } from './desktopDrafts';
 import { createDesktopStreams, type DesktopStreamOptions } from './desktopStreams';
 import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';
+import { createMediaEndpoint, type MediaEndpointOptions } from './mediaEndpoint';
 import type { Push } from './desktopState';
 import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
@@ -39,6 +40,8 @@ export type DesktopModelOptions = {
   spaces?: SpaceSeed;
   /** How the attachment streams answer. */
   streams?: DesktopStreamOptions;
+  /** Where the media download finds its files, and whether it is offered. */
+  media?: MediaEndpointOptions;
 };
 
 type Change = { message: ChatMessage; changeSeq: number };
@@ -95,6 +98,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const team = createDesktopTeam(options.channels ?? [], sessions);
   const drafts = createDesktopDrafts(options.projects ?? [], sessions, options.spaces);
   const streams = createDesktopStreams(options.streams);
+  const media = createMediaEndpoint(options.media);
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 
@@ -140,7 +144,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       selected: {
         sessionListDelta: 1,
         stream: { attachment: 1, speech: 1 },
-        mediaDownload: 1,
+        ...(media.offered ? { mediaDownload: 1 } : {}),
         richContent: 1,
         contentDownload: 1,
         spaces: 1,
@@ -300,6 +304,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     ...team.handlers,
     ...drafts.handlers,
     ...streams.handlers,
+    ...media.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -469,6 +474,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     team,
     drafts,
     streams,
+    media,
     finalText: (sessionId: string, messageId: string) => {
       const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];
       return block && block.type === 'text' ? block.text : undefined;
