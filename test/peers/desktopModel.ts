@@ -5,10 +5,11 @@
  * drives sessions with (send with a pausable input queue, cancel, create, rename, delete, modes,
  * permissions, transcription), and its pushes are what a desktop sends after the bridge attaches.
  * Team channels live in `desktopTeam`; drafts, new teams, manager scopes and spaces in
- * `desktopDrafts`; attachment streams in `desktopStreams`.
+ * `desktopDrafts`; attachment streams in `desktopStreams`; manager task lists in `desktopManager`.
  */
 import type { ChatMessage, MessageDelta, Project, SessionRow } from '../../shared';
 import { createDesktopDrafts, type SpaceSeed } from './desktopDrafts';
+import { createDesktopManager, type DesktopTaskList } from './desktopManager';
 import { createDesktopStreams, type DesktopStreamOptions } from './desktopStreams';
 import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';
 import type { Push } from './desktopState';
@@ -39,6 +40,8 @@ export type DesktopModelOptions = {
   spaces?: SpaceSeed;
   /** How the attachment streams answer. */
   streams?: DesktopStreamOptions;
+  /** Manager task lists, by manager session id. */
+  managerTasks?: Record<string, DesktopTaskList>;
 };
 
 type Change = { message: ChatMessage; changeSeq: number };
@@ -95,6 +98,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const team = createDesktopTeam(options.channels ?? [], sessions);
   const drafts = createDesktopDrafts(options.projects ?? [], sessions, options.spaces);
   const streams = createDesktopStreams(options.streams);
+  const manager = createDesktopManager(options.managerTasks);
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 
@@ -300,6 +304,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     ...team.handlers,
     ...drafts.handlers,
     ...streams.handlers,
+    ...manager.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -469,6 +474,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     team,
     drafts,
     streams,
+    manager,
     finalText: (sessionId: string, messageId: string) => {
       const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];
       return block && block.type === 'text' ? block.text : undefined;
