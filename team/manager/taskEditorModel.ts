@@ -7,7 +7,12 @@ import {
   MANAGER_TASK_STATUSES,
   type ManagerAttentionKind,
 } from '../../shared';
-import type { ManagerTask, ManagerTaskRecord, ManagerTaskSessionLink } from './managerTaskRecords';
+import type {
+  ManagerTask,
+  ManagerTaskActor,
+  ManagerTaskRecord,
+  ManagerTaskSessionLink,
+} from './managerTaskRecords';
 
 export type EditorItem = { id: string; name: string };
 type Translate = (key: string) => string;
@@ -81,10 +86,8 @@ export function actorId(draft: ManagerTaskRecord): string {
 
 export function withActor(draft: ManagerTaskRecord, id: string): ManagerTaskRecord {
   if (!draft.nextStep) return draft;
-  const actor =
-    id === 'manager' || id === 'human'
-      ? { kind: id }
-      : ({ kind: 'session', sessionId: id } as const);
+  const actor: ManagerTaskActor =
+    id === 'manager' || id === 'human' ? { kind: id } : { kind: 'session', sessionId: id };
   return { ...draft, nextStep: { ...draft.nextStep, actor } };
 }
 
