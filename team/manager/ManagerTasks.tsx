@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -27,7 +27,25 @@ export type ManagerTasksProps = {
 /** The open editor: `task` is null for a new one; a new id or version builds it afresh. */
 type OpenEditor = { task: ManagerTask | null; id: string; version: number };
 
-function TaskRow({ task, onOpen }: { task: ManagerTask; onOpen: () => void }) {
+type TaskRowProps = { task: ManagerTask; onOpen: (id: string) => void };
+
+/** Snapshots arrive parsed afresh: a row draws again only when what it shows has changed. */
+function sameRow(a: TaskRowProps, b: TaskRowProps): boolean {
+  const x = a.task;
+  const y = b.task;
+  return (
+    a.onOpen === b.onOpen &&
+    x.id === y.id &&
+    x.title === y.title &&
+    x.status === y.status &&
+    x.progress === y.progress &&
+    x.nextStep?.text === y.nextStep?.text &&
+    x.attention?.state === y.attention?.state &&
+    x.attention?.message === y.attention?.message
+  );
+}
+
+const TaskRow = memo(function TaskRow({ task, onOpen }: TaskRowProps) {
   const { t } = useTranslation();
   const warning = useThemeColor({}, 'warning');
   const secondary = useThemeColor({}, 'textSecondary');
@@ -37,7 +55,7 @@ function TaskRow({ task, onOpen }: { task: ManagerTask; onOpen: () => void }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={task.title}
-      onPress={onOpen}
+      onPress={() => onOpen(task.id)}
       style={[styles.task, { borderColor: border }]}
     >
       <View style={styles.taskHead}>
@@ -61,7 +79,7 @@ function TaskRow({ task, onOpen }: { task: ManagerTask; onOpen: () => void }) {
       ) : null}
     </Pressable>
   );
-}
+}, sameRow);
 
 /** The tasks tab of the manager's work panel: the list, one task in detail, or the editor. */
 export function ManagerTasks({ controller, onOpenSession, onOpenEvidence }: ManagerTasksProps) {
@@ -102,9 +120,7 @@ export function ManagerTasks({ controller, onOpenSession, onOpenEvidence }: Mana
 
   const heading = (name: string, count: number) => `${name} · ${count}`;
   const rows = (tasks: ManagerTask[]) =>
-    tasks.map((task) => (
-      <TaskRow key={task.id} task={task} onOpen={() => setOpenTaskId(task.id)} />
-    ));
+    tasks.map((task) => <TaskRow key={task.id} task={task} onOpen={setOpenTaskId} />);
 
   let body;
   if (editor) {
