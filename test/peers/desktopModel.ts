@@ -5,10 +5,11 @@
  * drives sessions with (send with a pausable input queue, cancel, create, rename, delete, modes,
  * permissions, transcription), and its pushes are what a desktop sends after the bridge attaches.
  * Team channels live in `desktopTeam`; drafts, new teams, manager scopes and spaces in
- * `desktopDrafts`; attachment streams in `desktopStreams`.
+ * `desktopDrafts`; attachment streams in `desktopStreams`; manager task lists in `desktopManager`.
  */
 import type { ChatMessage, MessageDelta, Project, SessionRow } from '../../shared';
 import { createDesktopDrafts, type SpaceSeed } from './desktopDrafts';
+import { createDesktopManager, type DesktopTaskList } from './desktopManager';
 import { createDesktopStreams, type DesktopStreamOptions } from './desktopStreams';
 import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';
 import { createMediaEndpoint, type MediaEndpointOptions } from './mediaEndpoint';
@@ -42,6 +43,8 @@ export type DesktopModelOptions = {
   streams?: DesktopStreamOptions;
   /** Where the media download finds its files, and whether it is offered. */
   media?: MediaEndpointOptions;
+  /** Manager task lists, by manager session id. */
+  managerTasks?: Record<string, DesktopTaskList>;
 };
 
 type Change = { message: ChatMessage; changeSeq: number };
@@ -99,6 +102,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const drafts = createDesktopDrafts(options.projects ?? [], sessions, options.spaces);
   const streams = createDesktopStreams(options.streams);
   const media = createMediaEndpoint(options.media);
+  const manager = createDesktopManager(options.managerTasks);
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 
@@ -305,6 +309,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     ...drafts.handlers,
     ...streams.handlers,
     ...media.handlers,
+    ...manager.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -475,6 +480,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     drafts,
     streams,
     media,
+    manager,
     finalText: (sessionId: string, messageId: string) => {
       const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];
       return block && block.type === 'text' ? block.text : undefined;
