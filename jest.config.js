@@ -29,6 +29,8 @@ const roots = '{shared,state,link,platform,shell,chat,rendering,composer,team,fi
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Screen tests over a real loopback link take seconds on a busy machine; the default 5 s is tight.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'logic',

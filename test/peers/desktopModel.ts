@@ -5,14 +5,16 @@
  * drives sessions with (send with a pausable input queue, cancel, create, rename, delete, modes,
  * permissions, transcription), and its pushes are what a desktop sends after the bridge attaches.
  * Team channels live in `desktopTeam`; drafts, new teams, manager scopes and spaces in
- * `desktopDrafts`; attachment streams in `desktopStreams`.
+ * `desktopDrafts`; attachment streams in `desktopStreams`; manager task lists in `desktopManager`.
  */
 import type { ChatMessage, MessageDelta, Project, SessionRow } from '../../shared';
 import { createDesktopDrafts, type SpaceSeed } from './desktopDrafts';
 import { createDesktopFolders } from './desktopFolders';
 import { createDesktopProjects } from './desktopProjects';
+import { createDesktopManager, type DesktopTaskList } from './desktopManager';
 import { createDesktopStreams, type DesktopStreamOptions } from './desktopStreams';
 import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';
+import { createMediaEndpoint, type MediaEndpointOptions } from './mediaEndpoint';
 import type { Push } from './desktopState';
 import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
@@ -41,6 +43,10 @@ export type DesktopModelOptions = {
   spaces?: SpaceSeed;
   /** How the attachment streams answer. */
   streams?: DesktopStreamOptions;
+  /** Where the media download finds its files, and whether it is offered. */
+  media?: MediaEndpointOptions;
+  /** Manager task lists, by manager session id. */
+  managerTasks?: Record<string, DesktopTaskList>;
 };
 
 type Change = { message: ChatMessage; changeSeq: number };
@@ -101,6 +107,8 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const projects = createDesktopProjects(projectCatalog, sessions);
   const folders = createDesktopFolders();
   const streams = createDesktopStreams(options.streams);
+  const media = createMediaEndpoint(options.media);
+  const manager = createDesktopManager(options.managerTasks);
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 
@@ -146,7 +154,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       selected: {
         sessionListDelta: 1,
         stream: { attachment: 1, speech: 1 },
-        mediaDownload: 1,
+        ...(media.offered ? { mediaDownload: 1 } : {}),
         richContent: 1,
         contentDownload: 1,
         spaces: 1,
@@ -307,6 +315,8 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     ...streams.handlers,
     ...projects.handlers,
     ...folders.handlers,
+    ...media.handlers,
+    ...manager.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -478,6 +488,8 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     streams,
     projects,
     folders,
+    media,
+    manager,
     finalText: (sessionId: string, messageId: string) => {
       const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];
       return block && block.type === 'text' ? block.text : undefined;
