@@ -34,7 +34,7 @@ export type DesktopModelOptions = {
   projects?: Project[];
   /** The space catalog and its links. */
   spaces?: SpaceSeed;
-  /** How the attachment streams answer. */
+  /** How the streams and the one-shot transcription answer. */
   streams?: DesktopStreamOptions;
 };
 
@@ -90,7 +90,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const replyTo = options.replyTo ?? ((text: string) => ['Re: ', text]);
   const team = createDesktopTeam(options.channels ?? [], sessions);
   const drafts = createDesktopDrafts(options.projects ?? [], sessions, options.spaces);
-  const streams = createDesktopStreams(options.streams);
+  const streams = createDesktopStreams({ transcript: options.transcript, ...options.streams });
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 
@@ -293,10 +293,6 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       permissionAnswers.push(answer);
       setTimeout(() => desktop.emit('permissions.onDismissed', { requestId: answer.requestId }), 0);
       return {};
-    },
-    'speech.transcribe': (params) => {
-      const { sendMode, sessionId } = params as { sendMode: string; sessionId: string };
-      return { text: options.transcript ?? 'transcribed words', sendMode, sessionId };
     },
     'personas.list': () => [],
     'projects.list': () => options.projects ?? [],
