@@ -34,7 +34,7 @@ type OneShot = StreamPlan & { audio: string; mimeType: string };
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function useVoiceControl(props: VoiceControlProps) {
-  const { sessionId, hasInput = false, onExpandedChange } = props;
+  const { sessionId, hasInput = false } = props;
   const [toggle, setToggle] = useState<VoiceSendMode>('direct');
   const [partial, setPartial] = useState('');
   const [finishing, setFinishing] = useState(false);
@@ -47,7 +47,7 @@ export function useVoiceControl(props: VoiceControlProps) {
   const pending = useRef<OneShot | null>(null);
   const abandoned = useRef(false);
   const latest = useRef(props);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = props;
   });
 
@@ -169,9 +169,10 @@ export function useVoiceControl(props: VoiceControlProps) {
   const failed = errorText !== '';
   const expanded = busy || recording || failed;
 
+  // Reported before the bar draws again, so it can make room in the same frame.
   useLayoutEffect(() => {
-    onExpandedChange?.(expanded);
-  }, [expanded, onExpandedChange]);
+    latest.current.onExpandedChange?.(expanded);
+  }, [expanded]);
 
   // A recorder that ended with an error leaves no stream behind.
   useEffect(() => {

@@ -111,18 +111,21 @@ export function createFakeFileRecorder(uri: string | null = 'file:///cache/recor
   let segmentStart = 0;
   /** The recorder refuses to record again after a pause. */
   let stuck = false;
+  let recorded = false;
   const log: string[] = [];
   const elapsed = () => elapsedMs + (recording ? Date.now() - segmentStart : 0);
 
   const recorder: FileRecorder = {
     prepareToRecord: async () => {
       prepared = true;
+      recorded = false;
       elapsedMs = 0;
       log.push('prepare');
     },
     record: () => {
       if (!prepared || stuck || recording) return;
       recording = true;
+      recorded = true;
       segmentStart = Date.now();
       log.push('record');
     },
@@ -139,7 +142,7 @@ export function createFakeFileRecorder(uri: string | null = 'file:///cache/recor
       log.push('stop');
     },
     status: () => ({ durationMillis: elapsed(), isRecording: recording, canRecord: prepared }),
-    uri: () => (prepared || elapsedMs > 0 ? uri : null),
+    uri: () => (recorded ? uri : null),
   };
   return {
     recorder,
