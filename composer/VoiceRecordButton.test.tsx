@@ -245,6 +245,24 @@ test('a one-shot unanswered for 120000 ms times out, and Retry sends the same re
   expect(draft()).toBe('fix the build');
 });
 
+test('a refused one-shot shows its reason translated, and Dismiss forgets the request', async () => {
+  setUp({ speech: 0 });
+  peer.model.streams.speech.refusal = 'Audio too large: 26 MB';
+  render(<Composer />);
+  await press('voice-mic');
+  await press('voice-submit');
+  expect(screen.getByText('Recording too long. Try a shorter one.')).toBeTruthy();
+  await press('voice-dismiss');
+  expect(screen.getByTestId('voice-idle-row')).toBeTruthy();
+  await press('voice-mic');
+  await press('voice-submit');
+  await press('voice-retry');
+  // A fresh recording each time; Retry after the second refusal re-sends that one.
+  const [first, second, third] = transcribes();
+  expect(second?.messageId).not.toBe(first?.messageId);
+  expect(third).toEqual(second);
+});
+
 test('Cancel while transcribing, then the late reply: nothing reaches the draft', async () => {
   setUp({ speech: 0 });
   peer.model.streams.speech.delayMs = 5000;
