@@ -3,25 +3,15 @@ import { ActivityIndicator } from 'react-native';
 
 import { reconnectToDesktop } from '../link/actions';
 import { usePairingStore } from '../link/pairingStore';
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import { initI18n } from '../shell/i18n';
 import { STORED_PAIRING as PAIRED } from '../test/routes/routeHarness';
 import { DesktopLoadState } from './DesktopLoadState';
 import { HistoryLoadError } from './HistoryLoadError';
+import { withEnglishTables } from '../test/setup/englishTables';
 
 jest.mock('../link/actions', () => ({ reconnectToDesktop: jest.fn(async () => {}) }));
 const reconnect = jest.mocked(reconnectToDesktop);
 
-beforeAll(async () => {
-  setKeyValueStore(createMemoryKeyValueStore());
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  await initI18n();
-});
-afterAll(() => {
-  setKeyValueStore(null);
-  setDeviceLocaleSource(null);
-});
+withEnglishTables();
 beforeEach(() => {
   reconnect.mockReset();
   reconnect.mockResolvedValue(undefined);

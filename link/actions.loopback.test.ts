@@ -263,6 +263,12 @@ describe('sessions', () => {
       { sessionId: 's1', personaId: 'p-1' },
     ],
     [
+      'setPersona to none',
+      () => actions.setPersona('s1', null),
+      'session.setPersona',
+      { sessionId: 's1', personaId: null },
+    ],
+    [
       'setMode',
       () => actions.setMode('s1', 'plan'),
       'modes.setMode',

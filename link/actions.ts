@@ -64,7 +64,8 @@ export function deleteSession(sessionId: string): void {
   fire(session.delete, { sessionId });
 }
 
-export function setPersona(sessionId: string, personaId: string): void {
+/** `null` takes the persona off the session. */
+export function setPersona(sessionId: string, personaId: string | null): void {
   fire(session.setPersona, { sessionId, personaId });
 }
 

@@ -2,13 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import { usePreviewRotation } from '../shell/OrientationProvider';
 import { ThemeProvider } from '../shell/ThemeProvider';
-import { initI18n } from '../shell/i18n';
 import { shownPages } from '../test/fakes/fakePageView';
 import { MermaidBlock } from './MermaidBlock';
+import { withEnglishTables } from '../test/setup/englishTables';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../platform/pageView', () => require('../test/fakes/fakePageView'));
@@ -25,15 +23,7 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-beforeAll(async () => {
-  setKeyValueStore(createMemoryKeyValueStore());
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  await initI18n();
-});
-afterAll(() => {
-  setKeyValueStore(null);
-  setDeviceLocaleSource(null);
-});
+withEnglishTables();
 beforeEach(() => {
   shownPages.clear();
   systemScheme.mockReturnValue('light');

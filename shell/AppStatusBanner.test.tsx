@@ -2,8 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { usePairingStore, type PairedDesktop } from '../link/pairingStore';
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import {
   initialConnectionState,
   useConnectionStore,
@@ -11,7 +9,7 @@ import {
 } from '../state/connectionStore';
 import { useVoiceRecorderStore } from '../state/voiceRecorderStore';
 import { AppStatusBanner } from './AppStatusBanner';
-import { initI18n } from './i18n';
+import { withEnglishTables } from '../test/setup/englishTables';
 
 const PAIRED: PairedDesktop = {
   pairingId: 'pair-1',
@@ -38,15 +36,7 @@ function advance(ms: number) {
   });
 }
 
-beforeAll(async () => {
-  setKeyValueStore(createMemoryKeyValueStore());
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  await initI18n();
-});
-afterAll(() => {
-  setKeyValueStore(null);
-  setDeviceLocaleSource(null);
-});
+withEnglishTables();
 beforeEach(() => {
   jest.useFakeTimers();
   useConnectionStore.setState(initialConnectionState);

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import { ErrorBoundary } from './ErrorBoundary';
-import { changeLanguage, initI18n } from './i18n';
+import { changeLanguage } from './i18n';
+import { withEnglishTables } from '../test/setup/englishTables';
 
 let raise: unknown = null;
 const built = jest.fn();
@@ -15,15 +14,7 @@ function Risky() {
 }
 
 let consoleError: jest.SpyInstance;
-beforeAll(async () => {
-  setKeyValueStore(createMemoryKeyValueStore());
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  await initI18n();
-});
-afterAll(() => {
-  setKeyValueStore(null);
-  setDeviceLocaleSource(null);
-});
+withEnglishTables();
 beforeEach(() => {
   raise = null;
   built.mockClear();

@@ -18,6 +18,9 @@ export type SpaceGateway = {
   url: string;
   /** The address that opens `path` (under the base path) through the session path. */
   launchUrl(path: string): string;
+  /** The view's `basePath` and `entryPath`. */
+  basePath: string;
+  entryPath: string;
   /** Ends the open connections and keeps listening. */
   disconnect(): Promise<void>;
   /** Ends everything and stops the server; a second call does nothing. */

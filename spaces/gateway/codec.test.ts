@@ -428,7 +428,7 @@ describe('response heads', () => {
     expect(lines(200, desktop, ORIGIN, true)).toEqual([
       'HTTP/1.1 200 Space',
       'Connection: close',
-      'Referrer-Policy: no-referrer',
+      'Referrer-Policy: same-origin',
       'X-Content-Type-Options: nosniff',
       'Cache-Control: no-store',
       "Content-Security-Policy: default-src 'self'; script-src 'self' 'unsafe-inline' 'unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self' ws://127.0.0.1:8123; worker-src 'self' blob:; frame-src 'none'; object-src 'none'; base-uri 'self'; form-action 'self'",
@@ -447,7 +447,7 @@ describe('response heads', () => {
     expect(lines(404, desktop, ORIGIN, false, 'web-preview')).toEqual([
       'HTTP/1.1 404 Space',
       'Connection: close',
-      'Referrer-Policy: no-referrer',
+      'Referrer-Policy: same-origin',
       'X-Content-Type-Options: nosniff',
       "CONTENT-SECURITY-POLICY: default-src 'self'",
       'cache-CONTROL: max-age=9',

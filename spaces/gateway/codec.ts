@@ -456,7 +456,9 @@ export function responseHead(
   const lines = [
     `HTTP/1.1 ${status} Space`,
     'Connection: close',
-    'Referrer-Policy: no-referrer',
+    // Not "no-referrer": under it a browser sends "Origin: null" with a page's form POST, which
+    // the same-origin rule for writes then refuses. Other origins still learn nothing.
+    'Referrer-Policy: same-origin',
     'X-Content-Type-Options: nosniff',
   ];
   if (!names.some((name) => name.toLowerCase() === 'cache-control')) {

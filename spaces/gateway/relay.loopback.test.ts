@@ -9,7 +9,7 @@ import { useConnectionStore } from '../../state/connectionStore';
 import { drive, settle, useSocketFakeTimers } from '../../test/fakes/driveTimers';
 import { createNodeSpaceSockets, type NodeSpaceSockets } from '../../test/fakes/nodeSpaceSockets';
 import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
-import { startSpaceEndpoint, type SpaceEndpoint } from '../../test/peers/spaceEndpoint';
+import { SITE_IMAGE, startSpaceEndpoint, type SpaceEndpoint } from '../../test/peers/spaceEndpoint';
 import type { TestDesktop } from '../../test/peers/testDesktop';
 import type { SpaceGateway, SpaceView } from '../types';
 import { startSpaceGateway } from './relay';
@@ -109,7 +109,7 @@ describe('a space through the gateway and the real link', () => {
     const image = await send(`${view.basePath}logo.png`, {
       headers: { 'Sec-Fetch-Dest': 'image' },
     });
-    expect([...image.body]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(image.body.equals(Buffer.from(SITE_IMAGE))).toBe(true);
 
     const form = randomBytes(2 * 196608 + 5);
     const echoed = await send(`${view.basePath}echo`, {

@@ -46,11 +46,13 @@ export type SpaceGatewayOptions = {
   /** Standard base64 of the SHA-1 digest of the text's UTF-8 bytes. */
   sha1Base64: (text: string) => string;
   /**
-   * Random, per gateway. Pages get it once as an HttpOnly cookie through the session path; every
-   * other request must carry it, because any app on the phone can reach the loopback port and
-   * forge Host, Origin and Sec-Fetch headers.
+   * Pages get it once as an HttpOnly cookie through the session path; every other request must
+   * carry it, because any app on the phone can reach the loopback port and forge Host, Origin and
+   * Sec-Fetch headers. Given as a function, it is made for the port once the server is bound.
    */
-  secret: string;
+  secret: string | ((port: number) => string);
+  /** The cookie outlives the web view's session: the origin keeps its secret across openings. */
+  lastingCookie?: boolean;
   onDocumentStart?: (path: string) => void;
   onDocumentError?: (error: Error) => void;
   /** The view to relay for right now; when given, the gateway outlives bridge reconnects. */
@@ -129,7 +131,9 @@ export async function startSpaceGateway(
 ): Promise<SpaceGateway> {
   const { native, bridgeClient: bridge, sha1Base64, getView, waitForView, frameToken } = options;
   // Without a secret any app on the phone could use the gateway.
-  if (options.secret === '') throw new Error('Space gateway secret missing');
+  const missingSecret = () => new Error('Space gateway secret missing');
+  if (options.secret === '') throw missingSecret();
+  let secret = typeof options.secret === 'string' ? options.secret : '';
   const commands = options.commands ?? spaces;
   const profile = options.profile ?? 'space';
   const frameCheck = frameToken === undefined ? undefined : { token: frameToken };
@@ -165,10 +169,22 @@ export async function startSpaceGateway(
   serverId = info.serverId;
   origin = `http://127.0.0.1:${info.port}`;
   cookieName = `trel_gw_${info.port}`;
-  if (!getView && bridge.getConnectionEpoch() !== startEpoch) {
+  let startFailure: Error | undefined;
+  if (typeof options.secret === 'function') {
+    try {
+      secret = options.secret(info.port);
+      if (secret === '') startFailure = missingSecret();
+    } catch (error) {
+      startFailure = error instanceof Error ? error : new Error(String(error));
+    }
+  }
+  if (!startFailure && !getView && bridge.getConnectionEpoch() !== startEpoch) {
+    startFailure = changed();
+  }
+  if (startFailure) {
     subscription.remove();
     await native.stop(serverId).catch(noop);
-    throw changed();
+    throw startFailure;
   }
   for (const entry of early.splice(0)) {
     const [sid, socketId] = entry.split('\n') as [string, string];
@@ -281,7 +297,7 @@ export async function startSpaceGateway(
       throw new SpaceGatewayError('Space request forbidden');
     }
     const cookies = takeCookies(request.headers);
-    if (!frameNavigation && !cookies.some((value) => sameSecret(value, options.secret))) {
+    if (!frameNavigation && !cookies.some((value) => sameSecret(value, secret))) {
       throw new SpaceGatewayError('Space request forbidden');
     }
     const headers = request.headers;
@@ -343,6 +359,9 @@ export async function startSpaceGateway(
     return values;
   }
 
+  // 400 days, the longest a browser keeps a cookie.
+  const lasting = options.lastingCookie ? '; Max-Age=34560000' : '';
+
   /** Sets the gateway cookie for the right key and sends the page on; refuses anything else. */
   async function answerSession(socket: GatewaySocket, request: LocalHttpRequest): Promise<void> {
     const url = new URL(request.path, origin);
@@ -352,7 +371,7 @@ export async function startSpaceGateway(
       request.method !== 'GET' ||
       request.headers.host !== origin.slice('http://'.length) ||
       key === null ||
-      !sameSecret(key, options.secret) ||
+      !sameSecret(key, secret) ||
       next === null ||
       !isSafeLocalPath(next, view.basePath)
     ) {
@@ -365,7 +384,7 @@ export async function startSpaceGateway(
       'X-Content-Type-Options: nosniff',
       'Cache-Control: no-store',
       `Location: ${next}`,
-      `Set-Cookie: ${cookieName}=${options.secret}; Path=${view.basePath}; HttpOnly; SameSite=Strict`,
+      `Set-Cookie: ${cookieName}=${secret}; Path=${view.basePath}${lasting}; HttpOnly; SameSite=Strict`,
       'Content-Length: 0',
     ];
     await socket.write(ascii(`${lines.join('\r\n')}\r\n\r\n`));
@@ -509,12 +528,14 @@ export async function startSpaceGateway(
   }
 
   const launchUrl = (path: string) =>
-    `${origin}${SESSION_PATH}?key=${encodeURIComponent(options.secret)}&next=${encodeURIComponent(path)}`;
+    `${origin}${SESSION_PATH}?key=${encodeURIComponent(secret)}&next=${encodeURIComponent(path)}`;
 
   return {
     origin,
     url: launchUrl(view.entryPath),
     launchUrl,
+    basePath: view.basePath,
+    entryPath: view.entryPath,
     disconnect,
     close: async () => {
       if (closed) return;

@@ -12,6 +12,7 @@ import { createDesktopDrafts, type SpaceSeed } from './desktopDrafts';
 import { createDesktopStreams, type DesktopStreamOptions } from './desktopStreams';
 import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';
 import type { Push } from './desktopState';
+import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
 
 export type ModelTab = { sessionId: string; cwd: string; title: string; status: string };
@@ -28,6 +29,8 @@ export type DesktopModelOptions = {
   replyTo?: (text: string) => string[];
   /** What `speech.transcribe` hears in any recording. */
   transcript?: string;
+  /** Sessions' modes, models and options, by session id. */
+  settings?: Record<string, SessionSettingsSeed>;
   /** Team channels, with their timelines. */
   channels?: TeamChannelSeed[];
   /** What `projects.list` answers. */
@@ -88,6 +91,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const permissionAnswers: { requestId: string; optionId: string }[] = [];
   let createdCount = 0;
   const replyTo = options.replyTo ?? ((text: string) => ['Re: ', text]);
+  const settings = createDesktopModes(options.settings ?? {}, sessions);
   const team = createDesktopTeam(options.channels ?? [], sessions);
   const drafts = createDesktopDrafts(options.projects ?? [], sessions, options.spaces);
   const streams = createDesktopStreams({ transcript: options.transcript, ...options.streams });
@@ -264,11 +268,6 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       }, 0);
       return {};
     },
-    'session.setPersona': (params) => {
-      const { sessionId, personaId } = params as { sessionId: string; personaId: string };
-      findSession(sessionId).personaId = personaId;
-      return {};
-    },
     'modes.setMode': (params, { desktop }) => {
       const { sessionId, modeId } = params as { sessionId: string; modeId: string };
       findSession(sessionId);
@@ -279,10 +278,6 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       const { sessionId, modelId } = params as { sessionId: string; modelId: string };
       findSession(sessionId);
       setTimeout(() => desktop.emit('modes.onModelChanged', { sessionId, modelId }), 0);
-      return {};
-    },
-    'modes.setConfigOption': (params) => {
-      findSession((params as { sessionId: string }).sessionId);
       return {};
     },
     'permissions.respond': (params, { desktop }) => {
@@ -297,6 +292,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     'personas.list': () => [],
     'projects.list': () => options.projects ?? [],
     'config.getAgentRuntimeProfile': () => null,
+    ...settings.handlers,
     ...team.handlers,
     ...drafts.handlers,
     ...streams.handlers,
@@ -386,6 +382,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     for (const cwd of workspaces) {
       list.push({ channel: 'tabs.onTabsUpdated', data: { cwd, tabs: tabs[cwd] ?? [] } });
     }
+    list.push(...settings.pushes());
     return list;
   }
 
@@ -464,6 +461,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     tabs,
     sessions,
     messages,
+    settings,
     team,
     drafts,
     streams,

@@ -2,9 +2,10 @@
  * The desktop's side of spaces for the test desktop: `spaces.attach` and `spaces.detach`, and the
  * eight relay commands under the `spaces` and `webPreview` names, each doing the real request
  * against a small site it runs (Node `http` and `ws` on 127.0.0.1): a page with a script, an
- * image and a form, a POST echo, a chunked answer, a redirect, a service-worker scope, a 404 and
+ * image and a form, a POST echo, a POST digest, a chunked answer, a redirect, a service-worker scope, a 404 and
  * a WebSocket echo with a sub-protocol. Faults are switches; every command is logged with its time.
  */
+import { createHash } from 'node:crypto';
 import http, { type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
@@ -44,6 +45,11 @@ export type SpaceEndpoint = {
   close(): Promise<void>;
 };
 
+/** The site's logo: a 1 × 1 PNG, so a browser can decode it. */
+export const SITE_IMAGE = base64ToUint8(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+);
+
 const PAGE = `<!doctype html><html><head><script src="app.js"></script></head>
 <body><img src="logo.png"><form method="post" action="echo"><input name="q"></form></body></html>`;
 
@@ -66,11 +72,22 @@ function route(req: IncomingMessage, res: http.ServerResponse): void {
     case '/app.js':
       return send(200, 'text/javascript', 'window.loaded = true;');
     case '/logo.png':
-      return send(200, 'image/png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+      return send(200, 'image/png', Buffer.from(SITE_IMAGE));
     case '/echo': {
       const parts: Buffer[] = [];
       req.on('data', (part: Buffer) => parts.push(part));
       req.on('end', () => send(200, 'application/octet-stream', Buffer.concat(parts)));
+      return;
+    }
+    case '/digest': {
+      // Large bodies are checked at the site without carrying them back.
+      const hash = createHash('sha256');
+      let length = 0;
+      req.on('data', (part: Buffer) => {
+        hash.update(part);
+        length += part.length;
+      });
+      req.on('end', () => send(200, 'text/plain', `${length} ${hash.digest('hex')}`));
       return;
     }
     case '/chunked':

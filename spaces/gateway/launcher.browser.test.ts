@@ -1,0 +1,353 @@
+/**
+ * The gateway as the launcher runs it, on real loopback sockets, with the real link to the test
+ * desktop and its space site behind it: first a plain HTTP client, then headless Chromium with
+ * its own headers, cookies and WebSockets. Screenshots go to test/e2e/artifacts/.
+ */
+import { execFileSync } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+import { spaces } from '../../shared';
+import { bridgeClient } from '../../link/bridgeClient';
+import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
+import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyValue';
+import { createMemorySecretStore, setSecretStore } from '../../platform/secureStore';
+import { setTrelSpaceSockets } from '../../platform/trelSpaceSockets';
+import { useConnectionStore } from '../../state/connectionStore';
+import { createNodeSpaceSockets, type NodeSpaceSockets } from '../../test/fakes/nodeSpaceSockets';
+import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
+import { startSpaceEndpoint, type SpaceEndpoint } from '../../test/peers/spaceEndpoint';
+import type { TestDesktop } from '../../test/peers/testDesktop';
+import type { SpaceGateway, SpaceView } from '../types';
+import { startSpaceGateway } from './launcher';
+
+jest.setTimeout(120_000);
+
+const ARTIFACTS = path.resolve(__dirname, '../../test/e2e/artifacts');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM;
+  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+let desktop: TestDesktop;
+let endpoint: SpaceEndpoint;
+let sockets: NodeSpaceSockets;
+let browser: Browser;
+let view: SpaceView;
+const gateways: SpaceGateway[] = [];
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const linked = await startLinkedDesktop();
+  desktop = linked.desktop;
+  endpoint = await startSpaceEndpoint();
+  for (const [channel, handler] of Object.entries(endpoint.handlers())) {
+    desktop.handle(channel, handler);
+  }
+  await connectToDesktop(linked.paired);
+  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  sockets = createNodeSpaceSockets();
+  setTrelSpaceSockets(sockets);
+  setKeyValueStore(createMemoryKeyValueStore());
+  setSecretStore(createMemorySecretStore());
+  view = await bridgeClient.invoke<SpaceView>(spaces.attach, { workbenchId: 'abc' });
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const gateway of gateways) await gateway.close();
+  await sockets?.shutdown();
+  disconnectFromDesktop();
+  await endpoint?.close();
+  await desktop?.close();
+  setTrelSpaceSockets(undefined);
+  setKeyValueStore(null);
+  setSecretStore(null);
+});
+
+async function open(options: { persistent?: boolean } = {}): Promise<SpaceGateway> {
+  const browserBinding = { peer: 'pair-1:desk', spaceId: 'abc', valid: () => true };
+  const gateway = await startSpaceGateway(
+    view,
+    options.persistent ? { browser: browserBinding } : {},
+  );
+  gateways.push(gateway);
+  return gateway;
+}
+
+type Answer = {
+  status: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+};
+
+/** One request from a plain client; `body` as an iterable is sent chunked. */
+function request(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: Buffer[] } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, {
+      method: options.method ?? 'GET',
+      headers: options.headers,
+      agent: false,
+    });
+    req.on('response', (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (part: Buffer) => parts.push(part));
+      res.on('end', () =>
+        resolve({
+          status: `HTTP/${res.httpVersion} ${res.statusCode} ${res.statusMessage}`,
+          headers: res.headers,
+          body: Buffer.concat(parts),
+        }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    for (const piece of options.body ?? []) req.write(piece);
+    req.end();
+  });
+}
+
+/** Polls on real time: the gateway paces its commands 40 ms apart. */
+async function eventually(condition: () => boolean, label: string): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`Timed out waiting for ${label}`);
+}
+
+const opened = () => endpoint.log.filter((e) => e.channel === 'spaces.httpOpen');
+
+describe('a plain HTTP client', () => {
+  let gateway: SpaceGateway;
+  let cookie: string;
+  let host: string;
+
+  beforeAll(async () => {
+    gateway = await open();
+    host = gateway.origin.slice('http://'.length);
+    const launched = await request(gateway.url);
+    expect(launched.status).toBe('HTTP/1.1 303 Space');
+    expect(launched.headers.location).toBe(view.entryPath);
+    cookie = String(launched.headers['set-cookie']?.[0]).split(';')[0]!;
+  });
+
+  test('gets the entry page as the gateway shapes it', async () => {
+    const page = await request(`${gateway.origin}${view.entryPath}`, {
+      headers: { Cookie: cookie },
+    });
+    expect(page.status).toBe('HTTP/1.1 200 Space');
+    expect(page.headers.connection).toBe('close');
+    expect(page.headers['content-security-policy']).toContain(`connect-src 'self' ws://${host};`);
+    expect(page.body.toString()).toContain('<script src="app.js">');
+  });
+
+  test('sends an 8 MiB chunked POST that reaches the site intact', async () => {
+    const body = randomBytes(8 * 1024 * 1024);
+    const pieces = Array.from({ length: 64 }, (_, i) =>
+      body.subarray(i * 131072, (i + 1) * 131072),
+    );
+    const answer = await request(`${gateway.origin}${view.basePath}digest`, {
+      method: 'POST',
+      headers: {
+        Cookie: cookie,
+        Origin: gateway.origin,
+        'Content-Type': 'application/octet-stream',
+      },
+      body: pieces,
+    });
+    expect(answer.status).toBe('HTTP/1.1 200 Space');
+    const digest = createHash('sha256').update(body).digest('hex');
+    expect(answer.body.toString()).toBe(`${body.length} ${digest}`);
+    const sent = opened().at(-1)!;
+    expect(sent.params.headers).toMatchObject({ 'transfer-encoding': 'chunked' });
+  });
+
+  test('refuses another Host, and a request without the cookie however it is dressed', async () => {
+    const before = opened().length;
+    const port = new URL(gateway.origin).port;
+    const wrongHost = await request(`${gateway.origin}${view.entryPath}`, {
+      headers: { Cookie: cookie, Host: `localhost:${port}` },
+    });
+    expect([wrongHost.status, wrongHost.headers['content-length']]).toEqual([
+      'HTTP/1.1 502 Bad Gateway',
+      '0',
+    ]);
+    // What another app on the phone can send: every header a page of the gateway would.
+    const forged = await request(`${gateway.origin}${view.entryPath}`, {
+      headers: {
+        Host: host,
+        Origin: gateway.origin,
+        'Sec-Fetch-Site': 'same-origin',
+        'Sec-Fetch-Dest': 'document',
+      },
+    });
+    expect(forged.status).toBe('HTTP/1.1 502 Bad Gateway');
+    expect(opened()).toHaveLength(before);
+  });
+});
+
+describe('Chromium', () => {
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    context = await browser.newContext({ viewport: { width: 390, height: 700 } });
+  });
+
+  afterAll(async () => {
+    await context.close();
+  });
+
+  test('loads the space through the launch address, with its assets, form and WebSocket', async () => {
+    const gateway = await open();
+    const page = await context.newPage();
+    const loaded: Record<string, number> = {};
+    page.on('response', (res) => {
+      loaded[new URL(res.url()).pathname] = res.status();
+    });
+    await page.goto(gateway.url);
+    await page.waitForFunction(() => (window as { loaded?: boolean }).loaded === true);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'space-gateway-entry.png') });
+
+    expect(page.url()).toBe(`${gateway.origin}${view.entryPath}`);
+    const cookies = await context.cookies(gateway.origin + view.basePath);
+    const port = new URL(gateway.origin).port;
+    expect(cookies).toEqual([
+      expect.objectContaining({
+        name: `trel_gw_${port}`,
+        path: view.basePath,
+        httpOnly: true,
+        sameSite: 'Strict',
+        expires: -1,
+      }),
+    ]);
+    expect(await page.evaluate('document.cookie')).toBe('');
+    expect(await page.evaluate('document.images[0].naturalWidth')).toBe(1);
+    expect(loaded).toMatchObject({
+      [`${view.basePath}app.js`]: 200,
+      [`${view.basePath}logo.png`]: 200,
+    });
+    const script = opened().find((e) => String(e.params.path).endsWith('/app.js'))!;
+    expect(script.params.headers).toMatchObject({
+      'sec-fetch-dest': 'script',
+      'sec-fetch-site': 'same-origin',
+      'user-agent': expect.stringContaining('Chrome'),
+    });
+    expect(JSON.stringify(script.params.headers)).not.toContain(cookies[0]!.value);
+
+    // Page code goes in as text: the test's own transpiled async code would not run there.
+    const wsUrl = `${gateway.origin.replace('http:', 'ws:')}${view.basePath}live`;
+    const echoed = await page.evaluate(`(async () => {
+      const ws = new WebSocket(${JSON.stringify(wsUrl)}, ['chat.v1', 'chat.v2']);
+      ws.binaryType = 'arraybuffer';
+      await new Promise((resolve, reject) => {
+        ws.onopen = resolve;
+        ws.onerror = reject;
+      });
+      const data = new Uint8Array(1024 * 1024).map((_, i) => (i * 7) % 251);
+      const reply = new Promise((resolve) => {
+        ws.onmessage = (event) => resolve(event.data);
+      });
+      ws.send(data);
+      const back = new Uint8Array(await reply);
+      ws.close();
+      return {
+        protocol: ws.protocol,
+        length: back.length,
+        same: back.every((byte, i) => byte === data[i]),
+      };
+    })()`);
+    expect(echoed).toEqual({ protocol: 'chat.v2', length: 1048576, same: true });
+
+    const posted = page.waitForRequest((req) => req.method() === 'POST');
+    await page.fill('input[name="q"]', 'hello space');
+    await page.evaluate(() => document.forms[0]!.submit());
+    await posted;
+    const isForm = (e: { params: Record<string, unknown> }) =>
+      e.params.method === 'POST' && e.params.path === `${view.basePath}echo`;
+    await eventually(() => opened().some(isForm), 'form post');
+    const form = opened().find(isForm)!;
+    expect(form.params.headers).toMatchObject({
+      origin: gateway.origin,
+      'sec-fetch-site': 'same-origin',
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    await eventually(
+      () =>
+        endpoint.log.some(
+          (e) => e.channel === 'spaces.httpWrite' && e.params.id === form.params.id,
+        ),
+      'form body',
+    );
+    const write = endpoint.log.find(
+      (e) => e.channel === 'spaces.httpWrite' && e.params.id === form.params.id,
+    )!;
+    expect(Buffer.from(String(write.params.data), 'base64').toString()).toBe('q=hello+space');
+    await page.close();
+  });
+
+  test('a page on another loopback port cannot fetch from the gateway', async () => {
+    const gateway = await open();
+    const launch = await context.newPage();
+    await launch.goto(gateway.url);
+    await launch.close();
+
+    const other = http.createServer((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<!doctype html><title>other</title><p>another app');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      const page = await context.newPage();
+      await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+      const before = opened().length;
+      const target = JSON.stringify(`${gateway.origin}${view.entryPath}`);
+      const outcome = await page.evaluate(`(async () => {
+        try {
+          const res = await fetch(${target}, { credentials: 'include' });
+          return 'fetched ' + res.status;
+        } catch {
+          return 'failed';
+        }
+      })()`);
+      expect(outcome).toBe('failed');
+      expect(opened()).toHaveLength(before);
+      await page.screenshot({ path: path.join(ARTIFACTS, 'space-gateway-other-origin.png') });
+      await page.close();
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
+  });
+
+  test('a second persistent opening loads with the cookie the context kept', async () => {
+    const first = await open({ persistent: true });
+    const page = await context.newPage();
+    await page.goto(first.url);
+    await page.waitForFunction(() => (window as { loaded?: boolean }).loaded === true);
+    const [kept] = await context
+      .cookies(first.origin + view.basePath)
+      .then((all) => all.filter((c) => c.name === `trel_gw_${new URL(first.origin).port}`));
+    expect(kept?.expires).toBeGreaterThan(Date.now() / 1000);
+    await first.close();
+
+    const second = await open({ persistent: true });
+    expect(second.origin).toBe(first.origin);
+    const answer = await page.goto(`${second.origin}${view.entryPath}`);
+    expect(answer?.status()).toBe(200);
+    await page.waitForFunction(() => (window as { loaded?: boolean }).loaded === true);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'space-gateway-persistent.png') });
+    await page.close();
+  });
+});
