@@ -7,11 +7,8 @@ import { bridgeClient } from '../link/bridgeClient';
 import { setNegotiatedStreamCapabilities } from '../link/controllerState';
 import { createManualAppState, setAppStateSource } from '../platform/appState';
 import { setAttachmentFiles } from '../platform/attachmentFiles';
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { setKeepAwake } from '../platform/keepAwake';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import { setMicrophoneDevices, setPcmStream } from '../platform/voiceCapture';
-import { initI18n } from '../shell/i18n';
 import { useChatStore } from '../state/chatStore';
 import {
   createFakeFileRecorder,
@@ -28,6 +25,8 @@ import {
   settle,
   type ScriptedDesktop,
 } from '../test/peers/scriptedLink';
+import { withEnglishTables } from '../test/setup/englishTables';
+import { ChatInputBar } from './ChatInputBar';
 import { VoiceRecordButton } from './VoiceRecordButton';
 
 const RECORDING_URI = 'file:///cache/recording.m4a';
@@ -40,16 +39,7 @@ let awake: string[];
 let sends: string[];
 let expanded: boolean[];
 
-beforeAll(async () => {
-  setKeyValueStore(createMemoryKeyValueStore());
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  await initI18n();
-});
-
-afterAll(() => {
-  setKeyValueStore(null);
-  setDeviceLocaleSource(null);
-});
+withEnglishTables();
 
 function setUp(options: { drain?: boolean; speech?: number } = {}) {
   pcm = createFakePcmStream({ drain: options.drain });
@@ -128,7 +118,8 @@ const press = async (testID: string) => {
 
 const draft = () => screen.getByTestId('draft').props.children as string;
 const transcribes = () => peer.sent('speech.transcribe') as Record<string, string>[];
-const opens = () => peer.sent('stream.open') as { streamId: string; meta: { messageId: string } }[];
+const opens = () =>
+  peer.sent('stream.open') as { streamId: string; meta: { messageId: string; sendMode: string } }[];
 const cancels = () =>
   peer.events.filter((e) => e.channel === 'stream.cancel').map((e) => e.data) as {
     streamId: string;
@@ -326,4 +317,30 @@ test('partial text from the desktop shows while recording', async () => {
   const streamId = opens()[0]?.streamId ?? '';
   await act(async () => peer.model.streams.partial(peer, streamId, 'fix the'));
   expect(screen.getByTestId('voice-transcript').props.children).toBe('fix the');
+});
+
+test('in the input bar: the input row gives way while recording, and the text is sent', async () => {
+  const sent: string[] = [];
+  function Bar() {
+    const [text, setText] = useState('look at');
+    return (
+      <ChatInputBar
+        sessionId="s-1"
+        text={text}
+        onChangeText={setText}
+        onSend={(value) => void sent.push(value)}
+        inputNativeID="composer"
+      />
+    );
+  }
+  render(<Bar />);
+  expect(screen.getByTestId('composer')).toBeTruthy();
+  await press('voice-mic');
+  expect(screen.queryByTestId('composer')).toBeNull();
+  pcm.play(tone(16000, 1, 0.2));
+  await press('voice-submit');
+  await run();
+  expect(screen.getByTestId('composer').props.value).toBe('look at fix the build');
+  expect(sent).toEqual(['look at fix the build']);
+  expect(opens()[0]?.meta.sendMode).toBe('edit');
 });
