@@ -109,10 +109,11 @@ test('live capture converts every format to 16 kHz mono and completes after the 
 test('live capture stops itself at the 200 ms tick after 180 s of converted audio', async () => {
   const engine = build();
   await engine.start();
-  pcm.play(tone(16000, 1, 179), 16000, 1, 32000);
+  const second = { sampleRate: 16000, channels: 1, data: tone(16000, 1, 1) };
+  for (let s = 0; s < 179; s++) pcm.buffer(second);
   await jest.advanceTimersByTimeAsync(200);
   expect(engine.getSnapshot()).toMatchObject({ state: 'recording', duration: 179 });
-  pcm.play(tone(16000, 1, 1), 16000, 1, 32000);
+  pcm.buffer(second);
   expect(engine.getSnapshot().state).toBe('recording');
   await jest.advanceTimersByTimeAsync(200);
   await flush();
