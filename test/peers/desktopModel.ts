@@ -39,7 +39,7 @@ export type DesktopModelOptions = {
   projects?: Project[];
   /** The space catalog and its links. */
   spaces?: SpaceSeed;
-  /** How the attachment streams answer. */
+  /** How the streams and the one-shot transcription answer. */
   streams?: DesktopStreamOptions;
   /** Where the media download finds its files, and whether it is offered. */
   media?: MediaEndpointOptions;
@@ -100,7 +100,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const settings = createDesktopModes(options.settings ?? {}, sessions);
   const team = createDesktopTeam(options.channels ?? [], sessions);
   const drafts = createDesktopDrafts(options.projects ?? [], sessions, options.spaces);
-  const streams = createDesktopStreams(options.streams);
+  const streams = createDesktopStreams({ transcript: options.transcript, ...options.streams });
   const media = createMediaEndpoint(options.media);
   const manager = createDesktopManager(options.managerTasks);
 
@@ -296,10 +296,6 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       permissionAnswers.push(answer);
       setTimeout(() => desktop.emit('permissions.onDismissed', { requestId: answer.requestId }), 0);
       return {};
-    },
-    'speech.transcribe': (params) => {
-      const { sendMode, sessionId } = params as { sendMode: string; sessionId: string };
-      return { text: options.transcript ?? 'transcribed words', sendMode, sessionId };
     },
     'personas.list': () => [],
     'projects.list': () => options.projects ?? [],
