@@ -10,6 +10,7 @@ import type { ChatMessage, MessageDelta, SessionRow } from '../../shared';
 import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';
 import type { Push } from './desktopState';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
+import { createWorkspaceEndpoint } from './workspaceEndpoint';
 
 export type ModelTab = { sessionId: string; cwd: string; title: string; status: string };
 
@@ -80,6 +81,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   let createdCount = 0;
   const replyTo = options.replyTo ?? ((text: string) => ['Re: ', text]);
   const team = createDesktopTeam(options.channels ?? [], sessions);
+  const workspace = createWorkspaceEndpoint();
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 
@@ -291,6 +293,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     'projects.list': () => [],
     'config.getAgentRuntimeProfile': () => null,
     ...team.handlers,
+    ...workspace.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -456,6 +459,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     sessions,
     messages,
     team,
+    workspace,
     finalText: (sessionId: string, messageId: string) => {
       const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];
       return block && block.type === 'text' ? block.text : undefined;
