@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type * as React from 'react';
+import type * as ReactNative from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,12 +15,12 @@ import { MarkdownContent, type MarkdownContentProps } from './MarkdownContent';
 
 const mockMounts: string[] = [];
 jest.mock('../platform/pageView', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useEffect, createElement } = jest.requireActual<typeof React>('react');
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
   return {
-    PageView: ({ testID }: { testID?: string }) => {
-      React.useEffect(() => void mockMounts.push(testID ?? ''), []);
-      return React.createElement(View, { testID });
+    PageView: ({ testID = '' }: { testID?: string }) => {
+      useEffect(() => void mockMounts.push(testID), [testID]);
+      return createElement(View, { testID });
     },
   };
 });

@@ -46,7 +46,10 @@ export const MarkdownImage = memo(function MarkdownImage({
 
   if (loading) {
     return (
-      <View testID="markdown-image-loading" style={[styles.placeholder, { backgroundColor: surface }]}>
+      <View
+        testID="markdown-image-loading"
+        style={[styles.placeholder, { backgroundColor: surface }]}
+      >
         <ActivityIndicator color={tint} />
       </View>
     );

@@ -36,41 +36,37 @@ function dataUriOf(reply: unknown): string | null {
   return typeof dataUri === 'string' && dataUri !== '' ? dataUri : null;
 }
 
-const sameResult = (a: ResolvedImage, b: ResolvedImage) =>
-  a.uri === b.uri && a.loading === b.loading && a.error === b.error;
-
-/** What an image node shows: web and data sources as they are, workspace files read as data. */
-function initial(src: string | undefined, baseDir: string | undefined): ResolvedImage {
+/** What an image shows before any answer: web and data sources as they are, else a read. */
+function before(src: string | undefined, path: string | null): ResolvedImage {
   if (!src) return IDLE;
   if (DIRECT_SOURCE.test(src)) return { uri: src, loading: false, error: false };
-  return workspaceImagePath(src, baseDir) === null ? FAILED : READING;
+  return path === null ? FAILED : READING;
 }
 
+/** An image source of markdown as something to show; workspace files are read as data. */
 export function useResolvedImage({ src, baseDir }: { src?: string; baseDir?: string }) {
-  const [result, setResult] = useState<ResolvedImage>(() => initial(src, baseDir));
+  const path = src && !DIRECT_SOURCE.test(src) ? workspaceImagePath(src, baseDir) : null;
+  // An answer counts only for the source it was read for.
+  const [answer, setAnswer] = useState<{ src?: string; baseDir?: string; result: ResolvedImage }>();
 
   useEffect(() => {
-    const first = initial(src, baseDir);
-    setResult((was) => (sameResult(was, first) ? was : first));
-    if (!src || !first.loading) return;
-    const path = workspaceImagePath(src, baseDir);
     if (path === null) return;
-    // A newer source, or a closed view, drops this read's answer.
     let current = true;
+    const settle = (result: ResolvedImage) => {
+      if (current) setAnswer({ src, baseDir, result });
+    };
     readWorkspaceImage(path).then(
       (reply) => {
-        if (!current) return;
         const uri = dataUriOf(reply);
-        setResult(uri ? { uri, loading: false, error: false } : FAILED);
+        settle(uri ? { uri, loading: false, error: false } : FAILED);
       },
-      () => {
-        if (current) setResult(FAILED);
-      },
+      () => settle(FAILED),
     );
     return () => {
       current = false;
     };
-  }, [src, baseDir]);
+  }, [src, baseDir, path]);
 
-  return result;
+  if (answer && answer.src === src && answer.baseDir === baseDir) return answer.result;
+  return before(src, path);
 }

@@ -14,19 +14,20 @@ export function useStreamingText(text: string, active: boolean): string {
   useEffect(() => {
     // The first showing counts as the last one.
     shownAt.current ??= Date.now();
-    if (!active) {
-      setShown(text);
-      return;
-    }
-    const show = () => {
-      shownAt.current = Date.now();
+    const show = (record: boolean) => {
+      if (record) shownAt.current = Date.now();
       setShown(text);
     };
-    if (Date.now() - shownAt.current >= REFRESH_MS) {
-      show();
+    // The clock decides whether a change shows now, which a render cannot read.
+    if (!active) {
+      show(false);
       return;
     }
-    const timer = setTimeout(show, SETTLE_MS);
+    if (Date.now() - shownAt.current >= REFRESH_MS) {
+      show(true);
+      return;
+    }
+    const timer = setTimeout(() => show(true), SETTLE_MS);
     return () => clearTimeout(timer);
   }, [text, active]);
 

@@ -56,13 +56,12 @@ export const textPart = (style: TextStyle | undefined): TextStyle => pick(style,
 /** The box properties of a style, for the view that holds a block. */
 export const boxPart = (style: TextStyle | undefined): ViewStyle => pick(style, false);
 
-const textRule =
-  (styleName?: string): RenderRule =>
-  (node, children, _parents, styles, inherited) => (
-    <Text key={node.key} style={[inherited, styleName ? styles[styleName] : undefined]}>
-      {children}
-    </Text>
-  );
+/** Inline formatting: its children in one text with the node's own style. */
+const inlineRule: RenderRule = (node, children, _parents, styles, inherited) => (
+  <Text key={node.key} style={[inherited, styles[node.type]]}>
+    {children}
+  </Text>
+);
 
 const blockRule: RenderRule = (node, children, _parents, styles) => (
   <View key={node.key} style={boxPart(styles[node.type])}>
@@ -104,10 +103,10 @@ export const defaultRules: RenderRules = {
       {node.content}
     </Text>
   ),
-  textgroup: textRule('textgroup'),
-  strong: textRule('strong'),
-  em: textRule('em'),
-  s: textRule('s'),
+  textgroup: inlineRule,
+  strong: inlineRule,
+  em: inlineRule,
+  s: inlineRule,
   link: (node, children, _parents, styles, inherited, env) => (
     <Text
       key={node.key}

@@ -33,7 +33,8 @@ export function createWorkspaceEndpoint(): WorkspaceEndpoint {
   function localPath(desktopPath: string): string {
     root ??= mkdtempSync(path.join(tmpdir(), 'trel-workspace-'));
     const local = path.join(root, desktopPath.replace(/^[A-Za-z]:/, '').replace(/\\/g, '/'));
-    if (!local.startsWith(root + path.sep)) throw new Error(`Path outside workspace: ${desktopPath}`);
+    if (!local.startsWith(root + path.sep))
+      throw new Error(`Path outside workspace: ${desktopPath}`);
     return local;
   }
 
