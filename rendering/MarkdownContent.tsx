@@ -19,10 +19,11 @@ import {
   type LinkHandler,
   type RenderRule,
 } from './markdown/MarkdownRenderer';
+import { blockCode } from './markdown/markdownNodes';
 import { createMarkdownParser } from './markdown/markdownParser';
 import { prepareMarkdownSource } from './markdown/sourcePrepass';
 import { markdownStyles } from './markdownStyles';
-import { openFileInFilesTab } from './openFileInFilesTab';
+import { openFileInFilesTab, selectActiveCwd } from './openFileInFilesTab';
 import { useStreamingText } from './useStreamingText';
 
 export type MarkdownContentProps = {
@@ -42,14 +43,6 @@ export type MarkdownContentProps = {
   /** The caller throttles the text already; the view's own throttle is off. */
   contentIsThrottled?: boolean;
 };
-
-const selectActiveCwd = (state: ReturnType<typeof useSessionStore.getState>) =>
-  state.activeSessionId
-    ? state.sessions.find((row) => row.sessionId === state.activeSessionId)?.cwd || undefined
-    : undefined;
-
-/** The code text drops the fence's final line feed; a second one is the code's own. */
-const fenceCode = (content: string) => (content.endsWith('\n') ? content.slice(0, -1) : content);
 
 const isMermaid = (info: string) => info.trim().split(/\s+/)[0]?.toLowerCase() === 'mermaid';
 
@@ -162,7 +155,7 @@ export const MarkdownContent = memo(function MarkdownContent({
       );
     };
     const fence: RenderRule = (node): ReactNode => {
-      const code = fenceCode(node.content);
+      const code = blockCode(node);
       const info = (node.sourceInfo || '').trim();
       if (isMermaid(info)) {
         return (

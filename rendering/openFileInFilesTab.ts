@@ -5,9 +5,10 @@ import { basename } from '../state/desktopPaths';
 import { useFilesStore } from '../state/filesStore';
 import { useSessionStore } from '../state/sessionStore';
 
+type SessionState = ReturnType<typeof useSessionStore.getState>;
+
 /** The working folder of the active session, if it has one. */
-export function activeSessionCwd(): string | undefined {
-  const { sessions, activeSessionId } = useSessionStore.getState();
+export function selectActiveCwd({ sessions, activeSessionId }: SessionState): string | undefined {
   if (!activeSessionId) return undefined;
   return sessions.find((row) => row.sessionId === activeSessionId)?.cwd || undefined;
 }
@@ -18,7 +19,7 @@ export function activeSessionCwd(): string | undefined {
  */
 export function openFileInFilesTab(target: string): void {
   const files = useFilesStore.getState();
-  const cwd = activeSessionCwd() ?? (files.selectedCwd || undefined);
+  const cwd = selectActiveCwd(useSessionStore.getState()) ?? (files.selectedCwd || undefined);
   const path = resolveFileHref(target, cwd);
   files.openTab(path, basename(path));
   if (cwd) {

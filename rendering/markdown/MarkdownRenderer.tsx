@@ -3,7 +3,7 @@ import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import type { MarkdownIt as Parser } from 'markdown-it';
 
 import { openSystemUrl } from '../../platform/linkOpener';
-import { buildMarkdownNodes, type MarkdownNode } from './markdownNodes';
+import { blockCode, buildMarkdownNodes, type MarkdownNode } from './markdownNodes';
 
 /** The style sheet by node type; text properties flow down to the nodes inside. */
 export type MarkdownStyles = Readonly<Record<string, TextStyle | undefined>>;
@@ -71,7 +71,7 @@ const blockRule: RenderRule = (node, children, _parents, styles) => (
 
 const codeRule: RenderRule = (node, _children, _parents, styles, inherited) => {
   const style = styles[node.type];
-  const code = node.content.endsWith('\n') ? node.content.slice(0, -1) : node.content;
+  const code = blockCode(node);
   return (
     <View key={node.key} style={boxPart(style)}>
       <Text style={[inherited, textPart(style)]}>{code}</Text>

@@ -116,6 +116,11 @@ function number(nodes: MarkdownNode[], path: string): void {
   });
 }
 
+/** A code block's text: the block's final line feed goes, a second one is the code's own. */
+export function blockCode(node: MarkdownNode): string {
+  return node.content.endsWith('\n') ? node.content.slice(0, -1) : node.content;
+}
+
 export function buildMarkdownNodes(tokens: readonly Token[]): MarkdownNode[] {
   const nodes: MarkdownNode[] = [];
   fold(tokens, nodes);
