@@ -3,7 +3,7 @@ const path = require('node:path');
 
 const root = require('../jest.config.js');
 
-const rootDir = path.resolve(__dirname, '..');
+const rootDir = path.dirname(require.resolve('../package.json'));
 const logic = root.projects.find((p) => p.displayName === 'logic');
 const ui = root.projects.find((p) => p.displayName === 'ui');
 // Benchmarks that render components.
