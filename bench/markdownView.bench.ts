@@ -4,9 +4,12 @@
 //   KB of a 200 KB reply over µs per KB of a 20 KB one (near 1 when linear);
 // - a 200 KB reply streamed in 40-character steps every 50 ms of fake time through
 //   `MarkdownContent` with `isStreaming`: parses per 2 s of stream (the throttle's aim is about
-//   one) and ms of work per displayed update over the reply's last 20 KB.
+//   one) and ms of work per displayed update over the reply's last 20 KB. The view joins the
+//   stream at 160 KB (a reply scrolled into view mid-way): the test renderer's development
+//   build keeps more of every earlier render than Jest's heap holds for a whole 200 KB stream.
 import { act, render } from '@testing-library/react-native';
 import MarkdownIt from 'markdown-it';
+import type { MarkdownIt as Parser } from 'markdown-it';
 import { createElement } from 'react';
 
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
@@ -25,6 +28,8 @@ jest.mock('../rendering/pages/shippedPages', () => ({
   useShippedPage: () => ({ html: '<page>', failed: false }),
 }));
 
+// The screens' set-up measures time by the clock that fake timers replace.
+const realMs = () => Number(process.hrtime.bigint()) / 1e6;
 const STEP_CHARS = 40;
 const STEP_MS = 50;
 
@@ -48,40 +53,46 @@ benchmark('markdown view', async () => {
   };
   const small = perKb(20 * 1024);
   const large = perKb(200 * 1024);
-  process.stderr.write(`[bench] pipeline done\n`);
 
   // Streaming: the view decides when to parse; each displayed update parses the reply so far.
-  jest.useFakeTimers({ doNotFake: ['performance'], now: 0 });
+  // React's development build takes a stack trace for every element it creates.
+  const stackTraceLimit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  jest.useFakeTimers({ now: 0 });
   // Counted by hand: a spy would keep every token list it returned.
   const parse = MarkdownIt.prototype.parse;
   let parseCount = 0;
-  MarkdownIt.prototype.parse = function (this: MarkdownIt, ...args: Parameters<typeof parse>) {
+  MarkdownIt.prototype.parse = function (this: Parser, ...args: Parameters<typeof parse>) {
     parseCount++;
     return parse.apply(this, args);
   };
   const full = reply(200 * 1024, 0);
+  const joinAt = 160 * 1024;
   const tailFrom = full.length - 20 * 1024;
   const updateMs: number[] = [];
   let streamedMs = 0;
   try {
-    const view = render(createElement(MarkdownContent, { content: '', isStreaming: true }));
+    const view = render(
+      createElement(MarkdownContent, { content: full.slice(0, joinAt), isStreaming: true }),
+    );
     parseCount = 0;
-    for (let end = STEP_CHARS; end <= full.length; end += STEP_CHARS) {
+    for (let end = joinAt + STEP_CHARS; end <= full.length; end += STEP_CHARS) {
       const before = parseCount;
-      const start = performance.now();
+      const start = realMs();
       act(() => void jest.advanceTimersByTime(STEP_MS));
       view.rerender(
         createElement(MarkdownContent, { content: full.slice(0, end), isStreaming: true }),
       );
       streamedMs += STEP_MS;
       if (end >= tailFrom && parseCount > before) {
-        updateMs.push(performance.now() - start);
+        updateMs.push(realMs() - start);
       }
     }
     view.unmount();
   } finally {
     MarkdownIt.prototype.parse = parse;
     jest.useRealTimers();
+    Error.stackTraceLimit = stackTraceLimit;
   }
   const updates = updateMs.length;
   const tailMs = updateMs.reduce((sum, ms) => sum + ms, 0) / Math.max(1, updates);

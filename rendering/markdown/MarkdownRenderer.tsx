@@ -90,19 +90,20 @@ const listItem: RenderRule = (node, children, parents, styles, inherited) => {
   );
 };
 
-const lineBreak: RenderRule = (node, _children, _parents, _styles, inherited) => (
-  <Text key={node.key} style={inherited}>
-    {'\n'}
-  </Text>
-);
+const lineBreak: RenderRule = () => '\n';
 
 /** What the renderer draws for every node type that the caller gives no rule for. */
 export const defaultRules: RenderRules = {
-  text: (node, _children, _parents, styles, inherited) => (
-    <Text key={node.key} style={[inherited, styles.text]}>
-      {node.content}
-    </Text>
-  ),
+  // Text only stands inside a text group, whose style it takes on: a bare string is enough,
+  // which halves the views of a long reply.
+  text: (node, _children, _parents, styles, inherited) =>
+    styles.text ? (
+      <Text key={node.key} style={[inherited, styles.text]}>
+        {node.content}
+      </Text>
+    ) : (
+      node.content
+    ),
   textgroup: inlineRule,
   strong: inlineRule,
   em: inlineRule,
