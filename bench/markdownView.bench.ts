@@ -28,7 +28,7 @@ jest.mock('../rendering/pages/shippedPages', () => ({
   useShippedPage: () => ({ html: '<page>', failed: false }),
 }));
 
-// The screens' set-up measures time by the clock that fake timers replace.
+// The screens' set-up reads performance time from the clock that fake timers replace.
 const realMs = () => Number(process.hrtime.bigint()) / 1e6;
 const STEP_CHARS = 40;
 const STEP_MS = 50;
@@ -58,7 +58,7 @@ benchmark('markdown view', async () => {
   // React's development build takes a stack trace for every element it creates.
   const stackTraceLimit = Error.stackTraceLimit;
   Error.stackTraceLimit = 0;
-  jest.useFakeTimers({ now: 0 });
+  jest.useFakeTimers({ now: 0, doNotFake: ['hrtime', 'performance'] });
   // Counted by hand: a spy would keep every token list it returned.
   const parse = MarkdownIt.prototype.parse;
   let parseCount = 0;
