@@ -16,6 +16,7 @@ import { createMediaEndpoint, type MediaEndpointOptions } from './mediaEndpoint'
 import type { Push } from './desktopState';
 import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
+import { createWorkspaceEndpoint } from './workspaceEndpoint';
 
 export type ModelTab = { sessionId: string; cwd: string; title: string; status: string };
 
@@ -103,6 +104,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const streams = createDesktopStreams({ transcript: options.transcript, ...options.streams });
   const media = createMediaEndpoint(options.media);
   const manager = createDesktopManager(options.managerTasks);
+  const workspace = createWorkspaceEndpoint();
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 
@@ -306,6 +308,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     ...streams.handlers,
     ...media.handlers,
     ...manager.handlers,
+    ...workspace.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -477,6 +480,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     streams,
     media,
     manager,
+    workspace,
     finalText: (sessionId: string, messageId: string) => {
       const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];
       return block && block.type === 'text' ? block.text : undefined;
