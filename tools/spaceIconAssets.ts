@@ -10,7 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { SPACE_ICON_NAMES } from '../shared/catalogs/spaceIconNames';
+import { SPACE_ICON_NAMES } from '../shared';
 import { lucideIconNodes, lucideIcons, type IconNodeData } from './htmlPreviewAssets';
 
 const ROOT = path.resolve(__dirname, '..');
