@@ -1,5 +1,3 @@
-import http from 'node:http';
-
 import { connectToDesktop, disconnectFromDesktop, peerKeyOf } from '../link/connection';
 import { usePairingStore, type PairedDesktop } from '../link/pairingStore';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
@@ -9,6 +7,7 @@ import { useConnectionStore } from '../state/connectionStore';
 import { readSpaceBrowserEntry } from '../state/spaceBrowserPersistence';
 import { useSpacesStore } from '../state/spacesStore';
 import { drive, settle, useSocketFakeTimers as fakeSocketTimers } from '../test/fakes/driveTimers';
+import { gatewayGet } from '../test/fakes/gatewayGet';
 import { createNodeSpaceSockets, type NodeSpaceSockets } from '../test/fakes/nodeSpaceSockets';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import type { DesktopModel } from '../test/peers/desktopModel';
@@ -55,30 +54,10 @@ async function connect(): Promise<void> {
   await drive(until(() => useSpacesStore.getState().loaded, 'catalog'));
 }
 
-/** One GET as the web view sends it; the status, or "closed" when the gateway ends the socket. */
-function get(url: string, cookie = '') {
-  return drive(
-    new Promise<{ status: number | 'closed'; cookie: string }>((resolve) => {
-      const req = http.request(url, { headers: cookie ? { Cookie: cookie } : {}, agent: false });
-      req.on('response', (res) => {
-        res.resume();
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            cookie: String(res.headers['set-cookie']?.[0] ?? '').split(';')[0]!,
-          }),
-        );
-      });
-      req.on('error', () => resolve({ status: 'closed', cookie: '' }));
-      req.end();
-    }),
-  );
-}
-
 /** The page's status through the gateway, after taking the gateway's cookie as a web view does. */
 async function page(browser: SpaceGateway): Promise<number | 'closed'> {
-  const { cookie } = await get(browser.url);
-  return (await get(`${browser.origin}${browser.entryPath}`, cookie)).status;
+  const { cookie } = await gatewayGet(browser.url);
+  return (await gatewayGet(`${browser.origin}${browser.entryPath}`, cookie)).status;
 }
 
 const calls = (channel: string) => endpoint.log.filter((entry) => entry.channel === channel);
@@ -247,6 +226,6 @@ describe('following the link and the catalog', () => {
     usePairingStore.setState({ paired: { ...paired, pairingId: 'pair-2' } });
     await settle(200);
     expect(opened.views.at(-1)).toEqual([null, []]);
-    expect(await get(`${origin}/`).then((r) => r.status)).toBe('closed');
+    expect(await gatewayGet(`${origin}/`).then((r) => r.status)).toBe('closed');
   });
 });
