@@ -153,7 +153,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
         ...(media.offered ? { mediaDownload: 1 } : {}),
         richContent: 1,
         contentDownload: 1,
-        spaces: 1,
+        spaces: drafts.negotiated.spaces,
       },
     }),
     'channel.hello': (params, { desktop }) => {
