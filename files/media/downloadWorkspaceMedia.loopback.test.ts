@@ -171,7 +171,9 @@ describe('downloading workspace media over the link', () => {
     expect([error.name, error.message]).toEqual([name, message]);
     if (error instanceof MediaDownloadError) expect(error.code).toBe('failed');
     expect(await cacheFolder()).toEqual([]);
-    await until(() => endpoint.openStreams().length === 0, 'cancel');
+    // The cancel is sent without waiting, so it may reach the desktop after the failure.
+    await until(() => mediaRequests().at(-1)?.channel === 'media.cancel', 'cancel');
+    expect(endpoint.openStreams()).toEqual([]);
     expect(mediaRequests().at(-1)).toEqual({
       channel: 'media.cancel',
       params: { streamId: 'media-1' },

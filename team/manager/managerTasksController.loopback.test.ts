@@ -103,6 +103,8 @@ test('follows the list and sends whole records, each change giving true', async 
   expect(requestsOn(linked, 'managerTasks.update').map((r) => r.params)).toEqual([
     { managerSessionId: 'm1', id: 't1', expectedRevision: 1, patch: record('Renamed') },
   ]);
+  // The reloads after the two changes come back on their own time.
+  await until(() => controller.getState().snapshot?.revision === 3, 'reload after the changes');
   const { snapshot, busy } = controller.getState();
   expect(busy).toBe(false);
   expect(snapshot?.revision).toBe(3);
@@ -253,6 +255,7 @@ test('offline or while another change is under way a change sends nothing and gi
   await expect(controller.update('t1', 1, record('Third'))).resolves.toBe(false);
   linked.model.manager.release('managerTasks.create');
   await expect(first).resolves.toBe(true);
+  await until(() => controller.getState().snapshot?.revision === 2, 'reload after the create');
 
   disconnectFromDesktop();
   await expect(controller.create('t4', record('Offline'))).resolves.toBe(false);

@@ -48,7 +48,7 @@ async function connect(model: DesktopModelOptions = {}, before?: (d: TestDesktop
   linked = await startLinkedDesktop({ projects: [api], ...model });
   desktop = linked.desktop;
   for (const folder of ['/home/dev/app/src', '/home/dev/notes', '/srv/api']) {
-    linked.model.folders.folder(folder);
+    linked.model.workspace.folder(folder);
   }
   before?.(desktop);
   await act(async () => {
@@ -92,7 +92,7 @@ beforeEach(() => {
 afterEach(async () => {
   disconnectFromDesktop();
   jest.restoreAllMocks();
-  linked.model.folders.remove();
+  linked.model.workspace.remove();
   await desktop.close();
 });
 
@@ -165,19 +165,19 @@ describe('the folder browser', () => {
     await connect();
     await openBrowser();
     await settle(() => screen.queryByRole('button', { name: 'app' }) !== null, 'home listed');
-    linked.model.folders.hold(2);
+    linked.model.workspace.holdBrowse(2);
     fireEvent.press(screen.getByRole('button', { name: 'app' }));
     fireEvent.press(up()!);
-    await settle(() => linked.model.folders.held.length === 2, 'both asked');
+    await settle(() => linked.model.workspace.heldBrowse.length === 2, 'both asked');
     const [first, second] = order as [string, string];
-    act(() => linked.model.folders.release(first));
+    act(() => linked.model.workspace.releaseBrowse(first));
     if (first === '/home/dev/app') {
       // The earlier folder's answer neither shows nor ends the spinner.
       await turns(200);
       expect(loading()).toBe(true);
       expect(shownPath()).toBe('~');
     }
-    act(() => linked.model.folders.release(second));
+    act(() => linked.model.workspace.releaseBrowse(second));
     await settle(() => screen.queryByRole('button', { name: 'dev' }) !== null, 'later folder');
     await turns(200);
     expect(shownPath()).toBe('/home');
@@ -186,13 +186,13 @@ describe('the folder browser', () => {
 
   test('"Select This Folder" waits for the walk\'s first listing', async () => {
     await connect();
-    linked.model.folders.hold(1);
+    linked.model.workspace.holdBrowse(1);
     const ref = createRef<FolderBrowserSheetHandle>();
     render(<FolderBrowserSheet ref={ref} onSelect={jest.fn()} />);
     act(() => ref.current?.present());
-    await settle(() => linked.model.folders.held.length === 1, 'asked');
+    await settle(() => linked.model.workspace.heldBrowse.length === 1, 'asked');
     expect(select()).toBeDisabled();
-    linked.model.folders.release('~');
+    linked.model.workspace.releaseBrowse('~');
     await settle(() => screen.queryByRole('button', { name: 'app' }) !== null, 'listed');
     expect(select()).toBeEnabled();
   });

@@ -9,7 +9,6 @@
  */
 import type { ChatMessage, MessageDelta, Project, SessionRow } from '../../shared';
 import { createDesktopDrafts, type SpaceSeed } from './desktopDrafts';
-import { createDesktopFolders } from './desktopFolders';
 import { createDesktopProjects } from './desktopProjects';
 import { createDesktopManager, type DesktopTaskList } from './desktopManager';
 import { createDesktopStreams, type DesktopStreamOptions } from './desktopStreams';
@@ -18,6 +17,7 @@ import { createMediaEndpoint, type MediaEndpointOptions } from './mediaEndpoint'
 import type { Push } from './desktopState';
 import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
+import { createWorkspaceEndpoint } from './workspaceEndpoint';
 
 export type ModelTab = { sessionId: string; cwd: string; title: string; status: string };
 
@@ -41,7 +41,7 @@ export type DesktopModelOptions = {
   projects?: Project[];
   /** The space catalog and its links. */
   spaces?: SpaceSeed;
-  /** How the attachment streams answer. */
+  /** How the streams and the one-shot transcription answer. */
   streams?: DesktopStreamOptions;
   /** Where the media download finds its files, and whether it is offered. */
   media?: MediaEndpointOptions;
@@ -105,10 +105,10 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const projectCatalog: Project[] = [...(options.projects ?? [])];
   const drafts = createDesktopDrafts(projectCatalog, sessions, options.spaces);
   const projects = createDesktopProjects(projectCatalog, sessions);
-  const folders = createDesktopFolders();
-  const streams = createDesktopStreams(options.streams);
+  const streams = createDesktopStreams({ transcript: options.transcript, ...options.streams });
   const media = createMediaEndpoint(options.media);
   const manager = createDesktopManager(options.managerTasks);
+  const workspace = createWorkspaceEndpoint();
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 
@@ -157,7 +157,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
         ...(media.offered ? { mediaDownload: 1 } : {}),
         richContent: 1,
         contentDownload: 1,
-        spaces: 1,
+        spaces: drafts.negotiated.spaces,
       },
     }),
     'channel.hello': (params, { desktop }) => {
@@ -303,10 +303,6 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       setTimeout(() => desktop.emit('permissions.onDismissed', { requestId: answer.requestId }), 0);
       return {};
     },
-    'speech.transcribe': (params) => {
-      const { sendMode, sessionId } = params as { sendMode: string; sessionId: string };
-      return { text: options.transcript ?? 'transcribed words', sendMode, sessionId };
-    },
     'personas.list': () => [],
     'config.getAgentRuntimeProfile': () => null,
     ...settings.handlers,
@@ -314,9 +310,9 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     ...drafts.handlers,
     ...streams.handlers,
     ...projects.handlers,
-    ...folders.handlers,
     ...media.handlers,
     ...manager.handlers,
+    ...workspace.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -487,9 +483,9 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     drafts,
     streams,
     projects,
-    folders,
     media,
     manager,
+    workspace,
     finalText: (sessionId: string, messageId: string) => {
       const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];
       return block && block.type === 'text' ? block.text : undefined;
