@@ -168,7 +168,6 @@ function QueuePanel({ sessionId }: { sessionId: string }) {
             accessibilityState={{ disabled: !resumeEnabled }}
             style={[styles.button, !resumeEnabled && styles.disabled]}
           >
-            {inFlight === RESUME ? <ActivityIndicator size="small" color={tint} /> : null}
             <ScaledText style={[styles.steerLabel, { color: tint }]}>
               {t('chat.queue.resume')}
             </ScaledText>
