@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { bridgeClient } from '../link/bridgeClient';
 import { setAlertPresenter, type AlertButton } from '../platform/alerts';
@@ -12,6 +12,12 @@ import { useSpacesStore } from '../state/spacesStore';
 import { useTabsStore, type WorkspaceTab } from '../state/tabsStore';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { TabBar } from './TabBar';
+
+let mockWindow = { width: 390, height: 843 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => ({ ...mockWindow, scale: 3, fontScale: 1 }),
+}));
 
 withEnglishTables();
 
@@ -137,4 +143,17 @@ test('the current tab is kept in view, and brought to the left edge after a clos
   scrollTo.mockClear();
   act(() => useTabsStore.setState({ tabsByWorkspace: { [DIR]: [tab('b'), tab('c')] } }));
   expect(scrollTo).toHaveBeenLastCalledWith({ x: 84, y: 0, animated: true });
+});
+
+test.each([
+  ['a portrait phone', { width: 390, height: 843 }, { fontSize: 13, maxWidth: 120 }, 6],
+  ['a compact landscape window', { width: 844, height: 390 }, { fontSize: 12, maxWidth: 104 }, 3],
+])('%s picks its metrics', (_name, size, title, tabPadding) => {
+  mockWindow = size;
+  seed([row('a', 'Alpha'), row('b', 'Beta')], [tab('a'), tab('b')]);
+  render(<TabBar />);
+  expect(StyleSheet.flatten(screen.getByText('Alpha').props.style)).toMatchObject(title);
+  expect(StyleSheet.flatten(screen.getByTestId('session-tab-a').props.style)).toMatchObject({
+    paddingVertical: tabPadding,
+  });
 });
