@@ -2,7 +2,7 @@
  * The test desktop's sessions: a session list, per-session durable history with an epoch and a
  * change log, open tabs per workspace, and streamed replies. Its handlers answer the channels the
  * phone uses to get in step (negotiation, hello, history, sync, switch, tabs) and the ones it
- * drives sessions with (send with a pausable input queue, cancel, create, rename, delete, modes,
+ * drives sessions with (send into the input queue of `desktopQueue`, cancel, create, rename, delete, modes,
  * permissions, transcription), and its pushes are what a desktop sends after the bridge attaches.
  * Team channels live in `desktopTeam`; drafts, new teams, manager scopes and spaces in
  * `desktopDrafts`; attachment streams in `desktopStreams`; manager task lists in `desktopManager`.
@@ -16,6 +16,7 @@ import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';
 import { createMediaEndpoint, type MediaEndpointOptions } from './mediaEndpoint';
 import type { Push } from './desktopState';
 import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
+import { createDesktopQueue } from './desktopQueue';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
 import { createWorkspaceEndpoint } from './workspaceEndpoint';
 
@@ -60,17 +61,6 @@ export type AcceptedSend = {
   queueChoice?: { action: string; epoch: unknown; revision: number };
 };
 
-type ModelQueueItem = { id: string; state: string; text: string; attachmentCount: number };
-
-/** A session's input queue while it is paused with earlier inputs in it. */
-type ModelQueue = {
-  epoch: string;
-  revision: number;
-  items: ModelQueueItem[];
-  /** Refuses every new input until resolved, rather than asking. */
-  blocked: boolean;
-};
-
 type SendParams = {
   message: string;
   sessionId: string;
@@ -94,7 +84,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const hellos: { subscribeSessionIds: string[]; historyReplay: string }[] = [];
   const switches: string[] = [];
   const accepted: AcceptedSend[] = [];
-  const queues = new Map<string, ModelQueue>();
+  const queue = createDesktopQueue();
   const pendingPermissions = new Set<string>();
   const permissionAnswers: { requestId: string; optionId: string }[] = [];
   let createdCount = 0;
@@ -216,16 +206,15 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       if (accepted.some((a) => a.messageId === send.messageId)) {
         return { status: 'send_handler_completed' };
       }
-      const queue = queues.get(send.sessionId);
-      if (queue) {
-        const snapshot = queueSnapshot(send.sessionId, queue);
-        if (queue.blocked) return { status: 'queue_blocked', queue: snapshot };
+      if (queue.waiting(send.sessionId)) {
+        const snapshot = queue.snapshot(send.sessionId);
+        if (queue.blocked(send.sessionId)) return { status: 'queue_blocked', queue: snapshot };
         const choice = send.queueChoice;
         // An answer to an older state of the queue is asked again.
-        if (!choice || choice.epoch !== queue.epoch || choice.revision !== queue.revision) {
+        if (!choice || choice.epoch !== snapshot.epoch || choice.revision !== snapshot.revision) {
           return { status: 'queue_confirmation_required', queue: snapshot };
         }
-        queues.delete(send.sessionId);
+        queue.clear(send.sessionId, desktop);
       }
       accepted.push({
         sessionId: send.sessionId,
@@ -238,9 +227,9 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       setTimeout(() => takeMessage(desktop, send), 0);
       return { status: 'send_handler_completed' };
     },
-    'chat.cancel': (params) => {
+    'chat.cancel': (params, { desktop }) => {
       const { sessionId } = params as { sessionId: string };
-      queues.delete(sessionId);
+      queue.clear(sessionId, desktop);
       return {};
     },
     'session.create': (params, { desktop }) => {
@@ -313,6 +302,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     ...media.handlers,
     ...manager.handlers,
     ...workspace.handlers,
+    ...queue.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -321,37 +311,18 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     return row;
   }
 
-  function queueSnapshot(sessionId: string, queue: ModelQueue) {
-    return {
-      sessionId,
-      epoch: queue.epoch,
-      revision: queue.revision,
-      items: queue.items,
-      paused: true,
-      pauseReason: 'interrupted',
-      active: false,
-      canSteer: false,
-      steeringSupported: null,
-    };
-  }
-
   /** Pauses a session's input queue with earlier inputs (state "queued" unless given). */
   function pauseQueue(
     sessionId: string,
     items: { text: string; state?: string }[],
     opts: { blocked?: boolean; epoch?: string } = {},
   ): void {
-    const held = queues.get(sessionId);
-    queues.set(sessionId, {
-      epoch: opts.epoch ?? held?.epoch ?? `queue-${sessionId}`,
-      revision: (held?.revision ?? 0) + 1,
-      items: items.map((item, index) => ({
-        id: `queued-${index + 1}`,
-        state: item.state ?? 'queued',
-        text: item.text,
-        attachmentCount: 0,
-      })),
+    queue.set(sessionId, {
+      items,
+      paused: true,
+      pauseReason: 'interrupted',
       blocked: opts.blocked ?? false,
+      ...(opts.epoch !== undefined ? { epoch: opts.epoch } : {}),
     });
   }
 
@@ -473,6 +444,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     switches,
     accepted,
     pauseQueue,
+    queue,
     requestPermission,
     permissionAnswers,
     tabs,
