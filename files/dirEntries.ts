@@ -26,12 +26,10 @@ export function readDirEntries(result: unknown): WorkspaceDirEntry[] {
       ? (result as { entries?: unknown }).entries
       : undefined;
   if (!Array.isArray(entries)) return [];
-  return entries
-    .filter(isEntry)
-    .map(({ name, path, relativePath, isDirectory }) => ({
-      name,
-      path,
-      relativePath,
-      isDirectory,
-    }));
+  return entries.filter(isEntry).map(({ name, path, relativePath, isDirectory }) => ({
+    name,
+    path,
+    relativePath,
+    isDirectory,
+  }));
 }

@@ -16,6 +16,7 @@ import { createMediaEndpoint, type MediaEndpointOptions } from './mediaEndpoint'
 import type { Push } from './desktopState';
 import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
+import { createWorkspaceEndpoint, type WorkspaceEndpointOptions } from './workspaceEndpoint';
 
 export type ModelTab = { sessionId: string; cwd: string; title: string; status: string };
 
@@ -45,6 +46,8 @@ export type DesktopModelOptions = {
   media?: MediaEndpointOptions;
   /** Manager task lists, by manager session id. */
   managerTasks?: Record<string, DesktopTaskList>;
+  /** How the workspace files are listed. */
+  workspace?: WorkspaceEndpointOptions;
 };
 
 type Change = { message: ChatMessage; changeSeq: number };
@@ -103,6 +106,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const streams = createDesktopStreams({ transcript: options.transcript, ...options.streams });
   const media = createMediaEndpoint(options.media);
   const manager = createDesktopManager(options.managerTasks);
+  const workspace = createWorkspaceEndpoint(options.workspace);
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 
@@ -305,6 +309,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     ...drafts.handlers,
     ...streams.handlers,
     ...media.handlers,
+    ...workspace.handlers,
     ...manager.handlers,
   };
 
@@ -476,6 +481,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     drafts,
     streams,
     media,
+    workspace,
     manager,
     finalText: (sessionId: string, messageId: string) => {
       const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];

@@ -1,0 +1,155 @@
+/**
+ * The desktop's workspace files for tests: desktop paths ("/w/docs/a.png") live under one
+ * temporary folder, made on the first write and removed by `remove`. It serves the workspace
+ * channels the phone reads; later channels join `handlers` here. Folder watches are kept per
+ * phone link, and a write tells each watch of a folder that holds the file.
+ */
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { ChannelHandler, PhoneLink, TestDesktop } from './testDesktop';
+
+const IMAGE_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+};
+
+export type WorkspaceEndpointOptions = {
+  /** Listings in a Windows desktop's form: backslashes, the folder's drive letter kept. */
+  windows?: boolean;
+};
+
+/** A folder a phone asked to watch, on the link it asked on. */
+export type WorkspaceWatch = { phone: PhoneLink; cwd: string };
+
+export type WorkspaceEndpoint = {
+  /** Stores a file at a desktop path, and tells every watch of a folder above it. */
+  write(desktopPath: string, content: Uint8Array | string): void;
+  /** Makes a folder at a desktop path. */
+  mkdir(desktopPath: string): void;
+  /** The watches of phones still connected. */
+  watches(): WorkspaceWatch[];
+  /** The channels it answers. */
+  handlers: Record<string, ChannelHandler>;
+  remove(): void;
+};
+
+function field(params: unknown, name: string): unknown {
+  return typeof params === 'object' && params !== null
+    ? (params as Record<string, unknown>)[name]
+    : undefined;
+}
+
+export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}): WorkspaceEndpoint {
+  let root: string | null = null;
+  const separator = options.windows ? '\\' : '/';
+  let watches: (WorkspaceWatch & { desktop: TestDesktop })[] = [];
+
+  /** Drops the watches of links that closed. */
+  function liveWatches() {
+    watches = watches.filter((watch) => watch.desktop.phones().includes(watch.phone));
+    return watches;
+  }
+
+  /** Folders first, then files, each by name: an order of the desktop's own. */
+  function listDir(params: unknown) {
+    const cwd = field(params, 'cwd');
+    const relativePath = field(params, 'relativePath') ?? '';
+    if (typeof cwd !== 'string' || cwd === '' || typeof relativePath !== 'string')
+      throw new Error('Invalid directory');
+    const trimmed = relativePath.replace(/[\\/]+$/, '');
+    const dir = localPath(trimmed ? `${cwd}/${trimmed}` : cwd);
+    let names: { name: string; isDirectory: boolean }[];
+    try {
+      names = readdirSync(dir, { withFileTypes: true }).map((d) => ({
+        name: d.name,
+        isDirectory: d.isDirectory(),
+      }));
+    } catch {
+      throw new Error(`Directory not found: ${cwd}`);
+    }
+    names.sort((a, b) =>
+      a.isDirectory === b.isDirectory ? a.name.localeCompare(b.name) : a.isDirectory ? -1 : 1,
+    );
+    const base = cwd.replace(/[\\/]+$/, '');
+    return {
+      entries: names.map(({ name, isDirectory }) => {
+        const relative = trimmed
+          ? `${trimmed.split(/[\\/]/).join(separator)}${separator}${name}`
+          : name;
+        return {
+          name,
+          path: `${base}${separator}${relative}`,
+          relativePath: relative,
+          isDirectory,
+        };
+      }),
+    };
+  }
+
+  /** The local file of a desktop path; nothing outside the folder is reachable. */
+  function localPath(desktopPath: string): string {
+    root ??= mkdtempSync(path.join(tmpdir(), 'trel-workspace-'));
+    const local = path.join(root, desktopPath.replace(/^[A-Za-z]:/, '').replace(/\\/g, '/'));
+    if (!local.startsWith(root + path.sep))
+      throw new Error(`Path outside workspace: ${desktopPath}`);
+    return local;
+  }
+
+  function read(params: unknown): { file: string; bytes: Buffer } {
+    const filePath = (params as { filePath?: unknown } | null)?.filePath;
+    if (typeof filePath !== 'string' || filePath === '') throw new Error('Invalid file path');
+    const file = localPath(filePath);
+    try {
+      return { file, bytes: readFileSync(file) };
+    } catch {
+      throw new Error(`File not found: ${filePath}`);
+    }
+  }
+
+  return {
+    write(desktopPath, content) {
+      const file = localPath(desktopPath);
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileSync(file, content);
+      for (const { phone, cwd } of liveWatches()) {
+        if (!file.startsWith(localPath(cwd) + path.sep)) continue;
+        phone.send({ kind: 'event', channel: 'workspace.onFileChange', data: { cwd } });
+      }
+    },
+    mkdir(desktopPath) {
+      mkdirSync(localPath(desktopPath), { recursive: true });
+    },
+    watches: () => liveWatches().map(({ phone, cwd }) => ({ phone, cwd })),
+    handlers: {
+      'workspace.listDir': listDir,
+      'workspace.startWatch': (params, { phone, desktop }) => {
+        const cwd = field(params, 'cwd');
+        if (typeof cwd !== 'string' || cwd === '') throw new Error('Invalid directory');
+        watches.push({ phone, cwd, desktop });
+        return { ok: true };
+      },
+      'workspace.stopWatch': (params, { phone }) => {
+        const index = watches.findIndex((w) => w.phone === phone && w.cwd === field(params, 'cwd'));
+        if (index >= 0) watches.splice(index, 1);
+        return { ok: true };
+      },
+      'workspace.readImageBase64': (params) => {
+        const { file, bytes } = read(params);
+        const mimeType = IMAGE_TYPES[path.extname(file).toLowerCase()];
+        if (!mimeType) throw new Error('Not an image file');
+        return { dataUri: `data:${mimeType};base64,${bytes.toString('base64')}`, mimeType };
+      },
+    },
+    remove() {
+      if (root) rmSync(root, { recursive: true, force: true });
+      root = null;
+      watches = [];
+    },
+  };
+}
