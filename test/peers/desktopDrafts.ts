@@ -16,7 +16,12 @@ export type SpaceSeed = {
   spaces?: SpaceCatalogEntry[];
   links?: SpaceLink[];
   projectLinks?: SpaceProjectLink[];
+  /** The `spaces` version `protocol.negotiate` selects: 1, or 0 for a desktop without spaces. */
+  version?: 0 | 1;
 };
+
+/** A change of how the desktop runs a space: its status, its runtime, the base path it serves. */
+export type SpaceChange = { status?: string; runtimeId?: string; basePath?: string };
 
 /** An answer held back; `release` lets it go, computed from the state at that moment. */
 export type HeldAnswer = { channel: string; params: unknown; release: () => void };
@@ -29,6 +34,8 @@ export function createDesktopDrafts(
   const spaces = [...(seed.spaces ?? [])];
   const links = [...(seed.links ?? [])];
   const projectLinks = [...(seed.projectLinks ?? [])];
+  const negotiated = { spaces: seed.version ?? 1 };
+  const basePaths = new Map<string, string>();
   const failures = new Map<string, string>();
   const holds = new Map<string, number>();
   const held: HeldAnswer[] = [];
@@ -133,6 +140,21 @@ export function createDesktopDrafts(
     links,
     projectLinks,
     held,
+    negotiated,
+    /** Changes a listed space as the desktop would; the phone hears of it by `workbenches.onChanged`. */
+    setSpace(spaceId: string, change: SpaceChange): void {
+      const space = spaces.find((entry) => entry.id === spaceId);
+      if (!space) throw new Error(`No space ${spaceId}`);
+      if (change.status !== undefined) space.status = change.status;
+      if (change.runtimeId !== undefined) space.runtimeId = change.runtimeId;
+      if (change.basePath !== undefined) basePaths.set(spaceId, change.basePath);
+    },
+    /** How a view of the space is attached: the base path it is served under and its runtime. */
+    serving(spaceId: string): { basePath?: string; runtimeId?: string } {
+      const runtimeId = spaces.find((entry) => entry.id === spaceId)?.runtimeId;
+      const basePath = basePaths.get(spaceId);
+      return { ...(basePath ? { basePath } : {}), ...(runtimeId ? { runtimeId } : {}) };
+    },
     /** How many `session.prepareDraft` requests were answered. */
     preparedCount: () => counts.prepared,
     /** Every request on the channel fails with this message from now on; null stops it. */

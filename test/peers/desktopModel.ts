@@ -155,7 +155,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
         ...(media.offered ? { mediaDownload: 1 } : {}),
         richContent: 1,
         contentDownload: 1,
-        spaces: 1,
+        spaces: drafts.negotiated.spaces,
       },
     }),
     'channel.hello': (params, { desktop }) => {
@@ -309,8 +309,8 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     ...drafts.handlers,
     ...streams.handlers,
     ...media.handlers,
-    ...workspace.handlers,
     ...manager.handlers,
+    ...workspace.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -481,8 +481,8 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     drafts,
     streams,
     media,
-    workspace,
     manager,
+    workspace,
     finalText: (sessionId: string, messageId: string) => {
       const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];
       return block && block.type === 'text' ? block.text : undefined;
