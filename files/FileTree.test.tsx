@@ -37,7 +37,7 @@ let peer: ScriptedDesktop;
 
 /** A desktop whose listings come from a table keyed by the asked relative path ("" for the root). */
 function listing(table: Record<string, WorkspaceDirEntry[]>) {
-  peer.handle('workspace.listDir', (params) => {
+  peer.handle('workspace.listDir', (params: unknown) => {
     const { relativePath } = params as { relativePath?: string };
     const entries = table[relativePath ?? ''];
     if (!entries) throw new Error('Directory not found');
@@ -157,7 +157,7 @@ test('stale replies are dropped: an earlier connection, a folder no longer shown
   expect(names()).toEqual([`file-row-${WIN}\\a.ts`]);
 
   // The answer for the folder shown before arrives after the new folder's.
-  peer.handle('workspace.listDir', (params) =>
+  peer.handle('workspace.listDir', (params: unknown) =>
     (params as { cwd: string }).cwd === WIN ? HOLD : { entries: [file('b.ts', 'b.ts', '/w')] },
   );
   act(() => useConnectionStore.getState().bumpReconnectGen());

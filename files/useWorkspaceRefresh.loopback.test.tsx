@@ -34,7 +34,7 @@ async function linked(route: 'direct' | 'relay') {
     relay = await startTestRelay({ desktops: { [link.desktop.deviceId]: link.desktop } });
     paired = { ...paired, routeType: 'relay', endpoint: relay.url, relayUrl: relay.url };
   }
-  link.model.workspace.mkdir(CWD);
+  link.model.workspace.folder(CWD);
   await act(async () => {
     await connectToDesktop(paired);
     await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');

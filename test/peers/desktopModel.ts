@@ -9,6 +9,7 @@
  */
 import type { ChatMessage, MessageDelta, Project, SessionRow } from '../../shared';
 import { createDesktopDrafts, type SpaceSeed } from './desktopDrafts';
+import { createDesktopProjects } from './desktopProjects';
 import { createDesktopManager, type DesktopTaskList } from './desktopManager';
 import { createDesktopStreams, type DesktopStreamOptions } from './desktopStreams';
 import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';
@@ -102,7 +103,10 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const replyTo = options.replyTo ?? ((text: string) => ['Re: ', text]);
   const settings = createDesktopModes(options.settings ?? {}, sessions);
   const team = createDesktopTeam(options.channels ?? [], sessions);
-  const drafts = createDesktopDrafts(options.projects ?? [], sessions, options.spaces);
+  // One catalog that drafts prepare in and the project channels edit.
+  const projectCatalog: Project[] = [...(options.projects ?? [])];
+  const drafts = createDesktopDrafts(projectCatalog, sessions, options.spaces);
+  const projects = createDesktopProjects(projectCatalog, sessions);
   const streams = createDesktopStreams({ transcript: options.transcript, ...options.streams });
   const media = createMediaEndpoint(options.media);
   const manager = createDesktopManager(options.managerTasks);
@@ -302,12 +306,12 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       return {};
     },
     'personas.list': () => [],
-    'projects.list': () => options.projects ?? [],
     'config.getAgentRuntimeProfile': () => null,
     ...settings.handlers,
     ...team.handlers,
     ...drafts.handlers,
     ...streams.handlers,
+    ...projects.handlers,
     ...media.handlers,
     ...manager.handlers,
     ...workspace.handlers,
@@ -480,6 +484,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     team,
     drafts,
     streams,
+    projects,
     media,
     manager,
     workspace,

@@ -1,13 +1,16 @@
 /**
  * The desktop's workspace files for tests: desktop paths ("/w/docs/a.png") live under one
  * temporary folder, made on the first write and removed by `remove`. It serves the workspace
- * channels the phone reads; later channels join `handlers` here. Folder watches are kept per
- * phone link, and a write tells each watch of a folder that holds the file.
+ * channels the phone reads; later channels join `handlers` here. Folder listings
+ * (`workspace.browseDir`) know "~" as the desktop user's home folder and can be held back and
+ * let go in any order. Workspace listings (`workspace.listDir`) come folders first; folder
+ * watches are kept per phone link, and a write tells each watch of a folder that holds the file.
  */
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { HeldAnswer } from './desktopDrafts';
 import type { ChannelHandler, PhoneLink, TestDesktop } from './testDesktop';
 
 const IMAGE_TYPES: Record<string, string> = {
@@ -30,14 +33,23 @@ export type WorkspaceWatch = { phone: PhoneLink; cwd: string };
 export type WorkspaceEndpoint = {
   /** Stores a file at a desktop path, and tells every watch of a folder above it. */
   write(desktopPath: string, content: Uint8Array | string): void;
-  /** Makes a folder at a desktop path. */
-  mkdir(desktopPath: string): void;
+  /** Makes a folder and its parents. */
+  folder(desktopPath: string): void;
+  /** The desktop user's home folder, what "~" lists. */
+  readonly home: string;
+  /** The next `count` folder listings wait in `heldBrowse` until released. */
+  holdBrowse(count?: number): void;
+  readonly heldBrowse: HeldAnswer[];
+  /** Lets the held listing of that path go. */
+  releaseBrowse(path: string): void;
   /** The watches of phones still connected. */
   watches(): WorkspaceWatch[];
   /** The channels it answers. */
   handlers: Record<string, ChannelHandler>;
   remove(): void;
 };
+
+const HOME = '/home/dev';
 
 function field(params: unknown, name: string): unknown {
   return typeof params === 'object' && params !== null
@@ -49,6 +61,8 @@ export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}):
   let root: string | null = null;
   const separator = options.windows ? '\\' : '/';
   let watches: (WorkspaceWatch & { desktop: TestDesktop })[] = [];
+  let browseHolds = 0;
+  const heldBrowse: HeldAnswer[] = [];
 
   /** Drops the watches of links that closed. */
   function liveWatches() {
@@ -112,7 +126,42 @@ export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}):
     }
   }
 
+  /** The subfolders of a desktop folder, as the desktop lists them. */
+  function listFolder(asked: string) {
+    const desktopPath = path.posix.normalize(asked === '~' ? HOME : asked);
+    if (!path.posix.isAbsolute(desktopPath)) throw new Error(`Not an absolute path: ${asked}`);
+    let names: string[];
+    try {
+      names = readdirSync(localPath(desktopPath), { withFileTypes: true })
+        .filter((entry) => entry.isDirectory())
+        .map((entry) => entry.name)
+        .sort();
+    } catch {
+      throw new Error(`Folder not found: ${desktopPath}`);
+    }
+    return {
+      currentPath: desktopPath,
+      parentPath: desktopPath === '/' ? null : path.posix.dirname(desktopPath),
+      entries: names.map((name) => ({ name, path: path.posix.join(desktopPath, name) })),
+    };
+  }
+
   return {
+    home: HOME,
+    heldBrowse,
+    folder(desktopPath) {
+      mkdirSync(localPath(desktopPath), { recursive: true });
+    },
+    holdBrowse(count = 1) {
+      browseHolds = count;
+    },
+    releaseBrowse(desktopPath) {
+      const index = heldBrowse.findIndex(
+        (answer) => (answer.params as { path?: unknown }).path === desktopPath,
+      );
+      if (index < 0) throw new Error(`No held listing of ${desktopPath}`);
+      heldBrowse.splice(index, 1)[0]?.release();
+    },
     write(desktopPath, content) {
       const file = localPath(desktopPath);
       mkdirSync(path.dirname(file), { recursive: true });
@@ -121,9 +170,6 @@ export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}):
         if (!file.startsWith(localPath(cwd) + path.sep)) continue;
         phone.send({ kind: 'event', channel: 'workspace.onFileChange', data: { cwd } });
       }
-    },
-    mkdir(desktopPath) {
-      mkdirSync(localPath(desktopPath), { recursive: true });
     },
     watches: () => liveWatches().map(({ phone, cwd }) => ({ phone, cwd })),
     handlers: {
@@ -138,6 +184,17 @@ export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}):
         const index = watches.findIndex((w) => w.phone === phone && w.cwd === field(params, 'cwd'));
         if (index >= 0) watches.splice(index, 1);
         return { ok: true };
+      },
+      'workspace.browseDir': async (params) => {
+        const asked = (params as { path?: unknown } | null)?.path;
+        if (typeof asked !== 'string' || asked === '') throw new Error('Invalid path');
+        if (browseHolds > 0) {
+          browseHolds -= 1;
+          await new Promise<void>((release) =>
+            heldBrowse.push({ channel: 'workspace.browseDir', params, release }),
+          );
+        }
+        return listFolder(asked);
       },
       'workspace.readImageBase64': (params) => {
         const { file, bytes } = read(params);
