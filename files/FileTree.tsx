@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
@@ -50,13 +50,15 @@ const FileTreeRow = memo(function FileTreeRow({
   const tint = useThemeColor({}, 'tint');
   const icon = useThemeColor({}, 'icon');
   const [children, setChildren] = useState<WorkspaceDirEntry[]>([]);
-  const [loading, setLoading] = useState(false);
+  // The listing shows its spinner until the run for these inputs has settled.
+  const runKey = JSON.stringify([cwd, relativePath, token]);
+  const [settledKey, setSettledKey] = useState<string | null>(null);
+  const loading = isDirectory && expanded && settledKey !== runKey;
 
   useEffect(() => {
     if (!isDirectory || !expanded) return;
     let current = true;
     const epoch = bridgeClient.getConnectionEpoch();
-    setLoading(true);
     listWorkspaceDir(cwd, relativePath)
       .then(
         (result) => {
@@ -66,18 +68,21 @@ const FileTreeRow = memo(function FileTreeRow({
         (error: unknown) => console.error('[FileTree] Failed to load dir:', error),
       )
       .finally(() => {
-        if (current) setLoading(false);
+        if (current) setSettledKey(runKey);
       });
     return () => {
       current = false;
-      // A folder collapsed mid-listing must not keep its spinner.
-      setLoading(false);
     };
-  }, [isDirectory, expanded, cwd, relativePath, token]);
+  }, [isDirectory, expanded, cwd, relativePath, token, runKey]);
 
   const onPress = useCallback(() => {
-    if (isDirectory) useFilesStore.getState().toggleDir(key);
-    else onFileSelect(path, name);
+    if (!isDirectory) {
+      onFileSelect(path, name);
+      return;
+    }
+    // The next expansion lists again, with its spinner.
+    setSettledKey(null);
+    useFilesStore.getState().toggleDir(key);
   }, [isDirectory, key, onFileSelect, path, name]);
 
   return (
@@ -126,8 +131,14 @@ const FileTreeRow = memo(function FileTreeRow({
   );
 });
 
-type RootState = { entries: WorkspaceDirEntry[]; loading: boolean; error: boolean };
 type ListingPair = { peer: string | null; cwd: string };
+type RootState = {
+  entries: WorkspaceDirEntry[];
+  /** Only the last listing that succeeded is remembered. */
+  success: ListingPair | null;
+  /** The run that settled last, by its inputs. */
+  settled: { key: string; failed: boolean } | null;
+};
 
 const keyOf = (entry: WorkspaceDirEntry) => entry.path;
 
@@ -137,33 +148,35 @@ export function FileTree({ cwd, onFileSelect }: FileTreeProps) {
   const token = useWorkspaceRefresh(cwd);
   const peer = useSpacesStore((s) => s.peer);
   const textSecondary = useThemeColor({}, 'textSecondary');
-  const [root, setRoot] = useState<RootState>({ entries: [], loading: true, error: false });
-  // Only the last listing that succeeded: a refresh of it keeps its rows on screen.
-  const lastSuccess = useRef<ListingPair | null>(null);
+  const [root, setRoot] = useState<RootState>({ entries: [], success: null, settled: null });
+  const runKey = JSON.stringify([peer, cwd, token]);
+  // A refresh of the listing on screen keeps its rows: only another folder or desktop spins.
+  const shown = root.success?.peer === peer && root.success.cwd === cwd;
+  const settled = root.settled?.key === runKey;
+  const loading = !shown && !settled;
+  const failed = !shown && settled && root.settled?.failed === true;
 
   useEffect(() => {
     let current = true;
     const epoch = bridgeClient.getConnectionEpoch();
-    const isShown = () => lastSuccess.current?.peer === peer && lastSuccess.current.cwd === cwd;
-    const shown = isShown();
-    setRoot((held) => ({ ...held, loading: !shown, error: false }));
     const live = () => current && bridgeClient.getConnectionEpoch() === epoch;
     listWorkspaceDir(cwd).then(
       (result) => {
         if (!live()) return;
-        lastSuccess.current = { peer, cwd };
-        setRoot({ entries: readDirEntries(result), loading: false, error: false });
+        setRoot({
+          entries: readDirEntries(result),
+          success: { peer, cwd },
+          settled: { key: runKey, failed: false },
+        });
       },
       () => {
-        if (!live()) return;
-        const failedFirst = !isShown();
-        setRoot((held) => ({ ...held, loading: false, error: failedFirst }));
+        if (live()) setRoot((held) => ({ ...held, settled: { key: runKey, failed: true } }));
       },
     );
     return () => {
       current = false;
     };
-  }, [cwd, token, peer]);
+  }, [cwd, token, peer, runKey]);
 
   const renderItem = useCallback(
     ({ item }: { item: WorkspaceDirEntry }) => (
@@ -172,16 +185,16 @@ export function FileTree({ cwd, onFileSelect }: FileTreeProps) {
     [cwd, token, onFileSelect],
   );
 
-  if (root.loading)
+  if (loading)
     return (
       <View style={styles.center}>
         <ActivityIndicator size="large" testID="file-tree-loading" />
       </View>
     );
-  if (root.error || root.entries.length === 0)
+  if (failed || root.entries.length === 0)
     return (
       <ThemedText type="caption" style={[styles.message, { color: textSecondary }]}>
-        {root.error ? t('files.errorLoading') : t('files.empty')}
+        {failed ? t('files.errorLoading') : t('files.empty')}
       </ThemedText>
     );
   return (

@@ -1,9 +1,7 @@
 import { Drawer, type DrawerContentComponentProps } from 'expo-router/drawer';
-import { useMemo } from 'react';
 
 import { AndroidSidebarBackHandler } from '../chat/AndroidSidebarBackHandler';
-import { ResponsiveSidebarProvider, useResponsiveSidebar } from '../chat/ResponsiveSidebar';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { ResponsiveSidebarProvider, useSidebarDrawerOptions } from '../chat/ResponsiveSidebar';
 import { FilesSidebar } from './FilesSidebar';
 
 /** An overlay drawer opens by a swipe that starts this close to the left edge. */
@@ -19,24 +17,7 @@ function renderDrawerContent(props: DrawerContentComponentProps) {
 }
 
 function FilesDrawer() {
-  const { drawerType, drawerWidth, collapsed } = useResponsiveSidebar('files');
-  const background = useThemeColor({}, 'background');
-  const tint = useThemeColor({}, 'tint');
-  const screenOptions = useMemo(
-    () => ({
-      headerShown: false,
-      swipeEdgeWidth: SWIPE_EDGE_WIDTH,
-      drawerType,
-      drawerStyle: {
-        width: drawerWidth,
-        borderRightWidth: 0,
-        backgroundColor: background,
-        overflow: collapsed ? ('hidden' as const) : ('visible' as const),
-      },
-      drawerActiveTintColor: tint,
-    }),
-    [drawerType, drawerWidth, collapsed, background, tint],
-  );
+  const screenOptions = useSidebarDrawerOptions('files', SWIPE_EDGE_WIDTH);
   return (
     <Drawer screenOptions={screenOptions} drawerContent={renderDrawerContent}>
       <Drawer.Screen name="index" options={{ title: 'Files' }} />
