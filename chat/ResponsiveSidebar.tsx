@@ -1,6 +1,8 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 
+import { useThemeColor } from '../shell/ThemeProvider';
+
 import {
   decideSidebarPermanent,
   responsiveSidebar,
@@ -38,5 +40,30 @@ export function useResponsiveSidebar(key: SidebarKey): ResponsiveSidebar {
   return useMemo(
     () => responsiveSidebar(layout, stored, setCollapsed),
     [layout, stored, setCollapsed],
+  );
+}
+
+/**
+ * The drawer navigator's options for a sidebar area: its mode and width, no navigator header,
+ * the theme's background without a right border, clipped while a permanent sidebar is collapsed.
+ */
+export function useSidebarDrawerOptions(key: SidebarKey, swipeEdgeWidth: number) {
+  const { drawerType, drawerWidth, collapsed } = useResponsiveSidebar(key);
+  const background = useThemeColor({}, 'background');
+  const tint = useThemeColor({}, 'tint');
+  return useMemo(
+    () => ({
+      headerShown: false,
+      swipeEdgeWidth,
+      drawerType,
+      drawerStyle: {
+        width: drawerWidth,
+        borderRightWidth: 0,
+        backgroundColor: background,
+        overflow: collapsed ? ('hidden' as const) : ('visible' as const),
+      },
+      drawerActiveTintColor: tint,
+    }),
+    [swipeEdgeWidth, drawerType, drawerWidth, collapsed, background, tint],
   );
 }

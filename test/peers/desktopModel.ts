@@ -18,7 +18,7 @@ import type { Push } from './desktopState';
 import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
 import { createDesktopQueue } from './desktopQueue';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
-import { createWorkspaceEndpoint } from './workspaceEndpoint';
+import { createWorkspaceEndpoint, type WorkspaceEndpointOptions } from './workspaceEndpoint';
 
 export type ModelTab = { sessionId: string; cwd: string; title: string; status: string };
 
@@ -48,6 +48,8 @@ export type DesktopModelOptions = {
   media?: MediaEndpointOptions;
   /** Manager task lists, by manager session id. */
   managerTasks?: Record<string, DesktopTaskList>;
+  /** How the workspace files are listed. */
+  workspace?: WorkspaceEndpointOptions;
 };
 
 type Change = { message: ChatMessage; changeSeq: number };
@@ -98,7 +100,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const streams = createDesktopStreams({ transcript: options.transcript, ...options.streams });
   const media = createMediaEndpoint(options.media);
   const manager = createDesktopManager(options.managerTasks);
-  const workspace = createWorkspaceEndpoint();
+  const workspace = createWorkspaceEndpoint(options.workspace);
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 

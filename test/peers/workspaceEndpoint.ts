@@ -3,14 +3,15 @@
  * temporary folder, made on the first write and removed by `remove`. It serves the workspace
  * channels the phone reads; later channels join `handlers` here. Folder listings
  * (`workspace.browseDir`) know "~" as the desktop user's home folder and can be held back and
- * let go in any order.
+ * let go in any order. Workspace listings (`workspace.listDir`) come folders first; folder
+ * watches are kept per phone link, and a write tells each watch of a folder that holds the file.
  */
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { HeldAnswer } from './desktopDrafts';
-import type { ChannelHandler } from './testDesktop';
+import type { ChannelHandler, PhoneLink, TestDesktop } from './testDesktop';
 
 const IMAGE_TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -21,8 +22,16 @@ const IMAGE_TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
+export type WorkspaceEndpointOptions = {
+  /** Listings in a Windows desktop's form: backslashes, the folder's drive letter kept. */
+  windows?: boolean;
+};
+
+/** A folder a phone asked to watch, on the link it asked on. */
+export type WorkspaceWatch = { phone: PhoneLink; cwd: string };
+
 export type WorkspaceEndpoint = {
-  /** Stores a file at a desktop path. */
+  /** Stores a file at a desktop path, and tells every watch of a folder above it. */
   write(desktopPath: string, content: Uint8Array | string): void;
   /** Makes a folder and its parents. */
   folder(desktopPath: string): void;
@@ -33,6 +42,8 @@ export type WorkspaceEndpoint = {
   readonly heldBrowse: HeldAnswer[];
   /** Lets the held listing of that path go. */
   releaseBrowse(path: string): void;
+  /** The watches of phones still connected. */
+  watches(): WorkspaceWatch[];
   /** The channels it answers. */
   handlers: Record<string, ChannelHandler>;
   remove(): void;
@@ -40,10 +51,60 @@ export type WorkspaceEndpoint = {
 
 const HOME = '/home/dev';
 
-export function createWorkspaceEndpoint(): WorkspaceEndpoint {
+function field(params: unknown, name: string): unknown {
+  return typeof params === 'object' && params !== null
+    ? (params as Record<string, unknown>)[name]
+    : undefined;
+}
+
+export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}): WorkspaceEndpoint {
   let root: string | null = null;
+  const separator = options.windows ? '\\' : '/';
+  let watches: (WorkspaceWatch & { desktop: TestDesktop })[] = [];
   let browseHolds = 0;
   const heldBrowse: HeldAnswer[] = [];
+
+  /** Drops the watches of links that closed. */
+  function liveWatches() {
+    watches = watches.filter((watch) => watch.desktop.phones().includes(watch.phone));
+    return watches;
+  }
+
+  /** Folders first, then files, each by name: an order of the desktop's own. */
+  function listDir(params: unknown) {
+    const cwd = field(params, 'cwd');
+    const relativePath = field(params, 'relativePath') ?? '';
+    if (typeof cwd !== 'string' || cwd === '' || typeof relativePath !== 'string')
+      throw new Error('Invalid directory');
+    const trimmed = relativePath.replace(/[\\/]+$/, '');
+    const dir = localPath(trimmed ? `${cwd}/${trimmed}` : cwd);
+    let names: { name: string; isDirectory: boolean }[];
+    try {
+      names = readdirSync(dir, { withFileTypes: true }).map((d) => ({
+        name: d.name,
+        isDirectory: d.isDirectory(),
+      }));
+    } catch {
+      throw new Error(`Directory not found: ${cwd}`);
+    }
+    names.sort((a, b) =>
+      a.isDirectory === b.isDirectory ? a.name.localeCompare(b.name) : a.isDirectory ? -1 : 1,
+    );
+    const base = cwd.replace(/[\\/]+$/, '');
+    return {
+      entries: names.map(({ name, isDirectory }) => {
+        const relative = trimmed
+          ? `${trimmed.split(/[\\/]/).join(separator)}${separator}${name}`
+          : name;
+        return {
+          name,
+          path: `${base}${separator}${relative}`,
+          relativePath: relative,
+          isDirectory,
+        };
+      }),
+    };
+  }
 
   /** The local file of a desktop path; nothing outside the folder is reachable. */
   function localPath(desktopPath: string): string {
@@ -105,8 +166,25 @@ export function createWorkspaceEndpoint(): WorkspaceEndpoint {
       const file = localPath(desktopPath);
       mkdirSync(path.dirname(file), { recursive: true });
       writeFileSync(file, content);
+      for (const { phone, cwd } of liveWatches()) {
+        if (!file.startsWith(localPath(cwd) + path.sep)) continue;
+        phone.send({ kind: 'event', channel: 'workspace.onFileChange', data: { cwd } });
+      }
     },
+    watches: () => liveWatches().map(({ phone, cwd }) => ({ phone, cwd })),
     handlers: {
+      'workspace.listDir': listDir,
+      'workspace.startWatch': (params, { phone, desktop }) => {
+        const cwd = field(params, 'cwd');
+        if (typeof cwd !== 'string' || cwd === '') throw new Error('Invalid directory');
+        watches.push({ phone, cwd, desktop });
+        return { ok: true };
+      },
+      'workspace.stopWatch': (params, { phone }) => {
+        const index = watches.findIndex((w) => w.phone === phone && w.cwd === field(params, 'cwd'));
+        if (index >= 0) watches.splice(index, 1);
+        return { ok: true };
+      },
       'workspace.browseDir': async (params) => {
         const asked = (params as { path?: unknown } | null)?.path;
         if (typeof asked !== 'string' || asked === '') throw new Error('Invalid path');
@@ -128,6 +206,7 @@ export function createWorkspaceEndpoint(): WorkspaceEndpoint {
     remove() {
       if (root) rmSync(root, { recursive: true, force: true });
       root = null;
+      watches = [];
     },
   };
 }

@@ -1,3 +1,3 @@
-import { Slot } from 'expo-router';
+import { FilesLayout } from '../../../files/FilesLayout';
 
-export default Slot;
+export default FilesLayout;

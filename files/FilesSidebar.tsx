@@ -1,0 +1,131 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { DrawerContentComponentProps } from 'expo-router/drawer';
+import { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useResponsiveSidebar } from '../chat/ResponsiveSidebar';
+import { usePairingStore } from '../link/pairingStore';
+import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../shell/fontSize';
+import { ThemedText } from '../shell/ThemedText';
+import { useThemeColor } from '../shell/ThemeProvider';
+import { useSidebarHeaderHeight } from '../shell/windowHooks';
+import { basename } from '../state/desktopPaths';
+import { useFilesStore } from '../state/filesStore';
+import { FileTree } from './FileTree';
+import { useWorkspaceDirectory } from './workspaceDirectory';
+
+export type FilesSidebarProps = Pick<DrawerContentComponentProps, 'navigation'>;
+
+/** The Files tab's drawer: the workspace folder's name and path over its tree. */
+export function FilesSidebar({ navigation }: FilesSidebarProps) {
+  const { t } = useTranslation();
+  const { isPermanent, collapsed, setCollapsed } = useResponsiveSidebar('files');
+  const paired = usePairingStore((s) => s.paired !== null);
+  const cwd = useWorkspaceDirectory();
+  const headerHeight = useSidebarHeaderHeight();
+  const background = useThemeColor({}, 'background');
+  const border = useThemeColor({}, 'border');
+  const tint = useThemeColor({}, 'tint');
+  const textColor = useThemeColor({}, 'text');
+  const textSecondary = useThemeColor({}, 'textSecondary');
+  const icon = useThemeColor({}, 'icon');
+
+  const onFileSelect = useCallback(
+    (path: string, name: string) => {
+      useFilesStore.getState().openTab(path, name);
+      if (!isPermanent) navigation.closeDrawer();
+    },
+    [isPermanent, navigation],
+  );
+  const onHeaderButton = () => {
+    if (isPermanent) setCollapsed(true);
+    else navigation.closeDrawer();
+  };
+
+  let body;
+  if (!paired) {
+    body = (
+      <View style={styles.state}>
+        <Ionicons name="folder-outline" size={48} color={icon} />
+        <ThemedText style={styles.stateTitle}>{t('files.notPairedTitle')}</ThemedText>
+        <ThemedText type="caption" style={[styles.stateText, { color: textSecondary }]}>
+          {t('files.notPairedHint')}
+        </ThemedText>
+      </View>
+    );
+  } else if (!cwd) {
+    body = (
+      <View style={styles.state}>
+        <ThemedText type="caption" style={[styles.stateText, { color: textSecondary }]}>
+          {t('files.noWorkspace')}
+        </ThemedText>
+      </View>
+    );
+  } else {
+    body = <FileTree cwd={cwd} onFileSelect={onFileSelect} />;
+  }
+
+  const hidden = isPermanent && collapsed;
+  return (
+    <View
+      testID="files-sidebar"
+      style={[styles.fill, { backgroundColor: background }]}
+      pointerEvents={hidden ? 'none' : 'auto'}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
+      <View style={[styles.header, { height: headerHeight, borderBottomColor: border }]}>
+        <Pressable
+          testID="files-sidebar-close"
+          accessibilityRole="button"
+          accessibilityLabel={t('common.close')}
+          onPress={onHeaderButton}
+          hitSlop={8}
+          style={styles.headerButton}
+        >
+          <Ionicons
+            name={isPermanent ? 'menu' : 'chevron-back'}
+            size={22}
+            color={isPermanent ? tint : textColor}
+          />
+        </Pressable>
+        <View style={styles.titles}>
+          <ThemedText
+            numberOfLines={1}
+            style={[
+              styles.title,
+              { fontSize: NAVIGATION_HEADER_TITLE_FONT_SIZE, color: textColor },
+            ]}
+          >
+            {cwd ? basename(cwd, t('files.title')) : t('files.title')}
+          </ThemedText>
+          {cwd ? (
+            <ThemedText numberOfLines={1} style={[styles.path, { color: textSecondary }]}>
+              {cwd}
+            </ThemedText>
+          ) : null}
+        </View>
+      </View>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    gap: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  headerButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  titles: { flex: 1, marginLeft: 4 },
+  title: { fontWeight: '600' },
+  path: { fontSize: 11 },
+  state: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 48, gap: 8 },
+  stateTitle: { fontWeight: '600' },
+  stateText: { textAlign: 'center' },
+});
