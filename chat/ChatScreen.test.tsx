@@ -223,3 +223,18 @@ test('choosing a command in the slash popup sets the input and closes the popup'
   expect(input().props.value).toBe('/build ');
   expect(screen.queryByTestId('slash-command-popup')).toBeNull();
 });
+
+test('attach freezes the layout and opens the source sheet one frame after the keyboard went', async () => {
+  const frames = createManualFrames();
+  setFrameScheduler(frames.schedule);
+  setUp({ messages: [], snapshot: true });
+  const frozen = () => screen.getByTestId('chat-message-list').props.freeze;
+  expect(frozen()).toBe(false);
+  await act(async () => fireEvent.press(screen.getByTestId('chat-attach')));
+  expect(frozen()).toBe(true);
+  expect(screen.queryByText('Choose File')).toBeNull();
+  act(() => frames.runFrame());
+  expect(screen.getByText('Choose File')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Choose File'));
+  expect(frozen()).toBe(false);
+});
