@@ -92,6 +92,15 @@ async function pressSend() {
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
   });
 }
+/** Holds the attachments' payload step open until the returned function is called. */
+function holdPayload(): () => void {
+  let release: () => void = () => {};
+  mockAttachments.payload = (list) =>
+    new Promise((resolve) => {
+      release = () => resolve(outgoing(list));
+    });
+  return () => release();
+}
 function failSends(message: string) {
   linked.desktop.handle('chat.send', () => {
     throw new Error(message);
@@ -172,24 +181,20 @@ test('a failed send alerts, keeps the text, and a repeat keeps the id until anyt
 
 test('after a success, text typed meanwhile stays and only the sent attachments leave', async () => {
   await open();
-  let release: () => void = () => {};
-  mockAttachments.payload = (list) =>
-    new Promise((resolve) => {
-      release = () => resolve(outgoing(list));
-    });
+  const release = holdPayload();
   act(() => mockAttachments.set?.([file('a1')]));
-  type('with a picture');
+  type('with a file');
   await pressSend();
 
-  type('with a picture, and more');
+  type('with a file, and more');
   act(() => mockAttachments.set?.([file('a1'), file('a2')]));
   await act(async () => release());
   await settle(() => linked.model.accepted.length === 1, 'accepted');
-  expect(linked.model.accepted[0]).toMatchObject({ message: 'with a picture' });
+  expect(linked.model.accepted[0]).toMatchObject({ message: 'with a file' });
   await settle(() => sends().length === 1 && errorAlerts().length === 0, 'done');
   // The success is handled once the send's own completion has settled.
   await turns(20);
-  expect(box().props.value).toBe('with a picture, and more');
+  expect(box().props.value).toBe('with a file, and more');
   expect(screen.getByText('a2.txt')).toBeOnTheScreen();
   expect(screen.queryByText('a1.txt')).toBeNull();
 });
@@ -224,11 +229,7 @@ test('a failed retry marks the message with the error text', async () => {
 
 test('a session switch while the attachments are prepared sends nothing and shows nothing', async () => {
   await open();
-  let release: () => void = () => {};
-  mockAttachments.payload = (list) =>
-    new Promise((resolve) => {
-      release = () => resolve(outgoing(list));
-    });
+  const release = holdPayload();
   act(() => mockAttachments.set?.([file('a1')]));
   type('for the first session');
   await pressSend();
@@ -240,4 +241,19 @@ test('a session switch while the attachments are prepared sends nothing and show
   expect(alerts).toHaveLength(0);
   expect(box().props.value).toBe('for the first session');
   expect(screen.queryByText('a1.txt')).toBeNull();
+});
+
+test.each([
+  ['attachments.limitReached', 'Maximum 10 attachments allowed'],
+  ['attachments.fileTooLarge', 'File exceeds 50 MB size limit'],
+  ['attachments.unsupportedFileType', 'This file type is not supported'],
+] as const)('an attachment error %s is alerted once and cleared', async (key, text) => {
+  await open();
+  act(() => mockAttachments.setError?.(key));
+  await turns(5);
+  expect(alerts).toEqual([expect.objectContaining({ title: 'Error', message: text })]);
+  // Cleared at once: the same error again is a new one.
+  act(() => mockAttachments.setError?.(key));
+  await turns(5);
+  expect(alerts).toHaveLength(2);
 });

@@ -6,6 +6,7 @@
 import { useLayoutEffect, useState } from 'react';
 
 import type { UseAttachmentsResult } from '../../composer/useAttachments';
+import type { AttachmentErrorKey } from '../../composer/attachments';
 import type { ComposerAttachment, OutgoingAttachment } from '../../shared';
 
 type PayloadStep = (list: readonly ComposerAttachment[]) => Promise<OutgoingAttachment[]>;
@@ -15,8 +16,9 @@ export const outgoing = (list: readonly ComposerAttachment[]): OutgoingAttachmen
 
 export const attachmentsDouble: {
   set: ((list: ComposerAttachment[]) => void) | null;
+  setError: ((key: AttachmentErrorKey | null) => void) | null;
   payload: PayloadStep;
-} = { set: null, payload: async (list) => outgoing(list) };
+} = { set: null, setError: null, payload: async (list) => outgoing(list) };
 
 export function fileAttachment(id: string): ComposerAttachment {
   return {
@@ -29,12 +31,15 @@ export function fileAttachment(id: string): ComposerAttachment {
 
 export function useAttachmentsDouble(): UseAttachmentsResult {
   const [list, setList] = useState<ComposerAttachment[]>([]);
+  const [error, setError] = useState<AttachmentErrorKey | null>(null);
   useLayoutEffect(() => {
     attachmentsDouble.set = setList;
+    attachmentsDouble.setError = setError;
   }, []);
   const [actions] = useState(() => ({
     removeAttachment: (id: string) => setList((held) => held.filter((a) => a.id !== id)),
     clearAll: () => setList([]),
+    clearError: () => setError(null),
   }));
   return {
     attachments: list,
@@ -44,8 +49,7 @@ export function useAttachmentsDouble(): UseAttachmentsResult {
     addFromDocumentPicker: async () => {},
     ...actions,
     toSendPayloadAsync: (given = list) => attachmentsDouble.payload(given),
-    error: null,
-    clearError: () => {},
+    error,
     maxAttachments: 10,
   };
 }
