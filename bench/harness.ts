@@ -1,5 +1,8 @@
 // A small timing harness: warm up, then run a body until enough time has passed, and report
 // the median of several rounds so one noisy round does not skew the figure.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 export type Figure = { name: string; value: number; unit: string };
 export type MeasureOptions = { rounds?: number; minMs?: number };
 
@@ -123,4 +126,19 @@ export function benchmark(name: string, body: () => void | Promise<void>): void 
       process.exitCode = 1;
     }
   })();
+}
+
+/**
+ * A forced garbage collection to run before each heap sample, so garbage not yet swept does not
+ * count; nothing where the engine does not allow one.
+ */
+export function forcedCollection(): (() => void) | undefined {
+  const exposed = (globalThis as { gc?: () => void }).gc;
+  if (exposed) return exposed;
+  try {
+    setFlagsFromString('--expose-gc');
+    return runInNewContext('gc') as () => void;
+  } catch {
+    return undefined;
+  }
 }

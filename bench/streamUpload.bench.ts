@@ -5,8 +5,6 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { Pcm16Resampler } from '../composer/pcm';
 import { ATTACHMENT_CHUNK_BYTES, uploadFileViaStream } from '../composer/streamTransfer';
 import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
@@ -14,25 +12,12 @@ import { setAttachmentFiles } from '../platform/attachmentFiles';
 import { useConnectionStore } from '../state/connectionStore';
 import { nodeAttachmentFiles } from '../test/fakes/nodeAttachmentFiles';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
-import { benchmark, measure, report, type Figure } from './harness';
+import { benchmark, forcedCollection, measure, report, type Figure } from './harness';
 
 const FILE_BYTES = 50 * 1024 * 1024;
 const MIB = 1024 * 1024;
 
-type Collect = () => void;
-
-/** A forced collection before each heap sample, so garbage not yet swept does not count. */
-function collector(): Collect | undefined {
-  const exposed = (globalThis as { gc?: Collect }).gc;
-  if (exposed) return exposed;
-  try {
-    setFlagsFromString('--expose-gc');
-    return runInNewContext('gc') as Collect;
-  } catch {
-    return undefined;
-  }
-}
-const collect = collector();
+const collect = forcedCollection();
 
 async function main(): Promise<void> {
   const folder = await mkdtemp(path.join(tmpdir(), 'trel-upload-'));

@@ -1,18 +1,241 @@
-export type VoiceRecordButtonProps = {
-  /** The session the speech is for; without it the microphone stays off. */
-  sessionId?: string;
-  /** Puts a transcript into the draft. */
-  onTranscribedText: (text: string) => void;
-  /** Puts a transcript into the draft and sends it. */
-  onDirectSend?: (text: string) => void;
-  disabled?: boolean;
-  /** The composer holds text or attachments. */
-  hasInput?: boolean;
-  /** The control needs the whole bar (recording, transcribing or showing an error), or not. */
-  onExpandedChange?: (expanded: boolean) => void;
-};
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 
-/** The voice control's place in the input bar; dictation is not available yet. */
-export function VoiceRecordButton(_props: VoiceRecordButtonProps) {
-  return null;
+import { ScaledText } from '../shell/ScaledText';
+import { useThemeColor } from '../shell/ThemeProvider';
+import { useVoiceControl, type VoiceControlProps } from './voice/useVoiceControl';
+import { formatDuration, progressPercent, voiceErrorKey } from './voice/voiceText';
+
+export type VoiceRecordButtonProps = VoiceControlProps;
+
+/**
+ * The voice control of the input bar: idle it offers the send-mode toggle and the microphone;
+ * recording, transcribing or after a failure it takes the whole bar.
+ */
+export function VoiceRecordButton(props: VoiceRecordButtonProps) {
+  const control = useVoiceControl(props);
+  const { recording, busy, failed } = control;
+  if (failed && !recording && !busy) return <ErrorRow control={control} />;
+  if (busy) return <TranscribingRow control={control} />;
+  if (!recording) return <IdleRow control={control} />;
+  return <RecordingRow control={control} />;
 }
+
+type Control = ReturnType<typeof useVoiceControl>;
+
+function ErrorRow({ control }: { control: Control }) {
+  const { t } = useTranslation();
+  const errorColor = useThemeColor({}, 'error');
+  return (
+    <View style={styles.row} testID="voice-error-row">
+      <ScaledText style={[styles.grow, { color: errorColor }]} numberOfLines={1}>
+        {t(voiceErrorKey(control.errorText))}
+      </ScaledText>
+      <Pressable
+        testID="voice-retry"
+        accessibilityRole="button"
+        onPress={control.retry}
+        style={[styles.disc, { backgroundColor: `${errorColor}1A` }]}
+      >
+        <Ionicons name="refresh" size={18} color={errorColor} />
+      </Pressable>
+      <Pressable testID="voice-dismiss" accessibilityRole="button" onPress={control.dismiss}>
+        <Ionicons name="close" size={22} color={errorColor} />
+      </Pressable>
+    </View>
+  );
+}
+
+function TranscribingRow({ control }: { control: Control }) {
+  const { t } = useTranslation();
+  const tint = useThemeColor({}, 'tint');
+  const icon = useThemeColor({}, 'icon');
+  const [track, setTrack] = useState(0);
+  const [slide] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(slide, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [slide]);
+  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-0.3 * track, track] });
+  return (
+    <View style={styles.row} testID="voice-transcribing-row">
+      <Pressable
+        testID="voice-cancel-transcribing"
+        accessibilityRole="button"
+        onPress={control.cancelTranscribing}
+      >
+        <Ionicons name="close" size={22} color={icon} />
+      </Pressable>
+      <ScaledText style={[styles.grow, { color: tint }]} numberOfLines={1}>
+        {t('voice.transcribing')}
+      </ScaledText>
+      <ActivityIndicator
+        color={tint}
+        accessibilityRole="progressbar"
+        accessibilityLabel={t('voice.transcribing')}
+      />
+      <View style={styles.track} onLayout={(e) => setTrack(e.nativeEvent.layout.width)}>
+        <Animated.View
+          style={[
+            styles.slider,
+            { backgroundColor: tint, width: 0.3 * track, transform: [{ translateX }] },
+          ]}
+        />
+      </View>
+    </View>
+  );
+}
+
+function IdleRow({ control }: { control: Control }) {
+  const tint = useThemeColor({}, 'tint');
+  const icon = useThemeColor({}, 'icon');
+  const preparing = control.recorder.state === 'preparing';
+  const micOff = control.disabled || preparing;
+  return (
+    <View style={styles.idle} testID="voice-idle-row">
+      <Pressable
+        testID="voice-toggle"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: preparing }}
+        disabled={preparing}
+        onPress={control.switchToggle}
+        style={styles.toggle}
+      >
+        <Ionicons name={control.toggle === 'edit' ? 'pencil' : 'flash'} size={14} color={icon} />
+      </Pressable>
+      <Pressable
+        testID="voice-mic"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: micOff }}
+        disabled={micOff}
+        onPress={control.tapMicrophone}
+      >
+        {preparing ? (
+          <ActivityIndicator color={tint} />
+        ) : (
+          <Ionicons
+            name="mic-outline"
+            size={26}
+            color={tint}
+            style={{ opacity: control.disabled ? 0.4 : 1 }}
+          />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+function RecordingRow({ control }: { control: Control }) {
+  const { t } = useTranslation();
+  const tint = useThemeColor({}, 'tint');
+  const errorColor = useThemeColor({}, 'error');
+  const text = useThemeColor({}, 'text');
+  const secondary = useThemeColor({}, 'textSecondary');
+  const icon = useThemeColor({}, 'icon');
+  const scroller = useRef<ScrollView>(null);
+  const { recorder, partial } = control;
+  const paused = recorder.state === 'paused';
+  const transcript = paused ? t('voice.paused') : partial || t('voice.listening');
+  const live = !paused && partial !== '';
+  return (
+    <View style={styles.recording} testID="voice-recording-row">
+      <View style={styles.row}>
+        <View style={[styles.dot, { backgroundColor: errorColor, opacity: paused ? 0.4 : 1 }]} />
+        <ScaledText testID="voice-duration" style={[styles.duration, { color: text }]}>
+          {formatDuration(recorder.duration)}
+        </ScaledText>
+        <ScrollView
+          ref={scroller}
+          horizontal
+          scrollEnabled={false}
+          showsHorizontalScrollIndicator={false}
+          style={styles.grow}
+          onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })}
+        >
+          <ScaledText
+            testID="voice-transcript"
+            numberOfLines={1}
+            style={live ? { color: text } : { color: secondary, opacity: 0.65 }}
+          >
+            {transcript}
+          </ScaledText>
+        </ScrollView>
+        {paused ? (
+          <Pressable testID="voice-resume" accessibilityRole="button" onPress={recorder.resume}>
+            <Ionicons name="play" size={22} color={icon} />
+          </Pressable>
+        ) : (
+          <Pressable testID="voice-pause" accessibilityRole="button" onPress={recorder.pause}>
+            <Ionicons name="pause" size={22} color={icon} />
+          </Pressable>
+        )}
+        <Pressable
+          testID="voice-cancel"
+          accessibilityRole="button"
+          onPress={control.cancelRecording}
+        >
+          <Ionicons name="close" size={22} color={icon} />
+        </Pressable>
+        <Pressable
+          testID="voice-submit"
+          accessibilityRole="button"
+          onPress={recorder.stop}
+          style={[styles.disc, { backgroundColor: tint }]}
+        >
+          <Ionicons name="arrow-up" size={18} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      <View style={styles.progressTrack}>
+        <View
+          testID="voice-progress"
+          style={[
+            styles.progress,
+            {
+              backgroundColor: tint,
+              width: `${progressPercent(recorder.duration, recorder.maxDuration)}%`,
+            },
+          ]}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, flex: 1, minHeight: 40 },
+  grow: { flex: 1 },
+  idle: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  toggle: { padding: 4 },
+  disc: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  recording: { flex: 1 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  duration: { fontVariant: ['tabular-nums'] },
+  track: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2, overflow: 'hidden' },
+  slider: { height: 2 },
+  progressTrack: { height: 2, alignSelf: 'stretch' },
+  progress: { height: 2 },
+});

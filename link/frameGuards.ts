@@ -69,7 +69,11 @@ export function replayRingFor(pairingKey: string): NonceRing {
 /** The nonce text of a sealed envelope, or null for a value that carries none. */
 export function envelopeNonce(value: unknown): string | null {
   const c = typeof value === 'object' && value !== null ? (value as { c?: unknown }).c : undefined;
-  if (typeof c !== 'string') return null;
-  const nonce = c.slice(0, NONCE_CHARS);
+  if (typeof c !== 'string' || c.length < NONCE_CHARS) return null;
+  // Built afresh rather than sliced: an engine may keep a slice as a view of the whole envelope
+  // text, and the ring would then hold every large frame it remembers.
+  const codes: number[] = [];
+  for (let i = 0; i < NONCE_CHARS; i++) codes.push(c.charCodeAt(i));
+  const nonce = String.fromCharCode(...codes);
   return BASE64_NONCE.test(nonce) ? nonce : null;
 }

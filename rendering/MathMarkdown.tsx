@@ -1,6 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
-  Linking,
   Pressable,
   StyleSheet,
   Text,
@@ -10,6 +9,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { openSystemUrl } from '../platform/linkOpener';
 import { PageView, type PageMessage } from '../platform/pageView';
 import { useShippedPage } from './pages/shippedPages';
 
@@ -72,7 +72,7 @@ export const MathMarkdown = memo(function MathMarkdown({
         setContentHeight(message.height);
       } else if (message.type === 'link' && typeof message.href === 'string') {
         const href = message.href;
-        if (onLinkPress(href)) Linking.openURL(href).catch(() => {});
+        if (onLinkPress(href)) openSystemUrl(href).catch(() => {});
       } else if (message.type === 'longPress') {
         onLongPress?.();
       }

@@ -8,7 +8,8 @@ export type SpaceCatalogEntry = {
   id: string;
   name: string;
   description?: string;
-  icon: string;
+  /** An icon name of the space icon set; may be absent. */
+  icon?: string;
   status: SpaceStatus | (string & {});
   runtimeId?: string;
   error?: string;
@@ -18,14 +19,14 @@ export type SpaceCatalogEntry = {
 };
 
 /**
- * A session bound to a space; `workbenchId` is the space's id. `subjectRef` null is the link of
- * the whole conversation; a text (or nothing at all) names the object the desktop linked it by.
+ * A session bound to a space; `workbenchId` is the space's id. Only `subjectRef` null is the link
+ * of the whole conversation; a text, or no field at all, is a link made through an object.
  */
 export type SpaceLink = {
   linkId: string;
   sessionId: string;
   workbenchId: string;
-  subjectRef: string | null;
+  subjectRef?: string | null;
 };
 
 /** A project bound to a space: its sessions relate to the space. */

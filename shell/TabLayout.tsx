@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs, type BottomTabBarButtonProps } from 'expo-router/js-tabs';
-import { AppWindow } from 'lucide-react-native';
 import type { ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -17,6 +16,8 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
+import { SpaceController } from '../spaces/SpaceController';
+import { SpaceIcon } from '../spaces/SpaceIcon';
 import { useSpacesStore } from '../state/spacesStore';
 import { AppStatusBanner } from './AppStatusBanner';
 import { useFontSize } from './FontSizeProvider';
@@ -92,7 +93,7 @@ export function TabLayout() {
   return (
     <SafeAreaView edges={['top']} style={[styles.fill, { backgroundColor: background }]}>
       <AppStatusBanner />
-      {/* SpaceController (spaces) mounts here once it exists. */}
+      <SpaceController />
       <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
         <Tabs
           screenOptions={{
@@ -123,7 +124,7 @@ export function TabLayout() {
               // A space shown full screen takes the whole window, bar included.
               tabBarStyle: fullscreen ? { display: 'none' } : tabBarStyle,
               tabBarIcon: ({ color, size }) => (
-                <AppWindow
+                <SpaceIcon
                   size={isCompactLandscape ? 20 : size}
                   color={typeof color === 'string' ? color : undefined}
                   strokeWidth={2}

@@ -1,16 +1,25 @@
 /**
- * Linking conversations to spaces: bind, unbind, and the catalog refresh that follows each. The
- * store's links change at once, so the chat's controls follow before the catalog comes back.
+ * The spaces store kept in step with the desktop: catalog refreshes (only the newest counts), the
+ * cached catalog of a desktop shown until a live one arrives, and the links between conversations
+ * and spaces. The store's links change at once, so the chat's controls follow before the catalog
+ * comes back.
  */
-import { spaces as spaceChannels, type SpaceCatalog, type SpaceLink } from '../shared';
+import {
+  spaces as spaceChannels,
+  type SpaceCatalog,
+  type SpaceCatalogEntry,
+  type SpaceLink,
+} from '../shared';
 import { bridgeClient } from '../link/bridgeClient';
 import { useNewChatStore } from '../state/newChatStore';
 import { useSessionStore } from '../state/sessionStore';
+import { readSpaceBrowserCatalog, saveSpaceBrowserCatalog } from '../state/spaceBrowserPersistence';
 import { useSpacesStore } from '../state/spacesStore';
 
 const CONNECTION_CHANGED = 'Space connection changed';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const noop = () => {};
 
 function isSpaceLink(value: unknown): value is SpaceLink {
   if (typeof value !== 'object' || value === null) return false;
@@ -20,44 +29,111 @@ function isSpaceLink(value: unknown): value is SpaceLink {
   );
 }
 
-/** A catalog that arrives for another connection or desktop is dropped; a failure is only noted. */
-async function refreshCatalog(): Promise<void> {
+function isSpaceCatalog(value: unknown): value is SpaceCatalog {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+type RefreshRecord = { peer: string | null; epoch: number; promise: Promise<SpaceCatalog | null> };
+
+let refreshGeneration = 0;
+let lastRefresh: RefreshRecord | null = null;
+
+/**
+ * Fetches the catalog and applies it, unless a newer refresh, another connection or another
+ * desktop came in meanwhile; then it resolves null and changes nothing. Never rejects.
+ */
+export function refreshSpaces(): Promise<SpaceCatalog | null> {
+  const generation = ++refreshGeneration;
   const epoch = bridgeClient.getConnectionEpoch();
   const { peer } = useSpacesStore.getState();
   const current = () =>
-    epoch === bridgeClient.getConnectionEpoch() && peer === useSpacesStore.getState().peer;
-  try {
-    const catalog = await bridgeClient.invoke<SpaceCatalog>(spaceChannels.catalog);
-    if (current()) useSpacesStore.getState().receive(catalog);
-  } catch (error) {
-    console.warn('[spaces] Space catalog refresh failed:', messageOf(error));
-    if (current()) useSpacesStore.setState({ error: messageOf(error) });
+    generation === refreshGeneration &&
+    epoch === bridgeClient.getConnectionEpoch() &&
+    peer === useSpacesStore.getState().peer;
+  let settle: (catalog: SpaceCatalog | null) => void = noop;
+  const promise = new Promise<SpaceCatalog | null>((resolve) => (settle = resolve));
+  lastRefresh = { peer, epoch, promise };
+  const run = async (): Promise<SpaceCatalog | null> => {
+    let catalog: unknown;
+    try {
+      catalog = await bridgeClient.invoke<SpaceCatalog>(spaceChannels.catalog);
+      if (!isSpaceCatalog(catalog)) throw new Error('Invalid space catalog response');
+    } catch (error) {
+      if (!current()) return null;
+      console.warn('[spaces] Space catalog refresh failed:', messageOf(error));
+      useSpacesStore.setState({ error: messageOf(error) });
+      return null;
+    }
+    if (!current()) return null;
+    useSpacesStore.getState().receive(catalog);
+    if (peer !== null) await saveSpaceBrowserCatalog(peer, catalog).catch(noop);
+    return catalog;
+  };
+  run().then(settle, () => settle(null));
+  return promise;
+}
+
+/**
+ * A refresh for the open-space route: when the controller's own refresh overtakes it on the same
+ * desktop and connection, it takes that refresh's catalog instead of giving up.
+ */
+export async function refreshSpacesForLaunch(): Promise<SpaceCatalog | null> {
+  const { peer } = useSpacesStore.getState();
+  const epoch = bridgeClient.getConnectionEpoch();
+  let promise = refreshSpaces();
+  for (;;) {
+    const catalog = await promise;
+    if (catalog) return catalog;
+    const last = lastRefresh;
+    if (!last || last.promise === promise || last.peer !== peer || last.epoch !== epoch) {
+      return null;
+    }
+    promise = last.promise;
   }
 }
 
-export async function bindSessionSpace(sessionId: string, spaceId: string): Promise<void> {
+/** Shows the desktop's cached spaces until its first live catalog; a live one always wins. */
+export async function restoreSpaceBrowserCatalog(peer: string): Promise<void> {
+  const cached: SpaceCatalogEntry[] = await readSpaceBrowserCatalog(peer);
+  const state = useSpacesStore.getState();
+  if (state.peer !== peer || state.loaded || cached.length === 0) return;
+  useSpacesStore.setState({ spaces: cached, cached: true });
+}
+
+/** Runs a link command; a failure or an answer across a reconnect is "Space connection changed". */
+async function linkCommand(run: () => Promise<unknown>): Promise<unknown> {
   const epoch = bridgeClient.getConnectionEpoch();
-  const link = await bridgeClient.invoke(spaceChannels.bind, { sessionId, workbenchId: spaceId });
+  let reply: unknown;
+  try {
+    reply = await run();
+  } catch (error) {
+    if (epoch !== bridgeClient.getConnectionEpoch()) throw new Error(CONNECTION_CHANGED);
+    throw error;
+  }
   if (epoch !== bridgeClient.getConnectionEpoch()) throw new Error(CONNECTION_CHANGED);
+  return reply;
+}
+
+export async function bindSessionSpace(sessionId: string, spaceId: string): Promise<void> {
+  const link = await linkCommand(() =>
+    bridgeClient.invoke(spaceChannels.bind, { sessionId, workbenchId: spaceId }),
+  );
   if (!isSpaceLink(link)) throw new Error('Invalid space link response');
   const { links } = useSpacesStore.getState();
   useSpacesStore.setState({
     links: [...links.filter((held) => held.linkId !== link.linkId), link],
   });
-  await refreshCatalog();
+  await refreshSpaces();
 }
 
 export async function unbindSessionSpace(linkId: string): Promise<void> {
   const held = useSpacesStore.getState().links.find((link) => link.linkId === linkId);
   if (held) keepUnlinkedSessionVisible(held.sessionId, held.workbenchId, linkId);
-  const epoch = bridgeClient.getConnectionEpoch();
-  await bridgeClient.invoke(spaceChannels.unbind, { linkId });
-  if (epoch !== bridgeClient.getConnectionEpoch()) throw new Error(CONNECTION_CHANGED);
+  await linkCommand(() => bridgeClient.invoke(spaceChannels.unbind, { linkId }));
   const { links } = useSpacesStore.getState();
   useSpacesStore.setState({ links: links.filter((link) => link.linkId !== linkId) });
-  await refreshCatalog();
+  await refreshSpaces();
 }
-
 /**
  * Under the "related" filter, unlinking the conversation on screen from the selected space would
  * hide it from the chat list; the filter opens up instead, unless something else still relates it.

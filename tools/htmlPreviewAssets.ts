@@ -32,14 +32,27 @@ const toPascal = (name: string) =>
     .map((part) => part.charAt(0).toUpperCase() + part.slice(1))
     .join('');
 
+/** lucide's `icons` export: PascalCase names, its aliases included, to the icons' nodes. */
+export function lucideIcons(): Record<string, IconNodeData[]> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('lucide') as { icons: Record<string, IconNodeData[]> }).icons;
+}
+
+/** The nodes of one icon by its hyphenated name, fresh copies; nothing for an unknown name. */
+export function lucideIconNodes(name: string, icons = lucideIcons()): IconNodeData[] | undefined {
+  const nodes = Object.prototype.hasOwnProperty.call(icons, toPascal(name))
+    ? icons[toPascal(name)]
+    : undefined;
+  return nodes?.map(([tag, attributes]) => [tag, { ...attributes }]);
+}
+
 /**
  * The icon nodes by the names markup uses ("arrow-down-0-1"). The package's `icons` export is
  * keyed by PascalCase names, which lose where the hyphens were, so the names come from its
  * per-icon module files.
  */
 export function iconNodes(): Record<string, IconNodeData[]> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { icons } = require('lucide') as { icons: Record<string, IconNodeData[]> };
+  const icons = lucideIcons();
   const files = readdirSync(path.join(ROOT, 'node_modules/lucide/dist/esm/icons'));
   const names = files
     .filter((file) => file.endsWith('.mjs'))
@@ -47,9 +60,9 @@ export function iconNodes(): Record<string, IconNodeData[]> {
     .sort();
   const table: Record<string, IconNodeData[]> = {};
   for (const name of names) {
-    const nodes = icons[toPascal(name)];
+    const nodes = lucideIconNodes(name, icons);
     if (!nodes) throw new Error(`icon ${name} has no nodes`);
-    table[name] = nodes.map(([tag, attributes]) => [tag, { ...attributes }]);
+    table[name] = nodes;
   }
   return table;
 }

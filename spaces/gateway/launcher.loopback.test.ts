@@ -1,5 +1,3 @@
-import http from 'node:http';
-
 import { spaces } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
 import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
@@ -8,6 +6,7 @@ import { createMemorySecretStore, setSecretStore } from '../../platform/secureSt
 import { setTrelSpaceSockets } from '../../platform/trelSpaceSockets';
 import { useConnectionStore } from '../../state/connectionStore';
 import { drive, useSocketFakeTimers } from '../../test/fakes/driveTimers';
+import { gatewayGet } from '../../test/fakes/gatewayGet';
 import { createNodeSpaceSockets, type NodeSpaceSockets } from '../../test/fakes/nodeSpaceSockets';
 import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import { startSpaceEndpoint, type SpaceEndpoint } from '../../test/peers/spaceEndpoint';
@@ -20,27 +19,6 @@ let endpoint: SpaceEndpoint;
 let sockets: NodeSpaceSockets;
 let gateways: SpaceGateway[];
 let clock = Date.now();
-
-/** One GET as the web view sends it; gives the status and the gateway cookie it set, if any. */
-function get(url: string, cookie = '') {
-  return drive(
-    new Promise<{ status: number; cookie: string; setCookie: string }>((resolve, reject) => {
-      const req = http.request(url, { headers: cookie ? { Cookie: cookie } : {}, agent: false });
-      req.on('response', (res) => {
-        res.resume();
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            cookie: String(res.headers['set-cookie']?.[0] ?? '').split(';')[0]!,
-            setCookie: String(res.headers['set-cookie']?.[0] ?? ''),
-          }),
-        );
-      });
-      req.on('error', reject);
-      req.end();
-    }),
-  );
-}
 
 async function attach(workbenchId: string): Promise<SpaceView> {
   return drive(bridgeClient.invoke<SpaceView>(spaces.attach, { workbenchId }));
@@ -89,40 +67,40 @@ describe('the secret of a persistent origin', () => {
   test('a cookie of one opening passes on the next; another origin’s secret does not', async () => {
     const view = await attach('a');
     const first = await openPersistent(view, 'a');
-    const launched = await get(first.url);
+    const launched = await gatewayGet(first.url);
     expect([launched.status, launched.cookie]).toEqual([
       303,
       expect.stringMatching(/^trel_gw_\d+=[0-9a-f]{64}$/),
     ]);
     // Kept beyond the web view's session, since the origin keeps its secret.
     expect(launched.setCookie).toContain('; Max-Age=34560000;');
-    expect((await get(page(first), launched.cookie)).status).toBe(200);
+    expect((await gatewayGet(page(first), launched.cookie)).status).toBe(200);
     await first.close();
 
     const second = await openPersistent(view, 'a');
     expect(second.origin).toBe(first.origin);
-    expect((await get(page(second), launched.cookie)).status).toBe(200);
+    expect((await gatewayGet(page(second), launched.cookie)).status).toBe(200);
 
     const other = await openPersistent(await attach('b'), 'b');
-    const otherSecret = (await get(other.url)).cookie.split('=')[1];
+    const otherSecret = (await gatewayGet(other.url)).cookie.split('=')[1];
     const forged = `${launched.cookie.split('=')[0]}=${otherSecret}`;
     const opened = endpoint.log.filter((e) => e.channel === 'spaces.httpOpen').length;
-    expect((await get(page(second), forged)).status).toBe(502);
+    expect((await gatewayGet(page(second), forged)).status).toBe(502);
     expect(endpoint.log.filter((e) => e.channel === 'spaces.httpOpen')).toHaveLength(opened);
   });
 
   test('a fresh secure store gives the origin a new secret and refuses the old cookie', async () => {
     const view = await attach('a');
     const first = await openPersistent(view, 'a');
-    const old = (await get(first.url)).cookie;
+    const old = (await gatewayGet(first.url)).cookie;
     await first.close();
 
     setSecretStore(createMemorySecretStore());
     const renewed = await openPersistent(view, 'a');
     expect(renewed.origin).toBe(first.origin);
-    expect((await get(page(renewed), old)).status).toBe(502);
-    const fresh = (await get(renewed.url)).cookie;
+    expect((await gatewayGet(page(renewed), old)).status).toBe(502);
+    const fresh = (await gatewayGet(renewed.url)).cookie;
     expect(fresh).not.toBe(old);
-    expect((await get(page(renewed), fresh)).status).toBe(200);
+    expect((await gatewayGet(page(renewed), fresh)).status).toBe(200);
   });
 });

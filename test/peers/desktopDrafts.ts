@@ -10,16 +10,21 @@ import type {
   SpaceLink,
   SpaceProjectLink,
 } from '../../shared';
+import { createAnswerControl } from './answerControl';
 import type { ChannelHandler } from './testDesktop';
 
 export type SpaceSeed = {
   spaces?: SpaceCatalogEntry[];
   links?: SpaceLink[];
   projectLinks?: SpaceProjectLink[];
+  /** The `spaces` version `protocol.negotiate` selects: 1, or 0 for a desktop without spaces. */
+  version?: 0 | 1;
 };
 
-/** An answer held back; `release` lets it go, computed from the state at that moment. */
-export type HeldAnswer = { channel: string; params: unknown; release: () => void };
+/** A change of how the desktop runs a space: its status, its runtime, the base path it serves. */
+export type SpaceChange = { status?: string; runtimeId?: string; basePath?: string };
+
+export type { HeldAnswer } from './answerControl';
 
 export function createDesktopDrafts(
   projects: readonly Project[],
@@ -29,29 +34,15 @@ export function createDesktopDrafts(
   const spaces = [...(seed.spaces ?? [])];
   const links = [...(seed.links ?? [])];
   const projectLinks = [...(seed.projectLinks ?? [])];
-  const failures = new Map<string, string>();
-  const holds = new Map<string, number>();
-  const held: HeldAnswer[] = [];
+  const negotiated = { spaces: seed.version ?? 1 };
+  const basePaths = new Map<string, string>();
+  const control = createAnswerControl();
   const counts = { prepared: 0, channels: 0, links: 0 };
 
   function findSession(sessionId: string): SessionRow {
     const row = sessions.find((r) => r.sessionId === sessionId);
     if (!row) throw new Error(`Invalid session: ${sessionId}`);
     return row;
-  }
-
-  /** Fails or holds the answer as the test asked, then answers. */
-  function controlled(channel: string, answer: ChannelHandler): ChannelHandler {
-    return async (params, context) => {
-      const holdCount = holds.get(channel) ?? 0;
-      if (holdCount > 0) {
-        holds.set(channel, holdCount - 1);
-        await new Promise<void>((resolve) => held.push({ channel, params, release: resolve }));
-      }
-      const failure = failures.get(channel);
-      if (failure !== undefined) throw new Error(failure);
-      return answer(params, context);
-    };
   }
 
   const answers: Record<string, ChannelHandler> = {
@@ -123,32 +114,34 @@ export function createDesktopDrafts(
     'spaces.catalog': () => ({ spaces, links, projectLinks }),
   };
 
-  const handlers: Record<string, ChannelHandler> = Object.fromEntries(
-    Object.entries(answers).map(([channel, answer]) => [channel, controlled(channel, answer)]),
-  );
+  const handlers = control.wrap(answers);
 
   return {
     handlers,
     spaces,
     links,
     projectLinks,
-    held,
+    held: control.held,
+    negotiated,
+    /** Changes a listed space as the desktop would; the phone hears of it by `workbenches.onChanged`. */
+    setSpace(spaceId: string, change: SpaceChange): void {
+      const space = spaces.find((entry) => entry.id === spaceId);
+      if (!space) throw new Error(`No space ${spaceId}`);
+      if (change.status !== undefined) space.status = change.status;
+      if (change.runtimeId !== undefined) space.runtimeId = change.runtimeId;
+      if (change.basePath !== undefined) basePaths.set(spaceId, change.basePath);
+    },
+    /** How a view of the space is attached: the base path it is served under and its runtime. */
+    serving(spaceId: string): { basePath?: string; runtimeId?: string } {
+      const runtimeId = spaces.find((entry) => entry.id === spaceId)?.runtimeId;
+      const basePath = basePaths.get(spaceId);
+      return { ...(basePath ? { basePath } : {}), ...(runtimeId ? { runtimeId } : {}) };
+    },
     /** How many `session.prepareDraft` requests were answered. */
     preparedCount: () => counts.prepared,
-    /** Every request on the channel fails with this message from now on; null stops it. */
-    fail(channel: string, message: string | null): void {
-      if (message === null) failures.delete(channel);
-      else failures.set(channel, message);
-    },
-    /** The next `count` requests on the channel wait in `held` until released. */
-    hold(channel: string, count = 1): void {
-      holds.set(channel, count);
-    },
-    /** Lets the oldest held answer of the channel go. */
-    release(channel: string): void {
-      const index = held.findIndex((answer) => answer.channel === channel);
-      if (index >= 0) held.splice(index, 1)[0]?.release();
-    },
+    fail: control.fail,
+    hold: control.hold,
+    release: control.release,
   };
 }
 

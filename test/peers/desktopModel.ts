@@ -2,18 +2,23 @@
  * The test desktop's sessions: a session list, per-session durable history with an epoch and a
  * change log, open tabs per workspace, and streamed replies. Its handlers answer the channels the
  * phone uses to get in step (negotiation, hello, history, sync, switch, tabs) and the ones it
- * drives sessions with (send with a pausable input queue, cancel, create, rename, delete, modes,
+ * drives sessions with (send into the input queue of `desktopQueue`, cancel, create, rename, delete, modes,
  * permissions, transcription), and its pushes are what a desktop sends after the bridge attaches.
  * Team channels live in `desktopTeam`; drafts, new teams, manager scopes and spaces in
- * `desktopDrafts`; attachment streams in `desktopStreams`.
+ * `desktopDrafts`; attachment streams in `desktopStreams`; manager task lists in `desktopManager`.
  */
 import type { ChatMessage, MessageDelta, Project, SessionRow } from '../../shared';
 import { createDesktopDrafts, type SpaceSeed } from './desktopDrafts';
+import { createDesktopProjects } from './desktopProjects';
+import { createDesktopManager, type DesktopTaskList } from './desktopManager';
 import { createDesktopStreams, type DesktopStreamOptions } from './desktopStreams';
 import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';
+import { createMediaEndpoint, type MediaEndpointOptions } from './mediaEndpoint';
 import type { Push } from './desktopState';
 import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
+import { createDesktopQueue } from './desktopQueue';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
+import { createWorkspaceEndpoint } from './workspaceEndpoint';
 
 export type ModelTab = { sessionId: string; cwd: string; title: string; status: string };
 
@@ -37,8 +42,12 @@ export type DesktopModelOptions = {
   projects?: Project[];
   /** The space catalog and its links. */
   spaces?: SpaceSeed;
-  /** How the attachment streams answer. */
+  /** How the streams and the one-shot transcription answer. */
   streams?: DesktopStreamOptions;
+  /** Where the media download finds its files, and whether it is offered. */
+  media?: MediaEndpointOptions;
+  /** Manager task lists, by manager session id. */
+  managerTasks?: Record<string, DesktopTaskList>;
 };
 
 type Change = { message: ChatMessage; changeSeq: number };
@@ -50,17 +59,6 @@ export type AcceptedSend = {
   message: string;
   attachments?: unknown[];
   queueChoice?: { action: string; epoch: unknown; revision: number };
-};
-
-type ModelQueueItem = { id: string; state: string; text: string; attachmentCount: number };
-
-/** A session's input queue while it is paused with earlier inputs in it. */
-type ModelQueue = {
-  epoch: string;
-  revision: number;
-  items: ModelQueueItem[];
-  /** Refuses every new input until resolved, rather than asking. */
-  blocked: boolean;
 };
 
 type SendParams = {
@@ -86,15 +84,21 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const hellos: { subscribeSessionIds: string[]; historyReplay: string }[] = [];
   const switches: string[] = [];
   const accepted: AcceptedSend[] = [];
-  const queues = new Map<string, ModelQueue>();
+  const queue = createDesktopQueue();
   const pendingPermissions = new Set<string>();
   const permissionAnswers: { requestId: string; optionId: string }[] = [];
   let createdCount = 0;
   const replyTo = options.replyTo ?? ((text: string) => ['Re: ', text]);
   const settings = createDesktopModes(options.settings ?? {}, sessions);
   const team = createDesktopTeam(options.channels ?? [], sessions);
-  const drafts = createDesktopDrafts(options.projects ?? [], sessions, options.spaces);
-  const streams = createDesktopStreams(options.streams);
+  // One catalog that drafts prepare in and the project channels edit.
+  const projectCatalog: Project[] = [...(options.projects ?? [])];
+  const drafts = createDesktopDrafts(projectCatalog, sessions, options.spaces);
+  const projects = createDesktopProjects(projectCatalog, sessions);
+  const streams = createDesktopStreams({ transcript: options.transcript, ...options.streams });
+  const media = createMediaEndpoint(options.media);
+  const manager = createDesktopManager(options.managerTasks);
+  const workspace = createWorkspaceEndpoint();
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 
@@ -140,10 +144,10 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       selected: {
         sessionListDelta: 1,
         stream: { attachment: 1, speech: 1 },
-        mediaDownload: 1,
+        ...(media.offered ? { mediaDownload: 1 } : {}),
         richContent: 1,
         contentDownload: 1,
-        spaces: 1,
+        spaces: drafts.negotiated.spaces,
       },
     }),
     'channel.hello': (params, { desktop }) => {
@@ -202,16 +206,15 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       if (accepted.some((a) => a.messageId === send.messageId)) {
         return { status: 'send_handler_completed' };
       }
-      const queue = queues.get(send.sessionId);
-      if (queue) {
-        const snapshot = queueSnapshot(send.sessionId, queue);
-        if (queue.blocked) return { status: 'queue_blocked', queue: snapshot };
+      if (queue.waiting(send.sessionId)) {
+        const snapshot = queue.snapshot(send.sessionId);
+        if (queue.blocked(send.sessionId)) return { status: 'queue_blocked', queue: snapshot };
         const choice = send.queueChoice;
         // An answer to an older state of the queue is asked again.
-        if (!choice || choice.epoch !== queue.epoch || choice.revision !== queue.revision) {
+        if (!choice || choice.epoch !== snapshot.epoch || choice.revision !== snapshot.revision) {
           return { status: 'queue_confirmation_required', queue: snapshot };
         }
-        queues.delete(send.sessionId);
+        queue.clear(send.sessionId, desktop);
       }
       accepted.push({
         sessionId: send.sessionId,
@@ -224,9 +227,9 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       setTimeout(() => takeMessage(desktop, send), 0);
       return { status: 'send_handler_completed' };
     },
-    'chat.cancel': (params) => {
+    'chat.cancel': (params, { desktop }) => {
       const { sessionId } = params as { sessionId: string };
-      queues.delete(sessionId);
+      queue.clear(sessionId, desktop);
       return {};
     },
     'session.create': (params, { desktop }) => {
@@ -289,17 +292,17 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       setTimeout(() => desktop.emit('permissions.onDismissed', { requestId: answer.requestId }), 0);
       return {};
     },
-    'speech.transcribe': (params) => {
-      const { sendMode, sessionId } = params as { sendMode: string; sessionId: string };
-      return { text: options.transcript ?? 'transcribed words', sendMode, sessionId };
-    },
     'personas.list': () => [],
-    'projects.list': () => options.projects ?? [],
     'config.getAgentRuntimeProfile': () => null,
     ...settings.handlers,
     ...team.handlers,
     ...drafts.handlers,
     ...streams.handlers,
+    ...projects.handlers,
+    ...media.handlers,
+    ...manager.handlers,
+    ...workspace.handlers,
+    ...queue.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -308,37 +311,18 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     return row;
   }
 
-  function queueSnapshot(sessionId: string, queue: ModelQueue) {
-    return {
-      sessionId,
-      epoch: queue.epoch,
-      revision: queue.revision,
-      items: queue.items,
-      paused: true,
-      pauseReason: 'interrupted',
-      active: false,
-      canSteer: false,
-      steeringSupported: null,
-    };
-  }
-
   /** Pauses a session's input queue with earlier inputs (state "queued" unless given). */
   function pauseQueue(
     sessionId: string,
     items: { text: string; state?: string }[],
     opts: { blocked?: boolean; epoch?: string } = {},
   ): void {
-    const held = queues.get(sessionId);
-    queues.set(sessionId, {
-      epoch: opts.epoch ?? held?.epoch ?? `queue-${sessionId}`,
-      revision: (held?.revision ?? 0) + 1,
-      items: items.map((item, index) => ({
-        id: `queued-${index + 1}`,
-        state: item.state ?? 'queued',
-        text: item.text,
-        attachmentCount: 0,
-      })),
+    queue.set(sessionId, {
+      items,
+      paused: true,
+      pauseReason: 'interrupted',
       blocked: opts.blocked ?? false,
+      ...(opts.epoch !== undefined ? { epoch: opts.epoch } : {}),
     });
   }
 
@@ -460,6 +444,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     switches,
     accepted,
     pauseQueue,
+    queue,
     requestPermission,
     permissionAnswers,
     tabs,
@@ -469,6 +454,10 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     team,
     drafts,
     streams,
+    projects,
+    media,
+    manager,
+    workspace,
     finalText: (sessionId: string, messageId: string) => {
       const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];
       return block && block.type === 'text' ? block.text : undefined;

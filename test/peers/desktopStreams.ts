@@ -1,15 +1,17 @@
 /**
- * The test desktop's attachment streams: `stream.open` with a configurable `maxChunkBytes`, chunk
+ * The test desktop's streams: `stream.open` with a configurable `maxChunkBytes`, chunk
  * events joined by `seq`, `stream.finish` that checks the joined bytes and names the missing
  * ranges, `stream.status` with the ranges it holds (or "unknown" once it forgot a stream), and
  * desktop cancels. Finish answers can be scripted, and chunks lost with a dropped link removed.
+ * Speech streams also carry their `meta`, get partial texts through `speech.onPartial` and finish
+ * with the heard `text`; `speech.transcribe` (the one-shot) can be slowed, silenced or refused.
  */
 import { base64ToUint8 } from '../../shared';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
 
 export type Range = { from: number; to: number };
 
-export type FinishReply = { complete: boolean; missing?: Range[] };
+export type FinishReply = { complete: boolean; missing?: Range[]; text?: string };
 
 export type DesktopStream = {
   streamId: string;
@@ -19,6 +21,8 @@ export type DesktopStream = {
   chunkBytes: number;
   chunks: Map<number, Uint8Array>;
   complete: boolean;
+  /** A speech stream's `meta` as opened. */
+  meta?: unknown;
 };
 
 /** One chunk event as it arrived, in arrival order. */
@@ -27,6 +31,20 @@ export type ChunkArrival = { streamId: string; seq: number; bytes: number };
 export type DesktopStreamOptions = {
   /** The largest chunk the desktop takes; absent, it takes what the phone asks for. */
   maxChunkBytes?: unknown;
+  /** What speech streams and `speech.transcribe` hear in any recording. */
+  transcript?: string;
+};
+
+/** How `speech.transcribe` answers; tests change it on the fly. */
+export type SpeechBehaviour = {
+  /** What is heard; the stream finish answers it too. */
+  text: string;
+  /** Milliseconds before the answer. */
+  delayMs: number;
+  /** No answer at all, until the phone's own time-out. */
+  silent: boolean;
+  /** The desktop's error text in place of an answer. */
+  refusal: string | null;
 };
 
 /** Whole numbers as ranges, both ends included: [0, 1, 2, 5] gives {0-2}, {5-5}. */
@@ -47,6 +65,13 @@ export function createDesktopStreams(options: DesktopStreamOptions = {}) {
   const finishes: { streamId: string; lastSeq: number; totalBytes: number }[] = [];
   const scripted: FinishReply[] = [];
   const maxChunkBytes = options.maxChunkBytes;
+  const speechBehaviour: SpeechBehaviour = {
+    text: options.transcript ?? 'transcribed words',
+    delayMs: 0,
+    silent: false,
+    refusal: null,
+  };
+  const transcriptions: Record<string, unknown>[] = [];
 
   function known(streamId: unknown): DesktopStream {
     const found = typeof streamId === 'string' ? streams.get(streamId) : undefined;
@@ -80,8 +105,11 @@ export function createDesktopStreams(options: DesktopStreamOptions = {}) {
         mimeType: string;
         totalBytes: number;
         chunkBytes: number;
+        meta?: unknown;
       };
-      if (open.kind !== 'attachment') throw new Error(`Unsupported stream kind: ${open.kind}`);
+      if (open.kind !== 'attachment' && open.kind !== 'speech') {
+        throw new Error(`Unsupported stream kind: ${open.kind}`);
+      }
       streams.set(open.streamId, {
         streamId: open.streamId,
         kind: open.kind,
@@ -90,6 +118,7 @@ export function createDesktopStreams(options: DesktopStreamOptions = {}) {
         chunkBytes: open.chunkBytes,
         chunks: new Map(),
         complete: false,
+        ...(open.kind === 'speech' ? { meta: open.meta } : {}),
       });
       return {
         maxChunkBytes: maxChunkBytes === undefined ? open.chunkBytes : maxChunkBytes,
@@ -114,11 +143,29 @@ export function createDesktopStreams(options: DesktopStreamOptions = {}) {
       for (let seq = 0; seq <= finish.lastSeq; seq++) if (!entry.chunks.has(seq)) lacking.push(seq);
       if (lacking.length > 0) return { complete: false, missing: rangesOf(lacking) };
       const bytes = joined(entry, finish.lastSeq);
-      if (bytes?.length !== finish.totalBytes || finish.totalBytes !== entry.totalBytes) {
+      // A speech stream's length is known only at its finish.
+      const expected = entry.kind === 'speech' ? finish.totalBytes : entry.totalBytes;
+      if (bytes?.length !== finish.totalBytes || finish.totalBytes !== expected) {
         throw new Error(`Stream size mismatch: ${bytes?.length ?? 0} of ${finish.totalBytes}`);
       }
       entry.complete = true;
-      return { complete: true };
+      return entry.kind === 'speech'
+        ? { complete: true, text: speechBehaviour.text }
+        : { complete: true };
+    },
+    'speech.transcribe': async (params) => {
+      const request = params as Record<string, unknown>;
+      transcriptions.push(request);
+      if (speechBehaviour.silent) return new Promise<never>(() => {});
+      if (speechBehaviour.delayMs > 0) {
+        await new Promise((resolve) => setTimeout(resolve, speechBehaviour.delayMs));
+      }
+      if (speechBehaviour.refusal !== null) throw new Error(speechBehaviour.refusal);
+      return {
+        text: speechBehaviour.text,
+        sendMode: request.sendMode,
+        sessionId: request.sessionId,
+      };
     },
     'stream.status': (params) => {
       const { streamId } = params as { streamId: string };
@@ -151,6 +198,13 @@ export function createDesktopStreams(options: DesktopStreamOptions = {}) {
     cancel(desktop: Pick<TestDesktop, 'emit'>, streamId: string, reason?: string): void {
       desktop.emit('stream.cancel', reason === undefined ? { streamId } : { streamId, reason });
     },
+    /** Live text of a speech stream, as the desktop hears it. */
+    partial(desktop: Pick<TestDesktop, 'emit'>, streamId: string, text: string, definite = false) {
+      desktop.emit('speech.onPartial', { streamId, text, definite });
+    },
+    speech: speechBehaviour,
+    /** Every `speech.transcribe` request, in order. */
+    transcriptions,
     /** The id of the stream opened most recently. */
     latestId: () => [...streams.keys()].at(-1),
   };

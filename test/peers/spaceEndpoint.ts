@@ -20,6 +20,13 @@ export type SpaceFaults = {
   startDelayMs?: number;
 };
 
+export type SpaceEndpointOptions = {
+  /** How the desktop serves a space's views (base path, runtime); "/workbenches/<id>/" otherwise. */
+  serving?: (workbenchId: string) => { basePath?: string; runtimeId?: string };
+  /** What the host call "context.get" lists. */
+  capabilities?: string[];
+};
+
 export type SpaceLogEntry = { channel: string; params: Record<string, unknown>; at: number };
 
 type Relayed = {
@@ -106,10 +113,13 @@ function route(req: IncomingMessage, res: http.ServerResponse): void {
   }
 }
 
-export async function startSpaceEndpoint(): Promise<SpaceEndpoint> {
+export async function startSpaceEndpoint(
+  options: SpaceEndpointOptions = {},
+): Promise<SpaceEndpoint> {
   const faults: SpaceFaults = {};
   const log: SpaceLogEntry[] = [];
   const views = new Map<string, string>();
+  let attached = 0;
   const relayed = new Map<string, Relayed>();
   const server = http.createServer(route);
   const wss = new WebSocketServer({
@@ -244,13 +254,27 @@ export async function startSpaceEndpoint(): Promise<SpaceEndpoint> {
     const out: Record<string, ChannelHandler> = {
       'spaces.attach': (params) => {
         const workbenchId = String((params as { workbenchId?: unknown }).workbenchId);
-        const token = `view-${views.size + 1}-${workbenchId}`;
-        const basePath = `/workbenches/${encodeURIComponent(workbenchId)}/`;
+        attached += 1;
+        const token = `view-${attached}-${workbenchId}`;
+        const served = options.serving?.(workbenchId) ?? {};
+        const basePath = served.basePath ?? `/workbenches/${encodeURIComponent(workbenchId)}/`;
         views.set(token, basePath);
-        return { token, basePath, entryPath: `${basePath}index.html`, runtimeId: 'run-1' };
+        log.push({ channel: 'spaces.attach', params: { workbenchId, token }, at: Date.now() });
+        const runtimeId = served.runtimeId ?? 'run-1';
+        return { token, basePath, entryPath: `${basePath}index.html`, runtimeId };
+      },
+      // Taken with or without `params`: the frame's host calls carry them, an attach does not.
+      'workbenches.hostCall': (params) => {
+        const p = (params ?? {}) as Record<string, unknown>;
+        log.push({ channel: 'workbenches.hostCall', params: p, at: Date.now() });
+        if (!views.has(String(p.token))) throw new Error('Unknown space view');
+        if (p.method !== 'context.get') throw new Error(`Unknown host method: ${String(p.method)}`);
+        return { capabilities: options.capabilities ?? ['view.layout'] };
       },
       'spaces.detach': (params) => {
-        views.delete(String((params as { token?: unknown }).token));
+        const token = String((params as { token?: unknown }).token);
+        log.push({ channel: 'spaces.detach', params: { token }, at: Date.now() });
+        views.delete(token);
         return {};
       },
     };

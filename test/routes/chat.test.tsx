@@ -13,6 +13,8 @@ process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 jest.mock('../../link/connection', () => ({
   connectToDesktop: jest.fn(() => Promise.resolve()),
   getCurrentTransport: jest.fn(() => null),
+  peerKeyOf: (paired: { pairingId: string; deviceId: string }) =>
+    `${paired.pairingId}:${paired.deviceId}`,
 }));
 jest.mock('../../link/activeSession', () => ({
   ...jest.requireActual('../../link/activeSession'),

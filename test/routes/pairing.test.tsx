@@ -10,6 +10,8 @@ jest.setTimeout(120000);
 jest.mock('../../link/connection', () => ({
   connectToDesktop: jest.fn(() => Promise.resolve()),
   getCurrentTransport: jest.fn(() => null),
+  peerKeyOf: (paired: { pairingId: string; deviceId: string }) =>
+    `${paired.pairingId}:${paired.deviceId}`,
 }));
 jest.mock('../../link/pairing', () => ({ executePairing: jest.fn() }));
 

@@ -4,6 +4,7 @@
  * the splash screen and the system bars. Each call starts from a fresh module registry, so the
  * translation runtime and the stores begin as they do at launch.
  */
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import type * as ExpoRouter from 'expo-router';
@@ -57,7 +58,12 @@ function OpenSpaceStub() {
   return <Text>open-space stub</Text>;
 }
 
-export function startApp(options: { paired: boolean; initialUrl?: string }) {
+export function startApp(options: {
+  paired: boolean;
+  initialUrl?: string;
+  /** Screens drawn in place of routes of app/, by route name. */
+  overrides?: Record<string, ComponentType>;
+}) {
   jest.resetModules();
   /* eslint-disable @typescript-eslint/no-require-imports */
   const lib: typeof TestingLibrary = require('expo-router/testing-library');
@@ -104,7 +110,11 @@ export function startApp(options: { paired: boolean; initialUrl?: string }) {
   const result = lib.renderRouter(
     {
       appDir: './app',
-      overrides: { '(tabs)/settings': SettingsStub, 'open-space': OpenSpaceStub },
+      overrides: {
+        '(tabs)/settings': SettingsStub,
+        'open-space': OpenSpaceStub,
+        ...options.overrides,
+      },
     },
     { initialUrl: options.initialUrl ?? '/' },
   );

@@ -6,6 +6,8 @@ process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 jest.mock('../../link/connection', () => ({
   connectToDesktop: jest.fn(() => Promise.resolve()),
   getCurrentTransport: jest.fn(() => null),
+  peerKeyOf: (paired: { pairingId: string; deviceId: string }) =>
+    `${paired.pairingId}:${paired.deviceId}`,
 }));
 
 /** Deterministic shuffles: every input comes last in at least one order. */

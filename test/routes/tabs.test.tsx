@@ -1,7 +1,8 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Slot } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
+import { usePairingStore, type PairedDesktop } from '../../link/pairingStore';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyValue';
 import { useSpacesStore } from '../../state/spacesStore';
@@ -100,4 +101,17 @@ test('the tabs come in order, only Settings shows a header, and a full-screen sp
   expect(tabBarStyle()).toBeNull();
   act(() => useSpacesStore.setState({ fullscreen: false }));
   expect(tabBarStyle()?.height).toBe(49);
+});
+
+test('the Spaces tab draws the default space icon, and the space controller follows the pairing', async () => {
+  renderRouter(routes, { initialUrl: '/chat' });
+  expect(await screen.findByText('chat screen')).toBeTruthy();
+  const icons = (tab: string) =>
+    within(screen.getByTestId(tab)).queryAllByTestId('space-icon', { includeHiddenElements: true });
+  expect(icons('tab-spaces').length).toBeGreaterThan(0);
+  expect(icons('tab-chat')).toEqual([]);
+  const paired = { pairingId: 'pair-9', deviceId: 'desk-9' } as PairedDesktop;
+  act(() => usePairingStore.setState({ paired }));
+  expect(useSpacesStore.getState().peer).toBe('pair-9:desk-9');
+  act(() => usePairingStore.setState({ paired: null }));
 });

@@ -1,0 +1,129 @@
+import { Ionicons } from '@expo/vector-icons';
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetScrollView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { useCallback, useImperativeHandle, useRef, type Ref } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { showAlert } from '../platform/alerts';
+import { copyText as writeClipboard } from '../platform/clipboard';
+import { playMediumImpact } from '../platform/haptics';
+import { ANDROID_TEXT_METRICS } from '../shell/fontSize';
+import { i18n } from '../shell/i18n';
+import { ScaledText } from '../shell/ScaledText';
+import { SheetContainerComponent } from '../shell/SheetContainer';
+import { useThemeColor } from '../shell/ThemeProvider';
+
+export { extractMessageCopyText } from './messageCopy';
+
+export type MessageCopySheetHandle = { present(): void };
+
+export type MessageCopySheetProps = {
+  /** The text shown and copied; the caller sets it before `present()`. */
+  copyText: string;
+  ref?: Ref<MessageCopySheetHandle>;
+};
+
+/** The tallest the sheet grows, as a share of the window height. */
+export const COPY_SHEET_MAX_HEIGHT_RATIO = 0.8;
+
+/** Writes the text; only a write that took plays the haptic and says so. */
+export async function copyAll(text: string): Promise<void> {
+  if (text === '') return;
+  try {
+    await writeClipboard(text);
+  } catch {
+    return;
+  }
+  playMediumImpact();
+  showAlert(i18n.t('common.copied'), '', []);
+}
+
+/** A message as plain, selectable text in a sheet, with one button that copies all of it. */
+export function MessageCopySheet({ copyText, ref }: MessageCopySheetProps) {
+  const { t } = useTranslation();
+  const sheet = useRef<BottomSheetModal>(null);
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const background = useThemeColor({}, 'background');
+  const border = useThemeColor({}, 'border');
+  const tint = useThemeColor({}, 'tint');
+  const text = useThemeColor({}, 'text');
+
+  useImperativeHandle(ref, () => ({ present: () => sheet.current?.present() }));
+
+  const top = insets.top;
+  const Backdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        // The status bar stays undimmed.
+        style={[props.style, { top }]}
+        opacity={0.3}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+      />
+    ),
+    [top],
+  );
+
+  return (
+    <BottomSheetModal
+      ref={sheet}
+      enableDynamicSizing
+      maxDynamicContentSize={Math.round(COPY_SHEET_MAX_HEIGHT_RATIO * height)}
+      enableOverDrag={false}
+      backdropComponent={Backdrop}
+      containerComponent={SheetContainerComponent}
+      backgroundStyle={{ backgroundColor: background }}
+      handleIndicatorStyle={{ backgroundColor: border }}
+    >
+      <BottomSheetScrollView
+        testID="message-copy-sheet"
+        stickyHeaderIndices={[0]}
+        contentContainerStyle={{ paddingBottom: Math.max(insets.bottom + 16, 40) }}
+      >
+        <View style={[styles.header, { backgroundColor: background }]}>
+          <ScaledText style={[styles.title, { color: text }]}>{t('common.copy')}</ScaledText>
+          <Pressable
+            onPress={() => void copyAll(copyText)}
+            accessibilityRole="button"
+            style={[styles.copyAll, { backgroundColor: tint }]}
+          >
+            <Ionicons name="copy-outline" size={16} color="#fff" />
+            <ScaledText style={styles.copyAllLabel}>{t('common.copyAll')}</ScaledText>
+          </Pressable>
+        </View>
+        <ScaledText selectable style={[styles.body, ANDROID_TEXT_METRICS, { color: text }]}>
+          {copyText}
+        </ScaledText>
+      </BottomSheetScrollView>
+    </BottomSheetModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  title: { fontSize: 16, fontWeight: '600' },
+  copyAll: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+  },
+  copyAllLabel: { color: '#fff', fontSize: 14, fontWeight: '500' },
+  body: { fontSize: 15, lineHeight: 24, paddingHorizontal: 16 },
+});

@@ -1,0 +1,106 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useAudioPlayer, useAudioPlayerStatus, type AudioPlayer } from 'expo-audio';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+
+import { ThemedText } from '../shell/ThemedText';
+import { useThemeColor } from '../shell/ThemeProvider';
+import { formatMediaTime, playedFraction, seekTarget } from './mediaPlayback';
+
+export type AudioPreviewProps = { uri: string };
+
+const STATUS_INTERVAL_MS = 250;
+
+/** A seek the player refuses changes nothing, so its failure is dropped. */
+function seekQuietly(player: AudioPlayer, seconds: number): void {
+  try {
+    void Promise.resolve(player.seekTo(seconds)).catch(() => undefined);
+  } catch {
+    // As above.
+  }
+}
+
+/** One row that plays a local sound file: play or pause, a seek track and the two times. */
+export function AudioPreview({ uri }: AudioPreviewProps) {
+  const player = useAudioPlayer(uri, { updateInterval: STATUS_INTERVAL_MS });
+  const status = useAudioPlayerStatus(player);
+  const [trackWidth, setTrackWidth] = useState(0);
+  const tint = useThemeColor({}, 'tint');
+  const border = useThemeColor({}, 'border');
+
+  const finished = status.didJustFinish === true;
+  useEffect(() => {
+    if (finished) seekQuietly(player, 0);
+  }, [finished, player]);
+
+  // Until the seek back lands, a finished sound already shows as back at its start.
+  const playing = status.playing && !finished;
+  const position = finished ? 0 : status.currentTime;
+  const fraction = playedFraction(position, status.duration);
+
+  const toggle = () => {
+    if (status.playing) player.pause();
+    else player.play();
+  };
+  const seek = (event: GestureResponderEvent) => {
+    const target = seekTarget(event.nativeEvent.locationX, trackWidth, status.duration);
+    if (target !== null) seekQuietly(player, target);
+  };
+
+  return (
+    <View style={styles.row}>
+      <Pressable
+        testID="audio-toggle"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !status.isLoaded }}
+        disabled={!status.isLoaded}
+        onPress={toggle}
+        style={[styles.button, { backgroundColor: tint }]}
+      >
+        <Ionicons name={playing ? 'pause' : 'play'} size={24} color="#FFFFFF" />
+      </Pressable>
+      <View style={styles.column}>
+        <Pressable
+          testID="audio-track"
+          accessibilityRole="adjustable"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+          onLayout={(event) => setTrackWidth(event.nativeEvent.layout.width)}
+          onPress={seek}
+          style={styles.track}
+        >
+          <View style={[styles.bar, { backgroundColor: border }]}>
+            <View
+              testID="audio-played"
+              style={[styles.played, { backgroundColor: tint, width: `${fraction * 100}%` }]}
+            />
+          </View>
+        </Pressable>
+        <View style={styles.times}>
+          <ThemedText type="caption">{formatMediaTime(position)}</ThemedText>
+          <ThemedText type="caption">{formatMediaTime(status.duration)}</ThemedText>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 24,
+  },
+  button: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: { flex: 1, gap: 6 },
+  track: { paddingVertical: 8 },
+  bar: { height: 4, borderRadius: 2, overflow: 'hidden' },
+  played: { height: 4, borderRadius: 2 },
+  times: { flexDirection: 'row', justifyContent: 'space-between' },
+});

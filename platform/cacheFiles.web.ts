@@ -1,0 +1,21 @@
+import type { CacheFiles } from './cacheFiles';
+import { createMemoryCacheFiles } from './memoryCacheFiles';
+
+export type { CacheFiles, CacheWriteHandle } from './cacheFiles';
+
+let current: CacheFiles = createMemoryCacheFiles();
+
+export const cacheFiles: CacheFiles = {
+  uri: (path) => current.uri(path),
+  size: (path) => current.size(path),
+  makeFolder: (path) => current.makeFolder(path),
+  create: (path) => current.create(path),
+  openTruncated: (path) => current.openTruncated(path),
+  write: (path, bytes) => current.write(path, bytes),
+  move: (from, to) => current.move(from, to),
+  delete: (path) => current.delete(path),
+};
+
+export function setCacheFiles(next: CacheFiles | null): void {
+  current = next ?? createMemoryCacheFiles();
+}

@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ThemedText } from '../../shell/ThemedText';
+import { useThemeColor } from '../../shell/ThemeProvider';
+
+/** The text and control styles every view of the manager's work panel shares. */
+export const workStyles = StyleSheet.create({
+  body: { fontSize: 14, lineHeight: 21 },
+  small: { fontSize: 12, lineHeight: 18 },
+  title: { fontSize: 17, lineHeight: 24, fontWeight: '500' },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  input: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 8,
+    fontSize: 16,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  multiline: { minHeight: 82, textAlignVertical: 'top' },
+});
+
+export type WorkActionProps = {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  primary?: boolean;
+};
+
+/** A text button of the work panel; the primary one is filled. */
+export function WorkAction({ label, onPress, disabled = false, primary = false }: WorkActionProps) {
+  const text = useThemeColor({}, 'text');
+  const background = useThemeColor({}, 'background');
+  const tint = useThemeColor({}, 'tint');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        styles.action,
+        primary ? { backgroundColor: text } : undefined,
+        disabled ? styles.disabled : undefined,
+      ]}
+    >
+      <ThemedText style={[workStyles.body, { color: primary ? background : tint }]}>
+        {label}
+      </ThemedText>
+    </Pressable>
+  );
+}
+
+/** A labelled group: the label in small secondary text above its content. */
+export function WorkField({ label, children }: { label: string; children?: ReactNode }) {
+  const secondary = useThemeColor({}, 'textSecondary');
+  return (
+    <View style={styles.field}>
+      <ThemedText style={[workStyles.small, { color: secondary }]}>{label}</ThemedText>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: {
+    minHeight: 44,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disabled: { opacity: 0.4 },
+  field: { gap: 6 },
+});

@@ -1,0 +1,233 @@
+import { Ionicons } from '@expo/vector-icons';
+import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Project } from '../../shared';
+import { ScaledTextInput } from '../../shell/ScaledText';
+import { ThemedText } from '../../shell/ThemedText';
+import { basename } from '../../state/desktopPaths';
+import { saveProject } from '../../state/projectStore';
+import { FolderBrowserSheet, type FolderBrowserSheetHandle } from './FolderBrowserSheet';
+import {
+  MAX_PROJECT_DIRECTORIES,
+  MAX_PROJECT_NAME_LENGTH,
+  addProjectDirectory,
+  canSaveProjectForm,
+  initialProjectForm,
+  makeProjectDirectoryPrimary,
+  removeProjectDirectory,
+  renameProjectForm,
+  type ProjectForm,
+} from './projectForm';
+import { FilledButton, fixedSheetProps, sheetStyles, useSheetColors } from './sheetParts';
+
+export type ProjectEditorSheetProps = {
+  /** The project to edit; without one the sheet creates a project. */
+  project?: Project;
+  onSaved: (project: Project) => void;
+  onCancel: () => void;
+};
+
+const SNAP_POINTS = ['80%'];
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Creates or edits a project. Mounted only while wanted: it presents itself, and once closed it
+ * reports through exactly one of `onSaved` and `onCancel`.
+ */
+export function ProjectEditorSheet({ project, onSaved, onCancel }: ProjectEditorSheetProps) {
+  const { t } = useTranslation();
+  const {
+    background,
+    border,
+    surface,
+    text,
+    secondary,
+    tint,
+    icon,
+    error: errorColor,
+  } = useSheetColors();
+
+  const sheet = useRef<BottomSheetModal>(null);
+  const browser = useRef<FolderBrowserSheetHandle>(null);
+  // The form is made from the project once; later catalog changes do not reset the user's edits.
+  const [form, setForm] = useState<ProjectForm>(() => initialProjectForm(project));
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const inFlight = useRef(false);
+  const saved = useRef<Project | null>(null);
+  const reported = useRef(false);
+  const mounted = useRef(true);
+  const editedId = project?.projectId;
+
+  useEffect(() => {
+    mounted.current = true;
+    sheet.current?.present();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const submit = () => {
+    if (inFlight.current || !canSaveProjectForm(form)) return;
+    inFlight.current = true;
+    setSaving(true);
+    setError(null);
+    saveProject(form, editedId)
+      .then(
+        (result) => {
+          saved.current = result;
+          if (mounted.current) sheet.current?.dismiss();
+        },
+        (failure: unknown) => {
+          if (mounted.current) setError(messageOf(failure));
+        },
+      )
+      .finally(() => {
+        inFlight.current = false;
+        if (mounted.current) setSaving(false);
+      });
+  };
+
+  const closed = () => {
+    if (reported.current) return;
+    reported.current = true;
+    if (saved.current) onSaved(saved.current);
+    else onCancel();
+  };
+
+  const canSave = !saving && canSaveProjectForm(form);
+  const canAdd = !saving && form.directories.length < MAX_PROJECT_DIRECTORIES;
+
+  return (
+    <>
+      <BottomSheetModal
+        ref={sheet}
+        {...fixedSheetProps(SNAP_POINTS, { background, border }, !saving)}
+        keyboardBehavior="interactive"
+        keyboardBlurBehavior="restore"
+        onDismiss={closed}
+      >
+        <BottomSheetScrollView
+          contentContainerStyle={sheetStyles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          <ThemedText type="subtitle" accessibilityRole="header" style={sheetStyles.title}>
+            {editedId ? t('projects.edit') : t('projects.create')}
+          </ThemedText>
+
+          <ThemedText type="caption">{t('projects.name')}</ThemedText>
+          <ScaledTextInput
+            accessibilityLabel={t('projects.name')}
+            placeholder={t('projects.namePlaceholder')}
+            placeholderTextColor={secondary}
+            value={form.name}
+            maxLength={MAX_PROJECT_NAME_LENGTH}
+            editable={!saving}
+            autoCorrect={false}
+            onChangeText={(name) => setForm((current) => renameProjectForm(current, name))}
+            style={[styles.input, { borderColor: border, backgroundColor: surface, color: text }]}
+          />
+
+          <ThemedText type="caption">{t('projects.directories')}</ThemedText>
+          {form.directories.map((directory) => {
+            const primary = directory === form.primaryDirectory;
+            return (
+              <View key={directory} style={sheetStyles.row}>
+                <Pressable
+                  accessibilityRole="radio"
+                  accessibilityLabel={`${t('projects.makePrimary')}: ${directory}`}
+                  accessibilityState={{ checked: primary, disabled: saving }}
+                  disabled={saving}
+                  onPress={() =>
+                    setForm((current) => makeProjectDirectoryPrimary(current, directory))
+                  }
+                  style={[sheetStyles.row, sheetStyles.grow]}
+                >
+                  <Ionicons
+                    name={primary ? 'radio-button-on' : 'radio-button-off'}
+                    size={20}
+                    color={primary ? tint : icon}
+                  />
+                  <View style={sheetStyles.grow}>
+                    <ThemedText numberOfLines={1}>{directory}</ThemedText>
+                    <ThemedText type="caption">
+                      {primary ? t('projects.primary') : t('projects.additional')}
+                    </ThemedText>
+                  </View>
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={t('projects.removeDirectory', { name: basename(directory) })}
+                  accessibilityState={{ disabled: saving }}
+                  disabled={saving}
+                  hitSlop={8}
+                  onPress={() => setForm((current) => removeProjectDirectory(current, directory))}
+                >
+                  <Ionicons name="close-circle-outline" size={22} color={icon} />
+                </Pressable>
+              </View>
+            );
+          })}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !canAdd }}
+            disabled={!canAdd}
+            onPress={() => browser.current?.present(form.primaryDirectory || undefined)}
+            style={[sheetStyles.row, !canAdd && sheetStyles.disabled]}
+          >
+            <Ionicons name="add-circle-outline" size={20} color={tint} />
+            <ThemedText style={{ color: tint }}>{t('projects.addDirectory')}</ThemedText>
+          </Pressable>
+
+          <ThemedText type="caption">{t('projects.directoryHint')}</ThemedText>
+          {editedId ? <ThemedText type="caption">{t('projects.editHint')}</ThemedText> : null}
+          {error !== null ? (
+            <ThemedText accessibilityRole="alert" style={{ color: errorColor }}>
+              {error}
+            </ThemedText>
+          ) : null}
+
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: saving }}
+              disabled={saving}
+              onPress={() => sheet.current?.dismiss()}
+              style={[sheetStyles.button, styles.button, { borderColor: border }]}
+            >
+              <ThemedText>{t('common.cancel')}</ThemedText>
+            </Pressable>
+            <FilledButton
+              label={editedId ? t('common.save') : t('projects.create')}
+              color={tint}
+              disabled={!canSave}
+              busy={saving}
+              onPress={submit}
+              style={styles.button}
+            />
+          </View>
+        </BottomSheetScrollView>
+      </BottomSheetModal>
+      <FolderBrowserSheet
+        ref={browser}
+        onSelect={(path) => setForm((current) => addProjectDirectory(current, path))}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 8 },
+  button: { borderWidth: StyleSheet.hairlineWidth, minWidth: 96 },
+});

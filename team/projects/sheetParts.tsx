@@ -1,0 +1,112 @@
+import { BottomSheetBackdrop, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { SheetContainerComponent } from '../../shell/SheetContainer';
+import { ThemedText } from '../../shell/ThemedText';
+import { useThemeColor } from '../../shell/ThemeProvider';
+
+/** A dimmed backdrop that closes its sheet on tap, unless the sheet is busy. */
+export function sheetBackdrop(closable: boolean) {
+  return function SheetBackdrop(props: BottomSheetBackdropProps) {
+    return (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior={closable ? 'close' : 'none'}
+      />
+    );
+  };
+}
+
+export const closableBackdrop = sheetBackdrop(true);
+export const fixedBackdrop = sheetBackdrop(false);
+
+export const sheetStyles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 16, gap: 12, flexGrow: 1 },
+  title: { textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  grow: { flex: 1, minWidth: 0 },
+  button: {
+    borderRadius: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disabled: { opacity: 0.5 },
+});
+
+/** The palette colours the project sheets and dialog draw with. */
+export function useSheetColors() {
+  return {
+    background: useThemeColor({}, 'background'),
+    border: useThemeColor({}, 'border'),
+    surface: useThemeColor({}, 'surface'),
+    text: useThemeColor({}, 'text'),
+    secondary: useThemeColor({}, 'textSecondary'),
+    tint: useThemeColor({}, 'tint'),
+    icon: useThemeColor({}, 'icon'),
+    error: useThemeColor({}, 'error'),
+  };
+}
+
+/** A sheet of fixed height stacked over the one that opened it. */
+export function fixedSheetProps(
+  snapPoints: string[],
+  colors: { background: string; border: string },
+  closable = true,
+) {
+  return {
+    snapPoints,
+    enableDynamicSizing: false,
+    stackBehavior: 'push' as const,
+    enablePanDownToClose: closable,
+    backdropComponent: closable ? closableBackdrop : fixedBackdrop,
+    containerComponent: SheetContainerComponent,
+    backgroundStyle: { backgroundColor: colors.background },
+    handleIndicatorStyle: { backgroundColor: colors.border },
+  };
+}
+
+export type FilledButtonProps = {
+  label: string;
+  color: string;
+  disabled: boolean;
+  busy: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A filled button that shows a spinner while its action runs and dims while disabled. */
+export function FilledButton({ label, color, disabled, busy, onPress, style }: FilledButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        sheetStyles.button,
+        style,
+        { backgroundColor: color, borderColor: color },
+        disabled && sheetStyles.disabled,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator color="#fff" />
+      ) : (
+        <ThemedText style={filledStyles.label}>{label}</ThemedText>
+      )}
+    </Pressable>
+  );
+}
+
+const filledStyles = StyleSheet.create({ label: { color: '#fff', fontWeight: '600' } });
