@@ -238,3 +238,10 @@ test('attach freezes the layout and opens the source sheet one frame after the k
   fireEvent.press(screen.getByText('Choose File'));
   expect(frozen()).toBe(false);
 });
+
+test('a long press on a message opens the copy sheet with its text', () => {
+  setUp({ messages: [said('m1', 'copy me')], snapshot: true });
+  expect(screen.queryByTestId('message-copy-sheet')).toBeNull();
+  fireEvent(screen.getByTestId('message-m1'), 'onLongPress');
+  expect(screen.getByTestId('message-copy-sheet')).toHaveTextContent(/copy me/);
+});

@@ -48,6 +48,13 @@ import { ChatSpaceMenu } from './ChatSpaceMenu';
 import { DesktopLoadState } from './DesktopLoadState';
 import { HistoryLoadError } from './HistoryLoadError';
 import { LinearProgress } from './LinearProgress';
+import {
+  extractMessageCopyText,
+  MessageCopySheet,
+  type MessageCopySheetHandle,
+} from './MessageCopySheet';
+import { PendingMessageQueue } from './PendingMessageQueue';
+import { TabBar } from './TabBar';
 import { useChatSend } from './useChatSend';
 import { useDelayedFlag } from './useDelayedFlag';
 import { useSessionSlashCommandContext } from './useSessionSlashCommandContext';
@@ -105,6 +112,8 @@ export function ChatScreen() {
   const attachments = useAttachments();
   const { clearAll, error: attachmentError, clearError } = attachments;
   const sheet = useRef<AttachmentActionSheetHandle>(null);
+  const copySheet = useRef<MessageCopySheetHandle>(null);
+  const [copyText, setCopyText] = useState('');
 
   // Attachments belong to the session they were picked for; the typed text follows the user.
   const shownSession = useRef(sessionId);
@@ -152,6 +161,10 @@ export function ChatScreen() {
     // The store records the failure; the views show it.
     fetchSessionHistory(sessionId).catch(() => undefined);
   }, [sessionId]);
+  const longPress = useCallback((message: ChatMessage) => {
+    setCopyText(extractMessageCopyText(message));
+    copySheet.current?.present();
+  }, []);
   const stop = useCallback(() => cancelChat(sessionId), [sessionId]);
 
   // At most one store paging call per frame, however often the list reports its end.
@@ -219,6 +232,7 @@ export function ChatScreen() {
           maxCount={attachments.maxAttachments}
         />
       ) : null}
+      <PendingMessageQueue sessionId={sessionId} />
       <ChatInputBar
         compact={compact}
         sessionId={sessionId}
@@ -237,6 +251,7 @@ export function ChatScreen() {
 
   return (
     <View style={styles.fill}>
+      <TabBar />
       <SyncProgress syncing={history.syncing} />
       {history.failed && history.hasUsableHistory ? (
         <HistoryLoadError compact onRetry={retryHistory} />
@@ -269,6 +284,7 @@ export function ChatScreen() {
             onLoadMore={loadMore}
             onRetryHistory={retryHistory}
             onRetry={retry}
+            onLongPress={longPress}
             classified={classified}
             respond={respond}
           />
@@ -284,6 +300,7 @@ export function ChatScreen() {
       <PermissionDialog permissions={dialogList} onRespond={respond} />
       <ToolDetailSheet />
       <ElicitationDialog sessionIds={elicitationSessions} />
+      <MessageCopySheet ref={copySheet} copyText={copyText} />
     </View>
   );
 }
