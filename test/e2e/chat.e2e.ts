@@ -93,6 +93,9 @@ runRoad(
     await sidebar.getByText('Fix the login form').click();
     await page.getByText('The login form accepts an empty password.').waitFor();
     await page.getByText('The submit button now checks both fields.').waitFor();
+    const strip = page.locator('[data-testid="session-tab-strip"]');
+    for (const id of ['s1', 's2'])
+      await strip.locator(`[data-testid="session-tab-${id}"]`).waitFor();
     await shot('01-conversation');
 
     await page.getByPlaceholder('Type a message...').fill('Also check the reset link.');
