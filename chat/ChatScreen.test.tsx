@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { cancelChat } from '../link/actions';
 import { switchSession } from '../link/activeSession';
 import { createManualFrames, setFrameScheduler } from '../platform/animationFrame';
+import { setInteractionScheduler } from '../platform/interactions';
 import type { ChatMessage, SessionRow } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore, type DesktopInitializationState } from '../state/connectionStore';
@@ -15,6 +17,10 @@ import { withEnglishTables } from '../test/setup/englishTables';
 jest.mock('@gorhom/bottom-sheet', () =>
   jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
 );
+jest.mock('../link/actions', () => ({
+  ...jest.requireActual('../link/actions'),
+  cancelChat: jest.fn(),
+}));
 jest.mock('../link/activeSession', () => ({
   ...jest.requireActual('../link/activeSession'),
   switchSession: jest.fn(),
@@ -100,6 +106,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   setFrameScheduler(null);
+  setInteractionScheduler(null);
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -244,4 +252,41 @@ test('a long press on a message opens the copy sheet with its text', () => {
   expect(screen.queryByTestId('message-copy-sheet')).toBeNull();
   fireEvent(screen.getByTestId('message-m1'), 'onLongPress');
   expect(screen.getByTestId('message-copy-sheet')).toHaveTextContent(/copy me/);
+});
+
+test('new messages scroll the list to the newest end only while it is there; the button brings it back', () => {
+  const frames = createManualFrames();
+  setFrameScheduler(frames.schedule);
+  setInteractionScheduler((task) => {
+    task();
+    return () => {};
+  });
+  const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+  setUp({ messages: [said('m1', 'first')], snapshot: true });
+  const list = screen.getByTestId('chat-message-list');
+  fireEvent(list, 'onLayout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+  fireEvent(list, 'onContentSizeChange', 390, 2000);
+  act(() => frames.runFrame());
+  act(() => frames.runFrame());
+  scrolls.mockClear();
+
+  const add = (id: string) =>
+    act(() => useChatStore.getState().updateMessage('s1', said(id, id, { timestamp: 2000 })));
+  add('m2');
+  expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: false });
+
+  scrolls.mockClear();
+  fireEvent(list, 'onScrollBeginDrag', { nativeEvent: { contentOffset: { y: 500 } } });
+  add('m3');
+  expect(scrolls).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByTestId('chat-scroll-to-newest'));
+  expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: true });
+});
+
+test("a streaming reply offers stop, which cancels the session's chat", () => {
+  setUp({ messages: [said('m1', 'still typing', { isStreaming: true })], snapshot: true });
+  fireEvent.press(screen.getByTestId('chat-stop'));
+  expect(cancelChat).toHaveBeenCalledWith('s1');
+  act(() => useChatStore.getState().completeMessage('s1', 'm1'));
+  expect(screen.queryByTestId('chat-stop')).toBeNull();
 });
