@@ -1,10 +1,11 @@
 /**
  * The chat road in the browser build: pair, open the Chat tab on a tablet-sized window, and find
- * the desktop's sessions in the sidebar column under their folders, the team row with its icon.
+ * the desktop's sessions in the sidebar column under their folders, the team row with its icon;
+ * then open a conversation, send a message and watch the reply stream in.
  *
  * Run after `npx expo export --platform web` (into dist/): `npx tsx test/e2e/chat.e2e.ts`.
  */
-import type { SessionRow } from '../../shared';
+import type { ChatMessage, SessionRow } from '../../shared';
 import { channelSeed } from '../peers/desktopTeam';
 import { check, runRoad } from './pairedPage';
 
@@ -17,6 +18,23 @@ const session = (sessionId: string, title: string, cwd: string, minutes: number)
   updatedAt: at(minutes),
   isActive: false,
 });
+
+const said = (id: string, role: 'user' | 'assistant', text: string, minutes: number) =>
+  ({
+    id,
+    role,
+    content: [{ type: 'text', text }],
+    timestamp: Date.now() - minutes * 60_000,
+  }) satisfies ChatMessage;
+
+/** Polls a condition of the test desktop's side. */
+async function until(condition: () => boolean, label: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`Timed out waiting for ${label}`);
+}
 
 runRoad(
   {
@@ -36,9 +54,23 @@ runRoad(
         },
       ],
       channels: [channelSeed('c1')],
+      messages: {
+        s1: [
+          said('u1', 'user', 'The login form accepts an empty password.', 8),
+          said('a1', 'assistant', 'The submit button now checks both fields.', 7),
+        ],
+      },
+      tabs: {
+        '/work/webshop': [
+          { sessionId: 's1', cwd: '/work/webshop', title: 'Fix the login form', status: 'idle' },
+          { sessionId: 's2', cwd: '/work/webshop', title: 'Checkout totals', status: 'idle' },
+        ],
+      },
+      // The script streams the reply itself.
+      replyTo: () => [],
     },
   },
-  async ({ page, shot }) => {
+  async ({ page, desktop, model, shot }) => {
     await page.locator('[data-testid="tab-chat"]').click();
     await page.waitForURL(/\/chat$/);
     const sidebar = page.locator('[data-testid="chat-sidebar"]');
@@ -56,5 +88,36 @@ runRoad(
     check(box !== null && Math.round(box.width) === 280, `sidebar column ${box?.width} wide`);
     check(box !== null && box.x < 1, 'the sidebar stands at the left edge');
     await shot('00-sidebar');
+
+    // The conversation: its history, a message sent, and the reply as it streams.
+    await sidebar.getByText('Fix the login form').click();
+    await page.getByText('The login form accepts an empty password.').waitFor();
+    await page.getByText('The submit button now checks both fields.').waitFor();
+    const strip = page.locator('[data-testid="session-tab-strip"]');
+    for (const id of ['s1', 's2'])
+      await strip.locator(`[data-testid="session-tab-${id}"]`).waitFor();
+    await shot('01-conversation');
+
+    await page.getByPlaceholder('Type a message...').fill('Also check the reset link.');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await until(() => model.accepted.length > 0, 'the send');
+    await page.getByText('Also check the reset link.').waitFor();
+    check(model.accepted.length === 1, `${model.accepted.length} messages accepted`);
+    check(
+      model.accepted[0]?.sessionId === 's1' &&
+        model.accepted[0]?.message === 'Also check the reset link.',
+      'the desktop took the typed message for the open session',
+    );
+    await shot('02-sent');
+
+    const reply = model.streamReply(desktop, 's1', 'r1', ['The reset ', 'link works ', 'again.'], {
+      stopAfter: 2,
+    });
+    await page.getByText('The reset link works', { exact: true }).waitFor();
+    await shot('03-streaming');
+    reply.finish();
+    await page.getByText('The reset link works again.', { exact: true }).waitFor();
+    check(model.accepted.length === 1, 'the message went out once');
+    await shot('04-reply');
   },
 );

@@ -1,3 +1,3 @@
-import { EmptyTabScreen } from '../../../shell/EmptyTabScreen';
+import { ChatScreen } from '../../../chat/ChatScreen';
 
-export default EmptyTabScreen;
+export default ChatScreen;

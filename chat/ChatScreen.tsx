@@ -1,0 +1,336 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { KeyboardController } from 'react-native-keyboard-controller';
+
+import {
+  AttachmentActionSheet,
+  type AttachmentActionSheetHandle,
+} from '../composer/AttachmentActionSheet';
+import { AttachmentPreview } from '../composer/AttachmentPreview';
+import { attachmentErrorMessage } from '../composer/attachments';
+import { ChatInputBar } from '../composer/ChatInputBar';
+import { ChatKeyboardLayout } from '../composer/ChatKeyboardLayout';
+import { ChatToolbar } from '../composer/ChatToolbar';
+import { SessionPlanDock } from '../composer/SessionPlanDock';
+import { SlashCommandPopup } from '../composer/SlashCommandPopup';
+import { ToolbarErrorBar } from '../composer/ToolbarErrorBar';
+import { useAttachments } from '../composer/useAttachments';
+import { useSlashCommandController } from '../composer/useSlashCommandController';
+import { cancelChat, fetchSessionHistory, retryMessage } from '../link/actions';
+import { switchSession } from '../link/activeSession';
+import { requestFrame } from '../platform/animationFrame';
+import { showAlert } from '../platform/alerts';
+import { ElicitationDialog } from '../rendering/ElicitationDialog';
+import { PermissionDialog } from '../rendering/PermissionDialog';
+import { ToolDetailSheet } from '../rendering/ToolDetailSheet';
+import { useClassifiedPermissions } from '../rendering/useClassifiedPermissions';
+import { QueueSendCancelledError, type ChatMessage, type SlashCommand } from '../shared';
+import { ErrorBoundary } from '../shell/ErrorBoundary';
+import { i18n } from '../shell/i18n';
+import { ThemedText } from '../shell/ThemedText';
+import { useThemeColor } from '../shell/ThemeProvider';
+import { getWindowLayout } from '../shell/windowLayout';
+import { PAGE_SIZE, useChatStore } from '../state/chatStore';
+import { useConnectionStore, type DesktopInitializationState } from '../state/connectionStore';
+import { getHistoryPresentation } from '../state/historySync';
+import { getSessionPlan } from '../state/sessionPlan';
+import { useSessionStore } from '../state/sessionStore';
+import { ChatFloatingActions } from './ChatFloatingActions';
+import { ChatMessageArea } from './ChatMessageArea';
+import {
+  dialogPermissions,
+  displayedMessages,
+  failureText,
+  lastMessageKey,
+} from './chatScreenModel';
+import { ChatSpaceMenu } from './ChatSpaceMenu';
+import { DesktopLoadState } from './DesktopLoadState';
+import { HistoryLoadError } from './HistoryLoadError';
+import { LinearProgress } from './LinearProgress';
+import {
+  extractMessageCopyText,
+  MessageCopySheet,
+  type MessageCopySheetHandle,
+} from './MessageCopySheet';
+import { PendingMessageQueue } from './PendingMessageQueue';
+import { TabBar } from './TabBar';
+import { useChatSend } from './useChatSend';
+import { useDelayedFlag } from './useDelayedFlag';
+import { useSessionSlashCommandContext } from './useSessionSlashCommandContext';
+
+const INPUT_ID = 'personal-chat-input';
+// One shared empty list, so a session without messages never looks changed.
+const NO_MESSAGES: ChatMessage[] = [];
+
+/** The active session: its messages, the composer, and the dialogs that belong to it. */
+export function ChatScreen() {
+  const sessionId = useSessionStore((s) => s.activeSessionId);
+  const initialization = useConnectionStore((s) => s.initialization);
+  const commands = useSessionStore((s) =>
+    sessionId ? (s.slashCommands[sessionId] as SlashCommand[] | undefined) : undefined,
+  );
+  const messages = useChatStore((s) =>
+    sessionId ? (s.messagesBySession[sessionId] ?? NO_MESSAGES) : NO_MESSAGES,
+  );
+  const displayCount = useChatStore((s) =>
+    sessionId ? (s.displayCountBySession[sessionId] ?? PAGE_SIZE) : PAGE_SIZE,
+  );
+  const hasMore = useChatStore((s) =>
+    sessionId ? (s.hasMoreBySession[sessionId] ?? false) : false,
+  );
+  const historySync = useChatStore((s) =>
+    sessionId ? s.historySyncBySession[sessionId] : undefined,
+  );
+  const loadingOlder = useChatStore((s) =>
+    sessionId ? (s.loadingOlderBySession[sessionId] ?? false) : false,
+  );
+  const agentState = useChatStore((s) => s.agentState);
+
+  const { width, height } = useWindowDimensions();
+  const compact = getWindowLayout(width, height).isCompactLandscape;
+
+  const history = getHistoryPresentation(historySync, messages.length);
+  const displayed = useMemo(
+    () => displayedMessages(messages, displayCount),
+    [messages, displayCount],
+  );
+  const listData = useMemo(() => [...displayed].reverse(), [displayed]);
+  const moreAvailable = messages.length > displayed.length || hasMore;
+  const streaming = displayed.some((m) => m.isStreaming);
+  const plan = useMemo(() => getSessionPlan(messages), [messages]);
+  const lastKey = lastMessageKey(displayed);
+
+  const { classified, respond } = useClassifiedPermissions();
+  const dialogList = useMemo(
+    () => dialogPermissions(classified, displayed, history.hasSnapshot),
+    [classified, displayed, history.hasSnapshot],
+  );
+
+  const [input, setInput] = useState('');
+  const [freeze, setFreeze] = useState(false);
+  const attachments = useAttachments();
+  const { clearAll, error: attachmentError, clearError } = attachments;
+  const sheet = useRef<AttachmentActionSheetHandle>(null);
+  const copySheet = useRef<MessageCopySheetHandle>(null);
+  const [copyText, setCopyText] = useState('');
+
+  // Attachments belong to the session they were picked for; the typed text follows the user.
+  const shownSession = useRef(sessionId);
+  useEffect(() => {
+    if (shownSession.current === sessionId) return;
+    shownSession.current = sessionId;
+    if (sessionId) clearAll();
+  }, [sessionId, clearAll]);
+
+  useEffect(() => {
+    if (!attachmentError) return;
+    showAlert(i18n.t('common.error'), attachmentErrorMessage(attachmentError), [
+      { text: i18n.t('common.ok') },
+    ]);
+    clearError();
+  }, [attachmentError, clearError]);
+
+  const send = useChatSend({
+    sessionId,
+    attachments: attachments.attachments,
+    toSendPayloadAsync: attachments.toSendPayloadAsync,
+    removeAttachment: attachments.removeAttachment,
+    setInput,
+  });
+
+  const slash = useSlashCommandController({
+    input,
+    commands,
+    context: useSessionSlashCommandContext(sessionId),
+  });
+  const selectCommand = useCallback((command: SlashCommand) => {
+    setInput(`/${command.name} `);
+  }, []);
+
+  const retry = useCallback(
+    (messageId: string) => {
+      retryMessage(messageId, sessionId).catch((error: unknown) => {
+        if (error instanceof QueueSendCancelledError) return;
+        useChatStore.getState().markMessageError(sessionId, messageId, failureText(error));
+      });
+    },
+    [sessionId],
+  );
+  const retryHistory = useCallback(() => {
+    // The store records the failure; the views show it.
+    fetchSessionHistory(sessionId).catch(() => undefined);
+  }, [sessionId]);
+  const longPress = useCallback((message: ChatMessage) => {
+    setCopyText(extractMessageCopyText(message));
+    copySheet.current?.present();
+  }, []);
+  const stop = useCallback(() => cancelChat(sessionId), [sessionId]);
+
+  // At most one store paging call per frame, however often the list reports its end.
+  const loadGuard = useRef(false);
+  const loadMore = useCallback(() => {
+    if (!sessionId || !moreAvailable || loadGuard.current) return;
+    loadGuard.current = true;
+    void useChatStore.getState().loadMoreMessages(sessionId);
+    requestFrame(() => {
+      loadGuard.current = false;
+    });
+  }, [sessionId, moreAvailable]);
+
+  // The sheet opens one frame after the keyboard has gone, never against a moving keyboard.
+  const attach = useCallback(() => {
+    setFreeze(true);
+    Promise.resolve()
+      .then(() => KeyboardController.dismiss())
+      .catch(() => undefined)
+      .then(() => requestFrame(() => sheet.current?.present()));
+  }, []);
+  const unfreeze = useCallback(() => setFreeze(false), []);
+
+  const elicitationSessions = useMemo(() => [sessionId], [sessionId]);
+
+  if (!sessionId) return <NoSession initialization={initialization} />;
+
+  const disabled =
+    agentState === 'needs_setup' ||
+    agentState === 'installing' ||
+    attachments.processing ||
+    !history.hasUsableHistory;
+
+  const toolbar = (
+    <ErrorBoundary
+      key={sessionId}
+      fallbackRender={({ resetErrorBoundary }) => (
+        <ToolbarErrorBar
+          compact={compact}
+          reason="render"
+          onRetry={() => {
+            switchSession(sessionId);
+            resetErrorBoundary();
+          }}
+        />
+      )}
+    >
+      <ChatToolbar compact={compact} sessionId={sessionId} />
+    </ErrorBoundary>
+  );
+  const inputSection = (
+    <View style={compact ? styles.compactInput : undefined}>
+      {plan ? <SessionPlanDock key={plan.messageId} compact={compact} plan={plan} /> : null}
+      {slash.isOpen ? (
+        <SlashCommandPopup
+          commands={slash.filteredCommands}
+          emptyReason={slash.emptyReason}
+          onSelect={selectCommand}
+        />
+      ) : null}
+      {attachments.attachments.length > 0 ? (
+        <AttachmentPreview
+          attachments={attachments.attachments}
+          onRemove={attachments.removeAttachment}
+          maxCount={attachments.maxAttachments}
+        />
+      ) : null}
+      <PendingMessageQueue sessionId={sessionId} />
+      <ChatInputBar
+        compact={compact}
+        sessionId={sessionId}
+        text={input}
+        onChangeText={setInput}
+        onSend={send}
+        onStop={stop}
+        isStreaming={streaming}
+        disabled={disabled}
+        onPressAttach={attach}
+        hasAttachments={attachments.attachments.length > 0}
+        inputNativeID={INPUT_ID}
+      />
+    </View>
+  );
+
+  return (
+    <View style={styles.fill}>
+      <TabBar />
+      <SyncProgress syncing={history.syncing} />
+      {history.failed && history.hasUsableHistory ? (
+        <HistoryLoadError compact onRetry={retryHistory} />
+      ) : null}
+      <ChatKeyboardLayout
+        inputNativeID={INPUT_ID}
+        freeze={freeze}
+        floatingActions={
+          <ChatFloatingActions>
+            <ChatSpaceMenu />
+          </ChatFloatingActions>
+        }
+        composer={
+          <View style={compact ? styles.compactComposer : undefined}>
+            {toolbar}
+            {inputSection}
+          </View>
+        }
+      >
+        {(renderScrollComponent) => (
+          <ChatMessageArea
+            key={sessionId}
+            sessionId={sessionId}
+            renderScrollComponent={renderScrollComponent}
+            listData={listData}
+            lastMessageKey={lastKey}
+            history={history}
+            initialization={initialization}
+            loadingOlder={loadingOlder}
+            onLoadMore={loadMore}
+            onRetryHistory={retryHistory}
+            onRetry={retry}
+            onLongPress={longPress}
+            classified={classified}
+            respond={respond}
+          />
+        )}
+      </ChatKeyboardLayout>
+      <AttachmentActionSheet
+        ref={sheet}
+        onCamera={attachments.addFromCamera}
+        onLibrary={attachments.addFromLibrary}
+        onFile={attachments.addFromDocumentPicker}
+        onDismiss={unfreeze}
+      />
+      <PermissionDialog permissions={dialogList} onRespond={respond} />
+      <ToolDetailSheet />
+      <ElicitationDialog sessionIds={elicitationSessions} />
+      <MessageCopySheet ref={copySheet} copyText={copyText} />
+    </View>
+  );
+}
+
+function SyncProgress({ syncing }: { syncing: boolean }) {
+  return useDelayedFlag(syncing) ? <LinearProgress /> : null;
+}
+
+function NoSession({ initialization }: { initialization: DesktopInitializationState }) {
+  const { t } = useTranslation();
+  const background = useThemeColor({}, 'background');
+  const secondary = useThemeColor({}, 'textSecondary');
+  if (initialization === 'loading') return <DesktopLoadState loading />;
+  if (initialization === 'error') return <DesktopLoadState />;
+  return (
+    <View style={[styles.fill, styles.center, { backgroundColor: background }]}>
+      <ThemedText type="subtitle">{t('chat.noConversation')}</ThemedText>
+      <ThemedText type="caption" style={{ color: secondary }}>
+        {t('chat.startChatHint')}
+      </ThemedText>
+      <ChatFloatingActions>
+        <ChatSpaceMenu />
+      </ChatFloatingActions>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center', gap: 6, padding: 24 },
+  compactComposer: { flexDirection: 'row', alignItems: 'flex-end' },
+  compactInput: { flex: 1.25, minWidth: 0 },
+});
