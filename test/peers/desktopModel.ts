@@ -8,6 +8,7 @@
  * `desktopDrafts`; attachment streams in `desktopStreams`; manager task lists in `desktopManager`.
  */
 import type { ChatMessage, MessageDelta, Project, SessionRow } from '../../shared';
+import { createCitationEndpoint } from './citationEndpoint';
 import { createDesktopDrafts, type SpaceSeed } from './desktopDrafts';
 import { createDesktopManager, type DesktopTaskList } from './desktopManager';
 import { createDesktopStreams, type DesktopStreamOptions } from './desktopStreams';
@@ -105,6 +106,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const media = createMediaEndpoint(options.media);
   const manager = createDesktopManager(options.managerTasks);
   const workspace = createWorkspaceEndpoint();
+  const citations = createCitationEndpoint();
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 
@@ -309,6 +311,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     ...media.handlers,
     ...manager.handlers,
     ...workspace.handlers,
+    ...citations.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -481,6 +484,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     media,
     manager,
     workspace,
+    citations,
     finalText: (sessionId: string, messageId: string) => {
       const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];
       return block && block.type === 'text' ? block.text : undefined;
