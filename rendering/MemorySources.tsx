@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
@@ -109,6 +109,8 @@ function memorySourceReply(reply: unknown): MemorySourceReply {
 
 type SourceState = {
   key: string;
+  /** The read under way or answered; 0 when none. */
+  run: number;
   result: MemorySourceReply | null;
   loading: boolean;
   failed: boolean;
@@ -122,13 +124,11 @@ export const SourceButton = memo(function SourceButton({ source, selector }: Sou
   const activePairingId = usePairingStore((s) => s.activePairingId);
   const key = JSON.stringify([source ?? null, selector, activePairingId]);
   const [held, setHeld] = useState<SourceState>(() => idle(key));
-  // A new source, selector or pairing starts over: what is held belongs to the old one.
+  // A new source, selector or pairing starts over, even if an earlier one comes back later: a
+  // read answers only into the state it began in.
   const state = held.key === key ? held : idle(key);
-  const currentKey = useRef(key);
-  useEffect(() => {
-    currentKey.current = key;
-  }, [key]);
-
+  if (held.key !== key) setHeld(state);
+  const runs = useRef(0);
   const tint = useThemeColor({}, 'tint');
   const errorColor = useThemeColor({}, 'error');
   const textSecondary = useThemeColor({}, 'textSecondary');
@@ -140,11 +140,11 @@ export const SourceButton = memo(function SourceButton({ source, selector }: Sou
     const pairingId = usePairingStore.getState().activePairingId;
     if (!source || !pairingId || pairingId !== activePairingId || state.loading) return;
     const epoch = bridgeClient.getConnectionEpoch();
+    const run = ++runs.current;
     const counts = () =>
-      currentKey.current === key &&
       bridgeClient.getConnectionEpoch() === epoch &&
       usePairingStore.getState().activePairingId === pairingId;
-    setHeld({ key, result: state.result, loading: true, failed: false });
+    setHeld({ key, run, result: state.result, loading: true, failed: false });
     let outcome: Partial<SourceState> = {};
     try {
       const reply = await bridgeClient.invoke(contentChannels.readMemoryCitation, {
@@ -155,7 +155,7 @@ export const SourceButton = memo(function SourceButton({ source, selector }: Sou
     } catch {
       if (counts()) outcome = { failed: true };
     }
-    setHeld((prev) => (prev.key === key ? { ...prev, ...outcome, loading: false } : prev));
+    setHeld((prev) => (prev.run === run ? { ...prev, ...outcome, loading: false } : prev));
   }, [source, selector, activePairingId, key, state.loading, state.result]);
 
   return (
@@ -204,7 +204,7 @@ export const SourceButton = memo(function SourceButton({ source, selector }: Sou
 });
 
 function idle(key: string): SourceState {
-  return { key, result: null, loading: false, failed: false };
+  return { key, run: 0, result: null, loading: false, failed: false };
 }
 
 const styles = StyleSheet.create({
