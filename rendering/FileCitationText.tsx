@@ -65,10 +65,15 @@ export const FileCitationText = memo(function FileCitationText({
 }: FileCitationTextProps) {
   const { t } = useTranslation();
   const shown = useStreamingText(text, streaming);
-  const segments = useMemo(
-    () => prepareFileCitations(shown, streaming, baseOffset),
-    [shown, streaming, baseOffset],
-  );
+  const previous = useRef<Segment[]>([]);
+  const segments = useMemo(() => {
+    const next = keepUnchanged(
+      previous.current,
+      prepareFileCitations(shown, streaming, baseOffset),
+    );
+    previous.current = next;
+    return next;
+  }, [shown, streaming, baseOffset]);
   const activePairingId = usePairingStore((s) => s.activePairingId);
   const [opening, setOpening] = useState(false);
   const [errorText, setErrorText] = useState('');
@@ -150,10 +155,12 @@ export const FileCitationText = memo(function FileCitationText({
     [streaming, t, sessionId, activePairingId, text, messageId, channelMessageId, blockIndex],
   );
 
-  const handleOpen = useCallback(
-    (citation: FileCitation) => void openCitation(citation),
-    [openCitation],
-  );
+  // One handler for the life of the view, so that a streamed text redraws no markdown by itself.
+  const latestOpen = useRef(openCitation);
+  useEffect(() => {
+    latestOpen.current = openCitation;
+  }, [openCitation]);
+  const handleOpen = useCallback((citation: FileCitation) => void latestOpen.current(citation), []);
 
   return (
     <View>
@@ -234,6 +241,33 @@ export const FileCitationText = memo(function FileCitationText({
     </View>
   );
 });
+
+type Segment = ReturnType<typeof prepareFileCitations>[number];
+
+/** Both link maps cite the same markers at the same places. */
+function sameLinks(a: Record<string, FileCitation>, b: Record<string, FileCitation>): boolean {
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) => a[key]?.raw === b[key]?.raw && a[key]?.offset === b[key]?.offset)
+  );
+}
+
+/**
+ * Markdown segments that read as before keep their object, links included, so their views skip
+ * the redraw while the text streams on below them.
+ */
+function keepUnchanged(previous: Segment[], next: Segment[]): Segment[] {
+  return next.map((segment, index) => {
+    const before = previous[index];
+    return segment.type === 'markdown' &&
+      before?.type === 'markdown' &&
+      before.text === segment.text &&
+      sameLinks(before.links, segment.links)
+      ? before
+      : segment;
+  });
+}
 
 function cardSubtitleKey(citation: FileCitation, busy: boolean): string {
   if (citation.target === 'live') return 'content.citation.liveUnavailable';
