@@ -8,6 +8,7 @@ import type { ResourceDescriptor } from '../shared';
 import { useConnectionStore } from '../state/connectionStore';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import { withEnglishTables } from '../test/setup/englishTables';
+import { settleView } from '../test/setup/settleView';
 import { FileCitationText, type FileCitationTextProps } from './FileCitationText';
 
 withEnglishTables();
@@ -42,17 +43,6 @@ const imports = () =>
   linked.desktop.requests.filter((r) => r.channel === 'content.importFileCitation');
 const card = () => screen.getByRole('button', { name: 'report.pdf' });
 
-/** Lets the link and React run until the condition holds. */
-async function settle(condition: () => boolean, label: string) {
-  for (let i = 0; i < 2000; i++) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
-
 const idle = () => card().props.accessibilityState?.busy === false;
 
 beforeAll(async () => {
@@ -77,7 +67,7 @@ beforeEach(() => {
 test('a card imports the cited file and pushes the resource screen of the active pairing', async () => {
   render(<FileCitationText {...PROPS} />);
   fireEvent.press(card());
-  await settle(() => push.mock.calls.length > 0, 'the push');
+  await settleView(() => push.mock.calls.length > 0, 'the push');
   expect(imports().map((r) => r.params)).toEqual([
     { sessionId: 's1', messageId: 'm1', blockIndex: 2, offset: OFFSET },
   ]);
@@ -96,14 +86,14 @@ test('a card imports the cited file and pushes the resource screen of the active
       },
     ],
   ]);
-  await settle(idle, 'the open to end');
+  await settleView(idle, 'the open to end');
   expect(screen.queryByRole('alert')).toBeNull();
 });
 
 test('a channel message sends its channel message id with the import', async () => {
   render(<FileCitationText {...PROPS} channelMessageId="cm-4" />);
   fireEvent.press(card());
-  await settle(() => push.mock.calls.length > 0, 'the push');
+  await settleView(() => push.mock.calls.length > 0, 'the push');
   expect(imports()[0]?.params).toEqual({
     sessionId: 's1',
     messageId: 'm1',
@@ -132,10 +122,10 @@ test.each([
   try {
     render(<FileCitationText {...PROPS} messageId="m2" />);
     fireEvent.press(card());
-    await settle(() => screen.queryByRole('alert') !== null, 'the message');
+    await settleView(() => screen.queryByRole('alert') !== null, 'the message');
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     expect(push).not.toHaveBeenCalled();
-    await settle(idle, 'the open to end');
+    await settleView(idle, 'the open to end');
   } finally {
     linked.desktop.handle(
       'content.importFileCitation',
@@ -153,7 +143,7 @@ describe('an answer that comes too late navigates nowhere and shows nothing', ()
     const release = linked.model.citations.hold('content.importFileCitation');
     const view = render(<FileCitationText {...PROPS} />);
     fireEvent.press(card());
-    await settle(() => imports().length === 1, 'the import');
+    await settleView(() => imports().length === 1, 'the import');
     expect(screen.getByText('Preparing preview…')).toBeTruthy();
 
     if (change === 'reconnect') {
@@ -167,7 +157,7 @@ describe('an answer that comes too late navigates nowhere and shows nothing', ()
       view.rerender(<FileCitationText {...PROPS} text={`${TEXT}\nMore.`} />);
     }
     release();
-    await settle(idle, 'the open to end');
+    await settleView(idle, 'the open to end');
     expect(push).not.toHaveBeenCalled();
     expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -175,12 +165,14 @@ describe('an answer that comes too late navigates nowhere and shows nothing', ()
 
 test('a tap that lands after the desktop was switched sends nothing', async () => {
   render(<FileCitationText {...PROPS} />);
-  // The touch was delivered to the view drawn for the earlier pairing.
   const { onPress } = screen.UNSAFE_getByProps({ delayLongPress: 400 }).props as {
     onPress: () => void;
   };
-  act(() => usePairingStore.setState({ activePairingId: 'pair-2' }));
-  act(() => onPress());
+  // The touch reaches the view drawn for the earlier pairing, before it is drawn again.
+  act(() => {
+    usePairingStore.setState({ activePairingId: 'pair-2' });
+    onPress();
+  });
   await act(async () => {
     await new Promise<void>((resolve) => setImmediate(resolve));
   });

@@ -6,6 +6,7 @@ import type { MemoryCitation } from '../shared';
 import { useConnectionStore } from '../state/connectionStore';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import { withEnglishTables } from '../test/setup/englishTables';
+import { settleView } from '../test/setup/settleView';
 import { MemorySources } from './MemorySources';
 
 withEnglishTables();
@@ -26,15 +27,6 @@ const reads = () =>
 const readButtons = () => screen.getAllByRole('button', { name: 'Read source' });
 const expand = () => fireEvent.press(screen.getByRole('button', { name: 'View memory sources' }));
 
-async function settle(condition: () => boolean, label: string) {
-  for (let i = 0; i < 2000; i++) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
 const seen = (text: string) => () => screen.queryByText(text) !== null;
 
 beforeAll(async () => {
@@ -78,7 +70,7 @@ test('citations list their lines; a read shows the line, the excerpt note and th
   expect(screen.queryByText('Related conversations')).toBeNull();
 
   fireEvent.press(readButtons()[1]!);
-  await settle(seen('deploy steps'), 'the source text');
+  await settleView(seen('deploy steps'), 'the source text');
   expect(reads().map((r) => r.params)).toEqual([{ ...SOURCE, citationIndex: 1 }]);
   expect(screen.getByText('Current source contents · L3')).toBeTruthy();
   expect(screen.getByText('Showing a limited excerpt.')).toBeTruthy();
@@ -92,7 +84,7 @@ test('a related conversation alone: the button, and expanded only its part; no l
   expect(screen.getByText(ROLLOUT)).toBeTruthy();
 
   fireEvent.press(readButtons()[0]!);
-  await settle(seen('earlier talk'), 'the conversation text');
+  await settleView(seen('earlier talk'), 'the conversation text');
   expect(reads().map((r) => r.params)).toEqual([{ ...SOURCE, rolloutId: ROLLOUT }]);
   expect(screen.getByText('Current source contents')).toBeTruthy();
   expect(screen.queryByText('Showing a limited excerpt.')).toBeNull();
@@ -105,7 +97,7 @@ test('a failed read says the source is unavailable', async () => {
   fireEvent.press(readButtons()[0]!);
   const message =
     'This source is unavailable on the connected computer. Check that Trel is up to date and the source still exists.';
-  await settle(seen(message), 'the failure');
+  await settleView(seen(message), 'the failure');
   expect(reads().map((r) => r.params)).toEqual([
     { ...SOURCE, channelMessageId: 'cm-1', citationIndex: 0 },
   ]);
@@ -129,7 +121,7 @@ test('a reply that arrives after the pairing changed is dropped, even once it ch
   render(<MemorySources citations={CITATIONS} source={SOURCE} />);
   expand();
   fireEvent.press(readButtons()[1]!);
-  await settle(() => reads().length === 1, 'the read');
+  await settleView(() => reads().length === 1, 'the read');
   expect(screen.getByText('Preparing preview…')).toBeTruthy();
 
   act(() => usePairingStore.setState({ activePairingId: 'pair-2' }));
@@ -139,7 +131,7 @@ test('a reply that arrives after the pairing changed is dropped, even once it ch
   release();
   // A later read is answered after the held one.
   fireEvent.press(readButtons()[0]!);
-  await settle(
+  await settleView(
     seen(
       'This source is unavailable on the connected computer. Check that Trel is up to date and the source still exists.',
     ),
