@@ -99,6 +99,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const permissionAnswers: { requestId: string; optionId: string }[] = [];
   let createdCount = 0;
   const replyTo = options.replyTo ?? ((text: string) => ['Re: ', text]);
+  const citations = createCitationEndpoint();
   const settings = createDesktopModes(options.settings ?? {}, sessions);
   const team = createDesktopTeam(options.channels ?? [], sessions);
   const drafts = createDesktopDrafts(options.projects ?? [], sessions, options.spaces);
@@ -106,7 +107,6 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const media = createMediaEndpoint(options.media);
   const manager = createDesktopManager(options.managerTasks);
   const workspace = createWorkspaceEndpoint();
-  const citations = createCitationEndpoint();
 
   const headChangeSeq = (sessionId: string) => changes.get(sessionId)?.at(-1)?.changeSeq ?? 0;
 
@@ -305,13 +305,13 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     'projects.list': () => options.projects ?? [],
     'config.getAgentRuntimeProfile': () => null,
     ...settings.handlers,
+    ...citations.handlers,
     ...team.handlers,
     ...drafts.handlers,
     ...streams.handlers,
     ...media.handlers,
     ...manager.handlers,
     ...workspace.handlers,
-    ...citations.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -479,12 +479,12 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     messages,
     settings,
     team,
+    citations,
     drafts,
     streams,
     media,
     manager,
     workspace,
-    citations,
     finalText: (sessionId: string, messageId: string) => {
       const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];
       return block && block.type === 'text' ? block.text : undefined;
