@@ -8,6 +8,7 @@
  * `desktopDrafts`; attachment streams in `desktopStreams`; manager task lists in `desktopManager`.
  */
 import type { ChatMessage, MessageDelta, Project, SessionRow } from '../../shared';
+import { createCitationEndpoint } from './citationEndpoint';
 import { createDesktopDrafts, type SpaceSeed } from './desktopDrafts';
 import { createDesktopProjects } from './desktopProjects';
 import { createDesktopManager, type DesktopTaskList } from './desktopManager';
@@ -91,6 +92,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const permissionAnswers: { requestId: string; optionId: string }[] = [];
   let createdCount = 0;
   const replyTo = options.replyTo ?? ((text: string) => ['Re: ', text]);
+  const citations = createCitationEndpoint();
   const settings = createDesktopModes(options.settings ?? {}, sessions);
   const team = createDesktopTeam(options.channels ?? [], sessions);
   // One catalog that drafts prepare in and the project channels edit.
@@ -297,6 +299,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     'personas.list': () => [],
     'config.getAgentRuntimeProfile': () => null,
     ...settings.handlers,
+    ...citations.handlers,
     ...team.handlers,
     ...drafts.handlers,
     ...streams.handlers,
@@ -454,6 +457,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     messages,
     settings,
     team,
+    citations,
     drafts,
     streams,
     projects,
