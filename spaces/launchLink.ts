@@ -4,7 +4,6 @@ export type SpaceLaunchTarget = { pairingId: string; spaceId: string };
 const MAX_UNITS = 256;
 // Unicode white space and line terminators, as `trim` knows them.
 const BLANK = /^[\s\u0085]*$/u;
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/u;
 
 /** The link text; the ids come from a stored pairing and a catalog, so nothing is checked. */
