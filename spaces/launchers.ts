@@ -6,8 +6,8 @@
 import { peerKeyOf } from '../link/connection';
 import { pairedDesktopName, usePairingStore } from '../link/pairingStore';
 import { appState } from '../platform/appState';
+import type * as LinkOpener from '../platform/linkOpener';
 import { keyValueStore } from '../platform/keyValue';
-import { openSystemUrl } from '../platform/linkOpener';
 import { getTrelSpaceLauncher } from '../platform/trelSpaceLauncher';
 import { useSpacesStore } from '../state/spacesStore';
 import { spaceLaunchUrl } from './launchLink';
@@ -218,6 +218,13 @@ export function spaceLauncherIconPaths(name: unknown): SpaceLauncherIconPath[] {
   return SPACE_ICON_NODES[key].map(spaceIconElementPath);
 }
 
+function openLink(url: string): Promise<void> {
+  // Required on first use so logic that imports the launchers loads in plain Node.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const opener = require('../platform/linkOpener') as typeof LinkOpener;
+  return opener.openSystemUrl(url);
+}
+
 // One copy for the app run.
 let lastSyncedInput: string | null = null;
 let lastPushedCatalog: string | null = null;
@@ -327,7 +334,7 @@ export function watchSpaceLaunchers(): () => void {
     if (stopped || !consume || usePairingStore.getState().loading) return;
     try {
       const url = await consume.call(module);
-      if (url) await openSystemUrl(url);
+      if (url) await openLink(url);
     } catch (error) {
       console.warn('[spaces] Space widget launch failed', error);
     }
