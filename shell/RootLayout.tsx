@@ -19,6 +19,7 @@ import { usePairingStore } from '../link/pairingStore';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { splashScreen } from '../platform/splashScreen';
 import { systemBars } from '../platform/systemBars';
+import { watchSpaceLaunchers } from '../spaces/launchers';
 import { AlertHost } from './AlertHost';
 import { ErrorBoundary } from './ErrorBoundary';
 import { FontSizeProvider, useFontSize } from './FontSizeProvider';
@@ -78,6 +79,8 @@ export function RootContent() {
   }, []);
 
   useEffect(() => installLinkStatusProbe(), []);
+
+  useEffect(() => watchSpaceLaunchers(), []);
 
   useEffect(() => {
     if (ready) splashScreen.hide();

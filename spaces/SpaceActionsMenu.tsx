@@ -1,0 +1,195 @@
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetScrollView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { Ionicons } from '@expo/vector-icons';
+import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { SpaceObjectLinksMenu } from '../chat/SpaceObjectLinksMenu';
+import { SheetContainerComponent } from '../shell/SheetContainer';
+import { ThemedText } from '../shell/ThemedText';
+import { useThemeColor } from '../shell/ThemeProvider';
+
+export type SpaceActionsMenuProps = {
+  name: string;
+  reloadDisabled: boolean;
+  onReload?: () => void;
+  onExit?: () => void;
+  onAddToHomeScreen?: () => void;
+};
+
+type SheetProps = SpaceActionsMenuProps & { onClosed: () => void };
+
+const BUTTON_SIZE = 44;
+const ICON_SIZE = 22;
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />;
+}
+
+/** The options button of a space page's header and its sheet of the space's actions. */
+export function SpaceActionsMenu(props: SpaceActionsMenuProps) {
+  const { t } = useTranslation();
+  const text = useThemeColor({}, 'text');
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={t('spaces.more')}
+        style={styles.button}
+      >
+        <Ionicons name="ellipsis-horizontal" size={ICON_SIZE} color={text} />
+      </Pressable>
+      {open ? <SpaceActionsSheet {...props} onClosed={() => setOpen(false)} /> : null}
+    </>
+  );
+}
+
+function ActionRow({
+  icon,
+  label,
+  disabled = false,
+  onPress,
+}: {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  label: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  const tint = useThemeColor({}, 'tint');
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={[styles.row, disabled && styles.disabled]}
+    >
+      <Ionicons name={icon} size={ICON_SIZE} color={tint} />
+      <ThemedText style={styles.label}>{label}</ThemedText>
+    </Pressable>
+  );
+}
+
+/**
+ * A chosen action waits until the sheet has gone, so whatever it opens or navigates to never
+ * fights the closing sheet; one opening runs at most one action.
+ */
+function SpaceActionsSheet({
+  name,
+  reloadDisabled,
+  onReload,
+  onExit,
+  onAddToHomeScreen,
+  onClosed,
+}: SheetProps) {
+  const { t } = useTranslation();
+  const { height } = useWindowDimensions();
+  const background = useThemeColor({}, 'background');
+  const border = useThemeColor({}, 'border');
+  const text = useThemeColor({}, 'text');
+  const sheet = useRef<BottomSheetModal>(null);
+  const pending = useRef<{ action?: () => void } | null>(null);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    sheet.current?.present();
+    return () => {
+      // Unmounted before it closed (the tab lost focus, another space): the choice is dropped.
+      mounted.current = false;
+      pending.current = null;
+    };
+  }, []);
+
+  const choose = (action?: () => void) => {
+    if (pending.current) return;
+    pending.current = { action };
+    sheet.current?.dismiss();
+  };
+  const close = () => {
+    if (!pending.current) sheet.current?.dismiss();
+  };
+  const closed = () => {
+    if (!mounted.current) return;
+    const chosen = pending.current;
+    pending.current = null;
+    onClosed();
+    chosen?.action?.();
+  };
+
+  return (
+    <BottomSheetModal
+      ref={sheet}
+      enableDynamicSizing
+      maxDynamicContentSize={height * 0.8}
+      backdropComponent={Backdrop}
+      containerComponent={SheetContainerComponent}
+      backgroundStyle={{ backgroundColor: background }}
+      handleIndicatorStyle={{ backgroundColor: border }}
+      onDismiss={closed}
+    >
+      <BottomSheetScrollView contentContainerStyle={styles.content}>
+        <View style={styles.heading}>
+          <ThemedText
+            type="subtitle"
+            numberOfLines={1}
+            accessibilityRole="header"
+            style={styles.name}
+          >
+            {name}
+          </ThemedText>
+          <Pressable
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel={t('common.close')}
+            style={styles.button}
+          >
+            <Ionicons name="close" size={ICON_SIZE} color={text} />
+          </Pressable>
+        </View>
+        <ActionRow
+          icon="refresh"
+          label={t('spaces.reload')}
+          disabled={reloadDisabled}
+          onPress={() => choose(onReload)}
+        />
+        <SpaceObjectLinksMenu />
+        <ActionRow
+          icon="home-outline"
+          label={t('spaces.homeScreen.title')}
+          onPress={() => choose(onAddToHomeScreen)}
+        />
+        <ActionRow icon="exit-outline" label={t('spaces.exit')} onPress={() => choose(onExit)} />
+      </BottomSheetScrollView>
+    </BottomSheetModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  content: { paddingHorizontal: 8, paddingBottom: 16 },
+  heading: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, gap: 8 },
+  name: { flex: 1 },
+  row: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+  },
+  label: { fontSize: 16 },
+  disabled: { opacity: 0.4 },
+});
