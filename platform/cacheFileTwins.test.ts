@@ -3,7 +3,13 @@ import { createMemoryCacheFiles } from './memoryCacheFiles';
 
 describe.each([
   ['Node', async () => createNodeCacheFiles()],
-  ['memory', async () => createMemoryCacheFiles({ create: () => 'blob:x', revoke: () => {} })],
+  [
+    'memory',
+    async () => ({
+      ...createMemoryCacheFiles({ create: () => 'blob:x', revoke: () => {} }),
+      remove: async () => {},
+    }),
+  ],
 ])('the %s cache folder', (_, make) => {
   test('makes folders twice, writes text as UTF-8 and deletes missing files quietly', async () => {
     const files = await make();
@@ -16,6 +22,6 @@ describe.each([
     await files.delete('a/b/page.html');
     await files.delete('a/b/page.html');
     expect(await files.size('a/b/page.html')).toBeNull();
-    if ('remove' in files) await files.remove();
+    await files.remove();
   });
 });
