@@ -10,26 +10,15 @@ import {
   type HtmlPreviewNativeProps,
   type PagePlacement,
 } from './htmlPreviewHost';
+import { framePreviewPage } from './htmlPreviewFrame';
 
 export type { HtmlPreviewNativeProps } from './htmlPreviewHost';
 
 const FRAME: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block' };
 
-// Stands in for the native view's channel: the page's text goes up to the app, and a theme
-// message from the app is handed to the page's own window, where the outer runtime takes it.
-const CHANNEL_SCRIPT =
-  '<script>(function(){var up=window.parent;' +
-  'window.ReactNativeWebView={postMessage:function(text){up.postMessage(String(text),"*");}};' +
-  'window.addEventListener("message",function(event){var data=event.data;' +
-  'if(event.source===up&&data&&typeof data==="object"&&data.type==="theme")' +
-  'window.postMessage(data,"*");});})();</script>';
-
 /** The browser keeps the page in memory; the frame takes it as its document text. */
 const framePlacement: PagePlacement = {
-  place: async (_token, html) => {
-    const at = html.indexOf('<head>') + '<head>'.length;
-    return { uri: 'about:srcdoc', html: `${html.slice(0, at)}${CHANNEL_SCRIPT}${html.slice(at)}` };
-  },
+  place: async (_token, html) => ({ uri: 'about:srcdoc', html: framePreviewPage(html) }),
   remove: async () => {},
 };
 
