@@ -4,8 +4,7 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import { cacheFiles } from '../platform/cacheFiles';
 import { isOwnPageDocument } from '../platform/pageViewTypes';
 import {
-  HtmlPreviewFailure,
-  HtmlPreviewLoading,
+  HtmlPreviewStatus,
   palette,
   styles,
   useHtmlPreviewHost,
@@ -60,18 +59,9 @@ export default function HtmlPreviewNative(props: HtmlPreviewNativeProps) {
     [document],
   );
 
-  if (failure) {
-    return (
-      <HtmlPreviewFailure
-        failure={failure}
-        expanded={host.expanded}
-        colors={colors}
-        onRerun={host.rerun}
-        onToggleDetails={host.toggleDetails}
-      />
-    );
+  if (failure || !document || !source) {
+    return <HtmlPreviewStatus host={host} dark={props.dark} title={props.title} />;
   }
-  if (!document || !source) return <HtmlPreviewLoading colors={colors} title={props.title} />;
   return (
     <WebView
       key={document.token}

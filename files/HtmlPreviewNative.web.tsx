@@ -2,8 +2,7 @@ import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
 import { View } from 'react-native';
 
 import {
-  HtmlPreviewFailure,
-  HtmlPreviewLoading,
+  HtmlPreviewStatus,
   palette,
   styles,
   useHtmlPreviewHost,
@@ -45,18 +44,9 @@ export default function HtmlPreviewNative(props: HtmlPreviewNativeProps) {
     return () => window.removeEventListener('message', listener);
   }, [onPageText]);
 
-  if (failure) {
-    return (
-      <HtmlPreviewFailure
-        failure={failure}
-        expanded={host.expanded}
-        colors={colors}
-        onRerun={host.rerun}
-        onToggleDetails={host.toggleDetails}
-      />
-    );
+  if (failure || !document) {
+    return <HtmlPreviewStatus host={host} dark={props.dark} title={props.title} />;
   }
-  if (!document) return <HtmlPreviewLoading colors={colors} title={props.title} />;
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <iframe

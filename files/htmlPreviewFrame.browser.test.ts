@@ -2,12 +2,12 @@
  * The browser build's preview frame in headless Chromium: the outer page in a sandboxed frame
  * of a stand-in app window, speaking the same messages as in the native web view.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Frame } from 'playwright-core';
 
+import { chromiumPath } from '../test/e2e/harness';
 import { buildNativeHtmlDocument } from './htmlPreview';
 import { toScriptJson } from './htmlPreview/documents';
 import { framePreviewPage } from './htmlPreviewFrame';
@@ -15,11 +15,6 @@ import { framePreviewPage } from './htmlPreviewFrame';
 const TOKEN = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 
 jest.setTimeout(60_000);
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 let browser: Browser;
 let dir: string;

@@ -182,7 +182,7 @@ type FailurePanelProps = {
   onToggleDetails(): void;
 };
 
-export function HtmlPreviewFailure({
+function HtmlPreviewFailure({
   failure,
   expanded,
   colors,
@@ -226,7 +226,32 @@ export function HtmlPreviewFailure({
   );
 }
 
-export function HtmlPreviewLoading({ colors, title }: { colors: Palette; title: string }) {
+/** The failure panel or the loading indicator; null once the page can show. */
+export function HtmlPreviewStatus({
+  host,
+  dark,
+  title,
+}: {
+  host: ReturnType<typeof useHtmlPreviewHost>;
+  dark: boolean;
+  title: string;
+}) {
+  const colors = palette(dark);
+  if (host.failure) {
+    return (
+      <HtmlPreviewFailure
+        failure={host.failure}
+        expanded={host.expanded}
+        colors={colors}
+        onRerun={host.rerun}
+        onToggleDetails={host.toggleDetails}
+      />
+    );
+  }
+  return host.document ? null : <HtmlPreviewLoading colors={colors} title={title} />;
+}
+
+function HtmlPreviewLoading({ colors, title }: { colors: Palette; title: string }) {
   return (
     <View style={[styles.loading, { backgroundColor: colors.background }]}>
       <ActivityIndicator color={colors.tint} accessibilityLabel={title} />
