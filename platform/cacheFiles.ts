@@ -23,6 +23,8 @@ export type CacheFiles = {
   openTruncated(path: string): Promise<CacheWriteHandle | null>;
   /** Replaces the file's content with the bytes in one write. */
   write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Replaces the file's content with the text, as UTF-8. */
+  writeText(path: string, text: string): Promise<void>;
   /** Moves a file onto another path, replacing what is there. */
   move(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing one is not an error. */
@@ -48,6 +50,7 @@ function loadDeviceFiles(): CacheFiles {
       return { write: (bytes) => handle.writeBytes(bytes), close: () => handle.close() };
     },
     write: async (path, bytes) => file(path).write(bytes),
+    writeText: async (path, text) => file(path).write(text),
     move: async (from, to) => {
       const target = file(to);
       if (target.exists) target.delete();
@@ -74,6 +77,7 @@ export const cacheFiles: CacheFiles = {
   create: (path) => device().create(path),
   openTruncated: (path) => device().openTruncated(path),
   write: (path, bytes) => device().write(path, bytes),
+  writeText: (path, text) => device().writeText(path, text),
   move: (from, to) => device().move(from, to),
   delete: (path) => device().delete(path),
 };

@@ -12,6 +12,7 @@ export const cacheFiles: CacheFiles = {
   create: (path) => current.create(path),
   openTruncated: (path) => current.openTruncated(path),
   write: (path, bytes) => current.write(path, bytes),
+  writeText: (path, text) => current.writeText(path, text),
   move: (from, to) => current.move(from, to),
   delete: (path) => current.delete(path),
 };

@@ -45,6 +45,10 @@ export function createMemoryCacheFiles(urls: BlobUrls = browserUrls): CacheFiles
       drop(path);
       entries.set(path, { bytes, url: null });
     },
+    writeText: async (path, text) => {
+      drop(path);
+      entries.set(path, { bytes: new TextEncoder().encode(text), url: null });
+    },
     move: async (from, to) => {
       const entry = entries.get(from);
       if (!entry) throw new Error(`No cached file: ${from}`);

@@ -3,7 +3,7 @@ export type EffectiveTheme = 'light' | 'dark';
 
 export const THEME_STORAGE_KEY = 'trel_theme';
 
-type Palette = {
+export type Palette = {
   text: string;
   textSecondary: string;
   background: string;

@@ -80,7 +80,7 @@ function policyMeta(policy: string): string {
 
 const scheme = (dark: boolean) => (dark ? 'dark' : 'light');
 
-function exceedsSourceLimit(source: string): boolean {
+export function exceedsSourceLimit(source: string): boolean {
   // A UTF-8 text is never shorter in bytes than in UTF-16 units.
   if (source.length > HTML_SOURCE_LIMIT) return true;
   return new TextEncoder().encode(source).length > HTML_SOURCE_LIMIT;

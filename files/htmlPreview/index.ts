@@ -5,6 +5,7 @@ export {
   buildHtmlHost,
   buildNativeHtmlDocument,
   CONTENT_CSP,
+  exceedsSourceLimit,
   getContentCsp,
   HTML_RUNTIME_VERSION,
   HTML_SOURCE_LIMIT,

@@ -42,6 +42,7 @@ export async function createNodeCacheFiles(): Promise<
       };
     },
     write: (relative, bytes) => writeFile(full(relative), bytes),
+    writeText: (relative, text) => writeFile(full(relative), text, 'utf8'),
     move: (from, to) => rename(full(from), full(to)),
     delete: (relative) => rm(full(relative), { force: true }),
     remove: () => rm(folder, { recursive: true, force: true }),

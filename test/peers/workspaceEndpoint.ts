@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { HeldAnswer } from './desktopDrafts';
+import type { HtmlPreviewFixture } from './htmlPreviewFixtures';
 import type { ChannelHandler, PhoneLink, TestDesktop } from './testDesktop';
 
 const IMAGE_TYPES: Record<string, string> = {
@@ -20,6 +21,15 @@ const IMAGE_TYPES: Record<string, string> = {
   '.gif': 'image/gif',
   '.webp': 'image/webp',
   '.svg': 'image/svg+xml',
+};
+
+const LANGUAGES: Record<string, string> = {
+  '.html': 'html',
+  '.htm': 'html',
+  '.md': 'markdown',
+  '.ts': 'typescript',
+  '.js': 'javascript',
+  '.json': 'json',
 };
 
 export type WorkspaceEndpointOptions = {
@@ -44,6 +54,8 @@ export type WorkspaceEndpoint = {
   releaseBrowse(path: string): void;
   /** The watches of phones still connected. */
   watches(): WorkspaceWatch[];
+  /** What a read of that path asked with `includeHtmlPreview` carries; "standalone" otherwise. */
+  htmlPreview(desktopPath: string, fixture: HtmlPreviewFixture): void;
   /** The channels it answers. */
   handlers: Record<string, ChannelHandler>;
   remove(): void;
@@ -63,6 +75,7 @@ export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}):
   let watches: (WorkspaceWatch & { desktop: TestDesktop })[] = [];
   let browseHolds = 0;
   const heldBrowse: HeldAnswer[] = [];
+  const htmlPreviews = new Map<string, HtmlPreviewFixture>();
 
   /** Drops the watches of links that closed. */
   function liveWatches() {
@@ -171,6 +184,9 @@ export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}):
         phone.send({ kind: 'event', channel: 'workspace.onFileChange', data: { cwd } });
       }
     },
+    htmlPreview(desktopPath, fixture) {
+      htmlPreviews.set(desktopPath, fixture);
+    },
     watches: () => liveWatches().map(({ phone, cwd }) => ({ phone, cwd })),
     handlers: {
       'workspace.listDir': listDir,
@@ -195,6 +211,14 @@ export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}):
           );
         }
         return listFolder(asked);
+      },
+      'workspace.readFile': (params) => {
+        const { file, bytes } = read(params);
+        const extension = path.extname(file).toLowerCase();
+        const reply = { content: bytes.toString('utf8'), language: LANGUAGES[extension] ?? 'text' };
+        if (field(params, 'includeHtmlPreview') !== true) return reply;
+        const fixture = htmlPreviews.get(field(params, 'filePath') as string);
+        return { ...reply, htmlPreview: fixture ?? { profile: 'standalone' } };
       },
       'workspace.readImageBase64': (params) => {
         const { file, bytes } = read(params);
