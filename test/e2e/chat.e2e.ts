@@ -7,6 +7,8 @@
  */
 import type { ChatMessage, SessionRow } from '../../shared';
 import { channelSeed } from '../peers/desktopTeam';
+import type { Page } from 'playwright-core';
+
 import { check, runRoad } from './pairedPage';
 
 const at = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
@@ -34,6 +36,25 @@ async function until(condition: () => boolean, label: string): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`Timed out waiting for ${label}`);
+}
+
+/** Waits until the element of that label is inside the window and has stopped moving. */
+async function settledInWindow(page: Page, label: string): Promise<void> {
+  let last = Number.NaN;
+  await page.waitForFunction((name) => {
+    const box = document.querySelector(`[aria-label="${name}"]`)?.getBoundingClientRect();
+    return box && box.top > 0 && box.bottom < window.innerHeight ? box.top : null;
+  }, label);
+  for (let i = 0; i < 100; i++) {
+    const top = await page.evaluate(
+      (name) => document.querySelector(`[aria-label="${name}"]`)?.getBoundingClientRect().top,
+      label,
+    );
+    if (top === last) return;
+    last = top ?? Number.NaN;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  throw new Error(`${label} never came to rest`);
 }
 
 runRoad(
@@ -68,6 +89,24 @@ runRoad(
       },
       // The script streams the reply itself.
       replyTo: () => [],
+      settings: {
+        s1: {
+          modes: {
+            availableModes: [
+              { id: 'ask', name: 'Ask' },
+              { id: 'code', name: 'Code' },
+            ],
+            currentModeId: 'ask',
+          },
+          models: {
+            availableModels: [
+              { id: 'small', name: 'Small' },
+              { id: 'big', name: 'Big' },
+            ],
+            currentModelId: 'small',
+          },
+        },
+      },
     },
   },
   async ({ page, desktop, model, shot }) => {
@@ -119,5 +158,27 @@ runRoad(
     await page.getByText('The reset link works again.', { exact: true }).waitFor();
     check(model.accepted.length === 1, 'the message went out once');
     await shot('04-reply');
+
+    // The toolbar: the session's mode and model chips; a model chosen in the chip's sheet goes
+    // to the desktop once, and the chip follows the desktop's answer.
+    const setModels = () => desktop.requests.filter((r) => r.channel === 'modes.setModel');
+    await page.getByRole('button', { name: 'Ask' }).waitFor();
+    const modelChip = page.getByRole('button', { name: 'Small' });
+    await modelChip.waitFor();
+    await shot('05-toolbar');
+    await modelChip.click();
+    const bigRow = page.getByRole('button', { name: 'Big', exact: true });
+    await bigRow.waitFor();
+    await page.getByRole('button', { name: 'Small' }).nth(1).waitFor();
+    await settledInWindow(page, 'Big');
+    await shot('06-model-sheet');
+    await bigRow.click();
+    await until(() => setModels().length > 0, 'the model choice');
+    await page.getByRole('button', { name: 'Big', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Small' }).waitFor({ state: 'detached' });
+    check(setModels().length === 1, `${setModels().length} model choices sent`);
+    const chosen = setModels()[0]?.params as { sessionId?: string; modelId?: string };
+    check(chosen.sessionId === 's1' && chosen.modelId === 'big', 'the desktop got the big model');
+    await shot('07-model-chosen');
   },
 );
