@@ -7,7 +7,7 @@
  */
 import type { ChatMessage, SessionRow } from '../../shared';
 import { channelSeed } from '../peers/desktopTeam';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { check, runRoad } from './pairedPage';
 
@@ -38,24 +38,21 @@ async function until(condition: () => boolean, label: string): Promise<void> {
   throw new Error(`Timed out waiting for ${label}`);
 }
 
-/** Waits until the element of that label is inside the window and has stopped moving. */
-async function settledInWindow(page: Page, label: string): Promise<void> {
-  let last = Number.NaN;
-  await page.waitForFunction((name) => {
-    const box = document.querySelector(`[aria-label="${name}"]`)?.getBoundingClientRect();
-    return box && box.top > 0 && box.bottom < window.innerHeight ? box.top : null;
-  }, label);
-  for (let i = 0; i < 100; i++) {
-    const top = await page.evaluate(
-      (name) => document.querySelector(`[aria-label="${name}"]`)?.getBoundingClientRect().top,
-      label,
-    );
-    if (top === last) return;
-    last = top ?? Number.NaN;
+/** Waits until the element is inside the window and has stopped moving and growing. */
+async function settled(page: Page, target: Locator): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 200; i++) {
+    const box = await target.boundingBox();
+    const inside = box !== null && box.y >= 0 && box.y + box.height <= viewport(page).height;
+    const now = box ? `${box.y}:${box.height}` : '';
+    if (inside && now === last) return;
+    last = now;
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
-  throw new Error(`${label} never came to rest`);
+  throw new Error('the element never came to rest in the window');
 }
+
+const viewport = (page: Page) => page.viewportSize() ?? { width: 0, height: 0 };
 
 runRoad(
   {
@@ -170,7 +167,7 @@ runRoad(
     const bigRow = page.getByRole('button', { name: 'Big', exact: true });
     await bigRow.waitFor();
     await page.getByRole('button', { name: 'Small' }).nth(1).waitFor();
-    await settledInWindow(page, 'Big');
+    await settled(page, bigRow);
     await shot('06-model-sheet');
     await bigRow.click();
     await until(() => setModels().length > 0, 'the model choice');
@@ -180,5 +177,52 @@ runRoad(
     const chosen = setModels()[0]?.params as { sessionId?: string; modelId?: string };
     check(chosen.sessionId === 's1' && chosen.modelId === 'big', 'the desktop got the big model');
     await shot('07-model-chosen');
+
+    // Slash commands: "/" lists the desktop's commands, a choice fills the input, the send goes
+    // out once and the reply streams; its plan shows in the dock, which opens on a tap.
+    desktop.emit('modes.onSlashCommands', {
+      sessionId: 's1',
+      commands: [
+        { name: 'review', description: 'Review the change' },
+        { name: 'test', description: 'Run the tests' },
+      ],
+      reported: true,
+    });
+    const input = page.getByPlaceholder('Type a message...');
+    await input.fill('/');
+    const popup = page.locator('[data-testid="slash-command-popup"]');
+    for (const text of ['/review', 'Review the change', '/test', 'Run the tests'])
+      await popup.getByText(text, { exact: true }).waitFor();
+    await shot('08-slash-popup');
+    await popup.getByText('/review', { exact: true }).click();
+    await popup.waitFor({ state: 'detached' });
+    check((await input.inputValue()) === '/review ', `input holds "${await input.inputValue()}"`);
+    await shot('09-command-chosen');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await until(() => model.accepted.length > 1, 'the command');
+    check(model.accepted.length === 2, `${model.accepted.length} messages accepted`);
+    check(
+      model.accepted[1]?.message.trim() === '/review',
+      `the desktop took "${model.accepted[1]?.message}"`,
+    );
+    const planned = model.streamReply(desktop, 's1', 'r2', ['Reviewing ', 'the change.'], {
+      stopAfter: 1,
+      plan: [
+        { content: 'Read the diff', status: 'completed' },
+        { content: 'Write the notes', status: 'in_progress' },
+      ],
+    });
+    const dock = page.locator('[data-testid="session-plan-dock"]');
+    await dock.getByText('Execution plan').waitFor();
+    await page.getByText('Reviewing', { exact: true }).waitFor();
+    await shot('10-plan-streaming');
+    planned.finish();
+    await page.getByText('Reviewing the change.', { exact: true }).waitFor();
+    await dock.getByText('Execution plan').click();
+    await dock.getByText('Write the notes').waitFor();
+    await dock.getByText('Read the diff').waitFor();
+    check(model.accepted.length === 2, 'the command went out once');
+    await settled(page, dock);
+    await shot('11-plan-open');
   },
 );
