@@ -224,5 +224,41 @@ runRoad(
     check(model.accepted.length === 2, 'the command went out once');
     await settled(page, dock);
     await shot('11-plan-open');
+
+    // An attachment: the sheet's "Choose File" answers the browser's file chooser, the preview
+    // counts it against the limit, and the file reaches the desktop inline.
+    const notes = '# Review notes\n\nThe reset link expires after an hour.\n';
+    await page.locator('[data-testid="chat-attach"]').click();
+    const chooseFile = page.getByRole('button', { name: 'Choose File' });
+    await settled(page, chooseFile);
+    await shot('12-attach-sheet');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), chooseFile.click()]);
+    await chooser.setFiles({
+      name: 'notes.md',
+      mimeType: 'text/markdown',
+      buffer: Buffer.from(notes),
+    });
+    await page.getByText('1/10', { exact: true }).waitFor();
+    await shot('13-attachment-preview');
+    await input.fill('Here are my notes.');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await until(() => model.accepted.length > 2, 'the message with its file');
+    await page.getByText('1/10', { exact: true }).waitFor({ state: 'detached' });
+    const withFile = model.accepted[2];
+    check(model.accepted.length === 3, `${model.accepted.length} messages accepted`);
+    check(withFile?.message === 'Here are my notes.', `the desktop took "${withFile?.message}"`);
+    const [file] = (withFile?.attachments ?? []) as {
+      name?: string;
+      source?: { type?: string; mediaType?: string; data?: string };
+    }[];
+    check(
+      withFile?.attachments?.length === 1 &&
+        file?.name === 'notes.md' &&
+        file.source?.type === 'base64' &&
+        file.source.mediaType === 'text/markdown' &&
+        Buffer.from(file.source.data ?? '', 'base64').toString() === notes,
+      `the file went as ${JSON.stringify(withFile?.attachments)}`,
+    );
+    await shot('14-attachment-sent');
   },
 );
