@@ -260,5 +260,23 @@ runRoad(
       `the file went as ${JSON.stringify(withFile?.attachments)}`,
     );
     await shot('14-attachment-sent');
+
+    // Voice: the idle row, and with no speech provider on the desktop the microphone's error row.
+    const idle = page.locator('[data-testid="voice-idle-row"]');
+    await idle.locator('[data-testid="voice-mic"]').waitFor();
+    await idle.locator('[data-testid="voice-toggle"]').waitFor();
+    await shot('15-voice-idle');
+    // The desktop's own status, with its speech provider gone.
+    const status = model.pushes().find((p) => p.channel === 'config.onStatus')?.data as object;
+    desktop.emit('config.onStatus', { ...status, speechConfigured: false });
+    await page.waitForFunction(
+      () => document.documentElement.dataset.linkInitialization === 'ready',
+    );
+    await idle.locator('[data-testid="voice-mic"]').click();
+    const failed = page.locator('[data-testid="voice-error-row"]');
+    await failed
+      .getByText('No speech provider configured. Set up in desktop Settings → Voice.')
+      .waitFor();
+    await shot('16-voice-no-provider');
   },
 );
