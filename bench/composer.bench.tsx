@@ -7,12 +7,12 @@ import type * as React from 'react';
 
 import type * as Area from '../chat/ChatMessageArea';
 import { createManualFrames, setFrameScheduler } from '../platform/animationFrame';
-import type { ChatMessage } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
 import { ChatScreenFrame } from '../test/fixtures/chatScreenFrame';
 import { withEnglishTables } from '../test/setup/englishTables';
+import { chatHistory } from './chatHistory';
 import { benchmark, report } from './harness';
 
 const mockList = { renders: 0 };
@@ -55,15 +55,6 @@ const FRAMES = 300;
 
 withEnglishTables();
 
-function history(count: number): ChatMessage[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: `m${i}`,
-    role: i % 2 === 0 ? 'user' : 'assistant',
-    content: [{ type: 'text', text: `Message ${i} `.repeat(12) }],
-    timestamp: 1_700_000_000_000 + i * 1000,
-  }));
-}
-
 /** Gives the JS milliseconds and the message list renders of each keystroke. */
 function run(): { ms: number[]; renders: number[] } {
   const frames = createManualFrames();
@@ -73,7 +64,7 @@ function run(): { ms: number[]; renders: number[] } {
   useSessionStore.setState({ activeSessionId: SESSION });
   useConnectionStore.setState({ initialization: 'ready' });
   const store = useChatStore.getState();
-  store.setMessages(SESSION, history(MESSAGES));
+  store.setMessages(SESSION, chatHistory(MESSAGES));
   store.markHistoryReady(SESSION);
   const view = render(<ChatScreenFrame />);
   act(() => frames.runFrame());
