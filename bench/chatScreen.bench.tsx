@@ -7,12 +7,13 @@ import type * as React from 'react';
 
 import { createManualFrames, setFrameScheduler } from '../platform/animationFrame';
 import type * as Bubble from '../rendering/MessageBubble';
-import type { ChatMessage, MessageDelta } from '../shared';
+import type { MessageDelta } from '../shared';
 import { useChatStore, type SessionDeltaItem } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
 import { ChatScreenFrame } from '../test/fixtures/chatScreenFrame';
 import { withEnglishTables } from '../test/setup/englishTables';
+import { chatHistory } from './chatHistory';
 import { benchmark, report } from './harness';
 
 const mockBubbles = { renders: 0 };
@@ -37,15 +38,6 @@ const PER_FRAME = 30;
 
 withEnglishTables();
 
-function history(count: number): ChatMessage[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: `m${i}`,
-    role: i % 2 === 0 ? 'user' : 'assistant',
-    content: [{ type: 'text', text: `Message ${i} `.repeat(12) }],
-    timestamp: 1_700_000_000_000 + i * 1000,
-  }));
-}
-
 /** Gives the JS milliseconds of each frame and the bubble renders of each frame. */
 function run(messageCount: number): { ms: number[]; renders: number[] } {
   const frames = createManualFrames();
@@ -54,7 +46,7 @@ function run(messageCount: number): { ms: number[]; renders: number[] } {
   useSessionStore.setState(useSessionStore.getInitialState(), true);
   useSessionStore.setState({ activeSessionId: SESSION });
   useConnectionStore.setState({ initialization: 'ready' });
-  const held = history(messageCount);
+  const held = chatHistory(messageCount);
   held.push({
     id: 'live',
     role: 'assistant',

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
@@ -46,7 +46,8 @@ const keyOf = (message: ChatMessage) => message.id;
 const VISIBLE_ANCHOR = { minIndexForVisible: 0 };
 
 /** The message list of one session with its loading, failure and empty faces; one per session. */
-export function ChatMessageArea({
+// Memoised so that typing in the composer beside it never redraws the list.
+export const ChatMessageArea = memo(function ChatMessageArea({
   sessionId,
   renderScrollComponent,
   listData,
@@ -167,7 +168,7 @@ export function ChatMessageArea({
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

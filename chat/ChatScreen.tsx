@@ -90,7 +90,12 @@ export function ChatScreen() {
   const { width, height } = useWindowDimensions();
   const compact = getWindowLayout(width, height).isCompactLandscape;
 
-  const history = getHistoryPresentation(historySync, messages.length);
+  const usable = messages.length > 0;
+  // Only whether there are messages matters to the presentation, not how many.
+  const history = useMemo(
+    () => getHistoryPresentation(historySync, usable ? 1 : 0),
+    [historySync, usable],
+  );
   const displayed = useMemo(
     () => displayedMessages(messages, displayCount),
     [messages, displayCount],

@@ -39,9 +39,17 @@ export function ToolbarSheet({ open, height, onClosed, children }: ToolbarSheetP
   const ref = useRef<BottomSheetModal>(null);
   const background = useThemeColor({}, 'background');
   const handle = useThemeColor({}, 'border');
+  // A dismiss before the first present leaves the sheet marked as going away, and it would then
+  // never show; so only a presented sheet is dismissed.
+  const presented = useRef(false);
   useEffect(() => {
-    if (open) ref.current?.present();
-    else ref.current?.dismiss();
+    if (open) {
+      presented.current = true;
+      ref.current?.present();
+    } else if (presented.current) {
+      presented.current = false;
+      ref.current?.dismiss();
+    }
   }, [open]);
   const snapPoints = useMemo(() => [height], [height]);
   return (

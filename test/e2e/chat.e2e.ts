@@ -7,6 +7,8 @@
  */
 import type { ChatMessage, SessionRow } from '../../shared';
 import { channelSeed } from '../peers/desktopTeam';
+import type { Locator, Page } from 'playwright-core';
+
 import { check, runRoad } from './pairedPage';
 
 const at = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
@@ -35,6 +37,22 @@ async function until(condition: () => boolean, label: string): Promise<void> {
   }
   throw new Error(`Timed out waiting for ${label}`);
 }
+
+/** Waits until the element is inside the window and has stopped moving and growing. */
+async function settled(page: Page, target: Locator): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 200; i++) {
+    const box = await target.boundingBox();
+    const inside = box !== null && box.y >= 0 && box.y + box.height <= viewport(page).height;
+    const now = box ? `${box.y}:${box.height}` : '';
+    if (inside && now === last) return;
+    last = now;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  throw new Error('the element never came to rest in the window');
+}
+
+const viewport = (page: Page) => page.viewportSize() ?? { width: 0, height: 0 };
 
 runRoad(
   {
@@ -68,6 +86,24 @@ runRoad(
       },
       // The script streams the reply itself.
       replyTo: () => [],
+      settings: {
+        s1: {
+          modes: {
+            availableModes: [
+              { id: 'ask', name: 'Ask' },
+              { id: 'code', name: 'Code' },
+            ],
+            currentModeId: 'ask',
+          },
+          models: {
+            availableModels: [
+              { id: 'small', name: 'Small' },
+              { id: 'big', name: 'Big' },
+            ],
+            currentModelId: 'small',
+          },
+        },
+      },
     },
   },
   async ({ page, desktop, model, shot }) => {
@@ -119,5 +155,128 @@ runRoad(
     await page.getByText('The reset link works again.', { exact: true }).waitFor();
     check(model.accepted.length === 1, 'the message went out once');
     await shot('04-reply');
+
+    // The toolbar: the session's mode and model chips; a model chosen in the chip's sheet goes
+    // to the desktop once, and the chip follows the desktop's answer.
+    const setModels = () => desktop.requests.filter((r) => r.channel === 'modes.setModel');
+    await page.getByRole('button', { name: 'Ask' }).waitFor();
+    const modelChip = page.getByRole('button', { name: 'Small' });
+    await modelChip.waitFor();
+    await shot('05-toolbar');
+    await modelChip.click();
+    const bigRow = page.getByRole('button', { name: 'Big', exact: true });
+    await bigRow.waitFor();
+    await page.getByRole('button', { name: 'Small' }).nth(1).waitFor();
+    await settled(page, bigRow);
+    await shot('06-model-sheet');
+    await bigRow.click();
+    await until(() => setModels().length > 0, 'the model choice');
+    await page.getByRole('button', { name: 'Big', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Small' }).waitFor({ state: 'detached' });
+    check(setModels().length === 1, `${setModels().length} model choices sent`);
+    const chosen = setModels()[0]?.params as { sessionId?: string; modelId?: string };
+    check(chosen.sessionId === 's1' && chosen.modelId === 'big', 'the desktop got the big model');
+    await shot('07-model-chosen');
+
+    // Slash commands: "/" lists the desktop's commands, a choice fills the input, the send goes
+    // out once and the reply streams; its plan shows in the dock, which opens on a tap.
+    desktop.emit('modes.onSlashCommands', {
+      sessionId: 's1',
+      commands: [
+        { name: 'review', description: 'Review the change' },
+        { name: 'test', description: 'Run the tests' },
+      ],
+      reported: true,
+    });
+    const input = page.getByPlaceholder('Type a message...');
+    await input.fill('/');
+    const popup = page.locator('[data-testid="slash-command-popup"]');
+    for (const text of ['/review', 'Review the change', '/test', 'Run the tests'])
+      await popup.getByText(text, { exact: true }).waitFor();
+    await shot('08-slash-popup');
+    await popup.getByText('/review', { exact: true }).click();
+    await popup.waitFor({ state: 'detached' });
+    check((await input.inputValue()) === '/review ', `input holds "${await input.inputValue()}"`);
+    await shot('09-command-chosen');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await until(() => model.accepted.length > 1, 'the command');
+    check(model.accepted.length === 2, `${model.accepted.length} messages accepted`);
+    check(
+      model.accepted[1]?.message.trim() === '/review',
+      `the desktop took "${model.accepted[1]?.message}"`,
+    );
+    const planned = model.streamReply(desktop, 's1', 'r2', ['Reviewing ', 'the change.'], {
+      stopAfter: 1,
+      plan: [
+        { content: 'Read the diff', status: 'completed' },
+        { content: 'Write the notes', status: 'in_progress' },
+      ],
+    });
+    const dock = page.locator('[data-testid="session-plan-dock"]');
+    await dock.getByText('Execution plan').waitFor();
+    await page.getByText('Reviewing', { exact: true }).waitFor();
+    await shot('10-plan-streaming');
+    planned.finish();
+    await page.getByText('Reviewing the change.', { exact: true }).waitFor();
+    await dock.getByText('Execution plan').click();
+    await dock.getByText('Write the notes').waitFor();
+    await dock.getByText('Read the diff').waitFor();
+    check(model.accepted.length === 2, 'the command went out once');
+    await settled(page, dock);
+    await shot('11-plan-open');
+
+    // An attachment: the sheet's "Choose File" answers the browser's file chooser, the preview
+    // counts it against the limit, and the file reaches the desktop inline.
+    const notes = '# Review notes\n\nThe reset link expires after an hour.\n';
+    await page.locator('[data-testid="chat-attach"]').click();
+    const chooseFile = page.getByRole('button', { name: 'Choose File' });
+    await settled(page, chooseFile);
+    await shot('12-attach-sheet');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), chooseFile.click()]);
+    await chooser.setFiles({
+      name: 'notes.md',
+      mimeType: 'text/markdown',
+      buffer: Buffer.from(notes),
+    });
+    await page.getByText('1/10', { exact: true }).waitFor();
+    await shot('13-attachment-preview');
+    await input.fill('Here are my notes.');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await until(() => model.accepted.length > 2, 'the message with its file');
+    await page.getByText('1/10', { exact: true }).waitFor({ state: 'detached' });
+    const withFile = model.accepted[2];
+    check(model.accepted.length === 3, `${model.accepted.length} messages accepted`);
+    check(withFile?.message === 'Here are my notes.', `the desktop took "${withFile?.message}"`);
+    const [file] = (withFile?.attachments ?? []) as {
+      name?: string;
+      source?: { type?: string; mediaType?: string; data?: string };
+    }[];
+    check(
+      withFile?.attachments?.length === 1 &&
+        file?.name === 'notes.md' &&
+        file.source?.type === 'base64' &&
+        file.source.mediaType === 'text/markdown' &&
+        Buffer.from(file.source.data ?? '', 'base64').toString() === notes,
+      `the file went as ${JSON.stringify(withFile?.attachments)}`,
+    );
+    await shot('14-attachment-sent');
+
+    // Voice: the idle row, and with no speech provider on the desktop the microphone's error row.
+    const idle = page.locator('[data-testid="voice-idle-row"]');
+    await idle.locator('[data-testid="voice-mic"]').waitFor();
+    await idle.locator('[data-testid="voice-toggle"]').waitFor();
+    await shot('15-voice-idle');
+    // The desktop's own status, with its speech provider gone.
+    const status = model.pushes().find((p) => p.channel === 'config.onStatus')?.data as object;
+    desktop.emit('config.onStatus', { ...status, speechConfigured: false });
+    await page.waitForFunction(
+      () => document.documentElement.dataset.linkInitialization === 'ready',
+    );
+    await idle.locator('[data-testid="voice-mic"]').click();
+    const failed = page.locator('[data-testid="voice-error-row"]');
+    await failed
+      .getByText('No speech provider configured. Set up in desktop Settings → Voice.')
+      .waitFor();
+    await shot('16-voice-no-provider');
   },
 );

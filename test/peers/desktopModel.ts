@@ -7,7 +7,7 @@
  * Team channels live in `desktopTeam`; drafts, new teams, manager scopes and spaces in
  * `desktopDrafts`; attachment streams in `desktopStreams`; manager task lists in `desktopManager`.
  */
-import type { ChatMessage, MessageDelta, Project, SessionRow } from '../../shared';
+import type { ChatMessage, MessageDelta, PlanItem, Project, SessionRow } from '../../shared';
 import { createCitationEndpoint } from './citationEndpoint';
 import { createDesktopDrafts, type SpaceSeed } from './desktopDrafts';
 import { createDesktopProjects } from './desktopProjects';
@@ -395,7 +395,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     sessionId: string,
     messageId: string,
     pieces: string[],
-    opts: { skip?: Set<number>; timestamp?: number; stopAfter?: number } = {},
+    opts: { skip?: Set<number>; timestamp?: number; stopAfter?: number; plan?: PlanItem[] } = {},
   ): { finish: () => void; more: (count: number) => void } {
     const timestamp = opts.timestamp ?? Date.now();
     let text = '';
@@ -405,11 +405,15 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     const partial = (): ChatMessage => ({
       id: messageId,
       role: 'assistant',
-      content: [{ type: 'text', text }],
+      content: [
+        { type: 'text', text },
+        ...(opts.plan ? [{ type: 'plan' as const, items: opts.plan }] : []),
+      ],
       timestamp,
       isStreaming: true,
     });
     send({ op: 'start_message', seq: nextSeq(sessionId), messageId, timestamp });
+    if (opts.plan) send({ op: 'set_plan', seq: nextSeq(sessionId), messageId, items: opts.plan });
     messages.set(sessionId, [...(messages.get(sessionId) ?? []), partial()]);
     const stop = opts.stopAfter ?? pieces.length;
     const deliver = (from: number, to: number) => {
