@@ -42,6 +42,16 @@ export class WebPreviewError extends Error {
 }
 
 const FRAME_PARAM = '__trel_frame';
+
+export const LOADED_MESSAGE = 'trel.web-preview.loaded';
+
+/** Run in the page after each document load; frames of the page stay silent. */
+export const LOADED_SCRIPT = `(function () {
+  if (window.top === window && window.ReactNativeWebView) {
+    window.ReactNativeWebView.postMessage(${JSON.stringify(LOADED_MESSAGE)});
+  }
+})();
+true;`;
 const noop = () => {};
 
 const connectionChanged = () => new WebPreviewError('Preview connection changed');
