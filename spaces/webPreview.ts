@@ -1,0 +1,33 @@
+import { router } from 'expo-router';
+
+import { openSystemUrl } from '../platform/linkOpener';
+import { isLocalUrl } from '../shared';
+import { previewPeer } from './remotePreview';
+
+export {
+  openRemoteWebPreview,
+  previewPeer,
+  startWebPreview,
+  type WebPreviewHandle,
+} from './remotePreview';
+export { WebPreviewScreen } from './WebPreviewScreen';
+
+const WEB_ADDRESS = /^https?:\/\//i;
+// The system opener starts whatever app claims a scheme (this app's own open-space link
+// included), so agent text may hand it web addresses only.
+const SYSTEM_OPENABLE = /^(?:https?|ftp):\/\//i;
+
+/** The in-app web preview of a site that the paired desktop serves on its loopback address. */
+export function openWebPreview(url: string): void {
+  router.push({ pathname: '/web-preview', params: { url, peer: previewPeer() } });
+}
+
+/** A web address from a session: loopback sites in the preview, the rest in the system browser. */
+export async function openSessionWebLink(url: string): Promise<void> {
+  if (WEB_ADDRESS.test(url) && isLocalUrl(url)) {
+    openWebPreview(url);
+    return;
+  }
+  if (!SYSTEM_OPENABLE.test(url)) throw new Error('Only web addresses can be opened');
+  await openSystemUrl(url);
+}
