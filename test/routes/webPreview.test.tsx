@@ -180,20 +180,6 @@ test('a dev site page: loads through the gateway, says it loaded, then fails on 
   await waitUntil(() => calls('webPreview.detach').length === 1, 'detach');
 });
 
-test('a page that never finishes loading fails after 30 s, closing the gateway and the view', async () => {
-  openPreview(`http://127.0.0.1:${endpoint.devSite.port}/stalled`);
-  await waitForPage();
-  const address = uri();
-  const seen = await act(() => drive(visit(address)));
-  expect(seen.page.body).toContain('Still loading');
-  await act(() => drive(new Promise((resolve) => setTimeout(resolve, 29000)), 31000));
-  expect(screen.queryByText(FAILED)).toBeNull();
-  await act(() => drive(new Promise((resolve) => setTimeout(resolve, 1000)), 3000));
-  expect(screen.getByText(FAILED)).toBeOnTheScreen();
-  await waitUntil(() => calls('webPreview.detach').length === 1, 'detach');
-  await expect(act(() => drive(fetchPage(address)))).rejects.toThrow(/ECONNREFUSED/);
-});
-
 test.skip('another paired desktop: the changed text, Retry disabled; back on the first, a fresh attempt', async () => {
   openPreview(`http://127.0.0.1:${endpoint.devSite.port}/app`);
   await waitForPage();
@@ -264,4 +250,18 @@ test.skip('Close goes back and ends the preview', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   expect(screen.getByText('home')).toBeOnTheScreen();
   await waitUntil(() => calls('webPreview.detach').length === 1, 'detach');
+});
+
+test('a page that never finishes loading fails after 30 s, closing the gateway and the view', async () => {
+  openPreview(`http://127.0.0.1:${endpoint.devSite.port}/stalled`);
+  await waitForPage();
+  const address = uri();
+  const seen = await act(() => drive(visit(address)));
+  expect(seen.page.body).toContain('Still loading');
+  await act(() => drive(new Promise((resolve) => setTimeout(resolve, 29000)), 31000));
+  expect(screen.queryByText(FAILED)).toBeNull();
+  await act(() => drive(new Promise((resolve) => setTimeout(resolve, 1000)), 3000));
+  expect(screen.getByText(FAILED)).toBeOnTheScreen();
+  await waitUntil(() => calls('webPreview.detach').length === 1, 'detach');
+  await expect(act(() => drive(fetchPage(address)))).rejects.toThrow(/ECONNREFUSED/);
 });
