@@ -1,9 +1,16 @@
 import { router } from 'expo-router';
 
-import { peerKeyOf } from '../link/connection';
-import { usePairingStore } from '../link/pairingStore';
 import { openSystemUrl } from '../platform/linkOpener';
 import { isLocalUrl } from '../shared';
+import { previewPeer } from './remotePreview';
+
+export {
+  openRemoteWebPreview,
+  previewPeer,
+  startWebPreview,
+  type WebPreviewHandle,
+} from './remotePreview';
+export { WebPreviewScreen } from './WebPreviewScreen';
 
 const WEB_ADDRESS = /^https?:\/\//i;
 // The system opener starts whatever app claims a scheme (this app's own open-space link
@@ -12,8 +19,7 @@ const SYSTEM_OPENABLE = /^(?:https?|ftp):\/\//i;
 
 /** The in-app web preview of a site that the paired desktop serves on its loopback address. */
 export function openWebPreview(url: string): void {
-  const { paired } = usePairingStore.getState();
-  router.push({ pathname: '/web-preview', params: { url, peer: paired ? peerKeyOf(paired) : '' } });
+  router.push({ pathname: '/web-preview', params: { url, peer: previewPeer() } });
 }
 
 /** A web address from a session: loopback sites in the preview, the rest in the system browser. */

@@ -404,6 +404,26 @@ describe('validateLocalRequest', () => {
   it('fails on a malformed escape in a parameter name', () => {
     expect(check({ ...frame, path: '/app?%zz=1&__trel_frame=T' })).toMatch(/^! /);
   });
+
+  it.each([
+    [`${ORIGIN}/app?__trel_frame=T&x=1`, `${ORIGIN}/app?x=1`],
+    [`${ORIGIN}/app?__trel_frame=T`, `${ORIGIN}/app`],
+    [`${ORIGIN}/app?x=1`, `${ORIGIN}/app?x=1`],
+    [`${ORIGIN}/app`, `${ORIGIN}/app`],
+    [`${ORIGIN}/app?%zz&__trel_frame=T`, undefined],
+    [`${other}/app?__trel_frame=T`, `${other}/app?__trel_frame=T`],
+  ])('a Referer of %s reaches the desktop as %s', (referer, expected) => {
+    const headers: Record<string, string> = { host: '127.0.0.1:8123', referer };
+    const request: LocalHttpRequest = {
+      method: 'GET',
+      path: '/app',
+      headers,
+      length: 0,
+      chunked: false,
+    };
+    validateLocalRequest(request, ORIGIN, '/', { token: 'T' });
+    expect(request.headers.referer).toBe(expected);
+  });
 });
 
 describe('response heads', () => {

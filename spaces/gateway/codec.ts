@@ -335,6 +335,7 @@ export function validateLocalRequest(
     fail('Space write requires same origin');
   }
   if (frameCheck === undefined) return;
+  cleanFrameReferer(headers, gatewayOrigin);
   const params = new URL(path, gatewayOrigin).searchParams;
   if (!params.has(FRAME_PARAM)) return;
   if (params.get(FRAME_PARAM) !== frameCheck.token) fail('Invalid Space frame token');
@@ -389,6 +390,22 @@ function withoutFrameParam(path: string): string {
     .join('&');
   const rest = path.slice(0, split);
   return query === '' ? rest : `${rest}?${query}`;
+}
+
+/**
+ * A page opened with the frame token names it in the Referer of everything it loads; the desktop
+ * gets the address without it (or no Referer when the address cannot be read).
+ */
+function cleanFrameReferer(headers: Record<string, string>, gatewayOrigin: string): void {
+  const referer = headers.referer;
+  if (referer === undefined || !referer.startsWith(`${gatewayOrigin}/`) || !referer.includes('?')) {
+    return;
+  }
+  try {
+    headers.referer = `${gatewayOrigin}${withoutFrameParam(referer.slice(gatewayOrigin.length))}`;
+  } catch {
+    delete headers.referer;
+  }
 }
 
 /** The body length the answer declares: nothing for 204 or when none is known, 0 for 205. */

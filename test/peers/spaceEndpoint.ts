@@ -4,6 +4,8 @@
  * against a small site it runs (Node `http` and `ws` on 127.0.0.1): a page with a script, an
  * image and a form, a POST echo, a POST digest, a chunked answer, a redirect, a service-worker scope, a 404 and
  * a WebSocket echo with a sub-protocol. Faults are switches; every command is logged with its time.
+ * Web previews (`webPreview.attach` of a loopback address) relay to the site at that address; the
+ * endpoint runs a dev site of its own for them.
  */
 import { createHash } from 'node:crypto';
 import http, { type IncomingMessage } from 'node:http';
@@ -11,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import { base64ToUint8, uint8ToBase64 } from '../../shared';
+import { startDevSite, type DevSite } from './devSite';
 import type { ChannelHandler } from './testDesktop';
 
 export type SpaceFaults = {
@@ -44,6 +47,8 @@ type Relayed = {
 export type SpaceEndpoint = {
   /** The site's own origin ("http://127.0.0.1:<port>"). */
   siteOrigin: string;
+  /** The development server that web previews of this desktop open. */
+  devSite: DevSite;
   log: SpaceLogEntry[];
   faults: SpaceFaults;
   /** Views attached and not detached. */
@@ -121,6 +126,10 @@ export async function startSpaceEndpoint(
   const views = new Map<string, string>();
   let attached = 0;
   const relayed = new Map<string, Relayed>();
+  // Preview token to the origin of the site it shows.
+  const previews = new Map<string, string>();
+  let previewCount = 0;
+  const devSite = await startDevSite();
   const server = http.createServer(route);
   const wss = new WebSocketServer({
     server,
@@ -143,6 +152,8 @@ export async function startSpaceEndpoint(
     if (!base) throw new Error('Unknown space view');
     return `/${String(path).slice(base.length)}`;
   }
+  const siteUrl = (token: unknown, path: unknown) =>
+    `${previews.get(String(token)) ?? siteOrigin}${sitePath(token, path)}`;
   const entry = (id: unknown): Relayed => {
     let r = relayed.get(String(id));
     if (!r) relayed.set(String(id), (r = { frames: [] }));
@@ -159,7 +170,7 @@ export async function startSpaceEndpoint(
       const r = entry(p.id);
       const headers = { ...(p.headers as Record<string, string>) };
       delete headers.host;
-      r.request = http.request(`${siteOrigin}${sitePath(p.token, p.path)}`, {
+      r.request = http.request(siteUrl(p.token, p.path), {
         method: String(p.method),
         headers,
       });
@@ -208,7 +219,7 @@ export async function startSpaceEndpoint(
     },
     socketOpen: async (p) => {
       const r = entry(p.id);
-      const url = `${siteOrigin.replace('http:', 'ws:')}${sitePath(p.token, p.path)}`;
+      const url = siteUrl(p.token, p.path).replace(/^http/, 'ws');
       const ws = new WebSocket(url, p.protocols as string[]);
       r.socket = ws;
       ws.on('message', (data: RawData, isBinary) => {
@@ -277,6 +288,25 @@ export async function startSpaceEndpoint(
         views.delete(token);
         return {};
       },
+      // The whole site under "/", so the page's own paths stay as they are.
+      'webPreview.attach': (params) => {
+        const url = new URL(String((params as { url?: unknown }).url));
+        log.push({ channel: 'webPreview.attach', params: { url: url.href }, at: Date.now() });
+        if (url.protocol !== 'http:' || !/^127\./.test(url.hostname)) {
+          throw new Error('Invalid local preview URL');
+        }
+        const token = `preview-${++previewCount}`;
+        views.set(token, '/');
+        previews.set(token, url.origin);
+        return { token, basePath: '/', entryPath: `${url.pathname}${url.search}` };
+      },
+      'webPreview.detach': (params) => {
+        const token = String((params as { token?: unknown }).token);
+        log.push({ channel: 'webPreview.detach', params: { token }, at: Date.now() });
+        views.delete(token);
+        previews.delete(token);
+        return {};
+      },
     };
     for (const [member, handler] of Object.entries(relay)) {
       for (const namespace of ['spaces', 'webPreview']) {
@@ -293,6 +323,7 @@ export async function startSpaceEndpoint(
 
   return {
     siteOrigin,
+    devSite,
     log,
     faults,
     views: () => [...views.keys()],
@@ -305,6 +336,7 @@ export async function startSpaceEndpoint(
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await devSite.close();
     },
   };
 }

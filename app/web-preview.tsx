@@ -1,0 +1,5 @@
+import { WebPreviewScreen } from '../spaces/WebPreviewScreen';
+
+export default function WebPreviewRoute() {
+  return <WebPreviewScreen />;
+}

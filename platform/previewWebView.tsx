@@ -1,0 +1,56 @@
+import { useCallback, useMemo, useRef } from 'react';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+
+import type { PreviewWebViewProps } from './previewWebViewTypes';
+
+export type { PreviewWebViewProps } from './previewWebViewTypes';
+
+// Every address reaches the guard below: one outside the list would be handed to the system
+// opener by the web view itself.
+const ORIGINS = ['*'];
+// A page may move between web addresses; any other scheme (this app's own links included)
+// stays unopened instead of going to whatever app claims it.
+const WEB_ONLY = (request: { url: string }) => /^(?:https?:|about:blank$)/i.test(request.url);
+
+/** A site's page in a native web view, with no native access beyond its posted messages. */
+export function PreviewWebView({
+  uri,
+  afterLoadScript,
+  onMessage,
+  onProcessGone,
+  style,
+  testID,
+}: PreviewWebViewProps) {
+  const view = useRef<WebView>(null);
+  const source = useMemo(() => ({ uri }), [uri]);
+  const loaded = useCallback(() => {
+    view.current?.injectJavaScript(afterLoadScript);
+  }, [afterLoadScript]);
+  const message = useCallback(
+    (event: WebViewMessageEvent) => onMessage(event.nativeEvent.data, event.nativeEvent.url),
+    [onMessage],
+  );
+  return (
+    <WebView
+      ref={view}
+      testID={testID}
+      source={source}
+      originWhitelist={ORIGINS}
+      onShouldStartLoadWithRequest={WEB_ONLY}
+      onLoad={loaded}
+      onMessage={message}
+      onContentProcessDidTerminate={onProcessGone}
+      onRenderProcessGone={onProcessGone}
+      limitsNavigationsToAppBoundDomains
+      webviewDebuggingEnabled={false}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      setSupportMultipleWindows={false}
+      javaScriptCanOpenWindowsAutomatically={false}
+      automaticallyAdjustContentInsets={false}
+      contentInsetAdjustmentBehavior="never"
+      style={style}
+    />
+  );
+}

@@ -1,0 +1,128 @@
+/**
+ * A web preview as Chromium loads it: the address handed to the web view, through the gateway
+ * on real loopback sockets and the real link, to the test desktop's dev site. Screenshots go to
+ * test/e2e/artifacts/.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+import { connectToDesktop, disconnectFromDesktop, peerKeyOf } from '../link/connection';
+import { usePairingStore } from '../link/pairingStore';
+import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
+import { createMemorySecretStore, setSecretStore } from '../platform/secureStore';
+import { setTrelSpaceSockets } from '../platform/trelSpaceSockets';
+import { useConnectionStore } from '../state/connectionStore';
+import { createNodeSpaceSockets, type NodeSpaceSockets } from '../test/fakes/nodeSpaceSockets';
+import { startLinkedDesktop, until } from '../test/peers/linkHarness';
+import { startSpaceEndpoint, type SpaceEndpoint } from '../test/peers/spaceEndpoint';
+import type { TestDesktop } from '../test/peers/testDesktop';
+import { LOADED_SCRIPT, startWebPreview, type WebPreviewHandle } from './remotePreview';
+
+jest.setTimeout(120_000);
+
+const ARTIFACTS = path.resolve(__dirname, '../test/e2e/artifacts');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM;
+  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+let desktop: TestDesktop;
+let endpoint: SpaceEndpoint;
+let sockets: NodeSpaceSockets;
+let browser: Browser;
+let peer: string;
+const handles: WebPreviewHandle[] = [];
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const linked = await startLinkedDesktop();
+  desktop = linked.desktop;
+  endpoint = await startSpaceEndpoint();
+  for (const [channel, handler] of Object.entries(endpoint.handlers())) {
+    desktop.handle(channel, handler);
+  }
+  await connectToDesktop(linked.paired);
+  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  usePairingStore.setState({ paired: linked.paired, devices: [linked.paired] });
+  peer = peerKeyOf(linked.paired);
+  sockets = createNodeSpaceSockets();
+  setTrelSpaceSockets(sockets);
+  setKeyValueStore(createMemoryKeyValueStore());
+  setSecretStore(createMemorySecretStore());
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const handle of handles) await handle.close();
+  await sockets?.shutdown();
+  disconnectFromDesktop();
+  usePairingStore.setState({ paired: null, devices: [] });
+  await endpoint?.close();
+  await desktop?.close();
+  setTrelSpaceSockets(undefined);
+  setKeyValueStore(null);
+  setSecretStore(null);
+});
+
+test('the dev site and its WebSocket echo load; the frame token and cookie stay on the phone', async () => {
+  const failures: Error[] = [];
+  const url = `http://localhost:${endpoint.devSite.port}/app`;
+  const handle = await startWebPreview(url, peer, new AbortController().signal, (error) =>
+    failures.push(error),
+  );
+  handles.push(handle);
+  const context = await browser.newContext({ viewport: { width: 390, height: 700 } });
+  const page = await context.newPage();
+  // The native web view's message channel, as the page sees it.
+  await page.addInitScript(() => {
+    const posted: string[] = [];
+    Object.assign(window, {
+      posted,
+      ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
+    });
+  });
+  await page.goto(handle.url);
+  await page.waitForFunction(() => document.getElementById('echo')?.textContent === 'echo: ping');
+  await page.screenshot({ path: path.join(ARTIFACTS, 'web-preview-dev-site.png') });
+
+  const shown = new URL(page.url());
+  expect(shown.origin).toBe(handle.origin);
+  expect(shown.pathname).toBe('/app');
+  const token = shown.searchParams.get('__trel_frame')!;
+  expect(token).toMatch(/^[0-9a-f-]{36}$/);
+  expect(failures).toEqual([]);
+
+  // The document came through the frame check with Chromium's own Sec-Fetch headers.
+  const opened = endpoint.log.filter((e) => e.channel === 'webPreview.httpOpen');
+  const documentOpen = opened.find((e) => e.params.path === '/app');
+  expect(documentOpen?.params.headers).toMatchObject({
+    'sec-fetch-dest': 'document',
+    'sec-fetch-mode': 'navigate',
+  });
+  expect(endpoint.log.some((e) => e.channel === 'webPreview.socketOpen')).toBe(true);
+
+  const [cookie] = await context.cookies(handle.origin);
+  expect(cookie?.httpOnly).toBe(true);
+  const seen = JSON.stringify([endpoint.log, endpoint.devSite.requests]);
+  expect(seen).not.toContain('__trel_frame');
+  expect(seen).not.toContain(token);
+  expect(seen).not.toContain(cookie!.value);
+
+  // The load report comes from the top window only.
+  await page.evaluate(LOADED_SCRIPT);
+  await page.evaluate(`(() => {
+    const frame = document.createElement('iframe');
+    document.body.appendChild(frame);
+    frame.contentWindow.ReactNativeWebView = window.ReactNativeWebView;
+    frame.contentWindow.eval(${JSON.stringify(LOADED_SCRIPT)});
+  })()`);
+  expect(await page.evaluate('window.posted')).toEqual(['trel.web-preview.loaded']);
+  await context.close();
+});

@@ -1,0 +1,177 @@
+/**
+ * Opens a site that the paired desktop serves on its own loopback address: the desktop attaches
+ * it, a local gateway relays the page over the `webPreview` channels, and the handle gives the
+ * address the web view opens. Everything held is released at once when the preview goes stale
+ * (closed, aborted, or the bridge reconnected), so a late answer is never shown.
+ */
+import { webPreview } from '../shared';
+import { normalizeLoopbackUrl } from '../shared/links';
+import { bridgeClient } from '../link/bridgeClient';
+import { peerKeyOf } from '../link/connection';
+import { usePairingStore } from '../link/pairingStore';
+import { useConnectionStore } from '../state/connectionStore';
+import { startSpaceGateway } from './gateway/launcher';
+import type { SpaceBridge, SpaceRelayCommands } from './gateway/relay';
+import type { SpaceGateway, SpaceView } from './types';
+
+/** A running preview: the gateway origin, the web view's address, and its release. */
+export type WebPreviewHandle = {
+  /** "http://127.0.0.1:<port>" of the preview's gateway. */
+  origin: string;
+  /** The address the web view opens first. */
+  url: string;
+  /** The web view's address of another address of the same site. */
+  urlFor(url: string): string;
+  /** Releases the gateway and the desktop's view; safe to call more than once. */
+  close(): Promise<void>;
+};
+
+export type WebPreviewGatewayOptions = {
+  commands: SpaceRelayCommands;
+  profile: 'web-preview';
+  frameToken: string;
+};
+
+export type WebPreviewGatewayStarter = (
+  view: SpaceView,
+  options: WebPreviewGatewayOptions,
+) => Promise<SpaceGateway>;
+
+export class WebPreviewError extends Error {
+  override name = 'WebPreviewError';
+}
+
+const FRAME_PARAM = '__trel_frame';
+
+export const LOADED_MESSAGE = 'trel.web-preview.loaded';
+
+/** Run in the page after each document load; frames of the page stay silent. */
+export const LOADED_SCRIPT = `(function () {
+  if (window.top === window && window.ReactNativeWebView) {
+    window.ReactNativeWebView.postMessage(${JSON.stringify(LOADED_MESSAGE)});
+  }
+})();
+true;`;
+const noop = () => {};
+
+const connectionChanged = () => new WebPreviewError('Preview connection changed');
+
+/** The `PeerKey` of the paired desktop, or "" when none is paired. */
+export function previewPeer(): string {
+  const { paired } = usePairingStore.getState();
+  return paired ? peerKeyOf(paired) : '';
+}
+
+function normalized(url: string): URL {
+  try {
+    return normalizeLoopbackUrl(url);
+  } catch {
+    throw new WebPreviewError('Invalid local preview URL');
+  }
+}
+
+function isView(value: unknown): value is SpaceView {
+  if (typeof value !== 'object' || value === null) return false;
+  const view = value as Record<string, unknown>;
+  return (
+    typeof view.token === 'string' &&
+    view.token !== '' &&
+    typeof view.basePath === 'string' &&
+    typeof view.entryPath === 'string'
+  );
+}
+
+export async function openRemoteWebPreview(
+  url: string,
+  bridge: SpaceBridge,
+  startGateway: WebPreviewGatewayStarter,
+  signal: AbortSignal,
+): Promise<WebPreviewHandle> {
+  const first = normalized(url);
+  const epoch = bridge.getConnectionEpoch();
+  let closed = false;
+  let gateway: SpaceGateway | undefined;
+  let view: SpaceView | undefined;
+
+  const check = () => {
+    if (closed || signal.aborted || bridge.getConnectionEpoch() !== epoch) {
+      throw connectionChanged();
+    }
+  };
+
+  async function close(): Promise<void> {
+    closed = true;
+    signal.removeEventListener('abort', onAbort);
+    const held = gateway;
+    const attached = view;
+    gateway = undefined;
+    view = undefined;
+    // Closing first ends the page's relayed connections before the view goes away.
+    const closing = held?.close().catch(noop);
+    // A view of an earlier connection is gone on the desktop already.
+    if (attached && bridge.getConnectionEpoch() === epoch) {
+      bridge.invoke(webPreview.detach, { token: attached.token }).catch(noop);
+    }
+    await closing;
+  }
+  function onAbort(): void {
+    void close();
+  }
+  signal.addEventListener('abort', onAbort);
+
+  try {
+    check();
+    const answer = await bridge.invoke<unknown>(webPreview.attach, { url: first.toString() });
+    if (!isView(answer)) throw new WebPreviewError('Invalid preview view');
+    view = answer;
+    check();
+    const frameToken = crypto.randomUUID();
+    gateway = await startGateway(answer, {
+      commands: webPreview,
+      profile: 'web-preview',
+      frameToken,
+    });
+    check();
+    const running = gateway;
+    const urlFor = (address: string): string => {
+      check();
+      const next = normalized(address);
+      if (next.origin !== first.origin) throw new WebPreviewError('Preview origin changed');
+      next.searchParams.set(FRAME_PARAM, frameToken);
+      // Through the session path, so the web view gets the gateway's cookie on the way in; the
+      // fragment rides along on the redirect.
+      return running.launchUrl(`${next.pathname}${next.search}`) + next.hash;
+    };
+    return { origin: running.origin, url: urlFor(first.toString()), urlFor, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/**
+ * Opens the preview for the desktop that was paired when the link was opened, only while that
+ * desktop is still the paired one and reachable.
+ */
+export async function startWebPreview(
+  url: string,
+  peer: string,
+  signal: AbortSignal,
+  onFailure: (error: Error) => void,
+): Promise<WebPreviewHandle> {
+  const { state, desktopOnline } = useConnectionStore.getState();
+  if (
+    peer === '' ||
+    peer !== previewPeer() ||
+    state !== 'connected' ||
+    desktopOnline === 'offline'
+  ) {
+    throw connectionChanged();
+  }
+  return openRemoteWebPreview(
+    url,
+    bridgeClient,
+    (view, options) => startSpaceGateway(view, { ...options, onDocumentError: onFailure }),
+    signal,
+  );
+}
