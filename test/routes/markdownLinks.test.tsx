@@ -133,7 +133,7 @@ test('taps in a reply: nothing, a file tab, the system browser, a code line, the
   // The preview's screen is not part of the app yet: the push lands on the unmatched route.
   fireEvent.press(screen.getByText('local'));
   expect(app.push).toHaveBeenCalledWith(preview('http://localhost:3000'));
-  expect(screen).toHaveSegments(['+not-found']);
+  expect(screen).toHaveSegments(['web-preview']);
   expect(mockOpenSystemUrl).toHaveBeenCalledTimes(1);
 });
 
