@@ -130,7 +130,7 @@ test('taps in a reply: nothing, a file tab, the system browser, a code line, the
   expect(screen).toHavePathname('/files');
   backToChat();
 
-  // The preview's screen is not part of the app yet: the push lands on the unmatched route.
+  // A loopback link opens the desktop's site in the web preview.
   fireEvent.press(screen.getByText('local'));
   expect(app.push).toHaveBeenCalledWith(preview('http://localhost:3000'));
   expect(screen).toHaveSegments(['web-preview']);
