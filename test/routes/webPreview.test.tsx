@@ -170,6 +170,11 @@ test('a dev site page: loads through the gateway, says it loaded, then fails on 
   expect(calls('webPreview.attach').map((e) => e.params)).toEqual([
     { url: `http://127.0.0.1:${port}/app` },
   ]);
+  expect(webView()?.props).toMatchObject({
+    limitsNavigationsToAppBoundDomains: true,
+    webviewDebuggingEnabled: false,
+    contentInsetAdjustmentBehavior: 'never',
+  });
   const origin = new URL(uri()).origin;
   const seen = await act(() => drive(visit(uri())));
   expect(seen.page.body).toContain('<h1>Dev site</h1>');
