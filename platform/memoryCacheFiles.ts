@@ -38,7 +38,9 @@ export function createMemoryCacheFiles(urls: BlobUrls = browserUrls): CacheFiles
   const folders = new Set<string>();
 
   const put = (path: string, entry: Entry) => {
-    withParents(path).slice(0, -1).forEach((folder) => folders.add(folder));
+    withParents(path)
+      .slice(0, -1)
+      .forEach((folder) => folders.add(folder));
     entries.set(path, entry);
   };
   const read = (path: string) => {
