@@ -9,7 +9,18 @@
  * hash as the version, and breaks its replies on demand.
  */
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -111,6 +122,7 @@ export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}):
   const heldBrowse: HeldAnswer[] = [];
   const htmlPreviews = new Map<string, HtmlPreviewFixture>();
   const chunkFaults: FileChunkFaults = {};
+  const versions = new Map<string, { size: number; version: string }>();
 
   /** Drops the watches of links that closed. */
   function liveWatches() {
@@ -174,19 +186,47 @@ export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}):
     }
   }
 
+  /** The content hash of a file, worked out once per content. */
+  function versionOf(file: string, size: number): string {
+    const known = versions.get(file);
+    if (known && known.size === size) return known.version;
+    const version = createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 32);
+    versions.set(file, { size, version });
+    return version;
+  }
+
+  /** The bytes of a file from `offset` on, at most one reply's worth. */
+  function readRange(file: string, offset: number, size: number): Buffer {
+    const bytes = Buffer.alloc(Math.max(0, Math.min(FILE_CHUNK_BYTES, size - offset)));
+    const fd = openSync(file, 'r');
+    try {
+      readSync(fd, bytes, 0, bytes.length, offset);
+    } finally {
+      closeSync(fd);
+    }
+    return bytes;
+  }
+
   /** One reply of the share pull, or the refusal a desktop gives. */
   function readFileChunk(params: unknown) {
-    const { bytes } = read(params);
+    const filePath = field(params, 'filePath');
+    if (typeof filePath !== 'string' || filePath === '') throw new Error('Invalid file path');
+    const file = localPath(filePath);
     const cwd = field(params, 'expectedCwd');
-    const filePath = field(params, 'filePath') as string;
-    if (typeof cwd === 'string' && !localPath(filePath).startsWith(localPath(cwd) + path.sep)) {
+    if (typeof cwd === 'string' && !file.startsWith(localPath(cwd) + path.sep)) {
       throw new Error(`File is outside the workspace: ${filePath}`);
     }
-    const faults = chunkFaults;
-    if (faults.tooLargeAbove !== undefined && bytes.length > faults.tooLargeAbove) {
-      throw new Error(`File too large: ${bytes.length} bytes`);
+    let size: number;
+    try {
+      size = statSync(file).size;
+    } catch {
+      throw new Error(`File not found: ${filePath}`);
     }
-    const version = createHash('sha256').update(bytes).digest('hex').slice(0, 32);
+    const faults = chunkFaults;
+    if (faults.tooLargeAbove !== undefined && size > faults.tooLargeAbove) {
+      throw new Error(`File too large: ${size} bytes`);
+    }
+    const version = versionOf(file, size);
     const asked = field(params, 'version');
     if (asked !== undefined && asked !== version) throw new Error('File changed since last read');
     const offset = field(params, 'offset');
@@ -194,19 +234,18 @@ export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}):
       throw new Error('Invalid offset');
     }
     const later = asked !== undefined;
-    let data = bytes.subarray(Math.min(offset, bytes.length), offset + FILE_CHUNK_BYTES);
-    if (faults.emptyData && !later && bytes.length > 0) data = data.subarray(0, 0);
-    const atEnd = offset + data.length >= bytes.length;
+    let data = readRange(file, offset, size);
+    if (faults.emptyData && !later && size > 0) data = data.subarray(0, 0);
+    const atEnd = offset + data.length >= size;
     let eof: boolean | undefined = atEnd;
     if (faults.eof === 'early' && !atEnd) eof = true;
     if (faults.eof === 'late' && atEnd) eof = false;
     if (faults.eof === 'missing' && !atEnd) eof = undefined;
-    const size = faults.size ?? bytes.length + (faults.otherSize && later ? 1 : 0);
     return {
-      size,
+      size: faults.size ?? size + (faults.otherSize && later ? 1 : 0),
       offset: faults.wrongOffset ? offset + 1 : offset,
       ...(faults.noVersion ? {} : { version: faults.otherVersion && later ? 'other' : version }),
-      data: Buffer.from(data).toString('base64'),
+      data: data.toString('base64'),
       ...(eof === undefined ? {} : { eof }),
       mime: mimeOf(filePath),
     };
@@ -253,6 +292,7 @@ export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}):
       const file = localPath(desktopPath);
       mkdirSync(path.dirname(file), { recursive: true });
       writeFileSync(file, content);
+      versions.delete(file);
       for (const { phone, cwd } of liveWatches()) {
         if (!file.startsWith(localPath(cwd) + path.sep)) continue;
         phone.send({ kind: 'event', channel: 'workspace.onFileChange', data: { cwd } });
