@@ -12,7 +12,14 @@ import { useConnectionStore } from '../state/connectionStore';
 import { createNodeCacheFiles } from '../test/fakes/nodeCacheFiles';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import { FILE_CHUNK_BYTES } from '../test/peers/workspaceEndpoint';
-import { benchmark, forcedCollection, measureAsync, report, type Figure } from './harness';
+import {
+  benchmark,
+  forcedCollection,
+  heapPeakWhile,
+  measureAsync,
+  report,
+  type Figure,
+} from './harness';
 
 const FILE_BYTES = 64 * 1024 * 1024;
 const MIB = 1024 * 1024;
@@ -41,19 +48,11 @@ async function sharePull(figures: Figure[]): Promise<void> {
   // A small pull first, so the engine's warm-up does not count as growth.
   await pull('/w/warm-up.bin', 'warm-up.bin');
 
-  collect?.();
-  const base = process.memoryUsage().heapUsed;
-  let peak = 0;
-  const sample = setInterval(() => {
+  const { seconds, peak } = await heapPeakWhile(
+    () => pull('/w/big.bin', 'big.bin'),
     // The desktop's own log of what it was asked is not the phone's memory.
-    linked.desktop.requests.length = 0;
-    collect?.();
-    peak = Math.max(peak, process.memoryUsage().heapUsed - base);
-  }, 20);
-  const start = performance.now();
-  await pull('/w/big.bin', 'big.bin');
-  const seconds = (performance.now() - start) / 1000;
-  clearInterval(sample);
+    () => void (linked.desktop.requests.length = 0),
+  );
   if ((await cache.size('big.bin')) !== FILE_BYTES)
     throw new Error('The cache does not hold the file');
   figures.push(
