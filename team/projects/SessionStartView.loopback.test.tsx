@@ -7,7 +7,6 @@ import { useChatStore } from '../../state/chatStore';
 import { useConfigStore } from '../../state/configStore';
 import { useConnectionStore } from '../../state/connectionStore';
 import { useNewChatStore, type NewChatMode } from '../../state/newChatStore';
-import { usePersonasStore } from '../../state/personasStore';
 import { receiveProjects, useProjectStore } from '../../state/projectStore';
 import { useSessionStore } from '../../state/sessionStore';
 import { useSpacesStore } from '../../state/spacesStore';
