@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { KeyboardController } from 'react-native-keyboard-controller';
 import { useShallow } from 'zustand/react/shallow';
 
 import { ChatFloatingActions } from '../../chat/ChatFloatingActions';
@@ -9,18 +8,15 @@ import { ChatSpaceMenu } from '../../chat/ChatSpaceMenu';
 import { prepareNewChat, startNewChat } from '../../chat/newChat';
 import { TabBar } from '../../chat/TabBar';
 import { useDelayedFlag } from '../../chat/useDelayedFlag';
-import {
-  AttachmentActionSheet,
-  type AttachmentActionSheetHandle,
-} from '../../composer/AttachmentActionSheet';
+import { AttachmentActionSheet } from '../../composer/AttachmentActionSheet';
 import { AttachmentPreview } from '../../composer/AttachmentPreview';
 import { attachmentErrorMessage } from '../../composer/attachments';
 import { ChatInputBar } from '../../composer/ChatInputBar';
 import { ChatKeyboardLayout } from '../../composer/ChatKeyboardLayout';
 import { ChatToolbar } from '../../composer/ChatToolbar';
 import { ToolbarPicker } from '../../composer/ToolbarPicker';
+import { useAttachmentSheet } from '../../composer/useAttachmentSheet';
 import { useAttachments, type AttachmentListUpdate } from '../../composer/useAttachments';
-import { requestFrame } from '../../platform/animationFrame';
 import { QueueSendCancelledError, type ManagerScope } from '../../shared';
 import { ThemedText } from '../../shell/ThemedText';
 import { useThemeColor } from '../../shell/ThemeProvider';
@@ -116,7 +112,6 @@ export function DraftStartView({ draft }: { draft: NewChatDraft }) {
   const [sendError, setSendError] = useState<string | null>(null);
   const [retryCount, setRetryCount] = useState(0);
   const [editorOpen, setEditorOpen] = useState(false);
-  const [freeze, setFreeze] = useState(false);
   const [sending, setSending] = useState(false);
   const inFlight = useRef(false);
   const mounted = useRef(true);
@@ -273,19 +268,7 @@ export function DraftStartView({ draft }: { draft: NewChatDraft }) {
     [patch],
   );
 
-  const sheet = useRef<AttachmentActionSheetHandle>(null);
-  const attach = () => {
-    setFreeze(true);
-    Promise.resolve()
-      .then(() => KeyboardController.dismiss())
-      .catch(() => undefined)
-      .then(() =>
-        requestFrame(() => {
-          if (mounted.current) sheet.current?.present();
-        }),
-      );
-  };
-  const unfreeze = () => setFreeze(false);
+  const { sheetRef, freeze, open: attach, unfreeze } = useAttachmentSheet();
 
   const sendBlocked = preparing || blocked || attachments.processing || offline || outside;
 
@@ -507,7 +490,7 @@ export function DraftStartView({ draft }: { draft: NewChatDraft }) {
         }
       </ChatKeyboardLayout>
       <AttachmentActionSheet
-        ref={sheet}
+        ref={sheetRef}
         onCamera={attachments.addFromCamera}
         onLibrary={attachments.addFromLibrary}
         onFile={attachments.addFromDocumentPicker}
