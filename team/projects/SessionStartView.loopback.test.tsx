@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
+import { setAlertPresenter, type AlertButton } from '../../platform/alerts';
 import type { Project } from '../../shared';
 import { useChatStore } from '../../state/chatStore';
 import { useConfigStore } from '../../state/configStore';
@@ -138,6 +139,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   disconnectFromDesktop();
+  setAlertPresenter(null);
   devices.remove();
   jest.restoreAllMocks();
   await linked.desktop.close();
@@ -191,6 +193,21 @@ describe('the first message', () => {
     const ids = requestsOn('chat.send').map((r) => (r.params as { messageId: string }).messageId);
     expect(ids).toHaveLength(2);
     expect(ids[1]).toBe(ids[0]);
+  });
+
+  test('declining the paused-queue question shows nothing and keeps the draft', async () => {
+    const alerts: AlertButton[][] = [];
+    setAlertPresenter((_title, _message, buttons) => void alerts.push(buttons));
+    await open();
+    await typeReady('after the pause');
+    linked.model.pauseQueue(draftId, [{ text: 'earlier input' }]);
+    await press('Send');
+    await settle(() => alerts.length === 1, 'queue question');
+    await act(async () => alerts[0]?.find((b) => b.style === 'cancel')?.onPress?.());
+    await settle(() => enabled('Send'), 'send enabled again');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(linked.model.accepted).toHaveLength(0);
+    expect(draft()?.text).toBe('after the pause');
   });
 
   test('a failed preparation shows the desktop text as it is, and Retry prepares again', async () => {
