@@ -29,6 +29,8 @@ export type CacheFiles = {
   move(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing one is not an error. */
   delete(path: string): Promise<void>;
+  /** Deletes the folder with everything in it; a missing one is not an error. */
+  deleteFolder(path: string): Promise<void>;
 };
 
 function loadDeviceFiles(): CacheFiles {
@@ -60,6 +62,10 @@ function loadDeviceFiles(): CacheFiles {
       const target = file(path);
       if (target.exists) target.delete();
     },
+    deleteFolder: async (path) => {
+      const folder = new fs.Directory(fs.Paths.cache, path);
+      if (folder.exists) folder.delete();
+    },
   };
 }
 
@@ -80,6 +86,7 @@ export const cacheFiles: CacheFiles = {
   writeText: (path, text) => device().writeText(path, text),
   move: (from, to) => device().move(from, to),
   delete: (path) => device().delete(path),
+  deleteFolder: (path) => device().deleteFolder(path),
 };
 
 /** Tests hand in a Node or in-memory implementation; `null` goes back to the device. */

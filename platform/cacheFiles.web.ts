@@ -15,6 +15,7 @@ export const cacheFiles: CacheFiles = {
   writeText: (path, text) => current.writeText(path, text),
   move: (from, to) => current.move(from, to),
   delete: (path) => current.delete(path),
+  deleteFolder: (path) => current.deleteFolder(path),
 };
 
 export function setCacheFiles(next: CacheFiles | null): void {

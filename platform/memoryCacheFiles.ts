@@ -57,5 +57,9 @@ export function createMemoryCacheFiles(urls: BlobUrls = browserUrls): CacheFiles
       entries.set(to, entry);
     },
     delete: async (path) => drop(path),
+    deleteFolder: async (path) => {
+      const inside = `${path.replace(/\/+$/, '')}/`;
+      for (const key of [...entries.keys()]) if (key.startsWith(inside)) drop(key);
+    },
   };
 }

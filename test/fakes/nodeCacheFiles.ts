@@ -45,6 +45,7 @@ export async function createNodeCacheFiles(): Promise<
     writeText: (relative, text) => writeFile(full(relative), text, 'utf8'),
     move: (from, to) => rename(full(from), full(to)),
     delete: (relative) => rm(full(relative), { force: true }),
+    deleteFolder: (relative) => rm(full(relative), { recursive: true, force: true }),
     remove: () => rm(folder, { recursive: true, force: true }),
   };
 }
