@@ -35,7 +35,7 @@ export const IMAGE_UNAVAILABLE_MESSAGE = 'Image unavailable';
 export const IMAGE_VIEWER_FOLDER = 'image-viewer';
 
 /** 64 lower-case hex digits, over a copy so that the download's own buffer stays untouched. */
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return bytesToHex(sha256(bytes.slice()));
 }
 
