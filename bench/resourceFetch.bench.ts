@@ -55,6 +55,7 @@ async function main(): Promise<void> {
     // The digest runs in one synchronous stretch that no timer sees into; its copy is taken by
     // `slice`, so the memory is read just after each copy too.
     const slice = Uint8Array.prototype.slice;
+    // eslint-disable-next-line no-extend-native -- put back right after the timed download
     Uint8Array.prototype.slice = function sliced(this: Uint8Array, ...args) {
       const copy = slice.apply(this, args);
       sampleNow();
@@ -64,6 +65,7 @@ async function main(): Promise<void> {
     const result = await fetchContent(reference, new AbortController().signal);
     const seconds = (performance.now() - start) / 1000;
     clearInterval(sample);
+    // eslint-disable-next-line no-extend-native
     Uint8Array.prototype.slice = slice;
     sampleNow();
     if (result.bytes.length !== size) throw new Error('The download is not whole');
