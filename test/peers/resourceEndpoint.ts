@@ -6,6 +6,7 @@
  * seed the answers, or hold them until released.
  */
 import type { ResourceDescriptor } from '../../shared';
+import { createAnswerGates } from './answerControl';
 import type { ChannelHandler } from './testDesktop';
 
 /** One pixel of PNG, a thumbnail that draws. */
@@ -49,7 +50,7 @@ export function createResourceEndpoint(): ResourceEndpoint {
   const thumbnails = new Map<string, ThumbnailAnswer>();
   const pages = new Map<string, ResourcePage | { refuse: string }>();
   const visualizations = new Map<string, ResourceDescriptor | { refuse: string }>();
-  const held = new Map<string, Promise<void>>();
+  const gates = createAnswerGates();
 
   const withSession = (params: unknown) => {
     const p = record(params);
@@ -63,22 +64,10 @@ export function createResourceEndpoint(): ResourceEndpoint {
       void pages.set(key(messageId, toolCallId, offset), page),
     serveVisualize: ({ messageId, blockIndex, offset }, answer) =>
       void visualizations.set(key(messageId, blockIndex, offset), answer),
-    hold(channel) {
-      let release: () => void = () => {};
-      held.set(
-        channel,
-        new Promise<void>((resolve) => {
-          release = resolve;
-        }),
-      );
-      return () => {
-        held.delete(channel);
-        release();
-      };
-    },
+    hold: gates.hold,
     handlers: {
       'content.thumbnail': async (params) => {
-        await held.get('content.thumbnail');
+        await gates.pass('content.thumbnail');
         const p = withSession(params);
         const answer = thumbnails.has(String(p.resourceId))
           ? thumbnails.get(String(p.resourceId))
@@ -87,7 +76,7 @@ export function createResourceEndpoint(): ResourceEndpoint {
         return answer ?? null;
       },
       'content.list': async (params) => {
-        await held.get('content.list');
+        await gates.pass('content.list');
         const p = withSession(params);
         const page = pages.get(key(p.messageId, p.toolCallId, p.offset));
         if (!page) return { resources: [] };
@@ -95,7 +84,7 @@ export function createResourceEndpoint(): ResourceEndpoint {
         return page;
       },
       'content.importVisualize': async (params) => {
-        await held.get('content.importVisualize');
+        await gates.pass('content.importVisualize');
         const p = withSession(params);
         const answer = visualizations.get(key(p.messageId, p.blockIndex, p.offset));
         if (!answer) throw new Error('file_missing');
