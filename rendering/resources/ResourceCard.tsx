@@ -128,6 +128,7 @@ export const ResourceCard = memo(function ResourceCard({
     messageId,
     resourceId,
     revision,
+    mime,
     isImage,
     availability,
     key,
