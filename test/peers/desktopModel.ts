@@ -5,7 +5,8 @@
  * drives sessions with (send into the input queue of `desktopQueue`, cancel, create, rename, delete, modes,
  * permissions, transcription), and its pushes are what a desktop sends after the bridge attaches.
  * Team channels live in `desktopTeam`; drafts, new teams, manager scopes and spaces in
- * `desktopDrafts`; attachment streams in `desktopStreams`; manager task lists in `desktopManager`.
+ * `desktopDrafts`; attachment streams in `desktopStreams`; manager task lists in `desktopManager`;
+ * thumbnails, resource pages and visualize imports in `resourceEndpoint`.
  */
 import type { ChatMessage, MessageDelta, PlanItem, Project, SessionRow } from '../../shared';
 import { createCitationEndpoint } from './citationEndpoint';
@@ -15,6 +16,7 @@ import { createDesktopManager, type DesktopTaskList } from './desktopManager';
 import { createDesktopStreams, type DesktopStreamOptions } from './desktopStreams';
 import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';
 import { createMediaEndpoint, type MediaEndpointOptions } from './mediaEndpoint';
+import { createResourceEndpoint } from './resourceEndpoint';
 import type { Push } from './desktopState';
 import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
 import { createDesktopQueue } from './desktopQueue';
@@ -93,6 +95,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   let createdCount = 0;
   const replyTo = options.replyTo ?? ((text: string) => ['Re: ', text]);
   const citations = createCitationEndpoint();
+  const resources = createResourceEndpoint();
   const settings = createDesktopModes(options.settings ?? {}, sessions);
   const team = createDesktopTeam(options.channels ?? [], sessions);
   // One catalog that drafts prepare in and the project channels edit.
@@ -300,6 +303,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     'config.getAgentRuntimeProfile': () => null,
     ...settings.handlers,
     ...citations.handlers,
+    ...resources.handlers,
     ...team.handlers,
     ...drafts.handlers,
     ...streams.handlers,
@@ -462,6 +466,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     settings,
     team,
     citations,
+    resources,
     drafts,
     streams,
     projects,
