@@ -12,19 +12,9 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { useThemeColor } from '../shell/ThemeProvider';
+import { WAVE_DURATION_MS, dotWave } from './streamingWave';
 
-export const WAVE_DURATION_MS = 1200;
-export const DOT_DELAY_MS = 140;
-
-/**
- * How far dot `index` stands in its wave (0 at rest, 1 at the top) at `progress` of the cycle:
- * one rise and fall in the first half of its cycle, rest in the second, each dot a little late.
- */
-export function dotWave(progress: number, index: number): number {
-  'worklet';
-  const phase = (((progress - (index * DOT_DELAY_MS) / WAVE_DURATION_MS + 1) % 1) + 1) % 1;
-  return phase < 0.5 ? (1 - Math.cos(4 * Math.PI * phase)) / 2 : 0;
-}
+export { DOT_DELAY_MS, WAVE_DURATION_MS } from './streamingWave';
 
 function Dot({
   index,
