@@ -3,7 +3,7 @@
 // opening a group of 500 calls should build only the first rows in the frame of the tap.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type * as React from 'react';
-import { useState } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import { createManualInteractions, setInteractionScheduler } from '../platform/interactions';
 import type * as Group from '../rendering/ToolCallGroup';
@@ -12,7 +12,7 @@ import type { ToolCallBlock } from '../shared';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { benchmark, report } from './harness';
 
-const mockCounts = { groups: 0, rows: 0 };
+const mockCounts = { groups: 0, rows: 0, parents: 0 };
 // Counting wrappers, memoised like the parts themselves, so they draw only when the parts would.
 jest.mock('../rendering/ToolCallRow', () => {
   const { createElement, memo } = jest.requireActual<typeof React>('react');
@@ -53,12 +53,22 @@ function calls(count: number): ToolCallBlock[] {
 
 const respond = () => {};
 const NONE: never[] = [];
-let bump: () => void = () => {};
+// What the streaming sibling changes: the parent reads it, the group does not.
+const ticks = { count: 0, listeners: new Set<() => void>() };
+const subscribe = (listener: () => void) => {
+  ticks.listeners.add(listener);
+  return () => void ticks.listeners.delete(listener);
+};
+const readTicks = () => ticks.count;
+function bump() {
+  ticks.count++;
+  for (const listener of ticks.listeners) listener();
+}
 
 /** Stands for the bubble: its own state changes while the group's inputs stay the same. */
 function Parent({ blocks }: { blocks: ToolCallBlock[] }) {
-  const [, setTick] = useState(0);
-  bump = () => setTick((n) => n + 1);
+  useSyncExternalStore(subscribe, readTicks);
+  mockCounts.parents++;
   return (
     <ToolCallGroup
       blocks={blocks}
@@ -83,6 +93,7 @@ benchmark('toolCallGroup', async () => {
   act(() => interactions.finishInteractions());
   mockCounts.groups = 0;
   mockCounts.rows = 0;
+  mockCounts.parents = 0;
   const ms: number[] = [];
   for (let i = 0; i < PARENT_RENDERS; i++) {
     const start = process.hrtime.bigint();
@@ -90,6 +101,7 @@ benchmark('toolCallGroup', async () => {
     ms.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
   const redraws = { groups: mockCounts.groups, rows: mockCounts.rows };
+  if (mockCounts.parents !== PARENT_RENDERS) throw new Error('The parent did not redraw each time');
   screen.unmount();
 
   // Opening a collapsed group of 500 calls: the rows built in the tap's frame.
