@@ -3,7 +3,7 @@
 // opening a group of 500 calls should build only the first rows in the frame of the tap.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type * as React from 'react';
-import { useSyncExternalStore } from 'react';
+import { Profiler, useSyncExternalStore } from 'react';
 
 import { createManualInteractions, setInteractionScheduler } from '../platform/interactions';
 import type * as Group from '../rendering/ToolCallGroup';
@@ -68,7 +68,6 @@ function bump() {
 /** Stands for the bubble: its own state changes while the group's inputs stay the same. */
 function Parent({ blocks }: { blocks: ToolCallBlock[] }) {
   useSyncExternalStore(subscribe, readTicks);
-  mockCounts.parents++;
   return (
     <ToolCallGroup
       blocks={blocks}
@@ -87,7 +86,12 @@ benchmark('toolCallGroup', async () => {
 
   // A sibling streams: the parent redraws with the same blocks, the group open and built.
   const blocks = calls(200);
-  render(<Parent blocks={blocks} />);
+  const countParent = () => void mockCounts.parents++;
+  render(
+    <Profiler id="parent" onRender={countParent}>
+      <Parent blocks={blocks} />
+    </Profiler>,
+  );
   await act(async () => {});
   fireEvent.press(screen.getByTestId('tool-group-dots'));
   act(() => interactions.finishInteractions());
