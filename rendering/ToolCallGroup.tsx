@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
+import { runAfterInteractions } from '../platform/interactions';
 import { toolDisplayStatus, type ThoughtBlock as Thought, type ToolCallBlock } from '../shared';
 import { CollapsibleRegion } from '../shell/CollapsibleRegion';
 import { RotatingChevron } from '../shell/RotatingChevron';
@@ -12,7 +13,6 @@ import type { ClassifiedPermission } from './classifyPermission';
 import { ThoughtBlock } from './ThoughtBlock';
 import { ToolCallRow } from './ToolCallRow';
 import { permissionForCall } from './toolCallSummary';
-import { useDeferredTask } from './useDeferredTask';
 
 export type ToolGroupBlock = Thought | ToolCallBlock;
 
@@ -106,7 +106,6 @@ export const ToolCallGroup = memo(function ToolCallGroup({
   const [expanded, setExpanded] = useState(false);
   const [built, setBuilt] = useState<Built>('none');
   const [wasWaiting, setWasWaiting] = useState(false);
-  const defer = useDeferredTask();
 
   const waiting = blocks.some(
     (block) => block.type === 'tool_use' && permissionForCall(classified, block.id) !== undefined,
@@ -128,9 +127,11 @@ export const ToolCallGroup = memo(function ToolCallGroup({
     }
   }
 
+  // The rest of the rows once the tap's animation is over; closing first cancels them.
   useEffect(() => {
-    if (expanded && built === 'first') defer(() => setBuilt('all'));
-  }, [expanded, built, defer]);
+    if (!expanded || built !== 'first') return;
+    return runAfterInteractions(() => setBuilt('all'));
+  }, [expanded, built]);
 
   const pulsing = count > 1 && (waiting || blocks.some(isActive));
   const pulse = usePulseValue(pulsing, PULSE);

@@ -153,6 +153,11 @@ describe('ToolCallGroup', () => {
     expect(rowCount()).toBe(0);
     fireEvent.press(screen.getByTestId('tool-group-dots'));
     expect(rowCount()).toBe(8);
+    // Closed before the rest came: the rest never comes.
+    fireEvent.press(screen.getByTestId('tool-group-dots'));
+    finishInteractions();
+    collapseEnds();
+    expect(rowCount()).toBe(0);
   });
 
   test('a permission for a call of a collapsed group opens it and pulses until nothing waits', async () => {
