@@ -40,11 +40,7 @@ export function AgentBadge({ agentType }: { agentType: string }) {
         hitSlop={6}
         onPress={open}
       >
-        <View
-          ref={badge}
-          collapsable={false}
-          style={[styles.pill, { backgroundColor: colors.bg }]}
-        >
+        <View ref={badge} collapsable={false} style={[styles.pill, { backgroundColor: colors.bg }]}>
           <ScaledText style={[styles.label, ANDROID_TEXT_METRICS, { color: colors.text }]}>
             {getAgentShortLabel(agentType)}
           </ScaledText>

@@ -5,7 +5,15 @@ import {
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,9 +23,9 @@ import { ScaledText } from '../shell/ScaledText';
 import { SheetContainerComponent } from '../shell/SheetContainer';
 import { useThemeColor } from '../shell/ThemeProvider';
 import type { ConfiguredAgent } from '../state/agentNames';
+import { TEAM_CHOICE } from './newChatFlow';
 
-/** Stands for "start a team" wherever the new-chat flow takes an agent id; never a real id. */
-export const TEAM_CHOICE = '__team__';
+export { TEAM_CHOICE };
 
 /** The choice goes out this long after the sheet starts to close, so a sheet it opens comes after. */
 export const AGENT_CHOICE_DELAY_MS = 200;
@@ -54,7 +62,9 @@ function Row({
     >
       {badge}
       <View style={styles.grow}>
-        <ScaledText style={[styles.name, ANDROID_TEXT_METRICS, { color: text }]}>{title}</ScaledText>
+        <ScaledText style={[styles.name, ANDROID_TEXT_METRICS, { color: text }]}>
+          {title}
+        </ScaledText>
         {hint ? (
           <ScaledText style={[styles.hint, ANDROID_TEXT_METRICS, { color: secondary }]}>
             {hint}
@@ -78,7 +88,9 @@ export function AgentPickerSheet({ agents, onSelect, ref }: AgentPickerSheetProp
   const text = useThemeColor({}, 'text');
   const secondary = useThemeColor({}, 'textSecondary');
   const latestSelect = useRef(onSelect);
-  latestSelect.current = onSelect;
+  useLayoutEffect(() => {
+    latestSelect.current = onSelect;
+  });
 
   useImperativeHandle(ref, () => ({ present: () => sheet.current?.present() }));
   useEffect(

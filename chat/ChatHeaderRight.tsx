@@ -42,7 +42,9 @@ export const ChatHeaderRight = memo(function ChatHeaderRight({
 }: ChatHeaderRightProps) {
   const { t } = useTranslation();
   const tint = useThemeColor({}, 'tint');
-  const draft = useNewChatStore((s) => (s.activeDraftId ? s.summaries[s.activeDraftId] : undefined));
+  const draft = useNewChatStore((s) =>
+    s.activeDraftId ? s.summaries[s.activeDraftId] : undefined,
+  );
   const activeSessionId = useSessionStore((s) => s.activeSessionId);
   const targetId = draft?.sessionId ?? member?.sessionId ?? activeSessionId;
   const targetRow = useSessionStore((s) => s.sessions.find((row) => row.sessionId === targetId));

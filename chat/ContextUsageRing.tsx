@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Modal,
@@ -130,11 +130,14 @@ function QuotaSection({
   divided,
   tr,
   language,
+  now,
 }: {
   quota: QuotaSnapshotV2;
   divided: boolean;
   tr: QuotaTranslator;
   language: string;
+  /** When the popover opened: the "resets in" texts count from it. */
+  now: number;
 }) {
   const secondary = useThemeColor({}, 'textSecondary');
   const border = useThemeColor({}, 'border');
@@ -144,7 +147,6 @@ function QuotaSection({
   const stale = isQuotaStale(quota);
   const backend = quotaBackendName(quota.backendId);
   const numbers = useMemo(() => new Intl.NumberFormat(language), [language]);
-  const now = Date.now();
   return (
     <>
       {divided ? <View style={[styles.divider, { backgroundColor: border }]} /> : null}
@@ -219,8 +221,11 @@ export const ContextUsageRing = memo(function ContextUsageRing({
   const ring = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor>(NO_ANCHOR);
+  const [openedAt, setOpenedAt] = useState(0);
   const openRef = useRef(false);
-  openRef.current = open;
+  useLayoutEffect(() => {
+    openRef.current = open;
+  }, [open]);
   const window = useWindowDimensions();
 
   const tint = useThemeColor({}, 'tint');
@@ -255,7 +260,6 @@ export const ContextUsageRing = memo(function ContextUsageRing({
       if (openRef.current) setAnchor(rect);
     });
     // Re-measure on a window change only; the ring's ref is stable.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [windowWidth, windowHeight]);
 
   if (!isRingShown(size, quota, quotaError)) return null;
@@ -279,16 +283,13 @@ export const ContextUsageRing = memo(function ContextUsageRing({
         onPress={() =>
           measure((rect) => {
             setAnchor(rect);
+            setOpenedAt(Date.now());
             setOpen(true);
           })
         }
       >
         <View ref={ring} collapsable={false} style={{ width: ringSize, height: ringSize }}>
-          <Svg
-            width={ringSize}
-            height={ringSize}
-            style={{ transform: [{ rotate: '-90deg' }] }}
-          >
+          <Svg width={ringSize} height={ringSize} style={{ transform: [{ rotate: '-90deg' }] }}>
             <Circle
               cx={centre}
               cy={centre}
@@ -357,7 +358,13 @@ export const ContextUsageRing = memo(function ContextUsageRing({
               <ScaledText style={[styles.note, { color: warning }]}>{errorText}</ScaledText>
             ) : null}
             {quota ? (
-              <QuotaSection quota={quota} divided={size > 0} tr={tr} language={i18n.language} />
+              <QuotaSection
+                quota={quota}
+                divided={size > 0}
+                tr={tr}
+                language={i18n.language}
+                now={openedAt}
+              />
             ) : null}
           </View>
         </UsagePopover>
