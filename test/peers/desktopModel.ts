@@ -18,6 +18,7 @@ import { createMediaEndpoint, type MediaEndpointOptions } from './mediaEndpoint'
 import type { Push } from './desktopState';
 import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
 import { createDesktopQueue } from './desktopQueue';
+import { createDesktopRecents } from './desktopRecents';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
 import { createWorkspaceEndpoint, type WorkspaceEndpointOptions } from './workspaceEndpoint';
 
@@ -308,6 +309,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     ...manager.handlers,
     ...workspace.handlers,
     ...queue.handlers,
+    ...createDesktopRecents(sessions).handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
