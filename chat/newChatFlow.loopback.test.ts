@@ -150,7 +150,7 @@ describe('with projects', () => {
     await startNewChatFlow(TEAM_CHOICE, openers);
     expect(opened).toEqual(['projects']);
     expect(drafts()).toEqual([]);
-    answers.project?.(useProjectStore.getState().projects[0]);
+    answers.project?.(useProjectStore.getState().projects[0]!);
     expect(activeDraft()).toMatchObject({
       project: { projectId: 'p1' },
       agentType: 'kimi',
@@ -205,7 +205,7 @@ describe('on a desktop without projects', () => {
     expect(opened).toEqual(['projects']);
     const folders = useProjectStore.getState().legacyProjects;
     expect(folders.map((folder) => folder.primaryDirectory)).toEqual(['/srv/new', '/srv/old']);
-    answers.project?.(folders[1]);
+    answers.project?.(folders[1]!);
     expect(opened).toEqual(['projects', 'agents']);
     answers.agent?.('claude');
     await until(() => creates().length === 1, 'session.create');
