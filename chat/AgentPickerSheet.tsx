@@ -1,12 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
+import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
 import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
-import {
-  useCallback,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -20,9 +14,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ANDROID_TEXT_METRICS } from '../shell/fontSize';
 import { ScaledText } from '../shell/ScaledText';
-import { SheetContainerComponent } from '../shell/SheetContainer';
 import { useThemeColor } from '../shell/ThemeProvider';
 import type { ConfiguredAgent } from '../state/agentNames';
+import { useContentSheetProps } from './contentSheet';
 import { TEAM_CHOICE } from './newChatFlow';
 
 export { TEAM_CHOICE };
@@ -82,7 +76,7 @@ export function AgentPickerSheet({ agents, onSelect, ref }: AgentPickerSheetProp
   const sheet = useRef<BottomSheetModal>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const insets = useSafeAreaInsets();
-  const background = useThemeColor({}, 'background');
+  const sheetProps = useContentSheetProps();
   const border = useThemeColor({}, 'border');
   const surface = useThemeColor({}, 'surface');
   const text = useThemeColor({}, 'text');
@@ -109,30 +103,8 @@ export function AgentPickerSheet({ agents, onSelect, ref }: AgentPickerSheetProp
     }, AGENT_CHOICE_DELAY_MS);
   };
 
-  const top = insets.top;
-  const Backdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...props}
-        style={[props.style, { top }]}
-        opacity={0.3}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-      />
-    ),
-    [top],
-  );
-
   return (
-    <BottomSheetModal
-      ref={sheet}
-      enableDynamicSizing
-      enableOverDrag={false}
-      backdropComponent={Backdrop}
-      containerComponent={SheetContainerComponent}
-      backgroundStyle={{ backgroundColor: background }}
-      handleIndicatorStyle={{ backgroundColor: border }}
-    >
+    <BottomSheetModal ref={sheet} {...sheetProps}>
       <BottomSheetView
         testID="agent-picker-sheet"
         style={[styles.content, { paddingBottom: 24 + insets.bottom }]}
