@@ -36,6 +36,7 @@ export function ChannelScreen({ channelId, onViewedMemberChange }: ChannelScreen
     navigation.setOptions({
       headerShown: true,
       title: name,
+      headerTitle: name,
       headerTitleAlign: 'left',
       headerStyle: { backgroundColor: background },
       headerTintColor: text,

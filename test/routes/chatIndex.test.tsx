@@ -1,6 +1,9 @@
+import type * as React from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Project, SessionRow } from '../../shared';
+import type * as ActiveSession from '../../link/activeSession';
+import type * as ProjectStore from '../../state/projectStore';
 import type * as ManagerWork from '../../team/manager/useManagerWorkStore';
 import type * as NewChatStore from '../../state/newChatStore';
 import type * as SessionStore from '../../state/sessionStore';
@@ -24,6 +27,35 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: () => ({ width: 390, height: 844, scale: 3, fontScale: 1 }),
 }));
+
+jest.mock('../../link/activeSession', () => ({
+  ...jest.requireActual('../../link/activeSession'),
+  switchSession: jest.fn(),
+}));
+
+// The channel sheet as a double: it records what it was asked and can report a creation.
+const mockChannelSheet: {
+  requests: unknown[];
+  onCreated?: (created: { channelId: string; leadSessionId: string }) => void;
+} = { requests: [] };
+jest.mock('../../team/channel/ChannelCreateSheet', () => {
+  const { useImperativeHandle } = jest.requireActual<typeof React>('react');
+  return {
+    ChannelCreateSheet: ({
+      ref,
+      onCreated,
+    }: {
+      ref: React.Ref<{ present(request: unknown): void }>;
+      onCreated: NonNullable<typeof mockChannelSheet.onCreated>;
+    }) => {
+      mockChannelSheet.onCreated = onCreated;
+      useImperativeHandle(ref, () => ({
+        present: (request: unknown) => void mockChannelSheet.requests.push(request),
+      }));
+      return null;
+    },
+  };
+});
 
 jest.setTimeout(120000);
 
@@ -136,6 +168,13 @@ test('titles follow the draft, the session, or neither; a bare channel row shows
   await titleReads('Team lead');
   expect(screen.queryByTestId('channel-screen')).toBeNull();
   expect(screen.getByTestId('chat-message-list')).toBeTruthy();
+
+  // With its channel id the team's own screen shows; the header keeps the chat's right side.
+  show([row('t2', { title: 'lead', kind: 'channel', channelId: 'c1', channelName: 'Crew' })], 't2');
+  expect(await screen.findByTestId('channel-screen')).toBeTruthy();
+  expect(screen.getAllByText('Crew').length).toBeGreaterThan(0);
+  expect(screen.queryByTestId('chat-header-title')).toBeNull();
+  expect(screen.getByTestId('chat-new-chat')).toBeTruthy();
 });
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -172,3 +211,39 @@ test("the sidebar's request is taken and opens the project picker; closing it ch
   expect(stores.drafts.getState().activeDraftId).toBeNull();
   expect(stores.sessions.getState().activeSessionId).toBe('s1');
 });
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+test('on a desktop without projects, "Create team" opens the channel sheet; its team becomes active', async () => {
+  const { app, show } = await openChat(true);
+  unmount = app.result.unmount;
+  const { screen, act, fireEvent } = app.lib;
+  const { setProjectsBridge }: typeof ProjectStore = require('../../state/projectStore');
+  const { switchSession }: typeof ActiveSession = require('../../link/activeSession');
+  setProjectsBridge({
+    invoke: async (definition) => {
+      if (definition.channel === 'projects.list') {
+        throw new Error('Unknown bridge channel: projects.list');
+      }
+      return ['/work/app'];
+    },
+    getConnectionEpoch: () => 1,
+  });
+  mockChannelSheet.requests.length = 0;
+  show([row('s1', { cwd: '/work/app' })], 's1');
+
+  fireEvent(screen.getByTestId('chat-new-chat'), 'longPress');
+  fireEvent.press(await screen.findByLabelText('Create team'));
+  await act(async () => {
+    jest.advanceTimersByTime(200);
+    await Promise.resolve();
+  });
+  for (let i = 0; i < 20 && mockChannelSheet.requests.length === 0; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+  expect(mockChannelSheet.requests).toEqual([{ mode: 'create', workspace: '/work/app' }]);
+  act(() => mockChannelSheet.onCreated?.({ channelId: 'c9', leadSessionId: 't9' }));
+  expect(switchSession).toHaveBeenCalledWith('t9');
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
