@@ -22,6 +22,7 @@ import type { Push } from './desktopState';
 import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
 import { createDesktopPermissions } from './desktopPermissions';
 import { createDesktopQueue } from './desktopQueue';
+import { createDesktopRecents } from './desktopRecents';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
 import { createWorkspaceEndpoint, type WorkspaceEndpointOptions } from './workspaceEndpoint';
 
@@ -305,6 +306,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     ...workspace.handlers,
     ...queue.handlers,
     ...permissions.handlers,
+    ...createDesktopRecents(sessions).handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
