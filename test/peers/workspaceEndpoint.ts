@@ -35,6 +35,8 @@ const LANGUAGES: Record<string, string> = {
 export type WorkspaceEndpointOptions = {
   /** Listings in a Windows desktop's form: backslashes, the folder's drive letter kept. */
   windows?: boolean;
+  /** File reads above this many bytes are refused, as a desktop refuses large ones. */
+  readLimit?: number;
 };
 
 /** A folder a phone asked to watch, on the link it asked on. */
@@ -214,6 +216,9 @@ export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}):
       },
       'workspace.readFile': (params) => {
         const { file, bytes } = read(params);
+        if (options.readLimit !== undefined && bytes.length > options.readLimit) {
+          throw new Error(`File too large: ${bytes.length} bytes`);
+        }
         const extension = path.extname(file).toLowerCase();
         const reply = { content: bytes.toString('utf8'), language: LANGUAGES[extension] ?? 'text' };
         if (field(params, 'includeHtmlPreview') !== true) return reply;
