@@ -227,7 +227,8 @@ export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}):
       },
       'workspace.readImageBase64': (params) => {
         const { file, bytes } = read(params);
-        const mimeType = IMAGE_TYPES[path.extname(file).toLowerCase()];
+        // By the text after the last dot, so a file named ".png" is an image too.
+        const mimeType = IMAGE_TYPES[file.slice(file.lastIndexOf('.')).toLowerCase()];
         if (!mimeType) throw new Error('Not an image file');
         return { dataUri: `data:${mimeType};base64,${bytes.toString('base64')}`, mimeType };
       },
