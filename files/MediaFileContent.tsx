@@ -66,8 +66,8 @@ export function MediaFileContent({ filePath }: MediaFileContentProps) {
   // older number reports itself cancelled at its next step and reaches the screen no more.
   const generation = useRef(0);
   const closed = useRef(false);
-  // The check now running: an answer that belongs to an older one does nothing.
-  const running = useRef('');
+  // Counts the checks: an answer that belongs to an older one does nothing.
+  const runs = useRef(0);
 
   useEffect(() => {
     closed.current = false;
@@ -108,7 +108,7 @@ export function MediaFileContent({ filePath }: MediaFileContentProps) {
 
   const agree = useCallback(
     (owner: string) => {
-      if (closed.current || running.current !== owner) return;
+      if (closed.current) return;
       confirmed.current = true;
       download(owner);
     },
@@ -116,8 +116,9 @@ export function MediaFileContent({ filePath }: MediaFileContentProps) {
   );
 
   useEffect(() => {
-    running.current = check;
-    const current = () => !closed.current && running.current === check;
+    runs.current += 1;
+    const run = runs.current;
+    const current = () => !closed.current && runs.current === run;
     const show = (next: MediaState) => {
       if (current()) setEntry({ check, state: next });
     };
@@ -141,7 +142,12 @@ export function MediaFileContent({ filePath }: MediaFileContentProps) {
               );
             },
           },
-          { text: i18n.t('filePreview.download'), onPress: () => agree(check) },
+          {
+            text: i18n.t('filePreview.download'),
+            onPress: () => {
+              if (current()) agree(check);
+            },
+          },
         ],
       );
     };
