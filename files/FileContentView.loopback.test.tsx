@@ -12,6 +12,7 @@ import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import { resetLinkedStores } from '../test/peers/scriptedLink';
 import type { ChannelHandler } from '../test/peers/testDesktop';
 import { withEnglishTables } from '../test/setup/englishTables';
+import { settleView } from '../test/setup/settleView';
 import { FileContentView } from './FileContentView';
 import type { HtmlPreviewNativeProps } from './HtmlPreviewNative';
 
@@ -30,6 +31,9 @@ jest.mock('./HtmlPreviewNative', () => {
 withEnglishTables();
 
 const READ_LIMIT = 64;
+// Changes reach the views after a coalescing pause, and a dropped link comes back after a retry
+// pause, both of real time.
+const TIMED_MS = 10_000;
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const pngUri = `data:image/png;base64,${Buffer.from(PNG).toString('base64')}`;
 
@@ -77,18 +81,6 @@ const shownUris = () =>
   screen.UNSAFE_queryAllByType(Image).map((image) => (image.props.source as { uri: string }).uri);
 const loading = () => screen.queryByText('Loading file...') !== null;
 
-/** Lets the link and React run a turn at a time until the condition holds. */
-async function waitFor(condition: () => boolean, label: string) {
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
-
 /**
  * The view of a path once it has settled: the desktop's acknowledgement of the folder watch
  * reads the file a second time.
@@ -99,7 +91,7 @@ async function opened(filePath: string) {
     [...reads(), ...reads('workspace.readImageBase64')].filter(
       (params) => (params as { filePath?: unknown }).filePath === filePath,
     ).length;
-  await waitFor(() => both() === 2 && !loading(), filePath);
+  await settleView(() => both() === 2 && !loading(), filePath);
   return view;
 }
 
@@ -131,7 +123,7 @@ test.each([
 
 test('a media path reads nothing as text or image', async () => {
   const view = render(<FileContentView filePath="/w/clip.MP3" />);
-  await waitFor(() => reads('workspace.statFile').length === 1, 'the media check');
+  await settleView(() => reads('workspace.statFile').length === 1, 'the media check');
   expect(reads()).toEqual([]);
   expect(reads('workspace.readImageBase64')).toEqual([]);
   view.unmount();
@@ -196,7 +188,7 @@ test('a 10,000-line file mounts only a first window of lines', async () => {
 
 test('markdown renders with the file folder as the base of its images', async () => {
   const view = render(<FileContentView filePath="/w/docs/a.md" />);
-  await waitFor(() => shownUris().length === 1, 'the image');
+  await settleView(() => shownUris().length === 1, 'the image');
   screen.getByText('Guide');
   expect(reads('workspace.readImageBase64')).toEqual([{ filePath: '/w/docs/img.png' }]);
   expect(shownUris()).toEqual([pngUri]);
@@ -216,16 +208,20 @@ test('a change in the folder reads again through the loading state; elsewhere re
 
   // The other folder's view reads again; this one does not.
   linked.model.workspace.write('/w/other/x.ts', 'y');
-  await waitFor(() => readsOf('/w/other/x.ts') === others + 1, 'the other folder read');
+  await settleView(
+    () => readsOf('/w/other/x.ts') === others + 1,
+    'the other folder read',
+    TIMED_MS,
+  );
   expect(readsOf('/w/docs/page.html')).toBe(page);
   other.unmount();
 
   const held = holdReads();
   linked.model.workspace.write('/w/docs/page.html', '<p>two</p>');
-  await waitFor(() => held.length === 1, 'the read again');
+  await settleView(() => held.length === 1, 'the read again', TIMED_MS);
   expect(loading()).toBe(true);
   held[0]?.();
-  await waitFor(() => !loading(), 'read');
+  await settleView(() => !loading(), 'read');
   // Back in its source view, with the fresh text.
   screen.getByText('<p>two</p>');
   expect(screen.getByText('Preview')).toBeTruthy();
@@ -239,16 +235,16 @@ test('an answer lost to a reconnect is dropped; the loading state stays until th
   const held = holdReads();
   const gen = useConnectionStore.getState().reconnectGen;
   linked.model.workspace.write('/w/docs/code.ts', 'two');
-  await waitFor(() => held.length === 1, 'the read again');
+  await settleView(() => held.length === 1, 'the read again', TIMED_MS);
   act(() => linked.desktop.dropConnections());
-  await waitFor(() => useConnectionStore.getState().reconnectGen > gen, 'reconnected');
+  await settleView(() => useConnectionStore.getState().reconnectGen > gen, 'reconnected', TIMED_MS);
   held[0]?.();
-  await waitFor(() => held.length >= 2, 'the read of the new link');
+  await settleView(() => held.length >= 2, 'the read of the new link', TIMED_MS);
   expect(loading()).toBe(true);
   expect(screen.queryByText('Failed to load file')).toBeNull();
   linked.desktop.handle('workspace.readFile', readFile);
   for (const release of held.slice(1)) release();
-  await waitFor(() => !loading(), 'read');
+  await settleView(() => !loading(), 'read');
   screen.getByText('   1  two');
   view.unmount();
 });

@@ -19,6 +19,7 @@ import type { MediaEndpointOptions } from '../test/peers/mediaEndpoint';
 import { resetLinkedStores } from '../test/peers/scriptedLink';
 import type { ChannelHandler } from '../test/peers/testDesktop';
 import { withEnglishTables } from '../test/setup/englishTables';
+import { settleView } from '../test/setup/settleView';
 import { FileContentView } from './FileContentView';
 
 withEnglishTables();
@@ -73,18 +74,6 @@ async function mediaFile(name: string, size: number): Promise<string> {
   return file;
 }
 
-/** Lets the link and React run a turn at a time until the condition holds. */
-async function waitFor(condition: () => boolean, label: string) {
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
-
 const shown = (text: string) => screen.queryByText(text) !== null;
 const playing = () => screen.queryByTestId('audio-toggle') !== null;
 const answer = (index: number, text: string) =>
@@ -116,7 +105,7 @@ test.each([
   const file = await mediaFile('clip.mp3', 1000);
   link.desktop.handle('workspace.statFile', () => ({ size }));
   const view = render(<FileContentView filePath={file} />);
-  await waitFor(
+  await settleView(
     () => playing() || alerts.length > 0 || shown("Media files over 200 MB can't be previewed"),
     'the check',
   );
@@ -130,9 +119,9 @@ test('a new route checks again: what asked on the relay downloads on the local n
   const file = await mediaFile('clip.mp3', 1000);
   link.desktop.handle('workspace.statFile', () => ({ size: 20 * MIB }));
   const view = render(<FileContentView filePath={file} />);
-  await waitFor(() => alerts.length === 1, 'the question');
+  await settleView(() => alerts.length === 1, 'the question');
   act(() => usePairingStore.setState({ paired: { ...link.paired, routeType: 'lan' } }));
-  await waitFor(playing, 'playing');
+  await settleView(playing, 'playing');
   // The old question no longer starts anything.
   await answer(0, 'Download');
   expect(link.sent('media.open')).toHaveLength(1);
@@ -144,7 +133,7 @@ test('declined, then Download under the size line: no second question, progress,
   const file = await mediaFile('talk.m4a', 10.25 * MIB);
   const held = holdPulls(link, 1);
   const view = render(<FileContentView filePath={file} />);
-  await waitFor(() => alerts.length === 1, 'the question');
+  await settleView(() => alerts.length === 1, 'the question');
   expect(alerts[0]).toMatchObject({
     title: 'Download media file?',
     message: 'This file is 10.3 MB. Download it to play?',
@@ -157,10 +146,10 @@ test('declined, then Download under the size line: no second question, progress,
   for (const text of ['10.3 MB', 'Download skipped']) screen.getByText(text);
 
   fireEvent.press(screen.getByRole('button', { name: 'Download' }));
-  await waitFor(() => shown('50% · 5.1 / 10.3 MB'), 'half-way');
+  await settleView(() => shown('50% · 5.1 / 10.3 MB'), 'half-way');
   screen.getByText('Downloading media...');
   held[0]?.();
-  await waitFor(playing, 'playing');
+  await settleView(playing, 'playing');
   expect(alerts).toHaveLength(1);
   expect(logged('[files] Media download failed:')).toEqual([]);
   view.unmount();
@@ -175,7 +164,7 @@ test('failures show Retry; a download agreed to once is not asked about again', 
     throw new Error('stat refused');
   });
   const view = render(<FileContentView filePath={file} />);
-  await waitFor(() => shown('Failed to download media file'), 'the stat failure');
+  await settleView(() => shown('Failed to download media file'), 'the stat failure');
   expect(logged('[files] Failed to stat media file:')).toHaveLength(1);
 
   link.desktop.handle('workspace.statFile', stat);
@@ -183,16 +172,16 @@ test('failures show Retry; a download agreed to once is not asked about again', 
     throw new Error('open refused');
   });
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-  await waitFor(() => alerts.length === 1, 'the question');
+  await settleView(() => alerts.length === 1, 'the question');
   await answer(0, 'Download');
-  await waitFor(() => shown('Failed to download media file'), 'the download failure');
+  await settleView(() => shown('Failed to download media file'), 'the download failure');
   expect(logged('[files] Media download failed:')).toEqual([
     ['[files] Media download failed:', expect.objectContaining({ message: 'open refused' })],
   ]);
 
   link.desktop.handle('media.open', open);
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-  await waitFor(playing, 'playing');
+  await settleView(playing, 'playing');
   expect(alerts).toHaveLength(1);
   view.unmount();
 });
@@ -203,29 +192,29 @@ test('closing the view cancels its download silently; back again it asks, and a 
   const other = await mediaFile('short.mp3', 1000);
   const held = holdPulls(link, 1);
   const view = render(<FileContentView filePath={file} />);
-  await waitFor(() => alerts.length === 1, 'the question');
+  await settleView(() => alerts.length === 1, 'the question');
   await answer(0, 'Download');
-  await waitFor(() => held.length === 1, 'half-way');
+  await settleView(() => held.length === 1, 'half-way');
 
   view.rerender(<FileContentView filePath={other} />);
-  await waitFor(playing, 'the other file');
+  await settleView(playing, 'the other file');
   held[0]?.();
-  await waitFor(() => link.sent('media.cancel').length === 1, 'the cancel');
+  await settleView(() => link.sent('media.cancel').length === 1, 'the cancel');
   expect(link.model.media.openStreams()).toEqual([]);
   expect(logged('[files] Media download failed:')).toEqual([]);
 
   link.desktop.handle('media.pull', link.model.handlers['media.pull'] ?? null);
   view.rerender(<FileContentView filePath={file} />);
-  await waitFor(() => alerts.length === 2, 'asked again');
+  await settleView(() => alerts.length === 2, 'asked again');
   await answer(1, 'Download');
-  await waitFor(playing, 'played');
+  await settleView(playing, 'played');
   const opens = link.sent('media.open').length;
 
   view.rerender(<FileContentView filePath={other} />);
   view.rerender(<FileContentView filePath={file} />);
-  await waitFor(() => alerts.length === 3, 'asked once more');
+  await settleView(() => alerts.length === 3, 'asked once more');
   await answer(2, 'Download');
-  await waitFor(playing, 'played from the cache');
+  await settleView(playing, 'played from the cache');
   expect(link.sent('media.open')).toHaveLength(opens);
   view.unmount();
 });
@@ -236,7 +225,10 @@ test('the capability is read when the check runs: a file opened before it arrive
   usePairingStore.setState({ paired: link.paired });
   const file = await mediaFile('clip.mp3', 1000);
   const view = render(<FileContentView filePath={file} />);
-  await waitFor(() => shown('Update the desktop app to preview audio and video'), 'no capability');
+  await settleView(
+    () => shown('Update the desktop app to preview audio and video'),
+    'no capability',
+  );
   await act(async () => {
     await connectToDesktop(link.paired);
     await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
@@ -244,13 +236,13 @@ test('the capability is read when the check runs: a file opened before it arrive
   screen.getByText('Update the desktop app to preview audio and video');
   view.unmount();
   render(<FileContentView filePath={file} />);
-  await waitFor(playing, 'opened again');
+  await settleView(playing, 'opened again');
 });
 
 test('a desktop that offers no media download asks for an update', async () => {
   const link = await connect('lan', { offered: false });
   const file = await mediaFile('clip.mp3', 1000);
   render(<FileContentView filePath={file} />);
-  await waitFor(() => shown('Update the desktop app to preview audio and video'), 'the text');
+  await settleView(() => shown('Update the desktop app to preview audio and video'), 'the text');
   expect(link.sent('workspace.statFile')).toEqual([]);
 });
