@@ -32,8 +32,8 @@ withEnglishTables();
 
 const READ_LIMIT = 64;
 // Changes reach the views after a coalescing pause, and a dropped link comes back after a retry
-// pause, both of real time.
-const TIMED_MS = 10_000;
+// pause, both of real time: every wait goes by the clock.
+const settle = (condition: () => boolean, label: string) => settleView(condition, label, 10_000);
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const pngUri = `data:image/png;base64,${Buffer.from(PNG).toString('base64')}`;
 
@@ -91,7 +91,7 @@ async function opened(filePath: string) {
     [...reads(), ...reads('workspace.readImageBase64')].filter(
       (params) => (params as { filePath?: unknown }).filePath === filePath,
     ).length;
-  await settleView(() => both() === 2 && !loading(), filePath);
+  await settle(() => both() === 2 && !loading(), filePath);
   return view;
 }
 
@@ -123,7 +123,7 @@ test.each([
 
 test('a media path reads nothing as text or image', async () => {
   const view = render(<FileContentView filePath="/w/clip.MP3" />);
-  await settleView(() => reads('workspace.statFile').length === 1, 'the media check');
+  await settle(() => reads('workspace.statFile').length === 1, 'the media check');
   expect(reads()).toEqual([]);
   expect(reads('workspace.readImageBase64')).toEqual([]);
   view.unmount();
@@ -188,7 +188,7 @@ test('a 10,000-line file mounts only a first window of lines', async () => {
 
 test('markdown renders with the file folder as the base of its images', async () => {
   const view = render(<FileContentView filePath="/w/docs/a.md" />);
-  await settleView(() => shownUris().length === 1, 'the image');
+  await settle(() => shownUris().length === 1, 'the image');
   screen.getByText('Guide');
   expect(reads('workspace.readImageBase64')).toEqual([{ filePath: '/w/docs/img.png' }]);
   expect(shownUris()).toEqual([pngUri]);
@@ -208,20 +208,16 @@ test('a change in the folder reads again through the loading state; elsewhere re
 
   // The other folder's view reads again; this one does not.
   linked.model.workspace.write('/w/other/x.ts', 'y');
-  await settleView(
-    () => readsOf('/w/other/x.ts') === others + 1,
-    'the other folder read',
-    TIMED_MS,
-  );
+  await settle(() => readsOf('/w/other/x.ts') === others + 1, 'the other folder read');
   expect(readsOf('/w/docs/page.html')).toBe(page);
   other.unmount();
 
   const held = holdReads();
   linked.model.workspace.write('/w/docs/page.html', '<p>two</p>');
-  await settleView(() => held.length === 1, 'the read again', TIMED_MS);
+  await settle(() => held.length === 1, 'the read again');
   expect(loading()).toBe(true);
   held[0]?.();
-  await settleView(() => !loading(), 'read');
+  await settle(() => !loading(), 'read');
   // Back in its source view, with the fresh text.
   screen.getByText('<p>two</p>');
   expect(screen.getByText('Preview')).toBeTruthy();
@@ -235,16 +231,16 @@ test('an answer lost to a reconnect is dropped; the loading state stays until th
   const held = holdReads();
   const gen = useConnectionStore.getState().reconnectGen;
   linked.model.workspace.write('/w/docs/code.ts', 'two');
-  await settleView(() => held.length === 1, 'the read again', TIMED_MS);
+  await settle(() => held.length === 1, 'the read again');
   act(() => linked.desktop.dropConnections());
-  await settleView(() => useConnectionStore.getState().reconnectGen > gen, 'reconnected', TIMED_MS);
+  await settle(() => useConnectionStore.getState().reconnectGen > gen, 'reconnected');
   held[0]?.();
-  await settleView(() => held.length >= 2, 'the read of the new link', TIMED_MS);
+  await settle(() => held.length >= 2, 'the read of the new link');
   expect(loading()).toBe(true);
   expect(screen.queryByText('Failed to load file')).toBeNull();
   linked.desktop.handle('workspace.readFile', readFile);
   for (const release of held.slice(1)) release();
-  await settleView(() => !loading(), 'read');
+  await settle(() => !loading(), 'read');
   screen.getByText('   1  two');
   view.unmount();
 });

@@ -74,6 +74,9 @@ async function mediaFile(name: string, size: number): Promise<string> {
   return file;
 }
 
+/** Downloads of several megabytes take many turns of the link under load: wait by the clock. */
+const settle = (condition: () => boolean, label: string) => settleView(condition, label, 15_000);
+
 const shown = (text: string) => screen.queryByText(text) !== null;
 const playing = () => screen.queryByTestId('audio-toggle') !== null;
 const answer = (index: number, text: string) =>
@@ -105,7 +108,7 @@ test.each([
   const file = await mediaFile('clip.mp3', 1000);
   link.desktop.handle('workspace.statFile', () => ({ size }));
   const view = render(<FileContentView filePath={file} />);
-  await settleView(
+  await settle(
     () => playing() || alerts.length > 0 || shown("Media files over 200 MB can't be previewed"),
     'the check',
   );
@@ -119,9 +122,9 @@ test('a new route checks again: what asked on the relay downloads on the local n
   const file = await mediaFile('clip.mp3', 1000);
   link.desktop.handle('workspace.statFile', () => ({ size: 20 * MIB }));
   const view = render(<FileContentView filePath={file} />);
-  await settleView(() => alerts.length === 1, 'the question');
+  await settle(() => alerts.length === 1, 'the question');
   act(() => usePairingStore.setState({ paired: { ...link.paired, routeType: 'lan' } }));
-  await settleView(playing, 'playing');
+  await settle(playing, 'playing');
   // The old question no longer starts anything.
   await answer(0, 'Download');
   expect(link.sent('media.open')).toHaveLength(1);
@@ -133,7 +136,7 @@ test('declined, then Download under the size line: no second question, progress,
   const file = await mediaFile('talk.m4a', 10.25 * MIB);
   const held = holdPulls(link, 1);
   const view = render(<FileContentView filePath={file} />);
-  await settleView(() => alerts.length === 1, 'the question');
+  await settle(() => alerts.length === 1, 'the question');
   expect(alerts[0]).toMatchObject({
     title: 'Download media file?',
     message: 'This file is 10.3 MB. Download it to play?',
@@ -146,10 +149,10 @@ test('declined, then Download under the size line: no second question, progress,
   for (const text of ['10.3 MB', 'Download skipped']) screen.getByText(text);
 
   fireEvent.press(screen.getByRole('button', { name: 'Download' }));
-  await settleView(() => shown('50% · 5.1 / 10.3 MB'), 'half-way');
+  await settle(() => shown('50% · 5.1 / 10.3 MB'), 'half-way');
   screen.getByText('Downloading media...');
   held[0]?.();
-  await settleView(playing, 'playing');
+  await settle(playing, 'playing');
   expect(alerts).toHaveLength(1);
   expect(logged('[files] Media download failed:')).toEqual([]);
   view.unmount();
@@ -164,7 +167,7 @@ test('failures show Retry; a download agreed to once is not asked about again', 
     throw new Error('stat refused');
   });
   const view = render(<FileContentView filePath={file} />);
-  await settleView(() => shown('Failed to download media file'), 'the stat failure');
+  await settle(() => shown('Failed to download media file'), 'the stat failure');
   expect(logged('[files] Failed to stat media file:')).toHaveLength(1);
 
   link.desktop.handle('workspace.statFile', stat);
@@ -172,16 +175,16 @@ test('failures show Retry; a download agreed to once is not asked about again', 
     throw new Error('open refused');
   });
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-  await settleView(() => alerts.length === 1, 'the question');
+  await settle(() => alerts.length === 1, 'the question');
   await answer(0, 'Download');
-  await settleView(() => shown('Failed to download media file'), 'the download failure');
+  await settle(() => shown('Failed to download media file'), 'the download failure');
   expect(logged('[files] Media download failed:')).toEqual([
     ['[files] Media download failed:', expect.objectContaining({ message: 'open refused' })],
   ]);
 
   link.desktop.handle('media.open', open);
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-  await settleView(playing, 'playing');
+  await settle(playing, 'playing');
   expect(alerts).toHaveLength(1);
   view.unmount();
 });
@@ -192,29 +195,29 @@ test('closing the view cancels its download silently; back again it asks, and a 
   const other = await mediaFile('short.mp3', 1000);
   const held = holdPulls(link, 1);
   const view = render(<FileContentView filePath={file} />);
-  await settleView(() => alerts.length === 1, 'the question');
+  await settle(() => alerts.length === 1, 'the question');
   await answer(0, 'Download');
-  await settleView(() => held.length === 1, 'half-way');
+  await settle(() => held.length === 1, 'half-way');
 
   view.rerender(<FileContentView filePath={other} />);
-  await settleView(playing, 'the other file');
+  await settle(playing, 'the other file');
   held[0]?.();
-  await settleView(() => link.sent('media.cancel').length === 1, 'the cancel');
+  await settle(() => link.sent('media.cancel').length === 1, 'the cancel');
   expect(link.model.media.openStreams()).toEqual([]);
   expect(logged('[files] Media download failed:')).toEqual([]);
 
   link.desktop.handle('media.pull', link.model.handlers['media.pull'] ?? null);
   view.rerender(<FileContentView filePath={file} />);
-  await settleView(() => alerts.length === 2, 'asked again');
+  await settle(() => alerts.length === 2, 'asked again');
   await answer(1, 'Download');
-  await settleView(playing, 'played');
+  await settle(playing, 'played');
   const opens = link.sent('media.open').length;
 
   view.rerender(<FileContentView filePath={other} />);
   view.rerender(<FileContentView filePath={file} />);
-  await settleView(() => alerts.length === 3, 'asked once more');
+  await settle(() => alerts.length === 3, 'asked once more');
   await answer(2, 'Download');
-  await settleView(playing, 'played from the cache');
+  await settle(playing, 'played from the cache');
   expect(link.sent('media.open')).toHaveLength(opens);
   view.unmount();
 });
@@ -225,10 +228,7 @@ test('the capability is read when the check runs: a file opened before it arrive
   usePairingStore.setState({ paired: link.paired });
   const file = await mediaFile('clip.mp3', 1000);
   const view = render(<FileContentView filePath={file} />);
-  await settleView(
-    () => shown('Update the desktop app to preview audio and video'),
-    'no capability',
-  );
+  await settle(() => shown('Update the desktop app to preview audio and video'), 'no capability');
   await act(async () => {
     await connectToDesktop(link.paired);
     await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
@@ -236,13 +236,13 @@ test('the capability is read when the check runs: a file opened before it arrive
   screen.getByText('Update the desktop app to preview audio and video');
   view.unmount();
   render(<FileContentView filePath={file} />);
-  await settleView(playing, 'opened again');
+  await settle(playing, 'opened again');
 });
 
 test('a desktop that offers no media download asks for an update', async () => {
   const link = await connect('lan', { offered: false });
   const file = await mediaFile('clip.mp3', 1000);
   render(<FileContentView filePath={file} />);
-  await settleView(() => shown('Update the desktop app to preview audio and video'), 'the text');
+  await settle(() => shown('Update the desktop app to preview audio and video'), 'the text');
   expect(link.sent('workspace.statFile')).toEqual([]);
 });
