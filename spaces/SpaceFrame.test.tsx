@@ -40,7 +40,9 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const WebView = React.forwardRef(function WebView(props: WebViewProps, ref: unknown) {
-    mockWebView.props = props;
+    React.useEffect(() => {
+      mockWebView.props = props;
+    });
     React.useEffect(() => {
       mockWebView.mounts += 1;
       return () => {
