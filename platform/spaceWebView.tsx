@@ -6,6 +6,7 @@ import {
   type SpaceWebViewHandle,
   type SpaceWebViewProps,
 } from './spaceWebViewTypes';
+import { WEB_VIEW_LOCKDOWN } from './webViewLockdown';
 
 export type { SpaceWebViewHandle, SpaceWebViewProps } from './spaceWebViewTypes';
 
@@ -46,16 +47,8 @@ export const SpaceWebView = forwardRef<SpaceWebViewHandle, SpaceWebViewProps>(fu
       onMessage={message}
       onContentProcessDidTerminate={onProcessGone}
       onRenderProcessGone={onProcessGone}
-      limitsNavigationsToAppBoundDomains
-      webviewDebuggingEnabled={false}
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      setSupportMultipleWindows={false}
-      javaScriptCanOpenWindowsAutomatically={false}
-      automaticallyAdjustContentInsets={false}
+      {...WEB_VIEW_LOCKDOWN}
       automaticallyAdjustsScrollIndicatorInsets={false}
-      contentInsetAdjustmentBehavior="never"
       style={[{ backgroundColor: 'transparent' }, style]}
     />
   );

@@ -16,6 +16,7 @@ import {
   type ScriptedDesktop,
 } from '../test/peers/scriptedLink';
 import { createSpaceViews, type SpaceViews } from '../test/peers/spaceViews';
+import { pageMessages } from '../test/fakes/spacePage';
 import { withEnglishTables } from '../test/setup/englishTables';
 import type { FileShareJob } from '../files/fileShare';
 import { BEFORE_CONTENT_SCRIPT, LOADED_REPORT_SCRIPT } from './frameScripts';
@@ -141,25 +142,7 @@ const loaded = (path = ENTRY) => post({ protocol: 'trel.space.frame.v1', kind: '
 const injected = (): string[] => mockWebView.inject.mock.calls.map(([script]) => script as string);
 
 /** The messages delivered to the page, in order. */
-function received(): Record<string, unknown>[] {
-  const got: Record<string, unknown>[] = [];
-  for (const script of injected()) {
-    if (!script.includes('dispatchEvent')) continue;
-    new Function('window', 'MessageEvent', script)(
-      { dispatchEvent: (event: { data: Record<string, unknown> }) => got.push(event.data) },
-      class {
-        constructor(
-          readonly type: string,
-          private readonly init: { data: unknown },
-        ) {}
-        get data() {
-          return this.init.data;
-        }
-      },
-    );
-  }
-  return got;
-}
+const received = () => pageMessages(injected());
 
 let theme: ThemeValue | null = null;
 function ThemeProbe({ children }: { children: ReactNode }) {

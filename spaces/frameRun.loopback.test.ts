@@ -8,6 +8,7 @@ import { useConnectionStore } from '../state/connectionStore';
 import { useSpacesStore } from '../state/spacesStore';
 import { drive, settle, useSocketFakeTimers } from '../test/fakes/driveTimers';
 import { gatewayGet } from '../test/fakes/gatewayGet';
+import { pageMessages } from '../test/fakes/spacePage';
 import { createNodeSpaceSockets, type NodeSpaceSockets } from '../test/fakes/nodeSpaceSockets';
 import type { DesktopModel } from '../test/peers/desktopModel';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
@@ -58,23 +59,7 @@ function frame(persistent: boolean): Frame {
     showError: (text) => made.errors.push(text),
     reload: () => (made.reloads += 1),
     inject: (script) => {
-      if (script.includes('dispatchEvent')) {
-        new Function('window', 'MessageEvent', script)(
-          {
-            dispatchEvent: (event: { data: Record<string, unknown> }) =>
-              made.received.push(event.data),
-          },
-          class {
-            constructor(
-              readonly type: string,
-              private readonly init: { data: unknown },
-            ) {}
-            get data() {
-              return this.init.data;
-            }
-          },
-        );
-      }
+      made.received.push(...pageMessages([script]));
       return true;
     },
     setFileProgress: () => {},

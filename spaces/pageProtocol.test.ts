@@ -11,6 +11,7 @@ import {
   type SpaceViews,
   type SpaceViewsOptions,
 } from '../test/peers/spaceViews';
+import { pageMessages } from '../test/fakes/spacePage';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { FileShareError, type FileShareJob } from '../files/fileShare';
 import { SpaceFrameRun, type SpaceFrameHost } from './frameRun';
@@ -98,26 +99,7 @@ async function openFrame(options: SpaceViewsOptions = {}): Promise<Frame> {
   const started = run.start();
   await jest.advanceTimersByTimeAsync(200);
   await started;
-  const received = () => {
-    const got: Record<string, unknown>[] = [];
-    for (const script of injected) {
-      if (!script.includes('dispatchEvent')) continue;
-      const window = {
-        dispatchEvent: (event: { data: Record<string, unknown> }) => got.push(event.data),
-      };
-      class MessageEvent {
-        constructor(
-          readonly type: string,
-          readonly init: { data: unknown },
-        ) {}
-        get data() {
-          return this.init.data;
-        }
-      }
-      new Function('window', 'MessageEvent', script)(window, MessageEvent);
-    }
-    return got;
-  };
+  const received = () => pageMessages(injected);
   return {
     run,
     desktop,
