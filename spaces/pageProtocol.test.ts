@@ -432,6 +432,19 @@ describe('the load watch', () => {
     expect(frame.errors).toEqual([]);
   });
 
+  test('a frame inside the page starting its document leaves the awaited path as it is', async () => {
+    const frame = await openFrame();
+    frame.run.beginDocument(`${BASE}widget.html`, 'iframe');
+    await frame.post({
+      protocol: 'trel.space.frame.v1',
+      kind: 'loaded',
+      path: `${BASE}index.html`,
+    });
+    expect(frame.run.pendingPath).toBeNull();
+    frame.run.beginDocument(`${BASE}next.html`, 'document');
+    expect(frame.run.pendingPath).toBe(`${BASE}next.html`);
+  });
+
   test('30 s without a report fails the run', async () => {
     const frame = await openFrame();
     await jest.advanceTimersByTimeAsync(29000);
