@@ -142,3 +142,30 @@ export function forcedCollection(): (() => void) | undefined {
     return undefined;
   }
 }
+
+/**
+ * Runs a body while sampling the heap every 20 ms (after `beforeSample`, which drops what is not
+ * the code's own, and a forced collection where allowed); gives the seconds it took and the
+ * largest growth over the heap at the start.
+ */
+export async function heapPeakWhile<T>(
+  body: () => Promise<T>,
+  beforeSample: () => void = () => undefined,
+): Promise<{ result: T; seconds: number; peak: number }> {
+  const collect = forcedCollection();
+  collect?.();
+  const base = process.memoryUsage().heapUsed;
+  let peak = 0;
+  const sample = setInterval(() => {
+    beforeSample();
+    collect?.();
+    peak = Math.max(peak, process.memoryUsage().heapUsed - base);
+  }, 20);
+  const start = performance.now();
+  try {
+    const result = await body();
+    return { result, seconds: (performance.now() - start) / 1000, peak };
+  } finally {
+    clearInterval(sample);
+  }
+}

@@ -12,7 +12,14 @@ import { setCacheFiles } from '../platform/cacheFiles';
 import { useConnectionStore } from '../state/connectionStore';
 import { createNodeCacheFiles } from '../test/fakes/nodeCacheFiles';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
-import { benchmark, compare, forcedCollection, report, type Figure } from './harness';
+import {
+  benchmark,
+  compare,
+  forcedCollection,
+  heapPeakWhile,
+  report,
+  type Figure,
+} from './harness';
 
 const FILE_BYTES = 64 * 1024 * 1024;
 const MIB = 1024 * 1024;
@@ -37,19 +44,11 @@ async function main(): Promise<void> {
     await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
     await downloadWorkspaceMedia(warmUp);
 
-    collect?.();
-    const base = process.memoryUsage().heapUsed;
-    let peak = 0;
-    const sample = setInterval(() => {
+    const { result, seconds, peak } = await heapPeakWhile(
+      () => downloadWorkspaceMedia(file),
       // The desktop's own log of what it was asked is not the phone's memory.
-      linked.desktop.requests.length = 0;
-      collect?.();
-      peak = Math.max(peak, process.memoryUsage().heapUsed - base);
-    }, 20);
-    const start = performance.now();
-    const result = await downloadWorkspaceMedia(file);
-    const seconds = (performance.now() - start) / 1000;
-    clearInterval(sample);
+      () => void (linked.desktop.requests.length = 0),
+    );
     if ((await stat(new URL(result.localUri))).size !== FILE_BYTES) {
       throw new Error('The cache does not hold the file');
     }

@@ -93,6 +93,7 @@ test('the page lives in its own file, readable alone, and is gone after unmount'
   expect(mockWebView.props).toMatchObject({
     scrollEnabled: false,
     webviewDebuggingEnabled: false,
+    limitsNavigationsToAppBoundDomains: true,
     allowingReadAccessToURL: cache.uri('html-preview'),
     allowFileAccess: true,
     allowFileAccessFromFileURLs: false,

@@ -70,6 +70,9 @@ export default function HtmlPreviewNative(props: HtmlPreviewNativeProps) {
       source={source}
       originWhitelist={ORIGINS}
       onShouldStartLoadWithRequest={ownPage}
+      // With app-bound domains declared, iOS keeps scripts and messages only for views that opt
+      // in; a local file counts as app-bound.
+      limitsNavigationsToAppBoundDomains
       onMessage={onMessage}
       onContentProcessDidTerminate={terminated}
       onRenderProcessGone={terminated}

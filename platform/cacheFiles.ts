@@ -6,6 +6,9 @@ export type CacheWriteHandle = {
   close(): void;
 };
 
+/** One entry of a cache folder. */
+export type CacheEntry = { name: string; isFolder: boolean };
+
 /**
  * Files in the app's cache folder, named by their path inside it ("media/1f….mp4"). The platform
  * may clear the folder at any time, so nothing here is kept for good.
@@ -29,6 +32,14 @@ export type CacheFiles = {
   move(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing one is not an error. */
   delete(path: string): Promise<void>;
+  /** The entries of a folder; none for a missing one. */
+  list(path: string): Promise<CacheEntry[]>;
+  /** The whole file as UTF-8 text. */
+  readText(path: string): Promise<string>;
+  /** The whole file as standard base64. */
+  readBase64(path: string): Promise<string>;
+  /** Deletes a folder with everything in it; a missing one is not an error. */
+  deleteFolder(path: string): Promise<void>;
 };
 
 function loadDeviceFiles(): CacheFiles {
@@ -60,6 +71,19 @@ function loadDeviceFiles(): CacheFiles {
       const target = file(path);
       if (target.exists) target.delete();
     },
+    list: async (path) => {
+      const folder = new fs.Directory(fs.Paths.cache, path);
+      if (!folder.exists) return [];
+      return folder
+        .list()
+        .map((entry) => ({ name: entry.name, isFolder: entry instanceof fs.Directory }));
+    },
+    readText: (path) => file(path).text(),
+    readBase64: (path) => file(path).base64(),
+    deleteFolder: async (path) => {
+      const folder = new fs.Directory(fs.Paths.cache, path);
+      if (folder.exists) folder.delete();
+    },
   };
 }
 
@@ -80,6 +104,10 @@ export const cacheFiles: CacheFiles = {
   writeText: (path, text) => device().writeText(path, text),
   move: (from, to) => device().move(from, to),
   delete: (path) => device().delete(path),
+  list: (path) => device().list(path),
+  readText: (path) => device().readText(path),
+  readBase64: (path) => device().readBase64(path),
+  deleteFolder: (path) => device().deleteFolder(path),
 };
 
 /** Tests hand in a Node or in-memory implementation; `null` goes back to the device. */

@@ -1,7 +1,7 @@
 import type { CacheFiles } from './cacheFiles';
 import { createMemoryCacheFiles } from './memoryCacheFiles';
 
-export type { CacheFiles, CacheWriteHandle } from './cacheFiles';
+export type { CacheEntry, CacheFiles, CacheWriteHandle } from './cacheFiles';
 
 let current: CacheFiles = createMemoryCacheFiles();
 
@@ -15,6 +15,10 @@ export const cacheFiles: CacheFiles = {
   writeText: (path, text) => current.writeText(path, text),
   move: (from, to) => current.move(from, to),
   delete: (path) => current.delete(path),
+  list: (path) => current.list(path),
+  readText: (path) => current.readText(path),
+  readBase64: (path) => current.readBase64(path),
+  deleteFolder: (path) => current.deleteFolder(path),
 };
 
 export function setCacheFiles(next: CacheFiles | null): void {

@@ -6,6 +6,7 @@ type WebViewProps = {
   onMessage: (event: { nativeEvent: { data: string } }) => void;
   onShouldStartLoadWithRequest: (request: { url: string }) => boolean;
   originWhitelist: string[];
+  limitsNavigationsToAppBoundDomains: boolean;
   onRenderProcessGone: () => void;
 };
 const mockWebView = { props: null as WebViewProps | null, inject: jest.fn() };
@@ -64,6 +65,7 @@ test('the view never leaves the page, and a lost content process is a load error
   mount({ onLoadError });
   const props = mockWebView.props;
   expect(props?.originWhitelist).toEqual(['*']);
+  expect(props?.limitsNavigationsToAppBoundDomains).toBe(true);
   expect(props?.onShouldStartLoadWithRequest({ url: 'about:blank' })).toBe(true);
   expect(props?.onShouldStartLoadWithRequest({ url: 'https://example.com/' })).toBe(false);
   act(() => props?.onRenderProcessGone());

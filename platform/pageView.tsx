@@ -68,6 +68,9 @@ export function PageView({
       source={source}
       originWhitelist={ORIGINS}
       onShouldStartLoadWithRequest={ownDocumentOnly}
+      // With app-bound domains declared, iOS keeps scripts and messages only for views that opt
+      // in; the page's own HTML counts as app-bound.
+      limitsNavigationsToAppBoundDomains
       onMessage={handleMessage}
       onError={failed}
       onContentProcessDidTerminate={failed}

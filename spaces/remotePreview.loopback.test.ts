@@ -1,3 +1,4 @@
+import appConfig from '../app.json';
 import { bridgeClient } from '../link/bridgeClient';
 import { connectToDesktop, disconnectFromDesktop, peerKeyOf } from '../link/connection';
 import { usePairingStore } from '../link/pairingStore';
@@ -91,6 +92,8 @@ describe('a preview of the dev site', () => {
 
     const launch = new URL(handle.url);
     expect(launch.origin).toBe(handle.origin);
+    // On iOS the web view opens only app-bound hosts: the gateway's must be one of them.
+    expect(appConfig.expo.ios.infoPlist.WKAppBoundDomains).toContain(launch.hostname);
     const next = new URL(launch.searchParams.get('next')!, handle.origin);
     expect(next.pathname).toBe('/app');
     const token = next.searchParams.get('__trel_frame')!;

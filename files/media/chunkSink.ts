@@ -4,7 +4,7 @@ import { concatBytes } from './mediaBytes';
 /** The writer of one download's file. */
 export type ChunkSink = {
   append(bytes: Uint8Array): void;
-  /** Finishes the file and moves it onto its cache path. */
+  /** Finishes the file and moves it onto its target, if it has one. */
   complete(): Promise<void>;
   /** Closes and deletes the file being written; never fails. */
   abort(): Promise<void>;
@@ -15,9 +15,9 @@ const ignore = () => undefined;
 /**
  * Writes chunks into `path` as they come through one truncating handle, or, where no handle
  * opens, keeps them in memory and writes them once at the end. `complete` then moves the file
- * to `target`, so the target only ever holds a finished file.
+ * to `target`, so the target only ever holds a finished file; without a target the file stays.
  */
-export async function createChunkSink(path: string, target: string): Promise<ChunkSink> {
+export async function createChunkSink(path: string, target?: string): Promise<ChunkSink> {
   let handle: CacheWriteHandle | null = null;
   try {
     handle = await cacheFiles.openTruncated(path);
@@ -37,7 +37,7 @@ export async function createChunkSink(path: string, target: string): Promise<Chu
       append: (bytes) => open.write(bytes),
       complete: async () => {
         close();
-        await cacheFiles.move(path, target);
+        if (target !== undefined) await cacheFiles.move(path, target);
       },
       abort: async () => {
         try {
@@ -57,7 +57,7 @@ export async function createChunkSink(path: string, target: string): Promise<Chu
       const joined = concatBytes(chunks);
       chunks = [];
       await cacheFiles.write(path, joined);
-      await cacheFiles.move(path, target);
+      if (target !== undefined) await cacheFiles.move(path, target);
     },
     abort: async () => {
       chunks = [];

@@ -1,5 +1,5 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
-import { mkdir, mkdtemp, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -45,6 +45,17 @@ export async function createNodeCacheFiles(): Promise<
     writeText: (relative, text) => writeFile(full(relative), text, 'utf8'),
     move: (from, to) => rename(full(from), full(to)),
     delete: (relative) => rm(full(relative), { force: true }),
+    list: async (relative) => {
+      try {
+        const entries = await readdir(full(relative), { withFileTypes: true });
+        return entries.map((entry) => ({ name: entry.name, isFolder: entry.isDirectory() }));
+      } catch {
+        return [];
+      }
+    },
+    readText: (relative) => readFile(full(relative), 'utf8'),
+    readBase64: async (relative) => (await readFile(full(relative))).toString('base64'),
+    deleteFolder: (relative) => rm(full(relative), { recursive: true, force: true }),
     remove: () => rm(folder, { recursive: true, force: true }),
   };
 }

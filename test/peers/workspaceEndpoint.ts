@@ -5,8 +5,22 @@
  * (`workspace.browseDir`) know "~" as the desktop user's home folder and can be held back and
  * let go in any order. Workspace listings (`workspace.listDir`) come folders first; folder
  * watches are kept per phone link, and a write tells each watch of a folder that holds the file.
+ * The share pull (`workspace.readFileChunk`) reads a file in chunks by offset, with its content
+ * hash as the version, and breaks its replies on demand.
  */
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -32,6 +46,29 @@ const LANGUAGES: Record<string, string> = {
   '.json': 'json',
 };
 
+/** Ways the share pull's replies break the rules, and the size above which it refuses files. */
+export type FileChunkFaults = {
+  /** The first reply carries no data and `eof` false. */
+  emptyData?: boolean;
+  /** `eof` true on a reply before the end, false on the one at the end, or left out before it. */
+  eof?: 'early' | 'late' | 'missing';
+  /** Replies after the first name another version. */
+  otherVersion?: boolean;
+  /** Replies after the first name a size one byte larger. */
+  otherSize?: boolean;
+  /** Replies carry no version. */
+  noVersion?: boolean;
+  /** Replies echo an offset one past the one asked for. */
+  wrongOffset?: boolean;
+  /** The size every reply names instead of the true one. */
+  size?: number;
+  /** Files larger than this are refused with "File too large". */
+  tooLargeAbove?: number;
+};
+
+/** The most bytes one share pull reply carries. */
+export const FILE_CHUNK_BYTES = 262144;
+
 export type WorkspaceEndpointOptions = {
   /** Listings in a Windows desktop's form: backslashes, the folder's drive letter kept. */
   windows?: boolean;
@@ -56,12 +93,20 @@ export type WorkspaceEndpoint = {
   watches(): WorkspaceWatch[];
   /** What a read of that path asked with `includeHtmlPreview` carries; "standalone" otherwise. */
   htmlPreview(desktopPath: string, fixture: HtmlPreviewFixture): void;
+  /** Switches for the share pull, read at every request. */
+  readonly chunkFaults: FileChunkFaults;
   /** The channels it answers. */
   handlers: Record<string, ChannelHandler>;
   remove(): void;
 };
 
 const HOME = '/home/dev';
+
+function mimeOf(desktopPath: string): string {
+  const extension = path.extname(desktopPath).toLowerCase();
+  if (extension === '.md') return 'text/markdown';
+  return IMAGE_TYPES[extension] ?? 'application/octet-stream';
+}
 
 function field(params: unknown, name: string): unknown {
   return typeof params === 'object' && params !== null
@@ -76,6 +121,8 @@ export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}):
   let browseHolds = 0;
   const heldBrowse: HeldAnswer[] = [];
   const htmlPreviews = new Map<string, HtmlPreviewFixture>();
+  const chunkFaults: FileChunkFaults = {};
+  const versions = new Map<string, { size: number; version: string }>();
 
   /** Drops the watches of links that closed. */
   function liveWatches() {
@@ -139,6 +186,71 @@ export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}):
     }
   }
 
+  /** The content hash of a file, worked out once per content. */
+  function versionOf(file: string, size: number): string {
+    const known = versions.get(file);
+    if (known && known.size === size) return known.version;
+    const version = createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 32);
+    versions.set(file, { size, version });
+    return version;
+  }
+
+  /** The bytes of a file from `offset` on, at most one reply's worth. */
+  function readRange(file: string, offset: number, size: number): Buffer {
+    const bytes = Buffer.alloc(Math.max(0, Math.min(FILE_CHUNK_BYTES, size - offset)));
+    const fd = openSync(file, 'r');
+    try {
+      readSync(fd, bytes, 0, bytes.length, offset);
+    } finally {
+      closeSync(fd);
+    }
+    return bytes;
+  }
+
+  /** One reply of the share pull, or the refusal a desktop gives. */
+  function readFileChunk(params: unknown) {
+    const filePath = field(params, 'filePath');
+    if (typeof filePath !== 'string' || filePath === '') throw new Error('Invalid file path');
+    const file = localPath(filePath);
+    const cwd = field(params, 'expectedCwd');
+    if (typeof cwd === 'string' && !file.startsWith(localPath(cwd) + path.sep)) {
+      throw new Error(`File is outside the workspace: ${filePath}`);
+    }
+    let size: number;
+    try {
+      size = statSync(file).size;
+    } catch {
+      throw new Error(`File not found: ${filePath}`);
+    }
+    const faults = chunkFaults;
+    if (faults.tooLargeAbove !== undefined && size > faults.tooLargeAbove) {
+      throw new Error(`File too large: ${size} bytes`);
+    }
+    const version = versionOf(file, size);
+    const asked = field(params, 'version');
+    if (asked !== undefined && asked !== version) throw new Error('File changed since last read');
+    const offset = field(params, 'offset');
+    if (typeof offset !== 'number' || !Number.isInteger(offset) || offset < 0) {
+      throw new Error('Invalid offset');
+    }
+    const later = asked !== undefined;
+    let data = readRange(file, offset, size);
+    if (faults.emptyData && !later && size > 0) data = data.subarray(0, 0);
+    const atEnd = offset + data.length >= size;
+    let eof: boolean | undefined = atEnd;
+    if (faults.eof === 'early' && !atEnd) eof = true;
+    if (faults.eof === 'late' && atEnd) eof = false;
+    if (faults.eof === 'missing' && !atEnd) eof = undefined;
+    return {
+      size: faults.size ?? size + (faults.otherSize && later ? 1 : 0),
+      offset: faults.wrongOffset ? offset + 1 : offset,
+      ...(faults.noVersion ? {} : { version: faults.otherVersion && later ? 'other' : version }),
+      data: data.toString('base64'),
+      ...(eof === undefined ? {} : { eof }),
+      mime: mimeOf(filePath),
+    };
+  }
+
   /** The subfolders of a desktop folder, as the desktop lists them. */
   function listFolder(asked: string) {
     const desktopPath = path.posix.normalize(asked === '~' ? HOME : asked);
@@ -162,6 +274,7 @@ export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}):
   return {
     home: HOME,
     heldBrowse,
+    chunkFaults,
     folder(desktopPath) {
       mkdirSync(localPath(desktopPath), { recursive: true });
     },
@@ -179,6 +292,7 @@ export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}):
       const file = localPath(desktopPath);
       mkdirSync(path.dirname(file), { recursive: true });
       writeFileSync(file, content);
+      versions.delete(file);
       for (const { phone, cwd } of liveWatches()) {
         if (!file.startsWith(localPath(cwd) + path.sep)) continue;
         phone.send({ kind: 'event', channel: 'workspace.onFileChange', data: { cwd } });
@@ -220,6 +334,7 @@ export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}):
         const fixture = htmlPreviews.get(field(params, 'filePath') as string);
         return { ...reply, htmlPreview: fixture ?? { profile: 'standalone' } };
       },
+      'workspace.readFileChunk': readFileChunk,
       'workspace.readImageBase64': (params) => {
         const { file, bytes } = read(params);
         const mimeType = IMAGE_TYPES[path.extname(file).toLowerCase()];

@@ -139,25 +139,36 @@ test('taps in a reply: nothing, a file tab, the system browser, a code line, the
 
 test('session web links: loopback in the preview, web addresses to the system, other schemes refused', async () => {
   const app = await open({ session: false });
-  await app.lib.act(() => app.openSessionWebLink('http://127.0.0.1:5173/app'));
-  expect(app.push).toHaveBeenCalledWith(preview('http://127.0.0.1:5173/app'));
-  app.push.mockClear();
-
-  await app.openSessionWebLink('https://example.com/');
-  expect(mockOpenSystemUrl).toHaveBeenCalledWith('https://example.com/');
-
-  mockOpenSystemUrl.mockRejectedValueOnce(new Error('No app'));
-  await expect(app.openSessionWebLink('https://example.org/')).rejects.toThrow('No app');
-
-  mockOpenSystemUrl.mockClear();
-  for (const url of [
-    'intent://x',
-    'trelvo://open-space?pairingId=a&spaceId=b',
-    'javascript:alert(1)',
-    'file:///etc/hosts',
-  ]) {
-    await expect(app.openSessionWebLink(url)).rejects.toThrow();
+  const REFUSED = 'Only web addresses can be opened';
+  // Where each address lands: the preview route, the system opener, and the error passed on.
+  type Landing = { preview?: string; system?: string; error?: string };
+  const rows: [url: string, failingOpener: boolean, expected: Landing][] = [
+    ['http://localhost:5173/app', false, { preview: 'http://localhost:5173/app' }],
+    ['https://LOCALHOST:3000', false, { preview: 'https://LOCALHOST:3000' }],
+    ['http://127.0.0.9/x', false, { preview: 'http://127.0.0.9/x' }],
+    ['ftp://127.0.0.1/x', false, { system: 'ftp://127.0.0.1/x' }],
+    ['https://example.com/', false, { system: 'https://example.com/' }],
+    ['https://example.org/', true, { system: 'https://example.org/', error: 'No app' }],
+    ['intent://x', false, { error: REFUSED }],
+    ['trelvo://open-space?pairingId=a&spaceId=b', false, { error: REFUSED }],
+    ['javascript:alert(1)', false, { error: REFUSED }],
+    ['file:///etc/hosts', false, { error: REFUSED }],
+  ];
+  for (const [url, failingOpener, expected] of rows) {
+    app.push.mockClear();
+    mockOpenSystemUrl.mockClear();
+    if (failingOpener) mockOpenSystemUrl.mockRejectedValueOnce(new Error('No app'));
+    let error: string | undefined;
+    await app.lib.act(() =>
+      app.openSessionWebLink(url).catch((reason: Error) => void (error = reason.message)),
+    );
+    const pushed = app.push.mock.calls.map(([to]) => to);
+    const opened = mockOpenSystemUrl.mock.calls.map(([to]) => to);
+    expect({ url, pushed, opened, error }).toEqual({
+      url,
+      pushed: expected.preview ? [preview(expected.preview)] : [],
+      opened: expected.system ? [expected.system] : [],
+      error: expected.error,
+    });
   }
-  expect(mockOpenSystemUrl).not.toHaveBeenCalled();
-  expect(app.push).not.toHaveBeenCalled();
 });

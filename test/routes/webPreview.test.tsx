@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import vm from 'node:vm';
@@ -33,11 +33,6 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, default: WebView, WebView };
 });
-
-// Screens left and come back to stay frozen until a native transition ends, which never comes here.
-jest.mock('react-freeze', () => ({
-  Freeze: ({ children }: { children: unknown }) => children,
-}));
 
 withEnglishTables();
 
@@ -88,6 +83,18 @@ async function waitUntil(condition: () => boolean, label: string) {
 const waitForPage = async (previous = '') =>
   waitUntil(() => uri() !== '' && uri() !== previous, 'web view address');
 
+/**
+ * Why a page fetch failed, or "" when it succeeded. The act is awaited to its end: a rejected act
+ * handed to `expect().rejects` is never awaited and leaves later updates queued.
+ */
+const fetchFailure = (address: string): Promise<string> =>
+  act(() =>
+    drive(fetchPage(address)).then(
+      () => '',
+      (error: Error) => error.message,
+    ),
+  );
+
 /** The page's load as the native web view reports it: the screen's script runs in the page. */
 function pageLoaded(pageUrl: string, top = true) {
   const props = webView()!.props;
@@ -112,6 +119,8 @@ function openPreview(url: string, peer = peerKeyOf(paired)) {
 beforeEach(async () => {
   renderRouter(
     {
+      // A stack as in the app: a screen that another covers stays mounted and only loses focus.
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       index: () => <Text>home</Text>,
       other: () => <Text>other</Text>,
       'web-preview': WebPreviewRoute,
@@ -161,6 +170,11 @@ test('a dev site page: loads through the gateway, says it loaded, then fails on 
   expect(calls('webPreview.attach').map((e) => e.params)).toEqual([
     { url: `http://127.0.0.1:${port}/app` },
   ]);
+  expect(webView()?.props).toMatchObject({
+    limitsNavigationsToAppBoundDomains: true,
+    webviewDebuggingEnabled: false,
+    contentInsetAdjustmentBehavior: 'never',
+  });
   const origin = new URL(uri()).origin;
   const seen = await act(() => drive(visit(uri())));
   expect(seen.page.body).toContain('<h1>Dev site</h1>');
@@ -180,7 +194,7 @@ test('a dev site page: loads through the gateway, says it loaded, then fails on 
   await waitUntil(() => calls('webPreview.detach').length === 1, 'detach');
 });
 
-test.skip('another paired desktop: the changed text, Retry disabled; back on the first, a fresh attempt', async () => {
+test('another paired desktop: the changed text, Retry disabled; back on the first, a fresh attempt', async () => {
   openPreview(`http://127.0.0.1:${endpoint.devSite.port}/app`);
   await waitForPage();
   const first = uri();
@@ -198,7 +212,7 @@ test.skip('another paired desktop: the changed text, Retry disabled; back on the
   expect(frameToken(uri())).not.toBe(frameToken(first));
 });
 
-test.skip.each([
+test.each([
   ['no peer', { url: 'http://127.0.0.1:5173/app' }],
   ['a repeated peer', { url: 'http://127.0.0.1:5173/app', peer: ['a', 'b'] }],
 ])('%s counts as another desktop', async (_, params) => {
@@ -229,14 +243,14 @@ test('a reconnect starts a new attempt with a new frame token', async () => {
   expect(seen.page.body).toContain('<h1>Dev site</h1>');
 });
 
-test.skip('leaving detaches; coming back attaches again with a new frame token', async () => {
+test('leaving detaches; coming back attaches again with a new frame token', async () => {
   openPreview(`http://127.0.0.1:${endpoint.devSite.port}/app`);
   await waitForPage();
   const first = uri();
   act(() => router.push('/other'));
   expect(screen.getByText('other')).toBeOnTheScreen();
   await waitUntil(() => calls('webPreview.detach').length === 1, 'detach');
-  await expect(act(() => drive(fetchPage(first)))).rejects.toThrow(/ECONNREFUSED/);
+  expect(await fetchFailure(first)).toMatch(/ECONNREFUSED/);
 
   act(() => router.back());
   await waitForPage(first);
@@ -244,7 +258,7 @@ test.skip('leaving detaches; coming back attaches again with a new frame token',
   expect(frameToken(uri())).not.toBe(frameToken(first));
 });
 
-test.skip('Close goes back and ends the preview', async () => {
+test('Close goes back and ends the preview', async () => {
   openPreview(`http://127.0.0.1:${endpoint.devSite.port}/app`);
   await waitForPage();
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
@@ -263,5 +277,5 @@ test('a page that never finishes loading fails after 30 s, closing the gateway a
   await act(() => drive(new Promise((resolve) => setTimeout(resolve, 1000)), 3000));
   expect(screen.getByText(FAILED)).toBeOnTheScreen();
   await waitUntil(() => calls('webPreview.detach').length === 1, 'detach');
-  await expect(act(() => drive(fetchPage(address)))).rejects.toThrow(/ECONNREFUSED/);
+  expect(await fetchFailure(address)).toMatch(/ECONNREFUSED/);
 });

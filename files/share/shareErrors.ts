@@ -1,0 +1,73 @@
+import { bridgeClient } from '../../link/bridgeClient';
+
+export type FileShareErrorCode =
+  'unavailable' | 'upgrade' | 'changed' | 'tooLarge' | 'image' | 'failed';
+
+/** A share that failed; the code picks the text callers show ("fileShare.errors.<code>"). */
+export class FileShareError extends Error {
+  readonly code: FileShareErrorCode;
+
+  constructor(code: FileShareErrorCode, cause?: unknown) {
+    super(code);
+    this.name = 'FileShareError';
+    this.code = code;
+    if (cause !== undefined) this.cause = cause;
+  }
+}
+
+export const FILE_SHARE_CANCELLED = 'File share cancelled';
+
+/** The caller aborted the share. */
+export class FileShareCancelledError extends Error {
+  constructor() {
+    super(FILE_SHARE_CANCELLED);
+    this.name = 'FileShareCancelledError';
+  }
+}
+
+/** Fails when the share was cancelled, or when the link it started on is gone. */
+export function check(signal: AbortSignal, epoch: number): void {
+  if (signal.aborted) throw new FileShareCancelledError();
+  if (bridgeClient.getConnectionEpoch() !== epoch) throw new FileShareError('changed');
+}
+
+/**
+ * Waits for the operation, or fails at once when the signal aborts. The operation runs on; its
+ * late result is dropped.
+ */
+export function abortable<T>(operation: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) {
+    operation.catch(() => undefined);
+    return Promise.reject(new FileShareCancelledError());
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new FileShareCancelledError());
+    signal.addEventListener('abort', onAbort, { once: true });
+    operation.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+const DESKTOP_REFUSALS: [RegExp, FileShareErrorCode][] = [
+  [/unknown bridge channel|unknown channel/i, 'upgrade'],
+  [/file changed/i, 'changed'],
+  [/file too large/i, 'tooLarge'],
+];
+
+/** Any failure of a share as the error its callers get. */
+export function errorForSharing(failure: unknown): FileShareError {
+  if (failure instanceof FileShareError) return failure;
+  const message = failure instanceof Error ? failure.message : String(failure);
+  for (const [pattern, code] of DESKTOP_REFUSALS) {
+    if (pattern.test(message)) return new FileShareError(code);
+  }
+  return new FileShareError('failed', failure);
+}
