@@ -1,10 +1,14 @@
 /**
  * The files road in the browser build: pair, choose the session whose folder the desktop keeps
  * on disk, widen the window so the Files sidebar stands as a column, open the Files tab and
- * browse that folder's tree, then see a file written on the desktop appear in it.
+ * browse that folder's tree, then see a file written on the desktop appear in it. Back on a
+ * phone-sized window, the menu opens the drawer, and a file chosen there opens as a tab under a
+ * header of its name and path.
  *
  * Run after `npx expo export --platform web` (into dist/): `npx tsx test/e2e/files.e2e.ts`.
  */
+import type { Page } from 'playwright-core';
+
 import type { SessionRow } from '../../shared';
 import { check, runRoad } from './pairedPage';
 
@@ -18,6 +22,15 @@ const session: SessionRow = {
   isActive: false,
 };
 const rowId = (path: string) => `[data-testid="file-row-${path}"]`;
+
+/** Waits for the overlay drawer to lie over the screen's left edge, or wholly beyond it. */
+function drawerAt(page: Page, where: 'open' | 'closed') {
+  return page.waitForFunction((open) => {
+    const box = document.querySelector('[data-testid="files-sidebar"]')?.getBoundingClientRect();
+    if (!box) return false;
+    return open ? Math.round(box.left) === 0 : box.right <= 0;
+  }, where === 'open');
+}
 
 runRoad(
   {
@@ -35,6 +48,7 @@ runRoad(
         ['README.md', '# Files road'],
         ['b.ts', 'export {};'],
         ['src/main.ts', 'console.log(1);'],
+        ['src/app.ts', 'export const app = 1;\nexport default app;'],
         ['docs/guide.md', '# Guide'],
       ];
       for (const [file, text] of files) workspace.write(`${CWD}/${file}`, text);
@@ -77,6 +91,32 @@ runRoad(
       await page.locator(rowId(`${CWD}/src/new.ts`)).waitFor();
       await page.locator(rowId(`${CWD}/src/main.ts`)).waitFor();
       await shot('02-new-file');
+
+      // A phone-sized window: the drawer lies over the screen, closed.
+      await page.locator(rowId(`${CWD}/src`)).click();
+      await page.locator(rowId(`${CWD}/src/main.ts`)).waitFor({ state: 'detached' });
+      await page.setViewportSize({ width: 420, height: 900 });
+      const screenArea = page.locator('[data-testid="files-screen"]');
+      const title = page.locator('[data-testid="files-header-title"]');
+      await title.getByText('Files', { exact: true }).waitFor();
+      await screenArea
+        .getByText('Swipe from the left edge or tap the menu to browse files', { exact: true })
+        .waitFor();
+      await drawerAt(page, 'closed');
+      await shot('03-phone');
+
+      await page.locator('[data-testid="files-menu-button"]').click();
+      await drawerAt(page, 'open');
+      await shot('04-drawer-open');
+
+      await page.locator(rowId(`${CWD}/src`)).click();
+      await page.locator(rowId(`${CWD}/src/app.ts`)).click();
+      await page.locator(`[data-testid="file-tab-${CWD}/src/app.ts"]`).waitFor();
+      await drawerAt(page, 'closed');
+      await title.getByText('app.ts', { exact: true }).waitFor();
+      await title.getByText('src/app.ts', { exact: true }).waitFor();
+      await page.locator('[data-testid="file-share-button"]').waitFor();
+      await shot('05-app-ts');
     } finally {
       workspace.remove();
     }
