@@ -1,12 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { KeyboardController } from 'react-native-keyboard-controller';
 
-import {
-  AttachmentActionSheet,
-  type AttachmentActionSheetHandle,
-} from '../composer/AttachmentActionSheet';
+import { AttachmentActionSheet } from '../composer/AttachmentActionSheet';
 import { AttachmentPreview } from '../composer/AttachmentPreview';
 import { attachmentErrorMessage } from '../composer/attachments';
 import { ChatInputBar } from '../composer/ChatInputBar';
@@ -15,6 +11,7 @@ import { ChatToolbar } from '../composer/ChatToolbar';
 import { SessionPlanDock } from '../composer/SessionPlanDock';
 import { SlashCommandPopup } from '../composer/SlashCommandPopup';
 import { ToolbarErrorBar } from '../composer/ToolbarErrorBar';
+import { useAttachmentSheet } from '../composer/useAttachmentSheet';
 import { useAttachments } from '../composer/useAttachments';
 import { useSlashCommandController } from '../composer/useSlashCommandController';
 import { cancelChat, fetchSessionHistory, retryMessage } from '../link/actions';
@@ -113,10 +110,9 @@ export function ChatScreen() {
   );
 
   const [input, setInput] = useState('');
-  const [freeze, setFreeze] = useState(false);
   const attachments = useAttachments();
   const { clearAll, error: attachmentError, clearError } = attachments;
-  const sheet = useRef<AttachmentActionSheetHandle>(null);
+  const { sheetRef, freeze, open: attach, unfreeze } = useAttachmentSheet();
   const copySheet = useRef<MessageCopySheetHandle>(null);
   const [copyText, setCopyText] = useState('');
 
@@ -182,16 +178,6 @@ export function ChatScreen() {
       loadGuard.current = false;
     });
   }, [sessionId, moreAvailable]);
-
-  // The sheet opens one frame after the keyboard has gone, never against a moving keyboard.
-  const attach = useCallback(() => {
-    setFreeze(true);
-    Promise.resolve()
-      .then(() => KeyboardController.dismiss())
-      .catch(() => undefined)
-      .then(() => requestFrame(() => sheet.current?.present()));
-  }, []);
-  const unfreeze = useCallback(() => setFreeze(false), []);
 
   const elicitationSessions = useMemo(() => [sessionId], [sessionId]);
 
@@ -296,7 +282,7 @@ export function ChatScreen() {
         )}
       </ChatKeyboardLayout>
       <AttachmentActionSheet
-        ref={sheet}
+        ref={sheetRef}
         onCamera={attachments.addFromCamera}
         onLibrary={attachments.addFromLibrary}
         onFile={attachments.addFromDocumentPicker}

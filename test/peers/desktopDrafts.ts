@@ -1,7 +1,8 @@
 /**
  * The test desktop's side of starting chats: draft sessions prepared for a project, team channels
- * created for a draft, the manager scope, and the space catalog with its conversation links. Any
- * of these channels can be made to fail, or to hold its answer until the test lets it go.
+ * created for a draft, the manager's scope and icon colour, and the space catalog with its
+ * conversation links. Any of these channels can be made to fail, or to hold its answer until the
+ * test lets it go.
  */
 import type {
   Project,
@@ -91,6 +92,14 @@ export function createDesktopDrafts(
       const row = findSession(sessionId);
       row.managerScope = scope;
       return { ...row };
+    },
+    // The new colour reaches the phone with the next session list, as the desktop sends it.
+    'session.setManagerIconColor': (params, { desktop }) => {
+      const { sessionId, color } = params as { sessionId: string; color: string };
+      const row = findSession(sessionId);
+      row.managerIconColor = color;
+      setTimeout(() => desktop.emit('session.onListUpdated', { sessions }), 0);
+      return {};
     },
     'spaces.bind': (params) => {
       const { sessionId, workbenchId } = params as { sessionId: string; workbenchId: string };

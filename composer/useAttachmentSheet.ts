@@ -1,0 +1,35 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { KeyboardController } from 'react-native-keyboard-controller';
+
+import { requestFrame } from '../platform/animationFrame';
+import type { AttachmentActionSheetHandle } from './AttachmentActionSheet';
+
+/**
+ * Opening the attachment sheet from a composer: the layout stops following the keyboard, the
+ * keyboard goes, and the sheet opens one frame later, never against a moving keyboard. The
+ * sheet's dismissal lets the layout follow the keyboard again.
+ */
+export function useAttachmentSheet() {
+  const sheetRef = useRef<AttachmentActionSheetHandle>(null);
+  const [freeze, setFreeze] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const open = useCallback(() => {
+    setFreeze(true);
+    Promise.resolve()
+      .then(() => KeyboardController.dismiss())
+      .catch(() => undefined)
+      .then(() =>
+        requestFrame(() => {
+          if (mounted.current) sheetRef.current?.present();
+        }),
+      );
+  }, []);
+  const unfreeze = useCallback(() => setFreeze(false), []);
+  return { sheetRef, freeze, open, unfreeze };
+}
