@@ -120,7 +120,7 @@ export function FilesScreen() {
             hitSlop={8}
             style={styles.menuButton}
           >
-            <Ionicons name="menu" size={24} color={text} />
+            <Ionicons name="menu" size={24} color={tint} />
           </Pressable>
         ) : null,
       headerRight: () =>
@@ -143,6 +143,7 @@ export function FilesScreen() {
     headerHeight,
     background,
     text,
+    tint,
     secondary,
   ]);
 
