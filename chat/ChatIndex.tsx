@@ -20,7 +20,7 @@ import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../shell/fontSize';
 import { ScaledText } from '../shell/ScaledText';
 import { ThemedText } from '../shell/ThemedText';
 import { useThemeColor } from '../shell/ThemeProvider';
-import { useNavigationHeaderHeight } from '../shell/windowHooks';
+import { useScreenHeaderLook } from '../shell/useScreenHeaderLook';
 import { getConfiguredAgents } from '../state/agentNames';
 import { useConfigStore } from '../state/configStore';
 import { useNewChatStore } from '../state/newChatStore';
@@ -244,9 +244,7 @@ export function ChatIndex() {
   const projectState = useProjectStore();
   const { isPermanent, collapsed, setCollapsed, contentWidth } = useResponsiveSidebar('chat');
 
-  const background = useThemeColor({}, 'background');
-  const text = useThemeColor({}, 'text');
-  const headerHeight = useNavigationHeaderHeight();
+  const headerLook = useScreenHeaderLook();
 
   const projectPicker = useRef<ProjectPickerSheetHandle>(null);
   const agentPicker = useRef<AgentPickerSheetHandle>(null);
@@ -323,12 +321,7 @@ export function ChatIndex() {
       return;
     }
     navigation.setOptions({
-      headerShown: true,
-      headerStyle: {
-        backgroundColor: background,
-        ...(headerHeight !== undefined ? { height: headerHeight } : {}),
-      },
-      headerTintColor: text,
+      ...headerLook,
       headerTitleAlign: 'left',
       headerTitle: () => <ChatHeaderTitle maxWidth={titleWidth} />,
       headerLeft: menuShown ? () => <MenuButton onPress={openMenu} /> : () => null,
@@ -337,9 +330,7 @@ export function ChatIndex() {
   }, [
     navigation,
     channelView,
-    background,
-    text,
-    headerHeight,
+    headerLook,
     titleWidth,
     menuShown,
     openMenu,

@@ -15,7 +15,7 @@ import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../shell/fontSize';
 import { ScaledText } from '../shell/ScaledText';
 import { ThemedText } from '../shell/ThemedText';
 import { useThemeColor } from '../shell/ThemeProvider';
-import { useNavigationHeaderHeight } from '../shell/windowHooks';
+import { useScreenHeaderLook } from '../shell/useScreenHeaderLook';
 import { arePathsEquivalent } from '../state/desktopPaths';
 import { useFilesStore, type BrowseLocation, type FileTab } from '../state/filesStore';
 import { useSessionStore } from '../state/sessionStore';
@@ -43,7 +43,7 @@ export function FilesScreen() {
     selectWorkspaceDirectory(browseLocation, s.sessions, s.activeSessionId),
   );
   const sidebar = useResponsiveSidebar('files');
-  const headerHeight = useNavigationHeaderHeight();
+  const headerLook = useScreenHeaderLook();
   const background = useThemeColor({}, 'background');
   const text = useThemeColor({}, 'text');
   const secondary = useThemeColor({}, 'textSecondary');
@@ -79,12 +79,7 @@ export function FilesScreen() {
         { text: t('common.ok') },
       ]);
     navigation.setOptions({
-      headerShown: true,
-      headerStyle: {
-        backgroundColor: background,
-        ...(headerHeight !== undefined ? { height: headerHeight } : {}),
-      },
-      headerTintColor: text,
+      ...headerLook,
       headerTitleAlign: 'center',
       headerTitle: () => (
         <View testID="files-header-title" style={[styles.titleBox, { width }]}>
@@ -140,8 +135,7 @@ export function FilesScreen() {
     pairingId,
     menuWanted,
     sidebar,
-    headerHeight,
-    background,
+    headerLook,
     text,
     tint,
     secondary,
