@@ -29,6 +29,9 @@ export const closableBackdrop = sheetBackdrop(true);
 export const fixedBackdrop = sheetBackdrop(false);
 
 export const sheetStyles = StyleSheet.create({
+  // A sheet's header, list and footer in one column: the library's own content views are each
+  // pinned to the sheet's top, so siblings of theirs would overlap.
+  column: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 16, gap: 12, flexGrow: 1 },
   title: { textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },

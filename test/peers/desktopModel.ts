@@ -56,6 +56,8 @@ export type DesktopModelOptions = {
   managerTasks?: Record<string, DesktopTaskList>;
   /** How the workspace files are listed. */
   workspace?: WorkspaceEndpointOptions;
+  /** The agents the desktop's configuration enables, pushed on attach when given. */
+  enabledAgents?: string[];
 };
 
 type Change = { message: ChatMessage; changeSeq: number };
@@ -357,6 +359,13 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       },
       { channel: 'session.onListUpdated', data: { sessions } },
     ];
+    if (options.enabledAgents) {
+      list.push({
+        channel: 'config.onConfig',
+        // The speech provider agrees with the status pushed above.
+        data: { enabledAgents: options.enabledAgents, speech: { provider: 'test' } },
+      });
+    }
     const workspaces = new Set([...Object.keys(tabs), ...sessions.map((s) => s.cwd ?? '')]);
     for (const cwd of workspaces) {
       list.push({ channel: 'tabs.onTabsUpdated', data: { cwd, tabs: tabs[cwd] ?? [] } });
