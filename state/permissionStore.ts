@@ -12,7 +12,13 @@ export type PermissionRequest = {
   sessionId: string;
   /** "plan" for a plan approval. */
   requestKind?: string;
-  toolCall?: { toolCallId: string; title?: string; kind?: string };
+  toolCall?: {
+    toolCallId?: string;
+    title?: string;
+    kind?: string;
+    /** What the agent wants to do: markdown, or the JSON text of tool content items. */
+    content?: string;
+  };
   options: PermissionOption[];
 };
 
