@@ -265,4 +265,17 @@ test('one request however often the button is tapped; a reply after closing stil
     leadSessionId: 'channel-1-lead',
   });
   expect(open()).toBe(false);
+
+  // Opened again while an earlier request runs: it waits for it, and that reply leaves it open.
+  linked.model.drafts.hold('team.createChannel');
+  present(CREATE);
+  await submit('Create team', () => linked.model.drafts.held.length === 1);
+  act(() => {
+    expect(swipeDown()).toBe(true);
+  });
+  present(CREATE);
+  expect(isEnabled('Create team')).toBe(false);
+  linked.model.drafts.release('team.createChannel');
+  await settle(() => onCreated.mock.calls.length === 2 && isEnabled('Create team'), 'reported');
+  expect(open()).toBe(true);
 });

@@ -173,7 +173,7 @@ export function ChannelCreateSheet({ onCreated, onMemberAdded, ref }: ChannelCre
       })
       .finally(() => {
         inFlight.current = false;
-        if (mine === opening.current) setSubmitting(false);
+        setSubmitting(false);
       });
   };
 
