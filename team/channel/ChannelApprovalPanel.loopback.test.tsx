@@ -9,6 +9,7 @@ import { usePermissionStore } from '../../state/permissionStore';
 import { channelSeed } from '../../test/peers/desktopTeam';
 import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import { withEnglishTables } from '../../test/setup/englishTables';
+import { settleView } from '../../test/setup/settleView';
 import { ChannelApprovalPanel } from './ChannelApprovalPanel';
 
 const seed = channelSeed('c1');
@@ -39,12 +40,6 @@ async function connect() {
   await connectToDesktop(linked.paired);
   await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
   render(<ChannelApprovalPanel members={members} />);
-}
-
-async function waitFor(condition: () => boolean, label: string) {
-  await act(async () => {
-    await until(condition, label);
-  });
 }
 
 withEnglishTables();
@@ -80,7 +75,7 @@ test('shows one card per pending request of a member, titled as the request asks
     },
   });
   ask('named plan', 'c1-lead', { requestKind: 'plan', toolCall: { toolCallId: 't5', title: 'x' } });
-  await waitFor(() => pendingIds().length === 6, 'requests held');
+  await settleView(() => pendingIds().length === 6, 'requests held');
 
   expect(screen.getByText('5 approvals pending')).toBeTruthy();
   expect(card('elsewhere')).toBeNull();
@@ -118,7 +113,7 @@ test('an answer goes out at once; the card and its buttons stay until the deskto
   // This desktop takes answers but dismisses the question only when told.
   linked.desktop.handle('permissions.respond', () => ({}));
   ask('q1', 'c1-member');
-  await waitFor(() => card('q1') !== null, 'card');
+  await settleView(() => card('q1') !== null, 'card');
 
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Allow' }));
@@ -137,7 +132,7 @@ test('an answer goes out at once; the card and its buttons stay until the deskto
   ]);
 
   linked.desktop.emit('permissions.onDismissed', { requestId: 'q1' });
-  await waitFor(() => card('q1') === null, 'card gone');
+  await settleView(() => card('q1') === null, 'card gone');
   expect(screen.queryByTestId('channel-approvals')).toBeNull();
 });
 
@@ -146,7 +141,7 @@ test('the desktop dismisses an answered question; a refused answer leaves the ca
   const invoke = jest.spyOn(bridgeClient, 'invoke');
   linked.model.requestPermission(linked.desktop, 'c1-lead', 'held');
   ask('unknown', 'c1-member');
-  await waitFor(() => pendingIds().length === 2, 'both asked');
+  await settleView(() => pendingIds().length === 2, 'both asked');
 
   await act(async () => {
     fireEvent.press(within(card('unknown')!).getByRole('button', { name: 'Allow' }));
@@ -159,7 +154,7 @@ test('the desktop dismisses an answered question; a refused answer leaves the ca
   expect(card('unknown')).not.toBeNull();
 
   fireEvent.press(within(card('held')!).getByRole('button', { name: 'Allow' }));
-  await waitFor(() => card('held') === null, 'answered card gone');
+  await settleView(() => card('held') === null, 'answered card gone');
   expect(linked.model.permissionAnswers).toEqual([{ requestId: 'held', optionId: 'allow' }]);
   expect(card('unknown')).not.toBeNull();
   expect(answers()).toHaveLength(2);

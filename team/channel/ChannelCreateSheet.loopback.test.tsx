@@ -11,6 +11,7 @@ import { presentedSnapPoints, swipeDown } from '../../test/fakes/bottomSheet';
 import { channelSeed } from '../../test/peers/desktopTeam';
 import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import { withEnglishTables } from '../../test/setup/englishTables';
+import { settleView } from '../../test/setup/settleView';
 import {
   ChannelCreateSheet,
   type ChannelCreateRequest,
@@ -64,20 +65,9 @@ function present(request: ChannelCreateRequest) {
   act(() => sheet.current?.present(request));
 }
 
-/** Lets the link and React catch up, one turn at a time, until the condition holds. */
-async function settle(condition: () => boolean, label: string) {
-  for (let i = 0; i < 2000; i++) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
-
 async function submit(name: string, settled: () => boolean) {
   fireEvent.press(button(name));
-  await settle(settled, `${name} settled`);
+  await settleView(settled, `${name} settled`);
 }
 
 function typeSize(text: string) {
@@ -276,6 +266,6 @@ test('one request however often the button is tapped; a reply after closing stil
   present(CREATE);
   expect(isEnabled('Create team')).toBe(false);
   linked.model.drafts.release('team.createChannel');
-  await settle(() => onCreated.mock.calls.length === 2 && isEnabled('Create team'), 'reported');
+  await settleView(() => onCreated.mock.calls.length === 2 && isEnabled('Create team'), 'reported');
   expect(open()).toBe(true);
 });

@@ -1,9 +1,4 @@
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import {
   useEffect,
   useImperativeHandle,
@@ -25,7 +20,7 @@ import { useThemeColor } from '../../shell/ThemeProvider';
 import { getConfiguredAgents } from '../../state/agentNames';
 import { useConfigStore } from '../../state/configStore';
 import { usePersonasStore } from '../../state/personasStore';
-import { FilledButton, sheetStyles, useSheetColors } from '../projects/sheetParts';
+import { FilledButton, lightBackdrop, sheetStyles, useSheetColors } from '../projects/sheetParts';
 import {
   MAX_AGENT_NAME_LENGTH,
   NEW_CHANNEL_NAME,
@@ -74,18 +69,6 @@ function idsOf(reply: unknown, path: [string, string][]): string[] {
     if (typeof id !== 'string' || id === '') throw new Error('Invalid team response');
     return id;
   });
-}
-
-function Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      opacity={0.3}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
-  );
 }
 
 /** Starts a team channel in a folder, or adds a member agent to one. */
@@ -191,7 +174,7 @@ export function ChannelCreateSheet({ onCreated, onMemberAdded, ref }: ChannelCre
       maxDynamicContentSize={Math.round(MAX_HEIGHT_RATIO * height)}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
-      backdropComponent={Backdrop}
+      backdropComponent={lightBackdrop}
       containerComponent={SheetContainerComponent}
       backgroundStyle={{ backgroundColor: colors.background }}
       handleIndicatorStyle={{ backgroundColor: colors.border }}

@@ -9,6 +9,7 @@ import { swipeDown } from '../../test/fakes/bottomSheet';
 import { channelSeed } from '../../test/peers/desktopTeam';
 import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import { withEnglishTables } from '../../test/setup/englishTables';
+import { settleView } from '../../test/setup/settleView';
 import { ChannelTaskSheet, type ChannelTaskSheetHandle } from './ChannelTaskSheet';
 
 jest.mock('@gorhom/bottom-sheet', () =>
@@ -56,9 +57,7 @@ test("the desktop's task changes show by status, each status in its held order",
       task('f', 'in_progress'),
     ];
     for (const each of pushed) linked.model.team.updateTask(linked.desktop, 'c1', each);
-    await act(async () => {
-      await until(() => rows().length === 5, 'tasks shown');
-    });
+    await settleView(() => rows().length === 5, 'tasks shown');
     expect(rows()).toEqual(['c', 'f', 'b', 'd', 'a']);
     expect(screen.getByText('Tasks (5)')).toBeTruthy();
     expect(screen.getByText('In progress · lead')).toBeTruthy();
@@ -68,9 +67,7 @@ test("the desktop's task changes show by status, each status in its held order",
     // A change keeps the task's place in the list: "b" stays ahead of "d" once both are done.
     linked.model.team.updateTask(linked.desktop, 'c1', task('d', 'completed'));
     linked.model.team.updateTask(linked.desktop, 'c1', task('b', 'completed'));
-    await act(async () => {
-      await until(() => rows().join() === 'c,f,a,b,d', 'tasks moved');
-    });
+    await settleView(() => rows().join() === 'c,f,a,b,d', 'tasks moved');
     act(() => {
       expect(swipeDown()).toBe(true);
     });

@@ -1,9 +1,4 @@
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useImperativeHandle, useMemo, useRef, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -12,6 +7,7 @@ import type { ChannelTask } from '../../shared';
 import { SheetContainerComponent } from '../../shell/SheetContainer';
 import { ThemedText } from '../../shell/ThemedText';
 import { useThemeColor } from '../../shell/ThemeProvider';
+import { lightBackdrop } from '../projects/sheetParts';
 
 export type ChannelTaskSheetHandle = { present(): void; dismiss(): void };
 
@@ -37,18 +33,6 @@ export function shownChannelTasks(tasks: readonly ChannelTask[]): ChannelTask[] 
     .map((task, index) => ({ task, index }))
     .sort((a, b) => rankOf(a.task) - rankOf(b.task) || a.index - b.index)
     .map(({ task }) => task);
-}
-
-function Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      opacity={0.3}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
-  );
 }
 
 /** The channel's tasks by status. */
@@ -78,7 +62,7 @@ export function ChannelTaskSheet({ tasks, ref }: ChannelTaskSheetProps) {
       ref={sheet}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
-      backdropComponent={Backdrop}
+      backdropComponent={lightBackdrop}
       containerComponent={SheetContainerComponent}
       backgroundStyle={{ backgroundColor: background }}
       handleIndicatorStyle={{ backgroundColor: border }}
