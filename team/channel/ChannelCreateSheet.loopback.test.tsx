@@ -229,6 +229,12 @@ test('a failure shows the desktop text and keeps the form; presenting again star
   expect(screen.queryByTestId('channel-create-error')).toBeNull();
   expect(screen.getByLabelText('Team size limit').props.value).toBe('5');
   expect(button('None').props.accessibilityState.selected).toBe(true);
+
+  // A reply without the new ids is a failure too, not a callback with nothing in it.
+  linked.desktop.handle('team.createChannel', () => ({ channel: {} }));
+  await submit('Create team', () => screen.queryByText('Invalid team response') !== null);
+  expect(onCreated).not.toHaveBeenCalled();
+  expect(open()).toBe(true);
 });
 
 test('one request however often the button is tapped; a reply after closing still reports', async () => {
