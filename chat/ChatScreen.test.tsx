@@ -197,7 +197,7 @@ describe('permissions', () => {
     expect(dialogShown()).toBe(false);
     act(() => useChatStore.getState().markHistoryReady('s1'));
     expect(dialogShown()).toBe(true);
-    expect(screen.getByText('Permission Request')).toBeOnTheScreen();
+    expect(screen.getAllByText('Permission Request')[0]).toBeOnTheScreen();
   });
 });
 

@@ -41,7 +41,11 @@ export function dialogPermissions(
     }
   }
   return classified
-    .filter((c) => (c.type === 'tool_inline' ? !shownToolCalls.has(c.toolCallId) : hasSnapshot))
+    .filter((c) =>
+      c.type === 'tool_inline'
+        ? c.toolCallId === undefined || !shownToolCalls.has(c.toolCallId)
+        : hasSnapshot,
+    )
     .map((c) => c.permission);
 }
 

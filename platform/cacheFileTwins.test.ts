@@ -56,4 +56,16 @@ describe.each([
     expect(await files.size('shares/1-a/assets/0')).toBeNull();
     await files.remove();
   });
+
+  test('deletes a folder with what it holds, and only that folder', async () => {
+    const files = await make();
+    await files.makeFolder('viewer/a');
+    await files.write('viewer/a/x.png', Uint8Array.of(1, 2));
+    await files.write('viewer/ab.png', Uint8Array.of(3));
+    await files.deleteFolder('viewer/a');
+    await files.deleteFolder('viewer/a');
+    expect(await files.size('viewer/a/x.png')).toBeNull();
+    expect(await files.size('viewer/ab.png')).toBe(1);
+    await files.remove();
+  });
 });

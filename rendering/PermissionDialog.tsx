@@ -1,49 +1,59 @@
+import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { useTheme, useThemeColor } from '../shell/ThemeProvider';
 import type { PermissionRequest } from '../state/permissionStore';
+import { InlinePermissionActions } from './InlinePermissionActions';
+import { MarkdownContent } from './MarkdownContent';
 
 export type PermissionDialogProps = {
   permissions: PermissionRequest[];
   onRespond: (requestId: string, optionId: string) => void;
 };
 
+const BACKDROP = { light: 'rgba(17,24,28,0.32)', dark: 'rgba(0,0,0,0.5)' } as const;
+
 // An unanswered question stays: the back key does not dismiss it.
 const keepOpen = () => {};
 
-/** Asks the first of the permissions that have no place on screen. */
+/**
+ * Asks the first of the permissions that have no place on screen. It holds nothing: it closes
+ * or moves on only when the request leaves the list it is given.
+ */
 export function PermissionDialog({ permissions, onRespond }: PermissionDialogProps) {
   const { t } = useTranslation();
-  const background = useThemeColor({}, 'background');
+  const { effectiveTheme } = useTheme();
+  const surface = useThemeColor({}, 'surface');
   const border = useThemeColor({}, 'border');
-  const tint = useThemeColor({}, 'tint');
   const request = permissions[0];
+  const requestId = request?.requestId;
+  const answer = useCallback(
+    (optionId: string) => {
+      if (requestId !== undefined) onRespond(requestId, optionId);
+    },
+    [onRespond, requestId],
+  );
   if (!request) return null;
   const heading = t('chat.permissionRequest');
   const title = request.toolCall?.title || request.toolCall?.kind || heading;
+  const content = request.toolCall?.content;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={keepOpen}>
-      <View style={styles.backdrop}>
+    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={keepOpen}>
+      <View style={[styles.backdrop, { backgroundColor: BACKDROP[effectiveTheme] }]}>
         <View
           testID="permission-dialog"
-          style={[styles.card, { backgroundColor: background, borderColor: border }]}
+          style={[styles.card, { backgroundColor: surface, borderColor: border }]}
         >
           <ThemedText type="subtitle">{heading}</ThemedText>
-          {title !== heading ? <ThemedText>{title}</ThemedText> : null}
-          <View style={styles.options}>
-            {request.options.map((option) => (
-              <Pressable
-                key={option.optionId}
-                accessibilityRole="button"
-                style={[styles.option, { borderColor: tint }]}
-                onPress={() => onRespond(request.requestId, option.optionId)}
-              >
-                <ThemedText style={{ color: tint }}>{option.name}</ThemedText>
-              </Pressable>
-            ))}
-          </View>
+          <ThemedText style={styles.title}>{title}</ThemedText>
+          {content ? (
+            <ScrollView style={styles.content} testID="permission-dialog-content">
+              <MarkdownContent content={content} />
+            </ScrollView>
+          ) : null}
+          <InlinePermissionActions options={request.options} onRespond={answer} />
         </View>
       </View>
     </Modal>
@@ -51,26 +61,13 @@ export function PermissionDialog({ permissions, onRespond }: PermissionDialogPro
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-  },
+  backdrop: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
   card: {
-    width: '100%',
-    maxWidth: 420,
     borderRadius: 14,
     borderWidth: StyleSheet.hairlineWidth,
     padding: 16,
-    gap: 10,
+    gap: 8,
   },
-  options: { gap: 8 },
-  option: {
-    borderRadius: 10,
-    borderWidth: 1,
-    paddingVertical: 10,
-    alignItems: 'center',
-  },
+  title: { fontSize: 15, lineHeight: 21, fontWeight: '500' },
+  content: { maxHeight: 320 },
 });

@@ -2,15 +2,10 @@
  * The manager's task records as the phone reads them from `managerTasks.list` and writes them
  * back: the snapshot, a task, what it asks of the user and its deliverables.
  */
+import type { ResourceReference } from '../../rendering/resources/fetchContent';
 import type { ManagerAttentionKind, ManagerTaskStatus } from '../../shared';
 
-/** Where one revision of a stored content resource lives on the desktop. */
-export type ResourceReference = {
-  sessionId: string;
-  messageId: string;
-  resourceId: string;
-  revision: number;
-};
+export type { ResourceReference };
 
 export type ManagerTaskActor =
   { kind: 'manager' } | { kind: 'human' } | { kind: 'session'; sessionId: string };

@@ -51,3 +51,27 @@ export function createAnswerControl() {
     },
   };
 }
+
+/**
+ * A gate per channel: while one is closed, every answer of its channel waits at `pass`, however
+ * many come, until the function `hold` gave is called.
+ */
+export function createAnswerGates() {
+  const gates = new Map<string, Promise<void>>();
+  return {
+    hold(channel: string): () => void {
+      let open: () => void = () => {};
+      gates.set(
+        channel,
+        new Promise<void>((resolve) => {
+          open = resolve;
+        }),
+      );
+      return () => {
+        gates.delete(channel);
+        open();
+      };
+    },
+    pass: async (channel: string): Promise<void> => gates.get(channel),
+  };
+}

@@ -5,6 +5,7 @@
  * released.
  */
 import type { ResourceDescriptor } from '../../shared';
+import { createAnswerGates } from './answerControl';
 import type { ChannelHandler } from './testDesktop';
 
 /** What the desktop answers for one source: its text, or a refusal (an error code). */
@@ -33,7 +34,7 @@ const record = (params: unknown): Record<string, unknown> =>
 export function createCitationEndpoint(): CitationEndpoint {
   const citations = new Map<string, ResourceDescriptor | { refuse: string }>();
   const sources = new Map<string, MemorySourceAnswer>();
-  const held = new Map<string, Promise<void>>();
+  const gates = createAnswerGates();
 
   const citationKey = (messageId: unknown, blockIndex: unknown, offset: unknown) =>
     JSON.stringify([messageId, blockIndex, offset]);
@@ -45,22 +46,10 @@ export function createCitationEndpoint(): CitationEndpoint {
       void citations.set(citationKey(messageId, blockIndex, offset), answer),
     serveMemorySource: ({ messageId, citationIndex, rolloutId }, answer) =>
       void sources.set(sourceKey(messageId, citationIndex, rolloutId), answer),
-    hold(channel) {
-      let release: () => void = () => {};
-      held.set(
-        channel,
-        new Promise<void>((resolve) => {
-          release = resolve;
-        }),
-      );
-      return () => {
-        held.delete(channel);
-        release();
-      };
-    },
+    hold: gates.hold,
     handlers: {
       'content.importFileCitation': async (params) => {
-        await held.get('content.importFileCitation');
+        await gates.pass('content.importFileCitation');
         const p = record(params);
         if (typeof p.sessionId !== 'string' || p.sessionId === '')
           throw new Error('invalid_payload');
@@ -70,7 +59,7 @@ export function createCitationEndpoint(): CitationEndpoint {
         return { resource: answer };
       },
       'content.readMemoryCitation': async (params) => {
-        await held.get('content.readMemoryCitation');
+        await gates.pass('content.readMemoryCitation');
         const p = record(params);
         if (typeof p.sessionId !== 'string' || p.sessionId === '')
           throw new Error('invalid_payload');

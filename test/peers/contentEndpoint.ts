@@ -58,18 +58,19 @@ export function patternBytes(size: number): Uint8Array {
   return bytes;
 }
 
-type Chunk = { seq: number; data: string; eof: boolean };
+/** A chunk to send: where its bytes lie; the base64 is made only when it goes out. */
+type Chunk = { seq: number; start: number; end: number; eof: boolean };
 
 function chunksOf(bytes: Uint8Array, faults: ContentFaults): Chunk[] {
   const size = CONTENT_LIMITS.chunkBytes;
   const chunks: Chunk[] = [];
   for (let offset = 0; offset < bytes.length || chunks.length === 0; offset += size) {
-    const piece = bytes.subarray(offset, offset + size);
-    chunks.push({ seq: chunks.length, data: Buffer.from(piece).toString('base64'), eof: false });
+    const end = Math.min(offset + size, bytes.length);
+    chunks.push({ seq: chunks.length, start: offset, end, eof: false });
     if (offset + size >= bytes.length) break;
   }
   if (faults.emptyLastChunk && bytes.length > 0 && bytes.length % size === 0) {
-    chunks.push({ seq: chunks.length, data: '', eof: false });
+    chunks.push({ seq: chunks.length, start: bytes.length, end: bytes.length, eof: false });
   }
   const eofAt = faults.eofAt ?? chunks.length - 1;
   const marked = chunks.slice(0, eofAt + 1).map((chunk, seq) => ({ ...chunk, eof: seq === eofAt }));
@@ -86,7 +87,7 @@ function field(params: unknown, name: string): unknown {
     : undefined;
 }
 
-type Stream = { queue: Chunk[]; faults: ContentFaults };
+type Stream = { bytes: Uint8Array; queue: Chunk[]; faults: ContentFaults };
 
 /**
  * `defer` runs a pull's chunks after its answer has gone out: a microtask is enough in memory,
@@ -97,12 +98,17 @@ export function createContentEndpoint(
 ): ContentEndpoint {
   const resources = new Map<string, ContentResource>();
   const streams = new Map<string, Stream>();
+  // A large resource is hashed once, not on every open.
+  const digests = new WeakMap<Uint8Array, string>();
   let opened = 0;
 
   const sendBatch = (streamId: string, stream: Stream, maxChunks: number, send: SendChunk) => {
     if (stream.faults.silent) return;
     if (stream.faults.foreignChunks) send({ streamId: 'other', seq: 0, data: 'AAAA', eof: true });
-    for (const chunk of stream.queue.splice(0, maxChunks)) send({ streamId, ...chunk });
+    for (const { seq, start, end, eof } of stream.queue.splice(0, maxChunks)) {
+      const data = Buffer.from(stream.bytes.subarray(start, end)).toString('base64');
+      send({ streamId, seq, data, eof });
+    }
   };
 
   return {
@@ -115,12 +121,18 @@ export function createContentEndpoint(
       if (faults.openError) throw new Error(faults.openError);
       opened += 1;
       const streamId = `stream-${opened}`;
-      streams.set(streamId, { queue: chunksOf(resource.bytes, faults), faults });
+      streams.set(streamId, {
+        bytes: resource.bytes,
+        queue: chunksOf(resource.bytes, faults),
+        faults,
+      });
+      const digest = digests.get(resource.bytes) ?? (await sha256Hex(resource.bytes));
+      digests.set(resource.bytes, digest);
       return {
         streamId,
         size: resource.bytes.length,
         chunkBytes: CONTENT_LIMITS.chunkBytes,
-        digest: await sha256Hex(resource.bytes),
+        digest,
         mime: resource.mime ?? 'application/octet-stream',
         ...(resource.displayResources && { displayResources: resource.displayResources }),
         ...faults.header,

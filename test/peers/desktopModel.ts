@@ -5,7 +5,9 @@
  * drives sessions with (send into the input queue of `desktopQueue`, cancel, create, rename, delete, modes,
  * permissions, transcription), and its pushes are what a desktop sends after the bridge attaches.
  * Team channels live in `desktopTeam`; drafts, new teams, manager scopes and spaces in
- * `desktopDrafts`; attachment streams in `desktopStreams`; manager task lists in `desktopManager`.
+ * `desktopDrafts`; attachment streams in `desktopStreams`; manager task lists in `desktopManager`;
+ * thumbnails, resource pages and visualize imports in `resourceEndpoint`; permission questions in
+ * `desktopPermissions`.
  */
 import type { ChatMessage, MessageDelta, PlanItem, Project, SessionRow } from '../../shared';
 import { createCitationEndpoint } from './citationEndpoint';
@@ -15,9 +17,12 @@ import { createDesktopManager, type DesktopTaskList } from './desktopManager';
 import { createDesktopStreams, type DesktopStreamOptions } from './desktopStreams';
 import { createDesktopTeam, type TeamChannelSeed } from './desktopTeam';
 import { createMediaEndpoint, type MediaEndpointOptions } from './mediaEndpoint';
+import { createResourceEndpoint } from './resourceEndpoint';
 import type { Push } from './desktopState';
 import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
+import { createDesktopPermissions } from './desktopPermissions';
 import { createDesktopQueue } from './desktopQueue';
+import { createDesktopRecents } from './desktopRecents';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
 import { createWorkspaceEndpoint, type WorkspaceEndpointOptions } from './workspaceEndpoint';
 
@@ -88,11 +93,11 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const switches: string[] = [];
   const accepted: AcceptedSend[] = [];
   const queue = createDesktopQueue();
-  const pendingPermissions = new Set<string>();
-  const permissionAnswers: { requestId: string; optionId: string }[] = [];
+  const permissions = createDesktopPermissions();
   let createdCount = 0;
   const replyTo = options.replyTo ?? ((text: string) => ['Re: ', text]);
   const citations = createCitationEndpoint();
+  const resources = createResourceEndpoint();
   const settings = createDesktopModes(options.settings ?? {}, sessions);
   const team = createDesktopTeam(options.channels ?? [], sessions);
   // One catalog that drafts prepare in and the project channels edit.
@@ -287,19 +292,11 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       setTimeout(() => desktop.emit('modes.onModelChanged', { sessionId, modelId }), 0);
       return {};
     },
-    'permissions.respond': (params, { desktop }) => {
-      const answer = params as { requestId: string; optionId: string };
-      if (!pendingPermissions.delete(answer.requestId)) {
-        throw new Error(`Unknown permission request: ${answer.requestId}`);
-      }
-      permissionAnswers.push(answer);
-      setTimeout(() => desktop.emit('permissions.onDismissed', { requestId: answer.requestId }), 0);
-      return {};
-    },
     'personas.list': () => [],
     'config.getAgentRuntimeProfile': () => null,
     ...settings.handlers,
     ...citations.handlers,
+    ...resources.handlers,
     ...team.handlers,
     ...drafts.handlers,
     ...streams.handlers,
@@ -308,6 +305,8 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     ...manager.handlers,
     ...workspace.handlers,
     ...queue.handlers,
+    ...permissions.handlers,
+    ...createDesktopRecents(sessions).handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -343,19 +342,6 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     desktop.emit('chat.onMessage', { sessionId: send.sessionId, message, changeSeq });
     const pieces = replyTo(send.message);
     if (pieces.length > 0) streamReply(desktop, send.sessionId, `${send.messageId}-reply`, pieces);
-  }
-
-  /** Asks the phone a permission question that `permissions.respond` then answers. */
-  function requestPermission(desktop: TestDesktop, sessionId: string, requestId: string): void {
-    pendingPermissions.add(requestId);
-    desktop.emit('permissions.onRequest', {
-      requestId,
-      sessionId,
-      options: [
-        { optionId: 'allow', name: 'Allow', kind: 'allow_once' },
-        { optionId: 'reject', name: 'Reject', kind: 'reject_once' },
-      ],
-    });
   }
 
   function pushes(): Push[] {
@@ -454,14 +440,16 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     accepted,
     pauseQueue,
     queue,
-    requestPermission,
-    permissionAnswers,
+    requestPermission: permissions.requestPermission,
+    permissionAnswers: permissions.answers,
+    permissions,
     tabs,
     sessions,
     messages,
     settings,
     team,
     citations,
+    resources,
     drafts,
     streams,
     projects,
