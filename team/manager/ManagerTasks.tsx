@@ -1,6 +1,6 @@
 import { memo, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '../../shell/ThemedText';
 import { useThemeColor } from '../../shell/ThemeProvider';
@@ -81,7 +81,10 @@ const TaskRow = memo(function TaskRow({ task, onOpen }: TaskRowProps) {
   );
 }, sameRow);
 
-/** The tasks tab of the manager's work panel: the list, one task in detail, or the editor. */
+/**
+ * The tasks tab of the manager's work panel: the list, one task in detail, or the editor. The
+ * panel scrolls it.
+ */
 export function ManagerTasks({ controller, onOpenSession, onOpenEvidence }: ManagerTasksProps) {
   const { t } = useTranslation();
   const secondary = useThemeColor({}, 'textSecondary');
@@ -203,7 +206,7 @@ export function ManagerTasks({ controller, onOpenSession, onOpenEvidence }: Mana
   }
 
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <View style={styles.content}>
       {!online ? (
         <ThemedText style={[workStyles.small, { color: secondary }]}>
           {t('chat.managerTasks.offline')}
@@ -225,7 +228,7 @@ export function ManagerTasks({ controller, onOpenSession, onOpenEvidence }: Mana
         </View>
       ) : null}
       {body}
-    </ScrollView>
+    </View>
   );
 }
 
