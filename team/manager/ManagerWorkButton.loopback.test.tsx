@@ -78,7 +78,7 @@ const badgeText = () => (badge() ? within(badge()!).getByText(/./).props.childre
 const iconColor = () =>
   within(screen.getByTestId('manager-work-button')).UNSAFE_getByType(Ionicons).props.color;
 const tab = (name: string) => screen.getByRole('tab', { name });
-const selected = (name: string) => tab(name).props.accessibilityState?.selected === true;
+const selected = (name: string) => screen.queryByRole('tab', { name, selected: true }) !== null;
 
 async function showManager(sessionId: string) {
   act(() => useSessionStore.getState().setActiveSession(sessionId));
@@ -187,7 +187,7 @@ test('the title opens the info tab, the button the tasks; another session closes
   await settleView(seen('Ri Zovoduz'), 'the info tab');
   expect(selected('Conversation info')).toBe(true);
   expect(screen.getByText('Management scope')).toBeTruthy();
-  expect(screen.getByTestId('manager-work-button').props.accessibilityState.expanded).toBe(true);
+  expect(screen.getByTestId('manager-work-button')).toBeExpanded();
 
   fireEvent.press(screen.getByRole('button', { name: 'New conversation' }));
   expect(useManagerWorkStore.getState().sessionId).toBeNull();

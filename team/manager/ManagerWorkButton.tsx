@@ -142,7 +142,7 @@ export function ManagerWorkButton({
         testID="manager-work-button"
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ expanded: panelOpen }}
+        aria-expanded={panelOpen}
         onPress={() => openTab('tasks')}
         style={styles.button}
       >

@@ -132,7 +132,7 @@ function PanelContent({
               key={tab.view}
               accessibilityRole="tab"
               accessibilityLabel={t(tab.key)}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => onTab(tab.view)}
               style={[styles.tab, selected ? { borderBottomColor: text } : undefined]}
             >
