@@ -7,7 +7,7 @@ import { ThemedText } from '../../shell/ThemedText';
 import { useThemeColor } from '../../shell/ThemeProvider';
 import type { ManagerFollowingView } from './managerFollowingController';
 import type { ManagerFollowTarget, ManagerFollowingItem } from './managerFollowingRecords';
-import { WorkAction, WorkSwitch, workStyles } from './workStyles';
+import { WorkAction, WorkError, WorkSwitch, workStyles } from './workStyles';
 
 export type ManagerFollowingPanelProps = {
   following: ManagerFollowingView;
@@ -25,7 +25,6 @@ const statusKey = (status: string) =>
 export function ManagerFollowingPanel({ following, onOpenSession }: ManagerFollowingPanelProps) {
   const { t } = useTranslation();
   const secondary = useThemeColor({}, 'textSecondary');
-  const errorColor = useThemeColor({}, 'error');
   const border = useThemeColor({}, 'border');
   const [picking, setPicking] = useState(false);
   const [removed, setRemoved] = useState<ManagerFollowTarget | null>(null);
@@ -162,19 +161,12 @@ export function ManagerFollowingPanel({ following, onOpenSession }: ManagerFollo
         {t('chat.managerFollowing.listHint')}
       </ThemedText>
       {error ? (
-        <View style={workStyles.row}>
-          <ThemedText
-            accessibilityLiveRegion="polite"
-            style={[workStyles.small, styles.grow, { color: errorColor }]}
-          >
-            {error}
-          </ThemedText>
-          <WorkAction
-            label={t('chat.managerFollowing.retry')}
-            disabled={!online || busy}
-            onPress={() => void following.refresh()}
-          />
-        </View>
+        <WorkError
+          text={error}
+          retryLabel={t('chat.managerFollowing.retry')}
+          retryDisabled={!online || busy}
+          onRetry={() => void following.refresh()}
+        />
       ) : null}
     </View>
   );

@@ -16,7 +16,7 @@ import type {
 import type { ManagerTasksView } from './managerTasksController';
 import { TaskEditor } from './TaskEditor';
 import { groupManagerTasks } from './taskListModel';
-import { WorkAction, workStyles } from './workStyles';
+import { WorkAction, WorkError, workStyles } from './workStyles';
 
 export type ManagerTasksProps = {
   controller: ManagerTasksView;
@@ -88,7 +88,6 @@ const TaskRow = memo(function TaskRow({ task, onOpen }: TaskRowProps) {
 export function ManagerTasks({ controller, onOpenSession, onOpenEvidence }: ManagerTasksProps) {
   const { t } = useTranslation();
   const secondary = useThemeColor({}, 'textSecondary');
-  const errorColor = useThemeColor({}, 'error');
   const sessions = useSessionStore((s) => s.sessions);
   const [openTaskId, setOpenTaskId] = useState<string | null>(null);
   const [showFinished, setShowFinished] = useState(false);
@@ -213,19 +212,12 @@ export function ManagerTasks({ controller, onOpenSession, onOpenEvidence }: Mana
         </ThemedText>
       ) : null}
       {error ? (
-        <View style={workStyles.row}>
-          <ThemedText
-            accessibilityLiveRegion="polite"
-            style={[workStyles.small, styles.error, { color: errorColor }]}
-          >
-            {error}
-          </ThemedText>
-          <WorkAction
-            label={t('chat.managerTasks.retry')}
-            disabled={!online || busy}
-            onPress={() => void controller.refresh()}
-          />
-        </View>
+        <WorkError
+          text={error}
+          retryLabel={t('chat.managerTasks.retry')}
+          retryDisabled={!online || busy}
+          onRetry={() => void controller.refresh()}
+        />
       ) : null}
       {body}
     </View>
@@ -240,5 +232,4 @@ const styles = StyleSheet.create({
   task: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, padding: 12, gap: 4 },
   taskHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   taskTitle: { flex: 1 },
-  error: { flex: 1 },
 });

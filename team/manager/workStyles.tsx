@@ -72,6 +72,27 @@ export function WorkField({ label, children }: { label: string; children?: React
   );
 }
 
+/** A failure's text, announced politely, beside the action that tries again. */
+export function WorkError(props: {
+  text: string;
+  retryLabel: string;
+  retryDisabled: boolean;
+  onRetry: () => void;
+}) {
+  const errorColor = useThemeColor({}, 'error');
+  return (
+    <View style={workStyles.row}>
+      <ThemedText
+        accessibilityLiveRegion="polite"
+        style={[workStyles.small, styles.grow, { color: errorColor }]}
+      >
+        {props.text}
+      </ThemedText>
+      <WorkAction label={props.retryLabel} disabled={props.retryDisabled} onPress={props.onRetry} />
+    </View>
+  );
+}
+
 /** A labelled switch on one row, named by its label for screen readers. */
 export function WorkSwitch(props: {
   label: string;
@@ -105,4 +126,5 @@ const styles = StyleSheet.create({
   field: { gap: 6 },
   switchRow: { justifyContent: 'space-between', flexWrap: 'nowrap' },
   switchLabel: { flex: 1 },
+  grow: { flex: 1 },
 });
