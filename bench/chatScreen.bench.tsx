@@ -2,33 +2,22 @@
 // into the newest assistant message, the frames run by hand. Only the display window is handed
 // to the list and only the streaming bubble redraws, so a 2,000-message session should cost
 // about what a 200-message one does, with one bubble render per frame.
-import type * as React from 'react';
-
-import type * as Bubble from '../rendering/MessageBubble';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { chatHistory } from './chatHistory';
+import { bubbleDraws } from './countedBubble';
 import { benchmark, report } from './harness';
 import { quantile, streamIntoChat } from './streamingChat';
 
-const mockBubbles = { renders: 0 };
-// Counts the bubble's own draws: the wrapper is memoised the same way, so it draws only when the
-// bubble would.
-jest.mock('../rendering/MessageBubble', () => {
-  const { createElement, memo } = jest.requireActual<typeof React>('react');
-  const actual = jest.requireActual<typeof Bubble>('../rendering/MessageBubble');
-  const Counted = memo(function CountedBubble(props: Bubble.MessageBubbleProps) {
-    mockBubbles.renders++;
-    return createElement(actual.MessageBubble, props);
-  });
-  return { ...actual, MessageBubble: Counted };
-});
+jest.mock('../rendering/MessageBubble', () =>
+  jest.requireActual('./countedBubble').countedBubbleModule(),
+);
 jest.mock('@gorhom/bottom-sheet', () =>
   jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
 );
 
 withEnglishTables();
 
-const run = (count: number) => streamIntoChat(chatHistory(count), mockBubbles);
+const run = (count: number) => streamIntoChat(chatHistory(count), bubbleDraws);
 const median = (values: number[]) => quantile(values, 0.5);
 
 benchmark('chatScreen', () => {

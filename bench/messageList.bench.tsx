@@ -3,27 +3,20 @@
 // frames: only the streaming bubble should draw, and 2,000 held messages should cost about what
 // 200 do. Also the cost of a bubble's first draw, over the 40 messages a window first shows.
 import { act, render } from '@testing-library/react-native';
-import type * as React from 'react';
 import { View } from 'react-native';
 
-import type * as Bubble from '../rendering/MessageBubble';
 import { withEnglishTables } from '../test/setup/englishTables';
+import { bubbleDraws } from './countedBubble';
 import { benchmark, report } from './harness';
 import { messageMix } from './messageMix';
 import { quantile, streamIntoChat } from './streamingChat';
 
-const mockBubbles = { renders: 0 };
-// Counts the bubble's own draws: the wrapper is memoised the same way, so it draws only when the
-// bubble would.
-jest.mock('../rendering/MessageBubble', () => {
-  const { createElement, memo } = jest.requireActual<typeof React>('react');
-  const actual = jest.requireActual<typeof Bubble>('../rendering/MessageBubble');
-  const Counted = memo(function CountedBubble(props: Bubble.MessageBubbleProps) {
-    mockBubbles.renders++;
-    return createElement(actual.MessageBubble, props);
-  });
-  return { ...actual, MessageBubble: Counted };
-});
+jest.mock('../rendering/MessageBubble', () =>
+  jest.requireActual('./countedBubble').countedBubbleModule(),
+);
+jest.mock('react-native-reanimated', () =>
+  jest.requireActual('./stableSharedValues').stableSharedValuesModule(),
+);
 // Math and diagrams draw in web views: a stand-in page, loaded at once.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../platform/pageView', () => require('../test/fakes/fakePageView'));
@@ -73,9 +66,9 @@ async function firstDrawPerBubble(): Promise<number> {
 
 benchmark('messageList', async () => {
   const firstDraw = await firstDrawPerBubble();
-  streamIntoChat(messageMix(200), mockBubbles);
-  const small = streamIntoChat(messageMix(200), mockBubbles);
-  const large = streamIntoChat(messageMix(2000), mockBubbles);
+  streamIntoChat(messageMix(200), bubbleDraws);
+  const small = streamIntoChat(messageMix(200), bubbleDraws);
+  const large = streamIntoChat(messageMix(2000), bubbleDraws);
   const smallMs = quantile(small.ms, 0.5);
   const largeMs = quantile(large.ms, 0.5);
   const renders = [...small.renders, ...large.renders];

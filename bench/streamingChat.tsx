@@ -18,33 +18,45 @@ const PIECE = 'streamed words ';
 /** Counts the bubble's draws; the benchmark's wrapper adds to it. */
 export type DrawCounter = { renders: number };
 
-/** Gives the JS milliseconds of each frame and the bubble renders of each frame. */
-export function streamIntoChat(
-  held: ChatMessage[],
-  counter: DrawCounter,
-): { ms: number[]; renders: number[] } {
+/**
+ * The chat screen drawn over a settled session of these messages, its first frame run; frames
+ * are then run by hand with `frames.runFrame()`.
+ */
+export function openChatScreen(messages: ChatMessage[]) {
   const frames = createManualFrames();
   setFrameScheduler(frames.schedule);
   useChatStore.setState(useChatStore.getInitialState(), true);
   useSessionStore.setState(useSessionStore.getInitialState(), true);
   useSessionStore.setState({ activeSessionId: SESSION });
   useConnectionStore.setState({ initialization: 'ready' });
-  const messages = [
-    ...held,
-    {
-      id: 'live',
-      role: 'assistant',
-      content: [{ type: 'text', text: '' }],
-      timestamp: 1_800_000_000_000,
-      isStreaming: true,
-    } satisfies ChatMessage,
-  ];
   const store = useChatStore.getState();
   store.setMessages(SESSION, messages);
   store.markHistoryReady(SESSION);
   store.setSessionSeq(SESSION, 1);
   const view = render(<ChatScreenFrame />);
   act(() => frames.runFrame());
+  return {
+    frames,
+    close: () => {
+      view.unmount();
+      setFrameScheduler(null);
+    },
+  };
+}
+
+/** Gives the JS milliseconds of each frame and the bubble renders of each frame. */
+export function streamIntoChat(
+  held: ChatMessage[],
+  counter: DrawCounter,
+): { ms: number[]; renders: number[] } {
+  const live: ChatMessage = {
+    id: 'live',
+    role: 'assistant',
+    content: [{ type: 'text', text: '' }],
+    timestamp: 1_800_000_000_000,
+    isStreaming: true,
+  };
+  const { frames, close } = openChatScreen([...held, live]);
 
   let seq = 1;
   const ms: number[] = [];
@@ -63,12 +75,11 @@ export function streamIntoChat(
     ms.push(Number(process.hrtime.bigint() - start) / 1e6);
     renders.push(counter.renders);
   }
-  const live = useChatStore.getState().messagesBySession[SESSION]?.at(-1)?.content[0];
-  if (live?.type !== 'text' || live.text.length !== FRAMES * PER_FRAME * PIECE.length) {
+  const streamed = useChatStore.getState().messagesBySession[SESSION]?.at(-1)?.content[0];
+  if (streamed?.type !== 'text' || streamed.text.length !== FRAMES * PER_FRAME * PIECE.length) {
     throw new Error('The deltas did not land in the streaming message');
   }
-  view.unmount();
-  setFrameScheduler(null);
+  close();
   return { ms, renders };
 }
 
