@@ -26,6 +26,9 @@ export type UserBubbleProps = {
 
 const LONG_PRESS_MS = 400;
 const WHITE = '#fff';
+const IMAGE_SIZE = 120;
+const IMAGE_GAP = 6;
+const imageRowWidth = (count: number) => count * IMAGE_SIZE + (count - 1) * IMAGE_GAP;
 
 /** The states that carry a label; a delivered message shows none. */
 const DELIVERY_LABELED: ReadonlySet<string> = new Set<MessageDeliveryState>([
@@ -116,6 +119,8 @@ export function UserBubble({ message, sourceSessionId, onRetry, onLongPress }: U
             horizontal
             showsHorizontalScrollIndicator={false}
             directionalLockEnabled
+            // A sideways list takes no width from its content: give it the row's, up to the bubble's.
+            style={[styles.imageRow, { width: imageRowWidth(images.length) }]}
             contentContainerStyle={styles.images}
           >
             {images.map((image, index) => (
@@ -172,8 +177,9 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   label: { fontSize: 11, lineHeight: 15, color: WHITE, opacity: 0.75 },
-  images: { gap: 6 },
-  image: { width: 120, height: 120, borderRadius: 8 },
+  imageRow: { maxWidth: '100%' },
+  images: { gap: IMAGE_GAP },
+  image: { width: IMAGE_SIZE, height: IMAGE_SIZE, borderRadius: 8 },
   text: { fontSize: 15, lineHeight: 22, color: WHITE },
   delivery: { fontSize: 11, lineHeight: 15, marginTop: 2 },
   retry: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
