@@ -137,14 +137,7 @@ export type MessageSource = {
 
 /** The desktop's delivery state of a user message that went through its input queue. */
 export type MessageDeliveryState =
-  | 'queued'
-  | 'sending'
-  | 'steering'
-  | 'failed'
-  | 'unknown'
-  | 'delivered'
-  | 'steered'
-  | 'removed';
+  'queued' | 'sending' | 'steering' | 'failed' | 'unknown' | 'delivered' | 'steered' | 'removed';
 
 export type ChatRole = 'user' | 'assistant';
 
