@@ -110,7 +110,7 @@ describe('grouping', () => {
   });
 });
 
-describe('the process part', () => {
+describe('folding earlier activity', () => {
   const reply = (content: ContentBlock[], extra: Partial<ChatMessage> = {}): ChatMessage => ({
     id: 'm1',
     role: 'assistant',
