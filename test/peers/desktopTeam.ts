@@ -1,7 +1,7 @@
 /**
  * The test desktop's team channels: metadata, a timeline per channel that `team.history` pages
  * strictly backwards from `beforeCursor`, pushes of new messages with delivery revisions, and
- * deletion, new members and task changes. Paging can misbehave on demand (an empty page while more
+ * deletion, new and closed members, member statuses and task changes. Paging can misbehave on demand (an empty page while more
  * remain, the same page again) and hold its answers until the test lets them go.
  */
 import type {
@@ -185,6 +185,18 @@ export function createDesktopTeam(seeds: TeamChannelSeed[], sessions: SessionRow
       setTimeout(() => desktop.emit('team.onMemberAdded', { channelId, member }), 0);
       return { slotId, sessionId: member.sessionId };
     },
+    // The member leaves by the desktop's team event, after the reply; the lead stays.
+    'team.closeAgent': (params, { desktop }) => {
+      const { channelId, agentName } = params as { channelId: string; agentName: string };
+      const seed = known(channelId);
+      const member = seed.members.find((m) => m.agentName === agentName && !m.removedAt);
+      if (!member) throw new Error(`Agent not found: ${agentName}`);
+      if (member.role === 'lead') throw new Error('The lead cannot be closed');
+      seed.members.splice(seed.members.indexOf(member), 1);
+      const { slotId } = member;
+      setTimeout(() => desktop.emit('team.onMemberRemoved', { channelId, slotId }), 0);
+      return {};
+    },
     'team.delete': (params, { desktop }) => {
       const { channelId } = params as { channelId: string };
       if (state.refuseDelete) throw new Error(`Channel busy: ${channelId}`);
@@ -241,6 +253,15 @@ export function createDesktopTeam(seeds: TeamChannelSeed[], sessions: SessionRow
       desktop.emit('team.onTaskUpdated', { channelId, task });
     },
     members: (channelId: string) => channels.get(channelId)?.members ?? [],
+    /** A member's live status ("idle", "processing", ...), pushed as `team.onMemberStatus`. */
+    memberStatus(
+      desktop: Pick<TestDesktop, 'emit'>,
+      channelId: string,
+      sessionId: string,
+      status: string,
+    ) {
+      desktop.emit('team.onMemberStatus', { channelId, sessionId, status });
+    },
     /** A new or updated message, stored and pushed as `team.onMessage`. */
     push(desktop: Pick<TestDesktop, 'emit'>, channelId: string, message: ChannelMessage) {
       store(channelId, message);

@@ -1,0 +1,38 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
+import { Pressable } from 'react-native';
+
+import { FLOATING_ACTION_HIT_SLOP, floatingActionStyles } from '../../chat/ChatFloatingActions';
+import { useThemeColor } from '../../shell/ThemeProvider';
+
+export type ChannelMentionsOnlyButtonProps = { mentionsOnly: boolean; onToggle(): void };
+
+/** The floating "@" switch that narrows the timeline to the messages from or to the user. */
+export function ChannelMentionsOnlyButton({
+  mentionsOnly,
+  onToggle,
+}: ChannelMentionsOnlyButtonProps) {
+  const { t } = useTranslation();
+  const tint = useThemeColor({}, 'tint');
+  const surface = useThemeColor({}, 'surface');
+  const border = useThemeColor({}, 'border');
+  const secondary = useThemeColor({}, 'textSecondary');
+  return (
+    <Pressable
+      testID="channel-mentions-only"
+      accessibilityRole="button"
+      accessibilityState={{ selected: mentionsOnly }}
+      accessibilityLabel={t('channelMobile.mentionsOnlyToggle')}
+      hitSlop={FLOATING_ACTION_HIT_SLOP}
+      onPress={onToggle}
+      style={[
+        floatingActionStyles.button,
+        mentionsOnly
+          ? { backgroundColor: tint, borderColor: tint }
+          : { backgroundColor: surface, borderColor: border },
+      ]}
+    >
+      <Ionicons name="at" size={18} color={mentionsOnly ? '#fff' : secondary} />
+    </Pressable>
+  );
+}
