@@ -12,11 +12,12 @@ import { Text } from 'react-native';
 import ResourceRoute from '../../app/resource';
 import type { HtmlPreviewNativeProps } from '../../files/HtmlPreviewNative';
 import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
+import { bridgeClient } from '../../link/bridgeClient';
 import { usePairingStore } from '../../link/pairingStore';
 import { setAlertPresenter, type AlertPresenter } from '../../platform/alerts';
 import { setCacheFiles } from '../../platform/cacheFiles';
 import { setShareSheet } from '../../platform/shareSheet';
-import type { ResourceDescriptor } from '../../shared';
+import { content, type ResourceDescriptor } from '../../shared';
 import { i18n } from '../../shell/i18n';
 import { useConnectionStore } from '../../state/connectionStore';
 import { createFakeShareSheet, type FakeShareSheet } from '../fakes/fakeShareSheet';
@@ -259,8 +260,15 @@ test('Cancel during the description shows "Download cancelled" and ignores the l
   expect(screen.getByText('Download cancelled')).toBeOnTheScreen();
   expect(screen.queryByText('Show error details')).toBeNull();
   release();
-  await until(() => requests('content.describe').length === 1);
-  for (let i = 0; i < 20; i++) await act(async () => new Promise((r) => setImmediate(r)));
+  // A second request on the same bridge is answered after the first.
+  await act(async () => {
+    await bridgeClient.invoke(content.describe, {
+      sessionId: 's1',
+      messageId: 'm1',
+      resourceId: 'slow',
+      revision: 2,
+    });
+  });
   expect(screen.getByText('Download cancelled')).toBeOnTheScreen();
   expect(requests('content.open')).toEqual([]);
   expect(screen.queryByLabelText('File info')).toBeNull();
