@@ -5,9 +5,9 @@
  *
  * Run after `npx expo export --platform web` (into dist/): `npx tsx test/e2e/replies.e2e.ts`.
  */
-import type { ChatMessage, SessionRow } from '../../shared';
+import type { ChatMessage, ResourceDescriptor, SessionRow } from '../../shared';
 
-import { check, runRoad } from './pairedPage';
+import { check, runRoad, type PairedPage } from './pairedPage';
 
 const session = (sessionId: string, title: string): SessionRow => ({
   sessionId,
@@ -56,7 +56,8 @@ runRoad(
       replyTo: () => [],
     },
   },
-  async ({ page, desktop, model, shot }) => {
+  async (road) => {
+    const { page, desktop, model, shot } = road;
     await page.locator('[data-testid="tab-chat"]').click();
     await page.waitForURL(/\/chat$/);
     const sidebar = page.locator('[data-testid="chat-sidebar"]');
@@ -94,5 +95,128 @@ runRoad(
     );
     await page.getByText('I will run it now.').waitFor();
     await shot('02-answered');
+
+    await resourceScreenSteps(road);
   },
 );
+
+// ── The resource screen ──────────────────────────────────────────────────────────────────────
+
+const RELEASE_NOTES =
+  'Release notes\n\n- The login form keeps the e-mail after a failed sign-in.\n';
+const NOTES: ResourceDescriptor = {
+  id: 'res-notes',
+  revision: 1,
+  name: 'notes/release-notes.txt',
+  availability: 'ready',
+  mimeType: 'text/plain',
+  byteSize: new TextEncoder().encode(RELEASE_NOTES).length,
+  origin: { type: 'acp-resource', path: '/work/webshop/notes/release-notes.txt' },
+};
+
+/**
+ * A reply carries a text resource; its card opens the resource screen, which downloads the text
+ * and shows it. The share button waits for the file (the browser build cannot share a file, so
+ * it is not pressed); the file info sheet opens and closes; Back returns to the chat.
+ */
+async function resourceScreenSteps({ page, desktop, model, shot }: PairedPage): Promise<void> {
+  model.resources.serveDescription(NOTES.id, NOTES);
+  desktop.content.serve(NOTES.id, {
+    bytes: new TextEncoder().encode(RELEASE_NOTES),
+    mime: 'text/plain; charset=utf-8',
+  });
+  const reply: ChatMessage = {
+    id: 'a-notes',
+    role: 'assistant',
+    content: [
+      { type: 'text', text: 'The release notes are ready.' },
+      { type: 'resource', id: NOTES.id, resource: NOTES },
+    ],
+    timestamp: Date.now(),
+  };
+  const changeSeq = model.commit('s1', reply);
+  desktop.emit('chat.onMessage', { sessionId: 's1', message: reply, changeSeq });
+  await page.getByText('The release notes are ready.').waitFor();
+
+  const release = model.resources.hold('content.describe');
+  const card = page.getByRole('button', { name: /^release-notes\.txt, / });
+  const fromCard = (await card.count()) > 0;
+  if (fromCard) {
+    await card.click();
+    await page.waitForURL(/\/resource\?/);
+  } else {
+    await enterResourceAddress(page, reply.id);
+  }
+  await page.getByText('Downloading… 0%').waitFor();
+  const share = page.getByRole('button', { name: 'Share or save file' });
+  check(await share.isDisabled(), 'the share button is enabled before the file has loaded');
+  await shot('03-resource-loading');
+
+  release();
+  await page.getByText('The login form keeps the e-mail', { exact: false }).waitFor();
+  check(await share.isEnabled(), 'the share button stays disabled once the file has loaded');
+  await shot('04-resource-text');
+
+  await page.getByRole('button', { name: 'File info' }).click();
+  const sheet = page.locator('[data-testid="resource-info-sheet"]');
+  await sheet.getByText('Saved message snapshot').waitFor();
+  await sheet.getByText('/work/webshop/notes/release-notes.txt').waitFor();
+  // The sheet slides up; the picture waits until it stands still inside the window.
+  await page.waitForFunction(
+    () => {
+      const view = document.querySelector('[data-testid="resource-info-sheet"]');
+      const top = view?.getBoundingClientRect().top ?? Infinity;
+      const state = window as unknown as { lastSheetTop?: number };
+      const still = state.lastSheetTop === top && top < window.innerHeight;
+      state.lastSheetTop = top;
+      return still;
+    },
+    undefined,
+    { polling: 100 },
+  );
+  await shot('05-resource-info');
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await sheet.waitFor({ state: 'hidden' });
+  await shot('06-resource-info-closed');
+
+  if (fromCard) {
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/\/chat/);
+    await page.getByText('The release notes are ready.').waitFor();
+  } else {
+    // Entered by address, the screen has nothing to go back to: the browser's Back leaves it.
+    await page.goBack();
+    await page.waitForURL(/\/chat/);
+    await page.locator('[data-testid="chat-sidebar"]').getByText('Fix the login form').waitFor();
+  }
+  await shot('07-back-in-chat');
+}
+
+/**
+ * Where the chat draws no resource cards, the screen is entered by its address. The router takes
+ * an address it did not push as a new root, which mounts the app's root anew and connects again,
+ * so the first run may find no link: it is retried once the link is back.
+ */
+async function enterResourceAddress(page: PairedPage['page'], messageId: string): Promise<void> {
+  const pairingId = await page.evaluate(() => localStorage.getItem('trel_active_pairing_id'));
+  const params = new URLSearchParams({
+    backendId: String(pairingId),
+    sessionId: 's1',
+    messageId,
+    resourceId: NOTES.id,
+    revision: String(NOTES.revision),
+    name: 'release-notes.txt',
+  });
+  await page.evaluate((address) => {
+    window.history.pushState(window.history.state, '', address);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+  }, `/resource?${params.toString()}`);
+  await page.waitForURL(/\/resource\?/);
+  await page.waitForFunction(
+    () =>
+      document.documentElement.dataset.linkState === 'connected' &&
+      document.documentElement.dataset.linkInitialization === 'ready',
+  );
+  const retry = page.getByRole('button', { name: 'Retry' });
+  if ((await retry.count()) > 0) await retry.click();
+}
