@@ -7,7 +7,7 @@
 import { router, Stack } from 'expo-router';
 import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { readdir } from 'node:fs/promises';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 
 import ResourceRoute from '../../app/resource';
 import type { HtmlPreviewNativeProps } from '../../files/HtmlPreviewNative';
@@ -174,6 +174,8 @@ test('a resource of another desktop says so and asks nothing', async () => {
   expect(screen.getByText('notes.txt')).toBeOnTheScreen();
   expect(screen.queryByText('Show error details')).toBeNull();
   expect(linked.desktop.requests.filter((r) => r.channel.startsWith('content.'))).toEqual([]);
+  fireEvent.press(screen.getByLabelText('Back'));
+  await settleView(shown('chat'), 'the chat');
 });
 
 test('a refusal by code shows its text, with the code in the details', async () => {
@@ -400,6 +402,31 @@ describe('the information sheet', () => {
     expect(screen.getByText('/w/out/info.txt')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByTestId('resource-info-sheet')).toBeNull();
+  });
+
+  test('the system back button closes the open sheet and goes no further', async () => {
+    const listeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
+    const added = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
+      listeners.push(listener);
+      return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    try {
+      offer(descriptor('back'), { bytes: utf8('back text'), mime: 'text/plain' });
+      open('back');
+      await settleView(shown('back text'), 'the text');
+      fireEvent.press(screen.getByLabelText('File info'));
+      expect(screen.getByTestId('resource-info-sheet')).toBeOnTheScreen();
+      let taken: boolean | null | undefined;
+      act(() => {
+        taken = listeners.at(-1)?.({ type: 'hardwareBackPress' } as never);
+      });
+      expect(taken).toBe(true);
+      expect(screen.queryByTestId('resource-info-sheet')).toBeNull();
+      expect(screen.getByText('back text')).toBeOnTheScreen();
+      expect(listeners).toEqual([]);
+    } finally {
+      added.mockRestore();
+    }
   });
 
   test("shows the resource's own size before the download ends", async () => {
