@@ -5,9 +5,12 @@
  *
  * Run after `npx expo export --platform web` (into dist/): `npx tsx test/e2e/replies.e2e.ts`.
  */
-import type { ChatMessage, ResourceDescriptor, SessionRow } from '../../shared';
+import { crc32, deflateSync } from 'node:zlib';
 
-import { check, runRoad, type PairedPage } from './pairedPage';
+import type { ChatMessage, ResourceDescriptor, SessionRow } from '../../shared';
+import { reply } from '../peers/replyPieces';
+
+import { check, runRoad, settled, type PairedPage } from './pairedPage';
 
 const session = (sessionId: string, title: string): SessionRow => ({
   sessionId,
@@ -56,8 +59,7 @@ runRoad(
       replyTo: () => [],
     },
   },
-  async (road) => {
-    const { page, desktop, model, shot } = road;
+  async ({ page, desktop, model, shot }) => {
     await page.locator('[data-testid="tab-chat"]').click();
     await page.waitForURL(/\/chat$/);
     const sidebar = page.locator('[data-testid="chat-sidebar"]');
@@ -96,9 +98,159 @@ runRoad(
     await page.getByText('I will run it now.').waitFor();
     await shot('02-answered');
 
-    await resourceScreenSteps(road);
+    await replyRendering({ page, desktop, model, shot });
+    await resourceScreenSteps({ page, desktop, model, shot });
   },
 );
+
+// ---- A streamed reply as it renders ------------------------------------------------------------
+
+/** A PNG of horizontal bars, big enough to see in the viewer. */
+function barsPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const colour = y % 40 < 20 ? [40, 120, 220] : [250, 190, 40];
+    for (let x = 0; x < width; x++) rows.set(colour, y * (width * 3 + 1) + 1 + x * 3);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const CHART_PNG = barsPng(320, 200);
+const CHART: ResourceDescriptor = {
+  id: 'chart',
+  revision: 1,
+  name: 'coverage.png',
+  availability: 'ready',
+  mimeType: 'image/png',
+  byteSize: CHART_PNG.length,
+  origin: { type: 'acp-image' },
+};
+
+const ANSWER = [
+  '**Coverage report** for the shop:\n\n',
+  '- the login form is covered\n- `npm test` passes\n\n',
+  '| file | lines |\n| --- | --- |\n| login.ts | 96 % |\n\n',
+  '$$\nE = mc^2\n$$\n\n',
+  '```mermaid\ngraph TD\n  Login --> Checkout\n```\n',
+];
+
+/**
+ * A sent message's reply streams with a tool run, markdown, a formula, a diagram and an image
+ * resource; each renders as the user sees it, and nothing is fetched from outside.
+ */
+async function replyRendering({
+  page,
+  desktop,
+  model,
+  shot,
+}: Pick<PairedPage, 'page' | 'desktop' | 'model' | 'shot'>): Promise<void> {
+  const own = new URL(page.url()).host;
+  const desktopHost = new URL(desktop.endpoint).host;
+  const outside: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol === 'data:' || url.protocol === 'blob:') return;
+    if (url.host !== own && url.host !== desktopHost) outside.push(request.url());
+  });
+  desktop.content.serve(CHART.id, { bytes: CHART_PNG, mime: 'image/png' });
+  model.resources.serveThumbnail(CHART.id, {
+    mediaType: 'image/png',
+    data: CHART_PNG.toString('base64'),
+  });
+
+  await page.getByPlaceholder('Type a message...').fill('How well is the shop tested?');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await until(() => model.accepted.length > 0, 'the send');
+  const pieces = [
+    'Let me check. ',
+    reply.tool('call-1', 'Bash', { command: 'npm test -- --coverage' }),
+    reply.toolDone('call-1'),
+    reply.tool('call-2', 'Read', { file_path: '/work/webshop/coverage/summary.md' }),
+    reply.toolDone('call-2'),
+    ...ANSWER,
+    reply.resource(CHART),
+  ];
+  const streaming = model.streamReply(desktop, 's1', 'r-cover', pieces, { stopAfter: 5 });
+
+  // While it streams: the tool run is one dots line that opens into its rows.
+  const dots = page.locator('[data-testid="tool-group-dots"]');
+  await dots.waitFor();
+  await page.locator('[data-testid="streaming-dots"]').waitFor();
+  await shot('bubbles-01-tools-streaming');
+  await dots.click();
+  await page.locator('[data-testid="tool-row-call-1"]').waitFor();
+  await settled(page, page.locator('[data-testid="tool-row-call-2"]'));
+  await shot('bubbles-02-tool-rows');
+
+  streaming.finish();
+  await page.locator('[data-testid="streaming-dots"]').waitFor({ state: 'detached' });
+  // Finished, its earlier activity folds away behind a toggle.
+  const toggle = page.getByRole('button', { name: 'View earlier activity' });
+  await toggle.waitFor();
+  await page.getByText('Coverage report').waitFor();
+  check(
+    (await page.getByText('Coverage report').evaluate((n) => getComputedStyle(n).fontWeight)) >=
+      '600',
+    'the bold text is bold',
+  );
+  await page.getByText('the login form is covered').waitFor();
+  await page.getByText('npm test', { exact: true }).waitFor();
+  await page.getByText('96 %').waitFor();
+  await shot('bubbles-03-markdown');
+
+  const math = page.frameLocator('[data-testid="math-page"] iframe');
+  await math.locator('.katex').first().waitFor();
+  await page.locator('[data-testid="math-page"]').scrollIntoViewIfNeeded();
+  await shot('bubbles-04-formula');
+
+  const diagram = page.frameLocator('[data-testid="mermaid-page"] iframe');
+  await diagram.locator('svg').first().waitFor();
+  await diagram.getByText('Checkout').first().waitFor();
+  await page.locator('[data-testid="mermaid-page"]').scrollIntoViewIfNeeded();
+  await shot('bubbles-05-diagram');
+
+  await toggle.click();
+  await page.getByRole('button', { name: 'Hide earlier activity' }).waitFor();
+  await settled(page, page.locator('[data-testid="tool-row-call-2"]'));
+  await shot('bubbles-06-earlier-activity');
+
+  const card = page.getByRole('button', { name: /^coverage\.png, / });
+  await card.scrollIntoViewIfNeeded();
+  await page.locator('[data-testid="resource-thumbnail"]').waitFor();
+  await shot('bubbles-07-image-card');
+  await card.click();
+  await page.locator('[data-testid="image-viewer-close"]').waitFor();
+  await until(
+    () => desktop.requests.some((r) => r.channel === 'content.open'),
+    'the image download',
+  );
+  await page.getByRole('img').filter({ visible: true }).last().waitFor();
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await shot('bubbles-08-image-viewer');
+  await page.locator('[data-testid="image-viewer-close"]').click();
+  await page.locator('[data-testid="image-viewer-close"]').waitFor({ state: 'detached' });
+
+  check(outside.length === 0, `requests outside the app and the desktop: ${outside.join(', ')}`);
+}
 
 // ── The resource screen ──────────────────────────────────────────────────────────────────────
 
@@ -119,7 +271,12 @@ const NOTES: ResourceDescriptor = {
  * and shows it. The share button waits for the file (the browser build cannot share a file, so
  * it is not pressed); the file info sheet opens and closes; Back returns to the chat.
  */
-async function resourceScreenSteps({ page, desktop, model, shot }: PairedPage): Promise<void> {
+async function resourceScreenSteps({
+  page,
+  desktop,
+  model,
+  shot,
+}: Pick<PairedPage, 'page' | 'desktop' | 'model' | 'shot'>): Promise<void> {
   model.resources.serveDescription(NOTES.id, NOTES);
   desktop.content.serve(NOTES.id, {
     bytes: new TextEncoder().encode(RELEASE_NOTES),
@@ -140,83 +297,33 @@ async function resourceScreenSteps({ page, desktop, model, shot }: PairedPage): 
 
   const release = model.resources.hold('content.describe');
   const card = page.getByRole('button', { name: /^release-notes\.txt, / });
-  const fromCard = (await card.count()) > 0;
-  if (fromCard) {
-    await card.click();
-    await page.waitForURL(/\/resource\?/);
-  } else {
-    await enterResourceAddress(page, reply.id);
-  }
+  await card.scrollIntoViewIfNeeded();
+  await shot('resource-01-card');
+  await card.click();
+  await page.waitForURL(/\/resource\?/);
   await page.getByText('Downloading… 0%').waitFor();
   const share = page.getByRole('button', { name: 'Share or save file' });
   check(await share.isDisabled(), 'the share button is enabled before the file has loaded');
-  await shot('03-resource-loading');
+  await shot('resource-02-loading');
 
   release();
   await page.getByText('The login form keeps the e-mail', { exact: false }).waitFor();
   check(await share.isEnabled(), 'the share button stays disabled once the file has loaded');
-  await shot('04-resource-text');
+  await shot('resource-03-text');
 
   await page.getByRole('button', { name: 'File info' }).click();
   const sheet = page.locator('[data-testid="resource-info-sheet"]');
   await sheet.getByText('Saved message snapshot').waitFor();
   await sheet.getByText('/work/webshop/notes/release-notes.txt').waitFor();
   // The sheet slides up; the picture waits until it stands still inside the window.
-  await page.waitForFunction(
-    () => {
-      const view = document.querySelector('[data-testid="resource-info-sheet"]');
-      const top = view?.getBoundingClientRect().top ?? Infinity;
-      const state = window as unknown as { lastSheetTop?: number };
-      const still = state.lastSheetTop === top && top < window.innerHeight;
-      state.lastSheetTop = top;
-      return still;
-    },
-    undefined,
-    { polling: 100 },
-  );
-  await shot('05-resource-info');
+  await settled(page, sheet.getByText('Saved message snapshot'));
+  await shot('resource-04-info');
   await sheet.getByRole('button', { name: 'Close' }).click();
   await sheet.waitFor({ state: 'hidden' });
-  await shot('06-resource-info-closed');
+  await shot('resource-05-info-closed');
 
-  if (fromCard) {
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.waitForURL(/\/chat/);
-    await page.getByText('The release notes are ready.').waitFor();
-  } else {
-    // Entered by address, the screen has nothing to go back to: the browser's Back leaves it.
-    await page.goBack();
-    await page.waitForURL(/\/chat/);
-    await page.locator('[data-testid="chat-sidebar"]').getByText('Fix the login form').waitFor();
-  }
-  await shot('07-back-in-chat');
-}
-
-/**
- * Where the chat draws no resource cards, the screen is entered by its address. The router takes
- * an address it did not push as a new root, which mounts the app's root anew and connects again,
- * so the first run may find no link: it is retried once the link is back.
- */
-async function enterResourceAddress(page: PairedPage['page'], messageId: string): Promise<void> {
-  const pairingId = await page.evaluate(() => localStorage.getItem('trel_active_pairing_id'));
-  const params = new URLSearchParams({
-    backendId: String(pairingId),
-    sessionId: 's1',
-    messageId,
-    resourceId: NOTES.id,
-    revision: String(NOTES.revision),
-    name: 'release-notes.txt',
-  });
-  await page.evaluate((address) => {
-    window.history.pushState(window.history.state, '', address);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-  }, `/resource?${params.toString()}`);
-  await page.waitForURL(/\/resource\?/);
-  await page.waitForFunction(
-    () =>
-      document.documentElement.dataset.linkState === 'connected' &&
-      document.documentElement.dataset.linkInitialization === 'ready',
-  );
-  const retry = page.getByRole('button', { name: 'Retry' });
-  if ((await retry.count()) > 0) await retry.click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.waitForURL(/\/chat/);
+  await page.getByText('The release notes are ready.').waitFor();
+  await shot('resource-06-back-in-chat');
 }
