@@ -395,6 +395,17 @@ describe('the page over the real controller', () => {
     expect(pressBack()).toBe(false);
   });
 
+  test('a space revealed from a link shows its page at once, even after going back to the list', async () => {
+    await openTab();
+    await openCard('Board');
+    fireEvent.press(button('Back to spaces'));
+    await flush();
+    act(() => useSpacesStore.getState().reveal('board'));
+    await flush();
+    expect(screen.getByRole('header', { name: 'Board' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('webview')).not.toBeNull();
+  });
+
   test('two quick pulls run one refresh; a catalog without the open space shows the list', async () => {
     await openTab();
     const before = desktop.count('spaces.catalog');
