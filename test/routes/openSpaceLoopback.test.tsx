@@ -3,9 +3,8 @@
  * sockets: the phone leaves the first desktop, makes the second the active one, connects to it,
  * and the Spaces tab shows the space's page through a real gateway.
  */
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, cleanup, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import OpenSpaceRoute from '../../app/open-space';
 import SpacesRoute from '../../app/(tabs)/spaces';
@@ -13,8 +12,6 @@ import { connectToDesktop, disconnectFromDesktop, peerKeyOf } from '../../link/c
 import { usePairingStore, type PairedDesktop } from '../../link/pairingStore';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyValue';
 import { setTrelSpaceSockets } from '../../platform/trelSpaceSockets';
-import { FontSizeProvider, useFontSize } from '../../shell/FontSizeProvider';
-import { TabLayout } from '../../shell/TabLayout';
 import { useConnectionStore } from '../../state/connectionStore';
 import { useSpacesStore } from '../../state/spacesStore';
 import { useSocketFakeTimers } from '../fakes/driveTimers';
@@ -23,18 +20,9 @@ import { startLinkedDesktop, until } from '../peers/linkHarness';
 import { startSpaceEndpoint, type SpaceEndpoint } from '../peers/spaceEndpoint';
 import type { TestDesktop } from '../peers/testDesktop';
 import { withEnglishTables } from '../setup/englishTables';
+import { tabRoutes } from './tabRoutes';
 
-jest.mock('react-native-webview', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const React = require('react');
-  const { View } = require('react-native');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const WebView = React.forwardRef(function WebView(props: object, ref: unknown) {
-    React.useImperativeHandle(ref, () => ({ injectJavaScript: () => {} }));
-    return React.createElement(View, { ...props, testID: 'webview' });
-  });
-  return { __esModule: true, default: WebView, WebView };
-});
+jest.mock('react-native-webview', () => jest.requireActual('../fakes/webViewStub').webViewModule());
 
 withEnglishTables();
 jest.setTimeout(120000);
@@ -43,11 +31,6 @@ let first: TestDesktop;
 let second: TestDesktop;
 let endpoint: SpaceEndpoint;
 let sockets: NodeSpaceSockets;
-
-function Root() {
-  const { ready } = useFontSize();
-  return ready ? <Stack screenOptions={{ headerShown: false }} /> : null;
-}
 
 /** Lets sockets and the fake clock run, a few milliseconds at a time, until the condition holds. */
 async function waitUntil(condition: () => boolean, label: string) {
@@ -74,22 +57,16 @@ afterEach(async () => {
 });
 
 test('a link for the other desktop switches to it, connects, and the tab shows the space', async () => {
-  renderRouter(
-    {
-      _layout: () => (
-        <FontSizeProvider>
-          <Root />
-        </FontSizeProvider>
-      ),
-      '(tabs)/_layout': TabLayout,
-      '(tabs)/spaces': SpacesRoute,
-      '(tabs)/chat': () => <Text>chat screen</Text>,
-      '(tabs)/files': () => <Text>files screen</Text>,
-      '(tabs)/settings': () => <Text>settings screen</Text>,
-      'open-space': OpenSpaceRoute,
-    },
-    { initialUrl: '/(tabs)/chat' },
-  );
+  setKeyValueStore(createMemoryKeyValueStore());
+  renderRouter(tabRoutes({ '(tabs)/spaces': SpacesRoute, 'open-space': OpenSpaceRoute }), {
+    initialUrl: '/(tabs)/chat',
+  });
+  // The router's set-up fakes every timer; sockets need the event loop's own turns.
+  useSocketFakeTimers(Date.now());
+  // The root waits for the stored text size; let it read before the desktops start.
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
   const a = await startLinkedDesktop({
     spaces: { spaces: [{ id: 'board', name: 'Board', status: 'ready' }] },
   });
@@ -106,15 +83,14 @@ test('a link for the other desktop switches to it, connects, and the tab shows t
   }
   sockets = createNodeSpaceSockets();
   setTrelSpaceSockets(sockets);
-  // The router's set-up fakes every timer; sockets need the event loop's own turns.
-  useSocketFakeTimers(Date.now());
-  setKeyValueStore(createMemoryKeyValueStore());
-  usePairingStore.setState({
-    devices: [pairedA, pairedB],
-    paired: pairedA,
-    activePairingId: pairedA.pairingId,
-    loading: false,
-  });
+  act(() =>
+    usePairingStore.setState({
+      devices: [pairedA, pairedB],
+      paired: pairedA,
+      activePairingId: pairedA.pairingId,
+      loading: false,
+    }),
+  );
   await act(async () => {
     await connectToDesktop(pairedA);
     await until(() => useConnectionStore.getState().initialization === 'ready', 'first ready');

@@ -4,7 +4,6 @@
  * list, full screen, the back key and pull-to-refresh.
  */
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Slot } from 'expo-router';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Text } from 'react-native';
 
@@ -14,8 +13,6 @@ import { usePairingStore } from '../../link/pairingStore';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyValue';
 import { setTrelSpaceSockets, type TrelSpaceSocketsModule } from '../../platform/trelSpaceSockets';
 import type { SpaceCatalogEntry } from '../../shared';
-import { FontSizeProvider, useFontSize } from '../../shell/FontSizeProvider';
-import { TabLayout } from '../../shell/TabLayout';
 import type { SpaceGateway, SpaceView } from '../../spaces/types';
 import { useConnectionStore } from '../../state/connectionStore';
 import { useSpacesStore, type SpacesStoreState } from '../../state/spacesStore';
@@ -29,6 +26,8 @@ import {
 } from '../peers/scriptedLink';
 import { createSpaceViews } from '../peers/spaceViews';
 import { withEnglishTables } from '../setup/englishTables';
+import { tabRoutes } from './tabRoutes';
+import { pressBack as pressBackKey, resetBackKey } from '../fakes/backKey';
 
 jest.mock('../../link/transport', () =>
   jest
@@ -55,18 +54,7 @@ jest.mock('../../spaces/gateway/launcher', () => ({
   },
 }));
 
-// The native web view as far as the frame drives it: its props and the scripts it is handed.
-jest.mock('react-native-webview', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const React = require('react');
-  const { View } = require('react-native');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const WebView = React.forwardRef(function WebView(props: object, ref: unknown) {
-    React.useImperativeHandle(ref, () => ({ injectJavaScript: () => {} }));
-    return React.createElement(View, { ...props, testID: 'webview' });
-  });
-  return { __esModule: true, default: WebView, WebView };
-});
+jest.mock('react-native-webview', () => jest.requireActual('../fakes/webViewStub').webViewModule());
 
 const mockWindow = { width: 390, height: 844, scale: 2, fontScale: 1 };
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
@@ -74,29 +62,14 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: () => mockWindow,
 }));
 
-// The system back key: handlers are asked last-installed first until one takes the press.
-const mockBackListeners: (() => boolean | null | undefined)[] = [];
-jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
-  __esModule: true,
-  default: {
-    exitApp: () => {},
-    addEventListener: (_name: string, listener: () => boolean | null | undefined) => {
-      mockBackListeners.push(listener);
-      return {
-        remove: () => mockBackListeners.splice(mockBackListeners.indexOf(listener) >>> 0, 1),
-      };
-    },
-  },
-}));
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('../fakes/backKey').backHandlerModule(),
+);
+/** One back press inside act: true when the app took it. */
 const pressBack = (): boolean => {
   let taken = false;
   act(() => {
-    for (const listener of [...mockBackListeners].reverse()) {
-      if (listener()) {
-        taken = true;
-        return;
-      }
-    }
+    taken = pressBackKey();
   });
   return taken;
 };
@@ -155,7 +128,7 @@ beforeEach(() => {
   useSpacesStore.setState(useSpacesStore.getInitialState(), true);
   usePairingStore.setState({ devices: [], paired: null, activePairingId: null });
   setKeyValueStore(createMemoryKeyValueStore());
-  mockBackListeners.length = 0;
+  resetBackKey();
 });
 
 afterEach(() => {
@@ -282,11 +255,6 @@ describe('what the tab shows for each state of the stores', () => {
 describe('the page over the real controller', () => {
   let desktop: ScriptedDesktop;
 
-  function Root() {
-    const { ready } = useFontSize();
-    return ready ? <Slot /> : null;
-  }
-
   async function openTab(model: DesktopModelOptions = { spaces: { spaces: [BOARD, NOTES] } }) {
     setTrelSpaceSockets(socketModule(false));
     desktop = createScriptedDesktop(model);
@@ -299,21 +267,7 @@ describe('the page over the real controller', () => {
       paired: SCRIPTED_PAIRING,
       activePairingId: SCRIPTED_PAIRING.pairingId,
     });
-    renderRouter(
-      {
-        _layout: () => (
-          <FontSizeProvider>
-            <Root />
-          </FontSizeProvider>
-        ),
-        '(tabs)/_layout': TabLayout,
-        '(tabs)/spaces': SpacesRoute,
-        '(tabs)/chat': () => <Text>chat screen</Text>,
-        '(tabs)/files': () => <Text>files screen</Text>,
-        '(tabs)/settings': () => <Text>settings screen</Text>,
-      },
-      { initialUrl: '/(tabs)/spaces' },
-    );
+    renderRouter(tabRoutes({ '(tabs)/spaces': SpacesRoute }), { initialUrl: '/(tabs)/spaces' });
     fakeTimersWithRealTurns();
     await act(async () => {
       await connectToDesktop(SCRIPTED_PAIRING);
