@@ -202,7 +202,9 @@ export function extraLocations(
   for (const item of items) {
     if (isRecord(item) && typeof item.path === 'string') named.add(item.path);
   }
-  return locations.filter((location) => isRecord(location) && !named.has(location.path));
+  return locations.filter(
+    (location) => isRecord(location) && !named.has(String((location as Json).path)),
+  );
 }
 
 /** "path", "path:3", "path:3-9" or "path-7". */
