@@ -7,7 +7,7 @@
  * Team channels live in `desktopTeam`; drafts, new teams, manager scopes and spaces in
  * `desktopDrafts`; attachment streams in `desktopStreams`; manager task lists in `desktopManager`;
  * thumbnails, resource pages and visualize imports in `resourceEndpoint`; permission questions in
- * `desktopPermissions`.
+ * `desktopPermissions`; tool outputs and form questions in `desktopToolsheet`.
  */
 import type { ChatMessage, MessageDelta, PlanItem, Project, SessionRow } from '../../shared';
 import { createCitationEndpoint } from './citationEndpoint';
@@ -22,6 +22,7 @@ import type { Push } from './desktopState';
 import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
 import { createDesktopPermissions } from './desktopPermissions';
 import { createDesktopQueue } from './desktopQueue';
+import { createDesktopToolsheet } from './desktopToolsheet';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
 import { createWorkspaceEndpoint, type WorkspaceEndpointOptions } from './workspaceEndpoint';
 
@@ -93,6 +94,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const accepted: AcceptedSend[] = [];
   const queue = createDesktopQueue();
   const permissions = createDesktopPermissions();
+  const toolsheet = createDesktopToolsheet();
   let createdCount = 0;
   const replyTo = options.replyTo ?? ((text: string) => ['Re: ', text]);
   const citations = createCitationEndpoint();
@@ -305,6 +307,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     ...workspace.handlers,
     ...queue.handlers,
     ...permissions.handlers,
+    ...toolsheet.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -441,6 +444,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     requestPermission: permissions.requestPermission,
     permissionAnswers: permissions.answers,
     permissions,
+    toolsheet,
     tabs,
     sessions,
     messages,
