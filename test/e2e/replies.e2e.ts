@@ -7,7 +7,7 @@
  */
 import type { ChatMessage, SessionRow } from '../../shared';
 
-import { check, runRoad } from './pairedPage';
+import { check, runRoad, type PairedPage } from './pairedPage';
 
 const session = (sessionId: string, title: string): SessionRow => ({
   sessionId,
@@ -94,5 +94,94 @@ runRoad(
     );
     await page.getByText('I will run it now.').waitFor();
     await shot('02-answered');
+
+    await toolSheetAndQuestionSteps({ page, desktop, model, shot });
   },
 );
+
+// ---------------------------------------------------------------------------------------------
+// The tool detail sheet and a form question, after the bubbles' steps: a tapped tool row opens
+// the sheet with its diff; then the desktop asks the chat's session a question, which is
+// answered and reaches the desktop as one `elicitation.respond`.
+
+async function toolSheetAndQuestionSteps({
+  page,
+  desktop,
+  model,
+  shot,
+}: Pick<PairedPage, 'page' | 'desktop' | 'model' | 'shot'>): Promise<void> {
+  const edit: ChatMessage = {
+    id: 'a-edit',
+    role: 'assistant',
+    content: [
+      {
+        type: 'tool_use',
+        id: 'call-edit',
+        name: 'Edit',
+        kind: 'edit',
+        status: 'completed',
+        rawInput: JSON.stringify({ file_path: 'src/login.ts' }),
+        content: [
+          {
+            type: 'diff',
+            path: 'src/login.ts',
+            oldText: "export const minLength = 6;\nexport const label = 'Sign in';\n",
+            newText: "export const minLength = 8;\nexport const label = 'Sign in';\n",
+          },
+        ],
+        locations: [{ path: 'src/login.ts', lineStart: 1 }],
+      },
+    ],
+    timestamp: Date.now(),
+  };
+  const changeSeq = model.commit('s1', edit);
+  desktop.emit('chat.onMessage', { sessionId: 's1', message: edit, changeSeq });
+  const row = page.locator('[data-testid="tool-row-line-call-edit"]');
+  await row.waitFor();
+  await row.click();
+  const sheet = page.locator('[data-testid="tool-detail-sheet"]');
+  await sheet.locator('[data-testid="tool-detail-diff"]').waitFor();
+  await sheet.getByText('export const minLength = 8;', { exact: false }).first().waitFor();
+  check(await sheet.getByText('+1').isVisible(), 'the diff counts no added line');
+  check(await sheet.getByText('-1').isVisible(), 'the diff counts no removed line');
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await shot('03-tool-sheet');
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+
+  const responds = () => desktop.requests.filter((r) => r.channel === 'elicitation.respond');
+  model.toolsheet.ask(desktop, {
+    requestId: 'ask-1',
+    sessionId: 's1',
+    agentType: 'claude',
+    message: 'Which minimum password length should the form use?',
+    form: {
+      title: 'Password rule',
+      fields: [
+        { key: 'length', title: 'Minimum length', required: true, type: 'integer', minimum: 6 },
+      ],
+    },
+  });
+  const dialog = page.locator('[data-testid="elicitation-dialog"]');
+  await dialog.getByText('Password rule').waitFor();
+  await dialog.getByLabel('Minimum length').fill('10');
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await shot('04-question');
+  await dialog.getByRole('button', { name: 'Submit answers' }).click();
+  await until(() => model.toolsheet.answers.length > 0, 'the answer');
+  await dialog.waitFor({ state: 'detached' });
+  check(responds().length === 1, `${responds().length} answers sent`);
+  check(
+    JSON.stringify(responds()[0]?.params) ===
+      JSON.stringify({
+        requestId: 'ask-1',
+        response: { action: 'accept', content: { length: 10 } },
+      }),
+    `the desktop got ${JSON.stringify(responds()[0]?.params)}`,
+  );
+  await shot('05-question-answered');
+}
