@@ -54,7 +54,7 @@ export const DiffDetailView = memo(function DiffDetailView({ item }: { item: Dif
         style={[styles.code, { backgroundColor: codeBackground }]}
         contentContainerStyle={styles.codeContent}
       >
-        <View>
+        <View style={styles.rows}>
           {counts.diff.split('\n').map((line, index) => {
             const kind = diffRowKind(line);
             if (kind === 'hidden') return null;
@@ -128,7 +128,8 @@ const styles = StyleSheet.create({
   diffHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   fileName: { fontWeight: '600' },
   code: { borderRadius: 8 },
-  codeContent: { paddingVertical: 8 },
+  codeContent: { paddingVertical: 8, flexGrow: 1 },
+  rows: { flexGrow: 1 },
   codeLine: {
     fontFamily: MONOSPACE,
     fontSize: 12,

@@ -7,7 +7,7 @@
  */
 import type { ChatMessage, SessionRow } from '../../shared';
 
-import { check, runRoad, type PairedPage } from './pairedPage';
+import { check, runRoad, settled, type PairedPage } from './pairedPage';
 
 const session = (sessionId: string, title: string): SessionRow => ({
   sessionId,
@@ -136,19 +136,24 @@ async function toolSheetAndQuestionSteps({
   };
   const changeSeq = model.commit('s1', edit);
   desktop.emit('chat.onMessage', { sessionId: 's1', message: edit, changeSeq });
-  const row = page.locator('[data-testid="tool-row-line-call-edit"]');
-  await row.waitFor();
-  await row.click();
+  // The row's chevron: its path is a link of its own, into the Files tab.
+  const chevron = page.locator(
+    '[data-testid="tool-row-line-call-edit"] [data-testid="tool-row-chevron"]',
+  );
+  await chevron.waitFor();
+  await chevron.click();
   const sheet = page.locator('[data-testid="tool-detail-sheet"]');
   await sheet.locator('[data-testid="tool-detail-diff"]').waitFor();
   await sheet.getByText('export const minLength = 8;', { exact: false }).first().waitFor();
-  check(await sheet.getByText('+1').isVisible(), 'the diff counts no added line');
-  check(await sheet.getByText('-1').isVisible(), 'the diff counts no removed line');
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  check(await sheet.getByText('+1', { exact: true }).isVisible(), 'the diff counts no added line');
+  check(
+    await sheet.getByText('-1', { exact: true }).isVisible(),
+    'the diff counts no removed line',
   );
+  await settled(page, sheet.locator('[data-testid="tool-detail-diff"]'));
   await shot('03-tool-sheet');
-  await page.keyboard.press('Escape');
+  // A tap on the backdrop above the sheet closes it.
+  await page.mouse.click(640, 20);
   await sheet.waitFor({ state: 'detached' });
 
   const responds = () => desktop.requests.filter((r) => r.channel === 'elicitation.respond');
