@@ -15,6 +15,7 @@ import { ThemedText } from '../shell/ThemedText';
 import { useTheme, useThemeColor } from '../shell/ThemeProvider';
 import { useConnectionStore } from '../state/connectionStore';
 import { useElicitationStore, type ElicitationRequest } from '../state/elicitationStore';
+import { dialogFrame, DIALOG_BACKDROP } from './dialogFrame';
 import { Field } from './ElicitationField';
 
 export type ElicitationDialogProps = {
@@ -22,7 +23,6 @@ export type ElicitationDialogProps = {
   sessionIds?: string[];
 };
 
-const BACKDROP = { light: 'rgba(17,24,28,0.32)', dark: 'rgba(0,0,0,0.5)' } as const;
 const NO_FIELDS: ElicitationForm = { fields: [] };
 
 type Action = 'accept' | 'decline' | 'cancel';
@@ -136,10 +136,11 @@ export function Question({ request }: { request: ElicitationRequest }) {
       statusBarTranslucent
       onRequestClose={cancel}
     >
-      <View style={[styles.backdrop, { backgroundColor: BACKDROP[effectiveTheme] }]}>
+      <View style={[dialogFrame.backdrop, { backgroundColor: DIALOG_BACKDROP[effectiveTheme] }]}>
         <View
           testID="elicitation-dialog"
           style={[
+            dialogFrame.card,
             styles.card,
             { backgroundColor: surface, borderColor: border, maxHeight: height * 0.9 },
           ]}
@@ -247,12 +248,7 @@ function ActionButton({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
   card: {
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    padding: 16,
-    gap: 8,
     width: '100%',
     maxWidth: 560,
     alignSelf: 'center',

@@ -1,9 +1,4 @@
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
@@ -11,6 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { bridgeClient } from '../link/bridgeClient';
 import { chat, type ToolCallBlock, type ToolContent } from '../shared';
 import { SheetContainerComponent } from '../shell/SheetContainer';
+import { SheetBackdrop, usePresentWhile } from '../shell/sheetPresentation';
 import { ThemedText } from '../shell/ThemedText';
 import { useThemeColor } from '../shell/ThemeProvider';
 import { useChatStore } from '../state/chatStore';
@@ -30,20 +26,7 @@ import { ContentDetailView, DiffDetailView, LocationList } from './ToolDetailSec
 import { useClassifiedPermissions, type ClassifiedPermission } from './useClassifiedPermissions';
 
 const SNAP_POINTS = ['90%'];
-const BACKDROP_OPACITY = 0.3;
 const NO_ITEMS: ToolContent[] = [];
-
-function Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      opacity={BACKDROP_OPACITY}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
-  );
-}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -185,7 +168,6 @@ function useFullOutput(
 /** Everything the phone holds about one tool call, over the chat. */
 export function ToolDetailSheet() {
   const { t } = useTranslation();
-  const ref = useRef<BottomSheetModal>(null);
   const background = useThemeColor({}, 'background');
   const border = useThemeColor({}, 'border');
   const secondary = useThemeColor({}, 'textSecondary');
@@ -213,22 +195,12 @@ export function ToolDetailSheet() {
     approval,
   );
 
-  // A dismiss before the first present would leave the sheet unable to show; only a presented
-  // sheet is dismissed. A store closed under it (a switch to another desktop) takes it away.
-  const presented = useRef(false);
-  useEffect(() => {
-    if (isOpen) {
-      presented.current = true;
-      ref.current?.present();
-    } else if (presented.current) {
-      presented.current = false;
-      ref.current?.dismiss();
-    }
-  }, [isOpen]);
+  // A store closed under the sheet (a switch to another desktop) takes the sheet away too.
+  const { ref, markDismissed } = usePresentWhile(isOpen);
   const onDismiss = useCallback(() => {
-    presented.current = false;
+    markDismissed();
     if (useToolDetailStore.getState().isOpen) useToolDetailStore.getState().closeDetail();
-  }, []);
+  }, [markDismissed]);
 
   const requestId = request?.requestId;
   const answer = useCallback(
@@ -248,7 +220,7 @@ export function ToolDetailSheet() {
       ref={ref}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
-      backdropComponent={Backdrop}
+      backdropComponent={SheetBackdrop}
       containerComponent={SheetContainerComponent}
       backgroundStyle={{ backgroundColor: background }}
       handleIndicatorStyle={{ backgroundColor: border }}
