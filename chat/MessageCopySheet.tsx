@@ -1,11 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
-import { useCallback, useImperativeHandle, useRef, type Ref } from 'react';
+import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { useImperativeHandle, useRef, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,8 +11,8 @@ import { playMediumImpact } from '../platform/haptics';
 import { ANDROID_TEXT_METRICS } from '../shell/fontSize';
 import { i18n } from '../shell/i18n';
 import { ScaledText } from '../shell/ScaledText';
-import { SheetContainerComponent } from '../shell/SheetContainer';
 import { useThemeColor } from '../shell/ThemeProvider';
+import { useContentSheetProps } from './contentSheet';
 
 export { extractMessageCopyText } from './messageCopy';
 
@@ -51,37 +46,18 @@ export function MessageCopySheet({ copyText, ref }: MessageCopySheetProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const background = useThemeColor({}, 'background');
-  const border = useThemeColor({}, 'border');
   const tint = useThemeColor({}, 'tint');
   const text = useThemeColor({}, 'text');
 
   useImperativeHandle(ref, () => ({ present: () => sheet.current?.present() }));
 
-  const top = insets.top;
-  const Backdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...props}
-        // The status bar stays undimmed.
-        style={[props.style, { top }]}
-        opacity={0.3}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-      />
-    ),
-    [top],
-  );
+  const sheetProps = useContentSheetProps();
 
   return (
     <BottomSheetModal
       ref={sheet}
-      enableDynamicSizing
+      {...sheetProps}
       maxDynamicContentSize={Math.round(COPY_SHEET_MAX_HEIGHT_RATIO * height)}
-      enableOverDrag={false}
-      backdropComponent={Backdrop}
-      containerComponent={SheetContainerComponent}
-      backgroundStyle={{ backgroundColor: background }}
-      handleIndicatorStyle={{ backgroundColor: border }}
     >
       <BottomSheetScrollView
         testID="message-copy-sheet"

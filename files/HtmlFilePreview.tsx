@@ -27,25 +27,24 @@ type Fields = Record<string, unknown>;
 const isRecord = (value: unknown): value is Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The fields of a read reply; the host checks the preview resources itself. */
+/** The `htmlPreview` record of a read reply; the host checks the preview resources itself. */
+export function htmlPreviewOf(data: unknown): HtmlPreviewData | null {
+  if (!isRecord(data) || typeof data.profile !== 'string') return null;
+  return {
+    profile: data.profile,
+    ...(data.displayResources != null
+      ? { displayResources: data.displayResources as HtmlDisplayResources }
+      : {}),
+    ...(data.fileAssets != null ? { fileAssets: data.fileAssets as HtmlFileAssets } : {}),
+  };
+}
+
+/** The fields of a read reply. */
 function readReply(reply: unknown): { content: string; preview: HtmlPreviewData | null } {
   if (!isRecord(reply) || typeof reply.content !== 'string') {
     throw new Error('Invalid file content');
   }
-  const data = reply.htmlPreview;
-  if (!isRecord(data) || typeof data.profile !== 'string') {
-    return { content: reply.content, preview: null };
-  }
-  return {
-    content: reply.content,
-    preview: {
-      profile: data.profile,
-      ...(data.displayResources != null
-        ? { displayResources: data.displayResources as HtmlDisplayResources }
-        : {}),
-      ...(data.fileAssets != null ? { fileAssets: data.fileAssets as HtmlFileAssets } : {}),
-    },
-  };
+  return { content: reply.content, preview: htmlPreviewOf(reply.htmlPreview) };
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import type { PreviewWebViewProps } from './previewWebViewTypes';
+import { WEB_VIEW_LOCKDOWN } from './webViewLockdown';
 
 export type { PreviewWebViewProps } from './previewWebViewTypes';
 
@@ -41,15 +42,7 @@ export function PreviewWebView({
       onMessage={message}
       onContentProcessDidTerminate={onProcessGone}
       onRenderProcessGone={onProcessGone}
-      limitsNavigationsToAppBoundDomains
-      webviewDebuggingEnabled={false}
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      setSupportMultipleWindows={false}
-      javaScriptCanOpenWindowsAutomatically={false}
-      automaticallyAdjustContentInsets={false}
-      contentInsetAdjustmentBehavior="never"
+      {...WEB_VIEW_LOCKDOWN}
       style={style}
     />
   );

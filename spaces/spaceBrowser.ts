@@ -15,6 +15,7 @@ import {
 } from '../state/spaceBrowserPersistence';
 import { useSpacesStore } from '../state/spacesStore';
 import { startSpaceGateway } from './gateway/launcher';
+import { asSpaceView, capabilitiesOf } from './spaceViews';
 import type { SpaceGateway, SpaceView } from './types';
 
 export type SpaceBrowserOptions = {
@@ -40,32 +41,6 @@ export class SpaceNotCachedError extends Error {
 const STOPPED = new Set(['stopped', 'stopping', 'failed']);
 
 const noop = () => {};
-
-function asView(value: unknown): SpaceView {
-  const view = (typeof value === 'object' && value !== null ? value : {}) as Record<
-    string,
-    unknown
-  >;
-  const { token, basePath, entryPath, runtimeId } = view;
-  if (
-    typeof token !== 'string' ||
-    token === '' ||
-    typeof basePath !== 'string' ||
-    !basePath.startsWith('/workbenches/') ||
-    !basePath.endsWith('/') ||
-    typeof entryPath !== 'string' ||
-    !entryPath.startsWith(basePath) ||
-    (runtimeId !== undefined && typeof runtimeId !== 'string')
-  ) {
-    throw new Error('Invalid space view');
-  }
-  return { token, basePath, entryPath, ...(runtimeId === undefined ? {} : { runtimeId }) };
-}
-
-function capabilitiesOf(reply: unknown): string[] {
-  const list = (reply as { capabilities?: unknown } | null | undefined)?.capabilities;
-  return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
-}
 
 export async function openSpaceBrowser(options: SpaceBrowserOptions): Promise<SpaceGateway> {
   const { peer, spaceId, signal, onView, onReload } = options;
@@ -113,7 +88,7 @@ export async function openSpaceBrowser(options: SpaceBrowserOptions): Promise<Sp
       released = true;
     };
     try {
-      view = asView(await bridgeClient.invoke(spaceChannels.attach, { workbenchId: spaceId }));
+      view = asSpaceView(await bridgeClient.invoke(spaceChannels.attach, { workbenchId: spaceId }));
       if (!valid()) {
         releaseOnce();
         return null;

@@ -100,7 +100,7 @@ describe('a space through the gateway and the real link', () => {
     expect(page.body.toString()).toContain('<script src="app.js">');
     expect(page.headers['set-cookie']).toBeUndefined();
     expect(page.headers['content-security-policy']).toContain("connect-src 'self' ws://127.0.0.1:");
-    expect(onDocumentStart).toHaveBeenCalledWith(view.entryPath);
+    expect(onDocumentStart.mock.calls[0]?.[0]).toBe(view.entryPath);
 
     const script = await send(`${view.basePath}app.js`, {
       headers: { 'Sec-Fetch-Dest': 'script' },

@@ -143,7 +143,7 @@ describe('HTTP relay', () => {
     expect(headOf(response).split('\r\n')[0]).toBe('HTTP/1.1 200 Space');
     expect(headOf(response)).toContain('\r\ncontent-type: text/html\r\n');
     expect(bodyOf(response)).toBe('9\r\n<p>hi</p>\r\n0\r\n\r\n');
-    expect(onDocumentStart).toHaveBeenCalledWith(VIEW.entryPath);
+    expect(onDocumentStart.mock.calls[0]?.[0]).toBe(VIEW.entryPath);
     expect(desktop.members()).toEqual(['httpOpen', 'httpStart', 'httpRead', 'httpRead', 'cancel']);
     const [opened] = [...desktop.requests.values()];
     expect(opened!.headers.cookie).toBe('theme=dark; lang=en');
@@ -156,15 +156,15 @@ describe('HTTP relay', () => {
   });
 
   it.each([
-    ['no Sec-Fetch-Dest', [], true],
-    ['Sec-Fetch-Dest "script"', ['Sec-Fetch-Dest: script'], false],
-    ['Sec-Fetch-Dest "iframe" on another path', ['Sec-Fetch-Dest: iframe'], true],
-  ])('a GET with %s is a document: %p', async (_, extra, isDocument) => {
+    ['no Sec-Fetch-Dest', [], true, undefined],
+    ['Sec-Fetch-Dest "script"', ['Sec-Fetch-Dest: script'], false, undefined],
+    ['Sec-Fetch-Dest "iframe" on another path', ['Sec-Fetch-Dest: iframe'], true, 'iframe'],
+  ])('a GET with %s is a document: %p', async (_, extra, isDocument, destination) => {
     const onDocumentStart = jest.fn();
     await start({ onDocumentStart });
     const path = extra.length > 0 && isDocument ? `${VIEW.basePath}other` : VIEW.entryPath;
     await fetchRaw(page(path, extra));
-    expect(onDocumentStart).toHaveBeenCalledTimes(isDocument ? 1 : 0);
+    expect(onDocumentStart.mock.calls).toEqual(isDocument ? [[path, destination]] : []);
   });
 
   it('uploads a body one piece at a time, each after the previous answer', async () => {

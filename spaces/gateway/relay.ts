@@ -53,7 +53,8 @@ export type SpaceGatewayOptions = {
   secret: string | ((port: number) => string);
   /** The cookie outlives the web view's session: the origin keeps its secret across openings. */
   lastingCookie?: boolean;
-  onDocumentStart?: (path: string) => void;
+  /** A document request: its path and query, and its Sec-Fetch-Dest ("document", "iframe"). */
+  onDocumentStart?: (path: string, destination: string | undefined) => void;
   onDocumentError?: (error: Error) => void;
   /** The view to relay for right now; when given, the gateway outlives bridge reconnects. */
   getView?: () => SpaceView | null | undefined;
@@ -315,7 +316,7 @@ export async function startSpaceGateway(
     if (!valid()) throw changed();
     if (conn.isDocument) {
       currentDocument = conn.id;
-      options.onDocumentStart?.(request.path);
+      options.onDocumentStart?.(request.path, destination);
     }
     const command = <Result>(definition: CommandDefinition, params: Record<string, unknown>) =>
       invokeSpaceCommand<Result>(

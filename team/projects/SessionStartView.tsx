@@ -468,7 +468,7 @@ export function DraftStartView({ draft }: { draft: NewChatDraft }) {
   );
 
   return (
-    <View style={styles.fill}>
+    <View testID="session-start-view" style={styles.fill}>
       <TabBar />
       <ChatKeyboardLayout
         inverted={false}

@@ -1,14 +1,17 @@
 /**
- * The chat road in the browser build: pair, open the Chat tab on a tablet-sized window, and find
- * the desktop's sessions in the sidebar column under their folders, the team row with its icon;
- * then open a conversation, send a message and watch the reply stream in.
+ * The chat road in the browser build: unpaired on a phone-sized window the Chat tab sends the user
+ * to Settings, where the pairing goes on; then, on a tablet-sized window, find the desktop's
+ * sessions in the sidebar column under their folders, the team row with its icon; open a
+ * conversation, send a message and watch the reply stream in; and back on the phone-sized window,
+ * switch conversations through the overlay sidebar and read the context usage in the header.
  *
  * Run after `npx expo export --platform web` (into dist/): `npx tsx test/e2e/chat.e2e.ts`.
  */
 import type { ChatMessage, SessionRow } from '../../shared';
 import { channelSeed } from '../peers/desktopTeam';
+import type { Page } from 'playwright-core';
 
-import { check, runRoad, settled } from './pairedPage';
+import { check, pairThroughSettings, runRoad, settled } from './pairedPage';
 
 const at = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 const session = (sessionId: string, title: string, cwd: string, minutes: number): SessionRow => ({
@@ -37,11 +40,29 @@ async function until(condition: () => boolean, label: string): Promise<void> {
   throw new Error(`Timed out waiting for ${label}`);
 }
 
+const PHONE = { width: 420, height: 900 };
+const TABLET = { width: 1024, height: 768 };
+
+/** Waits until the overlay sidebar has slid fully out of the window, or fully into it. */
+async function sidebarOpen(page: Page, open: boolean): Promise<void> {
+  const sidebar = page.locator('[data-testid="chat-sidebar"]');
+  for (let i = 0; i < 200; i++) {
+    const box = await sidebar.boundingBox();
+    const shown = box !== null && box.x > -1 && box.x + box.width > 1;
+    const hidden = box === null || box.x + box.width <= 1;
+    if (open ? shown && box.x < 1 : hidden) return;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  throw new Error(`the sidebar never ${open ? 'opened' : 'closed'}`);
+}
+
 runRoad(
   {
     road: 'chat',
     budgetMs: 120_000,
-    viewport: { width: 1024, height: 768 },
+    viewport: PHONE,
+    // The road pairs by itself, once it has seen the Chat tab unpaired.
+    pair: false,
     model: {
       sessions: [
         session('s1', 'Fix the login form', '/work/webshop', 5),
@@ -90,6 +111,18 @@ runRoad(
     },
   },
   async ({ page, desktop, model, shot }) => {
+    // Unpaired, the Chat tab only points the way to Settings.
+    await page.waitForURL(/\/settings$/);
+    await page.locator('[data-testid="tab-chat"]').click();
+    await page.waitForURL(/\/chat$/);
+    await page.getByText('Not Connected', { exact: true }).waitFor();
+    await page.getByText('Pair with your desktop to start chatting').waitFor();
+    await shot('00-not-paired');
+    await page.getByText('Go to Settings', { exact: true }).click();
+    await pairThroughSettings(page);
+    await shot('00-paired');
+
+    await page.setViewportSize(TABLET);
     await page.locator('[data-testid="tab-chat"]').click();
     await page.waitForURL(/\/chat$/);
     const sidebar = page.locator('[data-testid="chat-sidebar"]');
@@ -261,5 +294,34 @@ runRoad(
       .getByText('No speech provider configured. Set up in desktop Settings → Voice.')
       .waitFor();
     await shot('16-voice-no-provider');
+
+    // The phone-sized window: the header holds the title and the menu button; the overlay
+    // sidebar switches conversations and closes; the usage ring follows the desktop's report.
+    await page.setViewportSize(PHONE);
+    const title = page.locator('[data-testid="chat-header-title"]');
+    await title.getByText('Fix the login form', { exact: true }).waitFor();
+    const menu = page.locator('[data-testid="chat-menu-button"]');
+    await menu.waitFor();
+    await sidebarOpen(page, false);
+    await shot('17-phone-header');
+    await menu.click();
+    await sidebarOpen(page, true);
+    await shot('18-overlay-sidebar');
+    await sidebar.getByText('Checkout totals', { exact: true }).click();
+    await sidebarOpen(page, false);
+    await title.getByText('Checkout totals', { exact: true }).waitFor();
+    await shot('19-switched');
+
+    const ring = page.locator('[data-testid="context-usage-ring"]');
+    check((await ring.count()) === 0, 'no ring before any usage is known');
+    desktop.emit('chat.onUsageUpdate', { sessionId: 's2', used: 90600, size: 200000 });
+    await ring.waitFor();
+    await shot('20-usage-ring');
+    await ring.click();
+    const popover = page.locator('[data-testid="usage-popover"]');
+    await popover.getByText('45.3%', { exact: true }).waitFor();
+    await popover.getByText('90.6K / 200K', { exact: true }).waitFor();
+    await settled(page, popover);
+    await shot('21-usage-popover');
   },
 );

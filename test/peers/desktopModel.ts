@@ -22,6 +22,7 @@ import type { Push } from './desktopState';
 import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
 import { createDesktopPermissions } from './desktopPermissions';
 import { createDesktopQueue } from './desktopQueue';
+import { createDesktopRecents } from './desktopRecents';
 import { createDesktopToolsheet } from './desktopToolsheet';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
 import { createWorkspaceEndpoint, type WorkspaceEndpointOptions } from './workspaceEndpoint';
@@ -56,6 +57,8 @@ export type DesktopModelOptions = {
   managerTasks?: Record<string, DesktopTaskList>;
   /** How the workspace files are listed. */
   workspace?: WorkspaceEndpointOptions;
+  /** The agents the desktop's configuration enables, pushed on attach when given. */
+  enabledAgents?: string[];
 };
 
 type Change = { message: ChatMessage; changeSeq: number };
@@ -307,6 +310,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     ...workspace.handlers,
     ...queue.handlers,
     ...permissions.handlers,
+    ...createDesktopRecents(sessions).handlers,
     ...toolsheet.handlers,
   };
 
@@ -358,6 +362,13 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       },
       { channel: 'session.onListUpdated', data: { sessions } },
     ];
+    if (options.enabledAgents) {
+      list.push({
+        channel: 'config.onConfig',
+        // The speech provider agrees with the status pushed above.
+        data: { enabledAgents: options.enabledAgents, speech: { provider: 'test' } },
+      });
+    }
     const workspaces = new Set([...Object.keys(tabs), ...sessions.map((s) => s.cwd ?? '')]);
     for (const cwd of workspaces) {
       list.push({ channel: 'tabs.onTabsUpdated', data: { cwd, tabs: tabs[cwd] ?? [] } });

@@ -4,6 +4,7 @@
  * against a small site it runs (Node `http` and `ws` on 127.0.0.1): a page with a script, an
  * image and a form, a POST echo, a POST digest, a chunked answer, a redirect, a service-worker scope, a 404 and
  * a WebSocket echo with a sub-protocol. Faults are switches; every command is logged with its time.
+ * Views and host calls come from `spaceViews`.
  * Web previews (`webPreview.attach` of a loopback address) relay to the site at that address; the
  * endpoint runs a dev site of its own for them.
  */
@@ -14,6 +15,12 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import { base64ToUint8, uint8ToBase64 } from '../../shared';
 import { startDevSite, type DevSite } from './devSite';
+import {
+  createSpaceViews,
+  type SpaceViews,
+  type SpaceViewLog,
+  type SpaceViewsOptions,
+} from './spaceViews';
 import type { ChannelHandler } from './testDesktop';
 
 export type SpaceFaults = {
@@ -23,14 +30,9 @@ export type SpaceFaults = {
   startDelayMs?: number;
 };
 
-export type SpaceEndpointOptions = {
-  /** How the desktop serves a space's views (base path, runtime); "/workbenches/<id>/" otherwise. */
-  serving?: (workbenchId: string) => { basePath?: string; runtimeId?: string };
-  /** What the host call "context.get" lists. */
-  capabilities?: string[];
-};
+export type SpaceEndpointOptions = SpaceViewsOptions;
 
-export type SpaceLogEntry = { channel: string; params: Record<string, unknown>; at: number };
+export type SpaceLogEntry = SpaceViewLog;
 
 type Relayed = {
   request?: http.ClientRequest;
@@ -51,6 +53,8 @@ export type SpaceEndpoint = {
   devSite: DevSite;
   log: SpaceLogEntry[];
   faults: SpaceFaults;
+  /** The views and host calls behind the site. */
+  spaceViews: SpaceViews;
   /** Views attached and not detached. */
   views(): string[];
   handlers(): Record<string, ChannelHandler>;
@@ -124,7 +128,7 @@ export async function startSpaceEndpoint(
   const faults: SpaceFaults = {};
   const log: SpaceLogEntry[] = [];
   const views = new Map<string, string>();
-  let attached = 0;
+  const spaceViews = createSpaceViews(options, log, views);
   const relayed = new Map<string, Relayed>();
   // Preview token to the origin of the site it shows.
   const previews = new Map<string, string>();
@@ -263,31 +267,7 @@ export async function startSpaceEndpoint(
 
   const handlers = (): Record<string, ChannelHandler> => {
     const out: Record<string, ChannelHandler> = {
-      'spaces.attach': (params) => {
-        const workbenchId = String((params as { workbenchId?: unknown }).workbenchId);
-        attached += 1;
-        const token = `view-${attached}-${workbenchId}`;
-        const served = options.serving?.(workbenchId) ?? {};
-        const basePath = served.basePath ?? `/workbenches/${encodeURIComponent(workbenchId)}/`;
-        views.set(token, basePath);
-        log.push({ channel: 'spaces.attach', params: { workbenchId, token }, at: Date.now() });
-        const runtimeId = served.runtimeId ?? 'run-1';
-        return { token, basePath, entryPath: `${basePath}index.html`, runtimeId };
-      },
-      // Taken with or without `params`: the frame's host calls carry them, an attach does not.
-      'workbenches.hostCall': (params) => {
-        const p = (params ?? {}) as Record<string, unknown>;
-        log.push({ channel: 'workbenches.hostCall', params: p, at: Date.now() });
-        if (!views.has(String(p.token))) throw new Error('Unknown space view');
-        if (p.method !== 'context.get') throw new Error(`Unknown host method: ${String(p.method)}`);
-        return { capabilities: options.capabilities ?? ['view.layout'] };
-      },
-      'spaces.detach': (params) => {
-        const token = String((params as { token?: unknown }).token);
-        log.push({ channel: 'spaces.detach', params: { token }, at: Date.now() });
-        views.delete(token);
-        return {};
-      },
+      ...spaceViews.handlers,
       // The whole site under "/", so the page's own paths stay as they are.
       'webPreview.attach': (params) => {
         const url = new URL(String((params as { url?: unknown }).url));
@@ -326,6 +306,7 @@ export async function startSpaceEndpoint(
     devSite,
     log,
     faults,
+    spaceViews,
     views: () => [...views.keys()],
     handlers,
     close: async () => {

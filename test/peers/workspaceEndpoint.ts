@@ -72,6 +72,8 @@ export const FILE_CHUNK_BYTES = 262144;
 export type WorkspaceEndpointOptions = {
   /** Listings in a Windows desktop's form: backslashes, the folder's drive letter kept. */
   windows?: boolean;
+  /** File reads above this many bytes are refused, as a desktop refuses large ones. */
+  readLimit?: number;
 };
 
 /** A folder a phone asked to watch, on the link it asked on. */
@@ -328,6 +330,9 @@ export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}):
       },
       'workspace.readFile': (params) => {
         const { file, bytes } = read(params);
+        if (options.readLimit !== undefined && bytes.length > options.readLimit) {
+          throw new Error(`File too large: ${bytes.length} bytes`);
+        }
         const extension = path.extname(file).toLowerCase();
         const reply = { content: bytes.toString('utf8'), language: LANGUAGES[extension] ?? 'text' };
         if (field(params, 'includeHtmlPreview') !== true) return reply;
@@ -337,7 +342,8 @@ export function createWorkspaceEndpoint(options: WorkspaceEndpointOptions = {}):
       'workspace.readFileChunk': readFileChunk,
       'workspace.readImageBase64': (params) => {
         const { file, bytes } = read(params);
-        const mimeType = IMAGE_TYPES[path.extname(file).toLowerCase()];
+        // By the text after the last dot, so a file named ".png" is an image too.
+        const mimeType = IMAGE_TYPES[file.slice(file.lastIndexOf('.')).toLowerCase()];
         if (!mimeType) throw new Error('Not an image file');
         return { dataUri: `data:${mimeType};base64,${bytes.toString('base64')}`, mimeType };
       },

@@ -1,8 +1,17 @@
 import { act } from '@testing-library/react-native';
 
-/** Lets the link and React run, a turn at a time, until the drawn view meets the condition. */
-export async function settleView(condition: () => boolean, label: string): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
+/**
+ * Lets the link and React run, a turn at a time, until the drawn view meets the condition.
+ * `withinMs` waits by the clock instead of by turns, for conditions behind a real timer (the
+ * coalescing of workspace changes).
+ */
+export async function settleView(
+  condition: () => boolean,
+  label: string,
+  withinMs?: number,
+): Promise<void> {
+  const deadline = withinMs === undefined ? null : Date.now() + withinMs;
+  for (let i = 0; deadline === null ? i < 2000 : Date.now() < deadline; i++) {
     if (condition()) return;
     await act(async () => {
       await new Promise<void>((resolve) => setImmediate(resolve));

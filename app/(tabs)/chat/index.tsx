@@ -1,3 +1,3 @@
-import { ChatScreen } from '../../../chat/ChatScreen';
+import { ChatIndex } from '../../../chat/ChatIndex';
 
-export default ChatScreen;
+export default ChatIndex;

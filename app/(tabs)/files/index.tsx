@@ -1,3 +1,3 @@
-import { EmptyTabScreen } from '../../../shell/EmptyTabScreen';
+import { FilesScreen } from '../../../files/FilesScreen';
 
-export default EmptyTabScreen;
+export default FilesScreen;

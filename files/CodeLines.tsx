@@ -1,0 +1,62 @@
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, Text, type ListRenderItem } from 'react-native';
+
+import { useFontSize } from '../shell/FontSizeProvider';
+import { scaleTextStyle } from '../shell/fontSize';
+import { withOpacity } from '../shell/settingsStyles';
+import { Fonts } from '../shell/theme';
+import { useThemeColor } from '../shell/ThemeProvider';
+import { codeLineNumber, codeLines } from './fileContentRules';
+
+export type CodeLinesProps = { content: string };
+
+// Enough rows to fill a tall screen at the 20-point line height before the list measures.
+const FIRST_WINDOW = 60;
+
+const keyOf = (_line: string, index: number) => String(index);
+
+/**
+ * A text file as numbered lines on one code-coloured block at least as tall as the view. The
+ * lines are a lazy list, so a long file draws only the rows on screen.
+ */
+export const CodeLines = memo(function CodeLines({ content }: CodeLinesProps) {
+  const lines = useMemo(() => codeLines(content), [content]);
+  const text = useThemeColor({}, 'text');
+  const codeBackground = useThemeColor({}, 'codeBackground');
+  const { scale } = useFontSize();
+  const look = useMemo(
+    () => ({
+      line: scaleTextStyle([styles.line, { color: text }], scale),
+      // Opacity does not reach a nested text on every platform; a faded colour does.
+      number: scaleTextStyle([styles.number, { color: withOpacity(text, 0.4) }], scale),
+    }),
+    [text, scale],
+  );
+  const renderItem = useCallback<ListRenderItem<string>>(
+    ({ item, index }) => (
+      <Text selectable style={look.line}>
+        <Text style={look.number}>{codeLineNumber(index)}</Text>
+        {item}
+      </Text>
+    ),
+    [look],
+  );
+  return (
+    <FlatList
+      testID="code-lines"
+      data={lines}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      initialNumToRender={FIRST_WINDOW}
+      style={styles.fill}
+      contentContainerStyle={[styles.block, { backgroundColor: codeBackground }]}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  block: { flexGrow: 1, padding: 12 },
+  line: { fontFamily: Fonts.mono, fontSize: 13, lineHeight: 20 },
+  number: { fontSize: 12 },
+});

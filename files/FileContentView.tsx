@@ -1,0 +1,155 @@
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
+import { readWorkspaceFile, readWorkspaceImage } from '../link/actions';
+import { bridgeClient } from '../link/bridgeClient';
+import { MarkdownContent } from '../rendering/MarkdownContent';
+import { dirname } from '../rendering/paths';
+import { getMediaPreviewMimeType } from '../shared';
+import { OpenableImage } from '../shell/ImageViewerProvider';
+import { ThemedText } from '../shell/ThemedText';
+import { CodeLines } from './CodeLines';
+import { isHtmlFilePath, isImageFilePath, isMarkdownFile } from './fileContentRules';
+import { HtmlFilePreview, htmlPreviewOf, type HtmlPreviewData } from './HtmlFilePreview';
+import { MediaFileContent } from './MediaFileContent';
+import { useWorkspaceRefresh } from './useWorkspaceRefresh';
+
+export type FileContentViewProps = { filePath: string };
+
+type Outcome =
+  | { kind: 'text'; content: string | null; language: string; htmlPreview: HtmlPreviewData | null }
+  | { kind: 'image'; dataUri: string | null }
+  | { kind: 'failed'; tooLarge: boolean };
+
+type Fields = Record<string, unknown>;
+const isRecord = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function textOutcome(reply: unknown): Outcome {
+  const fields = isRecord(reply) ? reply : {};
+  return {
+    kind: 'text',
+    content: typeof fields.content === 'string' ? fields.content : null,
+    language: typeof fields.language === 'string' ? fields.language : '',
+    htmlPreview: htmlPreviewOf(fields.htmlPreview),
+  };
+}
+
+function imageOutcome(reply: unknown): Outcome {
+  const dataUri = isRecord(reply) ? reply.dataUri : undefined;
+  return { kind: 'image', dataUri: typeof dataUri === 'string' ? dataUri : null };
+}
+
+function failedOutcome(error: unknown): Outcome {
+  const message = isRecord(error) && typeof error.message === 'string' ? error.message : '';
+  return { kind: 'failed', tooLarge: message.includes('File too large') };
+}
+
+/** One workspace file of the desktop; another path starts over with nothing of the last one. */
+export function FileContentView({ filePath }: FileContentViewProps) {
+  return <FileContent key={filePath} filePath={filePath} />;
+}
+
+/**
+ * Picks the preview from the path, reads text and image files over the bridge, and reads them
+ * again whenever the desktop reports a change in the file's folder.
+ */
+export function FileContent({ filePath }: FileContentViewProps) {
+  const { t } = useTranslation();
+  const token = useWorkspaceRefresh(dirname(filePath));
+  const isMedia = getMediaPreviewMimeType(filePath) !== null;
+  const isImage = isImageFilePath(filePath);
+  const isHtml = isHtmlFilePath(filePath);
+  const [settled, setSettled] = useState<{ key: string; outcome: Outcome } | null>(null);
+  // Each read belongs to one path and token; until its own answer lands the view is loading,
+  // so a refresh rebuilds the preview from scratch.
+  const runKey = JSON.stringify([filePath, token]);
+
+  useEffect(() => {
+    if (isMedia) return;
+    let current = true;
+    const epoch = bridgeClient.getConnectionEpoch();
+    const settle = (outcome: Outcome) => {
+      if (current && bridgeClient.getConnectionEpoch() === epoch) {
+        setSettled({ key: runKey, outcome });
+      }
+    };
+    const read = isImage
+      ? readWorkspaceImage(filePath).then(imageOutcome)
+      : readWorkspaceFile(filePath, isHtml ? { includeHtmlPreview: true } : undefined).then(
+          textOutcome,
+        );
+    read.then(settle, (error: unknown) => settle(failedOutcome(error)));
+    return () => {
+      current = false;
+    };
+  }, [filePath, runKey, isMedia, isImage, isHtml]);
+
+  if (isMedia) return <MediaFileContent key={filePath} filePath={filePath} />;
+
+  const outcome = settled?.key === runKey ? settled.outcome : null;
+  if (!outcome) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" testID="file-content-loading" />
+        <ThemedText style={styles.message}>{t('filePreview.loading')}</ThemedText>
+      </View>
+    );
+  }
+  if (outcome.kind === 'failed' && outcome.tooLarge) {
+    return <Message text={t('filePreview.fileTooLarge')} />;
+  }
+  if (
+    outcome.kind === 'failed' ||
+    (outcome.kind === 'image' && outcome.dataUri === null) ||
+    (outcome.kind === 'text' && outcome.content === null)
+  ) {
+    return <Message text={t('filePreview.errorLoading')} />;
+  }
+  if (outcome.kind === 'image') {
+    return (
+      <OpenableImage
+        uri={outcome.dataUri ?? ''}
+        resizeMode="contain"
+        containerStyle={styles.fill}
+        style={styles.fill}
+        viewerTitle={filePath}
+      />
+    );
+  }
+  const content = outcome.content ?? '';
+  if (isHtml) {
+    return (
+      <HtmlFilePreview
+        key={filePath}
+        filePath={filePath}
+        initialSource={content}
+        initialPreview={outcome.htmlPreview}
+      />
+    );
+  }
+  if (isMarkdownFile(filePath, outcome.language)) {
+    return (
+      <ScrollView testID="markdown-file" style={styles.fill} contentContainerStyle={styles.page}>
+        <MarkdownContent content={content} baseDir={dirname(filePath)} />
+      </ScrollView>
+    );
+  }
+  return <CodeLines content={content} />;
+}
+
+function Message({ text }: { text: string }) {
+  return (
+    <View style={styles.center}>
+      <ThemedText style={styles.message}>{text}</ThemedText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  message: { textAlign: 'center' },
+  page: { padding: 16 },
+});

@@ -1,0 +1,253 @@
+/**
+ * The space page's side of the frame: the frame's own "loaded" reports, and the page client's
+ * requests, most of them forwarded to the desktop as host calls, a few answered on the phone.
+ * Every answer is checked against the run that took the request; a late one is dropped.
+ */
+import { router } from 'expo-router';
+
+import { SPACE_TRANSFER, workbenches } from '../shared';
+import { switchSession } from '../link/activeSession';
+import { showAlert } from '../platform/alerts';
+import { openSystemUrl } from '../platform/linkOpener';
+import { i18n } from '../shell/i18n';
+import { useFilesStore } from '../state/filesStore';
+import { useNewChatStore } from '../state/newChatStore';
+import { useSessionStore } from '../state/sessionStore';
+import { FileShareError, shareWorkspaceFile } from '../files/fileShare';
+import { refreshSpaces } from './catalogSync';
+import { invokeSpaceCommand } from './gateway/relay';
+import { deliveryScript, FRAME_PROTOCOL, themeScript, WORKBENCH_PROTOCOL } from './frameScripts';
+import type { SpaceFrameRun } from './frameRun';
+import { createSpaceBrowserRuntime, SPACE_BROWSER_SCRIPT } from './spaceBrowserRuntime';
+
+export const MAX_PAGE_MESSAGE = 128000;
+const MAX_ID = 128;
+const MAX_METHOD = 80;
+
+type Params = Record<string, unknown>;
+
+const { normalizeSpaceExternalUrl } = createSpaceBrowserRuntime();
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const isObject = (value: unknown): value is Params =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Runs a script that hands the page this message, while the run lives and has a web view. */
+export function sendToPage(run: SpaceFrameRun, message: Params): void {
+  if (!run.isLive()) return;
+  run.host.inject(deliveryScript(message));
+}
+
+function injectTheme(run: SpaceFrameRun): void {
+  run.host.inject(themeScript(run.host.theme()));
+}
+
+/** The page URL lies on the gateway's origin, under the base path of the space. */
+function fromSpacePage(run: SpaceFrameRun, pageUrl: string): boolean {
+  const gateway = run.gateway;
+  if (!gateway) return false;
+  let url: URL;
+  try {
+    url = new URL(pageUrl);
+  } catch {
+    return false;
+  }
+  const basePath = gateway.basePath || run.view?.basePath;
+  return url.origin === gateway.origin && !!basePath && url.pathname.startsWith(basePath);
+}
+
+/** Takes one message the page posted; anything that is not a well-formed one is dropped. */
+export function handlePageMessage(run: SpaceFrameRun, text: string, pageUrl: string): void {
+  if (!run.isLive() || !run.gateway || typeof text !== 'string') return;
+  if (text.length > MAX_PAGE_MESSAGE || !fromSpacePage(run, pageUrl)) return;
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (!isObject(message)) return;
+  if (message.protocol === FRAME_PROTOCOL && message.kind === 'loaded') {
+    if (!run.loaded(message.path)) return;
+    run.host.inject(SPACE_BROWSER_SCRIPT);
+    injectTheme(run);
+    return;
+  }
+  if (message.protocol !== WORKBENCH_PROTOCOL) return;
+  if (message.kind === 'ready') {
+    sendToPage(run, { protocol: WORKBENCH_PROTOCOL, kind: 'host-ready' });
+    injectTheme(run);
+    return;
+  }
+  if (message.kind !== 'request') return;
+  const { id, method } = message;
+  if (typeof id !== 'string' || id.length > MAX_ID) return;
+  if (typeof method !== 'string' || method.length > MAX_METHOD) return;
+  const answer = (rest: Params) =>
+    sendToPage(run, { protocol: WORKBENCH_PROTOCOL, kind: 'response', id, ...rest });
+  if (run.inFlight >= SPACE_TRANSFER.maxRequests) {
+    answer({ error: 'Too many space requests' });
+    return;
+  }
+  run.inFlight += 1;
+  const params = isObject(message.params) ? message.params : {};
+  handleMethod(run, method, params).then(
+    (result) => {
+      run.inFlight -= 1;
+      answer(result === undefined ? {} : { result });
+    },
+    (error: unknown) => {
+      run.inFlight -= 1;
+      answer({ error: messageOf(error) });
+    },
+  );
+}
+
+/** A call of the space's own method on the desktop, valid only for the view it started with. */
+export async function hostCall(
+  run: SpaceFrameRun,
+  method: string,
+  params: Params,
+): Promise<unknown> {
+  const view = run.view;
+  if (!run.isLive() || !view) throw new Error('Space view expired');
+  const { bridge } = run;
+  const epoch = bridge.getConnectionEpoch();
+  const valid = () =>
+    run.isLive() && run.view?.token === view.token && bridge.getConnectionEpoch() === epoch;
+  const result = await invokeSpaceCommand(
+    workbenches.hostCall,
+    { token: view.token, method, params },
+    valid,
+    bridge,
+  );
+  if (!valid()) throw new Error('Space connection changed');
+  return result;
+}
+
+function checkLayout(run: SpaceFrameRun): void {
+  if (!run.isActive() || !run.capabilities.includes('view.layout')) {
+    throw new Error('Space layout unavailable');
+  }
+}
+
+async function handleMethod(run: SpaceFrameRun, method: string, params: Params): Promise<unknown> {
+  switch (method) {
+    case 'files.open':
+    case 'files.reveal':
+      return fileRequest(run, method, params);
+    case 'browser.openExternal':
+      return browserRequest(run, params);
+    case 'view.openSession':
+      return openSession(run, params);
+    case 'view.setLayout': {
+      checkLayout(run);
+      const { mode } = params;
+      if (mode === 'chat-only') router.navigate('/(tabs)/chat');
+      else if (mode !== 'dashboard-only') throw new Error('Split layout is unavailable on mobile');
+      return { mode };
+    }
+    case 'view.openWindow':
+      throw new Error('Separate windows are unavailable on mobile');
+    case 'sessions.pick':
+      throw new Error(i18n.t('spaces.bindFromChat'));
+    case 'sessions.create':
+      return hostCall(run, method, withProjectId(params));
+    default:
+      return hostCall(run, method, params);
+  }
+}
+
+/** A new session without a project goes to the project the user is working in. */
+function withProjectId(params: Params): Params {
+  if (typeof params.projectId === 'string' && params.projectId !== '') return params;
+  const drafts = useNewChatStore.getState();
+  const draft = drafts.activeDraftId === null ? undefined : drafts.summaries[drafts.activeDraftId];
+  if (draft) return { ...params, projectId: draft.project.projectId };
+  const { sessions, activeSessionId } = useSessionStore.getState();
+  const active = sessions.find((row) => row.sessionId === activeSessionId);
+  return { ...params, projectId: active?.projectId };
+}
+
+async function openSession(run: SpaceFrameRun, params: Params): Promise<null> {
+  checkLayout(run);
+  const reply = await hostCall(run, 'sessions.snapshot', { sessionId: params.sessionId });
+  const session = isObject(reply) ? reply.session : undefined;
+  const sessionId = isObject(session) ? session.sessionId : undefined;
+  if (typeof sessionId !== 'string' || sessionId === '') {
+    throw new Error('Invalid session snapshot');
+  }
+  await refreshSpaces();
+  if (run.isLive() && run.isActive()) {
+    switchSession(sessionId);
+    router.navigate('/(tabs)/chat');
+  }
+  return null;
+}
+
+type Resolved = { kind: string; directory: string; path: string; canOpen: boolean };
+
+function asResolved(reply: unknown): Resolved {
+  const { kind, directory, path, canOpen } = isObject(reply) ? reply : ({} as Params);
+  if (typeof kind !== 'string' || typeof directory !== 'string' || typeof path !== 'string') {
+    throw new Error('Invalid file resolution');
+  }
+  return { kind, directory, path, canOpen: canOpen === true };
+}
+
+const notActive = () => new Error('Space view is not active');
+
+async function fileRequest(run: SpaceFrameRun, method: string, params: Params): Promise<null> {
+  if (!run.isLive() || !run.isActive()) throw notActive();
+  if (run.fileRequest) throw new Error('File request already pending');
+  const request = new AbortController();
+  run.fileRequest = request;
+  const stillWanted = () => run.isLive() && run.isActive() && !request.signal.aborted;
+  try {
+    const resolved = asResolved(await hostCall(run, 'files.resolve', { path: params.path }));
+    if (!stillWanted()) throw notActive();
+    if (method === 'files.reveal' || resolved.kind === 'directory') {
+      const sessionId = useSessionStore.getState().activeSessionId;
+      const file = resolved.kind === 'file' ? resolved.path : undefined;
+      useFilesStore.getState().browseDirectory(resolved.directory, sessionId, file);
+      router.navigate('/(tabs)/files');
+      return null;
+    }
+    if (!resolved.canOpen) {
+      throw new Error('This file type cannot be opened directly; use files.reveal');
+    }
+    await shareWorkspaceFile({
+      filePath: resolved.path,
+      cwd: resolved.directory,
+      format: 'original',
+      signal: request.signal,
+      onProgress: (progress) => {
+        if (run.isLive() && run.fileRequest === request) run.host.setFileProgress(progress);
+      },
+    });
+    return null;
+  } catch (error) {
+    const text =
+      error instanceof FileShareError ? i18n.t(`fileShare.errors.${error.code}`) : messageOf(error);
+    if (run.isLive() && !request.signal.aborted) {
+      showAlert(i18n.t('spaces.fileOpenFailed'), text, [{ text: i18n.t('common.ok') }]);
+    }
+    throw new Error(text);
+  } finally {
+    if (run.fileRequest === request) run.fileRequest = null;
+    if (run.isLive()) run.host.setFileProgress(null);
+  }
+}
+
+async function browserRequest(run: SpaceFrameRun, params: Params): Promise<null> {
+  const url = normalizeSpaceExternalUrl(params.url);
+  if (!run.isLive() || !run.isActive()) throw notActive();
+  if (run.browserPending) throw new Error('Browser request already pending');
+  run.browserPending = true;
+  try {
+    await openSystemUrl(url);
+    return null;
+  } finally {
+    run.browserPending = false;
+  }
+}

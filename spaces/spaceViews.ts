@@ -1,0 +1,29 @@
+import type { SpaceView } from './types';
+
+/** A `SpaceView` as the desktop answered it; throws when the answer is not one. */
+export function asSpaceView(value: unknown): SpaceView {
+  const view = (typeof value === 'object' && value !== null ? value : {}) as Record<
+    string,
+    unknown
+  >;
+  const { token, basePath, entryPath, runtimeId } = view;
+  if (
+    typeof token !== 'string' ||
+    token === '' ||
+    typeof basePath !== 'string' ||
+    !basePath.startsWith('/workbenches/') ||
+    !basePath.endsWith('/') ||
+    typeof entryPath !== 'string' ||
+    !entryPath.startsWith(basePath) ||
+    (runtimeId !== undefined && typeof runtimeId !== 'string')
+  ) {
+    throw new Error('Invalid space view');
+  }
+  return { token, basePath, entryPath, ...(runtimeId === undefined ? {} : { runtimeId }) };
+}
+
+/** The texts listed by a "context.get" reply. */
+export function capabilitiesOf(reply: unknown): string[] {
+  const list = (reply as { capabilities?: unknown } | null | undefined)?.capabilities;
+  return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
+}

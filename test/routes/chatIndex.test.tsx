@@ -1,0 +1,249 @@
+import type * as React from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { Project, SessionRow } from '../../shared';
+import type * as ActiveSession from '../../link/activeSession';
+import type * as ProjectStore from '../../state/projectStore';
+import type * as ManagerWork from '../../team/manager/useManagerWorkStore';
+import type * as NewChatStore from '../../state/newChatStore';
+import type * as SessionStore from '../../state/sessionStore';
+import type * as SpacesStore from '../../state/spacesStore';
+import type * as BottomSheetFake from '../fakes/bottomSheet';
+import { startApp } from './routeHarness';
+
+// Each test loads the app into a fresh module registry, so cleanup is done by hand.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+
+jest.mock('../../link/connection', () => ({
+  connectToDesktop: jest.fn(() => Promise.resolve()),
+  getCurrentTransport: jest.fn(() => null),
+  peerKeyOf: (paired: { pairingId: string; deviceId: string }) =>
+    `${paired.pairingId}:${paired.deviceId}`,
+}));
+jest.mock('@gorhom/bottom-sheet', () =>
+  jest.requireActual('../fakes/bottomSheet').bottomSheetModule(),
+);
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => ({ width: 390, height: 844, scale: 3, fontScale: 1 }),
+}));
+
+jest.mock('../../link/activeSession', () => ({
+  ...jest.requireActual('../../link/activeSession'),
+  switchSession: jest.fn(),
+}));
+
+// The channel sheet as a double: it records what it was asked and can report a creation.
+const mockChannelSheet: {
+  requests: unknown[];
+  onCreated?: (created: { channelId: string; leadSessionId: string }) => void;
+} = { requests: [] };
+jest.mock('../../team/channel/ChannelCreateSheet', () => {
+  const { useImperativeHandle } = jest.requireActual<typeof React>('react');
+  return {
+    ChannelCreateSheet: ({
+      ref,
+      onCreated,
+    }: {
+      ref: React.Ref<{ present(request: unknown): void }>;
+      onCreated: NonNullable<typeof mockChannelSheet.onCreated>;
+    }) => {
+      mockChannelSheet.onCreated = onCreated;
+      useImperativeHandle(ref, () => ({
+        present: (request: unknown) => void mockChannelSheet.requests.push(request),
+      }));
+      return null;
+    },
+  };
+});
+
+jest.setTimeout(120000);
+
+const row = (sessionId: string, fields: Partial<SessionRow> = {}): SessionRow => ({
+  sessionId,
+  title: sessionId,
+  agentType: 'claude',
+  cwd: '/work/app',
+  updatedAt: '2027-01-01T00:00:00.000Z',
+  isActive: false,
+  ...fields,
+});
+const project: Project = {
+  projectId: 'p1',
+  name: 'app',
+  nameSource: 'primary',
+  primaryDirectory: '/work/app',
+  directories: ['/work/app'],
+};
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+async function openChat(paired: boolean) {
+  const app = startApp({ paired, initialUrl: '/chat' });
+  await app.settleAll();
+  const stores = {
+    sessions: (require('../../state/sessionStore') as typeof SessionStore).useSessionStore,
+    drafts: (require('../../state/newChatStore') as typeof NewChatStore).useNewChatStore,
+    spaces: (require('../../state/spacesStore') as typeof SpacesStore).useSpacesStore,
+  };
+  const sheets = require('../fakes/bottomSheet') as typeof BottomSheetFake;
+  /** Fills the session list and makes one row active, as the link does. */
+  const show = (rows: SessionRow[], activeId: string) =>
+    app.lib.act(() => {
+      stores.sessions.getState().setSessions(rows);
+      stores.sessions.getState().setActiveSession(activeId);
+    });
+  return { app, stores, sheets, show };
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+let unmount: (() => void) | null = null;
+afterEach(() => {
+  unmount?.();
+  unmount = null;
+});
+
+test('unpaired: the hint leads to Settings, and the header starts nothing', async () => {
+  const { app, sheets } = await openChat(false);
+  unmount = app.result.unmount;
+  const { screen, fireEvent } = app.lib;
+  expect(await screen.findByText('Not Connected')).toBeTruthy();
+  expect(screen.getByText('Pair with your desktop to start chatting')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('chat-new-chat'));
+  fireEvent(screen.getByTestId('chat-new-chat'), 'longPress');
+  expect(sheets.presentedSnapPoints()).toEqual([]);
+  fireEvent.press(screen.getByText('Go to Settings'));
+  expect(screen).toHavePathname('/settings');
+});
+
+test.each([
+  ['some sessions are linked', true, 'No session selected', 'Create a new session to get started'],
+  [
+    'none is',
+    false,
+    'No linked conversations',
+    'Turn off Linked only in the chat sidebar, open a conversation, and tap the link button.',
+  ],
+])('a space filter hiding the active session, when %s', async (_case, linked, title, hint) => {
+  const { app, stores, show } = await openChat(true);
+  unmount = app.result.unmount;
+  const { screen, act } = app.lib;
+  show([row('s1', { title: 'First' }), row('s2')], 's1');
+  act(() =>
+    stores.spaces.setState({
+      selectedId: 'sp1',
+      filter: 'related',
+      links: linked ? [{ linkId: 'l1', sessionId: 's2', workbenchId: 'sp1' }] : [],
+    }),
+  );
+  expect(await screen.findByText(title)).toBeTruthy();
+  expect(screen.getByText(hint)).toBeTruthy();
+});
+
+test('titles follow the draft, the session, or neither; a bare channel row shows the chat', async () => {
+  const { app, stores, show } = await openChat(true);
+  unmount = app.result.unmount;
+  const { screen, act, within, waitFor } = app.lib;
+  const title = () => screen.getByTestId('chat-header-title');
+  const titleReads = (text: string) =>
+    waitFor(() => expect(within(title()).getByText(text)).toBeTruthy());
+  await titleReads('Chat');
+
+  show([row('s1', { title: 'Fix the login' }), row('s2', { title: '' })], 's1');
+  await titleReads('Fix the login');
+  expect(within(title()).getByText('CC')).toBeTruthy();
+  // Overlay drawer on a phone: the menu button shows, and the title gets 390 − 44 − 86 − 20.
+  expect(screen.getByTestId('chat-menu-button')).toBeTruthy();
+  expect(StyleSheet.flatten(title().props.style).maxWidth).toBe(240);
+
+  act(() => void stores.sessions.getState().setActiveSession('s2'));
+  await titleReads('Chat');
+
+  act(() => void stores.drafts.getState().create(project, 'codex'));
+  await titleReads('New chat');
+  expect(within(title()).getByText('CX')).toBeTruthy();
+  expect(screen.getByTestId('session-start-view')).toBeTruthy();
+  act(() => void stores.drafts.getState().activate(null));
+
+  show([row('t1', { title: 'Team lead', kind: 'channel' })], 't1');
+  await titleReads('Team lead');
+  expect(screen.queryByTestId('channel-screen')).toBeNull();
+  expect(screen.getByTestId('chat-message-list')).toBeTruthy();
+
+  // With its channel id the team's own screen shows; the header keeps the chat's right side.
+  show([row('t2', { title: 'lead', kind: 'channel', channelId: 'c1', channelName: 'Crew' })], 't2');
+  expect(await screen.findByTestId('channel-screen')).toBeTruthy();
+  expect(screen.getAllByText('Crew').length).toBeGreaterThan(0);
+  expect(screen.queryByTestId('chat-header-title')).toBeNull();
+  expect(screen.getByTestId('chat-new-chat')).toBeTruthy();
+});
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+test('a manager session gets its own title with the scope, and 30 more points of it', async () => {
+  const { app, show } = await openChat(true);
+  unmount = app.result.unmount;
+  const { screen } = app.lib;
+  show([row('m1', { agentType: 'pi', title: '' })], 'm1');
+  const manager = await screen.findByTestId('chat-header-manager');
+  expect(StyleSheet.flatten(manager.props.style).maxWidth).toBe(270);
+  expect(screen.getByText('Assistant')).toBeTruthy();
+  expect(screen.getByText('All Trel work')).toBeTruthy();
+  expect(screen.getByTestId('manager-work-button')).toBeTruthy();
+  expect(screen.queryByTestId('chat-new-chat')).toBeNull();
+  app.lib.fireEvent.press(manager);
+  const {
+    useManagerWorkStore,
+  }: typeof ManagerWork = require('../../team/manager/useManagerWorkStore');
+  expect(useManagerWorkStore.getState()).toMatchObject({ sessionId: 'm1', view: 'info' });
+});
+
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+test("the sidebar's request is taken and opens the project picker; closing it changes nothing", async () => {
+  const { app, stores, sheets, show } = await openChat(true);
+  unmount = app.result.unmount;
+  const { screen, act } = app.lib;
+  show([row('s1')], 's1');
+  act(() => void stores.sessions.getState().requestNewChat());
+  expect(await screen.findByText('Choose a project')).toBeTruthy();
+  expect(stores.sessions.getState().pendingNewChat).toBe(false);
+  act(() => void sheets.swipeDown());
+  expect(screen.queryByText('Choose a project')).toBeNull();
+  expect(stores.drafts.getState().activeDraftId).toBeNull();
+  expect(stores.sessions.getState().activeSessionId).toBe('s1');
+});
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+test('on a desktop without projects, "Create team" opens the channel sheet; its team becomes active', async () => {
+  const { app, show } = await openChat(true);
+  unmount = app.result.unmount;
+  const { screen, act, fireEvent } = app.lib;
+  const { setProjectsBridge }: typeof ProjectStore = require('../../state/projectStore');
+  const { switchSession }: typeof ActiveSession = require('../../link/activeSession');
+  setProjectsBridge({
+    invoke: async (definition) => {
+      if (definition.channel === 'projects.list') {
+        throw new Error('Unknown bridge channel: projects.list');
+      }
+      return ['/work/app'];
+    },
+    getConnectionEpoch: () => 1,
+  });
+  mockChannelSheet.requests.length = 0;
+  show([row('s1', { cwd: '/work/app' })], 's1');
+
+  fireEvent(screen.getByTestId('chat-new-chat'), 'longPress');
+  fireEvent.press(await screen.findByLabelText('Create team'));
+  await act(async () => {
+    jest.advanceTimersByTime(200);
+    await Promise.resolve();
+  });
+  for (let i = 0; i < 20 && mockChannelSheet.requests.length === 0; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+  expect(mockChannelSheet.requests).toEqual([{ mode: 'create', workspace: '/work/app' }]);
+  act(() => mockChannelSheet.onCreated?.({ channelId: 'c9', leadSessionId: 't9' }));
+  expect(switchSession).toHaveBeenCalledWith('t9');
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
