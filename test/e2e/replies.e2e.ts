@@ -151,7 +151,7 @@ async function toolSheetAndQuestionSteps({
     'the diff counts no removed line',
   );
   await settled(page, sheet.locator('[data-testid="tool-detail-diff"]'));
-  await shot('03-tool-sheet');
+  await shot('sheet-01-tool-sheet');
   // A tap on the backdrop above the sheet closes it.
   await page.mouse.click(640, 20);
   await sheet.waitFor({ state: 'detached' });
@@ -175,7 +175,7 @@ async function toolSheetAndQuestionSteps({
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
-  await shot('04-question');
+  await shot('sheet-02-question');
   await dialog.getByRole('button', { name: 'Submit answers' }).click();
   await until(() => model.toolsheet.answers.length > 0, 'the answer');
   await dialog.waitFor({ state: 'detached' });
@@ -188,5 +188,5 @@ async function toolSheetAndQuestionSteps({
       }),
     `the desktop got ${JSON.stringify(responds()[0]?.params)}`,
   );
-  await shot('05-question-answered');
+  await shot('sheet-03-question-answered');
 }
