@@ -136,7 +136,7 @@ describe('the full output', () => {
     ],
     ['no size', [cut('a')], 'Show full output'],
   ])(
-    'after a failed fetch, %s reads "%s", and the button tries again',
+    'after a failed fetch, %s: the button tells the size and tries again',
     async (_label, content, label) => {
       await start();
       const block = await streamCall('m1', { id: 't1', content });
@@ -232,6 +232,25 @@ describe('the full output', () => {
     expect(screen.getByText('partial')).toBeOnTheScreen();
     expect(screen.getByText('Show full output')).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('fetched items of an unknown shape show nothing, and the rest shows', async () => {
+    await start();
+    const block = await streamCall('m1', { id: 't1', content: [cut('partial')] });
+    linked.model.toolsheet.setReply('t1', {
+      content: [
+        null,
+        7,
+        { type: 'diff', path: 'a.ts', oldText: 1, newText: { lines: 2 } },
+        { type: 'content', content: { type: 'resource', resource: 'chart.png' } },
+        { type: 'content', content: { type: 'unsupported', summary: ['x'] } },
+        text('the readable part'),
+      ],
+    });
+    openSheet(block, 'm1');
+    await settleView(() => screen.queryByText('the readable part') !== null, 'the output');
+    expect(screen.queryByTestId('tool-detail-diff')).toBeNull();
+    expect(screen.queryByText('partial')).toBeNull();
   });
 });
 

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { bridgeClient } from '../link/bridgeClient';
-import { chat, type ToolCallBlock, type ToolContent } from '../shared';
+import { chat, isResourceDescriptor, type ToolCallBlock, type ToolContent } from '../shared';
 import { SheetContainerComponent } from '../shell/SheetContainer';
 import { SheetBackdrop, usePresentWhile } from '../shell/sheetPresentation';
 import { ThemedText } from '../shell/ThemedText';
@@ -298,18 +298,28 @@ function ItemSection({
 }) {
   if (!isRecord(item)) return null;
   if (item.type === 'diff') {
-    const diff = item as Extract<ToolContent, { type: 'diff' }>;
-    const hasOld = diff.oldText !== undefined && diff.oldText !== null;
-    const hasNew = typeof diff.newText === 'string' && diff.newText !== '';
-    return hasOld || hasNew ? <DiffDetailView item={diff} /> : null;
+    // Fetched items come unchecked: a text of another type counts as absent.
+    const hasOld = typeof item.oldText === 'string';
+    const hasNew = typeof item.newText === 'string' && item.newText !== '';
+    if (!hasOld && !hasNew) return null;
+    const diff: Extract<ToolContent, { type: 'diff' }> = {
+      type: 'diff',
+      path: typeof item.path === 'string' ? item.path : '',
+      newText: hasNew ? (item.newText as string) : '',
+      ...(hasOld ? { oldText: item.oldText as string } : {}),
+    };
+    return <DiffDetailView item={diff} />;
   }
   if (item.type !== 'content' || !isRecord(item.content)) return null;
   const wrapped = item as Extract<ToolContent, { type: 'content' }>;
   const content = wrapped.content;
   if (content.type === 'resource') {
+    if (!isResourceDescriptor(content.resource)) return null;
     return <ResourceCard resource={content.resource} sessionId={sessionId} messageId={messageId} />;
   }
-  if (content.type === 'unsupported') return <ThemedText>{content.summary}</ThemedText>;
+  if (content.type === 'unsupported') {
+    return typeof content.summary === 'string' ? <ThemedText>{content.summary}</ThemedText> : null;
+  }
   return <ContentDetailView item={wrapped} />;
 }
 
