@@ -1,22 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
-import type { ElicitationField, SessionRow } from '../shared';
+import type { ElicitationField } from '../shared';
 import { useConnectionStore } from '../state/connectionStore';
 import { useElicitationStore, type ElicitationRequest } from '../state/elicitationStore';
+import { sessionRow } from '../test/fixtures/sessionRow';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { settleView } from '../test/setup/settleView';
 import { ElicitationDialog } from './ElicitationDialog';
-
-const row = (sessionId: string): SessionRow => ({
-  sessionId,
-  title: sessionId,
-  agentType: 'claude',
-  cwd: '/work/app',
-  updatedAt: '2027-01-01T00:00:00.000Z',
-  isActive: false,
-});
 
 let linked: Awaited<ReturnType<typeof startLinkedDesktop>>;
 
@@ -39,7 +31,7 @@ function question(
 }
 
 async function start(...requests: ElicitationRequest[]) {
-  linked = await startLinkedDesktop({ sessions: [row('s1')], replyTo: () => [] });
+  linked = await startLinkedDesktop({ sessions: [sessionRow('s1')], replyTo: () => [] });
   await connectToDesktop(linked.paired);
   await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
   render(<ElicitationDialog sessionIds={['s1']} />);

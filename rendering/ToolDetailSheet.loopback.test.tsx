@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
-import type { MessageDelta, SessionRow, ToolCallBlock, ToolContent } from '../shared';
+import type { MessageDelta, ToolCallBlock, ToolContent } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { usePermissionStore } from '../state/permissionStore';
 import { useSessionStore } from '../state/sessionStore';
 import { useToolDetailStore } from '../state/toolDetailStore';
+import { sessionRow } from '../test/fixtures/sessionRow';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { settleView } from '../test/setup/settleView';
@@ -15,15 +16,6 @@ import { ToolDetailSheet } from './ToolDetailSheet';
 jest.mock('@gorhom/bottom-sheet', () =>
   jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
 );
-
-const row = (sessionId: string): SessionRow => ({
-  sessionId,
-  title: sessionId,
-  agentType: 'claude',
-  cwd: '/work/app',
-  updatedAt: '2027-01-01T00:00:00.000Z',
-  isActive: false,
-});
 
 const text = (value: string, extra: Partial<ToolContent> = {}): ToolContent =>
   ({ type: 'content', content: { type: 'text', text: value }, ...extra }) as ToolContent;
@@ -74,7 +66,7 @@ function openSheet(block: ToolCallBlock, messageId: string) {
 
 async function start() {
   linked = await startLinkedDesktop({
-    sessions: [row('s1')],
+    sessions: [sessionRow('s1')],
     tabs: { '/work/app': [{ sessionId: 's1', cwd: '/work/app', title: 's1', status: 'idle' }] },
     replyTo: () => [],
   });
@@ -315,7 +307,10 @@ test('a connect to another desktop closes the sheet', async () => {
   const block = await streamCall('m1', { id: 't1', content: [text('done')] });
   openSheet(block, 'm1');
   await settleView(() => screen.queryByText('done') !== null, 'the sheet');
-  const other = await startLinkedDesktop({ sessions: [row('s9')] }, { deviceId: 'desktop-other' });
+  const other = await startLinkedDesktop(
+    { sessions: [sessionRow('s9')] },
+    { deviceId: 'desktop-other' },
+  );
   try {
     await act(async () => {
       disconnectFromDesktop();
