@@ -154,6 +154,10 @@ function useFullOutput(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open, content, truncated, status, id, items, message, session, cut, fetchOutput]);
 
+  // A closed sheet forgets what it fetched, so reopening the same call starts afresh.
+  if (!isOpen && (held.fetched !== null || held.error !== null || held.loading)) {
+    setHeld({ inputs, fetched: null, loading: false, error: null });
+  }
   const state = sameInputs(held.inputs, inputs)
     ? held
     : { inputs, fetched: null, loading: false, error: null };
