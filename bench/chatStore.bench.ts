@@ -79,7 +79,7 @@ const tools: ToolCallBlock[] = Array.from({ length: TOOL_CALLS }, (_, i) => ({
   content: [
     { type: 'content', content: { type: 'text', text: `contents of file ${i}\n`.repeat(10) } },
   ],
-  locations: [{ path: `src/file-${i}.ts`, line: 1 }],
+  locations: [{ path: `src/file-${i}.ts`, lineStart: 1 }],
 }));
 const toolMessage: ChatMessage = {
   id: 'tools',

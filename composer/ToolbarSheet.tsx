@@ -1,14 +1,10 @@
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SheetContainerComponent } from '../shell/SheetContainer';
+import { SheetBackdrop, usePresentWhile } from '../shell/sheetPresentation';
 import { ThemedText } from '../shell/ThemedText';
 import { useThemeColor } from '../shell/ThemeProvider';
 
@@ -20,44 +16,18 @@ export type ToolbarSheetProps = {
   children: ReactNode;
 };
 
-const BACKDROP_OPACITY = 0.3;
-
-function Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      opacity={BACKDROP_OPACITY}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
-  );
-}
-
 /** The fixed-height choice sheet the toolbar's chips open. */
 export function ToolbarSheet({ open, height, onClosed, children }: ToolbarSheetProps) {
-  const ref = useRef<BottomSheetModal>(null);
+  const { ref } = usePresentWhile(open);
   const background = useThemeColor({}, 'background');
   const handle = useThemeColor({}, 'border');
-  // A dismiss before the first present leaves the sheet marked as going away, and it would then
-  // never show; so only a presented sheet is dismissed.
-  const presented = useRef(false);
-  useEffect(() => {
-    if (open) {
-      presented.current = true;
-      ref.current?.present();
-    } else if (presented.current) {
-      presented.current = false;
-      ref.current?.dismiss();
-    }
-  }, [open]);
   const snapPoints = useMemo(() => [height], [height]);
   return (
     <BottomSheetModal
       ref={ref}
       snapPoints={snapPoints}
       enableDynamicSizing={false}
-      backdropComponent={Backdrop}
+      backdropComponent={SheetBackdrop}
       containerComponent={SheetContainerComponent}
       backgroundStyle={{ backgroundColor: background }}
       handleIndicatorStyle={{ backgroundColor: handle }}

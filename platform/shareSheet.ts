@@ -7,6 +7,8 @@ export type ShareFileOptions = {
   mimeType?: string;
   /** The iOS type identifier, "com.adobe.pdf" for a PDF. */
   UTI?: string;
+  /** The title of the share dialog, where the platform shows one. */
+  dialogTitle?: string;
   anchor?: ShareAnchor;
 };
 

@@ -5,6 +5,7 @@ import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { ThemedText } from '../shell/ThemedText';
 import { useTheme, useThemeColor } from '../shell/ThemeProvider';
 import type { PermissionRequest } from '../state/permissionStore';
+import { dialogFrame, DIALOG_BACKDROP } from './dialogFrame';
 import { InlinePermissionActions } from './InlinePermissionActions';
 import { MarkdownContent } from './MarkdownContent';
 
@@ -12,8 +13,6 @@ export type PermissionDialogProps = {
   permissions: PermissionRequest[];
   onRespond: (requestId: string, optionId: string) => void;
 };
-
-const BACKDROP = { light: 'rgba(17,24,28,0.32)', dark: 'rgba(0,0,0,0.5)' } as const;
 
 // An unanswered question stays: the back key does not dismiss it.
 const keepOpen = () => {};
@@ -41,10 +40,10 @@ export function PermissionDialog({ permissions, onRespond }: PermissionDialogPro
   const content = request.toolCall?.content;
   return (
     <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={keepOpen}>
-      <View style={[styles.backdrop, { backgroundColor: BACKDROP[effectiveTheme] }]}>
+      <View style={[dialogFrame.backdrop, { backgroundColor: DIALOG_BACKDROP[effectiveTheme] }]}>
         <View
           testID="permission-dialog"
-          style={[styles.card, { backgroundColor: surface, borderColor: border }]}
+          style={[dialogFrame.card, { backgroundColor: surface, borderColor: border }]}
         >
           <ThemedText type="subtitle">{heading}</ThemedText>
           <ThemedText style={styles.title}>{title}</ThemedText>
@@ -61,13 +60,6 @@ export function PermissionDialog({ permissions, onRespond }: PermissionDialogPro
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
-  card: {
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    padding: 16,
-    gap: 8,
-  },
   title: { fontSize: 15, lineHeight: 21, fontWeight: '500' },
   content: { maxHeight: 320 },
 });

@@ -81,7 +81,7 @@ export type ToolWrappedContent = {
 export type ToolContent = ToolDiffContent | ToolWrappedContent;
 
 /** A place in the workspace that a tool call touches. */
-export type ToolCallLocation = { path: string; line?: number | null };
+export type ToolCallLocation = { path: string; lineStart?: number; lineEnd?: number };
 
 /** One tool call; `rawInput` grows piece by piece while the agent streams the tool's input. */
 export type ToolCallBlock = {

@@ -19,6 +19,7 @@ import { usePairingStore } from '../link/pairingStore';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { splashScreen } from '../platform/splashScreen';
 import { systemBars } from '../platform/systemBars';
+import { ElicitationDialog } from '../rendering/ElicitationDialog';
 import { watchSpaceLaunchers } from '../spaces/launchers';
 import { AlertHost } from './AlertHost';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -146,6 +147,8 @@ function NavigationShell() {
                   options={{ presentation: 'fullScreenModal', animation: 'fade' }}
                 />
               </Stack>
+              {/* Questions that belong to no session; the chat and channel screens ask the rest. */}
+              <ElicitationDialog />
               {/* The browser has no system alert: its dialogs are drawn here. */}
               {Platform.OS === 'web' ? <AlertHost /> : null}
             </ImageViewerProvider>

@@ -159,7 +159,7 @@ describe('streamed deltas', () => {
       rawInput: '{"path":"a"}',
       inputComplete: true,
       content: [{ type: 'content', content: { type: 'text', text: 'out' } }],
-      locations: [{ path: 'a', line: 1 }],
+      locations: [{ path: 'a', lineStart: 1 }],
     };
     const held = msg('m1', {
       content: [{ type: 'text', text: 'intro' }, tool, { type: 'plan', items: [] }],

@@ -1,3 +1,3 @@
-import { EmptyTabScreen } from '../../shell/EmptyTabScreen';
+import { SpacesScreen } from '../../spaces/SpacesScreen';
 
-export default EmptyTabScreen;
+export default SpacesScreen;

@@ -1,7 +1,9 @@
 /**
  * The replies road in the browser build: pair, open a conversation, and answer a permission
  * question for a tool call the chat does not show. The dialog asks it, "Allow" reaches the
- * desktop as one answer, and the dialog closes once the desktop dismisses the question.
+ * desktop as one answer, and the dialog closes once the desktop dismisses the question. Then a
+ * streamed reply renders; a tool row opens its detail sheet, a form question is answered, and a
+ * reply's text resource opens the resource screen.
  *
  * Run after `npx expo export --platform web` (into dist/): `npx tsx test/e2e/replies.e2e.ts`.
  */
@@ -99,6 +101,8 @@ runRoad(
     await shot('02-answered');
 
     await replyRendering({ page, desktop, model, shot });
+    await toolSheetAndQuestionSteps({ page, desktop, model, shot });
+    await resourceScreenSteps({ page, desktop, model, shot });
   },
 );
 
@@ -249,4 +253,172 @@ async function replyRendering({
   await page.locator('[data-testid="image-viewer-close"]').waitFor({ state: 'detached' });
 
   check(outside.length === 0, `requests outside the app and the desktop: ${outside.join(', ')}`);
+}
+
+// ── The resource screen ──────────────────────────────────────────────────────────────────────
+
+const RELEASE_NOTES =
+  'Release notes\n\n- The login form keeps the e-mail after a failed sign-in.\n';
+const NOTES: ResourceDescriptor = {
+  id: 'res-notes',
+  revision: 1,
+  name: 'notes/release-notes.txt',
+  availability: 'ready',
+  mimeType: 'text/plain',
+  byteSize: new TextEncoder().encode(RELEASE_NOTES).length,
+  origin: { type: 'acp-resource', path: '/work/webshop/notes/release-notes.txt' },
+};
+
+/**
+ * A reply carries a text resource; its card opens the resource screen, which downloads the text
+ * and shows it. The share button waits for the file (the browser build cannot share a file, so
+ * it is not pressed); the file info sheet opens and closes; Back returns to the chat.
+ */
+async function resourceScreenSteps({
+  page,
+  desktop,
+  model,
+  shot,
+}: Pick<PairedPage, 'page' | 'desktop' | 'model' | 'shot'>): Promise<void> {
+  model.resources.serveDescription(NOTES.id, NOTES);
+  desktop.content.serve(NOTES.id, {
+    bytes: new TextEncoder().encode(RELEASE_NOTES),
+    mime: 'text/plain; charset=utf-8',
+  });
+  const reply: ChatMessage = {
+    id: 'a-notes',
+    role: 'assistant',
+    content: [
+      { type: 'text', text: 'The release notes are ready.' },
+      { type: 'resource', id: NOTES.id, resource: NOTES },
+    ],
+    timestamp: Date.now(),
+  };
+  const changeSeq = model.commit('s1', reply);
+  desktop.emit('chat.onMessage', { sessionId: 's1', message: reply, changeSeq });
+  await page.getByText('The release notes are ready.').waitFor();
+
+  const release = model.resources.hold('content.describe');
+  const card = page.getByRole('button', { name: /^release-notes\.txt, / });
+  await card.scrollIntoViewIfNeeded();
+  await shot('resource-01-card');
+  await card.click();
+  await page.waitForURL(/\/resource\?/);
+  await page.getByText('Downloading… 0%').waitFor();
+  const share = page.getByRole('button', { name: 'Share or save file' });
+  check(await share.isDisabled(), 'the share button is enabled before the file has loaded');
+  await shot('resource-02-loading');
+
+  release();
+  await page.getByText('The login form keeps the e-mail', { exact: false }).waitFor();
+  check(await share.isEnabled(), 'the share button stays disabled once the file has loaded');
+  await shot('resource-03-text');
+
+  await page.getByRole('button', { name: 'File info' }).click();
+  const sheet = page.locator('[data-testid="resource-info-sheet"]');
+  await sheet.getByText('Saved message snapshot').waitFor();
+  await sheet.getByText('/work/webshop/notes/release-notes.txt').waitFor();
+  // The sheet slides up; the picture waits until it stands still inside the window.
+  await settled(page, sheet.getByText('Saved message snapshot'));
+  await shot('resource-04-info');
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await sheet.waitFor({ state: 'hidden' });
+  await shot('resource-05-info-closed');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.waitForURL(/\/chat/);
+  await page.getByText('The release notes are ready.').waitFor();
+  await shot('resource-06-back-in-chat');
+}
+
+// ---------------------------------------------------------------------------------------------
+// The tool detail sheet and a form question, after the bubbles' steps: a tapped tool row opens
+// the sheet with its diff; then the desktop asks the chat's session a question, which is
+// answered and reaches the desktop as one `elicitation.respond`.
+
+async function toolSheetAndQuestionSteps({
+  page,
+  desktop,
+  model,
+  shot,
+}: Pick<PairedPage, 'page' | 'desktop' | 'model' | 'shot'>): Promise<void> {
+  const edit: ChatMessage = {
+    id: 'a-edit',
+    role: 'assistant',
+    content: [
+      {
+        type: 'tool_use',
+        id: 'call-edit',
+        name: 'Edit',
+        kind: 'edit',
+        status: 'completed',
+        rawInput: JSON.stringify({ file_path: 'src/login.ts' }),
+        content: [
+          {
+            type: 'diff',
+            path: 'src/login.ts',
+            oldText: "export const minLength = 6;\nexport const label = 'Sign in';\n",
+            newText: "export const minLength = 8;\nexport const label = 'Sign in';\n",
+          },
+        ],
+        locations: [{ path: 'src/login.ts', lineStart: 1 }],
+      },
+    ],
+    timestamp: Date.now(),
+  };
+  const changeSeq = model.commit('s1', edit);
+  desktop.emit('chat.onMessage', { sessionId: 's1', message: edit, changeSeq });
+  // The row's chevron: its path is a link of its own, into the Files tab.
+  const chevron = page.locator(
+    '[data-testid="tool-row-line-call-edit"] [data-testid="tool-row-chevron"]',
+  );
+  await chevron.waitFor();
+  await chevron.click();
+  const sheet = page.locator('[data-testid="tool-detail-sheet"]');
+  await sheet.locator('[data-testid="tool-detail-diff"]').waitFor();
+  await sheet.getByText('export const minLength = 8;', { exact: false }).first().waitFor();
+  check(await sheet.getByText('+1', { exact: true }).isVisible(), 'the diff counts no added line');
+  check(
+    await sheet.getByText('-1', { exact: true }).isVisible(),
+    'the diff counts no removed line',
+  );
+  await settled(page, sheet.locator('[data-testid="tool-detail-diff"]'));
+  await shot('sheet-01-tool-sheet');
+  // A tap on the backdrop above the sheet closes it.
+  await page.mouse.click(640, 20);
+  await sheet.waitFor({ state: 'detached' });
+
+  const responds = () => desktop.requests.filter((r) => r.channel === 'elicitation.respond');
+  model.toolsheet.ask(desktop, {
+    requestId: 'ask-1',
+    sessionId: 's1',
+    agentType: 'claude',
+    message: 'Which minimum password length should the form use?',
+    form: {
+      title: 'Password rule',
+      fields: [
+        { key: 'length', title: 'Minimum length', required: true, type: 'integer', minimum: 6 },
+      ],
+    },
+  });
+  const dialog = page.locator('[data-testid="elicitation-dialog"]');
+  await dialog.getByText('Password rule').waitFor();
+  await dialog.getByLabel('Minimum length').fill('10');
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await shot('sheet-02-question');
+  await dialog.getByRole('button', { name: 'Submit answers' }).click();
+  await until(() => model.toolsheet.answers.length > 0, 'the answer');
+  await dialog.waitFor({ state: 'detached' });
+  check(responds().length === 1, `${responds().length} answers sent`);
+  check(
+    JSON.stringify(responds()[0]?.params) ===
+      JSON.stringify({
+        requestId: 'ask-1',
+        response: { action: 'accept', content: { length: 10 } },
+      }),
+    `the desktop got ${JSON.stringify(responds()[0]?.params)}`,
+  );
+  await shot('sheet-03-question-answered');
 }

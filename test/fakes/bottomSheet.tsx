@@ -3,7 +3,8 @@
  * only while presented and reports its dismissal, as the real one does. Use it with
  * `jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule())`.
  * `swipeDown` plays a user's swipe on the sheet presented last, refused where that sheet
- * forbids it; `presentedSnapPoints` tells which sheets are open, oldest first.
+ * forbids it; `presentedSnapPoints` tells which sheets are open, oldest first. The host's
+ * `dismiss` closes the sheet presented last, as the back key asks it to.
  */
 import { Component, type ReactNode } from 'react';
 
@@ -62,7 +63,22 @@ export function presentedSnapPoints(): (unknown[] | undefined)[] {
   return presented.map((sheet) => sheet.props.snapPoints);
 }
 
+/** The host's `dismiss`: closes the sheet presented last, true when there was one. */
+function dismissTop(): boolean {
+  const top = presented.at(-1);
+  if (!top) return false;
+  top.dismiss();
+  return true;
+}
+
 export function bottomSheetModule(): Record<string, unknown> {
   const library = jest.requireActual<Record<string, unknown>>('@gorhom/bottom-sheet/mock');
-  return { ...library, BottomSheetModal };
+  const dismissAll = () => {
+    while (dismissTop());
+  };
+  return {
+    ...library,
+    BottomSheetModal,
+    useBottomSheetModal: () => ({ dismiss: dismissTop, dismissAll }),
+  };
 }

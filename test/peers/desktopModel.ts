@@ -7,7 +7,7 @@
  * Team channels live in `desktopTeam`; drafts, new teams, manager scopes and spaces in
  * `desktopDrafts`; attachment streams in `desktopStreams`; manager task lists in `desktopManager`;
  * thumbnails, resource pages and visualize imports in `resourceEndpoint`; permission questions in
- * `desktopPermissions`.
+ * `desktopPermissions`; tool outputs and form questions in `desktopToolsheet`.
  */
 import {
   applyDelta,
@@ -30,6 +30,7 @@ import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
 import { createDesktopPermissions } from './desktopPermissions';
 import { createDesktopQueue } from './desktopQueue';
 import { createDesktopRecents } from './desktopRecents';
+import { createDesktopToolsheet } from './desktopToolsheet';
 import { pieceDelta, type ReplyPiece } from './replyPieces';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
 import { createWorkspaceEndpoint, type WorkspaceEndpointOptions } from './workspaceEndpoint';
@@ -104,6 +105,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const accepted: AcceptedSend[] = [];
   const queue = createDesktopQueue();
   const permissions = createDesktopPermissions();
+  const toolsheet = createDesktopToolsheet();
   let createdCount = 0;
   const replyTo = options.replyTo ?? ((text: string): ReplyPiece[] => ['Re: ', text]);
   const citations = createCitationEndpoint();
@@ -317,6 +319,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     ...queue.handlers,
     ...permissions.handlers,
     ...createDesktopRecents(sessions).handlers,
+    ...toolsheet.handlers,
   };
 
   function findSession(sessionId: string): SessionRow {
@@ -455,6 +458,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     requestPermission: permissions.requestPermission,
     permissionAnswers: permissions.answers,
     permissions,
+    toolsheet,
     tabs,
     sessions,
     messages,

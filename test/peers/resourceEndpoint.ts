@@ -2,8 +2,9 @@
  * The desktop's side of message resources beyond the download itself: `content.thumbnail` (a
  * small image, none, a refusal "thumbnail_<code>", or bytes that draw as nothing),
  * `content.list` (the resources of a message or tool call, page by page) and
- * `content.importVisualize` (the HTML file a visualize marker names, stored as a resource). Tests
- * seed the answers, or hold them until released.
+ * `content.importVisualize` (the HTML file a visualize marker names, stored as a resource) and
+ * `content.describe` (the descriptor of one revision). Tests seed the answers, or hold them until
+ * released.
  */
 import type { ResourceDescriptor } from '../../shared';
 import { createAnswerGates } from './answerControl';
@@ -21,7 +22,8 @@ export type ThumbnailAnswer =
 
 export type ResourcePage = { resources: ResourceDescriptor[]; nextOffset?: number };
 
-type ResourceChannel = 'content.thumbnail' | 'content.list' | 'content.importVisualize';
+type ResourceChannel =
+  'content.thumbnail' | 'content.list' | 'content.importVisualize' | 'content.describe';
 
 export type ResourceEndpoint = {
   /** How `content.thumbnail` answers for a resource id (any revision); a pixel unless told. */
@@ -36,6 +38,8 @@ export type ResourceEndpoint = {
     where: { messageId: string; blockIndex: number; offset: number },
     answer: ResourceDescriptor | { refuse: string },
   ): void;
+  /** What `content.describe` answers for a resource id (any revision); "file_missing" unless told. */
+  serveDescription(resourceId: string, answer: ResourceDescriptor | { refuse: string }): void;
   /** Holds every answer of a channel until the returned function is called. */
   hold(channel: ResourceChannel): () => void;
   handlers: Record<string, ChannelHandler>;
@@ -50,6 +54,7 @@ export function createResourceEndpoint(): ResourceEndpoint {
   const thumbnails = new Map<string, ThumbnailAnswer>();
   const pages = new Map<string, ResourcePage | { refuse: string }>();
   const visualizations = new Map<string, ResourceDescriptor | { refuse: string }>();
+  const descriptions = new Map<string, ResourceDescriptor | { refuse: string }>();
   const gates = createAnswerGates();
 
   const withSession = (params: unknown) => {
@@ -64,6 +69,7 @@ export function createResourceEndpoint(): ResourceEndpoint {
       void pages.set(key(messageId, toolCallId, offset), page),
     serveVisualize: ({ messageId, blockIndex, offset }, answer) =>
       void visualizations.set(key(messageId, blockIndex, offset), answer),
+    serveDescription: (resourceId, answer) => void descriptions.set(resourceId, answer),
     hold: gates.hold,
     handlers: {
       'content.thumbnail': async (params) => {
@@ -90,6 +96,14 @@ export function createResourceEndpoint(): ResourceEndpoint {
         if (!answer) throw new Error('file_missing');
         if ('refuse' in answer) throw new Error(answer.refuse);
         return { resource: answer };
+      },
+      'content.describe': async (params) => {
+        await gates.pass('content.describe');
+        const p = withSession(params);
+        const answer = descriptions.get(String(p.resourceId));
+        if (!answer) throw new Error('file_missing');
+        if ('refuse' in answer) throw new Error(answer.refuse);
+        return answer;
       },
     },
   };

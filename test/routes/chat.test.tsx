@@ -5,6 +5,7 @@ import type * as DrawerBack from '../../chat/drawerBack';
 import type * as ActiveSession from '../../link/activeSession';
 import type { SessionRow } from '../../shared';
 import type * as SessionStore from '../../state/sessionStore';
+import { pressBack, resetBackKey } from '../fakes/backKey';
 import { startApp } from './routeHarness';
 
 // Each test loads the app into a fresh module registry, so cleanup is done by hand.
@@ -27,24 +28,9 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: () => mockWindow,
 }));
 
-// The system back key: handlers are asked last-installed first until one takes the press.
-const mockBackListeners: (() => boolean | null | undefined)[] = [];
-jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
-  __esModule: true,
-  default: {
-    exitApp: () => {},
-    addEventListener: (_name: string, listener: () => boolean | null | undefined) => {
-      mockBackListeners.push(listener);
-      return {
-        remove: () => mockBackListeners.splice(mockBackListeners.indexOf(listener) >>> 0, 1),
-      };
-    },
-  },
-}));
-function pressBack(): boolean {
-  for (const listener of [...mockBackListeners].reverse()) if (listener()) return true;
-  return false;
-}
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('../fakes/backKey').backHandlerModule(),
+);
 
 jest.setTimeout(120000);
 
@@ -101,7 +87,7 @@ let unmount: (() => void) | null = null;
 afterEach(() => {
   unmount?.();
   unmount = null;
-  mockBackListeners.length = 0;
+  resetBackKey();
 });
 
 test('a wide window shows the sidebar as a 280 column that its menu button collapses to 0', async () => {

@@ -1,0 +1,3 @@
+import { OpenSpaceScreen } from '../spaces/OpenSpaceScreen';
+
+export default OpenSpaceScreen;

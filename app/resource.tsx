@@ -1,0 +1,5 @@
+import { ResourceScreen } from '../rendering/ResourceScreen';
+
+export default function ResourceRoute() {
+  return <ResourceScreen />;
+}
