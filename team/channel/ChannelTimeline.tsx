@@ -32,5 +32,5 @@ export function keptChannelMessages(
 
 /** A team channel's whole conversation; drawn by its own screen piece, only its actions here. */
 export function ChannelTimeline({ floatingActions }: ChannelTimelineProps) {
-  return <View testID="channel-timeline">{floatingActions}</View>;
+  return <View testID="channel-timeline-input">{floatingActions}</View>;
 }
