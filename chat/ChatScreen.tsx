@@ -4,27 +4,25 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { AttachmentActionSheet } from '../composer/AttachmentActionSheet';
 import { AttachmentPreview } from '../composer/AttachmentPreview';
-import { attachmentErrorMessage } from '../composer/attachments';
 import { ChatInputBar } from '../composer/ChatInputBar';
 import { ChatKeyboardLayout } from '../composer/ChatKeyboardLayout';
 import { ChatToolbar } from '../composer/ChatToolbar';
 import { SessionPlanDock } from '../composer/SessionPlanDock';
 import { SlashCommandPopup } from '../composer/SlashCommandPopup';
 import { ToolbarErrorBar } from '../composer/ToolbarErrorBar';
+import { useAttachmentErrorAlert } from '../composer/useAttachmentErrorAlert';
 import { useAttachmentSheet } from '../composer/useAttachmentSheet';
 import { useAttachments } from '../composer/useAttachments';
 import { useSlashCommandController } from '../composer/useSlashCommandController';
 import { cancelChat, fetchSessionHistory, retryMessage } from '../link/actions';
 import { switchSession } from '../link/activeSession';
 import { requestFrame } from '../platform/animationFrame';
-import { showAlert } from '../platform/alerts';
 import { ElicitationDialog } from '../rendering/ElicitationDialog';
 import { PermissionDialog } from '../rendering/PermissionDialog';
 import { ToolDetailSheet } from '../rendering/ToolDetailSheet';
 import { useClassifiedPermissions } from '../rendering/useClassifiedPermissions';
 import { QueueSendCancelledError, type ChatMessage, type SlashCommand } from '../shared';
 import { ErrorBoundary } from '../shell/ErrorBoundary';
-import { i18n } from '../shell/i18n';
 import { ThemedText } from '../shell/ThemedText';
 import { useThemeColor } from '../shell/ThemeProvider';
 import { getWindowLayout } from '../shell/windowLayout';
@@ -124,13 +122,7 @@ export function ChatScreen() {
     if (sessionId) clearAll();
   }, [sessionId, clearAll]);
 
-  useEffect(() => {
-    if (!attachmentError) return;
-    showAlert(i18n.t('common.error'), attachmentErrorMessage(attachmentError), [
-      { text: i18n.t('common.ok') },
-    ]);
-    clearError();
-  }, [attachmentError, clearError]);
+  useAttachmentErrorAlert(attachmentError, clearError);
 
   const send = useChatSend({
     sessionId,
