@@ -2,18 +2,14 @@
 // composer of a 2,000-message chat, the frames run by hand. The draft lives beside the list, so
 // a keystroke must leave the message list alone: no list render per keystroke, and the JS cost
 // of a keystroke is the composer's alone.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type * as React from 'react';
 
 import type * as Area from '../chat/ChatMessageArea';
-import { createManualFrames, setFrameScheduler } from '../platform/animationFrame';
-import { useChatStore } from '../state/chatStore';
-import { useConnectionStore } from '../state/connectionStore';
-import { useSessionStore } from '../state/sessionStore';
-import { ChatScreenFrame } from '../test/fixtures/chatScreenFrame';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { chatHistory } from './chatHistory';
 import { benchmark, report } from './harness';
+import { openChatScreen, quantile } from './streamingChat';
 
 const mockList = { renders: 0 };
 // Counts the message list's own draws; the wrapper keeps the list's memoisation, if any, so it
@@ -33,23 +29,13 @@ jest.mock('../chat/ChatMessageArea', () => {
   const Counted = memoised ? memo(draw, inner.compare ?? undefined) : draw;
   return { ...actual, ChatMessageArea: Counted };
 });
-// The test kit hands out a new shared value on every render, where the device keeps one for the
-// component's life; keep one here too, so the figures are the screen's and not the kit's.
-jest.mock('react-native-reanimated', () => {
-  const { useState } = jest.requireActual<typeof React>('react');
-  const kit = jest.requireActual<{ useSharedValue: <T>(init: T) => unknown }>(
-    'react-native-reanimated/mock',
-  );
-  return {
-    ...kit,
-    useSharedValue: <T,>(init: T) => useState(() => kit.useSharedValue(init))[0],
-  };
-});
+jest.mock('react-native-reanimated', () =>
+  jest.requireActual('./stableSharedValues').stableSharedValuesModule(),
+);
 jest.mock('@gorhom/bottom-sheet', () =>
   jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
 );
 
-const SESSION = 's1';
 const MESSAGES = 2000;
 const FRAMES = 300;
 
@@ -57,17 +43,7 @@ withEnglishTables();
 
 /** Gives the JS milliseconds and the message list renders of each keystroke. */
 function run(): { ms: number[]; renders: number[] } {
-  const frames = createManualFrames();
-  setFrameScheduler(frames.schedule);
-  useChatStore.setState(useChatStore.getInitialState(), true);
-  useSessionStore.setState(useSessionStore.getInitialState(), true);
-  useSessionStore.setState({ activeSessionId: SESSION });
-  useConnectionStore.setState({ initialization: 'ready' });
-  const store = useChatStore.getState();
-  store.setMessages(SESSION, chatHistory(MESSAGES));
-  store.markHistoryReady(SESSION);
-  const view = render(<ChatScreenFrame />);
-  act(() => frames.runFrame());
+  const { frames, close } = openChatScreen(chatHistory(MESSAGES));
   const input = screen.getByPlaceholderText('Type a message...');
 
   let draft = '';
@@ -85,12 +61,11 @@ function run(): { ms: number[]; renders: number[] } {
     renders.push(mockList.renders);
   }
   if (input.props.value !== draft) throw new Error('The keystrokes did not reach the composer');
-  view.unmount();
-  setFrameScheduler(null);
+  close();
   return { ms, renders };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+const median = (values: number[]) => quantile(values, 0.5);
 
 benchmark('composer', () => {
   run();

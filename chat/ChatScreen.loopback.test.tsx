@@ -3,7 +3,7 @@ import { switchSession } from '../link/activeSession';
 import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
 import { setAlertPresenter, type AlertButton } from '../platform/alerts';
 import type { ChatMessage, SessionRow } from '../shared';
-import { useChatStore } from '../state/chatStore';
+import { PAGE_SIZE, useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
@@ -256,4 +256,50 @@ test.each([
   act(() => mockAttachments.setError?.(key));
   await turns(5);
   expect(alerts).toHaveLength(2);
+});
+
+test('a tool question for a call above the window is asked in the dialog until the window reaches it', async () => {
+  const older: ChatMessage = {
+    id: 'a0',
+    role: 'assistant',
+    content: [
+      {
+        type: 'tool_use',
+        id: 'call-old',
+        name: 'Bash',
+        status: 'pending',
+        rawInput: '{"command":"npm test"}',
+      },
+      { type: 'text', text: 'Waiting for approval.' },
+    ],
+    timestamp: 1000,
+  };
+  const later = Array.from({ length: PAGE_SIZE }, (_, i) =>
+    said(`m${i}`, i % 2 ? 'assistant' : 'user', `line ${i}`, 2000 + i),
+  );
+  await open({ s1: [older, ...later] });
+  linked.model.permissions.requestPermission(linked.desktop, 's1', 'perm-old', {
+    toolCall: { toolCallId: 'call-old', title: 'Run npm test', kind: 'execute' },
+  });
+  await settle(() => screen.queryByTestId('permission-dialog') !== null, 'dialog');
+  expect(screen.queryByTestId('tool-row-call-old')).toBeNull();
+
+  await act(async () => useChatStore.getState().loadMoreMessages('s1'));
+  await settle(() => screen.queryByTestId('permission-dialog') === null, 'dialog gone');
+  // The list builds rows as they scroll into view: scroll to the oldest.
+  const list = screen.getByTestId('chat-message-list');
+  const layout = { width: 390, height: 600 };
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...layout } } });
+  fireEvent(list, 'contentSizeChange', 390, 4000);
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 3400 },
+      contentSize: { width: 390, height: 4000 },
+      layoutMeasurement: layout,
+    },
+  });
+  await settle(() => screen.queryByTestId('tool-row-call-old') !== null, 'row shown');
+  await act(async () => fireEvent.press(screen.getByTestId('permission-option-allow')));
+  await settle(() => linked.model.permissions.answers.length === 1, 'answered');
+  expect(linked.model.permissions.answers).toEqual([{ requestId: 'perm-old', optionId: 'allow' }]);
 });

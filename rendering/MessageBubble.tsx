@@ -1,77 +1,67 @@
-import { memo } from 'react';
-import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 
 import type { ChatMessage } from '../shared';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
-import type { ClassifiedPermission } from './useClassifiedPermissions';
+import { AssistantBubble } from './AssistantBubble';
+import type { ClassifiedPermission } from './classifyPermission';
+import { UserBubble } from './UserBubble';
 
 export type MessageBubbleProps = {
   message: ChatMessage;
-  /** The session the message belongs to. */
-  sourceSessionId: string;
+  /** The session the message belongs to; what its content is fetched and opened under. */
+  sourceSessionId?: string;
+  /** Given, a failed user message offers a retry. */
   onRetry?: (messageId: string) => void;
+  /** After a 400 ms press on the bubble's text or images. */
   onLongPress?: (message: ChatMessage) => void;
-  /** The session's classified permissions, answered on this message's cards. */
+  /** The session's pending permissions; tool rows and plans answer theirs in place. */
   classified?: ClassifiedPermission[];
   onRespondPermission?: (requestId: string, optionId: string) => void;
-  /** Plan blocks are shown elsewhere. */
+  /** Plans are shown elsewhere (the chat's own plan dock). */
   hideTaskPlan?: boolean;
 };
 
-const ASSISTANT_LONG_PRESS_MS = 400;
+/**
+ * One message of a list. Drawn again only when a property changes by identity; its children get
+ * a long-press handler that never changes, so a caller's new callback does not redraw them.
+ */
+function Bubble({
+  message,
+  sourceSessionId,
+  onRetry,
+  onLongPress,
+  classified,
+  onRespondPermission,
+  hideTaskPlan = false,
+}: MessageBubbleProps) {
+  const latest = useRef({ message, onLongPress });
+  useLayoutEffect(() => {
+    latest.current = { message, onLongPress };
+  });
+  const longPress = useCallback(() => {
+    const { message: newest, onLongPress: call } = latest.current;
+    call?.(newest);
+  }, []);
 
-/** One chat message, its text blocks as plain text; redrawn only when a property changes. */
-function Bubble({ message, onRetry, onLongPress }: MessageBubbleProps) {
-  const { t } = useTranslation();
-  const surface = useThemeColor({}, 'surface');
-  const tint = useThemeColor({}, 'tint');
-  const errorColor = useThemeColor({}, 'error');
-  const isUser = message.role === 'user';
-  const text = message.content
-    .flatMap((block) => (block.type === 'text' ? [block.text] : []))
-    .join('\n\n');
-  const failed = isUser && !!message.error;
+  if (message.role === 'user') {
+    return (
+      <UserBubble
+        message={message}
+        sourceSessionId={sourceSessionId}
+        onRetry={onRetry}
+        onLongPress={longPress}
+      />
+    );
+  }
   return (
-    <View style={[styles.row, isUser ? styles.right : styles.left]}>
-      <Pressable
-        testID={`message-${message.id}`}
-        delayLongPress={isUser ? undefined : ASSISTANT_LONG_PRESS_MS}
-        onLongPress={onLongPress ? () => onLongPress(message) : undefined}
-        style={[styles.bubble, { backgroundColor: isUser ? `${tint}22` : surface }]}
-      >
-        <ThemedText selectable={false}>{text}</ThemedText>
-      </Pressable>
-      {failed ? (
-        <View style={styles.failure}>
-          <ThemedText type="caption" style={{ color: errorColor }}>
-            {message.error}
-          </ThemedText>
-          {onRetry ? (
-            <Pressable
-              accessibilityRole="button"
-              testID={`message-retry-${message.id}`}
-              hitSlop={6}
-              onPress={() => onRetry(message.id)}
-            >
-              <ThemedText type="caption" style={{ color: tint }}>
-                {t('common.retry')}
-              </ThemedText>
-            </Pressable>
-          ) : null}
-        </View>
-      ) : null}
-    </View>
+    <AssistantBubble
+      message={message}
+      sourceSessionId={sourceSessionId}
+      onLongPress={longPress}
+      classified={classified}
+      onRespondPermission={onRespondPermission}
+      hideTaskPlan={hideTaskPlan}
+    />
   );
 }
 
 export const MessageBubble = memo(Bubble);
-
-const styles = StyleSheet.create({
-  row: { paddingHorizontal: 12, paddingVertical: 4 },
-  left: { alignItems: 'flex-start' },
-  right: { alignItems: 'flex-end' },
-  bubble: { maxWidth: '85%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
-  failure: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
-});

@@ -123,8 +123,21 @@ export type StructuredAgentError = {
   rawError?: unknown;
 };
 
-/** Where a message came from when it was not typed into this session ("team" for a channel). */
-export type MessageSource = { type: string; [extra: string]: unknown };
+/**
+ * Where a message came from when it was not typed into this session: "team" for a teammate
+ * agent's message, with the teammate's name as `label`; `steering` marks input sent as steering.
+ * Further fields are kept as the desktop sends them.
+ */
+export type MessageSource = {
+  type: string;
+  label?: string;
+  steering?: boolean;
+  [extra: string]: unknown;
+};
+
+/** The desktop's delivery state of a user message that went through its input queue. */
+export type MessageDeliveryState =
+  'queued' | 'sending' | 'steering' | 'failed' | 'unknown' | 'delivered' | 'steered' | 'removed';
 
 export type ChatRole = 'user' | 'assistant';
 
@@ -141,6 +154,8 @@ export type ChatMessage = {
   agentMessageId?: string;
   resourceCount?: number;
   source?: MessageSource;
+  /** User messages only. */
+  deliveryState?: MessageDeliveryState;
 };
 
 // ---- Streamed message deltas ------------------------------------------------------------------

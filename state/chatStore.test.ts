@@ -280,12 +280,16 @@ describe('stabilizeMessage', () => {
     expect(result === previous).toBe(equal);
   });
 
-  test('a change of streaming, error, resource count or length gives the next message', () => {
+  test('a change of a shown field or of the length gives the next message', () => {
     const previous = withBlocks([{ type: 'text', text: 'a' }], { isStreaming: true });
     for (const next of [
       withBlocks([{ type: 'text', text: 'a' }], { isStreaming: false }),
       withBlocks([{ type: 'text', text: 'a' }], { isStreaming: true, error: 'x' }),
+      withBlocks([{ type: 'text', text: 'a' }], { isStreaming: true, errorDetail: 'x' }),
+      withBlocks([{ type: 'text', text: 'a' }], { isStreaming: true, structuredError: {} }),
       withBlocks([{ type: 'text', text: 'a' }], { isStreaming: true, resourceCount: 1 }),
+      withBlocks([{ type: 'text', text: 'a' }], { isStreaming: true, deliveryState: 'queued' }),
+      withBlocks([{ type: 'text', text: 'a' }], { isStreaming: true, source: { type: 'team' } }),
       withBlocks(
         [
           { type: 'text', text: 'a' },

@@ -242,6 +242,11 @@ export function stabilizeMessage(previous: ChatMessage, next: ChatMessage): Chat
     previous.isStreaming !== next.isStreaming ||
     previous.error !== next.error ||
     previous.resourceCount !== next.resourceCount ||
+    previous.deliveryState !== next.deliveryState ||
+    // Not shown, but either keeps a finished reply's earlier activity open.
+    !sameJson(previous.errorDetail, next.errorDetail) ||
+    !sameJson(previous.structuredError, next.structuredError) ||
+    !sameJson(previous.source, next.source) ||
     previous.content.length !== next.content.length
   ) {
     return next;

@@ -1,6 +1,6 @@
 import { memo, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '../../shell/ThemedText';
 import { useThemeColor } from '../../shell/ThemeProvider';
@@ -16,7 +16,7 @@ import type {
 import type { ManagerTasksView } from './managerTasksController';
 import { TaskEditor } from './TaskEditor';
 import { groupManagerTasks } from './taskListModel';
-import { WorkAction, workStyles } from './workStyles';
+import { WorkAction, WorkError, workStyles } from './workStyles';
 
 export type ManagerTasksProps = {
   controller: ManagerTasksView;
@@ -81,11 +81,13 @@ const TaskRow = memo(function TaskRow({ task, onOpen }: TaskRowProps) {
   );
 }, sameRow);
 
-/** The tasks tab of the manager's work panel: the list, one task in detail, or the editor. */
+/**
+ * The tasks tab of the manager's work panel: the list, one task in detail, or the editor. The
+ * panel scrolls it.
+ */
 export function ManagerTasks({ controller, onOpenSession, onOpenEvidence }: ManagerTasksProps) {
   const { t } = useTranslation();
   const secondary = useThemeColor({}, 'textSecondary');
-  const errorColor = useThemeColor({}, 'error');
   const sessions = useSessionStore((s) => s.sessions);
   const [openTaskId, setOpenTaskId] = useState<string | null>(null);
   const [showFinished, setShowFinished] = useState(false);
@@ -203,29 +205,22 @@ export function ManagerTasks({ controller, onOpenSession, onOpenEvidence }: Mana
   }
 
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <View style={styles.content}>
       {!online ? (
         <ThemedText style={[workStyles.small, { color: secondary }]}>
           {t('chat.managerTasks.offline')}
         </ThemedText>
       ) : null}
       {error ? (
-        <View style={workStyles.row}>
-          <ThemedText
-            accessibilityLiveRegion="polite"
-            style={[workStyles.small, styles.error, { color: errorColor }]}
-          >
-            {error}
-          </ThemedText>
-          <WorkAction
-            label={t('chat.managerTasks.retry')}
-            disabled={!online || busy}
-            onPress={() => void controller.refresh()}
-          />
-        </View>
+        <WorkError
+          text={error}
+          retryLabel={t('chat.managerTasks.retry')}
+          retryDisabled={!online || busy}
+          onRetry={() => void controller.refresh()}
+        />
       ) : null}
       {body}
-    </ScrollView>
+    </View>
   );
 }
 
@@ -237,5 +232,4 @@ const styles = StyleSheet.create({
   task: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, padding: 12, gap: 4 },
   taskHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   taskTitle: { flex: 1 },
-  error: { flex: 1 },
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ToolbarPicker } from '../../composer/ToolbarPicker';
 import { ScaledTextInput } from '../../shell/ScaledText';
@@ -24,7 +24,7 @@ import {
   withNextStepText,
   withResolved,
 } from './taskEditorModel';
-import { WorkAction, WorkField, workStyles } from './workStyles';
+import { WorkAction, WorkField, WorkSwitch, workStyles } from './workStyles';
 
 export type TaskEditorProps = {
   task: ManagerTask | null;
@@ -62,26 +62,6 @@ function TextField({ label, value, limit, multiline = false, disabled, onChange 
         ]}
       />
     </WorkField>
-  );
-}
-
-function SwitchField(props: {
-  label: string;
-  value: boolean;
-  disabled: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  return (
-    <View style={[workStyles.row, styles.switchRow]}>
-      <ThemedText style={[workStyles.body, styles.switchLabel]}>{props.label}</ThemedText>
-      <Switch
-        accessibilityLabel={props.label}
-        accessibilityState={{ disabled: props.disabled }}
-        value={props.value}
-        disabled={props.disabled}
-        onValueChange={props.onChange}
-      />
-    </View>
   );
 }
 
@@ -175,7 +155,7 @@ export function TaskEditor({ task, disabled, onSave, onCancel, onReload }: TaskE
               setDraft((d) => (d.attention ? { ...d, attention: { ...d.attention, message } } : d))
             }
           />
-          <SwitchField
+          <WorkSwitch
             label={t('chat.managerTasks.blocking')}
             value={attention.blocking}
             disabled={disabled}
@@ -184,7 +164,7 @@ export function TaskEditor({ task, disabled, onSave, onCancel, onReload }: TaskE
             }
           />
           {built.hadAttention ? (
-            <SwitchField
+            <WorkSwitch
               label={t('chat.managerTasks.resolved')}
               value={attention.state === 'resolved'}
               disabled={disabled}
@@ -232,6 +212,4 @@ export function TaskEditor({ task, disabled, onSave, onCancel, onReload }: TaskE
 
 const styles = StyleSheet.create({
   editor: { gap: 14 },
-  switchRow: { justifyContent: 'space-between', flexWrap: 'nowrap' },
-  switchLabel: { flex: 1 },
 });

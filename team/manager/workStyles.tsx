@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { ThemedText } from '../../shell/ThemedText';
 import { useThemeColor } from '../../shell/ThemeProvider';
@@ -24,12 +24,19 @@ export const workStyles = StyleSheet.create({
 export type WorkActionProps = {
   label: string;
   onPress: () => void;
+  onLongPress?: () => void;
   disabled?: boolean;
   primary?: boolean;
 };
 
 /** A text button of the work panel; the primary one is filled. */
-export function WorkAction({ label, onPress, disabled = false, primary = false }: WorkActionProps) {
+export function WorkAction({
+  label,
+  onPress,
+  onLongPress,
+  disabled = false,
+  primary = false,
+}: WorkActionProps) {
   const text = useThemeColor({}, 'text');
   const background = useThemeColor({}, 'background');
   const tint = useThemeColor({}, 'tint');
@@ -40,6 +47,7 @@ export function WorkAction({ label, onPress, disabled = false, primary = false }
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
+      onLongPress={onLongPress}
       style={[
         styles.action,
         primary ? { backgroundColor: text } : undefined,
@@ -64,6 +72,48 @@ export function WorkField({ label, children }: { label: string; children?: React
   );
 }
 
+/** A failure's text, announced politely, beside the action that tries again. */
+export function WorkError(props: {
+  text: string;
+  retryLabel: string;
+  retryDisabled: boolean;
+  onRetry: () => void;
+}) {
+  const errorColor = useThemeColor({}, 'error');
+  return (
+    <View style={workStyles.row}>
+      <ThemedText
+        accessibilityLiveRegion="polite"
+        style={[workStyles.small, styles.grow, { color: errorColor }]}
+      >
+        {props.text}
+      </ThemedText>
+      <WorkAction label={props.retryLabel} disabled={props.retryDisabled} onPress={props.onRetry} />
+    </View>
+  );
+}
+
+/** A labelled switch on one row, named by its label for screen readers. */
+export function WorkSwitch(props: {
+  label: string;
+  value: boolean;
+  disabled: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <View style={[workStyles.row, styles.switchRow]}>
+      <ThemedText style={[workStyles.body, styles.switchLabel]}>{props.label}</ThemedText>
+      <Switch
+        accessibilityLabel={props.label}
+        accessibilityState={{ disabled: props.disabled }}
+        value={props.value}
+        disabled={props.disabled}
+        onValueChange={props.onChange}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   action: {
     minHeight: 44,
@@ -74,4 +124,7 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.4 },
   field: { gap: 6 },
+  switchRow: { justifyContent: 'space-between', flexWrap: 'nowrap' },
+  switchLabel: { flex: 1 },
+  grow: { flex: 1 },
 });

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { BottomSheetModal, BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
@@ -166,40 +166,44 @@ export function FolderBrowserSheet({ onSelect, ref }: FolderBrowserSheetProps) {
       {...fixedSheetProps(SNAP_POINTS, { background, border })}
       onDismiss={closed}
     >
-      <BottomSheetView style={styles.header}>
-        {parentPath !== null ? (
+      <View testID="folder-browser" style={sheetStyles.column}>
+        <View style={styles.header}>
+          {parentPath !== null ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('common.back')}
+              hitSlop={8}
+              onPress={() => load(parentPath)}
+              style={styles.up}
+            >
+              <Ionicons name="arrow-up" size={20} color={tint} />
+            </Pressable>
+          ) : (
+            <View style={styles.up} />
+          )}
+          <ThemedText numberOfLines={1} style={sheetStyles.grow} testID="folder-browser-path">
+            {shown || HOME}
+          </ThemedText>
+        </View>
+        <BottomSheetScrollView style={sheetStyles.grow} contentContainerStyle={styles.list}>
+          {body}
+        </BottomSheetScrollView>
+        <View style={[styles.footer, { borderTopColor: border }]}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={t('common.back')}
-            hitSlop={8}
-            onPress={() => load(parentPath)}
-            style={styles.up}
+            accessibilityState={{ disabled: !canSelect }}
+            disabled={!canSelect}
+            onPress={select}
+            style={[
+              sheetStyles.button,
+              { backgroundColor: tint },
+              !canSelect && sheetStyles.disabled,
+            ]}
           >
-            <Ionicons name="arrow-up" size={20} color={tint} />
+            <ThemedText style={styles.selectLabel}>{t('folderBrowser.selectFolder')}</ThemedText>
           </Pressable>
-        ) : (
-          <View style={styles.up} />
-        )}
-        <ThemedText numberOfLines={1} style={sheetStyles.grow} testID="folder-browser-path">
-          {shown || HOME}
-        </ThemedText>
-      </BottomSheetView>
-      <BottomSheetScrollView contentContainerStyle={styles.list}>{body}</BottomSheetScrollView>
-      <BottomSheetView style={[styles.footer, { borderTopColor: border }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !canSelect }}
-          disabled={!canSelect}
-          onPress={select}
-          style={[
-            sheetStyles.button,
-            { backgroundColor: tint },
-            !canSelect && sheetStyles.disabled,
-          ]}
-        >
-          <ThemedText style={styles.selectLabel}>{t('folderBrowser.selectFolder')}</ThemedText>
-        </Pressable>
-      </BottomSheetView>
+        </View>
+      </View>
     </BottomSheetModal>
   );
 }

@@ -112,6 +112,7 @@ export function ProjectEditorSheet({ project, onSaved, onCancel }: ProjectEditor
         onDismiss={closed}
       >
         <BottomSheetScrollView
+          testID="project-editor"
           contentContainerStyle={sheetStyles.content}
           keyboardShouldPersistTaps="handled"
         >

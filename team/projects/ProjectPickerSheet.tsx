@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { BottomSheetModal, BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
@@ -86,88 +86,98 @@ export function ProjectPickerSheet({
         keyboardBlurBehavior="restore"
         onDismiss={closed}
       >
-        <BottomSheetView style={styles.top}>
-          <ThemedText type="subtitle" accessibilityRole="header" style={sheetStyles.title}>
-            {t('projects.choose')}
-          </ThemedText>
-          <ScaledTextInput
-            accessibilityLabel={t('projects.search')}
-            placeholder={t('projects.search')}
-            placeholderTextColor={secondary}
-            value={query}
-            onChangeText={setQuery}
-            autoCorrect={false}
-            autoCapitalize="none"
-            style={[styles.search, { borderColor: border, backgroundColor: surface, color: text }]}
-          />
-          {status === 'loading' ? <ActivityIndicator color={tint} /> : null}
-          {status === 'error' ? (
-            <HistoryLoadError compact message={t('projectPicker.loadFailed')} onRetry={onRetry} />
-          ) : null}
-          {support === 'legacy' ? (
-            <ThemedText type="caption">{t('projects.legacyHint')}</ThemedText>
-          ) : null}
-        </BottomSheetView>
-        <BottomSheetScrollView
-          contentContainerStyle={styles.list}
-          keyboardShouldPersistTaps="handled"
-        >
-          {matches.map((entry) => {
-            const current =
-              currentProjectId !== undefined && entryProjectId(entry) === currentProjectId;
-            const more = entry.directories.length - 1;
-            return (
-              <Pressable
-                key={entryKey(entry)}
-                accessibilityRole="button"
-                accessibilityLabel={entry.name}
-                accessibilityState={{ disabled: !ready, selected: current }}
-                disabled={!ready}
-                onPress={() => choose(entry)}
-                style={({ pressed }) => [
-                  sheetStyles.row,
-                  pressed && styles.pressed,
-                  !ready && sheetStyles.disabled,
-                ]}
-              >
-                <Ionicons name="folder-outline" size={22} color={icon} />
-                <View style={sheetStyles.grow}>
-                  <ThemedText numberOfLines={1}>{entry.name}</ThemedText>
-                  <ThemedText type="caption" numberOfLines={1}>
-                    {entry.primaryDirectory}
-                  </ThemedText>
-                  {more > 0 ? (
-                    <ThemedText type="caption">
-                      {t('projects.moreDirectories', { count: more })}
-                    </ThemedText>
-                  ) : null}
-                </View>
-                {current ? <Ionicons name="checkmark" size={20} color={tint} /> : null}
-              </Pressable>
-            );
-          })}
-          {ready && matches.length === 0 ? (
-            <ThemedText style={[styles.empty, { color: secondary }]}>
-              {t('projects.empty')}
+        <View testID="project-picker" style={sheetStyles.column}>
+          <View style={styles.top}>
+            <ThemedText type="subtitle" accessibilityRole="header" style={sheetStyles.title}>
+              {t('projects.choose')}
             </ThemedText>
-          ) : null}
-        </BottomSheetScrollView>
-        <BottomSheetView style={[styles.footer, { borderTopColor: border }]}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !ready }}
-            disabled={!ready}
-            onPress={() => {
-              if (supported) setEditorOpen(true);
-              else browser.current?.present();
-            }}
-            style={[sheetStyles.button, { backgroundColor: tint }, !ready && sheetStyles.disabled]}
+            <ScaledTextInput
+              accessibilityLabel={t('projects.search')}
+              placeholder={t('projects.search')}
+              placeholderTextColor={secondary}
+              value={query}
+              onChangeText={setQuery}
+              autoCorrect={false}
+              autoCapitalize="none"
+              style={[
+                styles.search,
+                { borderColor: border, backgroundColor: surface, color: text },
+              ]}
+            />
+            {status === 'loading' ? <ActivityIndicator color={tint} /> : null}
+            {status === 'error' ? (
+              <HistoryLoadError compact message={t('projectPicker.loadFailed')} onRetry={onRetry} />
+            ) : null}
+            {support === 'legacy' ? (
+              <ThemedText type="caption">{t('projects.legacyHint')}</ThemedText>
+            ) : null}
+          </View>
+          <BottomSheetScrollView
+            style={sheetStyles.grow}
+            contentContainerStyle={styles.list}
+            keyboardShouldPersistTaps="handled"
           >
-            <ThemedText style={styles.buttonLabel}>
-              {supported ? t('projects.create') : t('projectPicker.chooseDifferentFolder')}
-            </ThemedText>
-          </Pressable>
-        </BottomSheetView>
+            {matches.map((entry) => {
+              const current =
+                currentProjectId !== undefined && entryProjectId(entry) === currentProjectId;
+              const more = entry.directories.length - 1;
+              return (
+                <Pressable
+                  key={entryKey(entry)}
+                  accessibilityRole="button"
+                  accessibilityLabel={entry.name}
+                  accessibilityState={{ disabled: !ready, selected: current }}
+                  disabled={!ready}
+                  onPress={() => choose(entry)}
+                  style={({ pressed }) => [
+                    sheetStyles.row,
+                    pressed && styles.pressed,
+                    !ready && sheetStyles.disabled,
+                  ]}
+                >
+                  <Ionicons name="folder-outline" size={22} color={icon} />
+                  <View style={sheetStyles.grow}>
+                    <ThemedText numberOfLines={1}>{entry.name}</ThemedText>
+                    <ThemedText type="caption" numberOfLines={1}>
+                      {entry.primaryDirectory}
+                    </ThemedText>
+                    {more > 0 ? (
+                      <ThemedText type="caption">
+                        {t('projects.moreDirectories', { count: more })}
+                      </ThemedText>
+                    ) : null}
+                  </View>
+                  {current ? <Ionicons name="checkmark" size={20} color={tint} /> : null}
+                </Pressable>
+              );
+            })}
+            {ready && matches.length === 0 ? (
+              <ThemedText style={[styles.empty, { color: secondary }]}>
+                {t('projects.empty')}
+              </ThemedText>
+            ) : null}
+          </BottomSheetScrollView>
+          <View style={[styles.footer, { borderTopColor: border }]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !ready }}
+              disabled={!ready}
+              onPress={() => {
+                if (supported) setEditorOpen(true);
+                else browser.current?.present();
+              }}
+              style={[
+                sheetStyles.button,
+                { backgroundColor: tint },
+                !ready && sheetStyles.disabled,
+              ]}
+            >
+              <ThemedText style={styles.buttonLabel}>
+                {supported ? t('projects.create') : t('projectPicker.chooseDifferentFolder')}
+              </ThemedText>
+            </Pressable>
+          </View>
+        </View>
       </BottomSheetModal>
       {editorOpen ? (
         <ProjectEditorSheet

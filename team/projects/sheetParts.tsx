@@ -12,11 +12,12 @@ import { ThemedText } from '../../shell/ThemedText';
 import { useThemeColor } from '../../shell/ThemeProvider';
 
 /** A dimmed backdrop that closes its sheet on tap, unless the sheet is busy. */
-export function sheetBackdrop(closable: boolean) {
+export function sheetBackdrop(closable: boolean, opacity?: number) {
   return function SheetBackdrop(props: BottomSheetBackdropProps) {
     return (
       <BottomSheetBackdrop
         {...props}
+        {...(opacity === undefined ? {} : { opacity })}
         appearsOnIndex={0}
         disappearsOnIndex={-1}
         pressBehavior={closable ? 'close' : 'none'}
@@ -27,8 +28,13 @@ export function sheetBackdrop(closable: boolean) {
 
 export const closableBackdrop = sheetBackdrop(true);
 export const fixedBackdrop = sheetBackdrop(false);
+/** Black at 30 %, closing its sheet on tap. */
+export const lightBackdrop = sheetBackdrop(true, 0.3);
 
 export const sheetStyles = StyleSheet.create({
+  // A sheet's header, list and footer in one column: the library's own content views are each
+  // pinned to the sheet's top, so siblings of theirs would overlap.
+  column: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 16, gap: 12, flexGrow: 1 },
   title: { textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },

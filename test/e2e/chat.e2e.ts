@@ -9,9 +9,9 @@
  */
 import type { ChatMessage, SessionRow } from '../../shared';
 import { channelSeed } from '../peers/desktopTeam';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { check, pairThroughSettings, runRoad } from './pairedPage';
+import { check, pairThroughSettings, runRoad, settled } from './pairedPage';
 
 const at = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 const session = (sessionId: string, title: string, cwd: string, minutes: number): SessionRow => ({
@@ -39,22 +39,6 @@ async function until(condition: () => boolean, label: string): Promise<void> {
   }
   throw new Error(`Timed out waiting for ${label}`);
 }
-
-/** Waits until the element is inside the window and has stopped moving and growing. */
-async function settled(page: Page, target: Locator): Promise<void> {
-  let last = '';
-  for (let i = 0; i < 200; i++) {
-    const box = await target.boundingBox();
-    const inside = box !== null && box.y >= 0 && box.y + box.height <= viewport(page).height;
-    const now = box ? `${box.y}:${box.height}` : '';
-    if (inside && now === last) return;
-    last = now;
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  }
-  throw new Error('the element never came to rest in the window');
-}
-
-const viewport = (page: Page) => page.viewportSize() ?? { width: 0, height: 0 };
 
 const PHONE = { width: 420, height: 900 };
 const TABLET = { width: 1024, height: 768 };

@@ -9,7 +9,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import {
   createDesktopModel,
@@ -54,6 +54,22 @@ function chromiumPath(): string {
   if (process.env.CHROMIUM) return process.env.CHROMIUM;
   return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }
+
+/** Waits until the element is inside the window and has stopped moving and growing. */
+export async function settled(page: Page, target: Locator): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 200; i++) {
+    const box = await target.boundingBox();
+    const inside = box !== null && box.y >= 0 && box.y + box.height <= viewport(page).height;
+    const now = box ? `${box.y}:${box.height}` : '';
+    if (inside && now === last) return;
+    last = now;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  throw new Error('the element never came to rest in the window');
+}
+
+const viewport = (page: Page) => page.viewportSize() ?? { width: 0, height: 0 };
 
 /** Pairs through Settings' setup panel and the scanner, and waits until the link is ready. */
 export async function pairThroughSettings(page: Page): Promise<void> {

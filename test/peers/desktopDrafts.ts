@@ -76,12 +76,14 @@ export function createDesktopDrafts(
       const { name, workspace, leadSessionId } = params as {
         name: string;
         workspace: string;
-        leadSessionId: string;
+        leadSessionId?: string;
       };
       counts.channels += 1;
+      const channelId = `channel-${counts.channels}`;
+      // Without a draft's session the desktop starts the lead itself.
       return {
-        channel: { channelId: `channel-${counts.channels}`, name, workspace },
-        lead: { sessionId: leadSessionId },
+        channel: { channelId, name, workspace },
+        lead: { sessionId: leadSessionId ?? `${channelId}-lead` },
       };
     },
     'session.setManagerScope': (params) => {

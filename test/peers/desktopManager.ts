@@ -1,8 +1,11 @@
 /**
  * The test desktop's manager task lists, one per manager session: `managerTasks.list` answers a
  * snapshot with its revision, `create` and `update` change it (an update naming an older task
- * revision is refused) and push `managerTasks.onChanged`. Any channel can be made to fail, or to
- * hold its answers until the test lets one go; a held answer is read when it is let go.
+ * revision is refused) and push `managerTasks.onChanged`. The followed work of each manager works
+ * the same way: `managerFollowing.get` answers its snapshot, `add`, `remove` and `setEnabled`
+ * change it, answer the new snapshot and push it as `managerFollowing.onChanged`; `candidates`
+ * lists what could be followed. Any channel can be made to fail, or to hold its answers until the
+ * test lets one go; a held answer is read when it is let go.
  */
 import type { ChannelHandler, TestDesktop } from './testDesktop';
 
@@ -19,6 +22,27 @@ export type DesktopTaskList = {
   sessionTargets?: Record<string, unknown>;
 };
 
+export type DesktopFollowTarget =
+  { kind: 'session'; sessionId: string } | { kind: 'team'; channelId: string };
+
+export type DesktopFollowItem = {
+  target: DesktopFollowTarget;
+  title: string;
+  sessionId: string;
+  memberCount: number;
+  status: string;
+};
+
+export type DesktopFollowing = {
+  revision: number;
+  enabled: boolean;
+  restorePending: boolean;
+  items: DesktopFollowItem[];
+};
+
+const followKey = (target: DesktopFollowTarget) =>
+  target.kind === 'team' ? `team:${target.channelId}` : `session:${target.sessionId}`;
+
 export const STALE_TASK_REFUSAL = 'Task changed since it was read';
 
 type Held = { channel: string; params: unknown; release: () => void };
@@ -30,6 +54,10 @@ export function createDesktopManager(seeds: Record<string, DesktopTaskList> = {}
   const failures = new Map<string, string>();
   const holds = new Map<string, number>();
   const held: Held[] = [];
+  const following = new Map<string, DesktopFollowing>();
+  // Removed items can be followed again, as the desktop still knows them.
+  const removed: DesktopFollowItem[] = [];
+  const candidates = new Map<string, DesktopFollowItem[]>();
   let clock = Date.parse('2027-01-01T12:00:00.000Z');
 
   const stamp = () => new Date((clock += 1000)).toISOString();
@@ -41,6 +69,25 @@ export function createDesktopManager(seeds: Record<string, DesktopTaskList> = {}
       lists.set(managerSessionId, list);
     }
     return list;
+  }
+
+  function followingOf(sessionId: string): DesktopFollowing {
+    let state = following.get(sessionId);
+    if (!state) {
+      state = { revision: 0, enabled: true, restorePending: false, items: [] };
+      following.set(sessionId, state);
+    }
+    return state;
+  }
+
+  const followingSnapshot = (sessionId: string) => clone({ sessionId, ...followingOf(sessionId) });
+
+  /** Raises the revision, pushes the new state and answers it. */
+  function followingChanged(desktop: TestDesktop, sessionId: string) {
+    followingOf(sessionId).revision += 1;
+    const snapshot = followingSnapshot(sessionId);
+    setTimeout(() => desktop.emit('managerFollowing.onChanged', snapshot), 0);
+    return clone(snapshot);
   }
 
   const announce = (desktop: TestDesktop, managerSessionId: string) =>
@@ -106,6 +153,39 @@ export function createDesktopManager(seeds: Record<string, DesktopTaskList> = {}
       announce(desktop, managerSessionId);
       return {};
     },
+    'managerFollowing.get': (params) =>
+      followingSnapshot((params as { sessionId: string }).sessionId),
+    'managerFollowing.candidates': (params) =>
+      clone(candidates.get((params as { sessionId: string }).sessionId) ?? []),
+    'managerFollowing.add': (params, { desktop }) => {
+      const { sessionId, target } = params as { sessionId: string; target: DesktopFollowTarget };
+      const state = followingOf(sessionId);
+      const key = followKey(target);
+      if (!state.items.some((item) => followKey(item.target) === key)) {
+        const known = [...(candidates.get(sessionId) ?? []), ...removed].find(
+          (item) => followKey(item.target) === key,
+        );
+        if (!known) throw new Error(`Not in this manager's scope: ${key}`);
+        state.items.push(clone(known));
+      }
+      return followingChanged(desktop, sessionId);
+    },
+    'managerFollowing.remove': (params, { desktop }) => {
+      const { sessionId, target } = params as { sessionId: string; target: DesktopFollowTarget };
+      const state = followingOf(sessionId);
+      const key = followKey(target);
+      const gone = state.items.filter((item) => followKey(item.target) === key);
+      removed.push(...gone);
+      state.items = state.items.filter((item) => followKey(item.target) !== key);
+      return followingChanged(desktop, sessionId);
+    },
+    'managerFollowing.setEnabled': (params, { desktop }) => {
+      const { sessionId, enabled } = params as { sessionId: string; enabled: boolean };
+      const state = followingOf(sessionId);
+      state.enabled = enabled;
+      state.restorePending = false;
+      return followingChanged(desktop, sessionId);
+    },
   };
 
   const handlers: Record<string, ChannelHandler> = Object.fromEntries(
@@ -130,6 +210,18 @@ export function createDesktopManager(seeds: Record<string, DesktopTaskList> = {}
       list.tasks[index] = { ...task, ...fields, revision: task.revision + 1, updatedAt: stamp() };
       list.revision += 1;
     },
+    /** The followed work as the desktop holds it now. */
+    following: (sessionId: string) => followingOf(sessionId),
+    /** Replaces a manager's followed work; nothing is pushed. */
+    setFollowing(sessionId: string, state: DesktopFollowing): void {
+      following.set(sessionId, clone(state));
+    },
+    /** What `managerFollowing.candidates` lists for a manager. */
+    setCandidates(sessionId: string, items: DesktopFollowItem[]): void {
+      candidates.set(sessionId, clone(items));
+    },
+    /** The snapshot the desktop would answer now, as data for a push of the test's own. */
+    followingSnapshot,
     /** Every request on the channel fails with this message from now on; null stops it. */
     fail(channel: string, message: string | null): void {
       if (message === null) failures.delete(channel);

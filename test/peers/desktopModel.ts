@@ -9,7 +9,14 @@
  * thumbnails, resource pages and visualize imports in `resourceEndpoint`; permission questions in
  * `desktopPermissions`.
  */
-import type { ChatMessage, MessageDelta, PlanItem, Project, SessionRow } from '../../shared';
+import {
+  applyDelta,
+  type ChatMessage,
+  type MessageDelta,
+  type PlanItem,
+  type Project,
+  type SessionRow,
+} from '../../shared';
 import { createCitationEndpoint } from './citationEndpoint';
 import { createDesktopDrafts, type SpaceSeed } from './desktopDrafts';
 import { createDesktopProjects } from './desktopProjects';
@@ -23,6 +30,7 @@ import { createDesktopModes, type SessionSettingsSeed } from './desktopModes';
 import { createDesktopPermissions } from './desktopPermissions';
 import { createDesktopQueue } from './desktopQueue';
 import { createDesktopRecents } from './desktopRecents';
+import { pieceDelta, type ReplyPiece } from './replyPieces';
 import type { ChannelHandler, TestDesktop } from './testDesktop';
 import { createWorkspaceEndpoint, type WorkspaceEndpointOptions } from './workspaceEndpoint';
 
@@ -37,7 +45,7 @@ export type DesktopModelOptions = {
   pageSize?: number;
   version?: string;
   /** The pieces of the streamed answer to an accepted message; none streams for an empty list. */
-  replyTo?: (text: string) => string[];
+  replyTo?: (text: string) => ReplyPiece[];
   /** What `speech.transcribe` hears in any recording. */
   transcript?: string;
   /** Sessions' modes, models and options, by session id. */
@@ -56,6 +64,8 @@ export type DesktopModelOptions = {
   managerTasks?: Record<string, DesktopTaskList>;
   /** How the workspace files are listed. */
   workspace?: WorkspaceEndpointOptions;
+  /** The agents the desktop's configuration enables, pushed on attach when given. */
+  enabledAgents?: string[];
 };
 
 type Change = { message: ChatMessage; changeSeq: number };
@@ -95,7 +105,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
   const queue = createDesktopQueue();
   const permissions = createDesktopPermissions();
   let createdCount = 0;
-  const replyTo = options.replyTo ?? ((text: string) => ['Re: ', text]);
+  const replyTo = options.replyTo ?? ((text: string): ReplyPiece[] => ['Re: ', text]);
   const citations = createCitationEndpoint();
   const resources = createResourceEndpoint();
   const settings = createDesktopModes(options.settings ?? {}, sessions);
@@ -357,6 +367,13 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
       },
       { channel: 'session.onListUpdated', data: { sessions } },
     ];
+    if (options.enabledAgents) {
+      list.push({
+        channel: 'config.onConfig',
+        // The speech provider agrees with the status pushed above.
+        data: { enabledAgents: options.enabledAgents, speech: { provider: 'test' } },
+      });
+    }
     const workspaces = new Set([...Object.keys(tabs), ...sessions.map((s) => s.cwd ?? '')]);
     for (const cwd of workspaces) {
       list.push({ channel: 'tabs.onTabsUpdated', data: { cwd, tabs: tabs[cwd] ?? [] } });
@@ -373,43 +390,39 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
 
   /**
    * Streams an assistant reply as deltas; `skip` names stream sequence numbers that are never
-   * delivered (a gap). With `stopAfter` the reply pauses after that many pieces; `more` sends the
+   * delivered (a gap). A text piece is appended to the answer; any other piece is one delta (see
+   * `replyPieces`). With `stopAfter` the reply pauses after that many pieces; `more` sends the
    * next pieces and `finish` the rest. The finished message becomes one durable change.
    */
   function streamReply(
     desktop: TestDesktop,
     sessionId: string,
     messageId: string,
-    pieces: string[],
+    pieces: ReplyPiece[],
     opts: { skip?: Set<number>; timestamp?: number; stopAfter?: number; plan?: PlanItem[] } = {},
   ): { finish: () => void; more: (count: number) => void } {
     const timestamp = opts.timestamp ?? Date.now();
-    let text = '';
+    // The desktop's own copy follows every delta, delivered or not.
+    let held: ChatMessage | undefined;
     const send = (delta: MessageDelta) => {
+      held = applyDelta(held, delta) ?? held;
       if (!opts.skip?.has(delta.seq)) desktop.emit('chat.onDelta', { sessionId, delta });
     };
-    const partial = (): ChatMessage => ({
-      id: messageId,
-      role: 'assistant',
-      content: [
-        { type: 'text', text },
-        ...(opts.plan ? [{ type: 'plan' as const, items: opts.plan }] : []),
-      ],
-      timestamp,
-      isStreaming: true,
-    });
+    const store = () => {
+      const list = messages.get(sessionId) ?? [];
+      const index = list.findIndex((m) => m.id === messageId);
+      if (held && index >= 0) list[index] = held;
+      else if (held) messages.set(sessionId, [...list, held]);
+    };
     send({ op: 'start_message', seq: nextSeq(sessionId), messageId, timestamp });
     if (opts.plan) send({ op: 'set_plan', seq: nextSeq(sessionId), messageId, items: opts.plan });
-    messages.set(sessionId, [...(messages.get(sessionId) ?? []), partial()]);
+    store();
     const stop = opts.stopAfter ?? pieces.length;
     const deliver = (from: number, to: number) => {
       for (let i = from; i < to; i++) {
-        text += pieces[i] ?? '';
-        send({ op: 'append_text', seq: nextSeq(sessionId), messageId, text: pieces[i] ?? '' });
+        send(pieceDelta(pieces[i] ?? '', nextSeq(sessionId), messageId));
       }
-      const list = messages.get(sessionId) ?? [];
-      const index = list.findIndex((m) => m.id === messageId);
-      if (index >= 0) list[index] = partial();
+      store();
     };
     deliver(0, stop);
     let sent = stop;
@@ -421,8 +434,7 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     const finish = () => {
       deliver(sent, pieces.length);
       send({ op: 'complete', seq: nextSeq(sessionId), messageId });
-      const final: ChatMessage = { ...partial(), isStreaming: false };
-      const changeSeq = commit(sessionId, final);
+      const changeSeq = commit(sessionId, held as ChatMessage);
       desktop.emit('chat.onMessageComplete', { sessionId, messageId, changeSeq });
     };
     if (stop >= pieces.length) finish();
@@ -457,8 +469,9 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     manager,
     workspace,
     finalText: (sessionId: string, messageId: string) => {
-      const block = messages.get(sessionId)?.find((m) => m.id === messageId)?.content[0];
-      return block && block.type === 'text' ? block.text : undefined;
+      const content = messages.get(sessionId)?.find((m) => m.id === messageId)?.content ?? [];
+      const block = content.find((b) => b.type === 'text');
+      return block?.type === 'text' ? block.text : undefined;
     },
     newEpoch: () => {
       epoch = `epoch-${Number(epoch.split('-')[1]) + 1}`;

@@ -1,13 +1,14 @@
 /**
  * The test desktop's team channels: metadata, a timeline per channel that `team.history` pages
  * strictly backwards from `beforeCursor`, pushes of new messages with delivery revisions, and
- * deletion. Paging can misbehave on demand (an empty page while more remain, the same page again)
- * and hold its answers until the test lets them go.
+ * deletion, new members and task changes. Paging can misbehave on demand (an empty page while more
+ * remain, the same page again) and hold its answers until the test lets them go.
  */
 import type {
   ChannelMember,
   ChannelMessage,
   ChannelSnapshot,
+  ChannelTask,
   SessionRow,
   TeamChannel,
 } from '../../shared';
@@ -154,6 +155,36 @@ export function createDesktopTeam(seeds: TeamChannelSeed[], sessions: SessionRow
         held.push({ params: asked, release: () => resolve(page(asked)) });
       });
     },
+    // The new member reaches the phone as the desktop's team event, after the reply.
+    'team.spawnAgent': (params, { desktop }) => {
+      const { channelId, agentName, agentType, personaId } = params as {
+        channelId: string;
+        agentName: string;
+        agentType: string;
+        personaId: string | null;
+      };
+      const seed = known(channelId);
+      const present = seed.members.filter((m) => !m.removedAt);
+      if (present.some((m) => m.agentName === agentName)) {
+        throw new Error(`Agent name already in use: ${agentName}`);
+      }
+      if (present.length >= seed.channel.maxAgents) throw new Error('Channel is full');
+      const slotId = `${channelId}-slot-${seed.members.length + 1}`;
+      const member: ChannelMember = {
+        slotId,
+        sessionId: `${channelId}-${agentName}`,
+        agentName,
+        agentType,
+        personaId,
+        role: 'member',
+        channelId,
+        createdAt: new Date().toISOString(),
+        removedAt: null,
+      };
+      seed.members.push(member);
+      setTimeout(() => desktop.emit('team.onMemberAdded', { channelId, member }), 0);
+      return { slotId, sessionId: member.sessionId };
+    },
     'team.delete': (params, { desktop }) => {
       const { channelId } = params as { channelId: string };
       if (state.refuseDelete) throw new Error(`Channel busy: ${channelId}`);
@@ -205,6 +236,11 @@ export function createDesktopTeam(seeds: TeamChannelSeed[], sessions: SessionRow
         (timelines.get(channelId) ?? []).filter((m) => !drop.has(m.messageId)),
       );
     },
+    /** A new or changed task of the channel, pushed as `team.onTaskUpdated`. */
+    updateTask(desktop: Pick<TestDesktop, 'emit'>, channelId: string, task: ChannelTask) {
+      desktop.emit('team.onTaskUpdated', { channelId, task });
+    },
+    members: (channelId: string) => channels.get(channelId)?.members ?? [],
     /** A new or updated message, stored and pushed as `team.onMessage`. */
     push(desktop: Pick<TestDesktop, 'emit'>, channelId: string, message: ChannelMessage) {
       store(channelId, message);

@@ -1,0 +1,90 @@
+// A reply streaming into a session held by the chat screen: 30 deltas per frame for 300 frames
+// into the newest assistant message, the frames run by hand. Shared by the screen benchmarks,
+// which count the bubble's draws with their own memoised wrapper.
+import { act, render } from '@testing-library/react-native';
+
+import { createManualFrames, setFrameScheduler } from '../platform/animationFrame';
+import type { ChatMessage, MessageDelta } from '../shared';
+import { useChatStore, type SessionDeltaItem } from '../state/chatStore';
+import { useConnectionStore } from '../state/connectionStore';
+import { useSessionStore } from '../state/sessionStore';
+import { ChatScreenFrame } from '../test/fixtures/chatScreenFrame';
+
+const SESSION = 's1';
+const FRAMES = 300;
+const PER_FRAME = 30;
+const PIECE = 'streamed words ';
+
+/** Counts the bubble's draws; the benchmark's wrapper adds to it. */
+export type DrawCounter = { renders: number };
+
+/**
+ * The chat screen drawn over a settled session of these messages, its first frame run; frames
+ * are then run by hand with `frames.runFrame()`.
+ */
+export function openChatScreen(messages: ChatMessage[]) {
+  const frames = createManualFrames();
+  setFrameScheduler(frames.schedule);
+  useChatStore.setState(useChatStore.getInitialState(), true);
+  useSessionStore.setState(useSessionStore.getInitialState(), true);
+  useSessionStore.setState({ activeSessionId: SESSION });
+  useConnectionStore.setState({ initialization: 'ready' });
+  const store = useChatStore.getState();
+  store.setMessages(SESSION, messages);
+  store.markHistoryReady(SESSION);
+  store.setSessionSeq(SESSION, 1);
+  const view = render(<ChatScreenFrame />);
+  act(() => frames.runFrame());
+  return {
+    frames,
+    close: () => {
+      view.unmount();
+      setFrameScheduler(null);
+    },
+  };
+}
+
+/** Gives the JS milliseconds of each frame and the bubble renders of each frame. */
+export function streamIntoChat(
+  held: ChatMessage[],
+  counter: DrawCounter,
+): { ms: number[]; renders: number[] } {
+  const live: ChatMessage = {
+    id: 'live',
+    role: 'assistant',
+    content: [{ type: 'text', text: '' }],
+    timestamp: 1_800_000_000_000,
+    isStreaming: true,
+  };
+  const { frames, close } = openChatScreen([...held, live]);
+
+  let seq = 1;
+  const ms: number[] = [];
+  const renders: number[] = [];
+  for (let f = 0; f < FRAMES; f++) {
+    const items: SessionDeltaItem[] = Array.from({ length: PER_FRAME }, () => {
+      const delta: MessageDelta = { op: 'append_text', seq: ++seq, messageId: 'live', text: PIECE };
+      return { sessionId: SESSION, delta };
+    });
+    counter.renders = 0;
+    const start = process.hrtime.bigint();
+    act(() => {
+      useChatStore.getState().batchApplyDeltas(items);
+      frames.runFrame();
+    });
+    ms.push(Number(process.hrtime.bigint() - start) / 1e6);
+    renders.push(counter.renders);
+  }
+  const streamed = useChatStore.getState().messagesBySession[SESSION]?.at(-1)?.content[0];
+  if (streamed?.type !== 'text' || streamed.text.length !== FRAMES * PER_FRAME * PIECE.length) {
+    throw new Error('The deltas did not land in the streaming message');
+  }
+  close();
+  return { ms, renders };
+}
+
+/** The value at fraction `at` of the sorted values (0.5: the median). */
+export function quantile(values: number[], at: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * at))] ?? 0;
+}

@@ -1,0 +1,230 @@
+/**
+ * The work a manager follows, over the bridge: loads the desktop's snapshot, takes its pushes and
+ * the answers of the user's changes, and loads the candidates that could be followed. A snapshot
+ * is judged only by its session and revision: the desktop's revisions order its answers, whatever
+ * connection they came over.
+ */
+import { bridgeClient } from '../../link/bridgeClient';
+import { managerFollowing } from '../../shared';
+import { useConnectionStore, type ConnectionState } from '../../state/connectionStore';
+import {
+  readFollowingItems,
+  readFollowingSnapshot,
+  type ManagerFollowTarget,
+  type ManagerFollowingItem,
+  type ManagerFollowingSnapshot,
+} from './managerFollowingRecords';
+
+export type ManagerFollowingState = {
+  snapshot: ManagerFollowingSnapshot | null;
+  candidates: ManagerFollowingItem[];
+  busy: boolean;
+  error: string | null;
+  loadingCandidates: boolean;
+  online: boolean;
+};
+
+/** The following controller that the work button holds and the following tab reads. */
+export type ManagerFollowingView = ManagerFollowingState & {
+  refresh(): Promise<void>;
+  loadCandidates(): Promise<void>;
+  setEnabled(enabled: boolean): Promise<boolean>;
+  add(target: ManagerFollowTarget): Promise<boolean>;
+  remove(target: ManagerFollowTarget): Promise<boolean>;
+};
+
+type Watched = { sessionId: string; state: ConnectionState; reconnectGen: number };
+
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+const INVALID_SNAPSHOT = 'Invalid manager following snapshot';
+
+const EMPTY: ManagerFollowingItem[] = [];
+
+export class ManagerFollowingController {
+  private sessionId: string | null = null;
+  private held: ManagerFollowingSnapshot | null = null;
+  private candidates: ManagerFollowingItem[] = EMPTY;
+  private busy = false;
+  private error: string | null = null;
+  private loadingCandidates = false;
+  private watched: Watched | null = null;
+  private offChanged: (() => void) | null = null;
+  private readonly listeners = new Set<() => void>();
+  private view: ManagerFollowingState = {
+    snapshot: null,
+    candidates: EMPTY,
+    busy: false,
+    error: null,
+    loadingCandidates: false,
+    online: false,
+  };
+
+  /** Follows one manager session until the answer is called. */
+  start(sessionId: string): () => void {
+    this.sessionId = sessionId;
+    this.watched = null;
+    const offConnection = useConnectionStore.subscribe(() => this.checkWatched());
+    this.checkWatched();
+    return () => {
+      offConnection();
+      this.sessionId = null;
+      this.watched = null;
+      this.offChanged?.();
+      this.offChanged = null;
+    };
+  }
+
+  private online(): boolean {
+    return useConnectionStore.getState().state === 'connected';
+  }
+
+  private checkWatched(): void {
+    const sessionId = this.sessionId;
+    if (sessionId === null) return;
+    const { state, reconnectGen } = useConnectionStore.getState();
+    const last = this.watched;
+    if (
+      last &&
+      last.sessionId === sessionId &&
+      last.state === state &&
+      last.reconnectGen === reconnectGen
+    ) {
+      return;
+    }
+    this.watched = { sessionId, state, reconnectGen };
+    this.restart(sessionId);
+  }
+
+  /** Starts over on a new session or link; the held snapshot stays. */
+  private restart(sessionId: string): void {
+    this.error = null;
+    this.busy = false;
+    this.candidates = EMPTY;
+    this.loadingCandidates = false;
+    this.offChanged?.();
+    this.offChanged = bridgeClient.on(managerFollowing.onChanged, (data) => {
+      if (this.sessionId !== sessionId) return;
+      this.accept(readFollowingSnapshot(data));
+      this.publish();
+    });
+    this.publish();
+    if (this.online()) void this.refresh();
+  }
+
+  /** Only this session's snapshots count, and never one older than the held one. */
+  private accept(snapshot: ManagerFollowingSnapshot | null): void {
+    if (!snapshot || snapshot.sessionId !== this.sessionId) return;
+    const held = this.held;
+    if (held && held.sessionId === snapshot.sessionId && held.revision > snapshot.revision) return;
+    this.held = snapshot;
+  }
+
+  readonly refresh = async (): Promise<void> => {
+    const sessionId = this.sessionId;
+    if (sessionId === null) return;
+    try {
+      const reply = await bridgeClient.invoke(managerFollowing.get, { sessionId });
+      const snapshot = readFollowingSnapshot(reply);
+      if (!snapshot) throw new Error(INVALID_SNAPSHOT);
+      this.accept(snapshot);
+      if (this.sessionId === sessionId) this.error = null;
+    } catch (error) {
+      if (this.sessionId !== sessionId) return;
+      this.error = errorMessage(error);
+      console.warn('[managerFollowing] loading the followed work failed:', this.error);
+    }
+    this.publish();
+  };
+
+  readonly loadCandidates = async (): Promise<void> => {
+    const sessionId = this.sessionId;
+    if (sessionId === null) return;
+    this.loadingCandidates = true;
+    this.error = null;
+    this.publish();
+    try {
+      const reply = await bridgeClient.invoke(managerFollowing.candidates, { sessionId });
+      if (this.sessionId === sessionId) this.candidates = readFollowingItems(reply);
+    } catch (error) {
+      if (this.sessionId === sessionId) {
+        this.error = errorMessage(error);
+        console.warn('[managerFollowing] loading the candidates failed:', this.error);
+      }
+    } finally {
+      if (this.sessionId === sessionId) {
+        this.loadingCandidates = false;
+        this.publish();
+      }
+    }
+  };
+
+  readonly setEnabled = (enabled: boolean): Promise<boolean> =>
+    this.change((sessionId) =>
+      bridgeClient.invoke(managerFollowing.setEnabled, { sessionId, enabled }),
+    );
+
+  readonly add = (target: ManagerFollowTarget): Promise<boolean> =>
+    this.change((sessionId) => bridgeClient.invoke(managerFollowing.add, { sessionId, target }));
+
+  readonly remove = (target: ManagerFollowTarget): Promise<boolean> =>
+    this.change((sessionId) => bridgeClient.invoke(managerFollowing.remove, { sessionId, target }));
+
+  /** The answer of a change is its snapshot; no reload follows. */
+  private async change(send: (sessionId: string) => Promise<unknown>): Promise<boolean> {
+    const sessionId = this.sessionId;
+    if (sessionId === null) return false;
+    this.busy = true;
+    this.error = null;
+    this.publish();
+    try {
+      const snapshot = readFollowingSnapshot(await send(sessionId));
+      if (!snapshot) throw new Error(INVALID_SNAPSHOT);
+      this.accept(snapshot);
+      return true;
+    } catch (error) {
+      if (this.sessionId === sessionId) {
+        this.error = errorMessage(error);
+        console.warn('[managerFollowing] changing the followed work failed:', this.error);
+      }
+      return false;
+    } finally {
+      if (this.sessionId === sessionId) this.busy = false;
+      this.publish();
+    }
+  }
+
+  private publish(): void {
+    const held = this.held;
+    const next: ManagerFollowingState = {
+      snapshot: held && held.sessionId === this.sessionId ? held : null,
+      candidates: this.candidates,
+      busy: this.busy,
+      error: this.error,
+      loadingCandidates: this.loadingCandidates,
+      online: this.online(),
+    };
+    const last = this.view;
+    if (
+      last.snapshot === next.snapshot &&
+      last.candidates === next.candidates &&
+      last.busy === next.busy &&
+      last.error === next.error &&
+      last.loadingCandidates === next.loadingCandidates &&
+      last.online === next.online
+    ) {
+      return;
+    }
+    this.view = next;
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly getState = (): ManagerFollowingState => this.view;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
