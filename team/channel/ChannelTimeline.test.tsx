@@ -295,7 +295,7 @@ describe('following and scroll positions', () => {
     act(() => frames.runFrame());
     expect(scrolls).not.toHaveBeenCalled();
     expect(screen.getByTestId('channel-timeline-scroll-to-newest')).toBeOnTheScreen();
-    expect(screen.queryByTestId('channel-timeline-unread')).toBeNull();
+    expect(screen.queryByTestId('channel-timeline-scroll-to-newest-unread')).toBeNull();
 
     drag(0);
     const delivered = { ...older, delivery: { state: 'delivered', revision: 2 } };

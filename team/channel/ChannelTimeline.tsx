@@ -9,23 +9,18 @@ import {
 } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { ChatComposerStack } from '../../chat/ChatComposerStack';
 import { ChatFloatingActions } from '../../chat/ChatFloatingActions';
 import { failureText } from '../../chat/chatScreenModel';
 import { channelScrollKey } from '../../chat/chatScrollTracker';
 import { ChatSpaceMenu } from '../../chat/ChatSpaceMenu';
 import { HistoryLoadError } from '../../chat/HistoryLoadError';
 import { MessageCopySheet, type MessageCopySheetHandle } from '../../chat/MessageCopySheet';
-import { PendingMessageQueue } from '../../chat/PendingMessageQueue';
-import { useSessionSlashCommandContext } from '../../chat/useSessionSlashCommandContext';
 import { AttachmentActionSheet } from '../../composer/AttachmentActionSheet';
-import { AttachmentPreview } from '../../composer/AttachmentPreview';
-import { ChatInputBar } from '../../composer/ChatInputBar';
 import { ChatKeyboardLayout, type ScrollContainerMaker } from '../../composer/ChatKeyboardLayout';
-import { SlashCommandPopup } from '../../composer/SlashCommandPopup';
 import { useAttachmentErrorAlert } from '../../composer/useAttachmentErrorAlert';
 import { useAttachmentSheet } from '../../composer/useAttachmentSheet';
 import { useAttachments } from '../../composer/useAttachments';
-import { useSlashCommandController } from '../../composer/useSlashCommandController';
 import { requestFrame } from '../../platform/animationFrame';
 import { showAlert } from '../../platform/alerts';
 import {
@@ -107,15 +102,6 @@ export function ChannelTimeline({
   const copySheet = useRef<MessageCopySheetHandle>(null);
   const [copyText, setCopyText] = useState('');
 
-  const slash = useSlashCommandController({
-    input,
-    commands,
-    context: useSessionSlashCommandContext(leadSessionId),
-  });
-  const selectCommand = useCallback((command: SlashCommand) => {
-    setInput(`/${command.name} `);
-  }, []);
-
   const latest = useRef({ leadSessionId, attachments, onSend });
   useLayoutEffect(() => {
     latest.current = { leadSessionId, attachments, onSend };
@@ -183,34 +169,18 @@ export function ChannelTimeline({
           </ChatFloatingActions>
         }
         composer={
-          <View>
-            {slash.isOpen ? (
-              <SlashCommandPopup
-                commands={slash.filteredCommands}
-                emptyReason={slash.emptyReason}
-                onSelect={selectCommand}
-              />
-            ) : null}
-            {attachments.attachments.length > 0 ? (
-              <AttachmentPreview
-                attachments={attachments.attachments}
-                onRemove={attachments.removeAttachment}
-                maxCount={attachments.maxAttachments}
-              />
-            ) : null}
-            <PendingMessageQueue sessionId={leadSessionId ?? undefined} />
-            <ChatInputBar
-              compact={compact}
-              sessionId={leadSessionId ?? undefined}
-              text={input}
-              onChangeText={setInput}
-              onSend={send}
-              disabled={disabled}
-              onPressAttach={attach}
-              hasAttachments={attachments.attachments.length > 0}
-              inputNativeID={INPUT_ID}
-            />
-          </View>
+          <ChatComposerStack
+            sessionId={leadSessionId}
+            commands={commands}
+            input={input}
+            setInput={setInput}
+            attachments={attachments}
+            onSend={send}
+            disabled={disabled}
+            compact={compact}
+            onPressAttach={attach}
+            inputNativeID={INPUT_ID}
+          />
         }
       >
         {(renderScrollComponent: ScrollContainerMaker) => (

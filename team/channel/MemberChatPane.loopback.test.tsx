@@ -104,7 +104,7 @@ const input = (member = 'm1') => screen.getByTestId(`member-chat-input-${member}
 const list = () => screen.getByTestId('member-chat-list');
 // The list draws its first rows only; what it holds is what the pane shows.
 const shownCount = () => (list().props.data as unknown[]).length;
-const unread = () => screen.queryByTestId('member-chat-unread')?.props.children;
+const unread = () => screen.queryByTestId('member-chat-scroll-to-newest-unread')?.props.children;
 
 function measure() {
   fireEvent(list(), 'onLayout', {

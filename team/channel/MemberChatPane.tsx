@@ -1,8 +1,9 @@
 import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { ChatComposerStack } from '../../chat/ChatComposerStack';
 import { ChatFloatingActions } from '../../chat/ChatFloatingActions';
-import { displayedMessages, failureText } from '../../chat/chatScreenModel';
+import { displayedMessages } from '../../chat/chatScreenModel';
 import { sessionScrollKey } from '../../chat/chatScrollTracker';
 import { ChatSpaceMenu } from '../../chat/ChatSpaceMenu';
 import { HistoryLoadError } from '../../chat/HistoryLoadError';
@@ -11,22 +12,16 @@ import {
   MessageCopySheet,
   type MessageCopySheetHandle,
 } from '../../chat/MessageCopySheet';
-import { PendingMessageQueue } from '../../chat/PendingMessageQueue';
 import { useChatSend } from '../../chat/useChatSend';
-import { useSessionSlashCommandContext } from '../../chat/useSessionSlashCommandContext';
+import { useSessionMessageActions } from '../../chat/useSessionMessageActions';
 import { AttachmentActionSheet } from '../../composer/AttachmentActionSheet';
-import { AttachmentPreview } from '../../composer/AttachmentPreview';
-import { ChatInputBar } from '../../composer/ChatInputBar';
 import { ChatKeyboardLayout, type ScrollContainerMaker } from '../../composer/ChatKeyboardLayout';
 import { ChatToolbar } from '../../composer/ChatToolbar';
-import { SlashCommandPopup } from '../../composer/SlashCommandPopup';
 import { useAttachmentErrorAlert } from '../../composer/useAttachmentErrorAlert';
 import { useAttachmentSheet } from '../../composer/useAttachmentSheet';
 import { useAttachments } from '../../composer/useAttachments';
-import { useSlashCommandController } from '../../composer/useSlashCommandController';
-import { cancelChat, fetchSessionHistory, retryMessage } from '../../link/actions';
 import { MessageBubble } from '../../rendering/MessageBubble';
-import { QueueSendCancelledError, type ChatMessage, type SlashCommand } from '../../shared';
+import type { ChatMessage, SlashCommand } from '../../shared';
 import { getWindowLayout } from '../../shell/windowLayout';
 import { PAGE_SIZE, useChatStore } from '../../state/chatStore';
 import { getHistoryPresentation } from '../../state/historySync';
@@ -86,29 +81,7 @@ export function MemberChatPane({ sessionId }: MemberChatPaneProps) {
     keepComposerOnSessionChange: true,
   });
 
-  const slash = useSlashCommandController({
-    input,
-    commands,
-    context: useSessionSlashCommandContext(sessionId),
-  });
-  const selectCommand = useCallback((command: SlashCommand) => {
-    setInput(`/${command.name} `);
-  }, []);
-
-  const retry = useCallback(
-    (messageId: string) => {
-      retryMessage(messageId, sessionId).catch((error: unknown) => {
-        if (error instanceof QueueSendCancelledError) return;
-        useChatStore.getState().markMessageError(sessionId, messageId, failureText(error));
-      });
-    },
-    [sessionId],
-  );
-  const retryHistory = useCallback(() => {
-    // The link records the failure in the session's history state; the views show it.
-    fetchSessionHistory(sessionId).catch(() => undefined);
-  }, [sessionId]);
-  const stop = useCallback(() => cancelChat(sessionId), [sessionId]);
+  const { retry, retryHistory, stop } = useSessionMessageActions(sessionId);
   const longPress = useCallback((message: ChatMessage) => {
     setCopyText(extractMessageCopyText(message));
     copySheet.current?.present();
@@ -152,36 +125,21 @@ export function MemberChatPane({ sessionId }: MemberChatPaneProps) {
         composer={
           <View style={compact ? styles.compactComposer : undefined}>
             <ChatToolbar compact={compact} sessionId={sessionId} />
-            <View style={compact ? styles.compactInput : undefined}>
-              {slash.isOpen ? (
-                <SlashCommandPopup
-                  commands={slash.filteredCommands}
-                  emptyReason={slash.emptyReason}
-                  onSelect={selectCommand}
-                />
-              ) : null}
-              {attachments.attachments.length > 0 ? (
-                <AttachmentPreview
-                  attachments={attachments.attachments}
-                  onRemove={attachments.removeAttachment}
-                  maxCount={attachments.maxAttachments}
-                />
-              ) : null}
-              <PendingMessageQueue sessionId={sessionId} />
-              <ChatInputBar
-                compact={compact}
-                sessionId={sessionId}
-                text={input}
-                onChangeText={setInput}
-                onSend={send}
-                onStop={stop}
-                isStreaming={streaming}
-                disabled={disabled}
-                onPressAttach={attach}
-                hasAttachments={attachments.attachments.length > 0}
-                inputNativeID={`member-chat-input-${sessionId}`}
-              />
-            </View>
+            <ChatComposerStack
+              style={compact ? styles.compactInput : undefined}
+              sessionId={sessionId}
+              commands={commands}
+              input={input}
+              setInput={setInput}
+              attachments={attachments}
+              onSend={send}
+              onStop={stop}
+              isStreaming={streaming}
+              disabled={disabled}
+              compact={compact}
+              onPressAttach={attach}
+              inputNativeID={`member-chat-input-${sessionId}`}
+            />
           </View>
         }
       >

@@ -1,18 +1,19 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { HistoryLoadError } from '../../chat/HistoryLoadError';
 import { LinearProgress } from '../../chat/LinearProgress';
-import { SkeletonBubble } from '../../chat/SkeletonBubble';
+import {
+  MESSAGE_LIST_TUNING,
+  MessageListHint,
+  MessageListSkeleton,
+  ScrollToNewestButton,
+} from '../../chat/messageListParts';
 import { useChatScrollPosition } from '../../chat/useChatScrollPosition';
 import { useDelayedFlag } from '../../chat/useDelayedFlag';
 import type { ScrollContainerMaker } from '../../composer/ChatKeyboardLayout';
 import { requestFrame } from '../../platform/animationFrame';
-import { ScaledText } from '../../shell/ScaledText';
-import { ThemedText } from '../../shell/ThemedText';
-import { useThemeColor } from '../../shell/ThemeProvider';
 import type { HistoryPresentation } from '../../state/historySync';
 
 export type TimelineAreaProps<T> = {
@@ -38,8 +39,6 @@ export type TimelineAreaProps<T> = {
 };
 
 type Tracker = { id: string; count: number };
-
-const VISIBLE_ANCHOR = { minIndexForVisible: 0 };
 
 /** The thin bar over a conversation once a sync has run for a moment. */
 export function SyncProgress({ syncing }: { syncing: boolean }) {
@@ -68,8 +67,6 @@ export function TimelineArea<T>({
   testIDPrefix,
 }: TimelineAreaProps<T>) {
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
-  const secondary = useThemeColor({}, 'textSecondary');
   const list = useRef<FlatList<T>>(null);
   const scroll = useChatScrollPosition(scrollKey, list, history.hasUsableHistory, bottomThreshold);
   const { canAutoScroll, isAtBottom, restoring } = scroll;
@@ -104,13 +101,7 @@ export function TimelineArea<T>({
   if (history.failed && !history.hasUsableHistory) {
     body = <HistoryLoadError onRetry={onRetryHistory} />;
   } else if (showSkeleton) {
-    body = (
-      <View testID={`${testIDPrefix}-skeleton`} style={styles.skeleton}>
-        <SkeletonBubble align="left" widthPct={75} lines={2} />
-        <SkeletonBubble align="right" widthPct={55} lines={1} />
-        <SkeletonBubble align="left" widthPct={62} lines={2} />
-      </View>
-    );
+    body = <MessageListSkeleton testID={`${testIDPrefix}-skeleton`} />;
   } else {
     body = (
       <FlatList
@@ -122,18 +113,9 @@ export function TimelineArea<T>({
         renderItem={render}
         keyExtractor={keyOf}
         extraData={newestId}
-        inverted
+        {...MESSAGE_LIST_TUNING}
         renderScrollComponent={renderScrollComponent}
-        maintainVisibleContentPosition={VISIBLE_ANCHOR}
-        removeClippedSubviews
-        maxToRenderPerBatch={8}
-        windowSize={7}
-        initialNumToRender={15}
-        scrollEventThrottle={100}
-        onEndReachedThreshold={0.5}
         onEndReached={onReachOldest}
-        automaticallyAdjustContentInsets={false}
-        keyboardShouldPersistTaps="handled"
         onLayout={scroll.onLayout}
         onContentSizeChange={scroll.onContentSizeChange}
         onScroll={scroll.onScroll}
@@ -151,26 +133,14 @@ export function TimelineArea<T>({
     <View style={styles.fill}>
       {body}
       {history.hasSnapshot && data.length === 0 ? (
-        <View style={styles.hint} pointerEvents="none">
-          <ThemedText type="caption" style={[styles.hintText, { color: secondary }]}>
-            {t('channelMobile.noMessages')}
-          </ThemedText>
-        </View>
+        <MessageListHint text={t('channelMobile.noMessages')} />
       ) : null}
       {!isAtBottom && !restoring ? (
-        <Pressable
+        <ScrollToNewestButton
           testID={`${testIDPrefix}-scroll-to-newest`}
-          accessibilityRole="button"
-          style={[styles.toNewest, { backgroundColor: tint }]}
           onPress={scrollToNewest}
-        >
-          <Ionicons name="arrow-down" size={18} color="#FFFFFF" />
-          {unread > 0 ? (
-            <ScaledText testID={`${testIDPrefix}-unread`} style={styles.unread}>
-              {unread}
-            </ScaledText>
-          ) : null}
-        </Pressable>
+          unread={unread}
+        />
       ) : null}
     </View>
   );
@@ -181,30 +151,4 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   content: { paddingVertical: 12 },
   older: { paddingVertical: 8 },
-  skeleton: { flex: 1, justifyContent: 'flex-end', gap: 12, padding: 12 },
-  hint: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  hintText: { textAlign: 'center' },
-  toNewest: {
-    position: 'absolute',
-    right: 16,
-    bottom: 8,
-    minWidth: 36,
-    height: 36,
-    borderRadius: 18,
-    paddingHorizontal: 9,
-    flexDirection: 'row',
-    gap: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  unread: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
 });
