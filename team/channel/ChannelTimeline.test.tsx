@@ -181,6 +181,21 @@ describe('what the timeline shows', () => {
     expect(StyleSheet.flatten(images[0]?.props.style)).toMatchObject({ height: 220 });
   });
 
+  test("an agent's memory block is not shown as text; its sources are offered under it", () => {
+    const content = [
+      'Checked the plan.',
+      '<oai-mem-citation>',
+      '<citation_entries>',
+      'docs/plan.md:3-9|note=[entry point]',
+      '</citation_entries>',
+      '</oai-mem-citation>',
+    ].join('\n');
+    show(props({ messages: [toUser(1, { content })] }));
+    expect(screen.getByText(/Checked the plan\./)).toBeOnTheScreen();
+    expect(screen.queryByText(/oai-mem-citation|docs\/plan\.md/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'View memory sources' })).toBeOnTheScreen();
+  });
+
   test('a long press copies the message as the copy rules give it', () => {
     const message = toUser(1, { content: '  see the plan  ' });
     show(props({ messages: [message] }));

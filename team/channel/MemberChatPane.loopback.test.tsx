@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
@@ -22,6 +23,12 @@ jest.mock('@gorhom/bottom-sheet', () =>
 jest.mock('../../composer/useAttachments', () =>
   jest.requireActual('../../test/fakes/attachmentsDouble').attachmentsModule(),
 );
+
+const mockWindow = { width: 390, height: 844, scale: 2, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -131,6 +138,7 @@ async function replayWith(sessionId: string, added: ChatMessage[]) {
 
 withEnglishTables();
 beforeEach(() => {
+  Object.assign(mockWindow, { width: 390, height: 844 });
   chatScrollPositions.clear();
   useChatStore.setState(useChatStore.getInitialState(), true);
   useSessionStore.setState(useSessionStore.getInitialState(), true);
@@ -254,4 +262,16 @@ test('an empty session invites the first message; attachment errors read with th
   expect(screen.getByText('No messages yet — say hello to your lead.')).toBeOnTheScreen();
   act(() => mockAttachments.setError?.('attachments.limitReached'));
   expect(alerts).toEqual([{ title: 'Error', message: 'Maximum 10 attachments allowed' }]);
+});
+
+test('in compact landscape the toolbar stands beside the input section, which grows more', async () => {
+  Object.assign(mockWindow, { width: 844, height: 390 });
+  await open({ m1: history('m1', 2) });
+  const ancestors = [];
+  for (let up = input().parent; up; up = up.parent)
+    ancestors.push(StyleSheet.flatten(up.props.style));
+  const section = ancestors.findIndex((style) => style?.flex === 1.25);
+  expect(section).toBeGreaterThan(-1);
+  const row = ancestors.slice(section).find((style) => style?.flexDirection !== undefined);
+  expect(row?.flexDirection).toBe('row');
 });
