@@ -3,28 +3,21 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { AttachmentActionSheet } from '../composer/AttachmentActionSheet';
-import { AttachmentPreview } from '../composer/AttachmentPreview';
-import { attachmentErrorMessage } from '../composer/attachments';
-import { ChatInputBar } from '../composer/ChatInputBar';
 import { ChatKeyboardLayout } from '../composer/ChatKeyboardLayout';
 import { ChatToolbar } from '../composer/ChatToolbar';
 import { SessionPlanDock } from '../composer/SessionPlanDock';
-import { SlashCommandPopup } from '../composer/SlashCommandPopup';
 import { ToolbarErrorBar } from '../composer/ToolbarErrorBar';
+import { useAttachmentErrorAlert } from '../composer/useAttachmentErrorAlert';
 import { useAttachmentSheet } from '../composer/useAttachmentSheet';
 import { useAttachments } from '../composer/useAttachments';
-import { useSlashCommandController } from '../composer/useSlashCommandController';
-import { cancelChat, fetchSessionHistory, retryMessage } from '../link/actions';
 import { switchSession } from '../link/activeSession';
 import { requestFrame } from '../platform/animationFrame';
-import { showAlert } from '../platform/alerts';
 import { ElicitationDialog } from '../rendering/ElicitationDialog';
 import { PermissionDialog } from '../rendering/PermissionDialog';
 import { ToolDetailSheet } from '../rendering/ToolDetailSheet';
 import { useClassifiedPermissions } from '../rendering/useClassifiedPermissions';
-import { QueueSendCancelledError, type ChatMessage, type SlashCommand } from '../shared';
+import type { ChatMessage, SlashCommand } from '../shared';
 import { ErrorBoundary } from '../shell/ErrorBoundary';
-import { i18n } from '../shell/i18n';
 import { ThemedText } from '../shell/ThemedText';
 import { useThemeColor } from '../shell/ThemeProvider';
 import { getWindowLayout } from '../shell/windowLayout';
@@ -33,14 +26,10 @@ import { useConnectionStore, type DesktopInitializationState } from '../state/co
 import { getHistoryPresentation } from '../state/historySync';
 import { getSessionPlan } from '../state/sessionPlan';
 import { useSessionStore } from '../state/sessionStore';
+import { ChatComposerStack } from './ChatComposerStack';
 import { ChatFloatingActions } from './ChatFloatingActions';
 import { ChatMessageArea } from './ChatMessageArea';
-import {
-  dialogPermissions,
-  displayedMessages,
-  failureText,
-  lastMessageKey,
-} from './chatScreenModel';
+import { dialogPermissions, displayedMessages, lastMessageKey } from './chatScreenModel';
 import { ChatSpaceMenu } from './ChatSpaceMenu';
 import { DesktopLoadState } from './DesktopLoadState';
 import { HistoryLoadError } from './HistoryLoadError';
@@ -50,11 +39,10 @@ import {
   MessageCopySheet,
   type MessageCopySheetHandle,
 } from './MessageCopySheet';
-import { PendingMessageQueue } from './PendingMessageQueue';
 import { TabBar } from './TabBar';
 import { useChatSend } from './useChatSend';
 import { useDelayedFlag } from './useDelayedFlag';
-import { useSessionSlashCommandContext } from './useSessionSlashCommandContext';
+import { useSessionMessageActions } from './useSessionMessageActions';
 
 const INPUT_ID = 'personal-chat-input';
 // One shared empty list, so a session without messages never looks changed.
@@ -124,13 +112,7 @@ export function ChatScreen() {
     if (sessionId) clearAll();
   }, [sessionId, clearAll]);
 
-  useEffect(() => {
-    if (!attachmentError) return;
-    showAlert(i18n.t('common.error'), attachmentErrorMessage(attachmentError), [
-      { text: i18n.t('common.ok') },
-    ]);
-    clearError();
-  }, [attachmentError, clearError]);
+  useAttachmentErrorAlert(attachmentError, clearError);
 
   const send = useChatSend({
     sessionId,
@@ -140,33 +122,11 @@ export function ChatScreen() {
     setInput,
   });
 
-  const slash = useSlashCommandController({
-    input,
-    commands,
-    context: useSessionSlashCommandContext(sessionId),
-  });
-  const selectCommand = useCallback((command: SlashCommand) => {
-    setInput(`/${command.name} `);
-  }, []);
-
-  const retry = useCallback(
-    (messageId: string) => {
-      retryMessage(messageId, sessionId).catch((error: unknown) => {
-        if (error instanceof QueueSendCancelledError) return;
-        useChatStore.getState().markMessageError(sessionId, messageId, failureText(error));
-      });
-    },
-    [sessionId],
-  );
-  const retryHistory = useCallback(() => {
-    // The store records the failure; the views show it.
-    fetchSessionHistory(sessionId).catch(() => undefined);
-  }, [sessionId]);
+  const { retry, retryHistory, stop } = useSessionMessageActions(sessionId);
   const longPress = useCallback((message: ChatMessage) => {
     setCopyText(extractMessageCopyText(message));
     copySheet.current?.present();
   }, []);
-  const stop = useCallback(() => cancelChat(sessionId), [sessionId]);
 
   // At most one store paging call per frame, however often the list reports its end.
   const loadGuard = useRef(false);
@@ -207,37 +167,22 @@ export function ChatScreen() {
     </ErrorBoundary>
   );
   const inputSection = (
-    <View style={compact ? styles.compactInput : undefined}>
-      {plan ? <SessionPlanDock key={plan.messageId} compact={compact} plan={plan} /> : null}
-      {slash.isOpen ? (
-        <SlashCommandPopup
-          commands={slash.filteredCommands}
-          emptyReason={slash.emptyReason}
-          onSelect={selectCommand}
-        />
-      ) : null}
-      {attachments.attachments.length > 0 ? (
-        <AttachmentPreview
-          attachments={attachments.attachments}
-          onRemove={attachments.removeAttachment}
-          maxCount={attachments.maxAttachments}
-        />
-      ) : null}
-      <PendingMessageQueue sessionId={sessionId} />
-      <ChatInputBar
-        compact={compact}
-        sessionId={sessionId}
-        text={input}
-        onChangeText={setInput}
-        onSend={send}
-        onStop={stop}
-        isStreaming={streaming}
-        disabled={disabled}
-        onPressAttach={attach}
-        hasAttachments={attachments.attachments.length > 0}
-        inputNativeID={INPUT_ID}
-      />
-    </View>
+    <ChatComposerStack
+      style={compact ? styles.compactInput : undefined}
+      top={plan ? <SessionPlanDock key={plan.messageId} compact={compact} plan={plan} /> : null}
+      sessionId={sessionId}
+      commands={commands}
+      input={input}
+      setInput={setInput}
+      attachments={attachments}
+      onSend={send}
+      onStop={stop}
+      isStreaming={streaming}
+      disabled={disabled}
+      compact={compact}
+      onPressAttach={attach}
+      inputNativeID={INPUT_ID}
+    />
   );
 
   return (
