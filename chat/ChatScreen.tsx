@@ -33,15 +33,14 @@ import { dialogPermissions, displayedMessages, lastMessageKey } from './chatScre
 import { ChatSpaceMenu } from './ChatSpaceMenu';
 import { DesktopLoadState } from './DesktopLoadState';
 import { HistoryLoadError } from './HistoryLoadError';
-import { LinearProgress } from './LinearProgress';
 import {
   extractMessageCopyText,
   MessageCopySheet,
   type MessageCopySheetHandle,
 } from './MessageCopySheet';
+import { SyncProgress } from './SyncProgress';
 import { TabBar } from './TabBar';
 import { useChatSend } from './useChatSend';
-import { useDelayedFlag } from './useDelayedFlag';
 import { useSessionMessageActions } from './useSessionMessageActions';
 
 const INPUT_ID = 'personal-chat-input';
@@ -239,10 +238,6 @@ export function ChatScreen() {
       <MessageCopySheet ref={copySheet} copyText={copyText} />
     </View>
   );
-}
-
-function SyncProgress({ syncing }: { syncing: boolean }) {
-  return useDelayedFlag(syncing) ? <LinearProgress /> : null;
 }
 
 function NoSession({ initialization }: { initialization: DesktopInitializationState }) {

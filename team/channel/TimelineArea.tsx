@@ -3,7 +3,6 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { HistoryLoadError } from '../../chat/HistoryLoadError';
-import { LinearProgress } from '../../chat/LinearProgress';
 import {
   MESSAGE_LIST_TUNING,
   MessageListHint,
@@ -15,6 +14,8 @@ import { useDelayedFlag } from '../../chat/useDelayedFlag';
 import type { ScrollContainerMaker } from '../../composer/ChatKeyboardLayout';
 import { requestFrame } from '../../platform/animationFrame';
 import type { HistoryPresentation } from '../../state/historySync';
+
+export { SyncProgress } from '../../chat/SyncProgress';
 
 export type TimelineAreaProps<T> = {
   /** Where the scroll position is remembered; null remembers nothing. */
@@ -39,11 +40,6 @@ export type TimelineAreaProps<T> = {
 };
 
 type Tracker = { id: string; count: number };
-
-/** The thin bar over a conversation once a sync has run for a moment. */
-export function SyncProgress({ syncing }: { syncing: boolean }) {
-  return useDelayedFlag(syncing) ? <LinearProgress /> : null;
-}
 
 /**
  * A conversation's inverted list with its loading, failure and empty faces. Mount one per scroll
