@@ -2,8 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { AttachmentActionSheet } from '../composer/AttachmentActionSheet';
-import { ChatKeyboardLayout } from '../composer/ChatKeyboardLayout';
 import { ChatToolbar } from '../composer/ChatToolbar';
 import { SessionPlanDock } from '../composer/SessionPlanDock';
 import { ToolbarErrorBar } from '../composer/ToolbarErrorBar';
@@ -29,16 +27,11 @@ import { useSessionStore } from '../state/sessionStore';
 import { ChatComposerStack } from './ChatComposerStack';
 import { ChatFloatingActions } from './ChatFloatingActions';
 import { ChatMessageArea } from './ChatMessageArea';
+import { ConversationFrame } from './ConversationFrame';
 import { dialogPermissions, displayedMessages, lastMessageKey } from './chatScreenModel';
 import { ChatSpaceMenu } from './ChatSpaceMenu';
 import { DesktopLoadState } from './DesktopLoadState';
-import { HistoryLoadError } from './HistoryLoadError';
-import {
-  extractMessageCopyText,
-  MessageCopySheet,
-  type MessageCopySheetHandle,
-} from './MessageCopySheet';
-import { SyncProgress } from './SyncProgress';
+import { extractMessageCopyText, type MessageCopySheetHandle } from './MessageCopySheet';
 import { TabBar } from './TabBar';
 import { useChatSend } from './useChatSend';
 import { useSessionMessageActions } from './useSessionMessageActions';
@@ -185,58 +178,50 @@ export function ChatScreen() {
   );
 
   return (
-    <View style={styles.fill}>
-      <TabBar />
-      <SyncProgress syncing={history.syncing} />
-      {history.failed && history.hasUsableHistory ? (
-        <HistoryLoadError compact onRetry={retryHistory} />
-      ) : null}
-      <ChatKeyboardLayout
-        inputNativeID={INPUT_ID}
-        freeze={freeze}
-        floatingActions={
-          <ChatFloatingActions>
-            <ChatSpaceMenu />
-          </ChatFloatingActions>
-        }
-        composer={
-          <View style={compact ? styles.compactComposer : undefined}>
-            {toolbar}
-            {inputSection}
-          </View>
-        }
-      >
-        {(renderScrollComponent) => (
-          <ChatMessageArea
-            key={sessionId}
-            sessionId={sessionId}
-            renderScrollComponent={renderScrollComponent}
-            listData={listData}
-            lastMessageKey={lastKey}
-            history={history}
-            initialization={initialization}
-            loadingOlder={loadingOlder}
-            onLoadMore={loadMore}
-            onRetryHistory={retryHistory}
-            onRetry={retry}
-            onLongPress={longPress}
-            classified={classified}
-            respond={respond}
-          />
-        )}
-      </ChatKeyboardLayout>
-      <AttachmentActionSheet
-        ref={sheetRef}
-        onCamera={attachments.addFromCamera}
-        onLibrary={attachments.addFromLibrary}
-        onFile={attachments.addFromDocumentPicker}
-        onDismiss={unfreeze}
-      />
-      <PermissionDialog permissions={dialogList} onRespond={respond} />
-      <ToolDetailSheet />
-      <ElicitationDialog sessionIds={elicitationSessions} />
-      <MessageCopySheet ref={copySheet} copyText={copyText} />
-    </View>
+    <ConversationFrame
+      header={<TabBar />}
+      history={history}
+      onRetryHistory={retryHistory}
+      inputNativeID={INPUT_ID}
+      freeze={freeze}
+      attachmentSheet={sheetRef}
+      attachments={attachments}
+      onAttachmentSheetDismiss={unfreeze}
+      composer={
+        <View style={compact ? styles.compactComposer : undefined}>
+          {toolbar}
+          {inputSection}
+        </View>
+      }
+      dialogs={
+        <>
+          <PermissionDialog permissions={dialogList} onRespond={respond} />
+          <ToolDetailSheet />
+          <ElicitationDialog sessionIds={elicitationSessions} />
+        </>
+      }
+      copySheet={copySheet}
+      copyText={copyText}
+    >
+      {(renderScrollComponent) => (
+        <ChatMessageArea
+          key={sessionId}
+          sessionId={sessionId}
+          renderScrollComponent={renderScrollComponent}
+          listData={listData}
+          lastMessageKey={lastKey}
+          history={history}
+          initialization={initialization}
+          loadingOlder={loadingOlder}
+          onLoadMore={loadMore}
+          onRetryHistory={retryHistory}
+          onRetry={retry}
+          onLongPress={longPress}
+          classified={classified}
+          respond={respond}
+        />
+      )}
+    </ConversationFrame>
   );
 }
 
