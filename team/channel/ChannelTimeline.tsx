@@ -7,17 +7,14 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
 import { ChatComposerStack } from '../../chat/ChatComposerStack';
-import { ChatFloatingActions } from '../../chat/ChatFloatingActions';
 import { failureText } from '../../chat/chatScreenModel';
 import { channelScrollKey } from '../../chat/chatScrollTracker';
-import { ChatSpaceMenu } from '../../chat/ChatSpaceMenu';
-import { HistoryLoadError } from '../../chat/HistoryLoadError';
-import { MessageCopySheet, type MessageCopySheetHandle } from '../../chat/MessageCopySheet';
-import { AttachmentActionSheet } from '../../composer/AttachmentActionSheet';
-import { ChatKeyboardLayout, type ScrollContainerMaker } from '../../composer/ChatKeyboardLayout';
+import { ConversationFrame } from '../../chat/ConversationFrame';
+import type { MessageCopySheetHandle } from '../../chat/MessageCopySheet';
+import type { ScrollContainerMaker } from '../../composer/ChatKeyboardLayout';
 import { useAttachmentErrorAlert } from '../../composer/useAttachmentErrorAlert';
 import { useAttachmentSheet } from '../../composer/useAttachmentSheet';
 import { useAttachments } from '../../composer/useAttachments';
@@ -34,7 +31,7 @@ import { getWindowLayout } from '../../shell/windowLayout';
 import { getHistoryPresentation, type HistorySyncState } from '../../state/historySync';
 import { useSessionStore } from '../../state/sessionStore';
 import { ChannelMessageItem } from './ChannelMessageItem';
-import { SyncProgress, TimelineArea } from './TimelineArea';
+import { TimelineArea } from './TimelineArea';
 
 export type ChannelTimelineProps = {
   /** Oldest first. */
@@ -154,67 +151,51 @@ export function ChannelTimeline({
     submitting || attachments.processing || !leadSessionId || !history.hasUsableHistory;
 
   return (
-    <View style={styles.fill}>
-      <SyncProgress syncing={history.syncing} />
-      {history.failed && history.hasUsableHistory ? (
-        <HistoryLoadError compact onRetry={retry} />
-      ) : null}
-      <ChatKeyboardLayout
-        inputNativeID={INPUT_ID}
-        freeze={freeze}
-        floatingActions={
-          <ChatFloatingActions>
-            <ChatSpaceMenu />
-            {floatingActions}
-          </ChatFloatingActions>
-        }
-        composer={
-          <ChatComposerStack
-            sessionId={leadSessionId}
-            commands={commands}
-            input={input}
-            setInput={setInput}
-            attachments={attachments}
-            onSend={send}
-            disabled={disabled}
-            compact={compact}
-            onPressAttach={attach}
-            inputNativeID={INPUT_ID}
-          />
-        }
-      >
-        {(renderScrollComponent: ScrollContainerMaker) => (
-          <TimelineArea
-            key={scrollKey ?? ''}
-            scrollKey={scrollKey}
-            bottomThreshold={48}
-            renderScrollComponent={renderScrollComponent}
-            data={listData}
-            keyOf={keyOf}
-            renderItem={renderItem}
-            newestId={newestId}
-            shownCount={kept.length}
-            countsUnread={false}
-            history={history}
-            loadingOlder={loadingOlderHistory}
-            onReachOldest={reachOldest}
-            onRetryHistory={retry}
-            testIDPrefix="channel-timeline"
-          />
-        )}
-      </ChatKeyboardLayout>
-      <AttachmentActionSheet
-        ref={sheetRef}
-        onCamera={attachments.addFromCamera}
-        onLibrary={attachments.addFromLibrary}
-        onFile={attachments.addFromDocumentPicker}
-        onDismiss={unfreeze}
-      />
-      <MessageCopySheet ref={copySheet} copyText={copyText} />
-    </View>
+    <ConversationFrame
+      history={history}
+      onRetryHistory={retry}
+      inputNativeID={INPUT_ID}
+      freeze={freeze}
+      attachmentSheet={sheetRef}
+      attachments={attachments}
+      onAttachmentSheetDismiss={unfreeze}
+      floatingActions={floatingActions}
+      composer={
+        <ChatComposerStack
+          sessionId={leadSessionId}
+          commands={commands}
+          input={input}
+          setInput={setInput}
+          attachments={attachments}
+          onSend={send}
+          disabled={disabled}
+          compact={compact}
+          onPressAttach={attach}
+          inputNativeID={INPUT_ID}
+        />
+      }
+      copySheet={copySheet}
+      copyText={copyText}
+    >
+      {(renderScrollComponent: ScrollContainerMaker) => (
+        <TimelineArea
+          key={scrollKey ?? ''}
+          scrollKey={scrollKey}
+          bottomThreshold={48}
+          renderScrollComponent={renderScrollComponent}
+          data={listData}
+          keyOf={keyOf}
+          renderItem={renderItem}
+          newestId={newestId}
+          shownCount={kept.length}
+          countsUnread={false}
+          history={history}
+          loadingOlder={loadingOlderHistory}
+          onReachOldest={reachOldest}
+          onRetryHistory={retry}
+          testIDPrefix="channel-timeline"
+        />
+      )}
+    </ConversationFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

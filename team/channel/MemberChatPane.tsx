@@ -2,20 +2,13 @@ import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { ChatComposerStack } from '../../chat/ChatComposerStack';
-import { ChatFloatingActions } from '../../chat/ChatFloatingActions';
 import { displayedMessages } from '../../chat/chatScreenModel';
 import { sessionScrollKey } from '../../chat/chatScrollTracker';
-import { ChatSpaceMenu } from '../../chat/ChatSpaceMenu';
-import { HistoryLoadError } from '../../chat/HistoryLoadError';
-import {
-  extractMessageCopyText,
-  MessageCopySheet,
-  type MessageCopySheetHandle,
-} from '../../chat/MessageCopySheet';
+import { ConversationFrame } from '../../chat/ConversationFrame';
+import { extractMessageCopyText, type MessageCopySheetHandle } from '../../chat/MessageCopySheet';
 import { useChatSend } from '../../chat/useChatSend';
 import { useSessionMessageActions } from '../../chat/useSessionMessageActions';
-import { AttachmentActionSheet } from '../../composer/AttachmentActionSheet';
-import { ChatKeyboardLayout, type ScrollContainerMaker } from '../../composer/ChatKeyboardLayout';
+import type { ScrollContainerMaker } from '../../composer/ChatKeyboardLayout';
 import { ChatToolbar } from '../../composer/ChatToolbar';
 import { useAttachmentErrorAlert } from '../../composer/useAttachmentErrorAlert';
 import { useAttachmentSheet } from '../../composer/useAttachmentSheet';
@@ -26,7 +19,7 @@ import { getWindowLayout } from '../../shell/windowLayout';
 import { PAGE_SIZE, useChatStore } from '../../state/chatStore';
 import { getHistoryPresentation } from '../../state/historySync';
 import { useSessionStore } from '../../state/sessionStore';
-import { SyncProgress, TimelineArea } from './TimelineArea';
+import { TimelineArea } from './TimelineArea';
 
 export type MemberChatPaneProps = { sessionId: string };
 
@@ -109,74 +102,61 @@ export function MemberChatPane({ sessionId }: MemberChatPaneProps) {
     !history.hasUsableHistory;
 
   return (
-    <View style={styles.fill}>
-      <SyncProgress syncing={history.syncing} />
-      {history.failed && history.hasUsableHistory ? (
-        <HistoryLoadError compact onRetry={retryHistory} />
-      ) : null}
-      <ChatKeyboardLayout
-        inputNativeID={`member-chat-input-${sessionId}`}
-        freeze={freeze}
-        floatingActions={
-          <ChatFloatingActions>
-            <ChatSpaceMenu />
-          </ChatFloatingActions>
-        }
-        composer={
-          <View style={compact ? styles.compactComposer : undefined}>
-            <ChatToolbar compact={compact} sessionId={sessionId} />
-            <ChatComposerStack
-              style={compact ? styles.compactInput : undefined}
-              sessionId={sessionId}
-              commands={commands}
-              input={input}
-              setInput={setInput}
-              attachments={attachments}
-              onSend={send}
-              onStop={stop}
-              isStreaming={streaming}
-              disabled={disabled}
-              compact={compact}
-              onPressAttach={attach}
-              inputNativeID={`member-chat-input-${sessionId}`}
-            />
-          </View>
-        }
-      >
-        {(renderScrollComponent: ScrollContainerMaker) => (
-          <TimelineArea
-            key={sessionId}
-            scrollKey={sessionScrollKey(sessionId)}
-            bottomThreshold={AT_BOTTOM_POINTS}
-            renderScrollComponent={renderScrollComponent}
-            data={listData}
-            keyOf={keyOf}
-            renderItem={renderItem}
-            newestId={shown.at(-1)?.id ?? ''}
-            shownCount={shown.length}
-            countsUnread
-            history={history}
-            loadingOlder={loadingOlder}
-            onReachOldest={reachOldest}
-            onRetryHistory={retryHistory}
-            testIDPrefix="member-chat"
+    <ConversationFrame
+      history={history}
+      onRetryHistory={retryHistory}
+      inputNativeID={`member-chat-input-${sessionId}`}
+      freeze={freeze}
+      attachmentSheet={sheetRef}
+      attachments={attachments}
+      onAttachmentSheetDismiss={unfreeze}
+      composer={
+        <View style={compact ? styles.compactComposer : undefined}>
+          <ChatToolbar compact={compact} sessionId={sessionId} />
+          <ChatComposerStack
+            style={compact ? styles.compactInput : undefined}
+            sessionId={sessionId}
+            commands={commands}
+            input={input}
+            setInput={setInput}
+            attachments={attachments}
+            onSend={send}
+            onStop={stop}
+            isStreaming={streaming}
+            disabled={disabled}
+            compact={compact}
+            onPressAttach={attach}
+            inputNativeID={`member-chat-input-${sessionId}`}
           />
-        )}
-      </ChatKeyboardLayout>
-      <AttachmentActionSheet
-        ref={sheetRef}
-        onCamera={attachments.addFromCamera}
-        onLibrary={attachments.addFromLibrary}
-        onFile={attachments.addFromDocumentPicker}
-        onDismiss={unfreeze}
-      />
-      <MessageCopySheet ref={copySheet} copyText={copyText} />
-    </View>
+        </View>
+      }
+      copySheet={copySheet}
+      copyText={copyText}
+    >
+      {(renderScrollComponent: ScrollContainerMaker) => (
+        <TimelineArea
+          key={sessionId}
+          scrollKey={sessionScrollKey(sessionId)}
+          bottomThreshold={AT_BOTTOM_POINTS}
+          renderScrollComponent={renderScrollComponent}
+          data={listData}
+          keyOf={keyOf}
+          renderItem={renderItem}
+          newestId={shown.at(-1)?.id ?? ''}
+          shownCount={shown.length}
+          countsUnread
+          history={history}
+          loadingOlder={loadingOlder}
+          onReachOldest={reachOldest}
+          onRetryHistory={retryHistory}
+          testIDPrefix="member-chat"
+        />
+      )}
+    </ConversationFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   compactComposer: { flexDirection: 'row', alignItems: 'flex-end' },
   compactInput: { flex: 1.25, minWidth: 0 },
 });
