@@ -8,12 +8,12 @@ import { ChatSpaceMenu } from '../../chat/ChatSpaceMenu';
 import { prepareNewChat, startNewChat } from '../../chat/newChat';
 import { TabBar } from '../../chat/TabBar';
 import { useDelayedFlag } from '../../chat/useDelayedFlag';
-import { AttachmentActionSheet } from '../../composer/AttachmentActionSheet';
 import { AttachmentPreview } from '../../composer/AttachmentPreview';
 import { attachmentErrorMessage } from '../../composer/attachments';
 import { ChatInputBar } from '../../composer/ChatInputBar';
 import { ChatKeyboardLayout } from '../../composer/ChatKeyboardLayout';
 import { ChatToolbar } from '../../composer/ChatToolbar';
+import { ComposerAttachmentSheet } from '../../composer/ComposerAttachmentSheet';
 import { ToolbarPicker } from '../../composer/ToolbarPicker';
 import { useAttachmentSheet } from '../../composer/useAttachmentSheet';
 import { useAttachments, type AttachmentListUpdate } from '../../composer/useAttachments';
@@ -489,13 +489,7 @@ export function DraftStartView({ draft }: { draft: NewChatDraft }) {
           })
         }
       </ChatKeyboardLayout>
-      <AttachmentActionSheet
-        ref={sheetRef}
-        onCamera={attachments.addFromCamera}
-        onLibrary={attachments.addFromLibrary}
-        onFile={attachments.addFromDocumentPicker}
-        onDismiss={unfreeze}
-      />
+      <ComposerAttachmentSheet ref={sheetRef} attachments={attachments} onDismiss={unfreeze} />
       <ProjectPickerSheet
         ref={picker}
         projects={projectStore.projects}
