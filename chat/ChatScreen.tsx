@@ -14,72 +14,50 @@ import { ElicitationDialog } from '../rendering/ElicitationDialog';
 import { PermissionDialog } from '../rendering/PermissionDialog';
 import { ToolDetailSheet } from '../rendering/ToolDetailSheet';
 import { useClassifiedPermissions } from '../rendering/useClassifiedPermissions';
-import type { ChatMessage, SlashCommand } from '../shared';
+import type { ChatMessage } from '../shared';
 import { ErrorBoundary } from '../shell/ErrorBoundary';
 import { ThemedText } from '../shell/ThemedText';
 import { useThemeColor } from '../shell/ThemeProvider';
 import { getWindowLayout } from '../shell/windowLayout';
-import { PAGE_SIZE, useChatStore } from '../state/chatStore';
+import { useChatStore } from '../state/chatStore';
 import { useConnectionStore, type DesktopInitializationState } from '../state/connectionStore';
-import { getHistoryPresentation } from '../state/historySync';
 import { getSessionPlan } from '../state/sessionPlan';
 import { useSessionStore } from '../state/sessionStore';
 import { ChatComposerStack } from './ChatComposerStack';
 import { ChatFloatingActions } from './ChatFloatingActions';
 import { ChatMessageArea } from './ChatMessageArea';
 import { ConversationFrame } from './ConversationFrame';
-import { dialogPermissions, displayedMessages, lastMessageKey } from './chatScreenModel';
+import { dialogPermissions, lastMessageKey } from './chatScreenModel';
 import { ChatSpaceMenu } from './ChatSpaceMenu';
 import { DesktopLoadState } from './DesktopLoadState';
-import { extractMessageCopyText, type MessageCopySheetHandle } from './MessageCopySheet';
+import { extractMessageCopyText } from './MessageCopySheet';
 import { TabBar } from './TabBar';
 import { useChatSend } from './useChatSend';
+import { useMessageCopySheet } from './useMessageCopySheet';
 import { useSessionMessageActions } from './useSessionMessageActions';
+import { useSessionTimeline } from './useSessionTimeline';
 
 const INPUT_ID = 'personal-chat-input';
-// One shared empty list, so a session without messages never looks changed.
-const NO_MESSAGES: ChatMessage[] = [];
 
 /** The active session: its messages, the composer, and the dialogs that belong to it. */
 export function ChatScreen() {
   const sessionId = useSessionStore((s) => s.activeSessionId);
   const initialization = useConnectionStore((s) => s.initialization);
-  const commands = useSessionStore((s) =>
-    sessionId ? (s.slashCommands[sessionId] as SlashCommand[] | undefined) : undefined,
-  );
-  const messages = useChatStore((s) =>
-    sessionId ? (s.messagesBySession[sessionId] ?? NO_MESSAGES) : NO_MESSAGES,
-  );
-  const displayCount = useChatStore((s) =>
-    sessionId ? (s.displayCountBySession[sessionId] ?? PAGE_SIZE) : PAGE_SIZE,
-  );
-  const hasMore = useChatStore((s) =>
-    sessionId ? (s.hasMoreBySession[sessionId] ?? false) : false,
-  );
-  const historySync = useChatStore((s) =>
-    sessionId ? s.historySyncBySession[sessionId] : undefined,
-  );
-  const loadingOlder = useChatStore((s) =>
-    sessionId ? (s.loadingOlderBySession[sessionId] ?? false) : false,
-  );
-  const agentState = useChatStore((s) => s.agentState);
+  const {
+    commands,
+    messages,
+    displayed,
+    listData,
+    moreAvailable,
+    streaming,
+    history,
+    loadingOlder,
+    agentUnavailable,
+  } = useSessionTimeline(sessionId);
 
   const { width, height } = useWindowDimensions();
   const compact = getWindowLayout(width, height).isCompactLandscape;
 
-  const usable = messages.length > 0;
-  // Only whether there are messages matters to the presentation, not how many.
-  const history = useMemo(
-    () => getHistoryPresentation(historySync, usable ? 1 : 0),
-    [historySync, usable],
-  );
-  const displayed = useMemo(
-    () => displayedMessages(messages, displayCount),
-    [messages, displayCount],
-  );
-  const listData = useMemo(() => [...displayed].reverse(), [displayed]);
-  const moreAvailable = messages.length > displayed.length || hasMore;
-  const streaming = displayed.some((m) => m.isStreaming);
   const plan = useMemo(() => getSessionPlan(messages), [messages]);
   const lastKey = lastMessageKey(displayed);
 
@@ -93,8 +71,7 @@ export function ChatScreen() {
   const attachments = useAttachments();
   const { clearAll, error: attachmentError, clearError } = attachments;
   const { sheetRef, freeze, open: attach, unfreeze } = useAttachmentSheet();
-  const copySheet = useRef<MessageCopySheetHandle>(null);
-  const [copyText, setCopyText] = useState('');
+  const { copySheet, copyText, showCopy } = useMessageCopySheet();
 
   // Attachments belong to the session they were picked for; the typed text follows the user.
   const shownSession = useRef(sessionId);
@@ -115,10 +92,10 @@ export function ChatScreen() {
   });
 
   const { retry, retryHistory, stop } = useSessionMessageActions(sessionId);
-  const longPress = useCallback((message: ChatMessage) => {
-    setCopyText(extractMessageCopyText(message));
-    copySheet.current?.present();
-  }, []);
+  const longPress = useCallback(
+    (message: ChatMessage) => showCopy(extractMessageCopyText(message)),
+    [showCopy],
+  );
 
   // At most one store paging call per frame, however often the list reports its end.
   const loadGuard = useRef(false);
@@ -135,11 +112,7 @@ export function ChatScreen() {
 
   if (!sessionId) return <NoSession initialization={initialization} />;
 
-  const disabled =
-    agentState === 'needs_setup' ||
-    agentState === 'installing' ||
-    attachments.processing ||
-    !history.hasUsableHistory;
+  const disabled = agentUnavailable || attachments.processing || !history.hasUsableHistory;
 
   const toolbar = (
     <ErrorBoundary

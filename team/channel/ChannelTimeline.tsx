@@ -13,7 +13,7 @@ import { ChatComposerStack } from '../../chat/ChatComposerStack';
 import { failureText } from '../../chat/chatScreenModel';
 import { channelScrollKey } from '../../chat/chatScrollTracker';
 import { ConversationFrame } from '../../chat/ConversationFrame';
-import type { MessageCopySheetHandle } from '../../chat/MessageCopySheet';
+import { useMessageCopySheet } from '../../chat/useMessageCopySheet';
 import type { ScrollContainerMaker } from '../../composer/ChatKeyboardLayout';
 import { useAttachmentErrorAlert } from '../../composer/useAttachmentErrorAlert';
 import { useAttachmentSheet } from '../../composer/useAttachmentSheet';
@@ -96,8 +96,7 @@ export function ChannelTimeline({
   const attachments = useAttachments();
   useAttachmentErrorAlert(attachments.error, attachments.clearError);
   const { sheetRef, freeze, open: attach, unfreeze } = useAttachmentSheet();
-  const copySheet = useRef<MessageCopySheetHandle>(null);
-  const [copyText, setCopyText] = useState('');
+  const { copySheet, copyText, showCopy } = useMessageCopySheet();
 
   const latest = useRef({ leadSessionId, attachments, onSend });
   useLayoutEffect(() => {
@@ -127,10 +126,10 @@ export function ChannelTimeline({
     for (const item of snapshot) latest.current.attachments.removeAttachment(item.id);
   }, []);
 
-  const longPress = useCallback((message: ChannelMessage) => {
-    setCopyText(channelTextForCopy(message));
-    copySheet.current?.present();
-  }, []);
+  const longPress = useCallback(
+    (message: ChannelMessage) => showCopy(channelTextForCopy(message)),
+    [showCopy],
+  );
   const renderItem = useCallback(
     (message: ChannelMessage): ReactElement => (
       <ChannelMessageItem message={message} onLongPress={longPress} />

@@ -1,61 +1,51 @@
-import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { ChatComposerStack } from '../../chat/ChatComposerStack';
-import { displayedMessages } from '../../chat/chatScreenModel';
 import { sessionScrollKey } from '../../chat/chatScrollTracker';
 import { ConversationFrame } from '../../chat/ConversationFrame';
-import { extractMessageCopyText, type MessageCopySheetHandle } from '../../chat/MessageCopySheet';
+import { extractMessageCopyText } from '../../chat/MessageCopySheet';
 import { useChatSend } from '../../chat/useChatSend';
+import { useMessageCopySheet } from '../../chat/useMessageCopySheet';
 import { useSessionMessageActions } from '../../chat/useSessionMessageActions';
+import { useSessionTimeline } from '../../chat/useSessionTimeline';
 import type { ScrollContainerMaker } from '../../composer/ChatKeyboardLayout';
 import { ChatToolbar } from '../../composer/ChatToolbar';
 import { useAttachmentErrorAlert } from '../../composer/useAttachmentErrorAlert';
 import { useAttachmentSheet } from '../../composer/useAttachmentSheet';
 import { useAttachments } from '../../composer/useAttachments';
 import { MessageBubble } from '../../rendering/MessageBubble';
-import type { ChatMessage, SlashCommand } from '../../shared';
+import type { ChatMessage } from '../../shared';
 import { getWindowLayout } from '../../shell/windowLayout';
-import { PAGE_SIZE, useChatStore } from '../../state/chatStore';
-import { getHistoryPresentation } from '../../state/historySync';
-import { useSessionStore } from '../../state/sessionStore';
+import { useChatStore } from '../../state/chatStore';
 import { TimelineArea } from './TimelineArea';
 
 export type MemberChatPaneProps = { sessionId: string };
 
 const AT_BOTTOM_POINTS = 64;
-const NO_MESSAGES: ChatMessage[] = [];
 const keyOf = (message: ChatMessage) => message.id;
 
 /** One team member's own conversation inside the channel screen, written to directly. */
 export function MemberChatPane({ sessionId }: MemberChatPaneProps) {
   const { width, height } = useWindowDimensions();
   const compact = getWindowLayout(width, height).isCompactLandscape;
-  const messages = useChatStore((s) => s.messagesBySession[sessionId] ?? NO_MESSAGES);
-  const displayCount = useChatStore((s) => s.displayCountBySession[sessionId] ?? PAGE_SIZE);
-  const hasMore = useChatStore((s) => s.hasMoreBySession[sessionId] ?? false);
-  const loadingOlder = useChatStore((s) => s.loadingOlderBySession[sessionId] ?? false);
-  const historySync = useChatStore((s) => s.historySyncBySession[sessionId]);
-  const agentState = useChatStore((s) => s.agentState);
-  const commands = useSessionStore((s) => s.slashCommands[sessionId] as SlashCommand[] | undefined);
-
-  const shown = useMemo(() => displayedMessages(messages, displayCount), [messages, displayCount]);
-  const listData = useMemo(() => [...shown].reverse(), [shown]);
-  const moreAvailable = messages.length > shown.length || hasMore;
-  const streaming = shown.some((m) => m.isStreaming);
-  const usable = messages.length > 0;
-  const history = useMemo(
-    () => getHistoryPresentation(historySync, usable ? 1 : 0),
-    [historySync, usable],
-  );
+  const {
+    commands,
+    displayed: shown,
+    listData,
+    moreAvailable,
+    streaming,
+    history,
+    loadingOlder,
+    agentUnavailable,
+  } = useSessionTimeline(sessionId);
 
   const [input, setInput] = useState('');
   const attachments = useAttachments();
   const { clearAll } = attachments;
   useAttachmentErrorAlert(attachments.error, attachments.clearError);
   const { sheetRef, freeze, open: attach, unfreeze } = useAttachmentSheet();
-  const copySheet = useRef<MessageCopySheetHandle>(null);
-  const [copyText, setCopyText] = useState('');
+  const { copySheet, copyText, showCopy } = useMessageCopySheet();
 
   // Another member: nothing typed or picked for the last one goes along.
   const [composerSession, setComposerSession] = useState(sessionId);
@@ -75,10 +65,10 @@ export function MemberChatPane({ sessionId }: MemberChatPaneProps) {
   });
 
   const { retry, retryHistory, stop } = useSessionMessageActions(sessionId);
-  const longPress = useCallback((message: ChatMessage) => {
-    setCopyText(extractMessageCopyText(message));
-    copySheet.current?.present();
-  }, []);
+  const longPress = useCallback(
+    (message: ChatMessage) => showCopy(extractMessageCopyText(message)),
+    [showCopy],
+  );
   const renderItem = useCallback(
     (message: ChatMessage): ReactElement => (
       <MessageBubble
@@ -95,11 +85,7 @@ export function MemberChatPane({ sessionId }: MemberChatPaneProps) {
     void useChatStore.getState().loadMoreMessages(sessionId);
   }, [sessionId, moreAvailable, loadingOlder]);
 
-  const disabled =
-    agentState === 'needs_setup' ||
-    agentState === 'installing' ||
-    attachments.processing ||
-    !history.hasUsableHistory;
+  const disabled = agentUnavailable || attachments.processing || !history.hasUsableHistory;
 
   return (
     <ConversationFrame
