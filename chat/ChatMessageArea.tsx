@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type FlatList, type ListRenderItem } from 'react-native';
 
 import type { ScrollContainerMaker } from '../composer/ChatKeyboardLayout';
 import { MessageBubble } from '../rendering/MessageBubble';
@@ -12,7 +12,7 @@ import { sessionScrollKey } from './chatScrollTracker';
 import { DesktopLoadState } from './DesktopLoadState';
 import { HistoryLoadError } from './HistoryLoadError';
 import {
-  MESSAGE_LIST_TUNING,
+  MessageFlatList,
   MessageListHint,
   MessageListSkeleton,
   ScrollToNewestButton,
@@ -98,27 +98,18 @@ export const ChatMessageArea = memo(function ChatMessageArea({
     body = <MessageListSkeleton testID="chat-skeleton" />;
   } else {
     body = (
-      <FlatList
-        ref={list}
+      <MessageFlatList
+        listRef={list}
         testID="chat-message-list"
-        style={[styles.fill, restoring && styles.hidden]}
-        contentContainerStyle={styles.content}
+        scroll={scroll}
         data={listData}
         renderItem={renderItem}
         keyExtractor={keyOf}
         extraData={lastMessageKey}
-        {...MESSAGE_LIST_TUNING}
         renderScrollComponent={renderScrollComponent}
         onEndReached={onLoadMore}
-        onLayout={scroll.onLayout}
-        onContentSizeChange={scroll.onContentSizeChange}
-        onScroll={scroll.onScroll}
-        onScrollBeginDrag={scroll.onScrollBeginDrag}
-        ListFooterComponent={
-          loadingOlder ? (
-            <ActivityIndicator testID="chat-loading-older" style={styles.older} />
-          ) : null
-        }
+        loadingOlder={loadingOlder}
+        loadingOlderTestID="chat-loading-older"
       />
     );
   }
@@ -138,7 +129,4 @@ export const ChatMessageArea = memo(function ChatMessageArea({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { opacity: 0 },
-  content: { paddingVertical: 12 },
-  older: { paddingVertical: 8 },
 });

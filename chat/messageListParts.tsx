@@ -2,12 +2,22 @@
 // tuned, the skeleton while nothing is known, the caption over an empty list, and the button
 // back to the newest message.
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import type { RefObject } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
+import type { ScrollContainerMaker } from '../composer/ChatKeyboardLayout';
 import { ScaledText } from '../shell/ScaledText';
 import { ThemedText } from '../shell/ThemedText';
 import { useThemeColor } from '../shell/ThemeProvider';
 import { SkeletonBubble } from './SkeletonBubble';
+import type { ChatScrollPositionResult } from './useChatScrollPosition';
 
 /**
  * Rows come in batches of 8 within 7 screens of the view, 15 at first; rows in view keep their
@@ -25,6 +35,60 @@ export const MESSAGE_LIST_TUNING = {
   automaticallyAdjustContentInsets: false,
   keyboardShouldPersistTaps: 'handled',
 } as const;
+
+export type MessageFlatListProps<T> = {
+  listRef: RefObject<FlatList<T> | null>;
+  testID: string;
+  /** Where the list's scrolling is reported; the list stays invisible while it restores. */
+  scroll: ChatScrollPositionResult;
+  /** Newest first. */
+  data: readonly T[];
+  renderItem: ListRenderItem<T>;
+  keyExtractor: (item: T) => string;
+  extraData: string;
+  renderScrollComponent: ScrollContainerMaker;
+  onEndReached: () => void;
+  loadingOlder: boolean;
+  loadingOlderTestID: string;
+};
+
+/** A conversation's inverted list, with a spinner at its oldest end while older rows load. */
+export function MessageFlatList<T>({
+  listRef,
+  testID,
+  scroll,
+  data,
+  renderItem,
+  keyExtractor,
+  extraData,
+  renderScrollComponent,
+  onEndReached,
+  loadingOlder,
+  loadingOlderTestID,
+}: MessageFlatListProps<T>) {
+  return (
+    <FlatList
+      ref={listRef}
+      testID={testID}
+      style={[styles.fill, scroll.restoring && styles.hidden]}
+      contentContainerStyle={styles.content}
+      data={data}
+      renderItem={renderItem}
+      keyExtractor={keyExtractor}
+      extraData={extraData}
+      {...MESSAGE_LIST_TUNING}
+      renderScrollComponent={renderScrollComponent}
+      onEndReached={onEndReached}
+      onLayout={scroll.onLayout}
+      onContentSizeChange={scroll.onContentSizeChange}
+      onScroll={scroll.onScroll}
+      onScrollBeginDrag={scroll.onScrollBeginDrag}
+      ListFooterComponent={
+        loadingOlder ? <ActivityIndicator testID={loadingOlderTestID} style={styles.older} /> : null
+      }
+    />
+  );
+}
 
 /** Three placeholder bubbles while the first history is on its way. */
 export function MessageListSkeleton({ testID }: { testID: string }) {
@@ -77,6 +141,10 @@ export function ScrollToNewestButton({ testID, onPress, unread = 0 }: ScrollToNe
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { opacity: 0 },
+  content: { paddingVertical: 12 },
+  older: { paddingVertical: 8 },
   skeleton: { flex: 1, justifyContent: 'flex-end', gap: 12, padding: 12 },
   hint: {
     position: 'absolute',

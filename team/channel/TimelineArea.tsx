@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type FlatList } from 'react-native';
 
 import { HistoryLoadError } from '../../chat/HistoryLoadError';
 import {
-  MESSAGE_LIST_TUNING,
+  MessageFlatList,
   MessageListHint,
   MessageListSkeleton,
   ScrollToNewestButton,
@@ -100,27 +100,18 @@ export function TimelineArea<T>({
     body = <MessageListSkeleton testID={`${testIDPrefix}-skeleton`} />;
   } else {
     body = (
-      <FlatList
-        ref={list}
+      <MessageFlatList
+        listRef={list}
         testID={`${testIDPrefix}-list`}
-        style={[styles.fill, restoring && styles.hidden]}
-        contentContainerStyle={styles.content}
+        scroll={scroll}
         data={data}
         renderItem={render}
         keyExtractor={keyOf}
         extraData={newestId}
-        {...MESSAGE_LIST_TUNING}
         renderScrollComponent={renderScrollComponent}
         onEndReached={onReachOldest}
-        onLayout={scroll.onLayout}
-        onContentSizeChange={scroll.onContentSizeChange}
-        onScroll={scroll.onScroll}
-        onScrollBeginDrag={scroll.onScrollBeginDrag}
-        ListFooterComponent={
-          loadingOlder ? (
-            <ActivityIndicator testID={`${testIDPrefix}-loading-older`} style={styles.older} />
-          ) : null
-        }
+        loadingOlder={loadingOlder}
+        loadingOlderTestID={`${testIDPrefix}-loading-older`}
       />
     );
   }
@@ -144,7 +135,4 @@ export function TimelineArea<T>({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { opacity: 0 },
-  content: { paddingVertical: 12 },
-  older: { paddingVertical: 8 },
 });
