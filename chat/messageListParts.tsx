@@ -1,6 +1,6 @@
-// What every conversation's message list is made of, beside its rows: how the inverted list is
-// tuned, the skeleton while nothing is known, the caption over an empty list, and the button
-// back to the newest message.
+// What every conversation's message list is made of, beside its rows: the inverted list and how
+// it is tuned, the skeleton while nothing is known, the caption over an empty list, and the
+// button back to the newest message.
 import { Ionicons } from '@expo/vector-icons';
 import type { RefObject } from 'react';
 import {
