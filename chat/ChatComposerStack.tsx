@@ -1,5 +1,5 @@
 import { useCallback, type Dispatch, type ReactNode, type SetStateAction } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AttachmentPreview } from '../composer/AttachmentPreview';
 import { ChatInputBar } from '../composer/ChatInputBar';
@@ -94,3 +94,23 @@ export function ChatComposerStack({
     </View>
   );
 }
+
+export type ChatComposerRowProps = Omit<ChatComposerStackProps, 'style'> & {
+  /** The session's toolbar, above the stack or, in a compact landscape window, beside it. */
+  toolbar: ReactNode;
+};
+
+/** A session's toolbar with its composer stack; side by side where the window is short. */
+export function ChatComposerRow({ toolbar, ...stack }: ChatComposerRowProps) {
+  return (
+    <View style={stack.compact ? styles.compactRow : undefined}>
+      {toolbar}
+      <ChatComposerStack {...stack} style={stack.compact ? styles.compactStack : undefined} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  compactRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  compactStack: { flex: 1.25, minWidth: 0 },
+});

@@ -23,7 +23,7 @@ import { useChatStore } from '../state/chatStore';
 import { useConnectionStore, type DesktopInitializationState } from '../state/connectionStore';
 import { getSessionPlan } from '../state/sessionPlan';
 import { useSessionStore } from '../state/sessionStore';
-import { ChatComposerStack } from './ChatComposerStack';
+import { ChatComposerRow } from './ChatComposerStack';
 import { ChatFloatingActions } from './ChatFloatingActions';
 import { ChatMessageArea } from './ChatMessageArea';
 import { ConversationFrame } from './ConversationFrame';
@@ -131,9 +131,9 @@ export function ChatScreen() {
       <ChatToolbar compact={compact} sessionId={sessionId} />
     </ErrorBoundary>
   );
-  const inputSection = (
-    <ChatComposerStack
-      style={compact ? styles.compactInput : undefined}
+  const composer = (
+    <ChatComposerRow
+      toolbar={toolbar}
       top={plan ? <SessionPlanDock key={plan.messageId} compact={compact} plan={plan} /> : null}
       sessionId={sessionId}
       commands={commands}
@@ -160,12 +160,7 @@ export function ChatScreen() {
       attachmentSheet={sheetRef}
       attachments={attachments}
       onAttachmentSheetDismiss={unfreeze}
-      composer={
-        <View style={compact ? styles.compactComposer : undefined}>
-          {toolbar}
-          {inputSection}
-        </View>
-      }
+      composer={composer}
       dialogs={
         <>
           <PermissionDialog permissions={dialogList} onRespond={respond} />
@@ -220,6 +215,4 @@ function NoSession({ initialization }: { initialization: DesktopInitializationSt
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center', gap: 6, padding: 24 },
-  compactComposer: { flexDirection: 'row', alignItems: 'flex-end' },
-  compactInput: { flex: 1.25, minWidth: 0 },
 });

@@ -1,7 +1,7 @@
 import { useCallback, useState, type ReactElement } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
-import { ChatComposerStack } from '../../chat/ChatComposerStack';
+import { ChatComposerRow } from '../../chat/ChatComposerStack';
 import { sessionScrollKey } from '../../chat/chatScrollTracker';
 import { ConversationFrame } from '../../chat/ConversationFrame';
 import { extractMessageCopyText } from '../../chat/MessageCopySheet';
@@ -97,24 +97,21 @@ export function MemberChatPane({ sessionId }: MemberChatPaneProps) {
       attachments={attachments}
       onAttachmentSheetDismiss={unfreeze}
       composer={
-        <View style={compact ? styles.compactComposer : undefined}>
-          <ChatToolbar compact={compact} sessionId={sessionId} />
-          <ChatComposerStack
-            style={compact ? styles.compactInput : undefined}
-            sessionId={sessionId}
-            commands={commands}
-            input={input}
-            setInput={setInput}
-            attachments={attachments}
-            onSend={send}
-            onStop={stop}
-            isStreaming={streaming}
-            disabled={disabled}
-            compact={compact}
-            onPressAttach={attach}
-            inputNativeID={`member-chat-input-${sessionId}`}
-          />
-        </View>
+        <ChatComposerRow
+          toolbar={<ChatToolbar compact={compact} sessionId={sessionId} />}
+          sessionId={sessionId}
+          commands={commands}
+          input={input}
+          setInput={setInput}
+          attachments={attachments}
+          onSend={send}
+          onStop={stop}
+          isStreaming={streaming}
+          disabled={disabled}
+          compact={compact}
+          onPressAttach={attach}
+          inputNativeID={`member-chat-input-${sessionId}`}
+        />
       }
       copySheet={copySheet}
       copyText={copyText}
@@ -141,8 +138,3 @@ export function MemberChatPane({ sessionId }: MemberChatPaneProps) {
     </ConversationFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  compactComposer: { flexDirection: 'row', alignItems: 'flex-end' },
-  compactInput: { flex: 1.25, minWidth: 0 },
-});
