@@ -1,27 +1,22 @@
-import { Ionicons } from '@expo/vector-icons';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { StyleSheet, View, type FlatList, type ListRenderItem } from 'react-native';
 
 import type { ScrollContainerMaker } from '../composer/ChatKeyboardLayout';
 import { MessageBubble } from '../rendering/MessageBubble';
 import type { ClassifiedPermission } from '../rendering/useClassifiedPermissions';
 import type { ChatMessage } from '../shared';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
 import type { DesktopInitializationState } from '../state/connectionStore';
 import type { HistoryPresentation } from '../state/historySync';
 import { sessionScrollKey } from './chatScrollTracker';
 import { DesktopLoadState } from './DesktopLoadState';
 import { HistoryLoadError } from './HistoryLoadError';
-import { SkeletonBubble } from './SkeletonBubble';
+import {
+  MessageFlatList,
+  MessageListHint,
+  MessageListSkeleton,
+  ScrollToNewestButton,
+} from './messageListParts';
 import { useChatScrollPosition } from './useChatScrollPosition';
 import { useDelayedFlag } from './useDelayedFlag';
 
@@ -43,7 +38,6 @@ export type ChatMessageAreaProps = {
 };
 
 const keyOf = (message: ChatMessage) => message.id;
-const VISIBLE_ANCHOR = { minIndexForVisible: 0 };
 
 /** The message list of one session with its loading, failure and empty faces; one per session. */
 // Memoised so that typing in the composer beside it never redraws the list.
@@ -63,8 +57,6 @@ export const ChatMessageArea = memo(function ChatMessageArea({
   respond,
 }: ChatMessageAreaProps) {
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
-  const secondary = useThemeColor({}, 'textSecondary');
   const list = useRef<FlatList<ChatMessage>>(null);
   const scroll = useChatScrollPosition(sessionScrollKey(sessionId), list, history.hasUsableHistory);
   const { canAutoScroll, isAtBottom, restoring } = scroll;
@@ -103,45 +95,21 @@ export const ChatMessageArea = memo(function ChatMessageArea({
   } else if (history.failed && !history.hasUsableHistory) {
     body = <HistoryLoadError onRetry={onRetryHistory} />;
   } else if (showSkeleton) {
-    body = (
-      <View testID="chat-skeleton" style={styles.skeleton}>
-        <SkeletonBubble align="left" widthPct={75} lines={2} />
-        <SkeletonBubble align="right" widthPct={55} lines={1} />
-        <SkeletonBubble align="left" widthPct={62} lines={2} />
-      </View>
-    );
+    body = <MessageListSkeleton testID="chat-skeleton" />;
   } else {
     body = (
-      <FlatList
-        ref={list}
+      <MessageFlatList
+        listRef={list}
         testID="chat-message-list"
-        style={[styles.fill, restoring && styles.hidden]}
-        contentContainerStyle={styles.content}
+        scroll={scroll}
         data={listData}
         renderItem={renderItem}
         keyExtractor={keyOf}
         extraData={lastMessageKey}
-        inverted
         renderScrollComponent={renderScrollComponent}
-        maintainVisibleContentPosition={VISIBLE_ANCHOR}
-        removeClippedSubviews
-        maxToRenderPerBatch={8}
-        windowSize={7}
-        initialNumToRender={15}
-        scrollEventThrottle={100}
-        onEndReachedThreshold={0.5}
         onEndReached={onLoadMore}
-        automaticallyAdjustContentInsets={false}
-        keyboardShouldPersistTaps="handled"
-        onLayout={scroll.onLayout}
-        onContentSizeChange={scroll.onContentSizeChange}
-        onScroll={scroll.onScroll}
-        onScrollBeginDrag={scroll.onScrollBeginDrag}
-        ListFooterComponent={
-          loadingOlder ? (
-            <ActivityIndicator testID="chat-loading-older" style={styles.older} />
-          ) : null
-        }
+        loadingOlder={loadingOlder}
+        loadingOlderTestID="chat-loading-older"
       />
     );
   }
@@ -150,21 +118,10 @@ export const ChatMessageArea = memo(function ChatMessageArea({
     <View style={styles.fill}>
       {body}
       {history.hasSnapshot && count === 0 ? (
-        <View style={styles.hint} pointerEvents="none">
-          <ThemedText type="caption" style={[styles.hintText, { color: secondary }]}>
-            {t('chat.emptySessionHint')}
-          </ThemedText>
-        </View>
+        <MessageListHint text={t('chat.emptySessionHint')} />
       ) : null}
       {!isAtBottom && !restoring ? (
-        <Pressable
-          testID="chat-scroll-to-newest"
-          accessibilityRole="button"
-          style={[styles.toNewest, { backgroundColor: tint }]}
-          onPress={scrollToNewest}
-        >
-          <Ionicons name="arrow-down" size={18} color="#FFFFFF" />
-        </Pressable>
+        <ScrollToNewestButton testID="chat-scroll-to-newest" onPress={scrollToNewest} />
       ) : null}
     </View>
   );
@@ -172,29 +129,4 @@ export const ChatMessageArea = memo(function ChatMessageArea({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { opacity: 0 },
-  content: { paddingVertical: 12 },
-  older: { paddingVertical: 8 },
-  skeleton: { flex: 1, justifyContent: 'flex-end', gap: 12, padding: 12 },
-  hint: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  hintText: { textAlign: 'center' },
-  toNewest: {
-    position: 'absolute',
-    right: 16,
-    bottom: 8,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -2,104 +2,62 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { AttachmentActionSheet } from '../composer/AttachmentActionSheet';
-import { AttachmentPreview } from '../composer/AttachmentPreview';
-import { attachmentErrorMessage } from '../composer/attachments';
-import { ChatInputBar } from '../composer/ChatInputBar';
-import { ChatKeyboardLayout } from '../composer/ChatKeyboardLayout';
 import { ChatToolbar } from '../composer/ChatToolbar';
 import { SessionPlanDock } from '../composer/SessionPlanDock';
-import { SlashCommandPopup } from '../composer/SlashCommandPopup';
 import { ToolbarErrorBar } from '../composer/ToolbarErrorBar';
+import { useAttachmentErrorAlert } from '../composer/useAttachmentErrorAlert';
 import { useAttachmentSheet } from '../composer/useAttachmentSheet';
 import { useAttachments } from '../composer/useAttachments';
-import { useSlashCommandController } from '../composer/useSlashCommandController';
-import { cancelChat, fetchSessionHistory, retryMessage } from '../link/actions';
 import { switchSession } from '../link/activeSession';
 import { requestFrame } from '../platform/animationFrame';
-import { showAlert } from '../platform/alerts';
 import { ElicitationDialog } from '../rendering/ElicitationDialog';
 import { PermissionDialog } from '../rendering/PermissionDialog';
 import { ToolDetailSheet } from '../rendering/ToolDetailSheet';
 import { useClassifiedPermissions } from '../rendering/useClassifiedPermissions';
-import { QueueSendCancelledError, type ChatMessage, type SlashCommand } from '../shared';
+import type { ChatMessage } from '../shared';
 import { ErrorBoundary } from '../shell/ErrorBoundary';
-import { i18n } from '../shell/i18n';
 import { ThemedText } from '../shell/ThemedText';
 import { useThemeColor } from '../shell/ThemeProvider';
 import { getWindowLayout } from '../shell/windowLayout';
-import { PAGE_SIZE, useChatStore } from '../state/chatStore';
+import { useChatStore } from '../state/chatStore';
 import { useConnectionStore, type DesktopInitializationState } from '../state/connectionStore';
-import { getHistoryPresentation } from '../state/historySync';
 import { getSessionPlan } from '../state/sessionPlan';
 import { useSessionStore } from '../state/sessionStore';
+import { ChatComposerRow } from './ChatComposerStack';
 import { ChatFloatingActions } from './ChatFloatingActions';
 import { ChatMessageArea } from './ChatMessageArea';
-import {
-  dialogPermissions,
-  displayedMessages,
-  failureText,
-  lastMessageKey,
-} from './chatScreenModel';
+import { ConversationFrame } from './ConversationFrame';
+import { dialogPermissions, lastMessageKey } from './chatScreenModel';
 import { ChatSpaceMenu } from './ChatSpaceMenu';
 import { DesktopLoadState } from './DesktopLoadState';
-import { HistoryLoadError } from './HistoryLoadError';
-import { LinearProgress } from './LinearProgress';
-import {
-  extractMessageCopyText,
-  MessageCopySheet,
-  type MessageCopySheetHandle,
-} from './MessageCopySheet';
-import { PendingMessageQueue } from './PendingMessageQueue';
+import { extractMessageCopyText } from './MessageCopySheet';
 import { TabBar } from './TabBar';
 import { useChatSend } from './useChatSend';
-import { useDelayedFlag } from './useDelayedFlag';
-import { useSessionSlashCommandContext } from './useSessionSlashCommandContext';
+import { useMessageCopySheet } from './useMessageCopySheet';
+import { useSessionMessageActions } from './useSessionMessageActions';
+import { useSessionTimeline } from './useSessionTimeline';
 
 const INPUT_ID = 'personal-chat-input';
-// One shared empty list, so a session without messages never looks changed.
-const NO_MESSAGES: ChatMessage[] = [];
 
 /** The active session: its messages, the composer, and the dialogs that belong to it. */
 export function ChatScreen() {
   const sessionId = useSessionStore((s) => s.activeSessionId);
   const initialization = useConnectionStore((s) => s.initialization);
-  const commands = useSessionStore((s) =>
-    sessionId ? (s.slashCommands[sessionId] as SlashCommand[] | undefined) : undefined,
-  );
-  const messages = useChatStore((s) =>
-    sessionId ? (s.messagesBySession[sessionId] ?? NO_MESSAGES) : NO_MESSAGES,
-  );
-  const displayCount = useChatStore((s) =>
-    sessionId ? (s.displayCountBySession[sessionId] ?? PAGE_SIZE) : PAGE_SIZE,
-  );
-  const hasMore = useChatStore((s) =>
-    sessionId ? (s.hasMoreBySession[sessionId] ?? false) : false,
-  );
-  const historySync = useChatStore((s) =>
-    sessionId ? s.historySyncBySession[sessionId] : undefined,
-  );
-  const loadingOlder = useChatStore((s) =>
-    sessionId ? (s.loadingOlderBySession[sessionId] ?? false) : false,
-  );
-  const agentState = useChatStore((s) => s.agentState);
+  const {
+    commands,
+    messages,
+    displayed,
+    listData,
+    moreAvailable,
+    streaming,
+    history,
+    loadingOlder,
+    agentUnavailable,
+  } = useSessionTimeline(sessionId);
 
   const { width, height } = useWindowDimensions();
   const compact = getWindowLayout(width, height).isCompactLandscape;
 
-  const usable = messages.length > 0;
-  // Only whether there are messages matters to the presentation, not how many.
-  const history = useMemo(
-    () => getHistoryPresentation(historySync, usable ? 1 : 0),
-    [historySync, usable],
-  );
-  const displayed = useMemo(
-    () => displayedMessages(messages, displayCount),
-    [messages, displayCount],
-  );
-  const listData = useMemo(() => [...displayed].reverse(), [displayed]);
-  const moreAvailable = messages.length > displayed.length || hasMore;
-  const streaming = displayed.some((m) => m.isStreaming);
   const plan = useMemo(() => getSessionPlan(messages), [messages]);
   const lastKey = lastMessageKey(displayed);
 
@@ -113,8 +71,7 @@ export function ChatScreen() {
   const attachments = useAttachments();
   const { clearAll, error: attachmentError, clearError } = attachments;
   const { sheetRef, freeze, open: attach, unfreeze } = useAttachmentSheet();
-  const copySheet = useRef<MessageCopySheetHandle>(null);
-  const [copyText, setCopyText] = useState('');
+  const { copySheet, copyText, showCopy } = useMessageCopySheet();
 
   // Attachments belong to the session they were picked for; the typed text follows the user.
   const shownSession = useRef(sessionId);
@@ -124,13 +81,7 @@ export function ChatScreen() {
     if (sessionId) clearAll();
   }, [sessionId, clearAll]);
 
-  useEffect(() => {
-    if (!attachmentError) return;
-    showAlert(i18n.t('common.error'), attachmentErrorMessage(attachmentError), [
-      { text: i18n.t('common.ok') },
-    ]);
-    clearError();
-  }, [attachmentError, clearError]);
+  useAttachmentErrorAlert(attachmentError, clearError);
 
   const send = useChatSend({
     sessionId,
@@ -140,33 +91,11 @@ export function ChatScreen() {
     setInput,
   });
 
-  const slash = useSlashCommandController({
-    input,
-    commands,
-    context: useSessionSlashCommandContext(sessionId),
-  });
-  const selectCommand = useCallback((command: SlashCommand) => {
-    setInput(`/${command.name} `);
-  }, []);
-
-  const retry = useCallback(
-    (messageId: string) => {
-      retryMessage(messageId, sessionId).catch((error: unknown) => {
-        if (error instanceof QueueSendCancelledError) return;
-        useChatStore.getState().markMessageError(sessionId, messageId, failureText(error));
-      });
-    },
-    [sessionId],
+  const { retry, retryHistory, stop } = useSessionMessageActions(sessionId);
+  const longPress = useCallback(
+    (message: ChatMessage) => showCopy(extractMessageCopyText(message)),
+    [showCopy],
   );
-  const retryHistory = useCallback(() => {
-    // The store records the failure; the views show it.
-    fetchSessionHistory(sessionId).catch(() => undefined);
-  }, [sessionId]);
-  const longPress = useCallback((message: ChatMessage) => {
-    setCopyText(extractMessageCopyText(message));
-    copySheet.current?.present();
-  }, []);
-  const stop = useCallback(() => cancelChat(sessionId), [sessionId]);
 
   // At most one store paging call per frame, however often the list reports its end.
   const loadGuard = useRef(false);
@@ -183,11 +112,7 @@ export function ChatScreen() {
 
   if (!sessionId) return <NoSession initialization={initialization} />;
 
-  const disabled =
-    agentState === 'needs_setup' ||
-    agentState === 'installing' ||
-    attachments.processing ||
-    !history.hasUsableHistory;
+  const disabled = agentUnavailable || attachments.processing || !history.hasUsableHistory;
 
   const toolbar = (
     <ErrorBoundary
@@ -206,98 +131,66 @@ export function ChatScreen() {
       <ChatToolbar compact={compact} sessionId={sessionId} />
     </ErrorBoundary>
   );
-  const inputSection = (
-    <View style={compact ? styles.compactInput : undefined}>
-      {plan ? <SessionPlanDock key={plan.messageId} compact={compact} plan={plan} /> : null}
-      {slash.isOpen ? (
-        <SlashCommandPopup
-          commands={slash.filteredCommands}
-          emptyReason={slash.emptyReason}
-          onSelect={selectCommand}
-        />
-      ) : null}
-      {attachments.attachments.length > 0 ? (
-        <AttachmentPreview
-          attachments={attachments.attachments}
-          onRemove={attachments.removeAttachment}
-          maxCount={attachments.maxAttachments}
-        />
-      ) : null}
-      <PendingMessageQueue sessionId={sessionId} />
-      <ChatInputBar
-        compact={compact}
-        sessionId={sessionId}
-        text={input}
-        onChangeText={setInput}
-        onSend={send}
-        onStop={stop}
-        isStreaming={streaming}
-        disabled={disabled}
-        onPressAttach={attach}
-        hasAttachments={attachments.attachments.length > 0}
-        inputNativeID={INPUT_ID}
-      />
-    </View>
+  const composer = (
+    <ChatComposerRow
+      toolbar={toolbar}
+      top={plan ? <SessionPlanDock key={plan.messageId} compact={compact} plan={plan} /> : null}
+      sessionId={sessionId}
+      commands={commands}
+      input={input}
+      setInput={setInput}
+      attachments={attachments}
+      onSend={send}
+      onStop={stop}
+      isStreaming={streaming}
+      disabled={disabled}
+      compact={compact}
+      onPressAttach={attach}
+      inputNativeID={INPUT_ID}
+    />
   );
 
   return (
-    <View style={styles.fill}>
-      <TabBar />
-      <SyncProgress syncing={history.syncing} />
-      {history.failed && history.hasUsableHistory ? (
-        <HistoryLoadError compact onRetry={retryHistory} />
-      ) : null}
-      <ChatKeyboardLayout
-        inputNativeID={INPUT_ID}
-        freeze={freeze}
-        floatingActions={
-          <ChatFloatingActions>
-            <ChatSpaceMenu />
-          </ChatFloatingActions>
-        }
-        composer={
-          <View style={compact ? styles.compactComposer : undefined}>
-            {toolbar}
-            {inputSection}
-          </View>
-        }
-      >
-        {(renderScrollComponent) => (
-          <ChatMessageArea
-            key={sessionId}
-            sessionId={sessionId}
-            renderScrollComponent={renderScrollComponent}
-            listData={listData}
-            lastMessageKey={lastKey}
-            history={history}
-            initialization={initialization}
-            loadingOlder={loadingOlder}
-            onLoadMore={loadMore}
-            onRetryHistory={retryHistory}
-            onRetry={retry}
-            onLongPress={longPress}
-            classified={classified}
-            respond={respond}
-          />
-        )}
-      </ChatKeyboardLayout>
-      <AttachmentActionSheet
-        ref={sheetRef}
-        onCamera={attachments.addFromCamera}
-        onLibrary={attachments.addFromLibrary}
-        onFile={attachments.addFromDocumentPicker}
-        onDismiss={unfreeze}
-      />
-      <PermissionDialog permissions={dialogList} onRespond={respond} />
-      <ToolDetailSheet />
-      <ElicitationDialog sessionIds={elicitationSessions} />
-      <MessageCopySheet ref={copySheet} copyText={copyText} />
-    </View>
+    <ConversationFrame
+      header={<TabBar />}
+      history={history}
+      onRetryHistory={retryHistory}
+      inputNativeID={INPUT_ID}
+      freeze={freeze}
+      attachmentSheet={sheetRef}
+      attachments={attachments}
+      onAttachmentSheetDismiss={unfreeze}
+      composer={composer}
+      dialogs={
+        <>
+          <PermissionDialog permissions={dialogList} onRespond={respond} />
+          <ToolDetailSheet />
+          <ElicitationDialog sessionIds={elicitationSessions} />
+        </>
+      }
+      copySheet={copySheet}
+      copyText={copyText}
+    >
+      {(renderScrollComponent) => (
+        <ChatMessageArea
+          key={sessionId}
+          sessionId={sessionId}
+          renderScrollComponent={renderScrollComponent}
+          listData={listData}
+          lastMessageKey={lastKey}
+          history={history}
+          initialization={initialization}
+          loadingOlder={loadingOlder}
+          onLoadMore={loadMore}
+          onRetryHistory={retryHistory}
+          onRetry={retry}
+          onLongPress={longPress}
+          classified={classified}
+          respond={respond}
+        />
+      )}
+    </ConversationFrame>
   );
-}
-
-function SyncProgress({ syncing }: { syncing: boolean }) {
-  return useDelayedFlag(syncing) ? <LinearProgress /> : null;
 }
 
 function NoSession({ initialization }: { initialization: DesktopInitializationState }) {
@@ -322,6 +215,4 @@ function NoSession({ initialization }: { initialization: DesktopInitializationSt
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center', gap: 6, padding: 24 },
-  compactComposer: { flexDirection: 'row', alignItems: 'flex-end' },
-  compactInput: { flex: 1.25, minWidth: 0 },
 });

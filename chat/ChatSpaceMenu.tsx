@@ -1,5 +1,5 @@
 import { Link2, Unlink } from 'lucide-react-native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable } from 'react-native';
 
@@ -23,6 +23,7 @@ import {
   useLinkTarget,
   useSelectedSpace,
 } from './spaceLinks';
+import { useMountedRef } from '../shell/useMountedRef';
 
 const ICON_SIZE = 18;
 
@@ -76,13 +77,7 @@ export function ChatSpaceMenu() {
 
   const [busy, setBusy] = useState(false);
   const inFlight = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   if (!hasSpaces || !space) return null;
   const linked = linkedInStore || (draftSpaceId !== undefined && draftSpaceId === space.id);
@@ -95,14 +90,14 @@ export function ChatSpaceMenu() {
     const epoch = bridgeClient.getConnectionEpoch();
     toggleSpaceLink(target, space.id, linked)
       .catch((error: unknown) => {
-        if (!mounted.current || bridgeClient.getConnectionEpoch() !== epoch) return;
+        if (!mountedRef.current || bridgeClient.getConnectionEpoch() !== epoch) return;
         showAlert(i18n.t('spaces.linkFailed'), messageOf(error), [
           { text: i18n.t('common.ok'), style: 'cancel' },
         ]);
       })
       .finally(() => {
         inFlight.current = false;
-        if (mounted.current) setBusy(false);
+        if (mountedRef.current) setBusy(false);
       });
   };
 

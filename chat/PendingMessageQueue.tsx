@@ -16,6 +16,7 @@ import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
 import { asQueueSnapshot, mergeQueueSnapshot } from './queueMerge';
 import { useDesktopOnline } from './spaceLinks';
+import { useMountedRef } from '../shell/useMountedRef';
 
 export type PendingMessageQueueProps = {
   /** Empty or absent: no session, nothing drawn. */
@@ -74,16 +75,9 @@ function QueuePanel({ sessionId }: { sessionId: string }) {
   const [inFlight, setInFlight] = useState<InFlight>(null);
   const [error, setError] = useState<string | null>(null);
   const [expanded, setExpanded] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   // The state value lags a double tap; the ref does not.
   const flight = useRef<InFlight>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     let live = true;
@@ -129,16 +123,16 @@ function QueuePanel({ sessionId }: { sessionId: string }) {
       .then(
         (answer) => {
           const incoming = asQueueSnapshot(answer);
-          if (!mounted.current || !incoming || incoming.sessionId !== sessionId) return;
+          if (!mountedRef.current || !incoming || incoming.sessionId !== sessionId) return;
           setSnapshot((held) => mergeQueueSnapshot(held, incoming));
         },
         (failure: unknown) => {
-          if (mounted.current) setError(messageOf(failure));
+          if (mountedRef.current) setError(messageOf(failure));
         },
       )
       .finally(() => {
         flight.current = null;
-        if (mounted.current) setInFlight(null);
+        if (mountedRef.current) setInFlight(null);
       });
   };
 

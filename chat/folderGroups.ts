@@ -2,7 +2,7 @@
 // or working folder. Pure, so the whole list can be checked without a screen.
 import type { Project, SessionRow } from '../shared';
 import { basename } from '../state/desktopPaths';
-import { draftListItem, type DraftSummary } from '../state/newChatStore';
+import type { DraftSummary } from '../state/newChatStore';
 import type { WorkspaceTab } from '../state/tabsStore';
 import {
   computeSessionOrChannelStatus,
@@ -39,27 +39,7 @@ export function rowName(row: SessionRow): string | undefined {
   return row.kind === 'channel' ? (row.channelName ?? row.title) : row.title;
 }
 
-/** The desktop's sessions not shadowed by a draft, then one row per draft, in their orders. */
-export function buildSidebarRows(
-  sessions: readonly SessionRow[],
-  summaries: Readonly<Record<string, DraftSummary>>,
-  projects: readonly Project[],
-): SessionRow[] {
-  const drafts = Object.values(summaries);
-  const draftIds = new Set(drafts.map((draft) => draft.sessionId));
-  const byId = new Map<string, SessionRow>();
-  const rows: SessionRow[] = [];
-  for (const session of sessions) {
-    byId.set(session.sessionId, session);
-    if (!draftIds.has(session.sessionId)) rows.push(session);
-  }
-  const projectById = new Map(projects.map((project) => [project.projectId, project]));
-  for (const draft of drafts) {
-    const project = projectById.get(draft.project.projectId) ?? draft.project;
-    rows.push(draftListItem(draft, project, byId.get(draft.sessionId)));
-  }
-  return rows;
-}
+export { buildSidebarRows } from '../state/sessionTabs';
 
 /** Every draft and every session with a tab in any workspace. */
 export function openSessionIds(

@@ -1,9 +1,8 @@
 // The session tab strip's tabs and its scrolling, as pure functions of the stores' slices.
 import type { Project, SessionRow } from '../shared';
 import type { DraftSummary } from '../state/newChatStore';
-import { getProjectTabs } from '../state/projectStore';
+import { deriveProjectTabs } from '../state/sessionTabs';
 import type { WorkspaceTab } from '../state/tabsStore';
-import { buildSidebarRows } from './folderGroups';
 
 export type TabStripInputs = {
   sessions: readonly SessionRow[];
@@ -29,21 +28,9 @@ export type TabStrip = { currentId: string; tabs: StripTab[] };
 /** The tabs of the current item's project, desktop tabs first, then the phone's drafts. */
 export function deriveTabStrip(inputs: TabStripInputs): TabStrip {
   const currentId = inputs.activeDraftId ?? inputs.activeSessionId;
-  const items = buildSidebarRows(inputs.sessions, inputs.summaries, inputs.projects);
-  // The draft rows close the list, one per summary.
-  const draftItems = items.slice(items.length - Object.keys(inputs.summaries).length);
-  const draftTabs: WorkspaceTab[] = draftItems.map((item) => ({
-    sessionId: item.sessionId,
-    cwd: item.cwd ?? '',
-    title: item.title ?? '',
-    status: 'idle',
-  }));
-  const byId = new Map<string, SessionRow>();
-  for (const item of items) if (!byId.has(item.sessionId)) byId.set(item.sessionId, item);
-  const current = currentId ? byId.get(currentId) : undefined;
-  let tabs = getProjectTabs(current, items, inputs.tabsByWorkspace, draftTabs);
-  const related = inputs.related;
-  if (related) tabs = tabs.filter((tab) => related.has(tab.sessionId));
+  const { byId, tabs } = deriveProjectTabs(inputs, (rows) =>
+    currentId ? rows.get(currentId) : undefined,
+  );
   return {
     currentId,
     tabs: tabs.map((tab) => {

@@ -16,6 +16,8 @@ export type ChatSendInputs = {
   toSendPayloadAsync(list: readonly ComposerAttachment[]): Promise<OutgoingAttachment[]>;
   removeAttachment(id: string): void;
   setInput: Dispatch<SetStateAction<string>>;
+  /** A send that succeeds after the session changed leaves the new session's composer alone. */
+  keepComposerOnSessionChange?: boolean;
 };
 
 /**
@@ -44,6 +46,8 @@ export function useChatSend(inputs: ChatSendInputs): (text: string) => Promise<v
         // The user moved on while the files were prepared: this send is dropped unseen.
         if (latest.current.sessionId !== sessionId) return;
         await sendChatMessage(text, sessionId, payload, messageId);
+        const moved = latest.current.sessionId !== sessionId;
+        if (moved && latest.current.keepComposerOnSessionChange) return;
         if (held.current?.messageId !== messageId) return;
         held.current = null;
         latest.current.setInput((current) => (current === text ? '' : current));

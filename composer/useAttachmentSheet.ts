@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { KeyboardController } from 'react-native-keyboard-controller';
 
 import { requestFrame } from '../platform/animationFrame';
 import type { AttachmentActionSheetHandle } from './AttachmentActionSheet';
+import { useMountedRef } from '../shell/useMountedRef';
 
 /**
  * Opening the attachment sheet from a composer: the layout stops following the keyboard, the
@@ -12,13 +13,7 @@ import type { AttachmentActionSheetHandle } from './AttachmentActionSheet';
 export function useAttachmentSheet() {
   const sheetRef = useRef<AttachmentActionSheetHandle>(null);
   const [freeze, setFreeze] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
   const open = useCallback(() => {
     setFreeze(true);
     Promise.resolve()
@@ -26,10 +21,10 @@ export function useAttachmentSheet() {
       .catch(() => undefined)
       .then(() =>
         requestFrame(() => {
-          if (mounted.current) sheetRef.current?.present();
+          if (mountedRef.current) sheetRef.current?.present();
         }),
       );
-  }, []);
+  }, [mountedRef]);
   const unfreeze = useCallback(() => setFreeze(false), []);
   return { sheetRef, freeze, open, unfreeze };
 }

@@ -3,6 +3,7 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { cacheFiles } from '../platform/cacheFiles';
 import { isOwnPageDocument } from '../platform/pageViewTypes';
+import { GUARDED_ORIGINS } from '../platform/webViewLockdown';
 import {
   HtmlPreviewStatus,
   palette,
@@ -15,9 +16,6 @@ import {
 export type { HtmlPreviewNativeProps } from './htmlPreviewHost';
 
 export const HTML_PREVIEW_FOLDER = 'html-preview';
-// Every address reaches the guard below: one outside the list would be handed to the system
-// opener by the web view itself.
-const ORIGINS = ['*'];
 
 const pagePath = (token: string) => `${HTML_PREVIEW_FOLDER}/${token}.html`;
 
@@ -68,7 +66,7 @@ export default function HtmlPreviewNative(props: HtmlPreviewNativeProps) {
       ref={view}
       testID="html-preview-webview"
       source={source}
-      originWhitelist={ORIGINS}
+      originWhitelist={GUARDED_ORIGINS}
       onShouldStartLoadWithRequest={ownPage}
       // With app-bound domains declared, iOS keeps scripts and messages only for views that opt
       // in; a local file counts as app-bound.

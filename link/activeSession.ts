@@ -6,9 +6,10 @@
 import { config, isExternalAgentId, tabs as tabsChannels, session } from '../shared';
 import { useConfigStore } from '../state/configStore';
 import { useElicitationStore } from '../state/elicitationStore';
-import { draftListItem, useNewChatStore } from '../state/newChatStore';
+import { useNewChatStore } from '../state/newChatStore';
 import { usePermissionStore } from '../state/permissionStore';
-import { getProjectTabs, useProjectStore } from '../state/projectStore';
+import { useProjectStore } from '../state/projectStore';
+import { deriveProjectTabs } from '../state/sessionTabs';
 import { agentRuntimeProfileCacheKey, useSessionStore } from '../state/sessionStore';
 import { relatedSpaceSessions, useSpacesStore } from '../state/spacesStore';
 import { useTabsStore } from '../state/tabsStore';
@@ -207,30 +208,16 @@ export function selectOpenSession(sessionId: string): void {
 
 export function closeTabWithSwitch(cwd: string, sessionId: string, currentId: string): void {
   const drafts = useNewChatStore.getState();
-  const projects = useProjectStore.getState().projects;
-  const sessions = useSessionStore.getState().sessions;
-  const draftItems = Object.values(drafts.drafts).map((draft) =>
-    draftListItem(
-      draft,
-      projects.find((p) => p.projectId === draft.project.projectId),
-      sessions.find((r) => r.sessionId === draft.sessionId),
-    ),
+  const { tabs: list } = deriveProjectTabs(
+    {
+      sessions: useSessionStore.getState().sessions,
+      summaries: drafts.summaries,
+      projects: useProjectStore.getState().projects,
+      tabsByWorkspace: useTabsStore.getState().tabsByWorkspace,
+      related: currentSpaceSessions(),
+    },
+    (rows) => rows.get(sessionId) ?? { cwd },
   );
-  const rows = [...sessions.filter((r) => !drafts.drafts[r.sessionId]), ...draftItems];
-  const anchor = rows.find((r) => r.sessionId === sessionId) ?? { cwd };
-  let list = getProjectTabs(
-    anchor,
-    rows,
-    useTabsStore.getState().tabsByWorkspace,
-    draftItems.map((item) => ({
-      sessionId: item.sessionId,
-      cwd: item.cwd ?? '',
-      title: item.title ?? '',
-      status: 'idle',
-    })),
-  );
-  const filter = currentSpaceSessions();
-  if (filter) list = list.filter((tab) => filter.has(tab.sessionId));
   const index = list.findIndex((tab) => tab.sessionId === sessionId);
   const remaining = list.filter((tab) => tab.sessionId !== sessionId);
   if (drafts.drafts[sessionId]) drafts.remove(sessionId);

@@ -3,12 +3,10 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { isOwnPageDocument, parsePageMessage, type PageViewProps } from './pageViewTypes';
+import { GUARDED_ORIGINS } from './webViewLockdown';
 
 export type { PageMessage, PageViewProps } from './pageViewTypes';
 
-// Every address reaches the guard below: one outside the list would be handed to the system
-// opener by the web view itself, past the app's link rules.
-const ORIGINS = ['*'];
 const ownDocumentOnly = (request: { url: string }) => isOwnPageDocument(request.url);
 
 /**
@@ -66,7 +64,7 @@ export function PageView({
       ref={view}
       testID={testID}
       source={source}
-      originWhitelist={ORIGINS}
+      originWhitelist={GUARDED_ORIGINS}
       onShouldStartLoadWithRequest={ownDocumentOnly}
       // With app-bound domains declared, iOS keeps scripts and messages only for views that opt
       // in; the page's own HTML counts as app-bound.

@@ -2,13 +2,10 @@ import { useCallback, useMemo, useRef } from 'react';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import type { PreviewWebViewProps } from './previewWebViewTypes';
-import { WEB_VIEW_LOCKDOWN } from './webViewLockdown';
+import { GUARDED_ORIGINS, WEB_VIEW_LOCKDOWN } from './webViewLockdown';
 
 export type { PreviewWebViewProps } from './previewWebViewTypes';
 
-// Every address reaches the guard below: one outside the list would be handed to the system
-// opener by the web view itself.
-const ORIGINS = ['*'];
 // A page may move between web addresses; any other scheme (this app's own links included)
 // stays unopened instead of going to whatever app claims it.
 const WEB_ONLY = (request: { url: string }) => /^(?:https?:|about:blank$)/i.test(request.url);
@@ -36,7 +33,7 @@ export function PreviewWebView({
       ref={view}
       testID={testID}
       source={source}
-      originWhitelist={ORIGINS}
+      originWhitelist={GUARDED_ORIGINS}
       onShouldStartLoadWithRequest={WEB_ONLY}
       onLoad={loaded}
       onMessage={message}

@@ -6,13 +6,9 @@ import {
   type SpaceWebViewHandle,
   type SpaceWebViewProps,
 } from './spaceWebViewTypes';
-import { WEB_VIEW_LOCKDOWN } from './webViewLockdown';
+import { GUARDED_ORIGINS, WEB_VIEW_LOCKDOWN } from './webViewLockdown';
 
 export type { SpaceWebViewHandle, SpaceWebViewProps } from './spaceWebViewTypes';
-
-// Every address reaches the guard below: one outside the list would be handed to the system
-// opener by the web view itself.
-const ORIGINS = ['*'];
 
 /** A space's page in a native web view, with no native access beyond its posted messages. */
 export const SpaceWebView = forwardRef<SpaceWebViewHandle, SpaceWebViewProps>(function SpaceWebView(
@@ -40,7 +36,7 @@ export const SpaceWebView = forwardRef<SpaceWebViewHandle, SpaceWebViewProps>(fu
       ref={view}
       testID={testID}
       source={source}
-      originWhitelist={ORIGINS}
+      originWhitelist={GUARDED_ORIGINS}
       onShouldStartLoadWithRequest={ownPagesOnly}
       injectedJavaScriptBeforeContentLoaded={beforeContentScript}
       injectedJavaScript={afterLoadScript}

@@ -13,3 +13,7 @@ export const WEB_VIEW_LOCKDOWN = {
   automaticallyAdjustContentInsets: false,
   contentInsetAdjustmentBehavior: 'never',
 } as const;
+
+// Every address reaches the web view's navigation guard: one outside this list would be handed to
+// the system opener by the web view itself, past the app's link rules.
+export const GUARDED_ORIGINS = ['*'];

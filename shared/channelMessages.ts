@@ -1,5 +1,6 @@
 // Records of multi-agent team channels as the desktop sends them, and how updates of channel
 // messages merge into a held timeline by delivery revision.
+import type { AttachmentSource } from './attachments';
 
 /** A team channel's metadata; fields beyond these are kept as the desktop sends them. */
 export type TeamChannel = {
@@ -38,7 +39,8 @@ export type ChannelTask = {
 
 export type ChannelMessageDelivery = { state?: string; steering?: boolean; revision?: number };
 
-export type ChannelMessageAttachment = { id: string; name: string; source: string };
+/** Shaped as the attachments of a sent message. */
+export type ChannelMessageAttachment = { id: string; name: string; source: AttachmentSource };
 
 export type ChannelMessage = {
   messageId: string;

@@ -1,8 +1,37 @@
-import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { useWindowDimensions } from 'react-native';
 
-import type { ChannelMessage, OutgoingAttachment } from '../../shared';
-import type { HistorySyncState } from '../../state/historySync';
+import { ChatComposerStack } from '../../chat/ChatComposerStack';
+import { failureText } from '../../chat/chatScreenModel';
+import { channelScrollKey } from '../../chat/chatScrollTracker';
+import { ConversationFrame } from '../../chat/ConversationFrame';
+import { useMessageCopySheet } from '../../chat/useMessageCopySheet';
+import type { ScrollContainerMaker } from '../../composer/ChatKeyboardLayout';
+import { useAttachmentErrorAlert } from '../../composer/useAttachmentErrorAlert';
+import { useAttachmentSheet } from '../../composer/useAttachmentSheet';
+import { useAttachments } from '../../composer/useAttachments';
+import { requestFrame } from '../../platform/animationFrame';
+import { showAlert } from '../../platform/alerts';
+import {
+  channelTextForCopy,
+  type ChannelMessage,
+  type OutgoingAttachment,
+  type SlashCommand,
+} from '../../shared';
+import { i18n } from '../../shell/i18n';
+import { getWindowLayout } from '../../shell/windowLayout';
+import { getHistoryPresentation, type HistorySyncState } from '../../state/historySync';
+import { useSessionStore } from '../../state/sessionStore';
+import { ChannelMessageItem } from './ChannelMessageItem';
+import { TimelineArea } from './TimelineArea';
 
 export type ChannelTimelineProps = {
   /** Oldest first. */
@@ -21,6 +50,9 @@ export type ChannelTimelineProps = {
   floatingActions?: ReactNode;
 };
 
+const INPUT_ID = 'channel-timeline-input';
+const keyOf = (message: ChannelMessage) => message.messageId;
+
 /** The messages the user sees: all of them, or those the user wrote or was written. */
 export function keptChannelMessages(
   messages: readonly ChannelMessage[],
@@ -30,7 +62,139 @@ export function keptChannelMessages(
   return messages.filter((m) => m.toSessionId === null || m.fromSessionId === null);
 }
 
-/** A team channel's whole conversation; drawn by its own screen piece, only its actions here. */
-export function ChannelTimeline({ floatingActions }: ChannelTimelineProps) {
-  return <View testID="channel-timeline-input">{floatingActions}</View>;
+/** A team channel's whole conversation, with a composer that writes to its lead. */
+export function ChannelTimeline({
+  messages,
+  hasMoreHistory,
+  loadingOlderHistory,
+  loadOlder,
+  retryHistory,
+  onSend,
+  submitting,
+  leadSessionId,
+  historySync,
+  mentionsOnly,
+  floatingActions,
+}: ChannelTimelineProps) {
+  const { width, height } = useWindowDimensions();
+  const compact = getWindowLayout(width, height).isCompactLandscape;
+  const commands = useSessionStore((s) =>
+    leadSessionId ? (s.slashCommands[leadSessionId] as SlashCommand[] | undefined) : undefined,
+  );
+
+  const kept = useMemo(() => keptChannelMessages(messages, mentionsOnly), [messages, mentionsOnly]);
+  const listData = useMemo(() => [...kept].reverse(), [kept]);
+  const newestId = messages.at(-1)?.messageId ?? '';
+  const usable = messages.length > 0;
+  const history = useMemo(
+    () => getHistoryPresentation(historySync, usable ? 1 : 0),
+    [historySync, usable],
+  );
+  const scrollKey = leadSessionId ? channelScrollKey(leadSessionId, mentionsOnly) : null;
+
+  const [input, setInput] = useState('');
+  const attachments = useAttachments();
+  useAttachmentErrorAlert(attachments.error, attachments.clearError);
+  const { sheetRef, freeze, open: attach, unfreeze } = useAttachmentSheet();
+  const { copySheet, copyText, showCopy } = useMessageCopySheet();
+
+  const latest = useRef({ leadSessionId, attachments, onSend });
+  useLayoutEffect(() => {
+    latest.current = { leadSessionId, attachments, onSend };
+  });
+  const send = useCallback(async (text: string) => {
+    const { leadSessionId: lead, attachments: staged } = latest.current;
+    const snapshot = staged.attachments;
+    if (!lead || (!text.trim() && snapshot.length === 0)) return;
+    setInput(text);
+    let payload: OutgoingAttachment[] | undefined;
+    try {
+      payload = snapshot.length > 0 ? await staged.toSendPayloadAsync(snapshot) : undefined;
+    } catch (error) {
+      // Nothing reached the screen's send, so nobody else reports this one.
+      showAlert(i18n.t('common.error'), failureText(error), [{ text: i18n.t('common.ok') }]);
+      return;
+    }
+    if (latest.current.leadSessionId !== lead) return;
+    try {
+      await latest.current.onSend(text, payload);
+    } catch {
+      return;
+    }
+    if (latest.current.leadSessionId !== lead) return;
+    setInput((current) => (current === text ? '' : current));
+    for (const item of snapshot) latest.current.attachments.removeAttachment(item.id);
+  }, []);
+
+  const longPress = useCallback(
+    (message: ChannelMessage) => showCopy(channelTextForCopy(message)),
+    [showCopy],
+  );
+  const renderItem = useCallback(
+    (message: ChannelMessage): ReactElement => (
+      <ChannelMessageItem message={message} onLongPress={longPress} />
+    ),
+    [longPress],
+  );
+
+  const paging = useRef(false);
+  const reachOldest = useCallback(() => {
+    if (!hasMoreHistory || loadingOlderHistory || paging.current) return;
+    paging.current = true;
+    const release = () => requestFrame(() => void (paging.current = false));
+    loadOlder().then(release, release);
+  }, [hasMoreHistory, loadingOlderHistory, loadOlder]);
+  const retry = useCallback(() => void retryHistory(), [retryHistory]);
+
+  const disabled =
+    submitting || attachments.processing || !leadSessionId || !history.hasUsableHistory;
+
+  return (
+    <ConversationFrame
+      history={history}
+      onRetryHistory={retry}
+      inputNativeID={INPUT_ID}
+      freeze={freeze}
+      attachmentSheet={sheetRef}
+      attachments={attachments}
+      onAttachmentSheetDismiss={unfreeze}
+      floatingActions={floatingActions}
+      composer={
+        <ChatComposerStack
+          sessionId={leadSessionId}
+          commands={commands}
+          input={input}
+          setInput={setInput}
+          attachments={attachments}
+          onSend={send}
+          disabled={disabled}
+          compact={compact}
+          onPressAttach={attach}
+          inputNativeID={INPUT_ID}
+        />
+      }
+      copySheet={copySheet}
+      copyText={copyText}
+    >
+      {(renderScrollComponent: ScrollContainerMaker) => (
+        <TimelineArea
+          key={scrollKey ?? ''}
+          scrollKey={scrollKey}
+          bottomThreshold={48}
+          renderScrollComponent={renderScrollComponent}
+          data={listData}
+          keyOf={keyOf}
+          renderItem={renderItem}
+          newestId={newestId}
+          shownCount={kept.length}
+          countsUnread={false}
+          history={history}
+          loadingOlder={loadingOlderHistory}
+          onReachOldest={reachOldest}
+          onRetryHistory={retry}
+          testIDPrefix="channel-timeline"
+        />
+      )}
+    </ConversationFrame>
+  );
 }

@@ -8,12 +8,12 @@ import { ChatSpaceMenu } from '../../chat/ChatSpaceMenu';
 import { prepareNewChat, startNewChat } from '../../chat/newChat';
 import { TabBar } from '../../chat/TabBar';
 import { useDelayedFlag } from '../../chat/useDelayedFlag';
-import { AttachmentActionSheet } from '../../composer/AttachmentActionSheet';
 import { AttachmentPreview } from '../../composer/AttachmentPreview';
 import { attachmentErrorMessage } from '../../composer/attachments';
 import { ChatInputBar } from '../../composer/ChatInputBar';
 import { ChatKeyboardLayout } from '../../composer/ChatKeyboardLayout';
 import { ChatToolbar } from '../../composer/ChatToolbar';
+import { ComposerAttachmentSheet } from '../../composer/ComposerAttachmentSheet';
 import { ToolbarPicker } from '../../composer/ToolbarPicker';
 import { useAttachmentSheet } from '../../composer/useAttachmentSheet';
 import { useAttachments, type AttachmentListUpdate } from '../../composer/useAttachments';
@@ -50,6 +50,7 @@ import {
   teamAgentPatch,
   workModePatch,
 } from './startViewModel';
+import { useMountedRef } from '../../shell/useMountedRef';
 
 const INPUT_ID = 'new-chat-input';
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -114,13 +115,7 @@ export function DraftStartView({ draft }: { draft: NewChatDraft }) {
   const [editorOpen, setEditorOpen] = useState(false);
   const [sending, setSending] = useState(false);
   const inFlight = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const controlsDisabled = locked || draft.starting === true || sending;
   const offline = connection !== 'connected' || desktopOnline === 'offline';
@@ -257,7 +252,7 @@ export function DraftStartView({ draft }: { draft: NewChatDraft }) {
   };
   const selectProject = useCallback(
     (entry: PickerEntry) => {
-      if (!mounted.current || latest.current.controlsDisabled) return;
+      if (!mountedRef.current || latest.current.controlsDisabled) return;
       if (entryProjectId(entry) === undefined) return;
       patch({
         project: entry as NewChatDraft['project'],
@@ -265,7 +260,7 @@ export function DraftStartView({ draft }: { draft: NewChatDraft }) {
         sendAttempt: undefined,
       });
     },
-    [patch],
+    [mountedRef, patch],
   );
 
   const { sheetRef, freeze, open: attach, unfreeze } = useAttachmentSheet();
@@ -281,16 +276,16 @@ export function DraftStartView({ draft }: { draft: NewChatDraft }) {
     try {
       const held = useNewChatStore.getState().drafts[draftId];
       const outgoing = await attachments.toSendPayloadAsync(held?.attachments ?? []);
-      if (mounted.current && useNewChatStore.getState().activeDraftId === draftId) {
+      if (mountedRef.current && useNewChatStore.getState().activeDraftId === draftId) {
         await startNewChat(draftId, text, outgoing);
       }
     } catch (failure) {
-      if (mounted.current && !(failure instanceof QueueSendCancelledError)) {
+      if (mountedRef.current && !(failure instanceof QueueSendCancelledError)) {
         setSendError(messageOf(failure));
       }
     } finally {
       inFlight.current = false;
-      if (mounted.current) setSending(false);
+      if (mountedRef.current) setSending(false);
     }
   };
 
@@ -489,13 +484,7 @@ export function DraftStartView({ draft }: { draft: NewChatDraft }) {
           })
         }
       </ChatKeyboardLayout>
-      <AttachmentActionSheet
-        ref={sheetRef}
-        onCamera={attachments.addFromCamera}
-        onLibrary={attachments.addFromLibrary}
-        onFile={attachments.addFromDocumentPicker}
-        onDismiss={unfreeze}
-      />
+      <ComposerAttachmentSheet ref={sheetRef} attachments={attachments} onDismiss={unfreeze} />
       <ProjectPickerSheet
         ref={picker}
         projects={projectStore.projects}

@@ -1,0 +1,174 @@
+// What every conversation's message list is made of, beside its rows: the inverted list and how
+// it is tuned, the skeleton while nothing is known, the caption over an empty list, and the
+// button back to the newest message.
+import { Ionicons } from '@expo/vector-icons';
+import type { RefObject } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import type { ScrollContainerMaker } from '../composer/ChatKeyboardLayout';
+import { ScaledText } from '../shell/ScaledText';
+import { ThemedText } from '../shell/ThemedText';
+import { useThemeColor } from '../shell/ThemeProvider';
+import { SkeletonBubble } from './SkeletonBubble';
+import type { ChatScrollPositionResult } from './useChatScrollPosition';
+
+/**
+ * Rows come in batches of 8 within 7 screens of the view, 15 at first; rows in view keep their
+ * place when newer ones arrive; a tap a row handles leaves the keyboard up.
+ */
+export const MESSAGE_LIST_TUNING = {
+  inverted: true,
+  maintainVisibleContentPosition: { minIndexForVisible: 0 },
+  removeClippedSubviews: true,
+  maxToRenderPerBatch: 8,
+  windowSize: 7,
+  initialNumToRender: 15,
+  scrollEventThrottle: 100,
+  onEndReachedThreshold: 0.5,
+  automaticallyAdjustContentInsets: false,
+  keyboardShouldPersistTaps: 'handled',
+} as const;
+
+export type MessageFlatListProps<T> = {
+  listRef: RefObject<FlatList<T> | null>;
+  testID: string;
+  /** Where the list's scrolling is reported; the list stays invisible while it restores. */
+  scroll: ChatScrollPositionResult;
+  /** Newest first. */
+  data: readonly T[];
+  renderItem: ListRenderItem<T>;
+  keyExtractor: (item: T) => string;
+  extraData: string;
+  renderScrollComponent: ScrollContainerMaker;
+  onEndReached: () => void;
+  loadingOlder: boolean;
+  loadingOlderTestID: string;
+};
+
+/** A conversation's inverted list, with a spinner at its oldest end while older rows load. */
+export function MessageFlatList<T>({
+  listRef,
+  testID,
+  scroll,
+  data,
+  renderItem,
+  keyExtractor,
+  extraData,
+  renderScrollComponent,
+  onEndReached,
+  loadingOlder,
+  loadingOlderTestID,
+}: MessageFlatListProps<T>) {
+  return (
+    <FlatList
+      ref={listRef}
+      testID={testID}
+      style={[styles.fill, scroll.restoring && styles.hidden]}
+      contentContainerStyle={styles.content}
+      data={data}
+      renderItem={renderItem}
+      keyExtractor={keyExtractor}
+      extraData={extraData}
+      {...MESSAGE_LIST_TUNING}
+      renderScrollComponent={renderScrollComponent}
+      onEndReached={onEndReached}
+      onLayout={scroll.onLayout}
+      onContentSizeChange={scroll.onContentSizeChange}
+      onScroll={scroll.onScroll}
+      onScrollBeginDrag={scroll.onScrollBeginDrag}
+      ListFooterComponent={
+        loadingOlder ? <ActivityIndicator testID={loadingOlderTestID} style={styles.older} /> : null
+      }
+    />
+  );
+}
+
+/** Three placeholder bubbles while the first history is on its way. */
+export function MessageListSkeleton({ testID }: { testID: string }) {
+  return (
+    <View testID={testID} style={styles.skeleton}>
+      <SkeletonBubble align="left" widthPct={75} lines={2} />
+      <SkeletonBubble align="right" widthPct={55} lines={1} />
+      <SkeletonBubble align="left" widthPct={62} lines={2} />
+    </View>
+  );
+}
+
+/** A caption centred over the list; touches go through to it. */
+export function MessageListHint({ text }: { text: string }) {
+  const secondary = useThemeColor({}, 'textSecondary');
+  return (
+    <View style={styles.hint} pointerEvents="none">
+      <ThemedText type="caption" style={[styles.hintText, { color: secondary }]}>
+        {text}
+      </ThemedText>
+    </View>
+  );
+}
+
+export type ScrollToNewestButtonProps = {
+  testID: string;
+  onPress: () => void;
+  /** Shown beside the arrow when above 0. */
+  unread?: number;
+};
+
+/** The round button over the list's newest end that brings the user back there. */
+export function ScrollToNewestButton({ testID, onPress, unread = 0 }: ScrollToNewestButtonProps) {
+  const tint = useThemeColor({}, 'tint');
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      style={[styles.toNewest, { backgroundColor: tint }]}
+      onPress={onPress}
+    >
+      <Ionicons name="arrow-down" size={18} color="#FFFFFF" />
+      {unread > 0 ? (
+        <ScaledText testID={`${testID}-unread`} style={styles.unread}>
+          {unread}
+        </ScaledText>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { opacity: 0 },
+  content: { paddingVertical: 12 },
+  older: { paddingVertical: 8 },
+  skeleton: { flex: 1, justifyContent: 'flex-end', gap: 12, padding: 12 },
+  hint: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  hintText: { textAlign: 'center' },
+  toNewest: {
+    position: 'absolute',
+    right: 16,
+    bottom: 8,
+    minWidth: 36,
+    height: 36,
+    borderRadius: 18,
+    paddingHorizontal: 9,
+    flexDirection: 'row',
+    gap: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  unread: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+});
