@@ -4,6 +4,7 @@
  * size, and closing one.
  */
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 import { useConfigStore } from '../../state/configStore';
 import { useSessionStore } from '../../state/sessionStore';
@@ -68,6 +69,9 @@ test('the header, members, adding up to the team size and closing a member', asy
   await settleView(() => release !== null, 'metadata asked');
   expect(within(title()).getByText('Row c1')).toBeTruthy();
   expect(within(title()).getByText('Team')).toBeTruthy();
+  // A phone: the menu shows, and the title gets 390 − 44 − 86 − 20 points.
+  expect(screen.getByTestId('chat-menu-button')).toBeTruthy();
+  expect(StyleSheet.flatten(title().props.style).maxWidth).toBe(240);
   act(() => release?.());
   await waitFor(() => expect(within(title()).getByText('Team c1')).toBeTruthy());
 

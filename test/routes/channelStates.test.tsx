@@ -53,6 +53,17 @@ test('a failed load retries; a held channel stays on a later failure; an unknown
   await settleView(teamView, 'the full screen');
   await waitFor(() => expect(within(title()).getByText('Team c1')).toBeTruthy());
 
+  // A send the desktop refuses is shown, and the composer keeps the text.
+  route.desktop.handle('chat.send', busy);
+  const input = () => screen.getByTestId('channel-timeline-input');
+  await settleView(() => input().props.editable !== false, 'composer open');
+  fireEvent.changeText(input(), 'Ship it');
+  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  await settleView(() => route.alerts.length === 1, 'send failure shown');
+  expect(route.alerts[0]).toMatchObject({ title: 'Error', message: 'Desktop busy' });
+  expect(route.requests('chat.send')).toEqual([expect.objectContaining({ sessionId: 'c1-lead' })]);
+  expect(input().props.value).toBe('Ship it');
+
   // The store keeps a held channel's status through a failed reload; the screen stays whole.
   const asked = route.requests('team.activateChannel').length;
   route.desktop.handle('team.activateChannel', busy);
