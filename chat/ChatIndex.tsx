@@ -43,6 +43,7 @@ import { useManagerScopeLabel } from '../team/projects/useManagerScopeLabel';
 import { AgentBadge } from './AgentBadge';
 import { AgentPickerSheet, type AgentPickerSheetHandle } from './AgentPickerSheet';
 import { ChatFloatingActions } from './ChatFloatingActions';
+import { chatTitleWidth, ChatMenuButton } from './ChatHeaderMenu';
 import { ChatHeaderRight } from './ChatHeaderRight';
 import { ChatScreen } from './ChatScreen';
 import { ChatSpaceMenu } from './ChatSpaceMenu';
@@ -58,18 +59,6 @@ import { useResponsiveSidebar } from './ResponsiveSidebar';
 import { CHAT_HEADER_RIGHT_WIDTH, MANAGER_CHAT_HEADER_RIGHT_WIDTH } from './usagePopover';
 import { useSessionStatus } from './useSessionStatus';
 import { useSpaceSessionFilter } from './useSpaceSessionFilter';
-
-const MENU_BUTTON_WIDTH = 44;
-const TITLE_MARGIN = 20;
-const MIN_TITLE_WIDTH = 80;
-
-/** The room the header title gets between the menu button and the right-hand controls. */
-export function chatTitleWidth(contentWidth: number, menuShown: boolean, rightWidth: number) {
-  return Math.max(
-    MIN_TITLE_WIDTH,
-    contentWidth - (menuShown ? MENU_BUTTON_WIDTH : 0) - rightWidth - TITLE_MARGIN,
-  );
-}
 
 type ViewedMember = { channelId: string | null; member: ChannelMember };
 
@@ -132,20 +121,6 @@ export const ChatHeaderTitle = memo(function ChatHeaderTitle({ maxWidth }: { max
     </View>
   );
 });
-
-function MenuButton({ onPress }: { onPress: () => void }) {
-  const tint = useThemeColor({}, 'tint');
-  return (
-    <Pressable
-      testID="chat-menu-button"
-      accessibilityRole="button"
-      onPress={onPress}
-      style={styles.menu}
-    >
-      <Ionicons name="menu" size={24} color={tint} />
-    </Pressable>
-  );
-}
 
 function NotPaired() {
   const { t } = useTranslation();
@@ -324,7 +299,7 @@ export function ChatIndex() {
       ...headerLook,
       headerTitleAlign: 'left',
       headerTitle: () => <ChatHeaderTitle maxWidth={titleWidth} />,
-      headerLeft: menuShown ? () => <MenuButton onPress={openMenu} /> : () => null,
+      headerLeft: menuShown ? () => <ChatMenuButton onPress={openMenu} /> : () => null,
       headerRight,
     });
   }, [
@@ -415,5 +390,4 @@ const styles = StyleSheet.create({
   title: { fontSize: NAVIGATION_HEADER_TITLE_FONT_SIZE, fontWeight: '600' },
   managerTitle: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
   scope: { fontSize: 11, lineHeight: 15, opacity: 0.65 },
-  menu: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

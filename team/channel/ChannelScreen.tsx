@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { KeyboardController } from 'react-native-keyboard-controller';
 
+import { chatTitleWidth, ChatMenuButton } from '../../chat/ChatHeaderMenu';
 import { HistoryLoadError } from '../../chat/HistoryLoadError';
 import { useResponsiveSidebar } from '../../chat/ResponsiveSidebar';
 import { TabBar } from '../../chat/TabBar';
@@ -47,10 +48,6 @@ type HeaderNavigation = {
   setOptions(options: Record<string, unknown>): void;
   openDrawer?: () => void;
 };
-
-const MENU_BUTTON_WIDTH = 44;
-const TITLE_MARGIN = 20;
-const MIN_TITLE_WIDTH = 80;
 
 const ok = () => [{ text: i18n.t('common.ok') }];
 
@@ -104,20 +101,6 @@ function ChannelHeaderTitle({ name, subtitle, maxWidth, onPress }: TitleProps) {
         </ScaledText>
       </View>
       <Ionicons name="chevron-down" size={16} color={secondary} />
-    </Pressable>
-  );
-}
-
-function MenuButton({ onPress }: { onPress(): void }) {
-  const tint = useThemeColor({}, 'tint');
-  return (
-    <Pressable
-      testID="chat-menu-button"
-      accessibilityRole="button"
-      onPress={onPress}
-      style={styles.menu}
-    >
-      <Ionicons name="menu" size={24} color={tint} />
     </Pressable>
   );
 }
@@ -207,10 +190,7 @@ export function ChannelScreen({ channelId, onViewedMemberChange }: ChannelScreen
   const name = channel?.name || view.fallbackName || t('channelMobile.loading');
 
   const menuShown = !isPermanent || collapsed;
-  const titleWidth = Math.max(
-    MIN_TITLE_WIDTH,
-    contentWidth - (menuShown ? MENU_BUTTON_WIDTH : 0) - CHAT_HEADER_RIGHT_WIDTH - TITLE_MARGIN,
-  );
+  const titleWidth = chatTitleWidth(contentWidth, menuShown, CHAT_HEADER_RIGHT_WIDTH);
   const openMenu = useCallback(() => {
     if (isPermanent) setCollapsed(false);
     else navigation.openDrawer?.();
@@ -231,7 +211,7 @@ export function ChannelScreen({ channelId, onViewedMemberChange }: ChannelScreen
           onPress={openMembers}
         />
       ),
-      headerLeft: menuShown ? () => <MenuButton onPress={openMenu} /> : () => null,
+      headerLeft: menuShown ? () => <ChatMenuButton onPress={openMenu} /> : () => null,
     });
   }, [navigation, headerLook, name, subtitle, titleWidth, openMembers, menuShown, openMenu]);
 
@@ -336,7 +316,6 @@ const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
   name: { fontSize: NAVIGATION_HEADER_TITLE_FONT_SIZE, fontWeight: '600' },
   subtitle: { fontSize: 12, lineHeight: 16 },
-  menu: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   taskBar: {
     flexDirection: 'row',
     alignItems: 'center',
