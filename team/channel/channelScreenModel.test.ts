@@ -53,9 +53,7 @@ const member = (slotId: string, removedAt: string | null = null): ChannelMember 
 
 test('a work request names a present member of this channel, or waits', () => {
   const members = [member('a'), member('gone', '2027-01-01T00:00:00Z')];
-  expect(requestedMemberSession({ channelId: 'c1', slotId: 'a' }, 'c1', members)).toBe(
-    'a-session',
-  );
+  expect(requestedMemberSession({ channelId: 'c1', slotId: 'a' }, 'c1', members)).toBe('a-session');
   expect(requestedMemberSession({ channelId: 'c2', slotId: 'a' }, 'c1', members)).toBeUndefined();
   expect(requestedMemberSession({ channelId: 'c1', slotId: 'b' }, 'c1', members)).toBeUndefined();
   expect(
