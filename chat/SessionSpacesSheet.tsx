@@ -11,6 +11,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SheetContainerComponent } from '../shell/SheetContainer';
 import { ThemedText } from '../shell/ThemedText';
 import { useThemeColor } from '../shell/ThemeProvider';
+import { useMountedRef } from '../shell/useMountedRef';
 import { useSpacesStore } from '../state/spacesStore';
 import { unbindSessionSpace } from '../spaces/catalogSync';
 import { isConversationLink, linksBetween, useDesktopOnline } from './spaceLinks';
@@ -47,13 +48,9 @@ export function SessionSpacesSheet({ sessionId, workbenchId, onClose }: SessionS
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const inFlight = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   useEffect(() => {
-    mounted.current = true;
     sheet.current?.present();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const unlink = (linkId: string) => {
