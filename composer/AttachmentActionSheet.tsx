@@ -1,15 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 import { SheetContainerComponent } from '../shell/SheetContainer';
+import { SheetBackdrop } from '../shell/sheetPresentation';
 import { ThemedText } from '../shell/ThemedText';
 import { useThemeColor } from '../shell/ThemeProvider';
 
@@ -31,18 +27,6 @@ type Row = {
   label: string;
   run: () => void;
 };
-
-function Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      opacity={0.3}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
-  );
-}
 
 /** The three sources of an attachment, in a sheet sized to its rows. */
 export function AttachmentActionSheet({
@@ -91,7 +75,7 @@ export function AttachmentActionSheet({
     <BottomSheetModal
       ref={sheet}
       enableDynamicSizing
-      backdropComponent={Backdrop}
+      backdropComponent={SheetBackdrop}
       backgroundStyle={{ backgroundColor: background }}
       containerComponent={SheetContainerComponent}
       onDismiss={onDismiss}
