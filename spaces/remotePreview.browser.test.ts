@@ -16,7 +16,7 @@ import { setTrelSpaceSockets } from '../platform/trelSpaceSockets';
 import { useConnectionStore } from '../state/connectionStore';
 import { createNodeSpaceSockets, type NodeSpaceSockets } from '../test/fakes/nodeSpaceSockets';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
-import { startSpaceEndpoint, type SpaceEndpoint } from '../test/peers/spaceEndpoint';
+import { serveSpaceEndpoint, type SpaceEndpoint } from '../test/peers/spaceEndpoint';
 import type { TestDesktop } from '../test/peers/testDesktop';
 import { LOADED_SCRIPT, startWebPreview, type WebPreviewHandle } from './remotePreview';
 
@@ -40,10 +40,7 @@ beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   const linked = await startLinkedDesktop();
   desktop = linked.desktop;
-  endpoint = await startSpaceEndpoint();
-  for (const [channel, handler] of Object.entries(endpoint.handlers())) {
-    desktop.handle(channel, handler);
-  }
+  endpoint = await serveSpaceEndpoint(desktop);
   await connectToDesktop(linked.paired);
   await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
   usePairingStore.setState({ paired: linked.paired, devices: [linked.paired] });
