@@ -3,7 +3,6 @@
  * on real loopback sockets and the real link, to the test desktop's dev site. Screenshots go to
  * test/e2e/artifacts/.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -15,6 +14,7 @@ import { createMemorySecretStore, setSecretStore } from '../platform/secureStore
 import { setTrelSpaceSockets } from '../platform/trelSpaceSockets';
 import { useConnectionStore } from '../state/connectionStore';
 import { createNodeSpaceSockets, type NodeSpaceSockets } from '../test/fakes/nodeSpaceSockets';
+import { chromiumPath } from '../test/e2e/harness';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import { serveSpaceEndpoint, type SpaceEndpoint } from '../test/peers/spaceEndpoint';
 import type { TestDesktop } from '../test/peers/testDesktop';
@@ -23,11 +23,6 @@ import { LOADED_SCRIPT, startWebPreview, type WebPreviewHandle } from './remoteP
 jest.setTimeout(120_000);
 
 const ARTIFACTS = path.resolve(__dirname, '../test/e2e/artifacts');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 let desktop: TestDesktop;
 let endpoint: SpaceEndpoint;
