@@ -11,6 +11,7 @@ import {
   type SpaceLink,
 } from '../shared';
 import { bridgeClient } from '../link/bridgeClient';
+import { useConnectionStore } from '../state/connectionStore';
 import { useNewChatStore } from '../state/newChatStore';
 import { useSessionStore } from '../state/sessionStore';
 import { readSpaceBrowserCatalog, saveSpaceBrowserCatalog } from '../state/spaceBrowserPersistence';
@@ -20,6 +21,16 @@ const CONNECTION_CHANGED = 'Space connection changed';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const noop = () => {};
+
+/** The link can carry space commands: connected, the desktop there, spaces supported. */
+export function spaceLinkUsable(): boolean {
+  const { state, desktopOnline } = useConnectionStore.getState();
+  return (
+    state === 'connected' &&
+    desktopOnline !== 'offline' &&
+    useSpacesStore.getState().support === 'supported'
+  );
+}
 
 function isSpaceLink(value: unknown): value is SpaceLink {
   if (typeof value !== 'object' || value === null) return false;

@@ -15,7 +15,7 @@ import { useSessionStore } from '../state/sessionStore';
 import { relatedSpaceSessions, spaceSessionChoice, useSpacesStore } from '../state/spacesStore';
 import { useTabsStore } from '../state/tabsStore';
 import { hasPersistentSpaceGateway } from './gateway/launcher';
-import { refreshSpaces, restoreSpaceBrowserCatalog } from './catalogSync';
+import { refreshSpaces, restoreSpaceBrowserCatalog, spaceLinkUsable } from './catalogSync';
 
 /** A burst of change events costs one refresh this long after its first event. */
 export const SPACE_CHANGE_COALESCE_MS = 100;
@@ -43,14 +43,6 @@ function followPeer(): () => void {
 function followCatalog(): () => void {
   let key = '';
   let stopRun = noop;
-  const usable = () => {
-    const connection = useConnectionStore.getState();
-    return (
-      useSpacesStore.getState().support === 'supported' &&
-      connection.state === 'connected' &&
-      connection.desktopOnline !== 'offline'
-    );
-  };
   const start = (): (() => void) => {
     let timer: ReturnType<typeof setTimeout> | null = null;
     const remove = bridgeClient.on(workbenches.onChanged, () => {
@@ -78,7 +70,7 @@ function followCatalog(): () => void {
     if (next === key) return;
     key = next;
     stopRun();
-    stopRun = usable() ? start() : noop;
+    stopRun = spaceLinkUsable() ? start() : noop;
   };
   check();
   const removers = [

@@ -9,6 +9,7 @@ import { i18n } from '../shell/i18n';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSpacesStore, type SpacesStoreState } from '../state/spacesStore';
 import type { FileShareProgress } from '../files/fileShare';
+import { spaceLinkUsable } from './catalogSync';
 import { startSpaceGateway } from './gateway/launcher';
 import type { SpaceBridge } from './gateway/relay';
 import { hostCall, handlePageMessage, sendToPage } from './pageProtocol';
@@ -44,16 +45,6 @@ export type SpaceFrameHost = {
 
 const noop = () => {};
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** The link can carry space commands: connected, the desktop there, spaces supported. */
-export function spaceLinkUsable(): boolean {
-  const { state, desktopOnline } = useConnectionStore.getState();
-  return (
-    state === 'connected' &&
-    desktopOnline !== 'offline' &&
-    useSpacesStore.getState().support === 'supported'
-  );
-}
 
 function statusText(status: string): string {
   return i18n.t(`spaces.status.${status}`, { defaultValue: i18n.t('spaces.status.failed') });

@@ -3,7 +3,6 @@
  * on real loopback sockets and the real link, to the test desktop's dev site. Screenshots go to
  * test/e2e/artifacts/.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -15,19 +14,15 @@ import { createMemorySecretStore, setSecretStore } from '../platform/secureStore
 import { setTrelSpaceSockets } from '../platform/trelSpaceSockets';
 import { useConnectionStore } from '../state/connectionStore';
 import { createNodeSpaceSockets, type NodeSpaceSockets } from '../test/fakes/nodeSpaceSockets';
+import { chromiumPath } from '../test/e2e/harness';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
-import { startSpaceEndpoint, type SpaceEndpoint } from '../test/peers/spaceEndpoint';
+import { serveSpaceEndpoint, type SpaceEndpoint } from '../test/peers/spaceEndpoint';
 import type { TestDesktop } from '../test/peers/testDesktop';
 import { LOADED_SCRIPT, startWebPreview, type WebPreviewHandle } from './remotePreview';
 
 jest.setTimeout(120_000);
 
 const ARTIFACTS = path.resolve(__dirname, '../test/e2e/artifacts');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 let desktop: TestDesktop;
 let endpoint: SpaceEndpoint;
@@ -40,10 +35,7 @@ beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   const linked = await startLinkedDesktop();
   desktop = linked.desktop;
-  endpoint = await startSpaceEndpoint();
-  for (const [channel, handler] of Object.entries(endpoint.handlers())) {
-    desktop.handle(channel, handler);
-  }
+  endpoint = await serveSpaceEndpoint(desktop);
   await connectToDesktop(linked.paired);
   await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
   usePairingStore.setState({ paired: linked.paired, devices: [linked.paired] });

@@ -10,7 +10,7 @@ import { drive, useSocketFakeTimers } from '../test/fakes/driveTimers';
 import { createNodeSpaceSockets, type NodeSpaceSockets } from '../test/fakes/nodeSpaceSockets';
 import { fetchPage, visit } from '../test/fakes/webViewVisit';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
-import { startSpaceEndpoint, type SpaceEndpoint } from '../test/peers/spaceEndpoint';
+import { serveSpaceEndpoint, type SpaceEndpoint } from '../test/peers/spaceEndpoint';
 import type { ChannelHandler, TestDesktop } from '../test/peers/testDesktop';
 import { startSpaceGateway } from './gateway/launcher';
 import {
@@ -53,10 +53,7 @@ function holdAttach() {
 beforeEach(async () => {
   const linked = await startLinkedDesktop();
   desktop = linked.desktop;
-  endpoint = await startSpaceEndpoint();
-  for (const [channel, handler] of Object.entries(endpoint.handlers())) {
-    desktop.handle(channel, handler);
-  }
+  endpoint = await serveSpaceEndpoint(desktop);
   useSocketFakeTimers(clock);
   await connectToDesktop(linked.paired);
   await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');

@@ -10,6 +10,7 @@ import { bridgeClient } from '../link/bridgeClient';
 import { peerKeyOf } from '../link/connection';
 import { usePairingStore } from '../link/pairingStore';
 import { useConnectionStore } from '../state/connectionStore';
+import { FRAME_PARAM } from './gateway/codec';
 import { startSpaceGateway } from './gateway/launcher';
 import type { SpaceBridge, SpaceRelayCommands } from './gateway/relay';
 import type { SpaceGateway, SpaceView } from './types';
@@ -40,8 +41,6 @@ export type WebPreviewGatewayStarter = (
 export class WebPreviewError extends Error {
   override name = 'WebPreviewError';
 }
-
-const FRAME_PARAM = '__trel_frame';
 
 export const LOADED_MESSAGE = 'trel.web-preview.loaded';
 

@@ -11,7 +11,7 @@ import { gatewayGet } from '../test/fakes/gatewayGet';
 import { createNodeSpaceSockets, type NodeSpaceSockets } from '../test/fakes/nodeSpaceSockets';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import type { DesktopModel } from '../test/peers/desktopModel';
-import { startSpaceEndpoint, type SpaceEndpoint } from '../test/peers/spaceEndpoint';
+import { serveSpaceEndpoint, type SpaceEndpoint } from '../test/peers/spaceEndpoint';
 import type { TestDesktop } from '../test/peers/testDesktop';
 import { startSpaceController } from './controllerRules';
 import { openSpaceBrowser } from './spaceBrowser';
@@ -81,10 +81,7 @@ beforeEach(async () => {
     spaces: { spaces: [{ id: 'board', name: 'Board', status: 'ready', runtimeId: 'run-1' }] },
   });
   ({ desktop, model, paired } = linked);
-  endpoint = await startSpaceEndpoint({ serving: (id) => model.drafts.serving(id) });
-  for (const [channel, handler] of Object.entries(endpoint.handlers())) {
-    desktop.handle(channel, handler);
-  }
+  endpoint = await serveSpaceEndpoint(desktop, { serving: (id) => model.drafts.serving(id) });
   sockets = createNodeSpaceSockets();
   setTrelSpaceSockets(sockets);
   setKeyValueStore(createMemoryKeyValueStore());

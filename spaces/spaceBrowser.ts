@@ -14,6 +14,7 @@ import {
   SpaceViewClosedError,
 } from '../state/spaceBrowserPersistence';
 import { useSpacesStore } from '../state/spacesStore';
+import { spaceLinkUsable } from './catalogSync';
 import { startSpaceGateway } from './gateway/launcher';
 import { asSpaceView, capabilitiesOf } from './spaceViews';
 import type { SpaceGateway, SpaceView } from './types';
@@ -56,15 +57,7 @@ export async function openSpaceBrowser(options: SpaceBrowserOptions): Promise<Sp
   const removers: (() => void)[] = [];
 
   const current = () => !closed && !signal.aborted && useSpacesStore.getState().peer === peer;
-  const online = () => {
-    if (!current()) return false;
-    const connection = useConnectionStore.getState();
-    return (
-      connection.state === 'connected' &&
-      connection.desktopOnline !== 'offline' &&
-      useSpacesStore.getState().support === 'supported'
-    );
-  };
+  const online = () => current() && spaceLinkUsable();
   const viewForGateway = () =>
     online() && attachEpoch === bridgeClient.getConnectionEpoch() ? held : null;
 

@@ -36,7 +36,10 @@ export type SocketFrame = {
 
 export type SpaceGatewayProfile = 'space' | 'web-preview';
 
-/** The web preview's frame token, carried by its frame navigations in "__trel_frame". */
+/** The query parameter that carries the web preview's frame token on its frame navigations. */
+export const FRAME_PARAM = '__trel_frame';
+
+/** The web preview's frame token, carried by its frame navigations in `FRAME_PARAM`. */
 export type FrameCheck = { token: string };
 
 export class SpaceGatewayError extends Error {
@@ -45,7 +48,6 @@ export class SpaceGatewayError extends Error {
 
 const REQUEST_LINE_BYTES = 8192;
 const CHUNK_SIZE_LINE_BYTES = 1024;
-const FRAME_PARAM = '__trel_frame';
 const CR = 13;
 const LF = 10;
 const CRLF = new Uint8Array([CR, LF]);

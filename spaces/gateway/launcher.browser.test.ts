@@ -3,7 +3,6 @@
  * desktop and its space site behind it: first a plain HTTP client, then headless Chromium with
  * its own headers, cookies and WebSockets. Screenshots go to test/e2e/artifacts/.
  */
-import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import http from 'node:http';
@@ -19,8 +18,9 @@ import { createMemorySecretStore, setSecretStore } from '../../platform/secureSt
 import { setTrelSpaceSockets } from '../../platform/trelSpaceSockets';
 import { useConnectionStore } from '../../state/connectionStore';
 import { createNodeSpaceSockets, type NodeSpaceSockets } from '../../test/fakes/nodeSpaceSockets';
+import { chromiumPath } from '../../test/e2e/harness';
 import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
-import { startSpaceEndpoint, type SpaceEndpoint } from '../../test/peers/spaceEndpoint';
+import { serveSpaceEndpoint, type SpaceEndpoint } from '../../test/peers/spaceEndpoint';
 import type { TestDesktop } from '../../test/peers/testDesktop';
 import type { SpaceGateway, SpaceView } from '../types';
 import { startSpaceGateway } from './launcher';
@@ -28,11 +28,6 @@ import { startSpaceGateway } from './launcher';
 jest.setTimeout(120_000);
 
 const ARTIFACTS = path.resolve(__dirname, '../../test/e2e/artifacts');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 let desktop: TestDesktop;
 let endpoint: SpaceEndpoint;
@@ -45,10 +40,7 @@ beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   const linked = await startLinkedDesktop();
   desktop = linked.desktop;
-  endpoint = await startSpaceEndpoint();
-  for (const [channel, handler] of Object.entries(endpoint.handlers())) {
-    desktop.handle(channel, handler);
-  }
+  endpoint = await serveSpaceEndpoint(desktop);
   await connectToDesktop(linked.paired);
   await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
   sockets = createNodeSpaceSockets();

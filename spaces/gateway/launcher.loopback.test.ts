@@ -9,7 +9,7 @@ import { drive, useSocketFakeTimers } from '../../test/fakes/driveTimers';
 import { gatewayGet } from '../../test/fakes/gatewayGet';
 import { createNodeSpaceSockets, type NodeSpaceSockets } from '../../test/fakes/nodeSpaceSockets';
 import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
-import { startSpaceEndpoint, type SpaceEndpoint } from '../../test/peers/spaceEndpoint';
+import { serveSpaceEndpoint, type SpaceEndpoint } from '../../test/peers/spaceEndpoint';
 import type { TestDesktop } from '../../test/peers/testDesktop';
 import type { SpaceGateway, SpaceView } from '../types';
 import { startSpaceGateway } from './launcher';
@@ -36,10 +36,7 @@ const page = (gateway: SpaceGateway) => `${gateway.origin}${gateway.entryPath}`;
 beforeEach(async () => {
   const linked = await startLinkedDesktop();
   desktop = linked.desktop;
-  endpoint = await startSpaceEndpoint();
-  for (const [channel, handler] of Object.entries(endpoint.handlers())) {
-    desktop.handle(channel, handler);
-  }
+  endpoint = await serveSpaceEndpoint(desktop);
   useSocketFakeTimers(clock);
   await connectToDesktop(linked.paired);
   await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');

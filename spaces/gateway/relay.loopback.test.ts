@@ -9,7 +9,7 @@ import { useConnectionStore } from '../../state/connectionStore';
 import { drive, settle, useSocketFakeTimers } from '../../test/fakes/driveTimers';
 import { createNodeSpaceSockets, type NodeSpaceSockets } from '../../test/fakes/nodeSpaceSockets';
 import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
-import { SITE_IMAGE, startSpaceEndpoint, type SpaceEndpoint } from '../../test/peers/spaceEndpoint';
+import { SITE_IMAGE, serveSpaceEndpoint, type SpaceEndpoint } from '../../test/peers/spaceEndpoint';
 import type { TestDesktop } from '../../test/peers/testDesktop';
 import type { SpaceGateway, SpaceView } from '../types';
 import { startSpaceGateway } from './relay';
@@ -59,10 +59,7 @@ function send(path: string, options: { method?: string; headers?: object; body?:
 beforeEach(async () => {
   const linked = await startLinkedDesktop();
   desktop = linked.desktop;
-  endpoint = await startSpaceEndpoint();
-  for (const [channel, handler] of Object.entries(endpoint.handlers())) {
-    desktop.handle(channel, handler);
-  }
+  endpoint = await serveSpaceEndpoint(desktop);
   useSocketFakeTimers(clock);
   await connectToDesktop(linked.paired);
   await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');

@@ -8,6 +8,7 @@ import type { BridgeClientImpl } from '../../link/bridgeClient';
 import type { SpaceSocketServer } from '../../platform/trelSpaceSockets';
 import type { SpaceGateway, SpaceGatewayConnection, SpaceView } from '../types';
 import {
+  FRAME_PARAM,
   SocketReader,
   SpaceGatewayError,
   ascii,
@@ -422,7 +423,7 @@ export async function startSpaceGateway(
           ? undefined
           : underBase(location, requestUrl, origin, taken.basePath);
       if (url) {
-        url.searchParams.set('__trel_frame', frameToken);
+        url.searchParams.set(FRAME_PARAM, frameToken);
         answered.location = `${url.pathname}${url.search}${url.hash}`;
       }
     }

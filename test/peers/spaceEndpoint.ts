@@ -21,7 +21,7 @@ import {
   type SpaceViewLog,
   type SpaceViewsOptions,
 } from './spaceViews';
-import type { ChannelHandler } from './testDesktop';
+import type { ChannelHandler, TestDesktop } from './testDesktop';
 
 export type SpaceFaults = {
   /** `httpStart` declares this many bytes more than the site's answer holds (negative: fewer). */
@@ -320,4 +320,16 @@ export async function startSpaceEndpoint(
       await devSite.close();
     },
   };
+}
+
+/** Starts an endpoint and lets the test desktop answer every channel it serves. */
+export async function serveSpaceEndpoint(
+  desktop: Pick<TestDesktop, 'handle'>,
+  options: SpaceEndpointOptions = {},
+): Promise<SpaceEndpoint> {
+  const endpoint = await startSpaceEndpoint(options);
+  for (const [channel, handler] of Object.entries(endpoint.handlers())) {
+    desktop.handle(channel, handler);
+  }
+  return endpoint;
 }
