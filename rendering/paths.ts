@@ -1,6 +1,9 @@
 // Workspace paths as agents write them in markdown: POSIX, drive-letter (C:\ or C:/) and UNC
 // (\\server\share) alike, since the desktop may run on either system. Both "/" and "\" separate
 // in every form; results use "\" when the paths involved prefer it.
+import { isAbsolutePath, isWindowsPath } from '../shared';
+
+export { isAbsolutePath };
 
 const DRIVE_PATH = /^[A-Za-z]:[/\\]/;
 const SEPARATOR_RUNS = /[/\\]+/;
@@ -15,12 +18,8 @@ function isUncPath(path: string): boolean {
   return path.startsWith('\\\\');
 }
 
-export function isAbsolutePath(path: string): boolean {
-  return path.startsWith('/') || isDrivePath(path) || isUncPath(path);
-}
-
 function prefersBackslashes(...paths: string[]): boolean {
-  return paths.some((path) => path.includes('\\') || isDrivePath(path) || isUncPath(path));
+  return paths.some((path) => path.includes('\\') || isWindowsPath(path));
 }
 
 function separatorFor(...paths: string[]): string {

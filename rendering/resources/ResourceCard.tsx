@@ -24,6 +24,7 @@ import { resourceImage } from './fetchContent';
 import { resourceDisplayName, resourceMetadata } from './naming';
 import { openResource } from './openResource';
 import { ResourceGroupContext } from './ResourceGroup';
+import { baseMimeType as withoutParameters } from './resourceFile';
 
 export type ThumbnailFailure = ThumbnailFailureKind | 'unavailable';
 
@@ -38,8 +39,7 @@ export type ResourceCardProps = {
 
 /** The resource's MIME type without parameters, lower-cased; empty when it has none. */
 export function baseMimeType(resource: ResourceDescriptor): string {
-  const mime = getResourceMimeType(resource);
-  return typeof mime === 'string' ? (mime.split(';')[0] ?? '').trim().toLowerCase() : '';
+  return withoutParameters(getResourceMimeType(resource));
 }
 
 function typeIcon(resource: ResourceDescriptor, mime: string): keyof typeof Ionicons.glyphMap {

@@ -1,10 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -12,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ResourceDescriptor } from '../../shared';
 import { SheetContainerComponent } from '../../shell/SheetContainer';
+import { SheetBackdrop, usePresentWhile } from '../../shell/sheetPresentation';
 import { ThemedText } from '../../shell/ThemedText';
 import { useThemeColor } from '../../shell/ThemeProvider';
 import { resourceDisplayName, resourceLocation, resourceMetadata } from './naming';
@@ -43,8 +39,7 @@ export function ResourceInfoSheet({
   onClose,
 }: ResourceInfoSheetProps) {
   const { t } = useTranslation();
-  const sheet = useRef<BottomSheetModal>(null);
-  const presented = useRef(false);
+  const { ref: sheet, markDismissed } = usePresentWhile(visible);
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const background = useThemeColor({}, 'background');
@@ -57,16 +52,6 @@ export function ResourceInfoSheet({
   }, [onClose]);
 
   useEffect(() => {
-    if (visible) {
-      presented.current = true;
-      sheet.current?.present();
-    } else if (presented.current) {
-      presented.current = false;
-      sheet.current?.dismiss();
-    }
-  }, [visible]);
-
-  useEffect(() => {
     if (!visible) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       latestClose.current();
@@ -76,16 +61,9 @@ export function ResourceInfoSheet({
   }, [visible]);
 
   const onDismiss = useCallback(() => {
-    presented.current = false;
+    markDismissed();
     latestClose.current();
-  }, []);
-
-  const Backdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop {...props} opacity={0.3} appearsOnIndex={0} disappearsOnIndex={-1} />
-    ),
-    [],
-  );
+  }, [markDismissed]);
 
   const metadata = resourceMetadata(resource, mime, byteSize);
   const location = resourceLocation(resource);
@@ -96,7 +74,7 @@ export function ResourceInfoSheet({
       enableDynamicSizing
       maxDynamicContentSize={Math.round(MAX_HEIGHT_RATIO * height)}
       enableOverDrag={false}
-      backdropComponent={Backdrop}
+      backdropComponent={SheetBackdrop}
       containerComponent={SheetContainerComponent}
       backgroundStyle={{ backgroundColor: background }}
       handleIndicatorStyle={{ backgroundColor: border }}

@@ -100,8 +100,6 @@ export function resourceImage(
     title: resourceDisplayName(resource),
     load: async (signal) => {
       ensureCurrent(signal);
-      const files = cacheFiles;
-      ensureCurrent(signal);
       const { bytes, mimeType } = await fetchContent(
         { ...where, resourceId: resource.id, revision: resource.revision },
         signal,
@@ -112,16 +110,16 @@ export function resourceImage(
       const folder = `${IMAGE_VIEWER_FOLDER}/${crypto.randomUUID()}`;
       const release = async () => {
         try {
-          await files.deleteFolder(folder);
+          await cacheFiles.deleteFolder(folder);
         } catch {
           // The platform clears its cache folder by itself in the end.
         }
       };
       const file = `${folder}/${resourceFileName(resource)}`;
       try {
-        await files.makeFolder(folder);
-        await files.write(file, bytes);
-        return { uri: files.uri(file), release };
+        await cacheFiles.makeFolder(folder);
+        await cacheFiles.write(file, bytes);
+        return { uri: cacheFiles.uri(file), release };
       } catch (error) {
         await release();
         throw error;
