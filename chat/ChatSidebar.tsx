@@ -1,9 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { DrawerContentComponentProps } from 'expo-router/drawer';
 import { useIsFocused } from 'expo-router';
-import { memo, useCallback, useMemo, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { deleteSession, renameSession } from '../link/actions';
 import { switchSession } from '../link/activeSession';
@@ -16,7 +16,6 @@ import { ScaledTextInput } from '../shell/ScaledText';
 import { ThemedText } from '../shell/ThemedText';
 import { useThemeColor } from '../shell/ThemeProvider';
 import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../shell/fontSize';
-import { useSidebarHeaderHeight } from '../shell/windowHooks';
 import { getConfiguredAgents } from '../state/agentNames';
 import { useChannelStore } from '../state/channelStore';
 import { useConfigStore } from '../state/configStore';
@@ -40,13 +39,12 @@ import {
 } from './folderGroups';
 import { RelativeTimeProvider } from './RelativeTime';
 import { useResponsiveSidebar } from './ResponsiveSidebar';
+import { SidebarHeader, SidebarHeaderButton } from './SidebarHeader';
 import { SessionItem, sessionItemName, type SessionItemProps } from './SessionItem';
 import type { SessionStatus, SessionStatusInputs } from './sessionStatus';
 import { SpaceSessionFilter } from './SpaceSessionFilter';
 import { useDelayedFlag } from './useDelayedFlag';
 import { useSpaceSessionFilter } from './useSpaceSessionFilter';
-
-type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
 export type ChatSidebarProps = Pick<DrawerContentComponentProps, 'navigation'> &
   Partial<Omit<DrawerContentComponentProps, 'navigation'>>;
@@ -65,39 +63,6 @@ function newChatAgent(project: Project): string {
   if (project.lastAgentType && configured.some((agent) => agent.id === project.lastAgentType))
     return project.lastAgentType;
   return configured[0]?.id ?? defaultAgentType;
-}
-
-function HeaderButton({
-  icon,
-  color,
-  label,
-  onPress,
-  disabled,
-  busy,
-  testID,
-}: {
-  icon: IoniconName;
-  color: string;
-  label?: string;
-  onPress: () => void;
-  disabled?: boolean;
-  busy?: boolean;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: disabled === true }}
-      disabled={disabled}
-      onPress={disabled ? undefined : onPress}
-      hitSlop={8}
-      style={styles.headerButton}
-    >
-      {busy ? <ActivityIndicator size="small" /> : <Ionicons name={icon} size={22} color={color} />}
-    </Pressable>
-  );
 }
 
 /** What every row of a section shares, and the section's own handlers. */
@@ -282,7 +247,6 @@ export function ChatSidebar({ navigation }: ChatSidebarProps) {
   const sidebar = useResponsiveSidebar('chat');
   const { isPermanent, collapsed: sidebarCollapsed, setCollapsed } = sidebar;
   const focused = useIsFocused();
-  const headerHeight = useSidebarHeaderHeight();
   const tint = useThemeColor({}, 'tint');
   const textColor = useThemeColor({}, 'text');
   const textSecondary = useThemeColor({}, 'textSecondary');
@@ -530,27 +494,20 @@ export function ChatSidebar({ navigation }: ChatSidebarProps) {
       accessibilityElementsHidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
     >
-      <View style={[styles.header, { height: headerHeight, borderBottomColor: border }]}>
-        <HeaderButton
-          testID="chat-sidebar-close"
-          icon={isPermanent ? 'menu' : 'chevron-back'}
-          color={isPermanent ? tint : textColor}
-          label={t('common.close')}
-          onPress={onClose}
-        />
+      <SidebarHeader closeTestID="chat-sidebar-close" isPermanent={isPermanent} onClose={onClose}>
         <ThemedText
           numberOfLines={1}
           style={[styles.title, { fontSize: NAVIGATION_HEADER_TITLE_FONT_SIZE, color: textColor }]}
         >
           {t('tabs.chat')}
         </ThemedText>
-        <HeaderButton
+        <SidebarHeaderButton
           testID="chat-sidebar-sort"
           icon={sortMode === 'time' ? 'time-outline' : 'text-outline'}
           color={textColor}
           onPress={() => setSortMode((held) => (held === 'time' ? 'name' : 'time'))}
         />
-        <HeaderButton
+        <SidebarHeaderButton
           testID="chat-sidebar-new"
           icon="add-circle-outline"
           color={textColor}
@@ -558,7 +515,7 @@ export function ChatSidebar({ navigation }: ChatSidebarProps) {
           busy={spinner}
           onPress={onNewChat}
         />
-      </View>
+      </SidebarHeader>
       <SpaceSessionFilter />
       <View style={[styles.search, { borderBottomColor: border }]}>
         <Ionicons name="search" size={16} color={textSecondary} />
@@ -590,14 +547,6 @@ export function ChatSidebar({ navigation }: ChatSidebarProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    gap: 4,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  headerButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontWeight: '600', marginLeft: 4 },
   search: {
     flexDirection: 'row',

@@ -23,7 +23,7 @@ import { FileContentView } from './FileContentView';
 import { FileShareButton } from './FileShareButton';
 import { FileTabBar } from './FileTabBar';
 import { fileHeaderPathLine, filesHeaderTitleWidth } from './filesHeader';
-import { selectWorkspaceDirectory } from './workspaceDirectory';
+import { useWorkspaceDirectory } from './workspaceDirectory';
 
 type FilesNavigation = DrawerNavigationProp<Record<string, object | undefined>>;
 type Latest = { focused: boolean; sidebar: ResponsiveSidebar; navigation: FilesNavigation };
@@ -39,9 +39,7 @@ export function FilesScreen() {
   const activeTabIndex = useFilesStore((s) => s.activeTabIndex);
   const selectedCwd = useFilesStore((s) => s.selectedCwd);
   const activeSessionId = useSessionStore((s) => s.activeSessionId);
-  const cwd = useSessionStore((s) =>
-    selectWorkspaceDirectory(browseLocation, s.sessions, s.activeSessionId),
-  );
+  const cwd = useWorkspaceDirectory();
   const sidebar = useResponsiveSidebar('files');
   const headerLook = useScreenHeaderLook();
   const background = useThemeColor({}, 'background');

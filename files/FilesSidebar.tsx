@@ -2,14 +2,14 @@ import { Ionicons } from '@expo/vector-icons';
 import type { DrawerContentComponentProps } from 'expo-router/drawer';
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useResponsiveSidebar } from '../chat/ResponsiveSidebar';
+import { SidebarHeader } from '../chat/SidebarHeader';
 import { usePairingStore } from '../link/pairingStore';
 import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../shell/fontSize';
 import { ThemedText } from '../shell/ThemedText';
 import { useThemeColor } from '../shell/ThemeProvider';
-import { useSidebarHeaderHeight } from '../shell/windowHooks';
 import { basename } from '../state/desktopPaths';
 import { useFilesStore } from '../state/filesStore';
 import { FileTree } from './FileTree';
@@ -23,10 +23,7 @@ export function FilesSidebar({ navigation }: FilesSidebarProps) {
   const { isPermanent, collapsed, setCollapsed } = useResponsiveSidebar('files');
   const paired = usePairingStore((s) => s.paired !== null);
   const cwd = useWorkspaceDirectory();
-  const headerHeight = useSidebarHeaderHeight();
   const background = useThemeColor({}, 'background');
-  const border = useThemeColor({}, 'border');
-  const tint = useThemeColor({}, 'tint');
   const textColor = useThemeColor({}, 'text');
   const textSecondary = useThemeColor({}, 'textSecondary');
   const icon = useThemeColor({}, 'icon');
@@ -75,21 +72,11 @@ export function FilesSidebar({ navigation }: FilesSidebarProps) {
       accessibilityElementsHidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
     >
-      <View style={[styles.header, { height: headerHeight, borderBottomColor: border }]}>
-        <Pressable
-          testID="files-sidebar-close"
-          accessibilityRole="button"
-          accessibilityLabel={t('common.close')}
-          onPress={onHeaderButton}
-          hitSlop={8}
-          style={styles.headerButton}
-        >
-          <Ionicons
-            name={isPermanent ? 'menu' : 'chevron-back'}
-            size={22}
-            color={isPermanent ? tint : textColor}
-          />
-        </Pressable>
+      <SidebarHeader
+        closeTestID="files-sidebar-close"
+        isPermanent={isPermanent}
+        onClose={onHeaderButton}
+      >
         <View style={styles.titles}>
           <ThemedText
             numberOfLines={1}
@@ -106,7 +93,7 @@ export function FilesSidebar({ navigation }: FilesSidebarProps) {
             </ThemedText>
           ) : null}
         </View>
-      </View>
+      </SidebarHeader>
       {body}
     </View>
   );
@@ -114,14 +101,6 @@ export function FilesSidebar({ navigation }: FilesSidebarProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    gap: 4,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  headerButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1, marginLeft: 4 },
   title: { fontWeight: '600' },
   path: { fontSize: 11 },

@@ -1,3 +1,4 @@
+import { uint8ToBase64 } from '../shared';
 import type { CacheFiles } from './cacheFiles';
 
 /** How blob addresses are made and let go; the browser's own by default. */
@@ -12,15 +13,6 @@ const browserUrls: BlobUrls = {
 };
 
 type Entry = { bytes: Uint8Array; url: string | null };
-
-/** Base64 by the browser's own encoder, fed in slices so large files stay within its limits. */
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  }
-  return btoa(binary);
-}
 
 /** The folder and every folder above it: "a/b/c" gives "a/b/c", "a/b", "a". */
 function withParents(path: string): string[] {
@@ -101,7 +93,7 @@ export function createMemoryCacheFiles(urls: BlobUrls = browserUrls): CacheFiles
       return [...found].map(([name, isFolder]) => ({ name, isFolder }));
     },
     readText: async (path) => new TextDecoder().decode(read(path)),
-    readBase64: async (path) => toBase64(read(path)),
+    readBase64: async (path) => uint8ToBase64(read(path)),
     deleteFolder: async (path) => {
       const prefix = `${path.replace(/\/+$/, '')}/`;
       for (const file of [...entries.keys()]) if (file.startsWith(prefix)) drop(file);
