@@ -15,8 +15,6 @@ import type { ScrollContainerMaker } from '../../composer/ChatKeyboardLayout';
 import { requestFrame } from '../../platform/animationFrame';
 import type { HistoryPresentation } from '../../state/historySync';
 
-export { SyncProgress } from '../../chat/SyncProgress';
-
 export type TimelineAreaProps<T> = {
   /** Where the scroll position is remembered; null remembers nothing. */
   scrollKey: string | null;
