@@ -1,6 +1,13 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The transform cache lives in the checkout, not the machine's shared temp folder: a clean clone
+// builds cold, and two checkouts exporting at once never read each other's half-written entries.
+const CacheStore = config.cacheStores[0].constructor;
+config.cacheStores = [
+  new CacheStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
+];
 // The QR scanner's ZXing reader ships with the app instead of coming from a CDN.
 config.resolver.assetExts.push('wasm');
 
