@@ -186,16 +186,22 @@ describe('desktop cancels', () => {
 });
 
 describe('a link that drops and comes back', () => {
+  // The phone warns of each invalid status and the bridge of each refused request.
+  beforeEach(() => void jest.spyOn(console, 'warn').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
   type Turn = { seq: number; streamId: string; statuses: number; lose(): void; drop(): void };
 
   /**
    * Each chunk the desktop receives passes `onChunk`, which may lose it or drop every socket; the
    * phone reconnects by itself about a second later. Each `stream.status` answer is recorded with
-   * the chunks the desktop held and how many had arrived by then.
+   * the chunks the desktop held and how many had arrived by then. `status` may answer in place of
+   * the desktop; `onFinish` sees each finish request before the desktop answers it.
    */
   async function uploadWithDrops(
     onChunk: (turn: Turn) => void,
     status?: (asked: number) => unknown,
+    onFinish?: (asked: number, drop: () => void) => void,
   ) {
     const { desktop: peer, model } = await linked({ streams: { maxChunkBytes: 65536 } });
     const take = model.handlers['stream.chunk'] as ChannelHandler;
@@ -217,6 +223,12 @@ describe('a link that drops and comes back', () => {
       const held = new Set(model.streams.streams.get(streamId)?.chunks.keys());
       statuses.push({ held, arrivals: model.streams.arrivals.length });
       return status?.(statuses.length) ?? answerStatus(params, context);
+    });
+    const answerFinish = model.handlers['stream.finish'] as ChannelHandler;
+    let finishes = 0;
+    peer.handle('stream.finish', (params, context) => {
+      onFinish?.((finishes += 1), () => peer.dropConnections());
+      return answerFinish(params, context);
     });
     const outcome = await uploadFileViaStream(file(600000)).then(
       ({ streamId }) => ({ streamId, error: null }),
@@ -253,6 +265,21 @@ describe('a link that drops and comes back', () => {
     arrivedWhole(run);
     expect(run.statuses).toHaveLength(1);
     expect(run.sentAfter[0]).toEqual(lost ? [9] : []);
+  });
+
+  test('a finish lost with the link is asked again once the link is back', async () => {
+    const run = await uploadWithDrops(
+      () => {},
+      undefined,
+      (asked, drop) => {
+        // The desktop takes the first finish, but its answer never reaches the phone.
+        if (asked === 1) drop();
+      },
+    );
+    arrivedWhole(run);
+    expect(run.statuses).toHaveLength(1);
+    expect(run.sentAfter).toEqual([[]]);
+    expect(run.model.streams.finishes).toHaveLength(2);
   });
 
   test('a second drop while the lacking chunks are sent again is mended the same way', async () => {
