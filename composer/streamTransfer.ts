@@ -70,7 +70,7 @@ export function chunkNumbersOf(ranges: unknown, count: number): number[] {
  * null when the answer is not a list of whole-number ranges: reading a broken answer as "nothing
  * held" would send the whole file again.
  */
-export function heldChunksOf(received: unknown, count: number): Set<number> | null {
+function heldChunksOf(received: unknown, count: number): Set<number> | null {
   if (!Array.isArray(received)) return null;
   const valid = (received as unknown[]).every((range) => {
     if (typeof range !== 'object' || range === null) return false;

@@ -94,7 +94,7 @@ const LOST_SEQ = 7;
 runRoad(
   {
     road: 'attachments',
-    budgetMs: 150_000,
+    budgetMs: 120_000,
     viewport: { width: 1024, height: 768 },
     model: {
       sessions: [session('s1', 'Fix the login form')],
