@@ -184,3 +184,151 @@ describe('desktop cancels', () => {
     expect(model.streams.arrivals).toHaveLength(10);
   });
 });
+
+describe('a link that drops and comes back', () => {
+  // The phone warns of each invalid status and the bridge of each refused request.
+  beforeEach(() => void jest.spyOn(console, 'warn').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  type Turn = { seq: number; streamId: string; statuses: number; lose(): void; drop(): void };
+
+  /**
+   * Each chunk the desktop receives passes `onChunk`, which may lose it or drop every socket; the
+   * phone reconnects by itself about a second later. Each `stream.status` answer is recorded with
+   * the chunks the desktop held and how many had arrived by then. `status` may answer in place of
+   * the desktop; `onFinish` sees each finish request before the desktop answers it.
+   */
+  async function uploadWithDrops(
+    onChunk: (turn: Turn) => void,
+    status?: (asked: number) => unknown,
+    onFinish?: (asked: number, drop: () => void) => void,
+  ) {
+    const { desktop: peer, model } = await linked({ streams: { maxChunkBytes: 65536 } });
+    const take = model.handlers['stream.chunk'] as ChannelHandler;
+    const answerStatus = model.handlers['stream.status'] as ChannelHandler;
+    const statuses: { held: Set<number>; arrivals: number }[] = [];
+    peer.handle('stream.chunk', (data, context) => {
+      take(data, context);
+      const { streamId, seq } = data as { streamId: string; seq: number };
+      onChunk({
+        seq,
+        streamId,
+        statuses: statuses.length,
+        lose: () => model.streams.lose(streamId, [seq]),
+        drop: () => peer.dropConnections(),
+      });
+    });
+    peer.handle('stream.status', (params, context) => {
+      const { streamId } = params as { streamId: string };
+      const held = new Set(model.streams.streams.get(streamId)?.chunks.keys());
+      statuses.push({ held, arrivals: model.streams.arrivals.length });
+      return status?.(statuses.length) ?? answerStatus(params, context);
+    });
+    const answerFinish = model.handlers['stream.finish'] as ChannelHandler;
+    let finishes = 0;
+    peer.handle('stream.finish', (params, context) => {
+      onFinish?.((finishes += 1), () => peer.dropConnections());
+      return answerFinish(params, context);
+    });
+    const outcome = await uploadFileViaStream(file(600000)).then(
+      ({ streamId }) => ({ streamId, error: null }),
+      (error: Error) => ({ streamId: model.streams.latestId() as string, error: error.message }),
+    );
+    const seqs = model.streams.arrivals.map((a) => a.seq);
+    /** The chunks sent after each status answer and before the next one. */
+    const sentAfter = statuses.map((s, i) => seqs.slice(s.arrivals, statuses[i + 1]?.arrivals));
+    return { ...outcome, model, seqs, statuses, sentAfter };
+  }
+
+  /** The file arrived whole, no chunk the desktop held was sent again, none went thrice. */
+  function arrivedWhole(run: Awaited<ReturnType<typeof uploadWithDrops>>) {
+    expect(run.error).toBeNull();
+    expect(sameBytes(run.model.streams.bytes(run.streamId), patternBytes(600000))).toBe(true);
+    run.statuses.forEach((s, i) =>
+      expect(run.sentAfter[i]?.filter((q) => s.held.has(q))).toEqual([]),
+    );
+    for (let seq = 0; seq < 10; seq++) {
+      expect(run.seqs.filter((q) => q === seq).length).toBeLessThanOrEqual(2);
+    }
+    expect(run.model.streams.finishes.length).toBeGreaterThan(0);
+  }
+
+  test.each([
+    ['right after the last chunk', false],
+    ['with the last chunk lost', true],
+  ])('a drop %s: the link is awaited, the desktop asked, then finished', async (_n, lost) => {
+    const run = await uploadWithDrops((turn) => {
+      if (turn.seq !== 9 || turn.statuses > 0) return;
+      if (lost) turn.lose();
+      turn.drop();
+    });
+    arrivedWhole(run);
+    expect(run.statuses).toHaveLength(1);
+    expect(run.sentAfter[0]).toEqual(lost ? [9] : []);
+  });
+
+  test('a finish lost with the link is asked again once the link is back', async () => {
+    const run = await uploadWithDrops(
+      () => {},
+      undefined,
+      (asked, drop) => {
+        // The desktop takes the first finish, but its answer never reaches the phone.
+        if (asked === 1) drop();
+      },
+    );
+    arrivedWhole(run);
+    expect(run.statuses).toHaveLength(1);
+    expect(run.sentAfter).toEqual([[]]);
+    expect(run.model.streams.finishes).toHaveLength(2);
+  });
+
+  test('a second drop while the lacking chunks are sent again is mended the same way', async () => {
+    const run = await uploadWithDrops((turn) => {
+      if (turn.seq === 4 && turn.statuses === 0) {
+        turn.lose();
+        turn.drop();
+      }
+      if (turn.seq === 6 && turn.statuses === 1) {
+        turn.lose();
+        turn.drop();
+      }
+    });
+    arrivedWhole(run);
+    expect(run.statuses).toHaveLength(2);
+    expect(run.sentAfter[0]?.slice(0, 3)).toEqual([4, 5, 6]);
+    expect(run.sentAfter[1]?.[0]).toBe(6);
+  });
+
+  test.each([
+    ['a range record in place of a list', { state: 'receiving', received: { from: 0, to: 3 } }],
+    ['no list at all', { state: 'receiving' }],
+    ['ranges of text', { state: 'receiving', received: [{ from: '0', to: '3' }] }],
+  ])('a status with %s is asked again, never read as "nothing held"', async (_n, invalid) => {
+    const run = await uploadWithDrops(
+      (turn) => {
+        if (turn.seq !== 4 || turn.statuses > 0) return;
+        turn.lose();
+        turn.drop();
+      },
+      (asked) => (asked === 1 ? invalid : undefined),
+    );
+    arrivedWhole(run);
+    expect(run.statuses).toHaveLength(2);
+    expect(run.sentAfter).toEqual([[], [4, 5, 6, 7, 8, 9]]);
+  });
+
+  test('a status that stays invalid fails the upload without sending anything again', async () => {
+    const run = await uploadWithDrops(
+      (turn) => {
+        if (turn.seq !== 4 || turn.statuses > 0) return;
+        turn.lose();
+        turn.drop();
+      },
+      () => ({ state: 'receiving', received: 'all' }),
+    );
+    expect(run.error).toBe('Desktop sent an invalid stream status.');
+    expect(run.statuses).toHaveLength(2);
+    expect(run.sentAfter).toEqual([[], []]);
+    expect(run.model.streams.finishes).toEqual([]);
+  });
+});

@@ -160,13 +160,15 @@ describe('a link lost during the first pass', () => {
     expect(peer.count('stream.finish')).toBe(0);
   });
 
-  test('a missing chunk waits for the link before it is sent again', async () => {
-    peer.model.streams.scriptFinish({ complete: false, missing: [{ from: 6, to: 7 }] });
+  test('a missing chunk waits for the link, and the desktop says what it still lacks', async () => {
     const take = peer.model.handlers['stream.chunk'] as ChannelHandler;
     peer.handle('stream.chunk', (data, context) => {
       take(data, context);
-      // The link drops right after the first resent chunk.
-      if (peer.model.streams.arrivals.length === 11) void Promise.resolve().then(() => peer.drop());
+      const { streamId, seq } = data as { streamId: string; seq: number };
+      const arrived = peer.model.streams.arrivals.length;
+      // Chunks 6 and 7 are lost on their first way; the link drops right after 6 comes again.
+      if (arrived <= 10 && (seq === 6 || seq === 7)) peer.model.streams.lose(streamId, [seq]);
+      if (arrived === 11) void Promise.resolve().then(() => peer.drop());
     });
     const run = upload();
     await runFor(run, 2000);
@@ -179,6 +181,7 @@ describe('a link lost during the first pass', () => {
     await run.done;
     expect(run.settled()).toBe('completed');
     expect(seqs().slice(10)).toEqual([6, 7]);
-    expect(peer.count('stream.status')).toBe(0);
+    expect(peer.count('stream.status')).toBe(1);
+    expect(peer.count('stream.finish')).toBe(2);
   });
 });

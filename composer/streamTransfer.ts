@@ -25,6 +25,8 @@ export const ATTACHMENT_CHUNK_BYTES = 262144;
 export const STREAM_CHUNK_PAUSE_MS = 25;
 export const ATTACHMENT_FINISH_ROUNDS = 3;
 export const STREAM_RESUME_WAIT_MS = 60000;
+/** The pause before an invalid `stream.status` answer is asked for once more. */
+export const STREAM_STATUS_RETRY_MS = 1000;
 
 export type StreamRange = { from: number; to: number };
 
@@ -34,6 +36,7 @@ export type StreamUploadFile = { uri: string; name: string; mimeType: string; si
 export type StreamUploadOptions = { chunkPauseMs?: number };
 
 const LOST = 'Connection lost during upload.';
+const INVALID_STATUS = 'Desktop sent an invalid stream status.';
 
 /**
  * The chunk size a desktop's `maxChunkBytes` allows, never above what was asked. A missing, zero
@@ -60,6 +63,21 @@ export function chunkNumbersOf(ranges: unknown, count: number): number[] {
     for (let seq = Math.max(0, from); seq <= Math.min(to, count - 1); seq++) seen.add(seq);
   }
   return [...seen];
+}
+
+/**
+ * The chunk numbers below `count` that a `stream.status` range list says the desktop holds, or
+ * null when the answer is not a list of whole-number ranges: reading a broken answer as "nothing
+ * held" would send the whole file again.
+ */
+function heldChunksOf(received: unknown, count: number): Set<number> | null {
+  if (!Array.isArray(received)) return null;
+  const valid = (received as unknown[]).every((range) => {
+    if (typeof range !== 'object' || range === null) return false;
+    const { from, to } = range as { from?: unknown; to?: unknown };
+    return Number.isInteger(from) && Number.isInteger(to);
+  });
+  return valid ? new Set(chunkNumbersOf(received, count)) : null;
 }
 
 function sleep(ms: number): Promise<void> {
@@ -119,9 +137,19 @@ export async function uploadFileViaStream(
   const checkCancel = () => {
     if (cancelReason !== null) throw new Error(`Upload cancelled by desktop: ${cancelReason}`);
   };
-  const waitForLink = async () => {
-    const back = await waitForConnected(STREAM_RESUME_WAIT_MS);
-    if (!back || usePairingStore.getState().activePairingId !== pairingId) throw new Error(LOST);
+
+  // Every send belongs to one connection; a send that finds it gone, or fails once it has gone,
+  // throws `dropped`, and the upload resumes from what the desktop says it holds.
+  const dropped = new Error(LOST);
+  let epoch = bridgeClient.getConnectionEpoch();
+  const linkLost = () => !isConnected() || bridgeClient.getConnectionEpoch() !== epoch;
+  const overLink = async <T>(send: () => T | Promise<T>): Promise<T> => {
+    if (linkLost()) throw dropped;
+    try {
+      return await send();
+    } catch (error) {
+      throw linkLost() ? dropped : error;
+    }
   };
 
   try {
@@ -144,41 +172,94 @@ export async function uploadFileViaStream(
     const count = Math.max(1, Math.ceil(file.size / chunkBytes));
 
     const sendChunk = async (seq: number) => {
+      if (linkLost()) throw dropped;
       const offset = seq * chunkBytes;
       const length = Math.max(0, Math.min(chunkBytes, file.size - offset));
       const data =
         length > 0 ? await attachmentFiles.readRangeBase64(file.uri, offset, length) : '';
-      bridgeClient.emit(stream.chunk, { streamId, seq, data });
+      await overLink(() => bridgeClient.emit(stream.chunk, { streamId, seq, data }));
       await sleep(pauseMs);
     };
 
-    for (let seq = 0; seq < count; seq++) {
-      checkCancel();
-      if (!isConnected()) {
-        await waitForLink();
-        const status = asRecord(await bridgeClient.invoke(stream.status, { streamId }));
+    /** What the desktop holds now; an invalid answer is asked for once more after a pause. */
+    const heldChunks = async () => {
+      for (let attempt = 1; ; attempt++) {
+        const status = asRecord(
+          await overLink(() => bridgeClient.invoke(stream.status, { streamId })),
+        );
         if (status.state === 'unknown') throw new Error(LOST);
-        const held = new Set(chunkNumbersOf(status.received, count));
-        for (let again = 0; again < count; again++) if (!held.has(again)) await sendChunk(again);
-        break;
+        const held = heldChunksOf(status.received, count);
+        if (held) return held;
+        console.warn('[stream-transfer] invalid stream status:', JSON.stringify(status));
+        if (attempt >= 2) throw new Error(INVALID_STATUS);
+        await sleep(STREAM_STATUS_RETRY_MS);
       }
-      await sendChunk(seq);
-    }
+    };
 
-    for (let round = 0; round < ATTACHMENT_FINISH_ROUNDS; round++) {
-      checkCancel();
-      const answer = asRecord(
-        await bridgeClient.invoke(stream.finish, {
-          streamId,
-          lastSeq: count - 1,
-          totalBytes: file.size,
-        }),
-      );
-      if (answer.complete === true) return { streamId };
-      for (const seq of chunkNumbersOf(answer.missing, count)) {
-        if (!isConnected()) await waitForLink();
+    /** Waits for the link, then sends every chunk the desktop lacks, again after each drop. */
+    const resume = async () => {
+      for (;;) {
+        const back = await waitForConnected(STREAM_RESUME_WAIT_MS);
+        if (!back || usePairingStore.getState().activePairingId !== pairingId) {
+          throw new Error(LOST);
+        }
+        epoch = bridgeClient.getConnectionEpoch();
+        try {
+          const held = await heldChunks();
+          for (let seq = 0; seq < count; seq++) if (!held.has(seq)) await sendChunk(seq);
+          return;
+        } catch (error) {
+          if (error !== dropped) throw error;
+        }
+      }
+    };
+
+    /** Runs a sending step; a drop inside it is mended by a resume. */
+    const surviving = async (step: () => Promise<void>) => {
+      try {
+        await step();
+      } catch (error) {
+        if (error !== dropped) throw error;
+        await resume();
+      }
+    };
+
+    await surviving(async () => {
+      for (let seq = 0; seq < count; seq++) {
+        checkCancel();
         await sendChunk(seq);
       }
+    });
+
+    /** One finish request; null when the link dropped before its answer, which resumes. */
+    const finish = async (): Promise<Record<string, unknown> | null> => {
+      try {
+        return asRecord(
+          await overLink(() =>
+            bridgeClient.invoke(stream.finish, {
+              streamId,
+              lastSeq: count - 1,
+              totalBytes: file.size,
+            }),
+          ),
+        );
+      } catch (error) {
+        if (error !== dropped) throw error;
+        await resume();
+        return null;
+      }
+    };
+
+    // A finish lost with the link had no answer, so it does not count as a round.
+    for (let round = 0; round < ATTACHMENT_FINISH_ROUNDS;) {
+      checkCancel();
+      const answer = await finish();
+      if (answer === null) continue;
+      round += 1;
+      if (answer.complete === true) return { streamId };
+      await surviving(async () => {
+        for (const seq of chunkNumbersOf(answer.missing, count)) await sendChunk(seq);
+      });
     }
     throw new Error('Upload did not complete (chunks still missing).');
   } finally {
