@@ -22,6 +22,7 @@ import { chromiumPath } from '../../test/e2e/harness';
 import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import { serveSpaceEndpoint, type SpaceEndpoint } from '../../test/peers/spaceEndpoint';
 import type { TestDesktop } from '../../test/peers/testDesktop';
+import { openRemoteWebPreview, type WebPreviewHandle } from '../remotePreview';
 import type { SpaceGateway, SpaceView } from '../types';
 import { startSpaceGateway } from './launcher';
 
@@ -35,6 +36,7 @@ let sockets: NodeSpaceSockets;
 let browser: Browser;
 let view: SpaceView;
 const gateways: SpaceGateway[] = [];
+const previews: WebPreviewHandle[] = [];
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -56,6 +58,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
+  for (const preview of previews) await preview.close();
   for (const gateway of gateways) await gateway.close();
   await sockets?.shutdown();
   disconnectFromDesktop();
@@ -74,6 +77,19 @@ async function open(options: { persistent?: boolean } = {}): Promise<SpaceGatewa
   );
   gateways.push(gateway);
   return gateway;
+}
+
+/** A web preview of the desktop's dev site, through a gateway of its own; failures collected. */
+async function openPreview(failures: Error[] = []): Promise<WebPreviewHandle> {
+  const preview = await openRemoteWebPreview(
+    `http://localhost:${endpoint.devSite.port}/app`,
+    bridgeClient,
+    (previewView, options) =>
+      startSpaceGateway(previewView, { ...options, onDocumentError: (e) => failures.push(e) }),
+    new AbortController().signal,
+  );
+  previews.push(preview);
+  return preview;
 }
 
 type Answer = {
@@ -341,5 +357,34 @@ describe('Chromium', () => {
     await page.waitForFunction(() => (window as { loaded?: boolean }).loaded === true);
     await page.screenshot({ path: path.join(ARTIFACTS, 'space-gateway-persistent.png') });
     await page.close();
+  });
+
+  test('no desktop ever receives a gateway secret, though the browser sends them to every port', async () => {
+    const shared = await browser.newContext();
+    const space = await open();
+    const first = await openPreview();
+    const second = await openPreview();
+    const page = await shared.newPage();
+    const echoed = () => document.getElementById('echo')?.textContent === 'echo: ping';
+    const spaceLoaded = () => (window as { loaded?: boolean }).loaded === true;
+    // Each gateway's first load, then every page again with all three cookies in the jar.
+    for (const [url, ready] of [
+      [space.url, spaceLoaded],
+      [first.url, echoed],
+      [second.url, echoed],
+      [`${space.origin}${view.entryPath}`, spaceLoaded],
+      [first.url, echoed],
+    ] as const) {
+      await page.goto(url);
+      await page.waitForFunction(ready);
+    }
+    const secrets = (await shared.cookies())
+      .filter((cookie) => cookie.name.startsWith('trel_gw_'))
+      .map((cookie) => cookie.value);
+    expect(secrets).toHaveLength(3);
+    const seen = JSON.stringify([endpoint.log, endpoint.devSite.requests]);
+    expect(secrets.filter((secret) => seen.includes(secret))).toEqual([]);
+    expect(seen.match(/trel_gw_\d+/g)).toBeNull();
+    await shared.close();
   });
 });

@@ -156,6 +156,17 @@ describe('HTTP relay', () => {
   });
 
   it.each([
+    ['theme=dark; trel_gw_4100=other; SELF; trel_gw_1=x; lang=en', 'theme=dark; lang=en'],
+    ['trel_gw_4100=other; SELF; trel_gw_9', undefined],
+  ])('strips every gateway cookie, of any port, from %p', async (header, kept) => {
+    await start();
+    await fetchRaw(request(VIEW.entryPath, [`Cookie: ${header.replace('SELF', cookie)}`]));
+    const [opened] = [...desktop.requests.values()];
+    expect(opened!.headers.cookie).toBe(kept);
+    expect(JSON.stringify(desktop.log)).not.toMatch(/trel_gw_|other/);
+  });
+
+  it.each([
     ['no Sec-Fetch-Dest', [], true, undefined],
     ['Sec-Fetch-Dest "script"', ['Sec-Fetch-Dest: script'], false, undefined],
     ['Sec-Fetch-Dest "iframe" on another path', ['Sec-Fetch-Dest: iframe'], true, 'iframe'],

@@ -71,6 +71,7 @@ const PACING_MS = 40;
 const OPEN_TIMEOUT_MS = 15000;
 const HEAD_TIMEOUT_MS = 60000;
 const SESSION_PATH = '/__trel/session';
+const COOKIE_PREFIX = 'trel_gw_';
 const PREVIEW_UNAVAILABLE =
   'Remote page unavailable. Check that the website is running on the connected computer, then reload.';
 
@@ -170,7 +171,7 @@ export async function startSpaceGateway(
   }
   serverId = info.serverId;
   origin = `http://127.0.0.1:${info.port}`;
-  cookieName = `trel_gw_${info.port}`;
+  cookieName = `${COOKIE_PREFIX}${info.port}`;
   let startFailure: Error | undefined;
   if (typeof options.secret === 'function') {
     try {
@@ -343,7 +344,11 @@ export async function startSpaceGateway(
     }
   }
 
-  /** Takes the gateway's cookie pairs out of the request; gives their values. */
+  /**
+   * Takes every gateway's cookie pairs out of the request and gives the values of this one's.
+   * Cookies are scoped by host and path, not port, so the web view also sends the cookies of the
+   * other gateways on 127.0.0.1; none of them may reach this gateway's desktop.
+   */
   function takeCookies(headers: Record<string, string>): string[] {
     if (headers.cookie === undefined) return [];
     const values: string[] = [];
@@ -352,8 +357,9 @@ export async function startSpaceGateway(
       .map((pair) => pair.trim())
       .filter((pair) => {
         const eq = pair.indexOf('=');
-        if (eq < 0 || pair.slice(0, eq).trim() !== cookieName) return pair !== '';
-        values.push(pair.slice(eq + 1).trim());
+        const name = eq < 0 ? pair : pair.slice(0, eq).trim();
+        if (!name.startsWith(COOKIE_PREFIX)) return pair !== '';
+        if (eq >= 0 && name === cookieName) values.push(pair.slice(eq + 1).trim());
         return false;
       });
     if (rest.length > 0) headers.cookie = rest.join('; ');
