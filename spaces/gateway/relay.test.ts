@@ -121,7 +121,15 @@ describe('invokeSpaceCommand', () => {
     const first = { gateway, port, cookie };
     await start({}, { ...VIEW, token: 'view-b' });
     await Promise.all([
-      drive(rawHttp(first.port, request(VIEW.entryPath, [`Cookie: ${first.cookie}`]))),
+      drive(
+        rawHttp(
+          first.port,
+          request(VIEW.entryPath, [`Cookie: ${first.cookie}`]).replace(
+            `Host: 127.0.0.1:${port}`,
+            `Host: 127.0.0.1:${first.port}`,
+          ),
+        ),
+      ),
       fetchRaw(page(VIEW.entryPath)),
     ]);
     await first.gateway.close();
@@ -418,7 +426,7 @@ describe('failures and the gateway lifecycle', () => {
     await start();
     const response = await fetchRaw(page(`${VIEW.basePath}live`, headers()));
     expect(headOf(response).split('\r\n')[0]).toBe('HTTP/1.1 502 Bad Gateway');
-    expect(desktop.members()).toEqual(['cancel']);
+    expect(desktop.log).toEqual([]);
   });
 
   it('disconnect cancels open connections directly and keeps listening; close is once', async () => {
@@ -486,13 +494,13 @@ describe('refusals and the gateway secret', () => {
       `Content-Length: ${Buffer.byteLength(body)}`,
     ]);
     expect(bodyOf(response)).toBe(body);
-    expect(desktop.members()).toEqual(['cancel']);
+    expect(desktop.log).toEqual([]);
   });
 
   it('closes a refused socket without an answer when it has getView', async () => {
     await start({ getView: () => VIEW });
     expect(await fetchRaw(request(VIEW.entryPath))).toBe('');
-    expect(desktop.members()).toEqual(['cancel']);
+    expect(desktop.log).toEqual([]);
   });
 
   it('closes every new socket after a reconnect when bound to one connection', async () => {
@@ -514,7 +522,40 @@ describe('refusals and the gateway secret', () => {
     ];
     const response = await fetchRaw(request(VIEW.entryPath, headers));
     expect(headOf(response).split('\r\n')[0]).toBe('HTTP/1.1 502 Bad Gateway');
-    expect(desktop.members()).toEqual(['cancel']);
+    expect(desktop.log).toEqual([]);
+  });
+
+  it('250 refused requests at once cost the next page request no pacing', async () => {
+    await start();
+    const timed = async () => {
+      const begun = Date.now();
+      await drive(rawHttp(port, page(VIEW.entryPath)));
+      return Date.now() - begun;
+    };
+    const quiet = await timed();
+    await settle();
+    const before = desktop.log.length;
+    // What any app on the phone, or a page that found the port, can send: no secret, another
+    // Host, another origin.
+    const shapes = [
+      request(VIEW.entryPath),
+      page(VIEW.entryPath).replace(`Host: 127.0.0.1:${port}`, 'Host: localhost'),
+      page(VIEW.entryPath, ['Origin: http://evil.example']),
+    ];
+    const refused = await drive(
+      Promise.all(Array.from({ length: 250 }, (_, i) => rawHttp(port, shapes[i % 3]!))),
+    );
+    expect(refused.every((r) => r.startsWith('HTTP/1.1 502 Bad Gateway\r\n'))).toBe(true);
+    const after = await timed();
+    expect(after - quiet).toBeLessThanOrEqual(1000);
+    await settle();
+    expect(desktop.log.slice(before).map((e) => e.channel.split('.')[1])).toEqual([
+      'httpOpen',
+      'httpStart',
+      'httpRead',
+      'httpRead',
+      'cancel',
+    ]);
   });
 
   it('refuses a same-site fetch from another loopback port', async () => {

@@ -228,6 +228,7 @@ export async function startSpaceGateway(
       id: crypto.randomUUID(),
       token: '',
       epoch: bridge.getConnectionEpoch(),
+      opened: false,
       headSent: false,
       isDocument: false,
       locallyClosed: false,
@@ -277,7 +278,9 @@ export async function startSpaceGateway(
       disarm(conn);
       if (open.get(socketId) === conn) open.delete(socketId);
       await socket.close();
-      if (stillValid) {
+      // A connection refused before it was opened means nothing to the desktop, and its cancel
+      // would take a paced slot from the web view's next request.
+      if (stillValid && conn.opened) {
         invokeSpaceCommand(commands.cancel, { token: conn.token, id: conn.id }, viewValid, bridge)
           // The desktop drops a connection it never saw, or one already gone.
           .catch(noop);
@@ -320,13 +323,15 @@ export async function startSpaceGateway(
       currentDocument = conn.id;
       options.onDocumentStart?.(request.path, destination);
     }
-    const command = <Result>(definition: CommandDefinition, params: Record<string, unknown>) =>
-      invokeSpaceCommand<Result>(
+    const command = <Result>(definition: CommandDefinition, params: Record<string, unknown>) => {
+      conn.opened = true;
+      return invokeSpaceCommand<Result>(
         definition,
         { token: taken.token, id: conn.id, ...params },
         valid,
         bridge,
       );
+    };
     if (headers.upgrade?.toLowerCase() === 'websocket') {
       await relaySocket(socket, reader, request, {
         origin,
@@ -525,7 +530,7 @@ export async function startSpaceGateway(
     const list = [...open.values()];
     open.clear();
     for (const conn of list) {
-      const wasRelaying = conn.token !== '' && !conn.ended;
+      const wasRelaying = conn.opened && !conn.ended;
       conn.ended = true;
       disarm(conn);
       if (wasRelaying && conn.epoch === epoch) {
