@@ -22,7 +22,7 @@ import { chromiumPath } from '../../test/e2e/harness';
 import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import { serveSpaceEndpoint, type SpaceEndpoint } from '../../test/peers/spaceEndpoint';
 import type { TestDesktop } from '../../test/peers/testDesktop';
-import { openRemoteWebPreview, type WebPreviewHandle } from '../remotePreview';
+import { LOADED_SCRIPT, openRemoteWebPreview, type WebPreviewHandle } from '../remotePreview';
 import type { SpaceGateway, SpaceView } from '../types';
 import { startSpaceGateway } from './launcher';
 
@@ -386,5 +386,36 @@ describe('Chromium', () => {
     expect(secrets.filter((secret) => seen.includes(secret))).toEqual([]);
     expect(seen.match(/trel_gw_\d+/g)).toBeNull();
     await shared.close();
+  });
+
+  test('a frame of a loaded page that answers 404 leaves the page standing', async () => {
+    const failures: Error[] = [];
+    const preview = await openPreview(failures);
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const posted: string[] = [];
+      Object.assign(window, {
+        posted,
+        ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
+      });
+    });
+    await page.goto(preview.url);
+    await page.waitForFunction(() => document.getElementById('echo')?.textContent === 'echo: ping');
+    await page.evaluate(LOADED_SCRIPT);
+    const missing = page.waitForResponse((res) => new URL(res.url()).pathname === '/missing');
+    await page.evaluate(`(() => {
+      const frame = document.createElement('iframe');
+      frame.src = '/missing';
+      document.body.appendChild(frame);
+    })()`);
+    expect((await missing).status()).toBe(404);
+    const framed = endpoint.log.find(
+      (e) => e.channel === 'webPreview.httpOpen' && e.params.path === '/missing',
+    );
+    expect(framed?.params.headers).toMatchObject({ 'sec-fetch-dest': 'iframe' });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'web-preview-missing-frame.png') });
+    expect(failures).toEqual([]);
+    expect(await page.evaluate('window.posted')).toEqual(['trel.web-preview.loaded']);
+    await page.close();
   });
 });

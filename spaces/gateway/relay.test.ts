@@ -262,6 +262,28 @@ describe('HTTP relay', () => {
     expect(onDocumentError).toHaveBeenCalledWith(new Error('Space page returned HTTP 404'));
   });
 
+  it.each<[string, () => void]>([
+    [
+      'answers 404',
+      () =>
+        (answer = () => ({ status: 404, headers: { 'Content-Length': '4' }, pieces: ['gone'] })),
+    ],
+    [
+      'fails on the bridge',
+      () =>
+        desktop.handle('httpStart', () => {
+          throw new Error('Bridge disconnected');
+        }),
+    ],
+  ])('a frame of the loaded page that %s is not a page failure', async (_, breakFrame) => {
+    const onDocumentError = jest.fn();
+    await start({ onDocumentError });
+    await fetchRaw(page(VIEW.entryPath, ['Sec-Fetch-Dest: document']));
+    breakFrame();
+    await fetchRaw(page(`${VIEW.basePath}missing`, ['Sec-Fetch-Dest: iframe']));
+    expect(onDocumentError).not.toHaveBeenCalled();
+  });
+
   it('keeps a service worker scope inside the view', async () => {
     await start();
     answer = () => ({ status: 200, headers: { 'service-worker-allowed': '/' }, pieces: [] });

@@ -320,7 +320,9 @@ export async function startSpaceGateway(
           target.search === entry.search));
     if (!valid()) throw changed();
     if (conn.isDocument) {
-      currentDocument = conn.id;
+      // Only the top-level document decides whether the page failed; a frame inside it that
+      // fails is the page's own business.
+      if (destination !== 'iframe') currentDocument = conn.id;
       options.onDocumentStart?.(request.path, destination);
     }
     const command = <Result>(definition: CommandDefinition, params: Record<string, unknown>) => {
