@@ -8,20 +8,12 @@ import { mkdirSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { spaces } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyValue';
-import { createMemorySecretStore, setSecretStore } from '../../platform/secureStore';
-import { setTrelSpaceSockets } from '../../platform/trelSpaceSockets';
-import { useConnectionStore } from '../../state/connectionStore';
-import { createNodeSpaceSockets, type NodeSpaceSockets } from '../../test/fakes/nodeSpaceSockets';
-import { chromiumPath } from '../../test/e2e/harness';
-import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
-import { serveSpaceEndpoint, type SpaceEndpoint } from '../../test/peers/spaceEndpoint';
-import type { TestDesktop } from '../../test/peers/testDesktop';
+import { startSpaceRig, type SpaceRig } from '../../test/e2e/spaceRig';
+import type { SpaceEndpoint } from '../../test/peers/spaceEndpoint';
 import { LOADED_SCRIPT, openRemoteWebPreview, type WebPreviewHandle } from '../remotePreview';
 import type { SpaceGateway, SpaceView } from '../types';
 import { startSpaceGateway } from './launcher';
@@ -30,9 +22,8 @@ jest.setTimeout(120_000);
 
 const ARTIFACTS = path.resolve(__dirname, '../../test/e2e/artifacts');
 
-let desktop: TestDesktop;
+let rig: SpaceRig | undefined;
 let endpoint: SpaceEndpoint;
-let sockets: NodeSpaceSockets;
 let browser: Browser;
 let view: SpaceView;
 const gateways: SpaceGateway[] = [];
@@ -40,33 +31,16 @@ const previews: WebPreviewHandle[] = [];
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  const linked = await startLinkedDesktop();
-  desktop = linked.desktop;
-  endpoint = await serveSpaceEndpoint(desktop);
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
-  sockets = createNodeSpaceSockets();
-  setTrelSpaceSockets(sockets);
-  setKeyValueStore(createMemoryKeyValueStore());
-  setSecretStore(createMemorySecretStore());
+  rig = await startSpaceRig();
+  ({ endpoint, browser } = rig);
   view = await bridgeClient.invoke<SpaceView>(spaces.attach, { workbenchId: 'abc' });
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  for (const preview of previews) await preview.close();
-  for (const gateway of gateways) await gateway.close();
-  await sockets?.shutdown();
-  disconnectFromDesktop();
-  await endpoint?.close();
-  await desktop?.close();
-  setTrelSpaceSockets(undefined);
-  setKeyValueStore(null);
-  setSecretStore(null);
+  await rig?.close(async () => {
+    for (const preview of previews) await preview.close();
+    for (const gateway of gateways) await gateway.close();
+  });
 });
 
 async function open(options: { persistent?: boolean } = {}): Promise<SpaceGateway> {
