@@ -594,7 +594,7 @@ describe('refusals and the gateway secret', () => {
     expect(headOf(good).split('\r\n')).toEqual([
       'HTTP/1.1 303 Space',
       'Connection: close',
-      'Referrer-Policy: no-referrer',
+      'Referrer-Policy: same-origin',
       'X-Content-Type-Options: nosniff',
       'Cache-Control: no-store',
       `Location: ${VIEW.entryPath}`,

@@ -9,6 +9,7 @@ import type { SpaceSocketServer } from '../../platform/trelSpaceSockets';
 import type { SpaceGateway, SpaceGatewayConnection, SpaceView } from '../types';
 import {
   FRAME_PARAM,
+  REFERRER_POLICY_LINE,
   SocketReader,
   SpaceGatewayError,
   ascii,
@@ -395,7 +396,7 @@ export async function startSpaceGateway(
     const lines = [
       'HTTP/1.1 303 Space',
       'Connection: close',
-      'Referrer-Policy: no-referrer',
+      REFERRER_POLICY_LINE,
       'X-Content-Type-Options: nosniff',
       'Cache-Control: no-store',
       `Location: ${next}`,
