@@ -1,5 +1,10 @@
 import type { PairedDesktop } from '../link/pairingStore';
-import { StartupConnectLatch, buildNavigationTheme } from './startup';
+import {
+  StartupConnectLatch,
+  buildNavigationTheme,
+  dropStartupConnect,
+  releaseStartupConnect,
+} from './startup';
 import { Colors } from './theme';
 
 const paired = { pairingId: 'pair-1', deviceId: 'desk-1' } as PairedDesktop;
@@ -29,6 +34,51 @@ describe('StartupConnectLatch', () => {
     latch.check(restored);
     expect(latch.isLatched).toBe(true);
     expect(connect).not.toHaveBeenCalled();
+  });
+
+  const other = { ...paired, pairingId: 'pair-2' };
+  test.each<[string, (latch: StartupConnectLatch) => void, number]>([
+    [
+      'released after the check',
+      (latch) => {
+        latch.check({ ...restored, firstSegment: 'open-space' });
+        releaseStartupConnect(paired);
+      },
+      1,
+    ],
+    [
+      'released before the check',
+      (latch) => {
+        releaseStartupConnect(paired);
+        latch.check({ ...restored, firstSegment: 'open-space' });
+      },
+      1,
+    ],
+    [
+      'released once another pairing is active',
+      (latch) => {
+        latch.check({ ...restored, firstSegment: 'open-space' });
+        releaseStartupConnect(other);
+      },
+      0,
+    ],
+    [
+      'dropped, then released',
+      (latch) => {
+        latch.check({ ...restored, firstSegment: 'open-space' });
+        dropStartupConnect();
+        releaseStartupConnect(paired);
+      },
+      0,
+    ],
+  ])('the connect held on the open-space route, %s', (_, steps, connects) => {
+    dropStartupConnect();
+    const connect = jest.fn(async () => {});
+    const latch = new StartupConnectLatch(connect);
+    steps(latch);
+    releaseStartupConnect(paired);
+    latch.check(restored);
+    expect(connect).toHaveBeenCalledTimes(connects);
   });
 
   test('a failed first connection is only logged', async () => {

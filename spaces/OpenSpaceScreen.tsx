@@ -4,8 +4,11 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { usePairingStore } from '../link/pairingStore';
+import { dropStartupConnect, releaseStartupConnect } from '../shell/startup';
 import { ThemedText } from '../shell/ThemedText';
 import { useThemeColor } from '../shell/ThemeProvider';
+import { useConnectionStore } from '../state/connectionStore';
 import { spaceLaunchTarget } from './launchLink';
 import { openSpace, SpaceLaunchError, type SpaceLaunchReason } from './openSpace';
 
@@ -14,6 +17,15 @@ type ShownReason = Exclude<SpaceLaunchReason, 'cancelled'> | 'invalidLink';
 const RETRYABLE: ReadonlySet<ShownReason> = new Set(['connectionChanged', 'offline', 'loadFailed']);
 
 const backToSpaces = () => router.replace('/(tabs)/spaces');
+
+/**
+ * A launch that never touched the link leaves the app as a normal start would: the restored
+ * pairing connects, unless something else has started a connection meanwhile.
+ */
+function endedWithoutLink(): void {
+  if (useConnectionStore.getState().state !== 'disconnected') dropStartupConnect();
+  else releaseStartupConnect(usePairingStore.getState().paired);
+}
 
 /**
  * Where an open-space link lands: runs the launch on every focus (and again on a new target or a
@@ -39,14 +51,21 @@ export function OpenSpaceScreen() {
       const abort = new AbortController();
       if (pairingId === undefined || spaceId === undefined) {
         setReason('invalidLink');
+        endedWithoutLink();
         return () => abort.abort();
       }
       setReason(null);
       openSpace({ pairingId, spaceId }, abort.signal).then(
         () => {
+          dropStartupConnect();
           if (!abort.signal.aborted) backToSpaces();
         },
         (error: unknown) => {
+          if (error instanceof SpaceLaunchError && error.reason === 'deviceMissing') {
+            endedWithoutLink();
+          } else if (!(error instanceof SpaceLaunchError && error.reason === 'cancelled')) {
+            dropStartupConnect();
+          }
           if (abort.signal.aborted) return;
           if (error instanceof SpaceLaunchError) {
             // Only an aborted launch is cancelled, and its outcome is never shown.

@@ -5,62 +5,37 @@
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { connectToDesktop, disconnectFromDesktop, peerKeyOf } from '../link/connection';
+import { peerKeyOf } from '../link/connection';
 import { usePairingStore } from '../link/pairingStore';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import { createMemorySecretStore, setSecretStore } from '../platform/secureStore';
-import { setTrelSpaceSockets } from '../platform/trelSpaceSockets';
-import { useConnectionStore } from '../state/connectionStore';
-import { createNodeSpaceSockets, type NodeSpaceSockets } from '../test/fakes/nodeSpaceSockets';
-import { chromiumPath } from '../test/e2e/harness';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
-import { serveSpaceEndpoint, type SpaceEndpoint } from '../test/peers/spaceEndpoint';
-import type { TestDesktop } from '../test/peers/testDesktop';
+import { startSpaceRig, type SpaceRig } from '../test/e2e/spaceRig';
+import type { SpaceEndpoint } from '../test/peers/spaceEndpoint';
 import { LOADED_SCRIPT, startWebPreview, type WebPreviewHandle } from './remotePreview';
 
 jest.setTimeout(120_000);
 
 const ARTIFACTS = path.resolve(__dirname, '../test/e2e/artifacts');
 
-let desktop: TestDesktop;
+let rig: SpaceRig | undefined;
 let endpoint: SpaceEndpoint;
-let sockets: NodeSpaceSockets;
 let browser: Browser;
 let peer: string;
 const handles: WebPreviewHandle[] = [];
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  const linked = await startLinkedDesktop();
-  desktop = linked.desktop;
-  endpoint = await serveSpaceEndpoint(desktop);
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
-  usePairingStore.setState({ paired: linked.paired, devices: [linked.paired] });
-  peer = peerKeyOf(linked.paired);
-  sockets = createNodeSpaceSockets();
-  setTrelSpaceSockets(sockets);
-  setKeyValueStore(createMemoryKeyValueStore());
-  setSecretStore(createMemorySecretStore());
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
+  rig = await startSpaceRig();
+  ({ endpoint, browser } = rig);
+  usePairingStore.setState({ paired: rig.paired, devices: [rig.paired] });
+  peer = peerKeyOf(rig.paired);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  for (const handle of handles) await handle.close();
-  await sockets?.shutdown();
-  disconnectFromDesktop();
+  await rig?.close(async () => {
+    for (const handle of handles) await handle.close();
+  });
   usePairingStore.setState({ paired: null, devices: [] });
-  await endpoint?.close();
-  await desktop?.close();
-  setTrelSpaceSockets(undefined);
-  setKeyValueStore(null);
-  setSecretStore(null);
 });
 
 test('the dev site and its WebSocket echo load; the frame token and cookie stay on the phone', async () => {

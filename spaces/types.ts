@@ -36,6 +36,8 @@ export type SpaceGatewayConnection = {
   token: string;
   /** The bridge connection epoch at acceptance. */
   epoch: number;
+  /** A relay command of this connection went to the desktop, so it needs a cancel at the end. */
+  opened: boolean;
   headSent: boolean;
   isDocument: boolean;
   /** The web view's side ended, or a write to it failed. */

@@ -84,7 +84,7 @@ describe('receive', () => {
       links,
       projectLinks,
       loaded: true,
-      cached: true,
+      cached: false,
       error: null,
       selectedId: 'a',
       fullscreen: true,

@@ -107,6 +107,8 @@ export const useSpacesStore = create<SpacesStore>()(
           links: listOf(catalog.links),
           projectLinks: listOf(catalog.projectLinks),
           loaded: true,
+          // A live catalog wins over the persisted copy, also in what the tab says about it.
+          cached: false,
           error: null,
           selectedId: stillSelected ? state.selectedId : null,
           filter: stillSelected ? state.filter : 'all',

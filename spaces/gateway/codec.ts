@@ -459,6 +459,13 @@ function spaceCsp(gatewayOrigin: string): string {
 }
 
 /**
+ * Every head the gateway writes itself says this. Not "no-referrer": under it a browser sends
+ * "Origin: null" with a page's form POST, which the same-origin rule for writes then refuses.
+ * Other origins still learn nothing.
+ */
+export const REFERRER_POLICY_LINE = 'Referrer-Policy: same-origin';
+
+/**
  * The head of an answer: the gateway's own fixed lines, then only the desktop headers a page may
  * see (cookies, framing and, for spaces, the desktop's own CSP are dropped).
  */
@@ -475,9 +482,7 @@ export function responseHead(
   const lines = [
     `HTTP/1.1 ${status} Space`,
     'Connection: close',
-    // Not "no-referrer": under it a browser sends "Origin: null" with a page's form POST, which
-    // the same-origin rule for writes then refuses. Other origins still learn nothing.
-    'Referrer-Policy: same-origin',
+    REFERRER_POLICY_LINE,
     'X-Content-Type-Options: nosniff',
   ];
   if (!names.some((name) => name.toLowerCase() === 'cache-control')) {

@@ -8,20 +8,13 @@ import { mkdirSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { spaces } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyValue';
-import { createMemorySecretStore, setSecretStore } from '../../platform/secureStore';
-import { setTrelSpaceSockets } from '../../platform/trelSpaceSockets';
-import { useConnectionStore } from '../../state/connectionStore';
-import { createNodeSpaceSockets, type NodeSpaceSockets } from '../../test/fakes/nodeSpaceSockets';
-import { chromiumPath } from '../../test/e2e/harness';
-import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
-import { serveSpaceEndpoint, type SpaceEndpoint } from '../../test/peers/spaceEndpoint';
-import type { TestDesktop } from '../../test/peers/testDesktop';
+import { startSpaceRig, type SpaceRig } from '../../test/e2e/spaceRig';
+import type { SpaceEndpoint } from '../../test/peers/spaceEndpoint';
+import { LOADED_SCRIPT, openRemoteWebPreview, type WebPreviewHandle } from '../remotePreview';
 import type { SpaceGateway, SpaceView } from '../types';
 import { startSpaceGateway } from './launcher';
 
@@ -29,41 +22,25 @@ jest.setTimeout(120_000);
 
 const ARTIFACTS = path.resolve(__dirname, '../../test/e2e/artifacts');
 
-let desktop: TestDesktop;
+let rig: SpaceRig | undefined;
 let endpoint: SpaceEndpoint;
-let sockets: NodeSpaceSockets;
 let browser: Browser;
 let view: SpaceView;
 const gateways: SpaceGateway[] = [];
+const previews: WebPreviewHandle[] = [];
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  const linked = await startLinkedDesktop();
-  desktop = linked.desktop;
-  endpoint = await serveSpaceEndpoint(desktop);
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
-  sockets = createNodeSpaceSockets();
-  setTrelSpaceSockets(sockets);
-  setKeyValueStore(createMemoryKeyValueStore());
-  setSecretStore(createMemorySecretStore());
+  rig = await startSpaceRig();
+  ({ endpoint, browser } = rig);
   view = await bridgeClient.invoke<SpaceView>(spaces.attach, { workbenchId: 'abc' });
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  for (const gateway of gateways) await gateway.close();
-  await sockets?.shutdown();
-  disconnectFromDesktop();
-  await endpoint?.close();
-  await desktop?.close();
-  setTrelSpaceSockets(undefined);
-  setKeyValueStore(null);
-  setSecretStore(null);
+  await rig?.close(async () => {
+    for (const preview of previews) await preview.close();
+    for (const gateway of gateways) await gateway.close();
+  });
 });
 
 async function open(options: { persistent?: boolean } = {}): Promise<SpaceGateway> {
@@ -74,6 +51,19 @@ async function open(options: { persistent?: boolean } = {}): Promise<SpaceGatewa
   );
   gateways.push(gateway);
   return gateway;
+}
+
+/** A web preview of the desktop's dev site, through a gateway of its own; failures collected. */
+async function openPreview(failures: Error[] = []): Promise<WebPreviewHandle> {
+  const preview = await openRemoteWebPreview(
+    `http://localhost:${endpoint.devSite.port}/app`,
+    bridgeClient,
+    (previewView, options) =>
+      startSpaceGateway(previewView, { ...options, onDocumentError: (e) => failures.push(e) }),
+    new AbortController().signal,
+  );
+  previews.push(preview);
+  return preview;
 }
 
 type Answer = {
@@ -340,6 +330,66 @@ describe('Chromium', () => {
     expect(answer?.status()).toBe(200);
     await page.waitForFunction(() => (window as { loaded?: boolean }).loaded === true);
     await page.screenshot({ path: path.join(ARTIFACTS, 'space-gateway-persistent.png') });
+    await page.close();
+  });
+
+  test('no desktop ever receives a gateway secret, though the browser sends them to every port', async () => {
+    const shared = await browser.newContext();
+    const space = await open();
+    const first = await openPreview();
+    const second = await openPreview();
+    const page = await shared.newPage();
+    const echoed = () => document.getElementById('echo')?.textContent === 'echo: ping';
+    const spaceLoaded = () => (window as { loaded?: boolean }).loaded === true;
+    // Each gateway's first load, then every page again with all three cookies in the jar.
+    for (const [url, ready] of [
+      [space.url, spaceLoaded],
+      [first.url, echoed],
+      [second.url, echoed],
+      [`${space.origin}${view.entryPath}`, spaceLoaded],
+      [first.url, echoed],
+    ] as const) {
+      await page.goto(url);
+      await page.waitForFunction(ready);
+    }
+    const secrets = (await shared.cookies())
+      .filter((cookie) => cookie.name.startsWith('trel_gw_'))
+      .map((cookie) => cookie.value);
+    expect(secrets).toHaveLength(3);
+    const seen = JSON.stringify([endpoint.log, endpoint.devSite.requests]);
+    expect(secrets.filter((secret) => seen.includes(secret))).toEqual([]);
+    expect(seen.match(/trel_gw_\d+/g)).toBeNull();
+    await shared.close();
+  });
+
+  test('a frame of a loaded page that answers 404 leaves the page standing', async () => {
+    const failures: Error[] = [];
+    const preview = await openPreview(failures);
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const posted: string[] = [];
+      Object.assign(window, {
+        posted,
+        ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
+      });
+    });
+    await page.goto(preview.url);
+    await page.waitForFunction(() => document.getElementById('echo')?.textContent === 'echo: ping');
+    await page.evaluate(LOADED_SCRIPT);
+    const missing = page.waitForResponse((res) => new URL(res.url()).pathname === '/missing');
+    await page.evaluate(`(() => {
+      const frame = document.createElement('iframe');
+      frame.src = '/missing';
+      document.body.appendChild(frame);
+    })()`);
+    expect((await missing).status()).toBe(404);
+    const framed = endpoint.log.find(
+      (e) => e.channel === 'webPreview.httpOpen' && e.params.path === '/missing',
+    );
+    expect(framed?.params.headers).toMatchObject({ 'sec-fetch-dest': 'iframe' });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'web-preview-missing-frame.png') });
+    expect(failures).toEqual([]);
+    expect(await page.evaluate('window.posted')).toEqual(['trel.web-preview.loaded']);
     await page.close();
   });
 });

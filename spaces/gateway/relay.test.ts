@@ -121,7 +121,15 @@ describe('invokeSpaceCommand', () => {
     const first = { gateway, port, cookie };
     await start({}, { ...VIEW, token: 'view-b' });
     await Promise.all([
-      drive(rawHttp(first.port, request(VIEW.entryPath, [`Cookie: ${first.cookie}`]))),
+      drive(
+        rawHttp(
+          first.port,
+          request(VIEW.entryPath, [`Cookie: ${first.cookie}`]).replace(
+            `Host: 127.0.0.1:${port}`,
+            `Host: 127.0.0.1:${first.port}`,
+          ),
+        ),
+      ),
       fetchRaw(page(VIEW.entryPath)),
     ]);
     await first.gateway.close();
@@ -153,6 +161,17 @@ describe('HTTP relay', () => {
     for (let i = 1; i < desktop.log.length; i++) {
       expect(desktop.log[i]!.at - desktop.log[i - 1]!.at).toBeGreaterThanOrEqual(40);
     }
+  });
+
+  it.each([
+    ['theme=dark; trel_gw_4100=other; SELF; trel_gw_1=x; lang=en', 'theme=dark; lang=en'],
+    ['trel_gw_4100=other; SELF; trel_gw_9', undefined],
+  ])('strips every gateway cookie, of any port, from %p', async (header, kept) => {
+    await start();
+    await fetchRaw(request(VIEW.entryPath, [`Cookie: ${header.replace('SELF', cookie)}`]));
+    const [opened] = [...desktop.requests.values()];
+    expect(opened!.headers.cookie).toBe(kept);
+    expect(JSON.stringify(desktop.log)).not.toMatch(/trel_gw_|other/);
   });
 
   it.each([
@@ -241,6 +260,28 @@ describe('HTTP relay', () => {
     const response = await fetchRaw(page(VIEW.entryPath));
     expect(bodyOf(response)).toBe('gone');
     expect(onDocumentError).toHaveBeenCalledWith(new Error('Space page returned HTTP 404'));
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'answers 404',
+      () =>
+        (answer = () => ({ status: 404, headers: { 'Content-Length': '4' }, pieces: ['gone'] })),
+    ],
+    [
+      'fails on the bridge',
+      () =>
+        desktop.handle('httpStart', () => {
+          throw new Error('Bridge disconnected');
+        }),
+    ],
+  ])('a frame of the loaded page that %s is not a page failure', async (_, breakFrame) => {
+    const onDocumentError = jest.fn();
+    await start({ onDocumentError });
+    await fetchRaw(page(VIEW.entryPath, ['Sec-Fetch-Dest: document']));
+    breakFrame();
+    await fetchRaw(page(`${VIEW.basePath}missing`, ['Sec-Fetch-Dest: iframe']));
+    expect(onDocumentError).not.toHaveBeenCalled();
   });
 
   it('keeps a service worker scope inside the view', async () => {
@@ -407,7 +448,7 @@ describe('failures and the gateway lifecycle', () => {
     await start();
     const response = await fetchRaw(page(`${VIEW.basePath}live`, headers()));
     expect(headOf(response).split('\r\n')[0]).toBe('HTTP/1.1 502 Bad Gateway');
-    expect(desktop.members()).toEqual(['cancel']);
+    expect(desktop.log).toEqual([]);
   });
 
   it('disconnect cancels open connections directly and keeps listening; close is once', async () => {
@@ -475,13 +516,13 @@ describe('refusals and the gateway secret', () => {
       `Content-Length: ${Buffer.byteLength(body)}`,
     ]);
     expect(bodyOf(response)).toBe(body);
-    expect(desktop.members()).toEqual(['cancel']);
+    expect(desktop.log).toEqual([]);
   });
 
   it('closes a refused socket without an answer when it has getView', async () => {
     await start({ getView: () => VIEW });
     expect(await fetchRaw(request(VIEW.entryPath))).toBe('');
-    expect(desktop.members()).toEqual(['cancel']);
+    expect(desktop.log).toEqual([]);
   });
 
   it('closes every new socket after a reconnect when bound to one connection', async () => {
@@ -503,7 +544,40 @@ describe('refusals and the gateway secret', () => {
     ];
     const response = await fetchRaw(request(VIEW.entryPath, headers));
     expect(headOf(response).split('\r\n')[0]).toBe('HTTP/1.1 502 Bad Gateway');
-    expect(desktop.members()).toEqual(['cancel']);
+    expect(desktop.log).toEqual([]);
+  });
+
+  it('250 refused requests at once cost the next page request no pacing', async () => {
+    await start();
+    const timed = async () => {
+      const begun = Date.now();
+      await drive(rawHttp(port, page(VIEW.entryPath)));
+      return Date.now() - begun;
+    };
+    const quiet = await timed();
+    await settle();
+    const before = desktop.log.length;
+    // What any app on the phone, or a page that found the port, can send: no secret, another
+    // Host, another origin.
+    const shapes = [
+      request(VIEW.entryPath),
+      page(VIEW.entryPath).replace(`Host: 127.0.0.1:${port}`, 'Host: localhost'),
+      page(VIEW.entryPath, ['Origin: http://evil.example']),
+    ];
+    const refused = await drive(
+      Promise.all(Array.from({ length: 250 }, (_, i) => rawHttp(port, shapes[i % 3]!))),
+    );
+    expect(refused.every((r) => r.startsWith('HTTP/1.1 502 Bad Gateway\r\n'))).toBe(true);
+    const after = await timed();
+    expect(after - quiet).toBeLessThanOrEqual(1000);
+    await settle();
+    expect(desktop.log.slice(before).map((e) => e.channel.split('.')[1])).toEqual([
+      'httpOpen',
+      'httpStart',
+      'httpRead',
+      'httpRead',
+      'cancel',
+    ]);
   });
 
   it('refuses a same-site fetch from another loopback port', async () => {
@@ -520,7 +594,7 @@ describe('refusals and the gateway secret', () => {
     expect(headOf(good).split('\r\n')).toEqual([
       'HTTP/1.1 303 Space',
       'Connection: close',
-      'Referrer-Policy: no-referrer',
+      'Referrer-Policy: same-origin',
       'X-Content-Type-Options: nosniff',
       'Cache-Control: no-store',
       `Location: ${VIEW.entryPath}`,

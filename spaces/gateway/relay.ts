@@ -9,6 +9,7 @@ import type { SpaceSocketServer } from '../../platform/trelSpaceSockets';
 import type { SpaceGateway, SpaceGatewayConnection, SpaceView } from '../types';
 import {
   FRAME_PARAM,
+  REFERRER_POLICY_LINE,
   SocketReader,
   SpaceGatewayError,
   ascii,
@@ -71,6 +72,7 @@ const PACING_MS = 40;
 const OPEN_TIMEOUT_MS = 15000;
 const HEAD_TIMEOUT_MS = 60000;
 const SESSION_PATH = '/__trel/session';
+const COOKIE_PREFIX = 'trel_gw_';
 const PREVIEW_UNAVAILABLE =
   'Remote page unavailable. Check that the website is running on the connected computer, then reload.';
 
@@ -170,7 +172,7 @@ export async function startSpaceGateway(
   }
   serverId = info.serverId;
   origin = `http://127.0.0.1:${info.port}`;
-  cookieName = `trel_gw_${info.port}`;
+  cookieName = `${COOKIE_PREFIX}${info.port}`;
   let startFailure: Error | undefined;
   if (typeof options.secret === 'function') {
     try {
@@ -227,6 +229,7 @@ export async function startSpaceGateway(
       id: crypto.randomUUID(),
       token: '',
       epoch: bridge.getConnectionEpoch(),
+      opened: false,
       headSent: false,
       isDocument: false,
       locallyClosed: false,
@@ -276,7 +279,9 @@ export async function startSpaceGateway(
       disarm(conn);
       if (open.get(socketId) === conn) open.delete(socketId);
       await socket.close();
-      if (stillValid) {
+      // A connection refused before it was opened means nothing to the desktop, and its cancel
+      // would take a paced slot from the web view's next request.
+      if (stillValid && conn.opened) {
         invokeSpaceCommand(commands.cancel, { token: conn.token, id: conn.id }, viewValid, bridge)
           // The desktop drops a connection it never saw, or one already gone.
           .catch(noop);
@@ -316,16 +321,20 @@ export async function startSpaceGateway(
           target.search === entry.search));
     if (!valid()) throw changed();
     if (conn.isDocument) {
-      currentDocument = conn.id;
+      // Only the top-level document decides whether the page failed; a frame inside it that
+      // fails is the page's own business.
+      if (destination !== 'iframe') currentDocument = conn.id;
       options.onDocumentStart?.(request.path, destination);
     }
-    const command = <Result>(definition: CommandDefinition, params: Record<string, unknown>) =>
-      invokeSpaceCommand<Result>(
+    const command = <Result>(definition: CommandDefinition, params: Record<string, unknown>) => {
+      conn.opened = true;
+      return invokeSpaceCommand<Result>(
         definition,
         { token: taken.token, id: conn.id, ...params },
         valid,
         bridge,
       );
+    };
     if (headers.upgrade?.toLowerCase() === 'websocket') {
       await relaySocket(socket, reader, request, {
         origin,
@@ -343,7 +352,11 @@ export async function startSpaceGateway(
     }
   }
 
-  /** Takes the gateway's cookie pairs out of the request; gives their values. */
+  /**
+   * Takes every gateway's cookie pairs out of the request and gives the values of this one's.
+   * Cookies are scoped by host and path, not port, so the web view also sends the cookies of the
+   * other gateways on 127.0.0.1; none of them may reach this gateway's desktop.
+   */
   function takeCookies(headers: Record<string, string>): string[] {
     if (headers.cookie === undefined) return [];
     const values: string[] = [];
@@ -352,8 +365,9 @@ export async function startSpaceGateway(
       .map((pair) => pair.trim())
       .filter((pair) => {
         const eq = pair.indexOf('=');
-        if (eq < 0 || pair.slice(0, eq).trim() !== cookieName) return pair !== '';
-        values.push(pair.slice(eq + 1).trim());
+        const name = eq < 0 ? pair : pair.slice(0, eq).trim();
+        if (!name.startsWith(COOKIE_PREFIX)) return pair !== '';
+        if (eq >= 0 && name === cookieName) values.push(pair.slice(eq + 1).trim());
         return false;
       });
     if (rest.length > 0) headers.cookie = rest.join('; ');
@@ -382,7 +396,7 @@ export async function startSpaceGateway(
     const lines = [
       'HTTP/1.1 303 Space',
       'Connection: close',
-      'Referrer-Policy: no-referrer',
+      REFERRER_POLICY_LINE,
       'X-Content-Type-Options: nosniff',
       'Cache-Control: no-store',
       `Location: ${next}`,
@@ -519,7 +533,7 @@ export async function startSpaceGateway(
     const list = [...open.values()];
     open.clear();
     for (const conn of list) {
-      const wasRelaying = conn.token !== '' && !conn.ended;
+      const wasRelaying = conn.opened && !conn.ended;
       conn.ended = true;
       disarm(conn);
       if (wasRelaying && conn.epoch === epoch) {

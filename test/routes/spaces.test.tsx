@@ -252,6 +252,33 @@ describe('what the tab shows for each state of the stores', () => {
   });
 });
 
+test('a desktop that turns out not to offer spaces after a live catalog says so, not the cached list', async () => {
+  setTrelSpaceSockets(socketModule(true));
+  usePairingStore.setState({
+    devices: [SCRIPTED_PAIRING],
+    paired: SCRIPTED_PAIRING,
+    activePairingId: SCRIPTED_PAIRING.pairingId,
+  });
+  useConnectionStore.setState({ state: 'connected', desktopOnline: 'online' });
+  useSpacesStore.setState({
+    peer: peerKeyOf(SCRIPTED_PAIRING),
+    support: 'supported',
+    cached: true,
+    spaces: [BOARD],
+  });
+  renderRouter({ '(tabs)/spaces': SpacesRoute }, { initialUrl: '/(tabs)/spaces' });
+  fakeTimersWithRealTurns();
+  await flush();
+  expect(screen.getByText('Board')).toBeOnTheScreen();
+  act(() => useSpacesStore.getState().receive({ spaces: [BOARD, NOTES], links: [] }));
+  await flush();
+  expect(screen.getByText('Notes')).toBeOnTheScreen();
+  act(() => useSpacesStore.setState({ support: 'unsupported' }));
+  await flush();
+  expect(screen.getByText(TEXT.updateDesktop)).toBeOnTheScreen();
+  expect(screen.queryByText('Board')).toBeNull();
+});
+
 describe('the page over the real controller', () => {
   let desktop: ScriptedDesktop;
 

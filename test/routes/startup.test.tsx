@@ -98,6 +98,38 @@ test('without a pairing the app opens Settings and connects nothing, not even a 
   expect(app.connection.connectToDesktop).not.toHaveBeenCalled();
 });
 
+// The real screen, taken from the app's fresh module registry when it renders.
+function OpenSpaceRoute() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { OpenSpaceScreen } = require('../../spaces/OpenSpaceScreen');
+  return <OpenSpaceScreen />;
+}
+
+test.each([
+  ['an invalid open-space link', '/open-space?pairingId=pair-1700000000000'],
+  ['a link for a device no longer paired', '/open-space?pairingId=pair-gone&spaceId=s1'],
+])('opened on %s, the restored pairing connects once, as a normal start would', async (_, url) => {
+  const app = startApp({
+    paired: true,
+    initialUrl: url,
+    overrides: { 'open-space': OpenSpaceRoute },
+  });
+  unmount = app.result.unmount;
+  // The pairings last: the screen then starts in the same render as the root's connect check.
+  for (const input of STARTUP_INPUTS.filter((name) => name !== 'pairings')) {
+    await app.release(input);
+  }
+  await app.release('pairings');
+  await app.settleAll();
+  const { screen, fireEvent } = app.lib;
+  expect(screen.getByText('Could not open space')).toBeTruthy();
+  fireEvent.press(screen.getByText('Back to spaces'));
+  await app.settleAll();
+  expect(screen).toHavePathname('/spaces');
+  expect(app.connection.connectToDesktop).toHaveBeenCalledTimes(1);
+  expect(app.connection.connectToDesktop).toHaveBeenCalledWith(STORED_PAIRING);
+});
+
 test('opened on the open-space link, the root never connects the restored pairing', async () => {
   const app = startApp({
     paired: true,
