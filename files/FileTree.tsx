@@ -152,7 +152,7 @@ function reachable(roots: WorkspaceDirEntry[], listings: Listings): Listings {
     const listing = entry.isDirectory ? held(listings, entry.path) : undefined;
     if (!listing || held(kept, entry.path)) continue;
     kept[entry.path] = listing;
-    for (const child of listing.children) pending.push(child);
+    for (const child of listing.children) if (child.isDirectory) pending.push(child);
   }
   return kept;
 }
