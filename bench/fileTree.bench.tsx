@@ -1,11 +1,13 @@
 // The file tree on screen: the first draw of a root listing, and a refresh that answers the same
-// paths as fresh records (what a change event brings), for 10,000 entries beside 100. The lazy
-// list draws a first window either way, so both ratios should stay near 1.
+// paths as fresh records (what a change event brings), for 10,000 entries beside 100; and the
+// tap that expands a folder of 50,000 entries beside one of 500, until its rows show. The lazy
+// list draws a first window either way, so the ratios should stay near 1.
 
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 
 import { FileTree } from '../files/FileTree';
 import { useConnectionStore } from '../state/connectionStore';
+import { useFilesStore } from '../state/filesStore';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { benchmark, measureAsync, report, type Figure } from './harness';
 
@@ -13,8 +15,13 @@ import { benchmark, measureAsync, report, type Figure } from './harness';
 // another, handed out in turn.
 let mockPool: unknown[] = [];
 let mockTurn = 0;
+/** The answer for a folder below the root, when set. */
+let mockFolder: unknown = null;
 jest.mock('../link/actions', () => ({
-  listWorkspaceDir: () => Promise.resolve(mockPool[mockTurn++ % mockPool.length]),
+  listWorkspaceDir: (_cwd: string, relativePath?: string) =>
+    Promise.resolve(
+      relativePath && mockFolder ? mockFolder : mockPool[mockTurn++ % mockPool.length],
+    ),
 }));
 
 withEnglishTables();
@@ -30,6 +37,8 @@ function listingOf(count: number): string {
   }));
   return JSON.stringify({ entries });
 }
+
+const FOLDER = { name: 'src', path: `${CWD}/src`, relativePath: 'src', isDirectory: true };
 
 const flush = () => act(async () => {});
 
@@ -60,6 +69,43 @@ async function figuresFor(count: number): Promise<Figure[]> {
   ];
 }
 
+/** Milliseconds from the tap on a folder of `count` entries until its first rows show. */
+async function expandOnce(text: string): Promise<number> {
+  mockPool = [{ entries: [FOLDER] }];
+  mockTurn = 0;
+  mockFolder = JSON.parse(text) as unknown;
+  act(() => useFilesStore.getState().clearAll());
+  const shown = render(<FileTree cwd={CWD} onFileSelect={() => {}} />);
+  await flush();
+  const start = performance.now();
+  fireEvent.press(shown.getByTestId(`file-row-${FOLDER.path}`));
+  while (!shown.queryByTestId(`file-row-${CWD}/src/file-0.ts`)) await flush();
+  const ms = performance.now() - start;
+  shown.unmount();
+  mockFolder = null;
+  return ms;
+}
+
+/** One run of each size per round, interleaved; the medians. */
+async function expandFigures(): Promise<Figure[]> {
+  const sizes = [500, 50000];
+  const texts = sizes.map(listingOf);
+  const runs = sizes.map((): number[] => []);
+  for (let round = 0; round < 5; round++) {
+    for (const [i, text] of texts.entries()) runs[i]?.push(await expandOnce(text));
+  }
+  const [small, large] = runs.map((times) => [...times].sort((a, b) => a - b)[2] ?? 0);
+  return [
+    { name: 'expanded folder, 500 entries', value: small ?? 0, unit: 'ms' },
+    { name: 'expanded folder, 50,000 entries', value: large ?? 0, unit: 'ms' },
+    {
+      name: 'expanded folder, 50,000 / 500 entries',
+      value: (large ?? 0) / (small || 1),
+      unit: 'x',
+    },
+  ];
+}
+
 benchmark('fileTree', async () => {
   const small = await figuresFor(100);
   const large = await figuresFor(10000);
@@ -76,5 +122,6 @@ benchmark('fileTree', async () => {
       value: (large[1]?.value ?? 0) / (small[1]?.value || 1),
       unit: '×',
     },
+    ...(await expandFigures()),
   ]);
 });

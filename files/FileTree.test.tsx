@@ -187,3 +187,57 @@ test('a long root mounts only a first window of rows', async () => {
   expect(thousand).toBeLessThan(1000);
   expect(await mounted(10000)).toBe(thousand);
 });
+
+test('open folders: their rows follow them in order, kept while closed, listed again on opening', async () => {
+  const inner = dir('a\\deep\\', 'deep');
+  listing({
+    '': [dir('a\\', 'a'), file('b.ts', 'b.ts')],
+    'a\\': [inner, file('a\\x.ts', 'x.ts')],
+    'a\\deep\\': [file('a\\deep\\y.ts', 'y.ts')],
+  });
+  await show();
+  const press = async (path: string) => {
+    fireEvent.press(screen.getByTestId(`file-row-${path}`));
+    await act(() => settle(6));
+  };
+  const row = (relative: string) => `file-row-${WIN}\\${relative}`;
+  await press(`${WIN}\\a`);
+  await press(inner.path);
+  const open = [row('a'), row('a\\deep'), row('a\\deep\\y.ts'), row('a\\x.ts'), row('b.ts')];
+  expect(names()).toEqual(open);
+  expect(rowStyle(`${WIN}\\a\\deep\\y.ts`).paddingLeft).toBe(48);
+
+  // Closed, the folder keeps what it listed: opening shows it at once and lists it again.
+  await press(`${WIN}\\a`);
+  expect(names()).toEqual([row('a'), row('b.ts')]);
+  const asked = peer.count('workspace.listDir');
+  peer.handle('workspace.listDir', () => HOLD);
+  fireEvent.press(screen.getByTestId(`file-row-${WIN}\\a`));
+  await act(() => settle(6));
+  expect(names()).toEqual(open);
+  expect(screen.getByTestId(`file-row-loading-${WIN}\\a`)).toBeOnTheScreen();
+  // Both open folders list again, the inner one though its row did not move.
+  expect(peer.count('workspace.listDir')).toBe(asked + 2);
+});
+
+test('an open folder of many entries mounts only a first window of rows', async () => {
+  const mounted = async (count: number) => {
+    const children = Array.from({ length: count }, (_, i) => file(`big\\f${i}.ts`, `f${i}.ts`));
+    listing({ '': [dir('big\\', 'big'), file('z.ts', 'z.ts')], 'big\\': children });
+    const { view } = await show();
+    fireEvent.press(screen.getByTestId(`file-row-${WIN}\\big`));
+    await act(() => settle(6));
+    const rows = names();
+    view.unmount();
+    act(() => useFilesStore.getState().clearAll());
+    return rows;
+  };
+  const thousand = await mounted(1000);
+  expect(thousand.length).toBeLessThan(1000);
+  expect(thousand.slice(0, 3)).toEqual([
+    `file-row-${WIN}\\big`,
+    `file-row-${WIN}\\big\\f0.ts`,
+    `file-row-${WIN}\\big\\f1.ts`,
+  ]);
+  expect((await mounted(10000)).length).toBe(thousand.length);
+});

@@ -26,10 +26,12 @@ export function readDirEntries(result: unknown): WorkspaceDirEntry[] {
       ? (result as { entries?: unknown }).entries
       : undefined;
   if (!Array.isArray(entries)) return [];
-  return entries.filter(isEntry).map(({ name, path, relativePath, isDirectory }) => ({
-    name,
-    path,
-    relativePath,
-    isDirectory,
-  }));
+  // One pass: a folder may hold tens of thousands of entries.
+  const kept: WorkspaceDirEntry[] = [];
+  for (const entry of entries) {
+    if (!isEntry(entry)) continue;
+    const { name, path, relativePath, isDirectory } = entry;
+    kept.push({ name, path, relativePath, isDirectory });
+  }
+  return kept;
 }

@@ -61,7 +61,7 @@ const elicitation = (requestId: string) => ({
   message: 'Pick',
   form: { fields: [] },
 });
-const member = { slotId: 'm1', sessionId: 's1', name: 'Ann' };
+const member = { slotId: 'm1', sessionId: 's1', agentName: 'Ann' };
 const task = { taskId: 't1', title: 'Do', status: 'open' };
 
 /** One well-formed payload per routed event. */

@@ -23,13 +23,16 @@ import { useChannelStore } from '../state/channelStore';
 import { useChatStore } from '../state/chatStore';
 import {
   isChannelMember,
+  isChannelMessage,
   isChannelTask,
   isChatMessage,
   isMessageDelta,
   isRecord,
   isSessionRow,
+  isTeamChannel,
   isWorkspaceTab,
   keepValid,
+  memberStatusesOf,
   validOrWarn,
 } from '../state/desktopRecords';
 import { useConfigStore } from '../state/configStore';
@@ -362,8 +365,8 @@ function onTabsUpdated(data: unknown): void {
 
 function onTeamMessage(data: unknown): void {
   const { channelId, message } = obj(data);
-  const createdAt = str(obj(message).createdAt);
-  if (typeof channelId !== 'string' || !createdAt) return;
+  if (!str(channelId) || !isChannelMessage(message)) return;
+  const { createdAt } = message;
   const row = useSessionStore
     .getState()
     .sessions.find((r) => r.kind === 'channel' && r.channelId === channelId);
@@ -510,27 +513,35 @@ export function setupSubscriptions(disconnect: () => void): void {
       team.onSnapshot,
       (data) => {
         const { channelId, channel, members, tasks, memberStatuses } = d(data);
-        if (typeof channelId !== 'string') return;
-        useChannelStore.getState().setSnapshot(channelId, {
-          channel: isRecord(channel) ? channel : null,
-          members: keepValid(members ?? [], isChannelMember, 'team members') ?? [],
-          tasks: keepValid(tasks ?? [], isChannelTask, 'team tasks') ?? [],
-          memberStatuses: isRecord(memberStatuses) ? memberStatuses : {},
+        if (!str(channelId)) return;
+        const id = channelId as string;
+        const entries = useChannelStore.getState().entriesByChannel;
+        const held = Object.prototype.hasOwnProperty.call(entries, id) ? entries[id] : undefined;
+        // A malformed part is dropped: what is held of it stays.
+        useChannelStore.getState().setSnapshot(id, {
+          channel:
+            channel === undefined || channel === null
+              ? null
+              : (validOrWarn(channel, isTeamChannel, 'team channel') ?? held?.channel ?? null),
+          members: keepValid(members, isChannelMember, 'team members') ?? held?.members ?? [],
+          tasks: keepValid(tasks, isChannelTask, 'team tasks') ?? held?.tasks ?? [],
+          memberStatuses: memberStatusesOf(memberStatuses),
         } as never);
       },
     ],
     [
       team.onUpdated,
       (data) => {
-        const channelId = str(d(data).channelId);
-        if (channelId) useChannelStore.getState().setChannel(channelId, data as never);
+        const channel = validOrWarn(data, isTeamChannel, 'team channel');
+        if (channel) useChannelStore.getState().setChannel(channel.channelId, channel);
       },
     ],
     [
       team.onMemberAdded,
       (data) => {
+        const channelId = str(d(data).channelId);
         const member = validOrWarn(d(data).member, isChannelMember, 'team member');
-        if (member) useChannelStore.getState().upsertMember(str(d(data).channelId) ?? '', member);
+        if (channelId && member) useChannelStore.getState().upsertMember(channelId, member);
       },
     ],
     [
@@ -543,20 +554,23 @@ export function setupSubscriptions(disconnect: () => void): void {
     [
       team.onTaskUpdated,
       (data) => {
+        const channelId = str(d(data).channelId);
         const task = validOrWarn(d(data).task, isChannelTask, 'team task');
-        if (task) useChannelStore.getState().upsertTask(str(d(data).channelId) ?? '', task);
+        if (channelId && task) useChannelStore.getState().upsertTask(channelId, task);
       },
     ],
     [
       team.onMemberStatus,
-      (data) =>
+      (data) => {
+        const { channelId, sessionId, status } = d(data);
+        if (!str(channelId) || !str(sessionId) || str(status) === undefined) {
+          console.warn('[transport] Dropped a malformed team member status');
+          return;
+        }
         useChannelStore
           .getState()
-          .setMemberStatus(
-            str(d(data).channelId) ?? '',
-            str(d(data).sessionId) ?? '',
-            d(data).status as never,
-          ),
+          .setMemberStatus(channelId as string, sessionId as string, status as string);
+      },
     ],
     [team.onMessage, onTeamMessage],
   ];

@@ -59,6 +59,29 @@ describe('history pages', () => {
     expect(entry()?.messages).toBe(page);
   });
 
+  test.each<[string, ChannelMessage[], string[], string | undefined]>([
+    [
+      'a repeated id is kept once, in its first place, with the higher revision',
+      [msg('a', t(1), 1), msg('b', t(2)), msg('a', t(1), 3), msg('a', t(1), 2)],
+      ['a@3', 'b@-'],
+      'a',
+    ],
+    [
+      'messages without an id are left out',
+      [msg('', t(1)), msg('a', t(2)), msg('', t(3))],
+      ['a@-'],
+      'a',
+    ],
+  ])('a first page: %s', (_, page, shown, head) => {
+    store().setHistory(C, page, false);
+    expect(entry()?.messages.map((m) => m.content)).toEqual(shown);
+    expect(entry()?.historyHeadMessageId).toBe(head);
+    // Later pages and live messages without an id are dropped as well.
+    store().prependOlder(C, [msg('', t(0))], false);
+    store().upsertMessage(C, msg('', t(4)));
+    expect(entry()?.messages.map((m) => m.content)).toEqual(shown);
+  });
+
   test('a page merged into held messages is sorted by createdAt, then messageId', () => {
     store().setHistory(C, [msg('m3', t(3)), msg('m5', t(5))], true);
     store().prependOlder(

@@ -89,14 +89,35 @@ export function compareMessages(
   return compareText(a.createdAt, b.createdAt) || compareText(a.messageId, b.messageId);
 }
 
+/** A message without an id can be neither merged nor keyed on screen. */
+const hasId = (message: ChannelMessage) => message.messageId !== '';
+
 /**
- * A page of history merged into the held timeline. A first page is kept as given; a merge that
- * brings nothing keeps the held list itself, and one that does is put in timeline order.
+ * The page without messages lacking an id and with each id once, merged as later pages are (a
+ * repeat replaces the first only with a higher delivery revision); the page itself when it is
+ * already so.
+ */
+function uniquePage(page: ChannelMessage[]): ChannelMessage[] {
+  const ids = new Set<string>();
+  for (const message of page) {
+    if (!hasId(message) || ids.has(message.messageId)) {
+      return mergeChannelMessageUpdates([], page.filter(hasId));
+    }
+    ids.add(message.messageId);
+  }
+  return page;
+}
+
+/**
+ * A page of history merged into the held timeline. A first page is kept in the order given; a
+ * merge that brings nothing keeps the held list itself, and one that does is put in timeline
+ * order.
  */
 function mergePage(held: ChannelMessage[], page: ChannelMessage[]): ChannelMessage[] {
-  if (held.length === 0) return page.length === 0 ? held : page;
-  if (page.length === 0) return held;
-  const merged = mergeChannelMessageUpdates(held, page);
+  const unique = uniquePage(page);
+  if (held.length === 0) return unique.length === 0 ? held : unique;
+  if (unique.length === 0) return held;
+  const merged = mergeChannelMessageUpdates(held, unique);
   return merged === held ? held : merged.sort(compareMessages);
 }
 
@@ -195,7 +216,7 @@ export const useChannelStore = create<ChannelStoreState>()(
 
       setHistory: (channelId, messages, hasMore) => {
         update(channelId, (entry) => {
-          const last = messages[messages.length - 1];
+          const last = messages.findLast(hasId);
           const base = withoutKey(entry, 'historyHeadMessageId');
           return {
             ...base,
@@ -217,6 +238,7 @@ export const useChannelStore = create<ChannelStoreState>()(
 
       upsertMessage: (channelId, message) => {
         update(channelId, (entry) => {
+          if (!hasId(message)) return null;
           const merged = mergeChannelMessageUpdates(entry.messages, [message]);
           return merged === entry.messages ? null : { ...entry, messages: merged };
         });

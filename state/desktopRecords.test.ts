@@ -1,15 +1,18 @@
 import {
   isChannelMember,
+  isChannelMessage,
   isChannelTask,
   isChatMessage,
   isElicitationRequest,
   isMessageDelta,
   isPermissionRequest,
+  isTeamChannel,
   isSessionRow,
   isWithinDepth,
   isWorkspaceTab,
   keepValid,
   MAX_RECORD_DEPTH,
+  memberStatusesOf,
 } from './desktopRecords';
 
 function nested(levels: number): unknown {
@@ -84,7 +87,7 @@ test.each<[string, (value: unknown) => boolean, unknown, boolean]>([
   ],
   ['an elicitation without a session', isElicitationRequest, { requestId: 'e' }, true],
   ['an elicitation with a text form', isElicitationRequest, { requestId: 'e', form: 'x' }, false],
-  ['a member', isChannelMember, { slotId: 'a', sessionId: 's' }, true],
+  ['a member', isChannelMember, { slotId: 'a', sessionId: 's', agentName: 'ann' }, true],
   ['a member without a slot', isChannelMember, { sessionId: 's' }, false],
   ['a task', isChannelTask, { taskId: 't', subject: 'x', status: 'pending' }, true],
   ['a list in place of a task', isChannelTask, [{ taskId: 't' }], false],
@@ -105,4 +108,76 @@ test('keepValid keeps the good members and tells a non-list from an empty one', 
     ['[transport] Dropped session rows: not a list'],
   ]);
   warn.mockRestore();
+});
+
+// Team channel records: each field the channel screen draws has its type, and every key is set.
+const teamMember = { slotId: 'a', sessionId: 's', agentName: 'ann', agentType: 'claude' };
+const teamMessage = {
+  messageId: 'm',
+  createdAt: '2027-01-01T00:00:00.000Z',
+  fromSessionId: null,
+  toSessionId: 's',
+  content: 'hi',
+};
+const image = (source: unknown) => ({ ...teamMessage, attachments: [{ id: 'a', source }] });
+
+test.each<[string, (value: unknown) => boolean, unknown, boolean]>([
+  ['a member', isChannelMember, teamMember, true],
+  ['a member with an empty slot', isChannelMember, { ...teamMember, slotId: '' }, false],
+  ['a member without a session', isChannelMember, { ...teamMember, sessionId: undefined }, false],
+  ['a member without a name', isChannelMember, { ...teamMember, agentName: undefined }, false],
+  ['a member with a numeric name', isChannelMember, { ...teamMember, agentName: 7 }, false],
+  ['a member with a record for a type', isChannelMember, { ...teamMember, agentType: {} }, false],
+  ['a task with only its id', isChannelTask, { taskId: 't' }, true],
+  ['a task with an empty id', isChannelTask, { taskId: '' }, false],
+  ['a task with a record subject', isChannelTask, { taskId: 't', subject: { a: 1 } }, false],
+  ['a channel', isTeamChannel, { channelId: 'c', name: 'T', maxAgents: 4, workspace: '/w' }, true],
+  ['a channel known only by id', isTeamChannel, { channelId: 'c' }, true],
+  ['a channel with a record name', isTeamChannel, { channelId: 'c', name: { x: 1 } }, false],
+  ['a channel with a text size', isTeamChannel, { channelId: 'c', maxAgents: '4' }, false],
+  ['a channel without an id', isTeamChannel, { name: 'T' }, false],
+  ['a message', isChannelMessage, teamMessage, true],
+  ['null in place of a message', isChannelMessage, null, false],
+  ['a message with an empty id', isChannelMessage, { ...teamMessage, messageId: '' }, false],
+  ['a message with record content', isChannelMessage, { ...teamMessage, content: {} }, false],
+  ['a message without content', isChannelMessage, { ...teamMessage, content: undefined }, false],
+  [
+    'a message with a numeric sender name',
+    isChannelMessage,
+    { ...teamMessage, fromName: 3 },
+    false,
+  ],
+  [
+    'a message with null attachments',
+    isChannelMessage,
+    { ...teamMessage, attachments: [null] },
+    false,
+  ],
+  [
+    'a message with attachments as a record',
+    isChannelMessage,
+    { ...teamMessage, attachments: {} },
+    false,
+  ],
+  [
+    'an inline image',
+    isChannelMessage,
+    image({ type: 'base64', mediaType: 'image/png', data: 'AA' }),
+    true,
+  ],
+  [
+    'an inline image without a media type',
+    isChannelMessage,
+    image({ type: 'base64', data: 'AA' }),
+    false,
+  ],
+  ['a path attachment', isChannelMessage, image({ type: 'path', path: '/a' }), true],
+  ['a message with a text delivery', isChannelMessage, { ...teamMessage, delivery: 'sent' }, false],
+])('team records: %s', (_, guard, value, expected) => {
+  expect(guard(value)).toBe(expected);
+});
+
+test('memberStatusesOf keeps the text statuses only', () => {
+  expect(memberStatusesOf({ a: 'idle', b: 3, c: null, d: { s: 1 } })).toEqual({ a: 'idle' });
+  expect(memberStatusesOf(['idle'])).toEqual({});
 });

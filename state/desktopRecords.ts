@@ -4,7 +4,15 @@
  * taken in would make every later write of that store throw. Each guard answers false for what
  * its store cannot hold; none of them throws or recurses on the value it checks.
  */
-import type { ChannelMember, ChannelTask, ChatMessage, MessageDelta, SessionRow } from '../shared';
+import type {
+  ChannelMember,
+  ChannelMessage,
+  ChannelTask,
+  ChatMessage,
+  MessageDelta,
+  SessionRow,
+  TeamChannel,
+} from '../shared';
 import type { ElicitationRequest } from './elicitationStore';
 import type { PermissionRequest } from './permissionStore';
 import type { WorkspaceTab } from './tabsStore';
@@ -97,17 +105,81 @@ export function isElicitationRequest(value: unknown): value is ElicitationReques
   );
 }
 
+// Team channel records. The channel screen draws every field it reads of these straight into
+// text and keys, so a wrong type there would throw while the screen draws; a record without its
+// key could not be merged or told apart from another, so it is refused too.
+
+const isKey = (value: unknown): value is string => isText(value) && value !== '';
+const isOptionalNullableText = (value: unknown) => value === null || isOptionalText(value);
+
 export function isChannelMember(value: unknown): value is ChannelMember {
   return (
     isRecord(value) &&
-    isText(value.slotId) &&
-    isOptionalText(value.sessionId) &&
+    isKey(value.slotId) &&
+    isKey(value.sessionId) &&
+    isText(value.agentName) &&
+    isOptionalText(value.agentType) &&
+    isOptionalText(value.role) &&
+    isOptionalNullableText(value.removedAt) &&
     isWithinDepth(value)
   );
 }
 
 export function isChannelTask(value: unknown): value is ChannelTask {
-  return isRecord(value) && isText(value.taskId) && isWithinDepth(value);
+  return (
+    isRecord(value) &&
+    isKey(value.taskId) &&
+    isOptionalText(value.subject) &&
+    isOptionalText(value.status) &&
+    isOptionalText(value.ownerName) &&
+    isWithinDepth(value)
+  );
+}
+
+/** A channel's metadata; the name and size may come later, but never as another type. */
+export function isTeamChannel(value: unknown): value is TeamChannel {
+  return (
+    isRecord(value) &&
+    isKey(value.channelId) &&
+    isOptionalText(value.name) &&
+    (value.maxAgents === undefined || typeof value.maxAgents === 'number') &&
+    isOptionalText(value.workspace) &&
+    isWithinDepth(value)
+  );
+}
+
+/** An attachment the timeline can look at: inline data names its media type. */
+function isChannelAttachment(value: unknown): boolean {
+  if (!isRecord(value) || !isRecord(value.source)) return false;
+  const { source } = value;
+  return source.type !== 'base64' || (isText(source.mediaType) && isText(source.data));
+}
+
+export function isChannelMessage(value: unknown): value is ChannelMessage {
+  return (
+    isRecord(value) &&
+    isKey(value.messageId) &&
+    isText(value.createdAt) &&
+    isText(value.content) &&
+    isOptionalNullableText(value.fromSessionId) &&
+    isOptionalNullableText(value.toSessionId) &&
+    isOptionalNullableText(value.fromName) &&
+    isOptionalNullableText(value.toName) &&
+    (value.attachments === undefined ||
+      (Array.isArray(value.attachments) && value.attachments.every(isChannelAttachment))) &&
+    (value.delivery === undefined || isRecord(value.delivery)) &&
+    isWithinDepth(value)
+  );
+}
+
+/** Member session id to status; a status that is not a text is left out. */
+export function memberStatusesOf(value: unknown): Record<string, string> {
+  const statuses: Record<string, string> = {};
+  if (!isRecord(value)) return statuses;
+  for (const [sessionId, status] of Object.entries(value)) {
+    if (isText(status)) statuses[sessionId] = status;
+  }
+  return statuses;
 }
 
 /**

@@ -7,6 +7,7 @@
 import { team, type ChannelMessage } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
 import { compareMessages, useChannelStore, type ChannelEntry } from '../../state/channelStore';
+import { isChannelMessage, isRecord, keepValid } from '../../state/desktopRecords';
 
 export const CHANNEL_HISTORY_LIMIT = 30;
 
@@ -37,14 +38,14 @@ export function channelHistoryCursor(message: ChannelMessage): ChannelHistoryCur
   return { createdAt: message.createdAt, messageId: message.messageId };
 }
 
-/** The reply as far as paging needs it; a reply without a list is an empty page. */
+/**
+ * The reply as far as paging needs it: a reply without a list is an empty page, and a malformed
+ * message is left out of it.
+ */
 function readPage(reply: unknown): ChannelHistoryPage {
-  const { messages, hasMore } = (typeof reply === 'object' && reply !== null ? reply : {}) as {
-    messages?: unknown;
-    hasMore?: unknown;
-  };
+  const { messages, hasMore } = isRecord(reply) ? reply : {};
   return {
-    messages: Array.isArray(messages) ? (messages as ChannelMessage[]) : [],
+    messages: keepValid(messages, isChannelMessage, 'team messages') ?? [],
     hasMore: hasMore === true,
   };
 }

@@ -5,15 +5,20 @@
  * the bridge's connection epoch and the desktop being connected are those it started with, so
  * nothing of a superseded load, an earlier link or another desktop reaches the store.
  */
-import {
-  team,
-  type ChannelMessage,
-  type ChannelSnapshot,
-  type OutgoingAttachment,
-} from '../../shared';
+import { team, type ChannelSnapshot, type OutgoingAttachment } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
 import { sendChatMessageWithConfirmation } from '../../link/sendMessage';
 import { useChannelStore, type ChannelEntry } from '../../state/channelStore';
+import {
+  isChannelMember,
+  isChannelMessage,
+  isChannelTask,
+  isRecord,
+  isTeamChannel,
+  keepValid,
+  memberStatusesOf,
+  validOrWarn,
+} from '../../state/desktopRecords';
 import { useSpacesStore } from '../../state/spacesStore';
 import {
   channelHistoryCursor,
@@ -34,26 +39,18 @@ export function leadSessionIdOf(entry: ChannelEntry | undefined): string | null 
   return entry?.members.find((member) => member.role === 'lead')?.sessionId ?? null;
 }
 
-function isChannelMessage(value: unknown): value is ChannelMessage {
-  if (typeof value !== 'object' || value === null) return false;
-  const { messageId, createdAt } = value as { messageId?: unknown; createdAt?: unknown };
-  return typeof messageId === 'string' && typeof createdAt === 'string';
-}
-
-/** The snapshot with its lists defaulted, so a sparse reply cannot break the screen's reads. */
-function readSnapshot(reply: unknown): ChannelSnapshot {
-  const { channel, members, tasks, memberStatuses } = (
-    typeof reply === 'object' && reply !== null ? reply : {}
-  ) as Record<string, unknown>;
-  if (typeof channel !== 'object' || channel === null) throw new Error('Invalid team snapshot');
+/**
+ * The snapshot narrowed before it is stored: a malformed channel fails the load, a malformed
+ * member or task is left out, and a list that is not one leaves what is held.
+ */
+function readSnapshot(reply: unknown, held: ChannelEntry | undefined): ChannelSnapshot {
+  const { channel, members, tasks, memberStatuses } = isRecord(reply) ? reply : {};
+  if (!isTeamChannel(channel)) throw new Error('Invalid team snapshot');
   return {
-    channel: channel as ChannelSnapshot['channel'],
-    members: Array.isArray(members) ? (members as ChannelSnapshot['members']) : [],
-    tasks: Array.isArray(tasks) ? (tasks as ChannelSnapshot['tasks']) : [],
-    memberStatuses:
-      typeof memberStatuses === 'object' && memberStatuses !== null
-        ? (memberStatuses as Record<string, string>)
-        : {},
+    channel,
+    members: keepValid(members, isChannelMember, 'team members') ?? held?.members ?? [],
+    tasks: keepValid(tasks, isChannelTask, 'team tasks') ?? held?.tasks ?? [],
+    memberStatuses: memberStatusesOf(memberStatuses),
   };
 }
 
@@ -87,13 +84,10 @@ export class ChannelLoads {
     void this.retryMetadata(channelId);
     void this.retryHistory(channelId);
     const off = bridgeClient.on(team.onMessage, (data) => {
-      const { channelId: target, message } = (data ?? {}) as {
-        channelId?: unknown;
-        message?: unknown;
-      };
-      if (target === channelId && isChannelMessage(message)) {
-        store().upsertMessage(channelId, message);
-      }
+      const { channelId: target, message } = isRecord(data) ? data : {};
+      if (target !== channelId) return;
+      const valid = validOrWarn(message, isChannelMessage, 'team message');
+      if (valid) store().upsertMessage(channelId, valid);
     });
     return () => {
       this.invalidate();
@@ -109,8 +103,10 @@ export class ChannelLoads {
       await bridgeClient.invoke(team.activateChannel, { channelId });
       if (!isCurrent()) return;
       if (entryOf(channelId)?.channel) return;
-      const snapshot = readSnapshot(await bridgeClient.invoke(team.get, { channelId }));
-      if (isCurrent()) store().setSnapshot(channelId, snapshot);
+      const reply = await bridgeClient.invoke(team.get, { channelId });
+      if (!isCurrent()) return;
+      const snapshot = readSnapshot(reply, entryOf(channelId));
+      store().setSnapshot(channelId, snapshot);
     } catch (error) {
       if (!isCurrent()) return;
       const message = errorMessage(error);
