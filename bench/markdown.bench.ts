@@ -23,6 +23,7 @@ import {
 } from '../rendering/markdown/markdownDocument';
 import { buildMarkdownNodes } from '../rendering/markdown/markdownNodes';
 import { createMarkdownParser } from '../rendering/markdown/markdownParser';
+import { renderTex } from '../rendering/markdown/texCache';
 import {
   prepareMarkdownSource,
   registerBareFilePathLinkify,
@@ -113,22 +114,35 @@ benchmark('markdown', () => {
     bare: () => void bare.parse(streamed, {}),
   });
 
-  // What a streamed reply's document holds once the reply is in, keeping only the latest one.
+  // What a streamed reply's document holds once the reply is in, keeping only the latest one:
+  // the heap's growth over the stream with the document still held, the median of three. The
+  // TeX cache is filled with other expressions first, so it holds as much before as after and
+  // the document's own copies of the math count at both sizes.
   const collect = forcedCollection();
+  if (!collect) throw new Error('The heap figure needs a forced collection');
+  const settle = () => {
+    for (let i = 0; i < 3; i++) collect();
+  };
+  let filler = 0;
   const heldAfterStream = (size: number) => {
     const text = reply(size, 4);
-    collect?.();
-    const base = process.memoryUsage().heapUsed;
-    let doc: MarkdownDocument | null = null;
-    for (let end = 2048; end < text.length + 2048; end += 2048) {
-      doc = updateMarkdownDocument(view, doc, text.slice(0, Math.min(end, text.length)));
+    const held: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 128; i++) renderTex(`f_{${filler++}}`, false);
+      settle();
+      const base = process.memoryUsage().heapUsed;
+      let doc: MarkdownDocument | null = null;
+      for (let end = 2048; end < text.length + 2048; end += 2048) {
+        doc = updateMarkdownDocument(view, doc, text.slice(0, Math.min(end, text.length)));
+      }
+      settle();
+      held.push(process.memoryUsage().heapUsed - base);
+      if (doc?.nodes.length === 0) throw new Error('The streamed reply has no nodes');
+      // Let go before the next round's baseline.
+      doc = null;
     }
-    collect?.();
-    const held = process.memoryUsage().heapUsed - base;
-    if (doc?.nodes.length === 0) throw new Error('The streamed reply has no nodes');
-    return held;
+    return held.sort((a, b) => a - b)[1] ?? 0;
   };
-  heldAfterStream(20 * 1024);
   const heapSmall = heldAfterStream(20 * 1024);
   const heapLarge = heldAfterStream(200 * 1024);
 
