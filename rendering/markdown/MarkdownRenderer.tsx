@@ -232,9 +232,10 @@ export function MarkdownRenderer({
   );
   const body = styles.body;
   const inherited = useMemo(() => textPart(body), [body]);
-  return (
-    <View testID={testID} style={boxPart(body)}>
-      {nodes.map((node) => (
+  // Built again only for new nodes or rules, so a caller's redraw walks none of the blocks.
+  const blocks = useMemo(
+    () =>
+      nodes.map((node) => (
         <MarkdownBlock
           key={`${node.type}:${node.index}`}
           node={node}
@@ -243,7 +244,12 @@ export function MarkdownRenderer({
           rules={rules}
           env={env}
         />
-      ))}
+      )),
+    [nodes, inherited, styles, rules, env],
+  );
+  return (
+    <View testID={testID} style={boxPart(body)}>
+      {blocks}
     </View>
   );
 }
