@@ -93,18 +93,35 @@ benchmark('markdown', () => {
   // The view's pipeline against markdown-it alone, interleaved so both see the same machine.
   const view = createMarkdownParser();
   const bare = new MarkdownIt({ html: false, linkify: true, typographer: true, breaks: true });
+  // TeX renders per pipeline run: past the shared cache's 128 expressions every run renders
+  // all of a reply's math again, which the bare parser never does.
+  const texOriginal = katex.renderToString;
+  let texRenders = 0;
   const pipelineRatio = (size: number) => {
     const text = reply(size, 1);
-    const ms = compare(
-      {
-        app: () => void buildMarkdownNodes(view.parse(prepareMarkdownSource(text), {})),
-        bare: () => void bare.parse(text, {}),
-      },
-      { rounds: size > 100 * 1024 ? 5 : 7 },
-    );
-    return ms.app / ms.bare;
+    let runs = 0;
+    texRenders = 0;
+    katex.renderToString = (...args: Parameters<typeof texOriginal>) => {
+      texRenders++;
+      return texOriginal(...args);
+    };
+    try {
+      const ms = compare(
+        {
+          app: () => {
+            runs++;
+            buildMarkdownNodes(view.parse(prepareMarkdownSource(text), {}));
+          },
+          bare: () => void bare.parse(text, {}),
+        },
+        { rounds: size > 100 * 1024 ? 5 : 7 },
+      );
+      return { ratio: ms.app / ms.bare, tex: texRenders / runs };
+    } finally {
+      katex.renderToString = texOriginal;
+    }
   };
-  const pipeline = [1, 20, 200].map((kb) => ({ kb, ratio: pipelineRatio(kb * 1024) }));
+  const pipeline = [1, 20, 200].map((kb) => ({ kb, ...pipelineRatio(kb * 1024) }));
 
   // One displayed update of a streaming reply: the document of the text 1 KB shorter is held.
   const streamed = reply(50 * 1024, 2);
@@ -151,6 +168,11 @@ benchmark('markdown', () => {
       name: `markdown pipeline / markdown-it, ${kb} KB`,
       value: ratio,
       unit: 'x',
+    })),
+    ...pipeline.map(({ kb, tex }) => ({
+      name: `TeX renders per pipeline run, ${kb} KB`,
+      value: tex,
+      unit: '',
     })),
     {
       name: 'streaming update / markdown-it, 50 KB',

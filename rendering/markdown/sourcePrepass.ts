@@ -14,6 +14,7 @@ const BOLD = /\*\*[^*]+\*\*/g;
 /** Where a bare address ends inside CJK prose. */
 const CJK_PUNCTUATION = '，。！？；：（）【】《》「」『』、';
 const QUOTE_PREFIX = /^[ \t>]*$/;
+const OPENER_CHARACTER = /[$\\]/g;
 
 function oddBackslashesBefore(text: string, at: number): boolean {
   let n = 0;
@@ -133,6 +134,15 @@ export function prepareMarkdownSource(text: string): string {
     if (entry && entry.start === i) {
       out += entry.kind === 'verbatim' ? text.slice(entry.start, entry.end) : entry.placeholder;
       i = entry.end;
+      continue;
+    }
+    // Plain text up to the next protected entry or the next character that may open math.
+    OPENER_CHARACTER.lastIndex = i;
+    let next = OPENER_CHARACTER.exec(text)?.index ?? text.length;
+    if (entry && entry.start > i && entry.start < next) next = entry.start;
+    if (next > i) {
+      out += text.slice(i, next);
+      i = next;
       continue;
     }
     const opener = openerAt(text, i);
