@@ -66,7 +66,9 @@ benchmark('chatScreen', () => {
 
   // The streaming reply's length; furniture draws are counted over the delta frames alone.
   const history = chatHistory(200);
-  const byReply = (size: number) => streamIntoChat(history, bubbleDraws, reply(size, 0), 100);
+  // Two deltas a frame, so the reply stays near its length while the frames are timed.
+  const byReply = (size: number) =>
+    streamIntoChat(history, bubbleDraws, reply(size, 0), 100, undefined, 2);
   byReply(1024);
   const shortReply = median(byReply(1024).ms);
   const longReply = median(byReply(50 * 1024).ms);

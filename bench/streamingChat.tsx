@@ -55,6 +55,7 @@ export function streamIntoChat(
   frameCount = FRAMES,
   /** Called before the first delta frame and after each one. */
   onFrame?: () => void,
+  perFrame = PER_FRAME,
 ): { ms: number[]; renders: number[] } {
   const live: ChatMessage = {
     id: 'live',
@@ -70,7 +71,7 @@ export function streamIntoChat(
   onFrame?.();
   const renders: number[] = [];
   for (let f = 0; f < frameCount; f++) {
-    const items: SessionDeltaItem[] = Array.from({ length: PER_FRAME }, () => {
+    const items: SessionDeltaItem[] = Array.from({ length: perFrame }, () => {
       const delta: MessageDelta = { op: 'append_text', seq: ++seq, messageId: 'live', text: PIECE };
       return { sessionId: SESSION, delta };
     });
@@ -85,7 +86,7 @@ export function streamIntoChat(
     onFrame?.();
   }
   const streamed = useChatStore.getState().messagesBySession[SESSION]?.at(-1)?.content[0];
-  const streamedLength = startText.length + frameCount * PER_FRAME * PIECE.length;
+  const streamedLength = startText.length + frameCount * perFrame * PIECE.length;
   if (streamed?.type !== 'text' || streamed.text.length !== streamedLength) {
     throw new Error('The deltas did not land in the streaming message');
   }
