@@ -2,10 +2,16 @@
 // into the newest assistant message, the frames run by hand. Only the display window is handed
 // to the list and only the streaming bubble redraws, so a 2,000-message session should cost
 // about what a 200-message one does, with one bubble render per frame.
+// Then a frame's cost against the length of the streaming reply (1 KB and 50 KB of agent-style
+// markdown already there): it should not grow with the reply. And the screen's furniture
+// (toolbar, input bar with its voice button, copy sheet, attachment sheet) must not draw on a
+// delta frame at all.
 import { withEnglishTables } from '../test/setup/englishTables';
 import { chatHistory } from './chatHistory';
 import { bubbleDraws } from './countedBubble';
+import { takeFurnitureDraws } from './countedFurniture';
 import { benchmark, report } from './harness';
+import { reply } from './replyMix';
 import { quantile, streamIntoChat } from './streamingChat';
 
 jest.mock('../rendering/MessageBubble', () =>
@@ -14,6 +20,36 @@ jest.mock('../rendering/MessageBubble', () =>
 jest.mock('@gorhom/bottom-sheet', () =>
   jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
 );
+jest.mock('../composer/ChatToolbar', () =>
+  jest.requireActual('./countedFurniture').countedModule('../composer/ChatToolbar', 'ChatToolbar'),
+);
+jest.mock('../composer/ChatInputBar', () =>
+  jest
+    .requireActual('./countedFurniture')
+    .countedModule('../composer/ChatInputBar', 'ChatInputBar'),
+);
+jest.mock('../composer/VoiceRecordButton', () =>
+  jest
+    .requireActual('./countedFurniture')
+    .countedModule('../composer/VoiceRecordButton', 'VoiceRecordButton'),
+);
+jest.mock('../chat/MessageCopySheet', () =>
+  jest
+    .requireActual('./countedFurniture')
+    .countedModule('../chat/MessageCopySheet', 'MessageCopySheet'),
+);
+jest.mock('../composer/ComposerAttachmentSheet', () =>
+  jest
+    .requireActual('./countedFurniture')
+    .countedModule('../composer/ComposerAttachmentSheet', 'ComposerAttachmentSheet'),
+);
+
+// The math and diagram pages are web pages; their text does not matter here.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../platform/pageView', () => require('../test/fakes/fakePageView'));
+jest.mock('../rendering/pages/shippedPages', () => ({
+  useShippedPage: () => ({ html: '<page>', failed: false }),
+}));
 
 withEnglishTables();
 
@@ -27,6 +63,20 @@ benchmark('chatScreen', () => {
   const smallMs = median(small.ms);
   const largeMs = median(large.ms);
   const extraRenders = large.renders.filter((count) => count !== 1).length;
+
+  // The streaming reply's length; furniture draws are counted over the delta frames alone.
+  const history = chatHistory(200);
+  // Two deltas a frame, so the reply stays near its length while the frames are timed.
+  const byReply = (size: number) =>
+    streamIntoChat(history, bubbleDraws, reply(size, 0), 100, undefined, 2);
+  byReply(1024);
+  const shortReply = median(byReply(1024).ms);
+  const longReply = median(byReply(50 * 1024).ms);
+  const draws: number[] = [];
+  streamIntoChat(history, bubbleDraws, reply(1024, 0), 60, () => draws.push(takeFurnitureDraws()));
+  // The first count is the screen's opening.
+  const furniture = draws.slice(1);
+
   report([
     { name: 'chatScreen: per frame, 200 messages, median', value: smallMs, unit: 'ms' },
     { name: 'chatScreen: per frame, 2000 messages, median', value: largeMs, unit: 'ms' },
@@ -37,5 +87,13 @@ benchmark('chatScreen', () => {
       unit: '',
     },
     { name: 'chatScreen: frames with other than one bubble render', value: extraRenders, unit: '' },
+    { name: 'chat frame, 1 KB reply, median', value: shortReply, unit: 'ms' },
+    { name: 'chat frame, 50 KB reply, median', value: longReply, unit: 'ms' },
+    { name: 'chat frame, 50 KB / 1 KB reply', value: longReply / shortReply, unit: 'x' },
+    {
+      name: 'furniture renders per delta frame',
+      value: furniture.reduce((sum, n) => sum + n, 0) / Math.max(1, furniture.length),
+      unit: 'renders',
+    },
   ]);
 });

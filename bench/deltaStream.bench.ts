@@ -1,8 +1,9 @@
 // A long reply streamed in: 10,000 deltas arriving 30 per frame into a session that already holds
 // 500 messages, taken from the socket as the phone gets them: the transport opens each sealed
 // frame, the bridge client dispatches the event, the routing queues the delta, and the batching
-// applies each frame's deltas to the chat store. The desktop's sealing is done beforehand and
-// frames are run by hand, so the figures are the phone's work alone.
+// applies each frame's deltas to the chat store. The desktop's sealing is done before each round
+// (the replay guard drops a frame it has opened before, so every round gets frames of its own) and
+// frames are run by hand, so the figures are the phone's work alone. A dropped frame fails the run.
 import { bridgeClient } from '../link/bridgeClient';
 import { ctl } from '../link/controllerState';
 import { flushDeltas } from '../link/desktopSync';
@@ -21,7 +22,7 @@ import {
 } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useSessionStore } from '../state/sessionStore';
-import { benchmark, measure, report } from './harness';
+import { benchmark, report } from './harness';
 
 /** A socket the benchmark opens and feeds by hand. */
 class HandSocket implements SocketLike {
@@ -70,10 +71,19 @@ benchmark('deltaStream', async () => {
     })),
     { op: 'complete', seq: DELTAS, messageId: 'live' },
   ];
-  const frames = deltas.map((delta) => {
-    const event = { kind: 'event', channel: 'chat.onDelta', data: { sessionId: SESSION, delta } };
-    return `{"t":"encrypted","c":"${encryptEnvelope(event, desktopKey).c}"}`;
-  });
+  const seal = () =>
+    deltas.map((delta) => {
+      const event = { kind: 'event', channel: 'chat.onDelta', data: { sessionId: SESSION, delta } };
+      return `{"t":"encrypted","c":"${encryptEnvelope(event, desktopKey).c}"}`;
+    });
+
+  // Every frame the transport refuses is counted; one is enough to fail the run.
+  let dropped = 0;
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].includes('Dropped')) dropped++;
+    else warn(...args);
+  };
 
   // The phone's side: a connected transport feeding the bridge client, and the routing.
   setWebSocketConstructor(HandSocket);
@@ -98,8 +108,9 @@ benchmark('deltaStream', async () => {
     useSessionStore.getState().clearAllProcessing();
   }
 
-  /** The whole stream; gives each frame's work in milliseconds. */
+  /** The whole stream of freshly sealed frames; gives each frame's work in milliseconds. */
   function stream(): number[] {
+    const frames = seal();
     freshSession();
     const times: number[] = [];
     for (let i = 0; i < frames.length; i += PER_FRAME) {
@@ -110,23 +121,37 @@ benchmark('deltaStream', async () => {
       times.push(performance.now() - start);
     }
     flushDeltas();
+    landed();
     return times;
   }
 
-  // Check the run does what it claims before timing it.
-  stream();
-  const held = useChatStore.getState().messagesBySession[SESSION] ?? [];
-  const live = held.at(-1)?.content[0];
-  if (held.length !== MESSAGES + 1 || live?.type !== 'text' || held.at(-1)?.isStreaming) {
-    throw new Error('The stream did not land as one finished message');
-  }
-  if (live.text.length !== (DELTAS - 2) * 'streamed words '.length) {
-    throw new Error('Deltas were lost');
+  /** Every round must land as one finished message of all its deltas, none dropped. */
+  function landed(): void {
+    if (dropped > 0) throw new Error(`${dropped} frames were dropped`);
+    const held = useChatStore.getState().messagesBySession[SESSION] ?? [];
+    const live = held.at(-1)?.content[0];
+    if (held.length !== MESSAGES + 1 || live?.type !== 'text' || held.at(-1)?.isStreaming) {
+      throw new Error('The stream did not land as one finished message');
+    }
+    if (live.text.length !== (DELTAS - 2) * 'streamed words '.length) {
+      throw new Error('Deltas were lost');
+    }
   }
 
-  const perStream = measure(() => void stream(), { rounds: 7, minMs: 400 });
+  const streams: number[] = [];
   const frameTimes: number[] = [];
-  for (let r = 0; r < 7; r++) frameTimes.push(...stream());
+  try {
+    stream();
+    for (let r = 0; r < 7; r++) {
+      const times = stream();
+      streams.push(times.reduce((sum, ms) => sum + ms, 0));
+      frameTimes.push(...times);
+    }
+  } finally {
+    console.warn = warn;
+  }
+  streams.sort((a, b) => a - b);
+  const perStream = streams[Math.floor(streams.length / 2)] ?? 0;
   frameTimes.sort((a, b) => a - b);
   const at = (q: number) =>
     frameTimes[Math.min(frameTimes.length - 1, Math.floor(q * frameTimes.length))] ?? 0;
@@ -135,7 +160,7 @@ benchmark('deltaStream', async () => {
   transport.disconnect();
   setFrameScheduler(null);
   setWebSocketConstructor(null);
-  const frameCount = Math.ceil(frames.length / PER_FRAME);
+  const frameCount = Math.ceil(deltas.length / PER_FRAME);
   report([
     {
       name: `deltaStream: per delta, socket to chat store (goal <= 12)`,

@@ -6,18 +6,31 @@
 // - linearity: µs per KB of a 200 KB reply over µs per KB of a 20 KB one (near 1 when linear; a
 //   quadratic step shows as about 10);
 // - a growing reply with math re-parsed at every 40-character step: TeX renders per re-parse
-//   once warm (only new or changed expressions should render).
+//   once warm (only new or changed expressions should render);
+// - the markdown view's text-to-tree work (pre-pass, parse with the app's rules, node tree) over
+//   markdown-it's own parse with the same options, at 1, 20 and 200 KB;
+// - one displayed update of a streaming 50 KB reply (1 KB more than the update before) over
+//   markdown-it's parse of the whole text;
+// - the heap a streamed reply's document holds at its end, 200 KB over 20 KB (near 10 when the
+//   view keeps nothing of earlier updates).
 import katex from 'katex';
 import MarkdownIt from 'markdown-it';
 import type { MarkdownIt as Parser } from 'markdown-it';
 
+import {
+  updateMarkdownDocument,
+  type MarkdownDocument,
+} from '../rendering/markdown/markdownDocument';
+import { buildMarkdownNodes } from '../rendering/markdown/markdownNodes';
+import { createMarkdownParser } from '../rendering/markdown/markdownParser';
+import { renderTex } from '../rendering/markdown/texCache';
 import {
   prepareMarkdownSource,
   registerBareFilePathLinkify,
   registerCjkMarkdown,
   registerMarkdownMath,
 } from '../rendering/markdown';
-import { benchmark, measure, report, type Figure } from './harness';
+import { benchmark, compare, forcedCollection, measure, report, type Figure } from './harness';
 import { reply, replyMix } from './replyMix';
 
 function appParser(): Parser {
@@ -77,7 +90,96 @@ benchmark('markdown', () => {
     katex.renderToString = original;
   }
 
+  // The view's pipeline against markdown-it alone, interleaved so both see the same machine.
+  const view = createMarkdownParser();
+  const bare = new MarkdownIt({ html: false, linkify: true, typographer: true, breaks: true });
+  // TeX renders per pipeline run: past the shared cache's 128 expressions every run renders
+  // all of a reply's math again, which the bare parser never does.
+  const texOriginal = katex.renderToString;
+  let texRenders = 0;
+  const pipelineRatio = (size: number) => {
+    const text = reply(size, 1);
+    let runs = 0;
+    texRenders = 0;
+    katex.renderToString = (...args: Parameters<typeof texOriginal>) => {
+      texRenders++;
+      return texOriginal(...args);
+    };
+    try {
+      const ms = compare(
+        {
+          app: () => {
+            runs++;
+            buildMarkdownNodes(view.parse(prepareMarkdownSource(text), {}));
+          },
+          bare: () => void bare.parse(text, {}),
+        },
+        { rounds: size > 100 * 1024 ? 5 : 7 },
+      );
+      return { ratio: ms.app / ms.bare, tex: texRenders / runs };
+    } finally {
+      katex.renderToString = texOriginal;
+    }
+  };
+  const pipeline = [1, 20, 200].map((kb) => ({ kb, ...pipelineRatio(kb * 1024) }));
+
+  // One displayed update of a streaming reply: the document of the text 1 KB shorter is held.
+  const streamed = reply(50 * 1024, 2);
+  const before = updateMarkdownDocument(view, null, streamed.slice(0, streamed.length - 1024));
+  const update = compare({
+    update: () => void updateMarkdownDocument(view, before, streamed),
+    bare: () => void bare.parse(streamed, {}),
+  });
+
+  // What a streamed reply's document holds once the reply is in, keeping only the latest one:
+  // the heap's growth over the stream with the document still held, the median of three. The
+  // TeX cache is filled with other expressions first, so it holds as much before as after and
+  // the document's own copies of the math count at both sizes.
+  const collect = forcedCollection();
+  if (!collect) throw new Error('The heap figure needs a forced collection');
+  const settle = () => {
+    for (let i = 0; i < 3; i++) collect();
+  };
+  let filler = 0;
+  const heldAfterStream = (size: number) => {
+    const text = reply(size, 4);
+    const held: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 128; i++) renderTex(`f_{${filler++}}`, false);
+      settle();
+      const base = process.memoryUsage().heapUsed;
+      let doc: MarkdownDocument | null = null;
+      for (let end = 2048; end < text.length + 2048; end += 2048) {
+        doc = updateMarkdownDocument(view, doc, text.slice(0, Math.min(end, text.length)));
+      }
+      settle();
+      held.push(process.memoryUsage().heapUsed - base);
+      if (doc?.nodes.length === 0) throw new Error('The streamed reply has no nodes');
+      // Let go before the next round's baseline.
+      doc = null;
+    }
+    return held.sort((a, b) => a - b)[1] ?? 0;
+  };
+  const heapSmall = heldAfterStream(20 * 1024);
+  const heapLarge = heldAfterStream(200 * 1024);
+
   const figures: Figure[] = [
+    ...pipeline.map(({ kb, ratio }) => ({
+      name: `markdown pipeline / markdown-it, ${kb} KB`,
+      value: ratio,
+      unit: 'x',
+    })),
+    ...pipeline.map(({ kb, tex }) => ({
+      name: `TeX renders per pipeline run, ${kb} KB`,
+      value: tex,
+      unit: '',
+    })),
+    {
+      name: 'streaming update / markdown-it, 50 KB',
+      value: update.update / update.bare,
+      unit: 'x',
+    },
+    { name: 'heap, 200 KB / 20 KB streamed reply', value: heapLarge / heapSmall, unit: 'x' },
     {
       name: `app rules, pre-pass + parse (${kb.toFixed(0)} KB mix)`,
       value: appRate,

@@ -1,6 +1,7 @@
-// Realistic agent replies for the markdown benchmarks: prose, CJK bold, code, tables, lists,
-// "$" and "\(" math, bare addresses and paths.
+// Realistic agent replies for the markdown benchmarks: headings, prose, CJK bold, code, tables,
+// lists, "$" and "\(" math, bare addresses and paths.
 const PARTS = [
+  '## Findings\n\n',
   'The failing test comes from the date parser in src/parse/date.ts, which drops the offset. ',
   '**修复说明 **\n\n',
   '这里的**关键点。**在于时区偏移，详见 https://example.com/rfc3339#section-5.6。然后再看调用方。\n\n',

@@ -44,15 +44,23 @@ export function openChatScreen(messages: ChatMessage[]) {
   };
 }
 
-/** Gives the JS milliseconds of each frame and the bubble renders of each frame. */
+/**
+ * Gives the JS milliseconds of each frame and the bubble renders of each frame; the streaming
+ * reply starts from `startText` (a reply already that long when the screen opens).
+ */
 export function streamIntoChat(
   held: ChatMessage[],
   counter: DrawCounter,
+  startText = '',
+  frameCount = FRAMES,
+  /** Called before the first delta frame and after each one. */
+  onFrame?: () => void,
+  perFrame = PER_FRAME,
 ): { ms: number[]; renders: number[] } {
   const live: ChatMessage = {
     id: 'live',
     role: 'assistant',
-    content: [{ type: 'text', text: '' }],
+    content: [{ type: 'text', text: startText }],
     timestamp: 1_800_000_000_000,
     isStreaming: true,
   };
@@ -60,9 +68,10 @@ export function streamIntoChat(
 
   let seq = 1;
   const ms: number[] = [];
+  onFrame?.();
   const renders: number[] = [];
-  for (let f = 0; f < FRAMES; f++) {
-    const items: SessionDeltaItem[] = Array.from({ length: PER_FRAME }, () => {
+  for (let f = 0; f < frameCount; f++) {
+    const items: SessionDeltaItem[] = Array.from({ length: perFrame }, () => {
       const delta: MessageDelta = { op: 'append_text', seq: ++seq, messageId: 'live', text: PIECE };
       return { sessionId: SESSION, delta };
     });
@@ -74,9 +83,11 @@ export function streamIntoChat(
     });
     ms.push(Number(process.hrtime.bigint() - start) / 1e6);
     renders.push(counter.renders);
+    onFrame?.();
   }
   const streamed = useChatStore.getState().messagesBySession[SESSION]?.at(-1)?.content[0];
-  if (streamed?.type !== 'text' || streamed.text.length !== FRAMES * PER_FRAME * PIECE.length) {
+  const streamedLength = startText.length + frameCount * perFrame * PIECE.length;
+  if (streamed?.type !== 'text' || streamed.text.length !== streamedLength) {
     throw new Error('The deltas did not land in the streaming message');
   }
   close();

@@ -25,12 +25,13 @@ jest.mock('../link/activeSession', () => ({
   ...jest.requireActual('../link/activeSession'),
   switchSession: jest.fn(),
 }));
-// A toolbar that fails to draw while the test says so.
-const mockToolbar = { fail: false };
+// A toolbar that fails to draw while the test says so, and counts its draws.
+const mockToolbar = { fail: false, draws: 0 };
 jest.mock('../composer/ChatToolbar', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     ChatToolbar: () => {
+      mockToolbar.draws++;
       if (mockToolbar.fail) throw new Error('toolbar broke');
       return <Text>toolbar</Text>;
     },
@@ -281,6 +282,36 @@ test('new messages scroll the list to the newest end only while it is there; the
   expect(scrolls).not.toHaveBeenCalled();
   fireEvent.press(screen.getByTestId('chat-scroll-to-newest'));
   expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: true });
+});
+
+test('streamed text redraws the message list only, while a new plan still reaches its dock', () => {
+  setUp({ messages: [said('m1', 'Start', { isStreaming: true })], snapshot: true });
+  expect(screen.queryByTestId('session-plan-dock')).toBeNull();
+  useChatStore.getState().setSessionSeq('s1', 1);
+  const drawn = mockToolbar.draws;
+  act(() =>
+    useChatStore.getState().batchApplyDeltas(
+      [2, 3, 4].map((seq) => ({
+        sessionId: 's1',
+        delta: { op: 'append_text' as const, seq, messageId: 'm1', text: ` w${seq}` },
+      })),
+    ),
+  );
+  // The bubble shows streamed text once it has rested.
+  act(() => jest.advanceTimersByTime(300));
+  expect(screen.getByText('Start w2 w3 w4')).toBeTruthy();
+  expect(mockToolbar.draws).toBe(drawn);
+
+  const plan: ChatMessage['content'][number] = {
+    type: 'plan',
+    items: [{ content: 'Write the parser', status: 'in_progress' }],
+  };
+  act(() =>
+    useChatStore
+      .getState()
+      .setMessages('s1', [said('m1', 'Start'), said('m2', '', { content: [plan] })]),
+  );
+  expect(screen.getByTestId('session-plan-dock')).toBeTruthy();
 });
 
 test("a streaming reply offers stop, which cancels the session's chat", () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -21,13 +21,12 @@ import { useThemeColor } from '../shell/ThemeProvider';
 import { getWindowLayout } from '../shell/windowLayout';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore, type DesktopInitializationState } from '../state/connectionStore';
-import { getSessionPlan } from '../state/sessionPlan';
 import { useSessionStore } from '../state/sessionStore';
 import { ChatComposerRow } from './ChatComposerStack';
 import { ChatFloatingActions } from './ChatFloatingActions';
-import { ChatMessageArea } from './ChatMessageArea';
+import { ChatMessageArea, type ChatMessageAreaProps } from './ChatMessageArea';
 import { ConversationFrame } from './ConversationFrame';
-import { dialogPermissions, lastMessageKey } from './chatScreenModel';
+import { dialogPermissions } from './chatScreenModel';
 import { ChatSpaceMenu } from './ChatSpaceMenu';
 import { DesktopLoadState } from './DesktopLoadState';
 import { extractMessageCopyText } from './MessageCopySheet';
@@ -35,36 +34,28 @@ import { TabBar } from './TabBar';
 import { useChatSend } from './useChatSend';
 import { useMessageCopySheet } from './useMessageCopySheet';
 import { useSessionMessageActions } from './useSessionMessageActions';
-import { useSessionTimeline } from './useSessionTimeline';
+import { useSessionMessages, useSessionSummary } from './useChatScreenState';
 
 const INPUT_ID = 'personal-chat-input';
 
-/** The active session: its messages, the composer, and the dialogs that belong to it. */
+/**
+ * The active session: its messages, the composer, and the dialogs that belong to it. A streamed
+ * delta redraws only the message list: everything else here reads values that stay equal while
+ * a reply grows.
+ */
 export function ChatScreen() {
   const sessionId = useSessionStore((s) => s.activeSessionId);
   const initialization = useConnectionStore((s) => s.initialization);
-  const {
-    commands,
-    messages,
-    displayed,
-    listData,
-    moreAvailable,
-    streaming,
-    history,
-    loadingOlder,
-    agentUnavailable,
-  } = useSessionTimeline(sessionId);
+  const { commands, moreAvailable, streaming, history, agentUnavailable, plan, shownToolCalls } =
+    useSessionSummary(sessionId);
 
   const { width, height } = useWindowDimensions();
   const compact = getWindowLayout(width, height).isCompactLandscape;
 
-  const plan = useMemo(() => getSessionPlan(messages), [messages]);
-  const lastKey = lastMessageKey(displayed);
-
   const { classified, respond } = useClassifiedPermissions();
   const dialogList = useMemo(
-    () => dialogPermissions(classified, displayed, history.hasSnapshot),
-    [classified, displayed, history.hasSnapshot],
+    () => dialogPermissions(classified, shownToolCalls, history.hasSnapshot),
+    [classified, shownToolCalls, history.hasSnapshot],
   );
 
   const [input, setInput] = useState('');
@@ -172,15 +163,12 @@ export function ChatScreen() {
       copyText={copyText}
     >
       {(renderScrollComponent) => (
-        <ChatMessageArea
+        <SessionMessages
           key={sessionId}
           sessionId={sessionId}
           renderScrollComponent={renderScrollComponent}
-          listData={listData}
-          lastMessageKey={lastKey}
           history={history}
           initialization={initialization}
-          loadingOlder={loadingOlder}
           onLoadMore={loadMore}
           onRetryHistory={retryHistory}
           onRetry={retry}
@@ -192,6 +180,24 @@ export function ChatScreen() {
     </ConversationFrame>
   );
 }
+
+type SessionMessagesProps = Omit<
+  ChatMessageAreaProps,
+  'listData' | 'lastMessageKey' | 'loadingOlder'
+>;
+
+/** The message list of the session, the one part of the screen that follows the messages. */
+const SessionMessages = memo(function SessionMessages(props: SessionMessagesProps) {
+  const { listData, lastMessageKey, loadingOlder } = useSessionMessages(props.sessionId);
+  return (
+    <ChatMessageArea
+      {...props}
+      listData={listData}
+      lastMessageKey={lastMessageKey}
+      loadingOlder={loadingOlder}
+    />
+  );
+});
 
 function NoSession({ initialization }: { initialization: DesktopInitializationState }) {
   const { t } = useTranslation();

@@ -26,20 +26,15 @@ export function lastMessageKey(displayed: readonly ChatMessage[]): string {
 
 /**
  * The permissions that have no place on screen: a tool permission whose tool card is not among
- * the displayed messages, and a plan approval once the history snapshot is in.
+ * the displayed messages (`shownToolCalls`: their tool call ids), and a plan approval once the
+ * history snapshot is in.
  */
 export function dialogPermissions(
   classified: readonly ClassifiedPermission[],
-  displayed: readonly ChatMessage[],
+  shownToolCalls: ReadonlySet<string>,
   hasSnapshot: boolean,
 ): PermissionRequest[] {
   if (classified.length === 0) return [];
-  const shownToolCalls = new Set<string>();
-  for (const message of displayed) {
-    for (const block of message.content) {
-      if (block.type === 'tool_use') shownToolCalls.add(block.id);
-    }
-  }
   return classified
     .filter((c) =>
       c.type === 'tool_inline'

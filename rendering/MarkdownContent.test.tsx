@@ -178,6 +178,18 @@ test('text appended after a math group and a diagram reloads neither page', asyn
   expect([...mockMounts].sort()).toEqual(['math-page', 'math-page', 'mermaid-page']);
 });
 
+test('a growing reply draws only its last blocks again', async () => {
+  const first = '# Plan\n\nFirst `step` and **bold**.\n\n- one\n- two\n\nStill writing';
+  const { show } = await mount({ content: first, isStreaming: true, contentIsThrottled: true });
+  const held = ['Plan', 'step', 'Still writing'].map((text) => screen.getByText(text).props);
+  show({ content: `${first} more.\n\nNext`, isStreaming: true, contentIsThrottled: true });
+  // The list may still take the line being written; the blocks before it are done.
+  expect(screen.getByText('Plan').props).toBe(held[0]);
+  expect(screen.getByText('step').props).toBe(held[1]);
+  expect(screen.getByText('Still writing more.').props).not.toBe(held[2]);
+  expect(screen.getByText('Next')).toBeTruthy();
+});
+
 test.each([
   [false, 1],
   [true, 0],

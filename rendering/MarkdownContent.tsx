@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Text, type TextStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
@@ -19,9 +19,9 @@ import {
   type LinkHandler,
   type RenderRule,
 } from './markdown/MarkdownRenderer';
+import { updateMarkdownDocument, type MarkdownDocument } from './markdown/markdownDocument';
 import { blockCode } from './markdown/markdownNodes';
 import { createMarkdownParser } from './markdown/markdownParser';
-import { prepareMarkdownSource } from './markdown/sourcePrepass';
 import { markdownStyles } from './markdownStyles';
 import { openFileInFilesTab, selectActiveCwd } from './openFileInFilesTab';
 import { useStreamingText } from './useStreamingText';
@@ -60,8 +60,14 @@ export const MarkdownContent = memo(function MarkdownContent({
 }: MarkdownContentProps) {
   const { t } = useTranslation();
   const shown = useStreamingText(content, isStreaming && !contentIsThrottled);
-  const prepared = useMemo(() => prepareMarkdownSource(shown), [shown]);
   const [parser] = useState(createMarkdownParser);
+  // Each shown text is prepared and parsed once; a longer one reuses the blocks it did not touch.
+  const latest = useRef<MarkdownDocument | null>(null);
+  const document = useMemo(() => {
+    const next = updateMarkdownDocument(parser, latest.current, shown);
+    latest.current = next;
+    return next;
+  }, [parser, shown]);
 
   const themeText = useThemeColor({}, 'text');
   const codeBackground = useThemeColor({}, 'codeBackground');
@@ -207,8 +213,7 @@ export const MarkdownContent = memo(function MarkdownContent({
   return (
     <MarkdownRenderer
       testID="markdown-content"
-      text={prepared}
-      parser={parser}
+      nodes={document.nodes}
       styles={styles}
       rules={rules}
       onLinkPress={handleLink}

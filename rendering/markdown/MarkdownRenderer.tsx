@@ -1,9 +1,8 @@
-import { useMemo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import type { MarkdownIt as Parser } from 'markdown-it';
 
 import { openSystemUrl } from '../../platform/linkOpener';
-import { blockCode, buildMarkdownNodes, type MarkdownNode } from './markdownNodes';
+import { blockCode, type MarkdownNode } from './markdownNodes';
 
 /** The style sheet by node type; text properties flow down to the nodes inside. */
 export type MarkdownStyles = Readonly<Record<string, TextStyle | undefined>>;
@@ -184,25 +183,45 @@ function renderNodes(
   });
 }
 
+type BlockProps = {
+  node: MarkdownNode;
+  inherited: TextStyle;
+  styles: MarkdownStyles;
+  rules: RenderRules;
+  env: RenderEnv;
+};
+
+/**
+ * One top-level block. A streaming text's earlier blocks keep their node objects from update to
+ * update, so they are not drawn again while the reply grows below them.
+ */
+const MarkdownBlock = memo(function MarkdownBlock({
+  node,
+  inherited,
+  styles,
+  rules,
+  env,
+}: BlockProps) {
+  return renderNodes([node], [], inherited, styles, rules, env)[0] ?? null;
+});
+
 export type MarkdownRendererProps = {
-  text: string;
-  parser: Parser;
+  /** The top-level nodes of the parsed text. */
+  nodes: readonly MarkdownNode[];
   styles: MarkdownStyles;
   rules: RenderRules;
   onLinkPress: LinkHandler;
   testID?: string;
 };
 
-/** Native views for a markdown text: its parse folded into nodes, each drawn by its rule. */
+/** Native views for a markdown text's nodes, each drawn by its rule. */
 export function MarkdownRenderer({
-  text,
-  parser,
+  nodes,
   styles,
   rules,
   onLinkPress,
   testID,
 }: MarkdownRendererProps) {
-  const nodes = useMemo(() => buildMarkdownNodes(parser.parse(text, {})), [parser, text]);
   const env = useMemo<RenderEnv>(
     () => ({
       pressLink: (href) => {
@@ -212,13 +231,25 @@ export function MarkdownRenderer({
     [onLinkPress],
   );
   const body = styles.body;
-  const content = useMemo(
-    () => renderNodes(nodes, [], textPart(body), styles, rules, env),
-    [nodes, body, styles, rules, env],
+  const inherited = useMemo(() => textPart(body), [body]);
+  // Built again only for new nodes or rules, so a caller's redraw walks none of the blocks.
+  const blocks = useMemo(
+    () =>
+      nodes.map((node) => (
+        <MarkdownBlock
+          key={`${node.type}:${node.index}`}
+          node={node}
+          inherited={inherited}
+          styles={styles}
+          rules={rules}
+          env={env}
+        />
+      )),
+    [nodes, inherited, styles, rules, env],
   );
   return (
     <View testID={testID} style={boxPart(body)}>
-      {content}
+      {blocks}
     </View>
   );
 }

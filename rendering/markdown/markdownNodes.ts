@@ -108,8 +108,9 @@ function fold(tokens: readonly Token[], into: MarkdownNode[]): void {
   }
 }
 
-function number(nodes: MarkdownNode[], path: string): void {
-  nodes.forEach((node, index) => {
+function number(nodes: MarkdownNode[], path: string, first = 0): void {
+  nodes.forEach((node, at) => {
+    const index = first + at;
     node.index = index;
     node.key = path === '' ? String(index) : `${path}.${index}`;
     number(node.children, node.key);
@@ -121,9 +122,10 @@ export function blockCode(node: MarkdownNode): string {
   return node.content.endsWith('\n') ? node.content.slice(0, -1) : node.content;
 }
 
-export function buildMarkdownNodes(tokens: readonly Token[]): MarkdownNode[] {
+/** The node tree of a token list; its top-level nodes are numbered from `first`. */
+export function buildMarkdownNodes(tokens: readonly Token[], first = 0): MarkdownNode[] {
   const nodes: MarkdownNode[] = [];
   fold(tokens, nodes);
-  number(nodes, '');
+  number(nodes, '', first);
   return nodes;
 }

@@ -1,11 +1,16 @@
 import { fromMarkdown } from 'mdast-util-from-markdown';
 
+import { findLiteralRanges } from './literalRanges';
 import { parseMarkdownTree } from './markdownTree';
 import { prepareMarkdownSource } from './sourcePrepass';
 
 jest.mock('mdast-util-from-markdown', () => {
   const actual = jest.requireActual('mdast-util-from-markdown');
   return { ...actual, fromMarkdown: jest.fn(actual.fromMarkdown) };
+});
+jest.mock('./literalRanges', () => {
+  const actual = jest.requireActual('./literalRanges');
+  return { ...actual, findLiteralRanges: jest.fn(actual.findLiteralRanges) };
 });
 
 const ADDRESS = 'https://example.com/a?b=1';
@@ -51,14 +56,21 @@ describe('prepareMarkdownSource', () => {
     expect(prepareMarkdownSource(`$x$ ${ADDRESS}。`)).toBe(`$$x$$ <${ADDRESS}>。`);
   });
 
-  test('a text without math, escapes, bold or addresses is returned without a parse', () => {
-    const parse = jest.mocked(fromMarkdown);
-    parse.mockClear();
+  test('a text without math, escapes, bold or addresses is returned without a scan', () => {
+    const scan = jest.mocked(findLiteralRanges);
+    scan.mockClear();
     const text = 'Plain *prose* with `code`, a www.example.com link and 中文。';
     expect(prepareMarkdownSource(text)).toBe(text);
-    expect(parse).not.toHaveBeenCalled();
+    expect(scan).not.toHaveBeenCalled();
     prepareMarkdownSource('HTTPS://EXAMPLE.COM');
-    expect(parse).toHaveBeenCalled();
+    expect(scan).toHaveBeenCalled();
+  });
+
+  test('no syntax tree is parsed, even for a cut address or math among code', () => {
+    const parse = jest.mocked(fromMarkdown);
+    parse.mockClear();
+    prepareMarkdownSource(`$a \`b$\` c$ ${ADDRESS}。后 **${ADDRESS}**后 [l](${ADDRESS})`);
+    expect(parse).not.toHaveBeenCalled();
   });
 });
 

@@ -1,19 +1,20 @@
-import type { Nodes } from 'mdast';
+import {
+  findInlineLiterals,
+  findLiteralRanges,
+  literalAddressEnd,
+  type Range,
+} from './literalRanges';
 
-import { parseMarkdownTree } from './markdownTree';
-
-type Range = { start: number; end: number };
 type Protected =
   | { kind: 'verbatim'; start: number; end: number }
   | { kind: 'autolink'; start: number; end: number; placeholder: string };
 
 const NEEDS_PREPASS = /\$|\\|\*\*|https?:\/\//i;
 const BOLD = /\*\*[^*]+\*\*/g;
-const BARE_ADDRESS = /^https?:\/\//i;
-const VERBATIM_TYPES = new Set(['code', 'inlineCode', 'html', 'image', 'definition']);
 /** Where a bare address ends inside CJK prose. */
 const CJK_PUNCTUATION = '，。！？；：（）【】《》「」『』、';
 const QUOTE_PREFIX = /^[ \t>]*$/;
+const OPENER_CHARACTER = /[$\\]/g;
 
 function oddBackslashesBefore(text: string, at: number): boolean {
   let n = 0;
@@ -53,13 +54,9 @@ export function bareLinkEnd(
   const bold = boldRanges.find((r) => r.start <= start && start < r.end && r.end < end);
   if (bold) p = p === undefined ? bold.end - start : Math.min(p, bold.end - start);
   if (p === undefined) return end;
-  const first = parseMarkdownTree(s.slice(0, p)).children[0];
-  const link = first?.type === 'paragraph' ? first.children[0] : undefined;
-  const linkEnd = link?.position?.end.offset;
-  if (link?.type === 'link' && link.position?.start.offset === 0 && linkEnd !== undefined) {
-    return start + linkEnd;
-  }
-  return end;
+  // The address read again as if the text stopped there: its own trailing punctuation goes.
+  const cut = literalAddressEnd(s.slice(0, p), 0);
+  return cut > 0 ? start + cut : end;
 }
 
 type Collector = {
@@ -70,34 +67,27 @@ type Collector = {
   autolinks: string[];
 };
 
-function collect(c: Collector, node: Nodes, base: number): void {
-  const own = node.position;
-  const start = own?.start.offset === undefined ? undefined : base + own.start.offset;
-  const end = own?.end.offset === undefined ? undefined : base + own.end.offset;
-  if (start !== undefined && end !== undefined) {
-    const first = c.text[start];
-    if (
-      VERBATIM_TYPES.has(node.type) ||
-      (node.type === 'link' && (first === '<' || first === '['))
-    ) {
+/**
+ * Each bare address becomes an autolink up to its cut; what the address ran on past the cut is
+ * read again as a text of its own.
+ */
+function collectAddresses(c: Collector, verbatim: Range[], addresses: Range[]): void {
+  for (const range of verbatim) c.entries.push({ kind: 'verbatim', ...range });
+  for (const { start, end } of addresses) {
+    const cut = bareLinkEnd(c.text, start, end, c.bold);
+    const address = c.text.slice(start, cut);
+    if (address.includes('>')) {
       c.entries.push({ kind: 'verbatim', start, end });
-      return;
+      continue;
     }
-    if (node.type === 'link' && BARE_ADDRESS.test(c.text.slice(start, end))) {
-      const cut = bareLinkEnd(c.text, start, end, c.bold);
-      const address = c.text.slice(start, cut);
-      if (address.includes('>')) {
-        c.entries.push({ kind: 'verbatim', start, end });
-        return;
-      }
-      const placeholder = `${c.prefix}:${c.autolinks.length}\u0000`;
-      c.entries.push({ kind: 'autolink', start, end: cut, placeholder });
-      c.autolinks.push(`<${address}>`);
-      if (cut < end) collect(c, parseMarkdownTree(c.text.slice(cut, end)), cut);
-      return;
+    const placeholder = `${c.prefix}:${c.autolinks.length}\u0000`;
+    c.entries.push({ kind: 'autolink', start, end: cut, placeholder });
+    c.autolinks.push(`<${address}>`);
+    if (cut < end) {
+      const rest = findInlineLiterals(c.text, cut, end);
+      collectAddresses(c, rest.verbatim, rest.addresses);
     }
   }
-  if ('children' in node) for (const child of node.children) collect(c, child, base);
 }
 
 type Opener = '\\(' | '\\[' | '$$' | '$';
@@ -124,14 +114,15 @@ const isSpace = (ch: string | undefined) => ch !== undefined && /\s/.test(ch);
  * Rewrites agent markdown just before parsing: the four math notations become "$$…$$", openers
  * without a usable partner are escaped, and bare addresses become "<…>" autolinks cut at CJK
  * punctuation or a bold run's end. Code, HTML, images, definitions and explicit links are copied
- * as written. Offsets are UTF-16 code units, as the tree parser counts them.
+ * as written. Offsets are UTF-16 code units.
  */
 export function prepareMarkdownSource(text: string): string {
   if (!NEEDS_PREPASS.test(text)) return text;
   let prefix = '\u0000trel-autolink';
   while (text.includes(prefix)) prefix += '-';
   const c: Collector = { text, bold: findBoldRanges(text), prefix, entries: [], autolinks: [] };
-  collect(c, parseMarkdownTree(text), 0);
+  const literals = findLiteralRanges(text);
+  collectAddresses(c, literals.verbatim, literals.addresses);
   const entries = c.entries.sort((a, b) => a.start - b.start);
 
   let out = '';
@@ -143,6 +134,15 @@ export function prepareMarkdownSource(text: string): string {
     if (entry && entry.start === i) {
       out += entry.kind === 'verbatim' ? text.slice(entry.start, entry.end) : entry.placeholder;
       i = entry.end;
+      continue;
+    }
+    // Plain text up to the next protected entry or the next character that may open math.
+    OPENER_CHARACTER.lastIndex = i;
+    let next = OPENER_CHARACTER.exec(text)?.index ?? text.length;
+    if (entry && entry.start > i && entry.start < next) next = entry.start;
+    if (next > i) {
+      out += text.slice(i, next);
+      i = next;
       continue;
     }
     const opener = openerAt(text, i);
