@@ -126,6 +126,13 @@ test('texts: attachments only, sources, and the header of a plain session', asyn
   row('q4').getByText('3 attachments');
 });
 
+test('the list scrolls within 176 points: four rows of at least 44', async () => {
+  await show(queue({ items: ['q1', 'q2', 'q3', 'q4', 'q5', 'q6'].map((id) => item(id)) }));
+  const list = screen.getByTestId('pending-message-queue-list');
+  expect(StyleSheet.flatten(list.props.style).maxHeight).toBe(176);
+  expect(StyleSheet.flatten(screen.getByTestId('queue-item-q6').props.style).minHeight).toBe(44);
+});
+
 test('a manager session: its header and its follow-up reminders', async () => {
   await show(
     queue({

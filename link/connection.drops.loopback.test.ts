@@ -1,7 +1,8 @@
 /**
  * A long reply through a link that keeps breaking: the socket is destroyed without a close frame
  * at random points, over the direct route and through the relay. Every return shows the live
- * message as the desktop holds it, and the end is exactly the desktop's durable history.
+ * message as the desktop holds it (also a reply that started while the phone was away, or whose
+ * first deltas still waited for a frame), and the end is exactly the desktop's durable history.
  */
 import { createManualFrames, setFrameScheduler } from '../platform/animationFrame';
 import { chat, type ChatMessage, type SessionRow } from '../shared';
@@ -102,39 +103,71 @@ test.each(['direct', 'relay'] as const)(
       pushed = entries.find((e) => e.message.id === 'r1')?.message ?? null;
     });
 
-    const reply = model.streamReply(peer, 's1', 'r1', pieces, { stopAfter: 0 });
-    let sent = 0;
+    /** Drops the link, runs `whileAway`, and waits for the return's in-flight push. */
+    const dropAndReturn = async (label: string, whileAway: () => void) => {
+      drop();
+      await untilTicked(() => initialization() === 'error', `lost link ${label}`);
+      whileAway();
+      pushed = undefined;
+      // The transport's first retry, through the relay with its jitter.
+      jest.advanceTimersByTime(1200);
+      await untilTicked(() => pushed !== undefined, `in-flight push ${label}`);
+      frames.runFrame();
+    };
+    const heldBy = (id: string) => model.messages.get('s1')?.find((m) => m.id === id);
+    const processing = () => useSessionStore.getState().processingSessions.has('s1');
+
+    // A short reply whose start and first pieces are still queued, unflushed, at the drop.
+    const first = model.streamReply(peer, 's1', 'r0', ['a ', 'b ', 'c ', 'd '], { stopAfter: 3 });
+    await untilTicked(() => frames.pendingCount() > 0, 'first reply queued');
+    await dropAndReturn('with queued deltas', () => {});
+    expect(phoneMessages().find((m) => m.id === 'r0')).toEqual(heldBy('r0'));
+    expect(processing()).toBe(true);
+    await untilTicked(() => initialization() === 'ready', 'ready after queued deltas');
+    first.finish();
+    await untilTicked(() => {
+      frames.runFrame();
+      return phoneMessages().find((m) => m.id === 'r0')?.isStreaming === false;
+    }, 'first reply completed');
+
+    // The long reply starts while the phone is away.
+    const started: ReturnType<typeof model.streamReply>[] = [];
+    await dropAndReturn('at the start', () => {
+      started.push(model.streamReply(peer, 's1', 'r1', pieces, { stopAfter: 10 }));
+    });
+    expect(pushed).toEqual(heldBy('r1'));
+    expect(live()).toEqual(heldBy('r1'));
+    expect(processing()).toBe(true);
+    await untilTicked(() => initialization() === 'ready', 'ready after the start');
+    const [{ more, finish }] = started as [ReturnType<typeof model.streamReply>];
+    let sent = 10;
     const spread = Math.floor(pieces.length / (DROPS + 1));
     for (let n = 0; n < DROPS; n++) {
       const burst = 1 + Math.floor(random() * spread);
-      reply.more(burst);
+      more(burst);
       sent += burst;
       // Let a random part of the burst through before the socket goes.
       const turns = Math.floor(random() * 4);
       for (let i = 0; i < turns; i++) await new Promise<void>((r) => setImmediate(r));
       if (random() < 0.5) frames.runFrame();
-      drop();
-      await untilTicked(() => initialization() === 'error', `lost link ${n}`);
-      // Pieces sent while the phone is away reach nobody.
-      if (random() < 0.5) {
-        const away = 1 + Math.floor(random() * 5);
-        reply.more(away);
-        sent += away;
-      }
-      pushed = undefined;
-      // The transport's first retry, through the relay with its jitter.
-      jest.advanceTimersByTime(1200);
-      await untilTicked(() => pushed !== undefined, `in-flight push ${n}`);
-      frames.runFrame();
-      const held = model.messages.get('s1')?.find((m) => m.id === 'r1');
+      // Pieces sent while the phone is away reach nobody; some returns follow ten of them.
+      await dropAndReturn(`${n}`, () => {
+        if (random() < 0.5) {
+          const away = n % 10 === 0 ? 10 : 1 + Math.floor(random() * 5);
+          more(away);
+          sent += away;
+        }
+      });
+      const held = heldBy('r1');
       expect(pushed).toEqual(held);
       expect(live()).toEqual(held);
+      expect(processing()).toBe(true);
       await untilTicked(() => initialization() === 'ready', `ready again ${n}`);
     }
     expect(sent).toBeLessThan(pieces.length);
     offPush();
 
-    reply.finish();
+    finish();
     await until(() => {
       frames.runFrame();
       jest.advanceTimersByTime(0);
@@ -144,7 +177,7 @@ test.each(['direct', 'relay'] as const)(
       );
     }, 'completed and synced');
     expect(phoneMessages()).toEqual(model.messages.get('s1'));
-    expect(phoneMessages().map((m) => m.id)).toEqual(['u1', 'r1']);
+    expect(phoneMessages().map((m) => m.id)).toEqual(['u1', 'r0', 'r1']);
     const block = live()?.content[0];
     expect(block?.type === 'text' ? block.text : '').toBe(pieces.join(''));
     expect(phoneMessages().some((m) => m.isStreaming)).toBe(false);
@@ -152,4 +185,72 @@ test.each(['direct', 'relay'] as const)(
     expect(useChatStore.getState().streamNeedsRepairBySession.s1).not.toBe(true);
   },
   120000,
+);
+
+const processing = () => useSessionStore.getState().processingSessions.has('s1');
+const textOf = (message: ChatMessage | undefined) => {
+  const block = message?.content[0];
+  return block?.type === 'text' ? block.text : '';
+};
+
+test.each([
+  ['the reply starts while the phone is away', 'away'],
+  ['the start and three pieces arrive but no frame runs before the drop', 'unflushed'],
+  ['ten pieces of a shown reply stream while the phone is away', 'shown'],
+] as const)(
+  'the live reply is whole after a drop: %s',
+  async (_name, order) => {
+    const linked = await startLinkedDesktop({
+      sessions: [row],
+      tabs,
+      messages: { s1: [question] },
+    });
+    desktop = linked.desktop;
+    const { model } = linked;
+    const peer = desktop;
+    useSessionStore.getState().setActiveSession('s1');
+    await connectToDesktop(linked.paired);
+    await untilTicked(() => initialization() === 'ready', 'ready');
+
+    let reply: ReturnType<typeof model.streamReply> | null = null;
+    if (order !== 'away') {
+      reply = model.streamReply(peer, 's1', 'r1', pieces, { stopAfter: 3 });
+      await untilTicked(() => frames.pendingCount() > 0, 'deltas queued');
+      await new Promise<void>((r) => setImmediate(r));
+      if (order === 'shown') {
+        frames.runFrame();
+        expect(textOf(live())).toBe(pieces.slice(0, 3).join(''));
+      } else {
+        expect(live()).toBeUndefined();
+      }
+    }
+    peer.dropConnections();
+    await untilTicked(() => initialization() === 'error', 'lost link');
+    if (reply) reply.more(10);
+    else reply = model.streamReply(peer, 's1', 'r1', pieces, { stopAfter: 10 });
+
+    jest.advanceTimersByTime(1200);
+    await untilTicked(() => initialization() === 'ready', 'ready again');
+    frames.runFrame();
+    const held = () => model.messages.get('s1')?.find((m) => m.id === 'r1');
+    expect(live()).toEqual(held());
+    expect(processing()).toBe(true);
+
+    // The pieces that follow extend the same copy.
+    reply.more(4);
+    await untilTicked(() => {
+      frames.runFrame();
+      return textOf(live()) === textOf(held());
+    }, 'following pieces');
+    expect(live()).toEqual(held());
+    expect(processing()).toBe(true);
+
+    reply.finish();
+    await untilTicked(() => {
+      frames.runFrame();
+      return live()?.isStreaming === false;
+    }, 'completed');
+    expect(processing()).toBe(false);
+  },
+  30000,
 );

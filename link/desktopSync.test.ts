@@ -1,5 +1,5 @@
 import { createManualFrames, setFrameScheduler } from '../platform/animationFrame';
-import type { ChatMessage } from '../shared';
+import type { ChatMessage, MessageDelta } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
@@ -15,8 +15,13 @@ import {
 } from '../test/peers/scriptedLink';
 import type { TestDesktop } from '../test/peers/testDesktop';
 import { disconnectFromDesktop } from './connection';
-import { ctl, getNegotiatedStreamCapabilities } from './controllerState';
-import { setActiveSubscribed, setViewedMemberSubscribed, syncChannelHello } from './desktopSync';
+import { ctl, getNegotiatedStreamCapabilities, type QueuedDelta } from './controllerState';
+import {
+  filterDuplicateStartsForProcessing,
+  setActiveSubscribed,
+  setViewedMemberSubscribed,
+  syncChannelHello,
+} from './desktopSync';
 
 jest.mock('./transport', () =>
   jest
@@ -25,6 +30,13 @@ jest.mock('./transport', () =>
 );
 
 const initialization = () => useConnectionStore.getState().initialization;
+/** A finished assistant message. */
+const said = (id: string): ChatMessage => ({
+  id,
+  role: 'assistant',
+  content: [{ type: 'text', text: id }],
+  timestamp: 10,
+});
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
@@ -444,6 +456,20 @@ describe('delta batching', () => {
     expect(useSessionStore.getState().processingSessions.has('s1')).toBe(false);
   });
 
+  test('a start for a message already held does not mark an idle session as processing', async () => {
+    const desktop = await connectReady();
+    desktop.emit('chat.onMessage', { sessionId: 's1', message: said('r1') });
+    expect(useSessionStore.getState().processingSessions.has('s1')).toBe(false);
+    // The desktop repeats the start of a reply the phone already holds whole.
+    desktop.emit('chat.onDelta', {
+      sessionId: 's1',
+      delta: { op: 'start_message', seq: 5, messageId: 'r1', timestamp: 10 },
+    });
+    frames.runFrame();
+    expect(useSessionStore.getState().processingSessions.has('s1')).toBe(false);
+    expect(held('r1')).toEqual(said('r1'));
+  });
+
   test('deltas queued before a reconnect are dropped', async () => {
     const desktop = await connectReady();
     desktop.model.streamReply(desktop as unknown as TestDesktop, 's1', 'r1', pieces(5), {
@@ -452,5 +478,42 @@ describe('delta batching', () => {
     desktop.drop();
     frames.runFrame();
     expect(held('r1')).toBeUndefined();
+  });
+});
+
+describe('filterDuplicateStartsForProcessing', () => {
+  const start = (sessionId: string, messageId: string, seq: number) => ({
+    sessionId,
+    delta: { op: 'start_message', seq, messageId, timestamp: 1 } as MessageDelta,
+  });
+  const text = (sessionId: string, messageId: string, seq: number) => ({
+    sessionId,
+    delta: { op: 'append_text', seq, messageId, text: 'x' } as MessageDelta,
+  });
+  const heldBy = { s1: [said('held')] };
+
+  test.each<[string, QueuedDelta[], string[]]>([
+    ['a first start is kept', [start('s1', 'a', 1)], ['s1:a:1']],
+    [
+      'a repeated start in the same batch is dropped',
+      [start('s1', 'a', 1), text('s1', 'a', 2), start('s1', 'a', 3)],
+      ['s1:a:1', 's1:a:2'],
+    ],
+    ['a start of a message already held is dropped', [start('s1', 'held', 1)], []],
+    [
+      'the same message id in another session is its own start',
+      [start('s1', 'a', 1), start('s2', 'a', 1), start('s2', 'held', 2)],
+      ['s1:a:1', 's2:a:1', 's2:held:2'],
+    ],
+    [
+      'other deltas are kept, also for held messages and repeated ones',
+      [text('s1', 'held', 1), text('s1', 'held', 1)],
+      ['s1:held:1', 's1:held:1'],
+    ],
+  ])('%s', (_name, entries, kept) => {
+    const result = filterDuplicateStartsForProcessing(entries, heldBy);
+    expect(
+      result.map(({ sessionId, delta }) => `${sessionId}:${delta.messageId}:${delta.seq}`),
+    ).toEqual(kept);
   });
 });

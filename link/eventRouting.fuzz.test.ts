@@ -13,14 +13,37 @@ import {
   isChannelTask,
   isChatMessage,
   isElicitationRequest,
+  isKey,
   isPermissionRequest,
+  isPersona,
+  isProject,
+  isQuotaSnapshotV2,
   isSessionRow,
+  isSlashCommand,
   isWorkspaceTab,
 } from '../state/desktopRecords';
 import { useElicitationStore } from '../state/elicitationStore';
 import { usePermissionStore } from '../state/permissionStore';
+import { usePersonasStore } from '../state/personasStore';
+import { useProjectStore } from '../state/projectStore';
+import { useQuotaStore } from '../state/quotaStore';
 import { useSessionStore } from '../state/sessionStore';
 import { useTabsStore } from '../state/tabsStore';
+import {
+  elicitation,
+  EVENTS,
+  member,
+  message,
+  mutants,
+  permission,
+  persona,
+  project,
+  quotaV2,
+  row,
+  tab,
+  task,
+  TEAM_EVENTS_PENDING_NARROWING,
+} from '../test/fixtures/desktopEventFuzz';
 import { connectReady } from '../test/peers/scriptedConnect';
 import { resetLinkedStores, settle } from '../test/peers/scriptedLink';
 import { disconnectFromDesktop } from './connection';
@@ -31,150 +54,6 @@ jest.mock('./transport', () =>
     .requireActual('../test/peers/scriptedLink')
     .scriptedTransportModule(jest.requireActual('./transport')),
 );
-
-type Payload = Record<string, unknown>;
-
-const message = (id: string, extra: Payload = {}) => ({
-  id,
-  role: 'assistant',
-  content: [{ type: 'text', text: id }],
-  timestamp: 10,
-  ...extra,
-});
-const row = (sessionId: string) => ({
-  sessionId,
-  agentType: 'claude',
-  cwd: '/work/app',
-  updatedAt: '2027-01-01T00:00:00.000Z',
-  isActive: false,
-});
-const tab = (sessionId: string) => ({ sessionId, cwd: '/work/app', status: 'idle' });
-const permission = (requestId: string) => ({
-  requestId,
-  sessionId: 's1',
-  toolCall: { toolCallId: 't1', title: 'Run' },
-  options: [{ optionId: 'allow', name: 'Allow', kind: 'allow_once' }],
-});
-const elicitation = (requestId: string) => ({
-  requestId,
-  sessionId: 's1',
-  message: 'Pick',
-  form: { fields: [] },
-});
-const member = { slotId: 'm1', sessionId: 's1', agentName: 'Ann' };
-const task = { taskId: 't1', title: 'Do', status: 'open' };
-
-/** One well-formed payload per routed event. */
-const EVENTS: [string, Payload][] = [
-  ['projects.onChanged', { projects: [{ projectId: 'p1', name: 'P', path: '/work/app' }] }],
-  ['projects.onDeleted', { projectId: 'p1' }],
-  ['session.onCreated', row('s2')],
-  ['session.onListUpdated', { sessions: [row('s1'), row('s2')] }],
-  ['session.onListDelta', { upserts: [row('s3')], evictedSessionIds: ['s4'] }],
-  ['session.onDeleted', { sessionId: 's9' }],
-  ['config.onStatus', { state: 'ready', capabilities: {}, version: '9.0.0' }],
-  ['config.onAgentReady', {}],
-  ['config.onAgentRuntimeStatus', { agent: 'claude' }],
-  ['config.onAgentRuntimeProfile', { agentType: 'claude', modes: {}, models: {} }],
-  ['chat.onMessage', { sessionId: 's1', message: message('m1'), changeSeq: 1 }],
-  [
-    'chat.onUserMessageRejected',
-    { sessionId: 's1', messageId: 'u1', message: message('u1', { role: 'user' }) },
-  ],
-  [
-    'chat.onDelta',
-    { sessionId: 's1', delta: { op: 'append_text', seq: 2, messageId: 'm1', text: '!' } },
-  ],
-  ['chat.onMessageComplete', { sessionId: 's1', messageId: 'm1' }],
-  ['chat.onSessionState', { sessionId: 's1', messages: [message('m1')], hasMore: false }],
-  [
-    'chat.onInflightState',
-    { inflight: [{ sessionId: 's1', message: message('m2') }], currentSeqBySession: { s1: 3 } },
-  ],
-  ['chat.onUsageUpdate', { sessionId: 's1', used: 1, size: 2 }],
-  ['usage.onQuotaUpdate', { backendId: 'b1', snapshot: { windows: [] } }],
-  ['usage.onQuotaUpdateV2', { backendId: 'b1', snapshot: { windows: [] }, error: null }],
-  ['elicitation.onRequest', elicitation('e1')],
-  ['elicitation.onSnapshot', { requests: [elicitation('e2')] }],
-  ['elicitation.onResolved', { requestId: 'e2' }],
-  ['permissions.onRequest', permission('q1')],
-  ['permissions.onSnapshot', { requests: [permission('q2')] }],
-  ['permissions.onDismissed', { requestId: 'q2' }],
-  [
-    'modes.onModesAvailable',
-    { sessionId: 's1', modes: { currentModeId: 'a', availableModes: [] } },
-  ],
-  ['modes.onModeChanged', { sessionId: 's1', modeId: 'a' }],
-  [
-    'modes.onModelsAvailable',
-    { sessionId: 's1', models: { currentModelId: 'm', availableModels: [] } },
-  ],
-  ['modes.onModelChanged', { sessionId: 's1', modelId: 'm' }],
-  ['modes.onConfigOptionsAvailable', { sessionId: 's1', configOptions: [] }],
-  ['modes.onMetadataCleared', { sessionId: 's1', fields: ['modes'] }],
-  ['modes.onSlashCommands', { sessionId: 's1', commands: [{ name: 'x' }], reported: true }],
-  ['config.onConfig', { speech: { provider: 'p' }, enabledAgents: ['claude'], language: 'en' }],
-  ['personas.onListUpdated', { personas: [{ id: 'p1', name: 'P' }] }],
-  ['tabs.onTabsUpdated', { cwd: '/work/app', tabs: [tab('s1')] }],
-  [
-    'team.onSnapshot',
-    {
-      channelId: 'c1',
-      channel: { channelId: 'c1' },
-      members: [member],
-      tasks: [task],
-      memberStatuses: {},
-    },
-  ],
-  ['team.onUpdated', { channelId: 'c1', name: 'C' }],
-  ['team.onMemberAdded', { channelId: 'c1', member }],
-  ['team.onMemberRemoved', { channelId: 'c1', slotId: 'm1' }],
-  ['team.onTaskUpdated', { channelId: 'c1', task }],
-  ['team.onMemberStatus', { channelId: 'c1', sessionId: 's1', status: 'idle' }],
-  ['team.onMessage', { channelId: 'c1', message: { createdAt: '2027-01-02T00:00:00.000Z' } }],
-];
-
-function deep(levels: number): unknown {
-  let value: unknown = 'core';
-  for (let i = 0; i < levels; i++) value = i % 2 ? { v: value } : [value];
-  return value;
-}
-
-const HUGE_TEXT = 'x'.repeat(200_000);
-const MUTATIONS: [string, ((value: unknown) => unknown) | undefined][] = [
-  ['missing', undefined],
-  ['null', () => null],
-  ['a number', () => 7],
-  ['a text', () => 'oops'],
-  ['a list', (value) => [value]],
-  ['a record', () => ({ length: 2 })],
-  ['huge', () => HUGE_TEXT],
-  ['nested deep', () => deep(10_000)],
-];
-
-/** Each field of a payload replaced by each mutation, one at a time, at the top and one below. */
-function mutants(payload: Payload): Payload[] {
-  const out: Payload[] = [];
-  for (const [key, value] of Object.entries(payload)) {
-    for (const [, mutate] of MUTATIONS) {
-      const next = { ...payload };
-      if (mutate) next[key] = mutate(value);
-      else delete next[key];
-      out.push(next);
-      // One level in: the fields of a record, or of a list's first member.
-      const inner = Array.isArray(value) ? value[0] : value;
-      if (typeof inner !== 'object' || inner === null) continue;
-      for (const innerKey of Object.keys(inner)) {
-        const broken: Payload = { ...(inner as Payload) };
-        if (mutate) broken[innerKey] = mutate(broken[innerKey]);
-        else delete broken[innerKey];
-        out.push({ ...payload, [key]: Array.isArray(value) ? [broken] : broken });
-      }
-    }
-  }
-  for (const [, mutate] of MUTATIONS) if (mutate) out.push(mutate(payload) as Payload);
-  return out;
-}
 
 let frames: ReturnType<typeof createManualFrames>;
 
@@ -219,11 +98,64 @@ function heldRecordsPassTheirGuards(): void {
   expect(refused(useElicitationStore.getState().pending, isElicitationRequest)).toBe(0);
 }
 
+/** Every map of the stores keyed by what the desktop named, and the records with a guard. */
+function heldKeysAndShapesPassTheirGuards(): void {
+  const refused = (list: readonly unknown[], guard: (value: unknown) => boolean) =>
+    list.filter((item) => !guard(item)).length;
+  const session = useSessionStore.getState();
+  const chat = useChatStore.getState();
+  const quota = useQuotaStore.getState();
+  const keyed: [string, Record<string, unknown>][] = [
+    ['modes', session.modes],
+    ['models', session.models],
+    ['configOptions', session.configOptions],
+    ['slashCommands', session.slashCommands],
+    ['usage', session.usage],
+    ['metadataError', session.metadataError],
+    ['messagesBySession', chat.messagesBySession],
+    ['lastSeqBySession', chat.lastSeqBySession],
+    ['historySyncBySession', chat.historySyncBySession],
+    ['quota', quota.byBackend],
+    ['quota errors', quota.errors],
+  ];
+  for (const [name, map] of keyed) {
+    expect([name, Object.keys(map).filter((key) => !isKey(key))]).toEqual([name, []]);
+  }
+  const ids = [
+    ...session.sessions.map((r) => r.sessionId),
+    ...usePermissionStore.getState().pending.map((r) => r.requestId),
+    ...useElicitationStore.getState().pending.map((r) => r.requestId),
+  ];
+  expect(ids.filter((id) => !isKey(id))).toEqual([]);
+  expect(refused(useProjectStore.getState().projects, isProject)).toBe(0);
+  expect(refused(usePersonasStore.getState().list, isPersona)).toBe(0);
+  for (const commands of Object.values(session.slashCommands)) {
+    expect(refused(commands ?? [], isSlashCommand)).toBe(0);
+  }
+  expect(refused(Object.values(quota.byBackend), (q) => q === null || isQuotaSnapshotV2(q))).toBe(
+    0,
+  );
+  expect(
+    refused(Object.values(quota.errors), (e) => e === undefined || typeof e === 'string'),
+  ).toBe(0);
+  for (const modes of Object.values(session.modes)) expect(isKey(modes?.currentModeId)).toBe(true);
+  for (const models of Object.values(session.models)) {
+    expect(isKey(models?.currentModelId)).toBe(true);
+  }
+}
+
+/** Whether the records the team events bring are checked yet (see the fixture). */
+const narrowedHere = (channel: string) => !TEAM_EVENTS_PENDING_NARROWING.includes(channel);
+
 test.each(EVENTS)('%s with broken fields leaves every store working', async (channel, payload) => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});
   const desktop = await connectReady();
-  for (const data of mutants(payload)) desktop.emit(channel, data);
+  for (const data of mutants(payload)) {
+    desktop.emit(channel, data);
+    // Checked after each one: a later event may overwrite what an earlier one left wrong.
+    if (narrowedHere(channel)) heldKeysAndShapesPassTheirGuards();
+  }
   frames.runFrame();
   await settle();
   // No handler threw on any of them.
@@ -231,6 +163,7 @@ test.each(EVENTS)('%s with broken fields leaves every store working', async (cha
     [],
   );
   heldRecordsPassTheirGuards();
+  if (narrowedHere(channel)) heldKeysAndShapesPassTheirGuards();
 
   // Well-formed probes all land.
   desktop.emit('session.onCreated', row('probe'));
@@ -247,8 +180,24 @@ test.each(EVENTS)('%s with broken fields leaves every store working', async (cha
   });
   desktop.emit('team.onMemberAdded', { channelId: 'c1', member: { ...member, slotId: 'probe' } });
   desktop.emit('team.onTaskUpdated', { channelId: 'c1', task: { ...task, taskId: 'probe' } });
+  desktop.emit('projects.onChanged', [project('probe-p')]);
+  desktop.emit('personas.onListUpdated', [persona('probe-a')]);
+  desktop.emit('usage.onQuotaUpdateV2', { backendId: 'codex', snapshot: quotaV2('Probe') });
+  desktop.emit('chat.onUsageUpdate', { sessionId: 'probe', used: 3, size: 9 });
+  desktop.emit('modes.onModeChanged', { sessionId: 'probe', modeId: 'probe-mode' });
+  desktop.emit('modes.onSlashCommands', {
+    sessionId: 'probe',
+    commands: [{ name: 'probe', description: 'Probe' }],
+  });
   frames.runFrame();
   await settle();
+  expect(useProjectStore.getState().projects.map((p) => p.projectId)).toEqual(['probe-p']);
+  expect(usePersonasStore.getState().list.map((p) => p.id)).toEqual(['probe-a']);
+  expect(useQuotaStore.getState().byBackend.codex?.planLabel).toBe('Probe');
+  const session = useSessionStore.getState();
+  expect(session.usage.probe).toEqual({ used: 3, size: 9 });
+  expect(session.modes.probe?.currentModeId).toBe('probe-mode');
+  expect(session.slashCommands.probe?.map((c) => c.name)).toEqual(['probe']);
   expect(useSessionStore.getState().sessions.map((r) => r.sessionId)).toContain('probe');
   const team = useChannelStore.getState().entriesByChannel.c1;
   expect(team?.members.map((m) => m.slotId)).toContain('probe');
@@ -266,6 +215,7 @@ test.each(EVENTS)('%s with broken fields leaves every store working', async (cha
     expect(channel).toMatch(/^session\.onList/);
   }
   heldRecordsPassTheirGuards();
+  if (narrowedHere(channel)) heldKeysAndShapesPassTheirGuards();
   warn.mockRestore();
   error.mockRestore();
 });

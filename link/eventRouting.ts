@@ -26,12 +26,16 @@ import {
   isChannelMessage,
   isChannelTask,
   isChatMessage,
+  isLegacyQuotaSnapshot,
   isMessageDelta,
+  isQuotaSnapshotV2,
   isRecord,
   isSessionRow,
+  isSlashCommand,
   isTeamChannel,
   isWorkspaceTab,
   keepValid,
+  keyOrWarn,
   memberStatusesOf,
   validOrWarn,
 } from '../state/desktopRecords';
@@ -79,6 +83,14 @@ const str = (value: unknown): string | undefined => (typeof value === 'string' ?
 const num = (value: unknown): number | undefined => (typeof value === 'number' ? value : undefined);
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+
+/** A handler for an event keyed by its `sessionId`, which drops the event without a usable one. */
+const bySession =
+  (what: string, handle: (sessionId: string, data: Payload) => void) => (data: unknown) => {
+    const payload = obj(data);
+    const id = keyOrWarn(payload.sessionId, what);
+    if (id) handle(id, payload);
+  };
 
 const isSubscribed = (sessionId: unknown) =>
   typeof sessionId === 'string' && ctl.subscribedSessionIds.includes(sessionId);
@@ -197,8 +209,9 @@ function onMessage(data: unknown): void {
 }
 
 function onUserMessageRejected(data: unknown): void {
-  const { sessionId, messageId, message, changeSeq } = obj(data);
-  if (typeof sessionId !== 'string') return;
+  const { messageId, message, changeSeq } = obj(data);
+  const sessionId = keyOrWarn(obj(data).sessionId, 'a rejected message');
+  if (!sessionId) return;
   const seq = num(changeSeq);
   const durable = message !== undefined && message !== null && seq !== undefined;
   const chatState = useChatStore.getState();
@@ -435,26 +448,35 @@ export function setupSubscriptions(disconnect: () => void): void {
       chat.onUsageUpdate,
       (data) => {
         const { sessionId, used, size } = d(data);
-        if (typeof sessionId === 'string') s().setUsage(sessionId, num(used) ?? 0, num(size) ?? 0);
+        const id = keyOrWarn(sessionId, 'a usage update');
+        if (id) s().setUsage(id, num(used) ?? 0, num(size) ?? 0);
       },
     ],
     [
       usage.onQuotaUpdate,
       (data) => {
         const { backendId, snapshot } = d(data);
-        if (typeof backendId !== 'string') return;
-        useQuotaStore
-          .getState()
-          .setQuota(backendId, snapshot ? legacyQuotaSnapshotToV2(snapshot as never) : null);
+        const id = keyOrWarn(backendId, 'a quota reading');
+        if (!id) return;
+        if (snapshot === undefined || snapshot === null) {
+          useQuotaStore.getState().setQuota(id, null);
+          return;
+        }
+        const legacy = validOrWarn(snapshot, isLegacyQuotaSnapshot, 'quota reading');
+        if (legacy) useQuotaStore.getState().setQuota(id, legacyQuotaSnapshotToV2(legacy));
       },
     ],
     [
       usage.onQuotaUpdateV2,
       (data) => {
         const { backendId, snapshot, error } = d(data);
-        if (typeof backendId === 'string') {
-          useQuotaStore.getState().setQuota(backendId, (snapshot ?? null) as never, error as never);
-        }
+        const id = keyOrWarn(backendId, 'a quota reading');
+        if (!id) return;
+        const missing = snapshot === undefined || snapshot === null;
+        const reading = missing ? null : validOrWarn(snapshot, isQuotaSnapshotV2, 'quota reading');
+        // A reading of the wrong shape leaves the held one; no reading at all is stored as such.
+        if (!missing && !reading) return;
+        useQuotaStore.getState().setQuota(id, reading, str(error));
       },
     ],
     [elicitation.onRequest, (data) => useElicitationStore.getState().add(data as never)],
@@ -475,36 +497,43 @@ export function setupSubscriptions(disconnect: () => void): void {
       permissions.onDismissed,
       (data) => usePermissionStore.getState().removeRequest(str(d(data).requestId) ?? ''),
     ],
-    [modes.onModesAvailable, (data) => s().setModes(str(d(data).sessionId) ?? '', d(data).modes)],
+    [modes.onModesAvailable, bySession('modes', (id, data) => s().setModes(id, data.modes))],
     [
       modes.onModeChanged,
-      (data) => s().updateCurrentModeId(str(d(data).sessionId) ?? '', str(d(data).modeId) ?? ''),
+      bySession('a mode change', (id, data) => {
+        const modeId = keyOrWarn(data.modeId, 'a mode change');
+        if (modeId) s().updateCurrentModeId(id, modeId);
+      }),
     ],
-    [
-      modes.onModelsAvailable,
-      (data) => s().setModels(str(d(data).sessionId) ?? '', d(data).models),
-    ],
+    [modes.onModelsAvailable, bySession('models', (id, data) => s().setModels(id, data.models))],
     [
       modes.onModelChanged,
-      (data) => s().updateCurrentModelId(str(d(data).sessionId) ?? '', str(d(data).modelId) ?? ''),
+      bySession('a model change', (id, data) => {
+        const modelId = keyOrWarn(data.modelId, 'a model change');
+        if (modelId) s().updateCurrentModelId(id, modelId);
+      }),
     ],
     [
       modes.onConfigOptionsAvailable,
-      (data) => s().setConfigOptions(str(d(data).sessionId) ?? '', d(data).configOptions),
+      bySession('config options', (id, data) => s().setConfigOptions(id, data.configOptions)),
     ],
     [
       modes.onMetadataCleared,
-      (data) => s().clearMetadataFields(str(d(data).sessionId) ?? '', texts(d(data).fields)),
+      bySession('a metadata clearing', (id, data) =>
+        s().clearMetadataFields(id, texts(data.fields)),
+      ),
     ],
     [
       modes.onSlashCommands,
-      (data) => {
-        const { sessionId, commands, reported } = d(data);
-        s().setSlashCommands(
-          str(sessionId) ?? '',
-          reported === false ? undefined : (commands as never),
-        );
-      },
+      bySession('slash commands', (id, { commands, reported }) => {
+        if (reported === false) {
+          s().setSlashCommands(id, undefined);
+          return;
+        }
+        // A list that is not a list says nothing about the commands held.
+        const kept = keepValid(commands, isSlashCommand, 'slash commands');
+        if (kept) s().setSlashCommands(id, kept);
+      }),
     ],
     [config.onConfig, onConfig],
     [personas.onListUpdated, (data) => usePersonasStore.getState().setList(data as never)],

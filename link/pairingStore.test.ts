@@ -13,6 +13,7 @@ import {
   LEGACY_PAIRED_DESKTOP_KEY,
   PAIRED_DEVICES_KEY,
   pairedDesktopName,
+  PairingSecretUnavailableError,
   pairingSecretKey,
   type PairedDesktop,
 } from './pairingStore';
@@ -253,6 +254,36 @@ describe('a secret that cannot be read', () => {
     expect(
       restored.getState().devices.find((d) => d.pairingId === 'pair-1')?.phoneMasterSecret,
     ).toBe(secretA);
+  });
+
+  test.each([
+    ['still cannot be read', true],
+    ['has been unlocked since', false],
+  ])('a switch to it when its secret %s', async (_case, stillLocked) => {
+    const list = [desktop('pair-1', ''), desktop('pair-2', '')];
+    const store = setup(
+      { [PAIRED_DEVICES_KEY]: JSON.stringify(list), [ACTIVE_PAIRING_ID_KEY]: 'pair-2' },
+      { [pairingSecretKey('pair-1')]: secretA, [pairingSecretKey('pair-2')]: secretB },
+    );
+    failing.add(`getItem ${pairingSecretKey('pair-1')}`);
+    await store.getState().load();
+    if (!stillLocked) failing.clear();
+    const before = store.getState();
+
+    const switching = store.getState().switchDevice('pair-1');
+    if (stillLocked) {
+      // Refused before anything is written: the link it would open could only fail.
+      await expect(switching).rejects.toBeInstanceOf(PairingSecretUnavailableError);
+      expect(store.getState()).toBe(before);
+      expect(kv.entries.get(ACTIVE_PAIRING_ID_KEY)).toBe('pair-2');
+    } else {
+      await switching;
+      expect(store.getState()).toMatchObject({ activePairingId: 'pair-1' });
+      expect(store.getState().paired?.phoneMasterSecret).toBe(secretA);
+      expect(store.getState().devices.map((d) => d.phoneMasterSecret)).toEqual([secretA, secretB]);
+      expect(kv.entries.get(ACTIVE_PAIRING_ID_KEY)).toBe('pair-1');
+      expectNoSecretInKeyValue();
+    }
   });
 
   test('with no other pairing the store holds it inactive and migrates nothing over it', async () => {

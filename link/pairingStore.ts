@@ -32,6 +32,14 @@ export const ACTIVE_PAIRING_ID_KEY = 'trel_active_pairing_id';
 export const LEGACY_PAIRED_DESKTOP_KEY = 'trel_paired_desktop';
 export const LEGACY_MASTER_SECRET_KEY = 'trel_master_secret';
 
+/** A switch to a pairing whose secret the secure store cannot give, so its link could not open. */
+export class PairingSecretUnavailableError extends Error {
+  constructor() {
+    super('The pairing secret could not be read from the secure store');
+    this.name = 'PairingSecretUnavailableError';
+  }
+}
+
 export function pairingSecretKey(pairingId: string): string {
   return `trel_secret_${pairingId}`;
 }
@@ -140,6 +148,18 @@ export function createPairingStore(deps: PairingStoreDeps = {}) {
     return { kept, active };
   }
 
+  /** The record with its secret read now; refused when the secure store still cannot give it. */
+  async function withSecretReadAgain(record: PairedDesktop): Promise<PairedDesktop> {
+    let secret: string | null = null;
+    try {
+      secret = await secretStore.getItem(pairingSecretKey(record.pairingId));
+    } catch {
+      // Still locked: refused below.
+    }
+    if (!isFilledText(secret)) throw new PairingSecretUnavailableError();
+    return { ...record, phoneMasterSecret: secret };
+  }
+
   /** Moves the older single-pairing record to the list; null when there is nothing to move. */
   async function migrateLegacy(): Promise<PairedDesktop | null> {
     const text = await keyValueStore.getItem(LEGACY_PAIRED_DESKTOP_KEY);
@@ -220,10 +240,19 @@ export function createPairingStore(deps: PairingStoreDeps = {}) {
       },
 
       switchDevice: async (pairingId) => {
-        const target = get().devices.find((d) => d.pairingId === pairingId);
+        let target = get().devices.find((d) => d.pairingId === pairingId);
         if (!target) return;
+        // Kept without its secret after a failed read: read it again, since a link with an
+        // empty secret could only fail.
+        if (target.phoneMasterSecret === '') target = await withSecretReadAgain(target);
         await keyValueStore.setItem(ACTIVE_PAIRING_ID_KEY, pairingId);
-        set({ activePairingId: pairingId, paired: target, restoredFromStorage: false });
+        const found = target;
+        set({
+          devices: get().devices.map((d) => (d.pairingId === pairingId ? found : d)),
+          activePairingId: pairingId,
+          paired: found,
+          restoredFromStorage: false,
+        });
       },
 
       removeDevice: async (pairingId) => {

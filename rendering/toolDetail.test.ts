@@ -22,6 +22,26 @@ describe('an edit as a patch and its counts', () => {
     expect([counts.insertions, counts.deletions]).toEqual([insertions, deletions]);
   });
 
+  test('a change far inside a file shows exactly three unchanged lines on each side', () => {
+    const lines = Array.from({ length: 20 }, (_, i) => `line ${i + 1}`);
+    const changed = lines.map((line, i) => (i === 9 ? 'LINE 10' : line));
+    const patch = buildPatch('x.ts', `${lines.join('\n')}\n`, `${changed.join('\n')}\n`);
+    const rows = patch.split('\n');
+    // The hunk and everything after it; the file headers come before.
+    expect(rows.slice(rows.findIndex((row) => row.startsWith('@@')))).toEqual([
+      '@@ -7,7 +7,7 @@',
+      ' line 7',
+      ' line 8',
+      ' line 9',
+      '-line 10',
+      '+LINE 10',
+      ' line 11',
+      ' line 12',
+      ' line 13',
+      '',
+    ]);
+  });
+
   test('rows: the header-like lines of a change are drawn as headers', () => {
     const rows = buildPatch('x.ts', '--x\nkeep\n', 'keep\n++y\n').split('\n');
     const kinds = new Map(rows.map((row) => [row, diffRowKind(row)]));

@@ -163,6 +163,28 @@ describe('paired devices', () => {
     expect(connect).not.toHaveBeenCalled();
   });
 
+  test('a switch to a pairing whose secret cannot be read is refused with a message and the link comes back', async () => {
+    await givenPairings([desktop(1), desktop(2, { phoneMasterSecret: '' })], 'pair-1');
+    // Kept without its secret after a failed read; the secure store is still locked.
+    setSecretStore({
+      ...secrets,
+      getItem: (key) =>
+        key === pairingSecretKey('pair-2')
+          ? Promise.reject(new Error('locked'))
+          : secrets.getItem(key),
+    });
+    await renderSettings();
+    await act(async () => fireEvent.press(rowOf('Desk 2')));
+    expect(alerts.at(-1)).toMatchObject({
+      title: 'Error',
+      message:
+        "This desktop's pairing key could not be read. Unlock your phone and try again, or pair the desktop again.",
+    });
+    expect(usePairingStore.getState().activePairingId).toBe('pair-1');
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(connect).toHaveBeenCalledWith(expect.objectContaining({ pairingId: 'pair-1' }));
+  });
+
   test('removing the active pairing of three makes the first remaining one active and connects', async () => {
     await givenPairings([desktop(1), desktop(2), desktop(3)], 'pair-2');
     await renderSettings();

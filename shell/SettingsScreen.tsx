@@ -5,7 +5,12 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
-import { pairedDesktopName, usePairingStore, type PairedDesktop } from '../link/pairingStore';
+import {
+  pairedDesktopName,
+  PairingSecretUnavailableError,
+  usePairingStore,
+  type PairedDesktop,
+} from '../link/pairingStore';
 import { reconnectToDesktop } from '../link/actions';
 import { showAlert } from '../platform/alerts';
 import { useConnectionStore } from '../state/connectionStore';
@@ -106,8 +111,14 @@ function ConnectionSection({ colors }: { colors: SettingsColors }) {
     disconnectFromDesktop();
     try {
       await usePairingStore.getState().switchDevice(pairingId);
-    } catch {
+    } catch (error) {
       // The stored active pairing is unchanged; Reconnect brings its link back.
+      if (!(error instanceof PairingSecretUnavailableError)) return;
+      // Refused before anything changed: say why, and bring back the link that was stopped.
+      showAlert(t('common.error'), t('pairing.secretUnavailable'), [
+        { text: t('common.ok'), style: 'cancel' },
+      ]);
+      connectToActivePairing();
       return;
     }
     connectToActivePairing();

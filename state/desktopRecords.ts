@@ -9,12 +9,19 @@ import type {
   ChannelMessage,
   ChannelTask,
   ChatMessage,
+  ElicitationForm,
+  LegacyQuotaSnapshot,
   MessageDelta,
+  Project,
+  QuotaSnapshotV2,
+  QuotaWindow,
   SessionRow,
+  SlashCommand,
   TeamChannel,
 } from '../shared';
 import type { ElicitationRequest } from './elicitationStore';
 import type { PermissionRequest } from './permissionStore';
+import type { Persona } from './personasStore';
 import type { WorkspaceTab } from './tabsStore';
 
 /**
@@ -70,8 +77,35 @@ export function isMessageDelta(value: unknown): value is MessageDelta {
   return isWithinDepth(value);
 }
 
+/** The row fields that lists, titles and pickers read as texts. */
+const SESSION_ROW_TEXTS = [
+  'title',
+  'acpId',
+  'cwd',
+  'projectId',
+  'createdAt',
+  'updatedAt',
+  'initState',
+  'kind',
+  'channelId',
+  'channelName',
+  'personaId',
+  'managerIconColor',
+] as const;
+
 export function isSessionRow(value: unknown): value is SessionRow {
-  return isRecord(value) && isText(value.sessionId) && isWithinDepth(value);
+  return (
+    isRecord(value) &&
+    isKey(value.sessionId) &&
+    isText(value.agentType) &&
+    SESSION_ROW_TEXTS.every((field) => isOptionalText(value[field])) &&
+    (value.isActive === undefined || typeof value.isActive === 'boolean') &&
+    (value.lifecycle === undefined ||
+      (isRecord(value.lifecycle) && isOptionalText(value.lifecycle.state))) &&
+    (value.additionalDirectories === undefined ||
+      (Array.isArray(value.additionalDirectories) && value.additionalDirectories.every(isText))) &&
+    isWithinDepth(value)
+  );
 }
 
 export function isWorkspaceTab(value: unknown): value is WorkspaceTab {
@@ -86,11 +120,12 @@ export function isWorkspaceTab(value: unknown): value is WorkspaceTab {
 export function isPermissionRequest(value: unknown): value is PermissionRequest {
   return (
     isRecord(value) &&
-    isText(value.requestId) &&
+    isKey(value.requestId) &&
     isText(value.sessionId) &&
+    isOptionalText(value.requestKind) &&
     Array.isArray(value.options) &&
-    value.options.every(isRecord) &&
-    (value.toolCall === undefined || isRecord(value.toolCall)) &&
+    value.options.every(isPermissionOption) &&
+    (value.toolCall === undefined || isToolCallAsked(value.toolCall)) &&
     isWithinDepth(value)
   );
 }
@@ -98,9 +133,11 @@ export function isPermissionRequest(value: unknown): value is PermissionRequest 
 export function isElicitationRequest(value: unknown): value is ElicitationRequest {
   return (
     isRecord(value) &&
-    isText(value.requestId) &&
+    isKey(value.requestId) &&
     isOptionalText(value.sessionId) &&
-    (value.form === undefined || isRecord(value.form)) &&
+    isOptionalText(value.agentType) &&
+    isOptionalText(value.message) &&
+    (value.form === undefined || isElicitationForm(value.form)) &&
     isWithinDepth(value)
   );
 }
@@ -109,7 +146,6 @@ export function isElicitationRequest(value: unknown): value is ElicitationReques
 // text and keys, so a wrong type there would throw while the screen draws; a record without its
 // key could not be merged or told apart from another, so it is refused too.
 
-const isKey = (value: unknown): value is string => isText(value) && value !== '';
 const isOptionalNullableText = (value: unknown) => value === null || isOptionalText(value);
 
 export function isChannelMember(value: unknown): value is ChannelMember {
@@ -211,4 +247,156 @@ export function validOrWarn<T>(
   if (guard(value)) return value;
   console.warn(`[transport] Dropped a malformed ${what}`);
   return null;
+}
+
+// ---- Keys, projects, personas, quota readings, slash commands, question forms and answers ----
+
+/** A record's key: a text that is not empty. */
+export function isKey(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** `value` when it is a key, else null with one warning naming what it would have keyed. */
+export function keyOrWarn(value: unknown, what: string): string | null {
+  if (isKey(value)) return value;
+  console.warn(`[transport] Dropped ${what} without a usable key`);
+  return null;
+}
+
+const isOptionalNumber = (value: unknown) =>
+  value === undefined || (typeof value === 'number' && Number.isFinite(value));
+const isOptionalBoolean = (value: unknown) => value === undefined || typeof value === 'boolean';
+const isTextList = (value: unknown) => Array.isArray(value) && value.every(isText);
+
+export function isProject(value: unknown): value is Project {
+  return (
+    isRecord(value) &&
+    isKey(value.projectId) &&
+    isText(value.name) &&
+    isOptionalText(value.nameSource) &&
+    isText(value.primaryDirectory) &&
+    isTextList(value.directories) &&
+    isOptionalText(value.lastAgentType) &&
+    isOptionalText(value.lastUsedAt) &&
+    isOptionalText(value.updatedAt) &&
+    isWithinDepth(value)
+  );
+}
+
+export function isPersona(value: unknown): value is Persona {
+  return (
+    isRecord(value) &&
+    isKey(value.id) &&
+    isText(value.name) &&
+    isOptionalText(value.avatar) &&
+    isOptionalBoolean(value.isLead) &&
+    isOptionalBoolean(value.unavailable) &&
+    isWithinDepth(value)
+  );
+}
+
+function isQuotaWindow(value: unknown): value is QuotaWindow {
+  if (!isRecord(value) || !isText(value.id)) return false;
+  if (typeof value.utilizationPct !== 'number' || !Number.isFinite(value.utilizationPct)) {
+    return false;
+  }
+  const { group, value: amount } = value;
+  return (
+    isOptionalNumber(value.durationSeconds) &&
+    isOptionalNumber(value.resetAtEpochMs) &&
+    isOptionalText(value.label) &&
+    isOptionalText(value.displayName) &&
+    (group === undefined || (isRecord(group) && isText(group.label))) &&
+    (amount === undefined ||
+      (isRecord(amount) && typeof amount.used === 'number' && typeof amount.limit === 'number'))
+  );
+}
+
+/** The reading fields both forms share; the windows are what each form holds differently. */
+function hasQuotaFields(value: Record<string, unknown>): boolean {
+  return (
+    isOptionalText(value.backendId) &&
+    isOptionalText(value.planLabel) &&
+    isOptionalNumber(value.fetchedAt) &&
+    isOptionalText(value.stale) &&
+    isWithinDepth(value)
+  );
+}
+
+export function isQuotaSnapshotV2(value: unknown): value is QuotaSnapshotV2 {
+  return (
+    isRecord(value) &&
+    Array.isArray(value.windows) &&
+    value.windows.every(isQuotaWindow) &&
+    (value.source === undefined || isRecord(value.source)) &&
+    isOptionalBoolean(value.cached) &&
+    isOptionalBoolean(value.partial) &&
+    hasQuotaFields(value)
+  );
+}
+
+const isLegacyQuotaWindow = (value: unknown) =>
+  isRecord(value) &&
+  typeof value.utilizationPct === 'number' &&
+  Number.isFinite(value.utilizationPct) &&
+  isOptionalNumber(value.resetAtEpochMs);
+
+export function isLegacyQuotaSnapshot(value: unknown): value is LegacyQuotaSnapshot {
+  return (
+    isRecord(value) &&
+    isLegacyQuotaWindow(value.fiveHour) &&
+    isLegacyQuotaWindow(value.sevenDay) &&
+    hasQuotaFields(value)
+  );
+}
+
+export function isSlashCommand(value: unknown): value is SlashCommand {
+  return (
+    isRecord(value) &&
+    isKey(value.name) &&
+    isOptionalText(value.description) &&
+    isOptionalText(value.hint) &&
+    isWithinDepth(value)
+  );
+}
+
+const FIELD_TYPES = ['string', 'select', 'number', 'integer', 'boolean', 'multiselect'];
+const isChoice = (value: unknown) =>
+  isRecord(value) &&
+  isText(value.value) &&
+  isText(value.title) &&
+  isOptionalText(value.description);
+
+function isElicitationField(value: unknown): boolean {
+  if (!isRecord(value) || !isText(value.key) || !isText(value.title)) return false;
+  if (!isText(value.type) || !FIELD_TYPES.includes(value.type)) return false;
+  const choices = value.type === 'select' || value.type === 'multiselect';
+  return (
+    isOptionalText(value.description) &&
+    isOptionalBoolean(value.required) &&
+    (!choices || (Array.isArray(value.options) && value.options.every(isChoice)))
+  );
+}
+
+/** A form the question dialog can draw: its fields with their keys, titles and choices. */
+export function isElicitationForm(value: unknown): value is ElicitationForm {
+  return (
+    isRecord(value) &&
+    isOptionalText(value.title) &&
+    isOptionalText(value.description) &&
+    Array.isArray(value.fields) &&
+    value.fields.every(isElicitationField)
+  );
+}
+
+function isPermissionOption(value: unknown): boolean {
+  return isRecord(value) && isText(value.optionId) && isText(value.name) && isText(value.kind);
+}
+
+/** The tool call a permission asks about, as its card and dialog draw it. */
+function isToolCallAsked(value: unknown): boolean {
+  return (
+    isRecord(value) &&
+    ['toolCallId', 'title', 'kind', 'content'].every((field) => isOptionalText(value[field]))
+  );
 }

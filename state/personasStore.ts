@@ -1,6 +1,8 @@
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 
+import { isPersona, keepValid } from './desktopRecords';
+
 /** One of the desktop's personas. */
 export type Persona = {
   id: string;
@@ -22,6 +24,10 @@ export const initialPersonasState = { list: [] } satisfies Partial<PersonasStore
 export const usePersonasStore = create<PersonasStoreState>()(
   subscribeWithSelector((set) => ({
     ...initialPersonasState,
-    setList: (list) => set({ list }),
+    // A list that is not a list leaves the held one; a persona the pickers cannot draw is dropped.
+    setList: (list) => {
+      const kept = keepValid(list, isPersona, 'personas');
+      if (kept) set({ list: kept });
+    },
   })),
 );

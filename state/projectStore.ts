@@ -12,6 +12,7 @@ import {
 } from '../shared';
 import { bridgeClient } from '../link/bridgeClient';
 import { basename } from './desktopPaths';
+import { isProject, keepValid } from './desktopRecords';
 import { useNewChatStore } from './newChatStore';
 import type { WorkspaceTab } from './tabsStore';
 
@@ -114,9 +115,10 @@ export async function refreshProjects(): Promise<void> {
 }
 
 /** Stores the desktop's full list; drafts and open dialogs of projects it lacks go away. */
-export function receiveProjects(list: readonly Project[]): void {
+export function receiveProjects(received: readonly Project[]): void {
   // An event whose data is not a list must not wipe the drafts.
-  if (!Array.isArray(list)) return;
+  const list = keepValid(received, isProject, 'projects');
+  if (!list) return;
   requestCounter += 1;
   const ids = new Set(list.map((project) => project.projectId));
   const drafts = useNewChatStore.getState();

@@ -69,6 +69,8 @@ export const enUS = {
     deviceNameHint: 'A name to identify this device here. You can change it later.',
     renameDevice: 'Rename device',
     renameFailed: 'Could not save the name. Please try again.',
+    secretUnavailable:
+      "This desktop's pairing key could not be read. Unlock your phone and try again, or pair the desktop again.",
     confirmTitle: 'Confirm pairing',
     pairAndConnect: 'Pair and connect',
   },

@@ -64,6 +64,7 @@ export const zhCN = {
     deviceNameHint: '用于在此识别该设备的名称，之后可以修改。',
     renameDevice: '重命名设备',
     renameFailed: '无法保存名称，请重试。',
+    secretUnavailable: '无法读取此桌面的配对密钥。请解锁手机后重试，或重新配对该桌面。',
     confirmTitle: '确认配对',
     pairAndConnect: '配对并连接',
   },

@@ -55,7 +55,7 @@ const other: PairedDesktop = {
   relayUrl: '',
   deviceId: 'desk-2',
   desktopContentPubKey: 'pub',
-  phoneMasterSecret: '',
+  phoneMasterSecret: 'cd'.repeat(32),
   phoneName: 'Phone',
   name: 'Other',
   pairedAt: '2027-01-01T00:00:00.000Z',
