@@ -10,6 +10,7 @@ import { useChatStore } from '../state/chatStore';
 import { useChannelStore } from '../state/channelStore';
 import {
   isChannelMember,
+  isChannelMessage,
   isChannelTask,
   isChatMessage,
   isElicitationRequest,
@@ -20,6 +21,7 @@ import {
   isQuotaSnapshotV2,
   isSessionRow,
   isSlashCommand,
+  isTeamChannel,
   isWorkspaceTab,
 } from '../state/desktopRecords';
 import { useElicitationStore } from '../state/elicitationStore';
@@ -42,7 +44,6 @@ import {
   row,
   tab,
   task,
-  TEAM_EVENTS_PENDING_NARROWING,
 } from '../test/fixtures/desktopEventFuzz';
 import { connectReady } from '../test/peers/scriptedConnect';
 import { resetLinkedStores, settle } from '../test/peers/scriptedLink';
@@ -93,6 +94,9 @@ function heldRecordsPassTheirGuards(): void {
   }
   for (const entry of Object.values(useChannelStore.getState().entriesByChannel)) {
     expect(refused(entry.members, isChannelMember) + refused(entry.tasks, isChannelTask)).toBe(0);
+    expect(refused(entry.messages, isChannelMessage)).toBe(0);
+    expect(entry.channel === null || isTeamChannel(entry.channel)).toBe(true);
+    expect(Object.keys(entry.memberStatuses).filter((key) => !isKey(key))).toEqual([]);
   }
   expect(refused(usePermissionStore.getState().pending, isPermissionRequest)).toBe(0);
   expect(refused(useElicitationStore.getState().pending, isElicitationRequest)).toBe(0);
@@ -117,6 +121,7 @@ function heldKeysAndShapesPassTheirGuards(): void {
     ['historySyncBySession', chat.historySyncBySession],
     ['quota', quota.byBackend],
     ['quota errors', quota.errors],
+    ['channels', useChannelStore.getState().entriesByChannel],
   ];
   for (const [name, map] of keyed) {
     expect([name, Object.keys(map).filter((key) => !isKey(key))]).toEqual([name, []]);
@@ -144,9 +149,6 @@ function heldKeysAndShapesPassTheirGuards(): void {
   }
 }
 
-/** Whether the records the team events bring are checked yet (see the fixture). */
-const narrowedHere = (channel: string) => !TEAM_EVENTS_PENDING_NARROWING.includes(channel);
-
 test.each(EVENTS)('%s with broken fields leaves every store working', async (channel, payload) => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -154,7 +156,7 @@ test.each(EVENTS)('%s with broken fields leaves every store working', async (cha
   for (const data of mutants(payload)) {
     desktop.emit(channel, data);
     // Checked after each one: a later event may overwrite what an earlier one left wrong.
-    if (narrowedHere(channel)) heldKeysAndShapesPassTheirGuards();
+    heldKeysAndShapesPassTheirGuards();
   }
   frames.runFrame();
   await settle();
@@ -163,7 +165,7 @@ test.each(EVENTS)('%s with broken fields leaves every store working', async (cha
     [],
   );
   heldRecordsPassTheirGuards();
-  if (narrowedHere(channel)) heldKeysAndShapesPassTheirGuards();
+  heldKeysAndShapesPassTheirGuards();
 
   // Well-formed probes all land.
   desktop.emit('session.onCreated', row('probe'));
@@ -215,7 +217,7 @@ test.each(EVENTS)('%s with broken fields leaves every store working', async (cha
     expect(channel).toMatch(/^session\.onList/);
   }
   heldRecordsPassTheirGuards();
-  if (narrowedHere(channel)) heldKeysAndShapesPassTheirGuards();
+  heldKeysAndShapesPassTheirGuards();
   warn.mockRestore();
   error.mockRestore();
 });

@@ -19,15 +19,7 @@ import { setScreenOrientationAdapter } from '../platform/screenOrientation';
 import { FontSizeProvider } from '../shell/FontSizeProvider';
 import { OrientationProvider } from '../shell/OrientationProvider';
 import { ThemeProvider } from '../shell/ThemeProvider';
-import {
-  EVENTS,
-  member,
-  mutants,
-  persona,
-  row,
-  task,
-  TEAM_EVENTS_PENDING_NARROWING,
-} from '../test/fixtures/desktopEventFuzz';
+import { EVENTS, member, mutants, persona, row, task } from '../test/fixtures/desktopEventFuzz';
 import { connectReady } from '../test/peers/scriptedConnect';
 import {
   resetLinkedStores,
@@ -194,12 +186,9 @@ test.each(SCREENS)('the %s screen draws through the event fuzz', async (name, sh
   // The toolbar draws its persona picker before the persona lists are broken.
   if (name === 'chat') expect(screen.getByLabelText('Choose persona')).toBeTruthy();
   const subject = shown.session === 's1' ? row('s1') : channelRow;
-  // The team events go in whole only until their records are narrowed.
   for (const [channel, payload] of DRAWN_ORDER) {
     land(channel, payload);
-    if (!TEAM_EVENTS_PENDING_NARROWING.includes(channel)) {
-      for (const data of mutants(payload)) land(channel, data);
-    }
+    for (const data of mutants(payload)) land(channel, data);
     // A list without the screen's session closes it: it comes back for the next event.
     land('session.onCreated', subject);
     act(() => useSessionStore.getState().setActiveSession(shown.session));
