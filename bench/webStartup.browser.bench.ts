@@ -77,6 +77,7 @@ function writeBlankProject(dir: string): void {
   // The packages live outside this project, so Metro must watch them; its cache stays in the
   // checkout's node_modules so later runs are warm.
   const cache = path.join(modules, '.cache', 'metro-blank-page');
+  mkdirSync(cache, { recursive: true });
   writeFileSync(
     path.join(dir, 'metro.config.js'),
     `const { getDefaultConfig } = require('expo/metro-config');
