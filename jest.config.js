@@ -1,5 +1,8 @@
 /** Two Jest projects: pure logic in plain Node, screens under the jest-expo preset. */
+const path = require('node:path');
 const expoPreset = require('jest-expo/jest-preset');
+
+const lucideCjs = require.resolve('lucide-react-native');
 
 // ESM-only packages (they ship `import`/`export` only) that Babel must transform for Jest 29.
 const esmOnly = [
@@ -50,7 +53,10 @@ module.exports = {
       testMatch: [`<rootDir>/${roots}/**/*.test.tsx`],
       transformIgnorePatterns: uiIgnore,
       // The line icons' React Native entry is untransformed .mjs; their CommonJS build is the same.
-      moduleNameMapper: { '^lucide-react-native$': require.resolve('lucide-react-native') },
+      moduleNameMapper: {
+        '^lucide-react-native$': lucideCjs,
+        '^lucide-react-native/icons/(.*)$': path.join(path.dirname(lucideCjs), 'icons', '$1.js'),
+      },
       setupFiles: ['<rootDir>/test/setup/ui.ts'],
     },
   ],
