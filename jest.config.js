@@ -28,6 +28,15 @@ const esmOnly = [
 const [rnPattern, ...restIgnore] = expoPreset.transformIgnorePatterns;
 const uiIgnore = [rnPattern.replace('(?!(', `(?!(${esmOnly.join('|')}|`), ...restIgnore];
 
+// Metro splits `import()` into chunks; Jest runs CommonJS, so there it becomes a plain require.
+const [babelJest, babelOptions] = expoPreset.transform['\\.[jt]sx?$'];
+const scriptTransform = {
+  '\\.[jt]sx?$': [
+    babelJest,
+    { ...babelOptions, plugins: [require.resolve('@babel/plugin-transform-dynamic-import')] },
+  ],
+};
+
 const roots = '{shared,state,link,platform,shell,chat,rendering,composer,team,files,spaces,test}';
 
 /** @type {import('jest').Config} */
@@ -43,13 +52,14 @@ module.exports = {
       // Browser tests need Chromium; test/e2e/jest.config.js runs them.
       testPathIgnorePatterns: ['/node_modules/', '\\.browser\\.test\\.ts$'],
       // The same Babel transform jest-expo uses, without the React Native set-up files.
-      transform: { '\\.[jt]sx?$': expoPreset.transform['\\.[jt]sx?$'] },
+      transform: scriptTransform,
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')}))`],
       setupFiles: ['<rootDir>/test/setup/logic.ts'],
     },
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      transform: { ...expoPreset.transform, ...scriptTransform },
       testMatch: [`<rootDir>/${roots}/**/*.test.tsx`],
       transformIgnorePatterns: uiIgnore,
       // The line icons' React Native entry is untransformed .mjs; their CommonJS build is the same.
