@@ -87,3 +87,7 @@ jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsIOS', () => {
     },
   };
 });
+
+// An icon whose font is not yet loaded loads it on mount and redraws when it lands, outside any
+// act() of the test. The fonts are the app's own assets: count them as loaded.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
