@@ -1,18 +1,27 @@
 /**
- * For the tests of a file that drive failures on purpose: each test's calls of the console method
- * are caught, and each must begin with one of the given log tags (what those failures write); any
- * other call fails the test.
+ * For the tests of a file that drive failures on purpose: calls of the console method are caught
+ * from the first test to the end of the file (a failure's log may land after its test), and each
+ * must begin with one of the given log tags (what those failures write); any other call fails the
+ * test during or after which it came.
  */
 export function expectLogs(method: 'warn' | 'error', ...prefixes: string[]): void {
   let spy: jest.SpyInstance | null = null;
-  beforeEach(() => {
-    spy = jest.spyOn(console, method).mockImplementation(() => undefined);
-  });
-  afterEach(() => {
+  const check = () => {
     const calls = spy?.mock.calls ?? [];
-    spy?.mockRestore();
-    spy = null;
+    spy?.mockClear();
     const stray = calls.find(([first]) => !prefixes.some((p) => String(first).startsWith(p)));
     if (stray) throw new Error(`unexpected console.${method}: ${stray.map(String).join(' ')}`);
+  };
+  beforeAll(() => {
+    spy = jest.spyOn(console, method).mockImplementation(() => undefined);
+  });
+  afterEach(check);
+  afterAll(() => {
+    try {
+      check();
+    } finally {
+      spy?.mockRestore();
+      spy = null;
+    }
   });
 }
