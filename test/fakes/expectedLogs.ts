@@ -12,9 +12,13 @@ export function expectLogs(method: 'warn' | 'error', ...prefixes: string[]): voi
     const stray = calls.find(([first]) => !prefixes.some((p) => String(first).startsWith(p)));
     if (stray) throw new Error(`unexpected console.${method}: ${stray.map(String).join(' ')}`);
   };
-  beforeAll(() => {
+  // Again before each test: a file's own restoreAllMocks() may have taken the spy down.
+  const install = () => {
+    if (spy && jest.isMockFunction(console[method])) return;
     spy = jest.spyOn(console, method).mockImplementation(() => undefined);
-  });
+  };
+  beforeAll(install);
+  beforeEach(install);
   afterEach(check);
   afterAll(() => {
     try {

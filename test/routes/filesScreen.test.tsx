@@ -21,6 +21,9 @@ import { useSessionStore } from '../../state/sessionStore';
 import { startLinkedDesktop, until } from '../peers/linkHarness';
 import { resetLinkedStores, sessionRow, workspaceTab } from '../peers/scriptedLink';
 import { withEnglishTables } from '../setup/englishTables';
+import { expectLogs } from '../fakes/expectedLogs';
+
+expectLogs('warn', '[bridge-client] Response error for ');
 
 const mockWindow = { width: 390, height: 844, scale: 3, fontScale: 1 };
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
