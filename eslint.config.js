@@ -22,6 +22,22 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       'import/no-default-export': 'off',
+      // An icon package's index brings every icon it has into the bundle; import what is drawn.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'lucide-react-native',
+              message: "Import each icon on its own: 'lucide-react-native/icons/<name>'.",
+            },
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one family drawn: '@expo/vector-icons/Ionicons'.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,5 +1,8 @@
 /** Two Jest projects: pure logic in plain Node, screens under the jest-expo preset. */
+const path = require('node:path');
 const expoPreset = require('jest-expo/jest-preset');
+
+const lucideCjs = require.resolve('lucide-react-native');
 
 // ESM-only packages (they ship `import`/`export` only) that Babel must transform for Jest 29.
 const esmOnly = [
@@ -25,6 +28,15 @@ const esmOnly = [
 const [rnPattern, ...restIgnore] = expoPreset.transformIgnorePatterns;
 const uiIgnore = [rnPattern.replace('(?!(', `(?!(${esmOnly.join('|')}|`), ...restIgnore];
 
+// Metro splits `import()` into chunks; Jest runs CommonJS, so there it becomes a plain require.
+const [babelJest, babelOptions] = expoPreset.transform['\\.[jt]sx?$'];
+const scriptTransform = {
+  '\\.[jt]sx?$': [
+    babelJest,
+    { ...babelOptions, plugins: [require.resolve('@babel/plugin-transform-dynamic-import')] },
+  ],
+};
+
 const roots = '{shared,state,link,platform,shell,chat,rendering,composer,team,files,spaces,test}';
 
 /** @type {import('jest').Config} */
@@ -40,17 +52,21 @@ module.exports = {
       // Browser tests need Chromium; test/e2e/jest.config.js runs them.
       testPathIgnorePatterns: ['/node_modules/', '\\.browser\\.test\\.ts$'],
       // The same Babel transform jest-expo uses, without the React Native set-up files.
-      transform: { '\\.[jt]sx?$': expoPreset.transform['\\.[jt]sx?$'] },
+      transform: scriptTransform,
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')}))`],
       setupFiles: ['<rootDir>/test/setup/logic.ts'],
     },
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      transform: { ...expoPreset.transform, ...scriptTransform },
       testMatch: [`<rootDir>/${roots}/**/*.test.tsx`],
       transformIgnorePatterns: uiIgnore,
       // The line icons' React Native entry is untransformed .mjs; their CommonJS build is the same.
-      moduleNameMapper: { '^lucide-react-native$': require.resolve('lucide-react-native') },
+      moduleNameMapper: {
+        '^lucide-react-native$': lucideCjs,
+        '^lucide-react-native/icons/(.*)$': path.join(path.dirname(lucideCjs), 'icons', '$1.js'),
+      },
       setupFiles: ['<rootDir>/test/setup/ui.ts'],
     },
   ],

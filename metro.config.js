@@ -1,13 +1,17 @@
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-// The transform cache lives in the checkout, not the machine's shared temp folder: a clean clone
-// builds cold, and two checkouts exporting at once never read each other's half-written entries.
+// The transform cache and the file map (the crawl of the project's files) live in the checkout,
+// not the machine's shared temp folder: a clean clone builds cold, and two checkouts exporting at
+// once never read each other's half-written entries.
+const cacheRoot = path.join(__dirname, 'node_modules', '.cache', 'metro');
 const CacheStore = config.cacheStores[0].constructor;
-config.cacheStores = [
-  new CacheStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
-];
+config.cacheStores = [new CacheStore({ root: cacheRoot })];
+config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');
+// Metro writes the file map into this folder without creating it.
+fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 // The QR scanner's ZXing reader ships with the app instead of coming from a CDN.
 config.resolver.assetExts.push('wasm');
 

@@ -16,7 +16,8 @@ const nodeOptions = args.filter((a) => a.startsWith('--'));
 const wanted = args.filter((a) => !a.startsWith('--'));
 const picked = (file) => wanted.length === 0 || wanted.some((w) => file.includes(w));
 const all = readdirSync(path.join(root, 'bench')).sort();
-const plain = all.filter((f) => f.endsWith('.bench.ts') && picked(f));
+const browserBench = (f) => f.endsWith('.browser.bench.ts');
+const plain = all.filter((f) => f.endsWith('.bench.ts') && !browserBench(f) && picked(f));
 const screens = all.filter((f) => f.endsWith('.bench.tsx') && picked(f));
 
 const standInsFile = path.join(root, 'test/setup/deviceStandIns.ts');
@@ -81,6 +82,19 @@ try {
       { stdio: 'inherit', cwd: root },
     );
     if (r.status !== 0) failed++;
+  }
+  // Browser benchmarks export the web build and drive Chromium themselves: each runs as it is.
+  for (const file of all.filter((f) => browserBench(f) && picked(f))) {
+    process.stdout.write(`\n── ${file}\n`);
+    const r = spawnSync('npx', ['tsx', path.join('bench', file)], {
+      stdio: 'inherit',
+      cwd: root,
+      timeout: 30 * 60 * 1000,
+    });
+    if (r.status !== 0) {
+      failed++;
+      process.stdout.write(`${file} failed (${r.signal ?? `exit ${r.status}`})\n`);
+    }
   }
 } finally {
   rmSync(out, { recursive: true, force: true });

@@ -55,6 +55,7 @@ test('rename, delete, team deletion and selection reach the desktop', async () =
     channels: [channelSeed('c1')],
   });
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
   const sent = (channel: string) =>
     desktop.requests.filter((r) => r.channel === channel).map((r) => r.params);
   try {
@@ -114,6 +115,10 @@ test('rename, delete, team deletion and selection reach the desktop', async () =
       expect(errors).toHaveBeenCalledWith('[channel] delete failed:', expect.any(Error)),
     );
     expect(screen.getByText('Crew')).toBeOnTheScreen();
+    expect(warnings).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[bridge-client\] Response error for /),
+      '"Channel busy: c1"',
+    );
     model.team.refuseDelete(false);
     fireEvent(screen.getByText('Crew'), 'longPress');
     press('Delete channel');
@@ -125,7 +130,8 @@ test('rename, delete, team deletion and selection reach the desktop', async () =
     await waitFor(() => expect(model.switches).toContain('s1'));
   } finally {
     errors.mockRestore();
-    disconnectFromDesktop();
+    warnings.mockRestore();
+    act(() => disconnectFromDesktop());
     await desktop.close();
   }
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, cleanup, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { ActivityIndicator, Text } from 'react-native';
 
 import { setAlertPresenter, type AlertButton } from '../platform/alerts';
@@ -192,6 +192,8 @@ describe('sections and the header', () => {
     useProjectStore.setState({ projects: [web], status: 'ready', support: 'supported' });
   });
   afterEach(() => {
+    // Unmounted first: the sidebar would redraw for every store put back.
+    cleanup();
     setAlertPresenter(null);
     useProjectStore.setState(initialProjectState);
     useNewChatStore.setState(initialNewChatState);

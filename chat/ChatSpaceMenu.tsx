@@ -1,4 +1,5 @@
-import { Link2, Unlink } from 'lucide-react-native';
+import Link2 from 'lucide-react-native/icons/link-2';
+import Unlink from 'lucide-react-native/icons/unlink';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable } from 'react-native';

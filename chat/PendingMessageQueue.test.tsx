@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { bridgeClient } from '../link/bridgeClient';
@@ -150,8 +150,12 @@ test('a manager session: its header and its follow-up reminders', async () => {
 });
 
 test('an empty queue, or no session, draws nothing', async () => {
-  await show(queue({ items: [] }));
-  await waitFor(() => expect(bridgeClient.invoke).toHaveBeenCalled());
+  // The empty answer lands at the first turn after the mount: let that turn run inside act().
+  const shown = show(queue({ items: [] }));
+  await act(async () => {
+    await shown;
+  });
+  expect(bridgeClient.invoke).toHaveBeenCalled();
   expect(screen.queryByTestId('pending-message-queue')).toBeNull();
   render(<PendingMessageQueue sessionId="" />);
   expect(screen.queryByTestId('pending-message-queue')).toBeNull();

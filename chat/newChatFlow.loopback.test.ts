@@ -100,12 +100,14 @@ beforeEach(() => {
   useSessionStore.setState(useSessionStore.getInitialState(), true);
   useNewChatStore.setState(useNewChatStore.getInitialState(), true);
   jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(async () => {
+  // A create still in flight fails with the link and logs it; the spies are still up for that.
   disconnectFromDesktop();
-  jest.restoreAllMocks();
   await desktop.close();
+  jest.restoreAllMocks();
 });
 
 describe('with projects', () => {

@@ -8,6 +8,14 @@ import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import { resetLinkedStores } from '../test/peers/scriptedLink';
 import type { ChannelHandler, TestDesktop } from '../test/peers/testDesktop';
 import { StreamUnsupportedError, uploadFileViaStream } from './streamTransfer';
+import { expectLogs } from '../test/fakes/expectedLogs';
+
+expectLogs(
+  'warn',
+  '[bridge-client] Response error for ',
+  '[transport] Sidecar declined session-list delta capability',
+  '[transport] Session-list delta negotiation failed',
+);
 
 let desktop: TestDesktop | null = null;
 let memory: ReturnType<typeof createMemoryAttachmentFiles>;

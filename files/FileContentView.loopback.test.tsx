@@ -15,6 +15,9 @@ import { withEnglishTables } from '../test/setup/englishTables';
 import { settleView } from '../test/setup/settleView';
 import { FileContentView } from './FileContentView';
 import type { HtmlPreviewNativeProps } from './HtmlPreviewNative';
+import { expectLogs } from '../test/fakes/expectedLogs';
+
+expectLogs('warn', '[bridge-client] Response error for ', '[files] Failed to stat media file:');
 
 jest.mock('./HtmlPreviewNative', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */

@@ -16,6 +16,9 @@ import {
 import { withEnglishTables } from '../test/setup/englishTables';
 import type { WorkspaceDirEntry } from './dirEntries';
 import { FileTree } from './FileTree';
+import { expectLogs } from '../test/fakes/expectedLogs';
+
+expectLogs('warn', '[bridge-client] Response error for ');
 
 withEnglishTables();
 

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { DrawerContentComponentProps } from 'expo-router/drawer';
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';

@@ -13,6 +13,9 @@ import type { TestDesktop } from '../test/peers/testDesktop';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { HtmlFilePreview } from './HtmlFilePreview';
 import type { HtmlPreviewNativeProps } from './HtmlPreviewNative';
+import { expectLogs } from '../test/fakes/expectedLogs';
+
+expectLogs('warn', '[bridge-client] Response error for ');
 
 const mockHost = { mounts: 0, props: null as HtmlPreviewNativeProps | null };
 jest.mock('./HtmlPreviewNative', () => {

@@ -7,7 +7,7 @@ import { bridgeClient } from '../link/bridgeClient';
 import type { HtmlDisplayResources, HtmlFileAssets } from '../shared';
 import { Fonts } from '../shell/theme';
 import { useTheme, useThemeColor } from '../shell/ThemeProvider';
-import { exceedsSourceLimit } from './htmlPreview';
+import { exceedsSourceLimit } from './htmlPreview/sourceLimit';
 import HtmlPreviewNative from './HtmlPreviewNative';
 
 /** What the desktop sends with a file read for the preview. */

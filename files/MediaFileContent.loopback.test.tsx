@@ -3,7 +3,7 @@
  * media cache: the size rules per route, the confirmation, the download with its progress, and
  * what closing the view does to a running download. Alerts go to a presenter that records them.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -45,6 +45,8 @@ beforeEach(async () => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(async () => {
+  // Unmounted first: the screen would refresh for the link going down.
+  cleanup();
   disconnectFromDesktop();
   await linked?.desktop.close();
   linked = null;
@@ -245,4 +247,9 @@ test('a desktop that offers no media download asks for an update', async () => {
   render(<FileContentView filePath={file} />);
   await settle(() => shown('Update the desktop app to preview audio and video'), 'the text');
   expect(link.sent('workspace.statFile')).toEqual([]);
+  // The folder watch starts as well; its answer redraws the screen once more.
+  await settle(() => link.sent('workspace.startWatch').length === 1, 'the watch');
+  for (let turn = 0; turn < 20; turn++) {
+    await act(async () => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
 });

@@ -24,6 +24,9 @@ import {
   type FileShareOptions,
   type FileShareProgress,
 } from './fileShare';
+import { expectLogs } from '../test/fakes/expectedLogs';
+
+expectLogs('warn', '[bridge-client] Response error for ');
 
 const KIB = 1024;
 const CWD = '/w';

@@ -4,12 +4,12 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import type { HtmlDisplayResources, HtmlFileAssets } from '../shared';
 import { Colors, type Palette } from '../shell/theme';
-import {
-  buildNativeHtmlDocument,
-  HtmlPreviewBuildError,
-  type HtmlPreviewLabels,
-} from './htmlPreview';
-import { isPreviewMessageFor } from './htmlPreview/messages';
+import { isPreviewMessageFor, type HtmlPreviewLabels } from './htmlPreview/messages';
+import { HtmlPreviewBuildError } from './htmlPreview/sourceLimit';
+
+// The page builder embeds the preview's d3 build and icon table: it loads with the first preview,
+// not with the app.
+const loadPageBuilder = () => import('./htmlPreview/documents');
 
 export type HtmlPreviewNativeProps = {
   source: string;
@@ -109,6 +109,7 @@ export function useHtmlPreviewHost(
     let placing = false;
     const work = (async () => {
       try {
+        const { buildNativeHtmlDocument } = await loadPageBuilder();
         const html = buildNativeHtmlDocument(
           source,
           profile,

@@ -1,11 +1,15 @@
-import { InteractionManager } from 'react-native';
-
-/** Runs a task once running transitions and touches are over; gives a function that cancels it. */
+/** Runs a task once the work now queued is done; gives a function that cancels it. */
 export type InteractionScheduler = (task: () => void) => () => void;
 
+// The engine's idle callback, where it has one (React Native and most browsers); else the next
+// turn of the event loop.
 const deviceScheduler: InteractionScheduler = (task) => {
-  const handle = InteractionManager.runAfterInteractions(task);
-  return () => handle.cancel();
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => task());
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
 };
 
 let scheduler: InteractionScheduler = deviceScheduler;

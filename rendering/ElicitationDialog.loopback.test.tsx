@@ -140,7 +140,7 @@ describe('checking the answers before they are sent', () => {
     act(() => fireEvent.press(screen.getAllByRole('button', { name: 'Clear answer' })[1]!));
     expect(screen.getByLabelText('Note').props.defaultValue).toBe('');
     await act(async () => press('Submit answers'));
-    await settleView(() => sheet().answers.length === 1, 'sent');
+    await settleView(() => screen.queryByTestId('elicitation-dialog') === null, 'sent');
     expect(sheet().answers[0]?.response).toEqual({
       action: 'accept',
       content: { n: 1000, ship: true },
@@ -195,7 +195,7 @@ test('offline: everything but Close is off; the dialog returns with its answers 
   act(() => useConnectionStore.setState({ desktopOnline: 'online' }));
   expect(screen.getByLabelText('Name').props.defaultValue).toBe('Ada');
   await act(async () => press('Submit answers'));
-  await settleView(() => sheet().answers.length === 1, 'sent');
+  await settleView(() => screen.queryByTestId('elicitation-dialog') === null, 'sent');
   expect(sheet().answers[0]?.response).toEqual({ action: 'accept', content: { name: 'Ada' } });
 });
 

@@ -10,6 +10,9 @@ import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { settleView } from '../test/setup/settleView';
 import { FileCitationText, type FileCitationTextProps } from './FileCitationText';
+import { expectLogs } from '../test/fakes/expectedLogs';
+
+expectLogs('warn', '[bridge-client] Response error for ');
 
 withEnglishTables();
 

@@ -9,6 +9,9 @@ import { initI18n } from '../shell/i18n';
 import { useConnectionStore } from '../state/connectionStore';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import { MarkdownContent } from './MarkdownContent';
+import { expectLogs } from '../test/fakes/expectedLogs';
+
+expectLogs('warn', '[bridge-client] Response error for ');
 
 // Images of a reply are read from the test desktop's workspace over the real link.
 

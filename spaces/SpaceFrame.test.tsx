@@ -227,7 +227,7 @@ describe('runs, one view per run', () => {
     show();
     await opened();
     const first = shownUri();
-    desktop.drop();
+    act(() => desktop.drop());
     await flush();
     expect(mockWebView.props).toBeNull();
     // The link reports the new connection and its generation together.

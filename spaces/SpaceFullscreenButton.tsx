@@ -1,4 +1,4 @@
-import { Minimize2 } from 'lucide-react-native';
+import Minimize2 from 'lucide-react-native/icons/minimize-2';
 import { useEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';

@@ -17,6 +17,11 @@ import { FileShareError, type FileShareJob } from '../files/fileShare';
 import { SpaceFrameRun, type SpaceFrameHost } from './frameRun';
 import { SPACE_BROWSER_SCRIPT } from './spaceBrowserRuntime';
 import type { SpaceGateway } from './types';
+import { expectLogs } from '../test/fakes/expectedLogs';
+
+// Page commands run here with no desktop linked; the link says so.
+expectLogs('warn', '[spaces] Space catalog refresh failed:');
+expectLogs('error', 'Error: Bridge not connected');
 
 const mockNavigate = jest.fn();
 jest.mock('expo-router', () => ({ router: { navigate: (path: string) => mockNavigate(path) } }));

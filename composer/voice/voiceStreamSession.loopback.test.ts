@@ -7,6 +7,9 @@ import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import { resetLinkedStores } from '../../test/peers/scriptedLink';
 import type { ChannelHandler, TestDesktop } from '../../test/peers/testDesktop';
 import { STREAM_MIME, VoiceStreamSession } from './voiceStreamSession';
+import { expectLogs } from '../../test/fakes/expectedLogs';
+
+expectLogs('warn', '[bridge-client] Response error for ');
 
 let desktop: TestDesktop | null = null;
 

@@ -16,8 +16,9 @@ import { ICON_NODES_JSON } from './iconNodes.generated';
 import { DEFAULT_HTML_PREVIEW_MESSAGES, type HtmlPreviewLabels } from './messages';
 import { PAGE_FUNCTION_TEXTS } from './pageScripts.generated';
 import { D3_CDN_SCRIPT_URL, VISUALIZE_CDN_ORIGINS } from './settings';
+import { exceedsSourceLimit, HtmlPreviewBuildError } from './sourceLimit';
 
-export const HTML_SOURCE_LIMIT = 1000000;
+export { exceedsSourceLimit, HTML_SOURCE_LIMIT, HtmlPreviewBuildError } from './sourceLimit';
 export const HTML_RUNTIME_VERSION = 4;
 
 export const CONTENT_CSP =
@@ -28,10 +29,6 @@ export const CONTENT_CSP =
 const VISUALIZE_PROFILE = 'codex-visualize-v1';
 const EXTENDED_DIRECTIVES = ['script-src', 'style-src', 'img-src', 'media-src', 'font-src'];
 const TOKEN_PATTERN = /^[a-zA-Z0-9-]{8,128}$/;
-
-export class HtmlPreviewBuildError extends Error {
-  override name = 'HtmlPreviewBuildError';
-}
 
 const EXTENDED_CSP = CONTENT_CSP.split('; ')
   .map((directive) =>
@@ -79,12 +76,6 @@ function policyMeta(policy: string): string {
 }
 
 const scheme = (dark: boolean) => (dark ? 'dark' : 'light');
-
-export function exceedsSourceLimit(source: string): boolean {
-  // A UTF-8 text is never shorter in bytes than in UTF-16 units.
-  if (source.length > HTML_SOURCE_LIMIT) return true;
-  return new TextEncoder().encode(source).length > HTML_SOURCE_LIMIT;
-}
 
 const caseless = (word: string) => word.replace(/[a-z]/g, (c) => `[${c}${c.toUpperCase()}]`);
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');

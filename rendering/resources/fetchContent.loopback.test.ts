@@ -72,7 +72,7 @@ describe('fetchContent', () => {
     if (version === null) linked.desktop.faults.drop.add('protocol.negotiate');
     else
       linked.desktop.handle('protocol.negotiate', () => ({
-        selected: { contentDownload: version },
+        selected: { sessionListDelta: 1, contentDownload: version },
       }));
     await connectToDesktop(linked.paired);
     await until(() => linked.desktop.requests.some((r) => r.channel === 'protocol.negotiate'));

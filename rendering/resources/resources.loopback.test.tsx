@@ -453,7 +453,9 @@ describe('visualize text', () => {
 
 describe('a desktop without content download', () => {
   beforeAll(async () => {
-    linked.desktop.handle('protocol.negotiate', () => ({ selected: { contentDownload: 0 } }));
+    linked.desktop.handle('protocol.negotiate', () => ({
+      selected: { sessionListDelta: 1, contentDownload: 0 },
+    }));
     await reconnectToDesktop(linked.paired);
     await linkReady();
   });

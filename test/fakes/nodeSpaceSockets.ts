@@ -24,6 +24,7 @@ export type NodeSpaceSockets = Required<Omit<TrelSpaceSocketsModule, 'startOnPor
 export function createNodeSpaceSockets(options: { startOnPort?: boolean } = {}): NodeSpaceSockets {
   const servers = new Map<string, net.Server>();
   const sockets = new Map<string, OpenSocket>();
+  const closing = new Set<Promise<void>>();
   const listeners = new Set<(connection: SpaceSocketConnection) => void>();
   let counter = 0;
 
@@ -93,12 +94,15 @@ export function createNodeSpaceSockets(options: { startOnPort?: boolean } = {}):
       open.ended = true;
       open.wake?.();
       open.socket.end();
+      // Unread input is dropped: a paused socket would never see the peer's end, and never close.
+      open.socket.resume();
     },
     stop: async (serverId) => {
       const server = servers.get(serverId);
       if (!server) throw new Error('Server not running');
       servers.delete(serverId);
-      server.close();
+      // It closes once its last socket does; the clean-up waits for that.
+      closing.add(new Promise<void>((resolve) => server.close(() => resolve())));
     },
     addListener: (_event, handler) => {
       listeners.add(handler);
@@ -109,10 +113,14 @@ export function createNodeSpaceSockets(options: { startOnPort?: boolean } = {}):
     shutdown: async () => {
       for (const open of sockets.values()) open.socket.destroy();
       sockets.clear();
-      await Promise.all(
-        [...servers.values()].map((s) => new Promise<void>((resolve) => s.close(() => resolve()))),
-      );
+      await Promise.all([
+        ...[...servers.values()].map(
+          (s) => new Promise<void>((resolve) => s.close(() => resolve())),
+        ),
+        ...closing,
+      ]);
       servers.clear();
+      closing.clear();
     },
   };
   if (options.startOnPort !== false) module.startOnPort = (port) => listen(port);

@@ -40,6 +40,7 @@ const busy = () => {
 
 test('a failed load retries; a held channel stays on a later failure; an unknown one is gone', async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   route = await openChannelRoute([channelSeed('c1')], {
     rows: [channelRow('c9', 'Old team')],
     handlers: { 'team.get': busy },
@@ -82,4 +83,8 @@ test('a failed load retries; a held channel stays on a later failure; an unknown
   await screen.findByText('This team is no longer available.');
   expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   expect(within(title()).getByText('Old team')).toBeTruthy();
+  expect(errors).toHaveBeenCalledWith(
+    '[useChannel] team.history failed:',
+    expect.objectContaining({ message: 'Channel Not Found: c9' }),
+  );
 });

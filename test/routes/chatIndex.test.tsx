@@ -10,6 +10,16 @@ import type * as SessionStore from '../../state/sessionStore';
 import type * as SpacesStore from '../../state/spacesStore';
 import type * as BottomSheetFake from '../fakes/bottomSheet';
 import { startApp } from './routeHarness';
+import { expectLogs } from '../fakes/expectedLogs';
+
+// Some screens here start with no desktop linked; their loads fail and say so.
+expectLogs(
+  'error',
+  'Error: Bridge not connected',
+  '[toolbar] Manager model refresh failed:',
+  '[useChannel] team.history failed:',
+);
+expectLogs('warn', '[useChannel] team.activateChannel failed:');
 
 // Each test loads the app into a fresh module registry, so cleanup is done by hand.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';

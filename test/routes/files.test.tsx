@@ -3,7 +3,14 @@
  * the desktop's change events and reconnects without dropping what is shown, and a fresh
  * connect collapses it.
  */
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  renderRouter,
+  screen,
+  waitFor,
+} from 'expo-router/testing-library';
 
 import FilesLayoutRoute from '../../app/(tabs)/files/_layout';
 import FilesIndexRoute from '../../app/(tabs)/files/index';
@@ -15,6 +22,10 @@ import { useSessionStore } from '../../state/sessionStore';
 import { startLinkedDesktop, until } from '../peers/linkHarness';
 import { resetLinkedStores, sessionRow, workspaceTab } from '../peers/scriptedLink';
 import { withEnglishTables } from '../setup/englishTables';
+import { expectLogs } from '../fakes/expectedLogs';
+
+// A list asked for while the link is down fails, and says so.
+expectLogs('error', '[FileTree] Failed to load dir:');
 
 const mockWindow = { width: 1024, height: 768, scale: 2, fontScale: 1 };
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
@@ -102,6 +113,8 @@ test('lists lazily, follows changes and reconnects in place, and a new connect c
     expect(useFilesStore.getState().expandedDirs.size).toBe(0);
     await waitFor(() => expect(screen.queryByTestId(row('src/x.ts'))).toBeNull());
   } finally {
+    // Unmounted first: the tree would redraw for the link going down.
+    cleanup();
     await desktop.close();
   }
 });

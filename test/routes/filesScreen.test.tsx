@@ -21,6 +21,9 @@ import { useSessionStore } from '../../state/sessionStore';
 import { startLinkedDesktop, until } from '../peers/linkHarness';
 import { resetLinkedStores, sessionRow, workspaceTab } from '../peers/scriptedLink';
 import { withEnglishTables } from '../setup/englishTables';
+import { expectLogs } from '../fakes/expectedLogs';
+
+expectLogs('warn', '[bridge-client] Response error for ');
 
 const mockWindow = { width: 390, height: 844, scale: 3, fontScale: 1 };
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
@@ -103,6 +106,8 @@ async function linked() {
   return { desktop, model, paired };
 }
 
+/** The tree's first listing lands inside the test (and act()), not after it. */
+const treeListed = () => screen.findByTestId(`file-row-${CWD}/src`);
 const titleWidth = () =>
   StyleSheet.flatten(screen.getByTestId('files-header-title').props.style).width;
 const pathLine = () => {
@@ -147,6 +152,7 @@ test.each([
   showFiles();
   await screen.findByTestId('files-header-title');
   expect(titleWidth()).toBe(expected);
+  await treeListed();
 });
 
 test('the path line, the copy offer and a session in another folder', async () => {
@@ -233,9 +239,10 @@ test.each([
   fireEvent.press(await screen.findByTestId(`file-tab-close-${CWD}/src/app.ts`));
   if (permanent) {
     expect(useSidebarStore.getState().collapsed.files).toBe(false);
-    return;
+  } else {
+    expect(drawerStatus(result)).not.toBe('open');
+    act(() => interactions.finishInteractions());
+    await waitFor(() => expect(drawerStatus(result)).toBe('open'));
   }
-  expect(drawerStatus(result)).not.toBe('open');
-  act(() => interactions.finishInteractions());
-  await waitFor(() => expect(drawerStatus(result)).toBe('open'));
+  await treeListed();
 });

@@ -93,6 +93,7 @@ describe('opening a file from a message', () => {
     expect([...files.expandedDirs]).toEqual(['src']);
     expect(files.selectedFilePath).toBe('/w/src/a.ts');
     expect(app.lib.screen).toHavePathname('/files');
+    await app.settleAll();
   });
 
   test('with no session and no folder: the path as written, the folder and tree left alone', async () => {
@@ -103,6 +104,7 @@ describe('opening a file from a message', () => {
     expect(files.selectedCwd).toBe('');
     expect(files.expandedDirs.size).toBe(0);
     expect(app.lib.screen).toHavePathname('/files');
+    await app.settleAll();
   });
 });
 
@@ -135,6 +137,8 @@ test('taps in a reply: nothing, a file tab, the system browser, a code line, the
   expect(app.push).toHaveBeenCalledWith(preview('http://localhost:3000'));
   expect(screen).toHaveSegments(['web-preview']);
   expect(mockOpenSystemUrl).toHaveBeenCalledTimes(1);
+  // The screens opened on the way finish their loads (no desktop: they fail) inside the test.
+  await app.settleAll();
 });
 
 test('session web links: loopback in the preview, web addresses to the system, other schemes refused', async () => {

@@ -26,6 +26,9 @@ import type { ContentResource } from '../peers/contentEndpoint';
 import { startLinkedDesktop, until } from '../peers/linkHarness';
 import { withEnglishTables } from '../setup/englishTables';
 import { settleView } from '../setup/settleView';
+import { expectLogs } from '../fakes/expectedLogs';
+
+expectLogs('warn', '[bridge-client] Response error for ');
 
 const mockHost = { mounts: 0, props: null as HtmlPreviewNativeProps | null };
 jest.mock('../../files/HtmlPreviewNative', () => {
@@ -201,7 +204,9 @@ test('a refusal by code shows its text, with the code in the details', async () 
 });
 
 test('a desktop without content download describes, then fails the download', async () => {
-  linked.desktop.handle('protocol.negotiate', () => ({ selected: { richContent: 1 } }));
+  linked.desktop.handle('protocol.negotiate', () => ({
+    selected: { sessionListDelta: 1, richContent: 1 },
+  }));
   try {
     await connectToDesktop(linked.paired);
     await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
@@ -315,6 +320,9 @@ test('a change of language describes the resource again', async () => {
       await i18n.changeLanguage('en-US');
     });
   }
+  // The way back is a language change too: its run ends inside the test.
+  await until(() => requests('content.describe').length === 3, 'a third description');
+  await settleView(shown('words'), 'the text once more');
 });
 
 describe('sharing', () => {
@@ -330,6 +338,10 @@ describe('sharing', () => {
       nativeEvent: { pageX: 300, pageY: 40 },
     });
     await settleView(() => sheet.shared.length === 1, 'the share');
+    await settleView(
+      () => screen.getByLabelText('Share or save file').props.accessibilityState.busy === false,
+      'the share button',
+    );
     const [folder] = await contentFolders();
     expect(sheet.shared[0]).toEqual({
       uri: cache.uri(`content/${folder}/report.pdf`),
@@ -352,6 +364,10 @@ describe('sharing', () => {
       { title: 'Unable to share file', message: 'Unable to share this file. Please try again.' },
     ]);
     expect(screen.getByText(SAVE_TO_OPEN)).toBeOnTheScreen();
+    await settleView(
+      () => screen.getByLabelText('Share or save file').props.accessibilityState.busy === false,
+      'the share button after the failure',
+    );
     expect(await contentFolders()).toEqual([folder]);
   });
 

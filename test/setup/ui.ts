@@ -69,3 +69,25 @@ jest.mock('expo-video', () => {
     })),
   };
 });
+
+// React Native's test mock reports version 1000.0.0; libraries that branch on the version (the
+// drawer leaves the deprecated InteractionManager alone from 0.82) then take a road the app never
+// takes. Report the installed version, as a phone does.
+jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsIOS', () => {
+  const actual = jest.requireActual('react-native/Libraries/Utilities/NativePlatformConstantsIOS');
+  const [major, minor, patch] = (require('react-native/package.json').version as string)
+    .split('.')
+    .map(Number);
+  const reactNativeVersion = { major, minor, patch, prerelease: undefined };
+  return {
+    __esModule: true,
+    default: {
+      ...actual.default,
+      getConstants: () => ({ ...actual.default.getConstants(), reactNativeVersion }),
+    },
+  };
+});
+
+// An icon whose font is not yet loaded loads it on mount and redraws when it lands, outside any
+// act() of the test. The fonts are the app's own assets: count them as loaded.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
