@@ -15,6 +15,7 @@ expectLogs(
   '[bridge-client] Response error for ',
   '[transport] Sidecar declined session-list delta capability',
   '[transport] Session-list delta negotiation failed',
+  '[stream-transfer] invalid stream status:',
 );
 
 let desktop: TestDesktop | null = null;
