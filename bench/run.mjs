@@ -3,7 +3,6 @@
 // process of its own, so the figures are the code's and not a test runner's. Node options given
 // before the names (for example --jitless, which comes closer to the phone's engine) pass on.
 // Screen benchmarks (*.bench.tsx) need the test renderer and run under Jest's ui set-up.
-// Browser benchmarks (*.browser.bench.ts) drive the exported web build and run last, with tsx.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,8 +16,8 @@ const nodeOptions = args.filter((a) => a.startsWith('--'));
 const wanted = args.filter((a) => !a.startsWith('--'));
 const picked = (file) => wanted.length === 0 || wanted.some((w) => file.includes(w));
 const all = readdirSync(path.join(root, 'bench')).sort();
-const isBrowser = (f) => f.endsWith('.browser.bench.ts');
-const plain = all.filter((f) => f.endsWith('.bench.ts') && !isBrowser(f) && picked(f));
+const browserBench = (f) => f.endsWith('.browser.bench.ts');
+const plain = all.filter((f) => f.endsWith('.bench.ts') && !browserBench(f) && picked(f));
 const screens = all.filter((f) => f.endsWith('.bench.tsx') && picked(f));
 
 const standInsFile = path.join(root, 'test/setup/deviceStandIns.ts');
@@ -84,10 +83,14 @@ try {
     );
     if (r.status !== 0) failed++;
   }
-  // Each browser benchmark exports the web build into dist/ itself when it is missing or stale.
-  for (const file of all.filter((f) => isBrowser(f) && picked(f))) {
+  // Browser benchmarks export the web build and drive Chromium themselves: each runs as it is.
+  for (const file of all.filter((f) => browserBench(f) && picked(f))) {
     process.stdout.write(`\n── ${file}\n`);
-    const r = spawnSync('npx', ['tsx', `bench/${file}`], { stdio: 'inherit', cwd: root });
+    const r = spawnSync('npx', ['tsx', path.join('bench', file)], {
+      stdio: 'inherit',
+      cwd: root,
+      timeout: 30 * 60 * 1000,
+    });
     if (r.status !== 0) {
       failed++;
       process.stdout.write(`${file} failed (${r.signal ?? `exit ${r.status}`})\n`);

@@ -1,7 +1,7 @@
 // What every conversation's message list is made of, beside its rows: the inverted list and how
 // it is tuned, the skeleton while nothing is known, the caption over an empty list, and the
 // button back to the newest message.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
