@@ -286,15 +286,15 @@ test('a tool question for a call above the window is asked in the dialog until t
 
   await act(async () => useChatStore.getState().loadMoreMessages('s1'));
   await settle(() => screen.queryByTestId('permission-dialog') === null, 'dialog gone');
-  // The list builds rows as they scroll into view: scroll to the oldest.
+  // The list builds rows as they scroll into view: scroll to the oldest, past every row.
   const list = screen.getByTestId('chat-message-list');
   const layout = { width: 390, height: 600 };
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...layout } } });
-  fireEvent(list, 'contentSizeChange', 390, 4000);
+  fireEvent(list, 'contentSizeChange', 390, 20_000);
   fireEvent.scroll(list, {
     nativeEvent: {
-      contentOffset: { x: 0, y: 3400 },
-      contentSize: { width: 390, height: 4000 },
+      contentOffset: { x: 0, y: 19_400 },
+      contentSize: { width: 390, height: 20_000 },
       layoutMeasurement: layout,
     },
   });

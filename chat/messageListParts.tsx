@@ -2,20 +2,23 @@
 // it is tuned, the skeleton while nothing is known, the caption over an empty list, and the
 // button back to the newest message.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { RefObject } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Pressable,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 
 import type { ScrollContainerMaker } from '../composer/ChatKeyboardLayout';
+import { requestFrame } from '../platform/animationFrame';
 import { ScaledText } from '../shell/ScaledText';
 import { ThemedText } from '../shell/ThemedText';
 import { useThemeColor } from '../shell/ThemeProvider';
+import { RowLayouts } from './rowLayouts';
 import { SkeletonBubble } from './SkeletonBubble';
 import type { ChatScrollPositionResult } from './useChatScrollPosition';
 
@@ -52,7 +55,33 @@ export type MessageFlatListProps<T> = {
   loadingOlderTestID: string;
 };
 
-/** A conversation's inverted list, with a spinner at its oldest end while older rows load. */
+const LIST_PADDING = 12;
+
+type RowMeasure = (key: string, height: number) => void;
+
+/** One row as the list draws it, reporting its height whenever that changes. */
+function MeasuredRow({
+  rowKey,
+  onMeasure,
+  children,
+}: {
+  rowKey: string;
+  onMeasure: RowMeasure;
+  children: ReactNode;
+}) {
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => onMeasure(rowKey, event.nativeEvent.layout.height),
+    [rowKey, onMeasure],
+  );
+  return <View onLayout={onLayout}>{children}</View>;
+}
+
+/**
+ * A conversation's inverted list, with a spinner at its oldest end while older rows load. Row
+ * positions come from the rows' measured heights (`RowLayouts`), so the rows the list keeps drawn
+ * stay a window around the view however the heights change, and rows added at the oldest end
+ * move none of those before them.
+ */
 export function MessageFlatList<T>({
   listRef,
   testID,
@@ -66,6 +95,35 @@ export function MessageFlatList<T>({
   loadingOlder,
   loadingOlderTestID,
 }: MessageFlatListProps<T>) {
+  const [layouts] = useState(() => new RowLayouts<T>(LIST_PADDING));
+  // A height that changed moves the rows after it: the list works out its window again, once a
+  // frame however many rows reported.
+  const [layoutVersion, setLayoutVersion] = useState(0);
+  const relayout = useRef(false);
+  const onMeasure = useCallback<RowMeasure>(
+    (key, height) => {
+      if (!layouts.measure(key, height) || relayout.current) return;
+      relayout.current = true;
+      requestFrame(() => {
+        relayout.current = false;
+        setLayoutVersion((v) => v + 1);
+      });
+    },
+    [layouts],
+  );
+  const getItemLayout = useCallback(
+    (rows: ArrayLike<T> | null | undefined, index: number) =>
+      layouts.layout(rows, index, keyExtractor),
+    [layouts, keyExtractor],
+  );
+  const renderRow = useCallback<ListRenderItem<T>>(
+    (info) => (
+      <MeasuredRow rowKey={keyExtractor(info.item)} onMeasure={onMeasure}>
+        {renderItem(info)}
+      </MeasuredRow>
+    ),
+    [keyExtractor, onMeasure, renderItem],
+  );
   return (
     <FlatList
       ref={listRef}
@@ -73,9 +131,10 @@ export function MessageFlatList<T>({
       style={[styles.fill, scroll.restoring && styles.hidden]}
       contentContainerStyle={styles.content}
       data={data}
-      renderItem={renderItem}
+      renderItem={renderRow}
       keyExtractor={keyExtractor}
-      extraData={extraData}
+      getItemLayout={getItemLayout}
+      extraData={`${extraData}:${layoutVersion}`}
       {...MESSAGE_LIST_TUNING}
       renderScrollComponent={renderScrollComponent}
       onEndReached={onEndReached}
@@ -143,7 +202,7 @@ export function ScrollToNewestButton({ testID, onPress, unread = 0 }: ScrollToNe
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { opacity: 0 },
-  content: { paddingVertical: 12 },
+  content: { paddingVertical: LIST_PADDING },
   older: { paddingVertical: 8 },
   skeleton: { flex: 1, justifyContent: 'flex-end', gap: 12, padding: 12 },
   hint: {
