@@ -109,6 +109,7 @@ export function FilesScreen() {
           <Pressable
             testID="files-menu-button"
             accessibilityRole="button"
+            accessibilityLabel={t('files.showSidebar')}
             onPress={() => openSidebar(latest.current)}
             hitSlop={8}
             style={styles.menuButton}

@@ -89,6 +89,10 @@ export const enUS = {
     showLess: 'Show less',
     untitled: 'Untitled',
     untitledTeam: 'Untitled team',
+    sortByName: 'Sort by name',
+    sortByTime: 'Sort by time',
+    clearSearch: 'Clear search',
+    showSidebar: 'Show conversations',
   },
   time: {
     justNow: 'just now',
@@ -474,6 +478,7 @@ export const enUS = {
     noWorkspace: 'No workspace associated with current session',
     errorLoading: 'Failed to load directory',
     openFileHint: 'Swipe from the left edge or tap the menu to browse files',
+    showSidebar: 'Show files',
   },
   filePreview: {
     loading: 'Loading file...',

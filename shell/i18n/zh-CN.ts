@@ -84,6 +84,10 @@ export const zhCN = {
     showLess: '收起',
     untitled: '未命名',
     untitledTeam: '未命名团队',
+    sortByName: '按名称排序',
+    sortByTime: '按时间排序',
+    clearSearch: '清除搜索',
+    showSidebar: '显示对话列表',
   },
   time: {
     justNow: '刚刚',
@@ -456,6 +460,7 @@ export const zhCN = {
     noWorkspace: '当前会话没有关联的工作区',
     errorLoading: '加载目录失败',
     openFileHint: '从左边缘滑动或点按菜单以浏览文件',
+    showSidebar: '显示文件列表',
   },
   filePreview: {
     loading: '正在加载文件...',
