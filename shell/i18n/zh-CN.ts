@@ -17,6 +17,7 @@ export const zhCN = {
     hostChanged: '已连接的电脑已变更。请关闭此预览，并从原对话中重新打开链接。',
   },
   common: {
+    math: '公式',
     mermaid: {
       diagram: '图表',
       source: '源码',
@@ -105,6 +106,7 @@ export const zhCN = {
     goToSettings: '前往设置',
     inputPlaceholder: '输入消息...',
     send: '发送',
+    stop: '停止',
     showProcess: '查看之前的活动',
     hideProcess: '隐藏之前的活动',
     toolCancelled: '已取消',
@@ -463,6 +465,9 @@ export const zhCN = {
     showSidebar: '显示文件列表',
   },
   filePreview: {
+    play: '播放',
+    pause: '暂停',
+    playbackPosition: '播放进度',
     loading: '正在加载文件...',
     errorLoading: '加载文件失败',
     fileTooLarge: '文件过大，无法预览（>10 MB）',
@@ -479,8 +484,10 @@ export const zhCN = {
   },
   imageViewer: {
     close: '关闭',
+    image: '图片',
   },
   attachments: {
+    add: '添加附件',
     takePhoto: '拍照',
     chooseFromLibrary: '从相册选择',
     chooseFile: '选择文件',
@@ -490,6 +497,12 @@ export const zhCN = {
     processingFailed: '处理所选图片失败，请重试。',
   },
   voice: {
+    record: '录音',
+    pause: '暂停录音',
+    resume: '继续录音',
+    finish: '停止并转写',
+    modeEdit: '语音输入：先检查',
+    modeSend: '语音输入：直接发出',
     paused: '已暂停',
     listening: '正在录音...',
     interruptedBanner: '录音已暂停。可以继续、转写或丢弃。',
@@ -802,6 +815,9 @@ export const zhCN = {
     },
   },
   elicitation: {
+    errorNotConnected: '未连接到桌面端。请重新连接后重试。',
+    errorTimeout: '桌面端未及时响应，请重试。',
+    errorDisconnected: '答案送达前连接已断开，请重试。',
     title: '需要你的输入',
     from: '来自 {{agent}} 的问题',
     submit: '提交回答',
