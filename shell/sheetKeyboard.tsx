@@ -69,14 +69,22 @@ function useWebSheetKeyboard(closable: boolean) {
     };
     escapeStack.push(handler);
     if (escapeStack.length === 1) document.addEventListener('keydown', onKeyDown, true);
-    // After the sheet's first layout, so its controls are in the page.
-    const frame = requestAnimationFrame(() => {
+    // The sheet may still be laid out or hidden for its first frames, where focus does not take:
+    // try again for a short while.
+    let tries = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const moveFocus = () => {
       const node = marker.current as unknown as HTMLElement | null;
       const target = node ? firstControlOfSheet(node) : null;
       target?.focus({ preventScroll: true });
-    });
+      if (target && document.activeElement !== target && ++tries < 20) {
+        timer = setTimeout(moveFocus, 50);
+      }
+    };
+    const frame = requestAnimationFrame(moveFocus);
     return () => {
       cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
       const at = escapeStack.lastIndexOf(handler);
       if (at >= 0) escapeStack.splice(at, 1);
       if (escapeStack.length === 0) document.removeEventListener('keydown', onKeyDown, true);
