@@ -3,8 +3,13 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 
 import { ANDROID_TEXT_METRICS } from '../shell/fontSize';
 import { ScaledText } from '../shell/ScaledText';
-import { useThemeColor } from '../shell/ThemeProvider';
-import { getAgentBadgeColors, getAgentName, getAgentShortLabel } from '../state/agentNames';
+import { useTheme, useThemeColor } from '../shell/ThemeProvider';
+import {
+  agentBadgeTextColor,
+  getAgentBadgeColors,
+  getAgentName,
+  getAgentShortLabel,
+} from '../state/agentNames';
 import { TOOLTIP_WIDTH, getBadgeTooltipLayout } from './usagePopover';
 
 type Frame = { x: number; y: number; w: number; h: number };
@@ -19,7 +24,9 @@ export function AgentBadge({ agentType }: { agentType: string }) {
   const border = useThemeColor({}, 'border');
   const text = useThemeColor({}, 'text');
   const colors = getAgentBadgeColors(agentType);
+  const labelColor = agentBadgeTextColor(colors, useTheme().effectiveTheme);
   const name = getAgentName(agentType);
+  const short = getAgentShortLabel(agentType);
 
   const open = () =>
     badge.current?.measureInWindow((x, y, w, h) => {
@@ -36,17 +43,24 @@ export function AgentBadge({ agentType }: { agentType: string }) {
       <Pressable
         testID="agent-badge"
         accessibilityRole="button"
-        accessibilityLabel={name}
+        // The pill's own letters first, so the spoken name holds what the eye reads.
+        accessibilityLabel={short === name ? name : `${short}, ${name}`}
         hitSlop={6}
         onPress={open}
       >
         <View ref={badge} collapsable={false} style={[styles.pill, { backgroundColor: colors.bg }]}>
-          <ScaledText style={[styles.label, ANDROID_TEXT_METRICS, { color: colors.text }]}>
-            {getAgentShortLabel(agentType)}
+          <ScaledText style={[styles.label, ANDROID_TEXT_METRICS, { color: labelColor }]}>
+            {short}
           </ScaledText>
         </View>
       </Pressable>
-      <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={visible}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        accessibilityLabel={name}
+      >
         <Pressable testID="agent-badge-tooltip" style={styles.fill} onPress={close}>
           <View
             style={[

@@ -29,8 +29,8 @@ const METRICS = {
 
 describe('the badge', () => {
   test.each([
-    ['claude', 'CC', 'Claude Code', '#ea580c'],
-    ['martian', '?', 'martian', '#64748b'],
+    ['claude', 'CC', 'Claude Code', '#9f3c08'],
+    ['martian', '?', 'martian', '#546175'],
   ])('"%s" reads %s; its tooltip shows "%s"', (agentType, label, name, color) => {
     measuresAs(100, 10, 24, 24);
     render(<AgentBadge agentType={agentType} />);

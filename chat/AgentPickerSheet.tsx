@@ -14,8 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ANDROID_TEXT_METRICS } from '../shell/fontSize';
 import { ScaledText } from '../shell/ScaledText';
-import { useThemeColor } from '../shell/ThemeProvider';
-import type { ConfiguredAgent } from '../state/agentNames';
+import { useTheme, useThemeColor } from '../shell/ThemeProvider';
+import { agentBadgeTextColor, type ConfiguredAgent } from '../state/agentNames';
 import { useContentSheetProps } from './contentSheet';
 import { TEAM_CHOICE } from './newChatFlow';
 
@@ -81,6 +81,7 @@ export function AgentPickerSheet({ agents, onSelect, ref }: AgentPickerSheetProp
   const surface = useThemeColor({}, 'surface');
   const text = useThemeColor({}, 'text');
   const secondary = useThemeColor({}, 'textSecondary');
+  const theme = useTheme().effectiveTheme;
   const latestSelect = useRef(onSelect);
   useLayoutEffect(() => {
     latestSelect.current = onSelect;
@@ -120,7 +121,11 @@ export function AgentPickerSheet({ agents, onSelect, ref }: AgentPickerSheetProp
             badge={
               <View style={[styles.badge, { backgroundColor: agent.colors.bg }]}>
                 <ScaledText
-                  style={[styles.badgeLabel, ANDROID_TEXT_METRICS, { color: agent.colors.text }]}
+                  style={[
+                    styles.badgeLabel,
+                    ANDROID_TEXT_METRICS,
+                    { color: agentBadgeTextColor(agent.colors, theme) },
+                  ]}
                 >
                   {agent.shortLabel}
                 </ScaledText>

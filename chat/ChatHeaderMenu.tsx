@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useThemeColor } from '../shell/ThemeProvider';
@@ -17,11 +18,13 @@ export function chatTitleWidth(contentWidth: number, menuShown: boolean, rightWi
 
 /** The header's left button that brings the chat sidebar back. */
 export function ChatMenuButton({ onPress }: { onPress: () => void }) {
+  const { t } = useTranslation();
   const tint = useThemeColor({}, 'tint');
   return (
     <Pressable
       testID="chat-menu-button"
       accessibilityRole="button"
+      accessibilityLabel={t('conversations.showSidebar')}
       onPress={onPress}
       style={styles.menu}
     >

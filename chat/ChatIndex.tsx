@@ -19,7 +19,7 @@ import type { ChannelMember } from '../shared';
 import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../shell/fontSize';
 import { ScaledText } from '../shell/ScaledText';
 import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { useFillColor, useThemeColor } from '../shell/ThemeProvider';
 import { useScreenHeaderLook } from '../shell/useScreenHeaderLook';
 import { getConfiguredAgents } from '../state/agentNames';
 import { useConfigStore } from '../state/configStore';
@@ -128,6 +128,7 @@ function NotPaired() {
   const background = useThemeColor({}, 'background');
   const secondary = useThemeColor({}, 'textSecondary');
   const tint = useThemeColor({}, 'tint');
+  const fill = useFillColor(tint);
   return (
     <View style={[styles.centred, { backgroundColor: background }]}>
       <Ionicons name="chatbubbles-outline" size={48} color={secondary} />
@@ -138,7 +139,7 @@ function NotPaired() {
       <Pressable
         accessibilityRole="button"
         onPress={() => router.navigate('/(tabs)/settings')}
-        style={[styles.hintButton, { backgroundColor: tint }]}
+        style={[styles.hintButton, { backgroundColor: fill }]}
       >
         <ScaledText style={styles.hintButtonLabel}>{t('chat.goToSettings')}</ScaledText>
       </Pressable>

@@ -505,12 +505,16 @@ export function ChatSidebar({ navigation }: ChatSidebarProps) {
           testID="chat-sidebar-sort"
           icon={sortMode === 'time' ? 'time-outline' : 'text-outline'}
           color={textColor}
+          label={
+            sortMode === 'time' ? t('conversations.sortByName') : t('conversations.sortByTime')
+          }
           onPress={() => setSortMode((held) => (held === 'time' ? 'name' : 'time'))}
         />
         <SidebarHeaderButton
           testID="chat-sidebar-new"
           icon="add-circle-outline"
           color={textColor}
+          label={t('projects.start')}
           disabled={creatingSession}
           busy={spinner}
           onPress={onNewChat}
@@ -533,6 +537,7 @@ export function ChatSidebar({ navigation }: ChatSidebarProps) {
           <Pressable
             accessibilityRole="button"
             testID="chat-sidebar-clear-search"
+            accessibilityLabel={t('conversations.clearSearch')}
             onPress={() => setQuery('')}
             hitSlop={8}
           >

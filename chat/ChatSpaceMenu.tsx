@@ -7,7 +7,7 @@ import { ActivityIndicator, Pressable } from 'react-native';
 import { bridgeClient } from '../link/bridgeClient';
 import { showAlert } from '../platform/alerts';
 import { i18n } from '../shell/i18n';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { useFillColor, useThemeColor } from '../shell/ThemeProvider';
 import { useNewChatStore } from '../state/newChatStore';
 import { useSpacesStore } from '../state/spacesStore';
 import {
@@ -72,6 +72,7 @@ export function ChatSpaceMenu() {
     target && space ? findConversationLink(target, space.id, s.links) !== undefined : false,
   );
   const tint = useThemeColor({}, 'tint');
+  const fill = useFillColor(tint);
   const surface = useThemeColor({}, 'surface');
   const border = useThemeColor({}, 'border');
   const textSecondary = useThemeColor({}, 'textSecondary');
@@ -121,7 +122,7 @@ export function ChatSpaceMenu() {
       style={[
         floatingActionStyles.button,
         linked
-          ? { backgroundColor: tint, borderColor: tint }
+          ? { backgroundColor: fill, borderColor: tint }
           : { backgroundColor: surface, borderColor: border },
         !enabled && { opacity: 0.5 },
       ]}

@@ -324,6 +324,7 @@ export const ContextUsageRing = memo(function ContextUsageRing({
         statusBarTranslucent
         navigationBarTranslucent
         onRequestClose={close}
+        accessibilityLabel={t('chat.quotaSection.contextTitle')}
       >
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -11,7 +11,7 @@ import { playMediumImpact } from '../platform/haptics';
 import { ANDROID_TEXT_METRICS } from '../shell/fontSize';
 import { i18n } from '../shell/i18n';
 import { ScaledText } from '../shell/ScaledText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { useFillColor, useThemeColor } from '../shell/ThemeProvider';
 import { useContentSheetProps } from './contentSheet';
 
 export { extractMessageCopyText } from './messageCopy';
@@ -47,6 +47,7 @@ export function MessageCopySheet({ copyText, ref }: MessageCopySheetProps) {
   const { height } = useWindowDimensions();
   const background = useThemeColor({}, 'background');
   const tint = useThemeColor({}, 'tint');
+  const fill = useFillColor(tint);
   const text = useThemeColor({}, 'text');
 
   useImperativeHandle(ref, () => ({ present: () => sheet.current?.present() }));
@@ -69,7 +70,7 @@ export function MessageCopySheet({ copyText, ref }: MessageCopySheetProps) {
           <Pressable
             onPress={() => void copyAll(copyText)}
             accessibilityRole="button"
-            style={[styles.copyAll, { backgroundColor: tint }]}
+            style={[styles.copyAll, { backgroundColor: fill }]}
           >
             <Ionicons name="copy-outline" size={16} color="#fff" />
             <ScaledText style={styles.copyAllLabel}>{t('common.copyAll')}</ScaledText>

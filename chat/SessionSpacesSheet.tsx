@@ -15,6 +15,7 @@ import { useMountedRef } from '../shell/useMountedRef';
 import { useSpacesStore } from '../state/spacesStore';
 import { unbindSessionSpace } from '../spaces/catalogSync';
 import { isConversationLink, linksBetween, useDesktopOnline } from './spaceLinks';
+import { sheetKeyboardProps } from '../shell/sheetKeyboard';
 
 export type SessionSpacesSheetProps = {
   sessionId: string;
@@ -71,6 +72,7 @@ export function SessionSpacesSheet({ sessionId, workbenchId, onClose }: SessionS
   return (
     <BottomSheetModal
       ref={sheet}
+      {...sheetKeyboardProps()}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
       stackBehavior="push"

@@ -31,6 +31,7 @@ export function SpaceSessionFilter() {
         accessibilityRole="switch"
         accessibilityLabel={t('spaces.filterLabel', { name: space.name })}
         accessibilityHint={t('spaces.filterHint')}
+        aria-checked={related}
         accessibilityState={{ checked: related }}
         onPress={() => setFilter(related ? 'all' : 'related')}
         style={styles.control}

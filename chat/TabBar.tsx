@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -183,6 +184,12 @@ export function TabBar() {
   );
 }
 
+/**
+ * In the browser a tab must sit in a tab list that holds tabs only, and each tab here has its
+ * close button beside it; there the tab is a button.
+ */
+const STRIP_TAB_ROLE = Platform.OS === 'web' ? 'button' : 'tab';
+
 type SessionTabProps = {
   tab: StripTab;
   current: boolean;
@@ -218,26 +225,33 @@ const SessionTab = memo(function SessionTab({
   const title = tab.title || t('conversations.untitled');
 
   return (
+    // The close button sits beside the tab's own button, not inside it: one control per press.
     <View
       onLayout={(event) => {
         const { x, width } = event.nativeEvent.layout;
         onLayout(sessionId, { x, width });
       }}
+      style={[
+        styles.tab,
+        {
+          paddingRight: metrics.tabPaddingHorizontal,
+          borderRadius: metrics.radius,
+          borderColor: current ? tint : border,
+        },
+        current && { backgroundColor: `${tint}18` },
+      ]}
     >
       <Pressable
         testID={`session-tab-${sessionId}`}
-        accessibilityRole="tab"
+        accessibilityRole={STRIP_TAB_ROLE}
         accessibilityState={{ selected: current }}
         onPress={() => switchSession(sessionId)}
         style={[
-          styles.tab,
+          styles.tabPress,
           {
-            paddingHorizontal: metrics.tabPaddingHorizontal,
+            paddingLeft: metrics.tabPaddingHorizontal,
             paddingVertical: metrics.tabPaddingVertical,
-            borderRadius: metrics.radius,
-            borderColor: current ? tint : border,
           },
-          current && { backgroundColor: `${tint}18` },
         ]}
       >
         {icon}
@@ -250,15 +264,15 @@ const SessionTab = memo(function SessionTab({
         >
           {title}
         </ScaledText>
-        <Pressable
-          testID={`session-tab-close-${sessionId}`}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.close')}
-          hitSlop={6}
-          onPress={() => onClose(tab)}
-        >
-          <Ionicons name="close" size={14} color={secondary} />
-        </Pressable>
+      </Pressable>
+      <Pressable
+        testID={`session-tab-close-${sessionId}`}
+        accessibilityRole="button"
+        accessibilityLabel={t('common.close')}
+        hitSlop={6}
+        onPress={() => onClose(tab)}
+      >
+        <Ionicons name="close" size={14} color={secondary} />
       </Pressable>
     </View>
   );
@@ -266,10 +280,6 @@ const SessionTab = memo(function SessionTab({
 
 const styles = StyleSheet.create({
   strip: { flexGrow: 0, borderBottomWidth: StyleSheet.hairlineWidth },
-  tab: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    borderWidth: StyleSheet.hairlineWidth,
-  },
+  tab: { flexDirection: 'row', alignItems: 'center', borderWidth: StyleSheet.hairlineWidth },
+  tabPress: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingRight: 4 },
 });

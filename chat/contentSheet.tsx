@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SheetContainerComponent } from '../shell/SheetContainer';
 import { useThemeColor } from '../shell/ThemeProvider';
+import { sheetKeyboardProps } from '../shell/sheetKeyboard';
 
 /**
  * The chat's sheets that size themselves to their content: no over-drag, the app's sheet
@@ -32,5 +33,6 @@ export function useContentSheetProps() {
     containerComponent: SheetContainerComponent,
     backgroundStyle: { backgroundColor: background },
     handleIndicatorStyle: { backgroundColor: border },
+    ...sheetKeyboardProps(),
   };
 }

@@ -58,6 +58,24 @@ describe('sections of a folder', () => {
     else expect(group?.items[0]?.sessionId).toBe('s59');
   });
 
+  test("a row without a project in a project's primary folder joins the project's section", () => {
+    const shop = project('p1', { name: 'webshop', primaryDirectory: '/work/webshop' });
+    const rows = [
+      row('s1', { projectId: 'p1', cwd: '/work/webshop' }),
+      row('t1', { kind: 'channel', cwd: '/work/webshop/', channelName: 'Crew' }),
+      row('t2', { kind: 'channel', cwd: '/work/webshop/sub' }),
+      row('t3', { kind: 'channel', cwd: '/work/other' }),
+    ];
+    const groups = buildFolderGroups(rows, 'name', 'Other', null, null, [shop]);
+    expect(groups.map((g) => [g.key, g.folderName, ids(g.items)])).toEqual([
+      ['/work/other', 'other', ['t3']],
+      ['/work/webshop/sub', 'sub', ['t2']],
+      ['p1', 'webshop', ['s1', 't1']],
+    ]);
+    // Narrowed to a space, the team row alone still keeps its project.
+    expect(projectsOfRows([shop], [rows[1] as SessionRow])).toEqual([shop]);
+  });
+
   test('the active row comes first though oldest, then open rows, then newest first', () => {
     const rows = [
       row('old', { cwd: '/w/a', updatedAt: at(1) }),

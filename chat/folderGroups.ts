@@ -1,7 +1,7 @@
 // The chat sidebar's list: its rows, the search and space narrowing, and the sections by project
 // or working folder. Pure, so the whole list can be checked without a screen.
 import type { Project, SessionRow } from '../shared';
-import { basename } from '../state/desktopPaths';
+import { arePathsEquivalent, basename } from '../state/desktopPaths';
 import type { DraftSummary } from '../state/newChatStore';
 import type { WorkspaceTab } from '../state/tabsStore';
 import {
@@ -74,12 +74,25 @@ export function filterSidebarRows(
   );
 }
 
+/**
+ * The project a row belongs to: its own project id, or, for a row the desktop sent without one
+ * (a team row, say), the first project whose primary folder is the row's folder. Otherwise the
+ * row would open a folder section of the same name and icon as the project's, and the two could
+ * not be told apart.
+ */
+function projectIdOf(row: SessionRow, projects: readonly Project[]): string | undefined {
+  if (row.projectId !== undefined) return row.projectId;
+  const cwd = row.cwd ?? '';
+  if (cwd === '') return undefined;
+  return projects.find((project) => arePathsEquivalent(project.primaryDirectory, cwd))?.projectId;
+}
+
 /** Only the projects that hold at least one of the rows, for a list narrowed to a space. */
 export function projectsOfRows(
   projects: readonly Project[],
   rows: readonly SessionRow[],
 ): Project[] {
-  const used = new Set(rows.map((row) => row.projectId));
+  const used = new Set(rows.map((row) => projectIdOf(row, projects)));
   return projects.filter((project) => used.has(project.projectId));
 }
 
@@ -103,10 +116,11 @@ export function buildFolderGroups(
   }
   const projectById = new Map(projects.map((project) => [project.projectId, project]));
   for (const row of rows) {
-    const key = row.projectId ?? row.cwd ?? '';
+    const projectId = projectIdOf(row, projects);
+    const key = projectId ?? row.cwd ?? '';
     let section = sections.get(key);
     if (!section) {
-      const project = row.projectId !== undefined ? projectById.get(row.projectId) : undefined;
+      const project = projectId !== undefined ? projectById.get(projectId) : undefined;
       section = { key, project, rows: [] };
       sections.set(key, section);
     }

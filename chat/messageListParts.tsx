@@ -17,7 +17,7 @@ import type { ScrollContainerMaker } from '../composer/ChatKeyboardLayout';
 import { requestFrame } from '../platform/animationFrame';
 import { ScaledText } from '../shell/ScaledText';
 import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { useFillColor, useThemeColor } from '../shell/ThemeProvider';
 import { RowLayouts } from './rowLayouts';
 import { SkeletonBubble } from './SkeletonBubble';
 import type { ChatScrollPositionResult } from './useChatScrollPosition';
@@ -182,11 +182,12 @@ export type ScrollToNewestButtonProps = {
 /** The round button over the list's newest end that brings the user back there. */
 export function ScrollToNewestButton({ testID, onPress, unread = 0 }: ScrollToNewestButtonProps) {
   const tint = useThemeColor({}, 'tint');
+  const fill = useFillColor(tint);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      style={[styles.toNewest, { backgroundColor: tint }]}
+      style={[styles.toNewest, { backgroundColor: fill }]}
       onPress={onPress}
     >
       <Ionicons name="arrow-down" size={18} color="#FFFFFF" />

@@ -8,6 +8,7 @@ import { SheetContainerComponent } from '../shell/SheetContainer';
 import { SheetBackdrop } from '../shell/sheetPresentation';
 import { ThemedText } from '../shell/ThemedText';
 import { useThemeColor } from '../shell/ThemeProvider';
+import { sheetKeyboardProps } from '../shell/sheetKeyboard';
 
 /** A row's action waits for the sheet to be gone, so a picker never opens over it. */
 export const SHEET_ACTION_DELAY_MS = 200;
@@ -74,6 +75,7 @@ export function AttachmentActionSheet({
   return (
     <BottomSheetModal
       ref={sheet}
+      {...sheetKeyboardProps()}
       enableDynamicSizing
       backdropComponent={SheetBackdrop}
       backgroundStyle={{ backgroundColor: background }}

@@ -40,6 +40,7 @@ export function AttachmentPreview({ attachments, onRemove, maxCount }: Attachmen
                 source={{ uri: item.thumbnailUri }}
                 style={styles.image}
                 contentFit="cover"
+                accessibilityLabel={item.name}
               />
             ) : (
               <View style={styles.file}>

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -78,6 +79,7 @@ export function ChatInputBar({
 
   const [growth, setGrowth] = useState(INITIAL_INPUT_GROWTH);
   const [voiceExpanded, setVoiceExpanded] = useState(false);
+  const [focused, setFocused] = useState(false);
   const setExtraPadding = useChatComposerExtraPadding();
   useEffect(() => {
     setExtraPadding(getInputExtraPadding(growth, voiceExpanded));
@@ -160,6 +162,7 @@ export function ChatInputBar({
             <Pressable
               testID="chat-attach"
               accessibilityRole="button"
+              accessibilityLabel={t('attachments.add')}
               disabled={disabled}
               hitSlop={6}
               onPress={() => onPressAttach()}
@@ -174,7 +177,11 @@ export function ChatInputBar({
               styles.input,
               { color: textColor },
               growth.height !== null && { height: growth.height },
+              // The browser's own focus box is black on every palette; this one follows the theme.
+              WEB && focused && { ...styles.focusRing, outlineColor: tint },
             ]}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             multiline
             maxLength={INPUT_MAX_LENGTH}
             editable={!disabled}
@@ -190,6 +197,7 @@ export function ChatInputBar({
             <Pressable
               testID="chat-stop"
               accessibilityRole="button"
+              accessibilityLabel={t('chat.stop')}
               hitSlop={6}
               onPress={() => onStop?.()}
             >
@@ -222,6 +230,8 @@ export function ChatInputBar({
   );
 }
 
+const WEB = Platform.OS === 'web';
+
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
@@ -241,4 +251,5 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
   },
   dimmed: { opacity: 0.4 },
+  focusRing: { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 4, borderRadius: 4 },
 });

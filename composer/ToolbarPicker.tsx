@@ -1,11 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { ThemedText } from '../shell/ThemedText';
 import { useThemeColor } from '../shell/ThemeProvider';
 import { SheetCaption, SheetRow, ToolbarSheet } from './ToolbarSheet';
 import { currentName, sheetHeight, type PickerItem } from './toolbarModel';
+
+const WEB = Platform.OS === 'web';
 
 export type ToolbarPickerProps = {
   label?: string;
@@ -50,7 +52,8 @@ export function ToolbarPicker({
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label || name}
+        // The browser build has no accessibility value, so there the choice joins the name.
+        accessibilityLabel={WEB && label ? `${label}, ${name}` : label || name}
         accessibilityValue={{ text: name }}
         accessibilityState={{ disabled }}
         disabled={disabled}

@@ -7,6 +7,7 @@ import { SheetContainerComponent } from '../shell/SheetContainer';
 import { SheetBackdrop, usePresentWhile } from '../shell/sheetPresentation';
 import { ThemedText } from '../shell/ThemedText';
 import { useThemeColor } from '../shell/ThemeProvider';
+import { sheetKeyboardProps } from '../shell/sheetKeyboard';
 
 export type ToolbarSheetProps = {
   open: boolean;
@@ -25,6 +26,7 @@ export function ToolbarSheet({ open, height, onClosed, children }: ToolbarSheetP
   return (
     <BottomSheetModal
       ref={ref}
+      {...sheetKeyboardProps()}
       snapPoints={snapPoints}
       enableDynamicSizing={false}
       backdropComponent={SheetBackdrop}

@@ -22,6 +22,7 @@ export function ToolbarToggle({ label, isOn, onToggle, disabled = false }: Toolb
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={label}
+      aria-checked={isOn}
       accessibilityState={{ checked: isOn, disabled }}
       disabled={disabled}
       onPress={onToggle}

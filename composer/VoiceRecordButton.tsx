@@ -44,12 +44,18 @@ function ErrorRow({ control }: { control: Control }) {
       <Pressable
         testID="voice-retry"
         accessibilityRole="button"
+        accessibilityLabel={t('common.retry')}
         onPress={control.retry}
         style={[styles.disc, { backgroundColor: `${errorColor}1A` }]}
       >
         <Ionicons name="refresh" size={18} color={errorColor} />
       </Pressable>
-      <Pressable testID="voice-dismiss" accessibilityRole="button" onPress={control.dismiss}>
+      <Pressable
+        testID="voice-dismiss"
+        accessibilityRole="button"
+        accessibilityLabel={t('common.close')}
+        onPress={control.dismiss}
+      >
         <Ionicons name="close" size={22} color={errorColor} />
       </Pressable>
     </View>
@@ -79,6 +85,7 @@ function TranscribingRow({ control }: { control: Control }) {
     <View style={styles.row} testID="voice-transcribing-row">
       <Pressable
         testID="voice-cancel-transcribing"
+        accessibilityLabel={t('common.cancel')}
         accessibilityRole="button"
         onPress={control.cancelTranscribing}
       >
@@ -105,6 +112,7 @@ function TranscribingRow({ control }: { control: Control }) {
 }
 
 function IdleRow({ control }: { control: Control }) {
+  const { t } = useTranslation();
   const tint = useThemeColor({}, 'tint');
   const icon = useThemeColor({}, 'icon');
   const preparing = control.recorder.state === 'preparing';
@@ -114,6 +122,7 @@ function IdleRow({ control }: { control: Control }) {
       <Pressable
         testID="voice-toggle"
         accessibilityRole="button"
+        accessibilityLabel={t(control.toggle === 'edit' ? 'voice.modeEdit' : 'voice.modeSend')}
         accessibilityState={{ disabled: preparing }}
         disabled={preparing}
         onPress={control.switchToggle}
@@ -124,6 +133,7 @@ function IdleRow({ control }: { control: Control }) {
       <Pressable
         testID="voice-mic"
         accessibilityRole="button"
+        accessibilityLabel={t('voice.record')}
         accessibilityState={{ disabled: micOff }}
         disabled={micOff}
         onPress={control.tapMicrophone}
@@ -179,17 +189,28 @@ function RecordingRow({ control }: { control: Control }) {
           </ScaledText>
         </ScrollView>
         {paused ? (
-          <Pressable testID="voice-resume" accessibilityRole="button" onPress={recorder.resume}>
+          <Pressable
+            testID="voice-resume"
+            accessibilityRole="button"
+            accessibilityLabel={t('voice.resume')}
+            onPress={recorder.resume}
+          >
             <Ionicons name="play" size={22} color={icon} />
           </Pressable>
         ) : (
-          <Pressable testID="voice-pause" accessibilityRole="button" onPress={recorder.pause}>
+          <Pressable
+            testID="voice-pause"
+            accessibilityRole="button"
+            accessibilityLabel={t('voice.pause')}
+            onPress={recorder.pause}
+          >
             <Ionicons name="pause" size={22} color={icon} />
           </Pressable>
         )}
         <Pressable
           testID="voice-cancel"
           accessibilityRole="button"
+          accessibilityLabel={t('common.cancel')}
           onPress={control.cancelRecording}
         >
           <Ionicons name="close" size={22} color={icon} />
@@ -197,6 +218,7 @@ function RecordingRow({ control }: { control: Control }) {
         <Pressable
           testID="voice-submit"
           accessibilityRole="button"
+          accessibilityLabel={t('voice.finish')}
           onPress={recorder.stop}
           style={[styles.disc, { backgroundColor: tint }]}
         >

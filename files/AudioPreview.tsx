@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useAudioPlayer, useAudioPlayerStatus, type AudioPlayer } from 'expo-audio';
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { useFillColor, useThemeColor } from '../shell/ThemeProvider';
 import { formatMediaTime, playedFraction, seekTarget } from './mediaPlayback';
 
 export type AudioPreviewProps = { uri: string };
@@ -24,8 +25,10 @@ function seekQuietly(player: AudioPlayer, seconds: number): void {
 export function AudioPreview({ uri }: AudioPreviewProps) {
   const player = useAudioPlayer(uri, { updateInterval: STATUS_INTERVAL_MS });
   const status = useAudioPlayerStatus(player);
+  const { t } = useTranslation();
   const [trackWidth, setTrackWidth] = useState(0);
   const tint = useThemeColor({}, 'tint');
+  const fill = useFillColor(tint);
   const border = useThemeColor({}, 'border');
 
   const finished = status.didJustFinish === true;
@@ -52,10 +55,11 @@ export function AudioPreview({ uri }: AudioPreviewProps) {
       <Pressable
         testID="audio-toggle"
         accessibilityRole="button"
+        accessibilityLabel={t(playing ? 'filePreview.pause' : 'filePreview.play')}
         accessibilityState={{ disabled: !status.isLoaded }}
         disabled={!status.isLoaded}
         onPress={toggle}
-        style={[styles.button, { backgroundColor: tint }]}
+        style={[styles.button, { backgroundColor: fill }]}
       >
         <Ionicons name={playing ? 'pause' : 'play'} size={24} color="#FFFFFF" />
       </Pressable>
@@ -63,7 +67,11 @@ export function AudioPreview({ uri }: AudioPreviewProps) {
         <Pressable
           testID="audio-track"
           accessibilityRole="adjustable"
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+          accessibilityLabel={t('filePreview.playbackPosition')}
+          // The browser build reads only the aria form of the value.
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(fraction * 100)}
           onLayout={(event) => setTrackWidth(event.nativeEvent.layout.width)}
           onPress={seek}
           style={styles.track}

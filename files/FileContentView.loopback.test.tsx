@@ -176,6 +176,23 @@ test.each([
   );
 });
 
+test('an image that cannot be decoded shows the failure text in place of an empty page', async () => {
+  linked.desktop.handle('workspace.readImageBase64', () => ({
+    dataUri: 'data:image/png;base64,bm90IGEgcGljdHVyZQ==',
+  }));
+  const view = await opened('/w/photo.PNG');
+  const [picture] = screen.UNSAFE_queryAllByType(Image);
+  if (!picture) throw new Error('no picture shown');
+  act(() => picture.props.onError?.({ error: 'decode failed' }));
+  screen.getByText('Failed to load file');
+  expect(shownUris()).toEqual([]);
+  view.unmount();
+  linked.desktop.handle(
+    'workspace.readImageBase64',
+    linked.model.handlers['workspace.readImageBase64'] ?? null,
+  );
+});
+
 test('a 10,000-line file mounts only a first window of lines', async () => {
   const text = Array.from({ length: 10_000 }, (_, i) => `line ${i + 1}`).join('\n');
   linked.desktop.handle('workspace.readFile', () => ({ content: text, language: 'text' }));

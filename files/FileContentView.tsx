@@ -6,6 +6,7 @@ import { readWorkspaceFile, readWorkspaceImage } from '../link/actions';
 import { bridgeClient } from '../link/bridgeClient';
 import { MarkdownContent } from '../rendering/MarkdownContent';
 import { dirname } from '../rendering/paths';
+import { basename } from '../state/desktopPaths';
 import { getMediaPreviewMimeType } from '../shared';
 import { OpenableImage } from '../shell/ImageViewerProvider';
 import { ThemedText } from '../shell/ThemedText';
@@ -62,6 +63,8 @@ export function FileContent({ filePath }: FileContentViewProps) {
   const isImage = isImageFilePath(filePath);
   const isHtml = isHtmlFilePath(filePath);
   const [settled, setSettled] = useState<{ key: string; outcome: Outcome } | null>(null);
+  // The run whose picture the image view could not decode.
+  const [undecodable, setUndecodable] = useState<string | null>(null);
   // Each read belongs to one path and token; until its own answer lands the view is loading,
   // so a refresh rebuilds the preview from scratch.
   const runKey = JSON.stringify([filePath, token]);
@@ -102,7 +105,7 @@ export function FileContent({ filePath }: FileContentViewProps) {
   }
   if (
     outcome.kind === 'failed' ||
-    (outcome.kind === 'image' && outcome.dataUri === null) ||
+    (outcome.kind === 'image' && (outcome.dataUri === null || undecodable === runKey)) ||
     (outcome.kind === 'text' && outcome.content === null)
   ) {
     return <Message text={t('filePreview.errorLoading')} />;
@@ -115,6 +118,8 @@ export function FileContent({ filePath }: FileContentViewProps) {
         containerStyle={styles.fill}
         style={styles.fill}
         viewerTitle={filePath}
+        accessibilityLabel={basename(filePath)}
+        onError={() => setUndecodable(runKey)}
       />
     );
   }

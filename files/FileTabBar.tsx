@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -103,6 +104,12 @@ type FileTabItemProps = {
   onLayout: (index: number, layout: TabLayout) => void;
 };
 
+/**
+ * In the browser a tab must sit in a tab list that holds tabs only, and each tab here has its
+ * close button beside it; there the tab is a button.
+ */
+const STRIP_TAB_ROLE = Platform.OS === 'web' ? 'button' : 'tab';
+
 const FileTabItem = memo(function FileTabItem({ tab, index, active, onLayout }: FileTabItemProps) {
   const { t } = useTranslation();
   const tint = useThemeColor({}, 'tint');
@@ -117,18 +124,19 @@ const FileTabItem = memo(function FileTabItem({ tab, index, active, onLayout }: 
         const { x, width } = event.nativeEvent.layout;
         onLayout(index, { x, width });
       }}
+      style={[
+        styles.tab,
+        active
+          ? { borderColor: tint, backgroundColor: `${tint}18` }
+          : { borderColor: 'transparent', backgroundColor: surface },
+      ]}
     >
       <Pressable
         testID={`file-tab-${tab.path}`}
-        accessibilityRole="tab"
+        accessibilityRole={STRIP_TAB_ROLE}
         accessibilityState={{ selected: active }}
         onPress={() => useFilesStore.getState().setActiveTab(index)}
-        style={[
-          styles.tab,
-          active
-            ? { borderColor: tint, backgroundColor: `${tint}18` }
-            : { borderColor: 'transparent', backgroundColor: surface },
-        ]}
+        style={styles.tabPress}
       >
         <Ionicons name="document-text-outline" size={13} color={iconColor} />
         <ScaledText
@@ -137,15 +145,15 @@ const FileTabItem = memo(function FileTabItem({ tab, index, active, onLayout }: 
         >
           {tab.title}
         </ScaledText>
-        <Pressable
-          testID={`file-tab-close-${tab.path}`}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.close')}
-          hitSlop={6}
-          onPress={() => useFilesStore.getState().closeTab(index)}
-        >
-          <Ionicons name="close" size={14} color={iconColor} />
-        </Pressable>
+      </Pressable>
+      <Pressable
+        testID={`file-tab-close-${tab.path}`}
+        accessibilityRole="button"
+        accessibilityLabel={t('common.close')}
+        hitSlop={6}
+        onPress={() => useFilesStore.getState().closeTab(index)}
+      >
+        <Ionicons name="close" size={14} color={iconColor} />
       </Pressable>
     </View>
   );
@@ -157,12 +165,19 @@ const styles = StyleSheet.create({
   tab: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
     maxWidth: 180,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingRight: 10,
     borderRadius: 6,
     borderWidth: 1,
+  },
+  tabPress: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    flexShrink: 1,
+    paddingLeft: 10,
+    paddingRight: 4,
+    paddingVertical: 6,
   },
   title: { fontSize: 13, flexShrink: 1 },
 });

@@ -97,7 +97,7 @@ test('Windows listings: relative paths go back unchanged, expansion keys use sla
     expanded: true,
   });
   // Depth 2: 16 + 16 × 2.
-  expect(rowStyle(main.path)).toMatchObject({ paddingLeft: 48, backgroundColor: '#165DFF18' });
+  expect(rowStyle(main.path)).toMatchObject({ paddingLeft: 48, backgroundColor: '#1558F218' });
   expect(rowStyle(`${WIN}\\b.ts`).paddingLeft).toBe(16);
 
   // Another spelling of the same file is not the selected row.

@@ -14,7 +14,7 @@ import { runAfterInteractions } from '../platform/interactions';
 import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../shell/fontSize';
 import { ScaledText } from '../shell/ScaledText';
 import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { useFillColor, useThemeColor } from '../shell/ThemeProvider';
 import { useScreenHeaderLook } from '../shell/useScreenHeaderLook';
 import { arePathsEquivalent } from '../state/desktopPaths';
 import { useFilesStore, type BrowseLocation, type FileTab } from '../state/filesStore';
@@ -46,6 +46,7 @@ export function FilesScreen() {
   const text = useThemeColor({}, 'text');
   const secondary = useThemeColor({}, 'textSecondary');
   const tint = useThemeColor({}, 'tint');
+  const fill = useFillColor(tint);
 
   const activeTab: FileTab | undefined = activeTabIndex >= 0 ? openTabs[activeTabIndex] : undefined;
   const menuWanted = !sidebar.isPermanent || sidebar.collapsed;
@@ -109,6 +110,7 @@ export function FilesScreen() {
           <Pressable
             testID="files-menu-button"
             accessibilityRole="button"
+            accessibilityLabel={t('files.showSidebar')}
             onPress={() => openSidebar(latest.current)}
             hitSlop={8}
             style={styles.menuButton}
@@ -203,7 +205,7 @@ export function FilesScreen() {
           testID="files-go-to-settings"
           accessibilityRole="button"
           onPress={() => router.navigate('/(tabs)/settings')}
-          style={[styles.settingsButton, { backgroundColor: tint }]}
+          style={[styles.settingsButton, { backgroundColor: fill }]}
         >
           <ThemedText style={styles.settingsText}>{t('chat.goToSettings')}</ThemedText>
         </Pressable>

@@ -21,6 +21,7 @@ export function PageView({
   style,
   backgroundColor = 'transparent',
   inert = false,
+  title,
   testID,
 }: PageViewProps) {
   const view = useRef<WebView>(null);
@@ -76,6 +77,7 @@ export function PageView({
       style={[styles.fill, { backgroundColor }]}
       containerStyle={[styles.container, style]}
       pointerEvents={inert ? 'none' : 'auto'}
+      accessibilityLabel={title}
       accessibilityElementsHidden={inert}
       importantForAccessibility={inert ? 'no-hide-descendants' : 'auto'}
       scrollEnabled={false}

@@ -20,6 +20,7 @@ export function PageView({
   style,
   backgroundColor = 'transparent',
   inert = false,
+  title = '',
   testID,
 }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -69,7 +70,7 @@ export function PageView({
         srcDoc={html}
         sandbox="allow-scripts"
         referrerPolicy="no-referrer"
-        title=""
+        title={title}
         tabIndex={inert ? -1 : undefined}
         style={{ ...FRAME, pointerEvents: inert ? 'none' : 'auto', background: 'transparent' }}
         onError={() => handlers.current.onLoadError?.()}

@@ -16,6 +16,8 @@ export type PageViewProps = {
   backgroundColor?: string;
   /** The page takes no touches and is hidden from accessibility. */
   inert?: boolean;
+  /** What the page holds, in a word, for assistive technology. */
+  title?: string;
   testID?: string;
 };
 

@@ -170,6 +170,14 @@ describe('checking the answers before they are sent', () => {
     await settleView(() => alerts().length > 0, 'the failure');
     expect(alerts()).toEqual(['The agent is no longer waiting.']);
     expect(pendingIds()).toEqual(['q1']);
+    // The link's own failure reads in the user's words, not as the bridge's message.
+    sheet().control.fail('elicitation.respond', 'Bridge request timeout: elicitation.respond');
+    await act(async () => press('Submit answers'));
+    await settleView(
+      () => alerts().length > 0 && alerts()[0] !== 'The agent is no longer waiting.',
+      'the timeout',
+    );
+    expect(alerts()).toEqual(['The desktop did not answer in time. Please try again.']);
     sheet().control.fail('elicitation.respond', null);
     await act(async () => press('Submit answers'));
     await settleView(() => screen.queryByTestId('elicitation-dialog') === null, 'sent');

@@ -12,11 +12,12 @@ import {
   type ElicitationForm,
 } from '../shared';
 import { ThemedText } from '../shell/ThemedText';
-import { useTheme, useThemeColor } from '../shell/ThemeProvider';
+import { useFillColor, useTheme, useThemeColor } from '../shell/ThemeProvider';
 import { useConnectionStore } from '../state/connectionStore';
 import { useElicitationStore, type ElicitationRequest } from '../state/elicitationStore';
 import { dialogFrame, DIALOG_BACKDROP } from './dialogFrame';
 import { Field } from './ElicitationField';
+import { elicitationSendError } from './elicitationText';
 
 export type ElicitationDialogProps = {
   /** Only questions of these sessions; without it, questions that belong to no session. */
@@ -70,6 +71,7 @@ export function Question({ request }: { request: ElicitationRequest }) {
   const surface = useThemeColor({}, 'surface');
   const border = useThemeColor({}, 'border');
   const tint = useThemeColor({}, 'tint');
+  const tintFill = useFillColor(tint);
   const secondary = useThemeColor({}, 'textSecondary');
   const errorColor = useThemeColor({}, 'error');
   const { height } = useWindowDimensions();
@@ -115,7 +117,7 @@ export function Question({ request }: { request: ElicitationRequest }) {
       await bridgeClient.invoke(elicitation.respond, { requestId: request.requestId, response });
       useElicitationStore.getState().remove(request.requestId);
     } catch (error) {
-      setSendError(error instanceof Error ? error.message : t('elicitation.sendFailed'));
+      setSendError(elicitationSendError(error, t));
     } finally {
       inFlight.current = false;
       setSubmitting(false);
@@ -135,6 +137,7 @@ export function Question({ request }: { request: ElicitationRequest }) {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={cancel}
+      accessibilityLabel={form.title || t('elicitation.title')}
     >
       <View style={[dialogFrame.backdrop, { backgroundColor: DIALOG_BACKDROP[effectiveTheme] }]}>
         <View
@@ -208,7 +211,7 @@ export function Question({ request }: { request: ElicitationRequest }) {
               enabled={!busy}
               onPress={() => void respond('accept')}
               color="#FFFFFF"
-              background={tint}
+              background={tintFill}
             />
           </View>
         </View>

@@ -78,6 +78,7 @@ export function Field({ field, value, onChange, disabled }: FieldProps) {
             <Pressable
               key={option.key}
               accessibilityRole={role}
+              aria-checked={option.checked}
               accessibilityState={{ checked: option.checked, disabled }}
               disabled={disabled}
               onPress={() => press(option.key)}

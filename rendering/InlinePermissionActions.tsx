@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { useFillColor, useThemeColor } from '../shell/ThemeProvider';
 import type { PermissionOption } from '../state/permissionStore';
 import { isRefusal } from './classifyPermission';
 
@@ -20,6 +20,7 @@ export const InlinePermissionActions = memo(function InlinePermissionActions({
   onRespond,
 }: InlinePermissionActionsProps) {
   const tint = useThemeColor({}, 'tint');
+  const fill = useFillColor(tint);
   const error = useThemeColor({}, 'error');
   return (
     <View style={styles.column}>
@@ -30,7 +31,7 @@ export const InlinePermissionActions = memo(function InlinePermissionActions({
             key={option.optionId}
             accessibilityRole="button"
             testID={`permission-option-${option.optionId}`}
-            style={[styles.button, { backgroundColor: refusal ? `${error}18` : tint }]}
+            style={[styles.button, { backgroundColor: refusal ? `${error}18` : fill }]}
             onPress={() => onRespond(option.optionId)}
           >
             <ThemedText style={[styles.label, { color: refusal ? error : '#FFFFFF' }]}>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setAlertPresenter } from '../platform/alerts';
@@ -215,5 +216,21 @@ test.each([
     fireEvent.press(screen.getByText('a.ts'));
     expect(onOpenCitation).toHaveBeenCalledTimes(opened);
     if (opened) expect(onOpenCitation).toHaveBeenCalledWith(citation);
+  },
+);
+
+test.each(['- first\n- second', '1. first\n2. second'])(
+  'the marker of %p starts level with its first line, below the paragraph margin',
+  async (content) => {
+    await mount({ content });
+    const [marker] = screen.getAllByText(content.startsWith('-') ? '•' : '1.');
+    const line = screen.getByText('first');
+    const paragraph = line.parent?.parent;
+    const top = (style: unknown) => {
+      const flat = StyleSheet.flatten(style as ReactNative.StyleProp<ReactNative.ViewStyle>);
+      return flat?.marginTop ?? flat?.marginVertical ?? 0;
+    };
+    expect(top(marker?.props.style)).toBeGreaterThan(0);
+    expect(top(marker?.props.style)).toBe(top(paragraph?.props.style));
   },
 );

@@ -1,4 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   Pressable,
   StyleSheet,
@@ -38,6 +39,7 @@ export const MathMarkdown = memo(function MathMarkdown({
   onLinkPress,
   onLongPress,
 }: MathMarkdownProps) {
+  const { t } = useTranslation();
   // The app's own text-size scale is already in the style; the system's is not.
   const { fontScale } = useWindowDimensions();
   const page = useShippedPage('math');
@@ -96,6 +98,7 @@ export const MathMarkdown = memo(function MathMarkdown({
       {page.html === null ? null : (
         <PageView
           testID="math-page"
+          title={t('common.math')}
           html={page.html}
           input={input}
           onMessage={handleMessage}

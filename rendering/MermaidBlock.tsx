@@ -213,6 +213,7 @@ export function MermaidBlock({
         statusBarTranslucent
         navigationBarTranslucent
         onRequestClose={close}
+        accessibilityLabel={t('common.mermaid.diagram')}
       >
         {viewerOpen && image ? (
           <DismissibleZoom

@@ -39,7 +39,14 @@ export function PermissionDialog({ permissions, onRespond }: PermissionDialogPro
   const title = request.toolCall?.title || request.toolCall?.kind || heading;
   const content = request.toolCall?.content;
   return (
-    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={keepOpen}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={keepOpen}
+      accessibilityLabel={heading}
+    >
       <View style={[dialogFrame.backdrop, { backgroundColor: DIALOG_BACKDROP[effectiveTheme] }]}>
         <View
           testID="permission-dialog"

@@ -129,7 +129,10 @@ export function ResourceScreen() {
           />
         ) : (
           <View style={styles.centre}>
-            <ActivityIndicator color={tint} />
+            <ActivityIndicator
+              color={tint}
+              accessibilityLabel={t('content.downloading', { percent: load.percent })}
+            />
             <ThemedText>{t('content.downloading', { percent: load.percent })}</ThemedText>
             <Link label={t('content.cancel')} onPress={load.cancel} />
           </View>

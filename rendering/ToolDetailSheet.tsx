@@ -24,6 +24,7 @@ import {
 } from './toolDetail';
 import { ContentDetailView, DiffDetailView, LocationList } from './ToolDetailSections';
 import { useClassifiedPermissions, type ClassifiedPermission } from './useClassifiedPermissions';
+import { sheetKeyboardProps } from '../shell/sheetKeyboard';
 
 const SNAP_POINTS = ['90%'];
 const NO_ITEMS: ToolContent[] = [];
@@ -222,6 +223,7 @@ export function ToolDetailSheet() {
   return (
     <BottomSheetModal
       ref={ref}
+      {...sheetKeyboardProps()}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
       backdropComponent={SheetBackdrop}

@@ -10,7 +10,7 @@ import {
   type MessageDeliveryState,
 } from '../shared';
 import { ScaledText } from '../shell/ScaledText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { useFillColor, useThemeColor } from '../shell/ThemeProvider';
 import type { ViewerImage } from '../shell/imageViewer';
 import { FileCitationText } from './FileCitationText';
 import { inlineImageUri, MemoImage } from './MemoImage';
@@ -55,7 +55,7 @@ export function sourceLabelParts(message: ChatMessage, teammate: string, steer: 
 /** What the user (or a teammate agent) sent: text, images, where it came from, and its fate. */
 export function UserBubble({ message, sourceSessionId, onRetry, onLongPress }: UserBubbleProps) {
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
+  const bubble = useFillColor(useThemeColor({}, 'tint'));
   const secondary = useThemeColor({}, 'textSecondary');
   const errorColor = useThemeColor({}, 'error');
   const { content, id, isStreaming = false, error, deliveryState } = message;
@@ -109,7 +109,7 @@ export function UserBubble({ message, sourceSessionId, onRetry, onLongPress }: U
         testID={`message-${id}`}
         delayLongPress={LONG_PRESS_MS}
         onLongPress={onLongPress}
-        style={[styles.bubble, { backgroundColor: tint }]}
+        style={[styles.bubble, { backgroundColor: bubble }]}
       >
         {labelParts.length > 0 ? (
           <ScaledText style={styles.label}>{labelParts.join(' · ')}</ScaledText>

@@ -19,6 +19,8 @@ export type MarkdownColors = {
   textSecondary: string;
 };
 
+const PARAGRAPH_MARGIN = 4;
+
 /** The markdown view's style sheet by node type, its text sizes times the text-size `scale`. */
 export function markdownStyles(colors: MarkdownColors, scale: number): MarkdownStyles {
   const fence: TextStyle = {
@@ -33,7 +35,7 @@ export function markdownStyles(colors: MarkdownColors, scale: number): MarkdownS
   };
   const sheet: Record<string, TextStyle> = {
     body: { ...ANDROID_TEXT_METRICS, fontSize: 15, lineHeight: 22, color: colors.text },
-    paragraph: { marginVertical: 4 },
+    paragraph: { marginVertical: PARAGRAPH_MARGIN },
     heading1: { fontSize: 22, lineHeight: 30, fontWeight: 'bold', marginVertical: 6 },
     heading2: { fontSize: 19, lineHeight: 26, fontWeight: 'bold', marginVertical: 6 },
     heading3: { fontSize: 17, lineHeight: 24, fontWeight: '600', marginVertical: 4 },
@@ -63,7 +65,8 @@ export function markdownStyles(colors: MarkdownColors, scale: number): MarkdownS
     bullet_list: { marginVertical: 4 },
     ordered_list: { marginVertical: 4 },
     list_item: { flexDirection: 'row', alignItems: 'flex-start' },
-    list_marker: { minWidth: 18, marginRight: 4 },
+    // Level with the first line of the item's paragraph, which starts below its own margin.
+    list_marker: { minWidth: 18, marginRight: 4, marginTop: PARAGRAPH_MARGIN },
     list_content: { flex: 1 },
     table: { borderWidth: 1, borderColor: colors.border, borderRadius: 4, marginVertical: 6 },
     tr: { flexDirection: 'row', borderBottomWidth: 1, borderColor: colors.border },

@@ -33,7 +33,14 @@ export function AlertHost() {
   };
 
   return (
-    <Modal key={request.id} transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal
+      key={request.id}
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={dismiss}
+      accessibilityLabel={request.title || request.message}
+    >
       <Pressable
         accessible={false}
         onPress={dismiss}

@@ -47,7 +47,13 @@ export function DeviceNameDialog({ initialName, onSave, onClose }: DeviceNameDia
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={requestClose}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={requestClose}
+      accessibilityLabel={t('pairing.renameDevice')}
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={styles.backdrop}

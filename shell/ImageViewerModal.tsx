@@ -167,6 +167,7 @@ export function ImageViewerModal({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      accessibilityLabel={image?.title || t('imageViewer.image')}
     >
       {body}
     </Modal>

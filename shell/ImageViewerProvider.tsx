@@ -80,6 +80,8 @@ export type OpenableImageProps = {
   viewerImages?: readonly ViewerImage[];
   onLoad?: (event: ImageLoadEventData) => void;
   onLongPress?: () => void;
+  /** The picture could not be decoded. */
+  onError?: () => void;
   accessibilityLabel?: string;
 };
 
@@ -93,6 +95,7 @@ export function OpenableImage({
   viewerImages,
   onLoad,
   onLongPress,
+  onError,
   accessibilityLabel,
 }: OpenableImageProps) {
   const viewer = useImageViewer();
@@ -104,6 +107,7 @@ export function OpenableImage({
           style={style}
           contentFit={CONTENT_FIT[resizeMode]}
           onLoad={onLoad}
+          onError={onError}
           accessible
           accessibilityLabel={accessibilityLabel}
         />
@@ -120,7 +124,15 @@ export function OpenableImage({
       onLongPress={onLongPress}
       delayLongPress={400}
     >
-      <Image source={{ uri }} style={style} contentFit={CONTENT_FIT[resizeMode]} onLoad={onLoad} />
+      {/* The button carries the name; the picture inside it is not read again. */}
+      <Image
+        source={{ uri }}
+        style={style}
+        contentFit={CONTENT_FIT[resizeMode]}
+        onLoad={onLoad}
+        onError={onError}
+        accessibilityLabel=""
+      />
     </Pressable>
   );
 }

@@ -35,6 +35,7 @@ export function OptionButtons<T extends string>({
             key={option.value}
             accessibilityRole="radio"
             accessibilityLabel={option.label}
+            aria-checked={active}
             accessibilityState={{ checked: active }}
             onPress={() => onSelect(option.value)}
             style={[

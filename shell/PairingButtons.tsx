@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { ScaledText } from './ScaledText';
 import { ANDROID_TEXT_METRICS } from './fontSize';
+import { useFillColor } from './ThemeProvider';
 
 type ButtonProps = {
   label: string;
@@ -18,13 +19,14 @@ export function FilledButton({
   disabled = false,
   dimmed = false,
 }: ButtonProps & { disabled?: boolean; dimmed?: boolean }) {
+  const fill = useFillColor(color);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.filled, { backgroundColor: color }, dimmed ? styles.dimmed : null]}
+      style={[styles.filled, { backgroundColor: fill }, dimmed ? styles.dimmed : null]}
     >
       <ScaledText style={[ANDROID_TEXT_METRICS, styles.filledText]}>{label}</ScaledText>
     </Pressable>

@@ -176,7 +176,7 @@ function ConnectionSection({ colors }: { colors: SettingsColors }) {
             style={[
               settingsStyles.filledButton,
               styles.setupButton,
-              { backgroundColor: colors.tint },
+              { backgroundColor: colors.tintFill },
             ]}
           >
             <ScaledText style={settingsStyles.filledButtonText}>
@@ -270,10 +270,8 @@ function PairingRow({
   const { t } = useTranslation();
   const name = pairedDesktopName(device);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: active }}
-      onPress={onSwitch}
+    // The rename and remove buttons sit beside the row's own button, not inside it.
+    <View
       style={[
         styles.row,
         active
@@ -281,29 +279,36 @@ function PairingRow({
           : { borderColor: colors.border },
       ]}
     >
-      <View
-        testID={`status-dot-${device.pairingId}`}
-        style={[
-          styles.dot,
-          { backgroundColor: active ? statusColor(status, colors) : colors.border },
-        ]}
-      />
-      <View style={styles.rowText}>
-        <ScaledText
-          numberOfLines={1}
-          style={[styles.name, active && styles.strong, { color: colors.text }]}
-        >
-          {name}
-        </ScaledText>
-        <ScaledText numberOfLines={1} style={[styles.route, { color: colors.textSecondary }]}>
-          {pairingLabel(device)}
-        </ScaledText>
-        {active ? (
-          <ScaledText style={[styles.route, { color: colors.textSecondary }]}>
-            {t(status === 'connected' ? 'settings.connected' : 'settings.disconnected')}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ selected: active }}
+        onPress={onSwitch}
+        style={styles.rowMain}
+      >
+        <View
+          testID={`status-dot-${device.pairingId}`}
+          style={[
+            styles.dot,
+            { backgroundColor: active ? statusColor(status, colors) : colors.border },
+          ]}
+        />
+        <View style={styles.rowText}>
+          <ScaledText
+            numberOfLines={1}
+            style={[styles.name, active && styles.strong, { color: colors.text }]}
+          >
+            {name}
           </ScaledText>
-        ) : null}
-      </View>
+          <ScaledText numberOfLines={1} style={[styles.route, { color: colors.textSecondary }]}>
+            {pairingLabel(device)}
+          </ScaledText>
+          {active ? (
+            <ScaledText style={[styles.route, { color: colors.textSecondary }]}>
+              {t(status === 'connected' ? 'settings.connected' : 'settings.disconnected')}
+            </ScaledText>
+          ) : null}
+        </View>
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${t('pairing.renameDevice')}: ${name}`}
@@ -322,7 +327,7 @@ function PairingRow({
       >
         <Ionicons name="close-circle-outline" size={20} color={colors.textSecondary} />
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -460,6 +465,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 10,
   },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   rowText: { flex: 1 },
   name: { fontSize: 15, lineHeight: 20 },

@@ -55,7 +55,7 @@ async function settle(op: 'getItem' | 'setItem') {
 
 test('stored "dark" on a light system is in effect once ready', async () => {
   mount({ trel_theme: 'dark' });
-  expect(shown()).toBe('auto light false #F53F3F');
+  expect(shown()).toBe('auto light false #BF3131');
   expect(setScheme).toHaveBeenLastCalledWith('unspecified');
   await settle('getItem');
   expect(shown()).toBe('dark dark true #F76560');
@@ -67,7 +67,7 @@ test('choosing "light" while the stored "dark" is read keeps "light" and stores 
   mount({ trel_theme: 'dark' });
   fireEvent.press(screen.getByTestId('probe'));
   await settle('getItem');
-  expect(shown()).toBe('light light true #F53F3F');
+  expect(shown()).toBe('light light true #BF3131');
   expect(setScheme).toHaveBeenLastCalledWith('light');
   await settle('setItem');
   expect(store.entries.get('trel_theme')).toBe('light');
@@ -76,7 +76,7 @@ test('choosing "light" while the stored "dark" is read keeps "light" and stores 
 test('a stored text other than the three leaves "auto", which follows the system', async () => {
   mount({ trel_theme: 'blue' });
   await settle('getItem');
-  expect(shown()).toBe('auto light true #F53F3F');
+  expect(shown()).toBe('auto light true #BF3131');
   systemScheme.mockReturnValue('dark');
   screen.rerender(
     <ThemeProvider>
@@ -88,5 +88,5 @@ test('a stored text other than the three leaves "auto", which follows the system
 
 test('outside a provider the theme is light and not ready', () => {
   render(<Probe />);
-  expect(shown()).toBe('auto light false #F53F3F');
+  expect(shown()).toBe('auto light false #BF3131');
 });

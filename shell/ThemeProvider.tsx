@@ -3,6 +3,7 @@ import { Appearance, useColorScheme } from 'react-native';
 
 import { useStoredPreference } from './useStoredPreference';
 import {
+  Colors,
   THEME_STORAGE_KEY,
   parseThemePreference,
   pickThemeColor,
@@ -54,6 +55,19 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
 
 export function useTheme(): ThemeValue {
   return useContext(ThemeContext);
+}
+
+// The dark palette's tint and error are light enough to read on black, and so too light under
+// white letters; a control filled with one takes a deeper shade of it there.
+const DARK_FILLS: Record<string, string> = {
+  [Colors.dark.tint]: '#356FE0',
+  [Colors.dark.error]: '#C93B37',
+};
+
+/** The fill for a control with white letters on it in the given palette colour. */
+export function useFillColor(colour: string): string {
+  const dark = useTheme().effectiveTheme === 'dark';
+  return (dark && DARK_FILLS[colour]) || colour;
 }
 
 /** The override for the effective theme when one is given, else the palette's colour. */

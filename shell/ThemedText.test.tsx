@@ -71,8 +71,8 @@ test.each<[FontSizePreference, number, number, number, number]>([
     expect(styleOf('caption')).toMatchObject({
       fontSize: expect.closeTo(captionSize, 10),
       lineHeight: expect.closeTo(captionLine, 10),
-      opacity: 0.7,
     });
+    expect(styleOf('caption').opacity).toBeUndefined();
   },
 );
 
@@ -129,7 +129,7 @@ test('a link is tinted whatever lightColor says, unless its own style sets a col
       </ThemedText>
     </App>,
   );
-  expect(styleOf('link').color).toBe('#165DFF');
+  expect(styleOf('link').color).toBe('#1558F2');
   expect(styleOf('styled').color).toBe('#654321');
 });
 

@@ -17,7 +17,8 @@ const presets: Record<ThemedTextType, TextStyle> = {
   default: { fontSize: 16, lineHeight: 24 },
   title: { fontSize: 28, lineHeight: 36, fontWeight: 'bold' },
   subtitle: { fontSize: 18, lineHeight: 26, fontWeight: '600' },
-  caption: { fontSize: 13, lineHeight: 18, opacity: 0.7 },
+  // No see-through: a caption in the secondary colour would fall below readable contrast.
+  caption: { fontSize: 13, lineHeight: 18 },
   link: { fontSize: 16, lineHeight: 24 },
 };
 

@@ -1,5 +1,6 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
 import { DismissibleZoom, type PreviewNavigation } from './DismissibleZoom';
@@ -32,6 +33,7 @@ export function ZoomableImage({
   renderFrame = canvasOnly,
   testID = 'image-viewer',
 }: ZoomableImageProps) {
+  const { t } = useTranslation();
   const windowSize = useWindowDimensions();
   const [viewport, setViewport] = useState<Size>({
     width: windowSize.width,
@@ -85,7 +87,7 @@ export function ZoomableImage({
         style={styles.fill}
         contentFit="contain"
         accessible
-        accessibilityLabel={title}
+        accessibilityLabel={title || t('imageViewer.image')}
         onLoad={onLoad}
         onError={onError}
       />

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { useThemeColor } from './ThemeProvider';
+import { useFillColor, useThemeColor } from './ThemeProvider';
 
 /** A colour given as "#rgb" or "#rrggbb" at the opacity given; other forms come back unchanged. */
 export function withOpacity(color: string, opacity: number): string {
@@ -22,6 +22,8 @@ export function useSettingsColors() {
     surface: useThemeColor({}, 'surface'),
     border: useThemeColor({}, 'border'),
     tint: useThemeColor({}, 'tint'),
+    /** The tint as the fill of a control with white letters. */
+    tintFill: useFillColor(useThemeColor({}, 'tint')),
     error: useThemeColor({}, 'error'),
     success: useThemeColor({}, 'success'),
     warning: useThemeColor({}, 'warning'),

@@ -147,6 +147,18 @@ test.each(rows)('$name ($size)', (row) => {
   expect(getMobileBottomTabBarBaseHeight(width, height)).toBe(row.tabBar);
 });
 
+test.each([
+  ['a phone-sized window', 420, 900, 64],
+  ['a tablet-sized window', 1024, 768, 64],
+  ['a compact landscape window', 844, 390, 44],
+])(
+  'in the browser build, %s has sidebar headers as tall as its navigation header',
+  (_n, w, h, px) => {
+    expect(getSidebarHeaderHeight('web', false, w, h)).toBe(px);
+    expect(getNavigationHeaderHeight('web', w, h) ?? 64).toBe(px);
+  },
+);
+
 test('rotating a window never changes whether it is a large orientation window', () => {
   for (const [width, height] of rows.map((row) => row.size)) {
     expect(getWindowLayout(height, width).isLargeOrientationWindow).toBe(

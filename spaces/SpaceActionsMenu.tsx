@@ -13,6 +13,7 @@ import { SpaceObjectLinksMenu } from '../chat/SpaceObjectLinksMenu';
 import { SheetContainerComponent } from '../shell/SheetContainer';
 import { ThemedText } from '../shell/ThemedText';
 import { useThemeColor } from '../shell/ThemeProvider';
+import { sheetKeyboardProps } from '../shell/sheetKeyboard';
 
 export type SpaceActionsMenuProps = {
   name: string;
@@ -128,6 +129,7 @@ function SpaceActionsSheet({
   return (
     <BottomSheetModal
       ref={sheet}
+      {...sheetKeyboardProps()}
       enableDynamicSizing
       maxDynamicContentSize={height * 0.8}
       backdropComponent={Backdrop}

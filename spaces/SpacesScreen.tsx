@@ -180,7 +180,8 @@ export function SpacesScreen() {
             </View>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={t('spaces.exit')}
+              accessibilityLabel={t('spaces.exitShort')}
+              accessibilityHint={t('spaces.exit')}
               accessibilityState={{ disabled: !selected }}
               disabled={!selected}
               onPress={exitSpace}

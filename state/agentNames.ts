@@ -13,7 +13,8 @@ export type ExternalAgent = {
   revision: unknown;
 };
 
-export type AgentBadgeColors = { bg: string; text: string };
+/** A translucent pill and its label's colour on the light palette (`text`) and the dark one. */
+export type AgentBadgeColors = { bg: string; text: string; darkText: string };
 
 export type ConfiguredAgent = {
   id: string;
@@ -52,20 +53,24 @@ export const AGENT_SHORT_LABELS: Record<string, string> = {
 
 // External agents never get a row here, so they show the grey pair.
 export const AGENT_BADGE_COLORS: Record<string, AgentBadgeColors> = {
-  claude: { bg: 'rgba(249,115,22,0.2)', text: '#ea580c' },
-  kimi: { bg: 'rgba(59,130,246,0.2)', text: '#2563eb' },
-  codebuddy: { bg: 'rgba(34,197,94,0.2)', text: '#16a34a' },
-  qwen: { bg: 'rgba(168,85,247,0.2)', text: '#9333ea' },
-  codex: { bg: 'rgba(16,185,129,0.2)', text: '#059669' },
-  qoder: { bg: 'rgba(99,102,241,0.2)', text: '#4f46e5' },
-  opencode: { bg: 'rgba(245,158,11,0.2)', text: '#d97706' },
-  'grok-build': { bg: 'rgba(113,113,122,0.2)', text: '#3f3f46' },
-  cursor: { bg: 'rgba(100,116,139,0.2)', text: '#475569' },
-  antigravity: { bg: 'rgba(59,130,246,0.2)', text: '#2563eb' },
-  pi: { bg: 'rgba(245,158,11,0.2)', text: '#d97706' },
+  claude: { bg: 'rgba(249,115,22,0.2)', text: '#9f3c08', darkText: '#f29768' },
+  kimi: { bg: 'rgba(59,130,246,0.2)', text: '#1f53c5', darkText: '#89abf4' },
+  codebuddy: { bg: 'rgba(34,197,94,0.2)', text: '#0f6c31', darkText: '#6fc68f' },
+  qwen: { bg: 'rgba(168,85,247,0.2)', text: '#7b2bc5', darkText: '#c591f4' },
+  codex: { bg: 'rgba(16,185,129,0.2)', text: '#046c4c', darkText: '#69c0a5' },
+  qoder: { bg: 'rgba(99,102,241,0.2)', text: '#4940d3', darkText: '#a39ff1' },
+  opencode: { bg: 'rgba(245,158,11,0.2)', text: '#8f4f04', darkText: '#e7ab65' },
+  'grok-build': { bg: 'rgba(113,113,122,0.2)', text: '#3f3f46', darkText: '#a7a7aa' },
+  cursor: { bg: 'rgba(100,116,139,0.2)', text: '#475569', darkText: '#9fa7b1' },
+  antigravity: { bg: 'rgba(59,130,246,0.2)', text: '#1f53c5', darkText: '#89abf4' },
+  pi: { bg: 'rgba(245,158,11,0.2)', text: '#8f4f04', darkText: '#e7ab65' },
 };
 
-const FALLBACK_BADGE_COLORS: AgentBadgeColors = { bg: 'rgba(148,163,184,0.2)', text: '#64748b' };
+const FALLBACK_BADGE_COLORS: AgentBadgeColors = {
+  bg: 'rgba(148,163,184,0.2)',
+  text: '#546175',
+  darkText: '#abb4c0',
+};
 const FALLBACK_SHORT_LABEL = '?';
 
 // Own-property reads, so an id such as "constructor" finds no row.
@@ -83,6 +88,11 @@ export function getAgentShortLabel(agentId: string): string {
 
 export function getAgentBadgeColors(agentId: string): AgentBadgeColors {
   return row(AGENT_BADGE_COLORS, agentId) ?? FALLBACK_BADGE_COLORS;
+}
+
+/** The label colour that stays readable on the pill over the given palette's surfaces. */
+export function agentBadgeTextColor(colors: AgentBadgeColors, theme: 'light' | 'dark'): string {
+  return theme === 'dark' ? colors.darkText : colors.text;
 }
 
 /** The enabled agents as pickers show them, the default agent first. */

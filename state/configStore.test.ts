@@ -8,7 +8,7 @@ import {
 } from './agentNames';
 import { initialConfigState, useConfigStore } from './configStore';
 
-const GREY = { bg: 'rgba(148,163,184,0.2)', text: '#64748b' };
+const GREY = { bg: 'rgba(148,163,184,0.2)', text: '#546175', darkText: '#abb4c0' };
 const helper: ExternalAgent = { id: 'external:helper', name: 'Helper', revision: 1 };
 
 beforeEach(() => {
@@ -22,7 +22,11 @@ describe('agent names', () => {
       getAgentName('codex'),
       getAgentShortLabel('codex'),
       getAgentBadgeColors('codex'),
-    ]).toEqual(['OpenAI Codex', 'CX', { bg: 'rgba(16,185,129,0.2)', text: '#059669' }]);
+    ]).toEqual([
+      'OpenAI Codex',
+      'CX',
+      { bg: 'rgba(16,185,129,0.2)', text: '#046c4c', darkText: '#69c0a5' },
+    ]);
     expect([
       getAgentName('mystery'),
       getAgentShortLabel('mystery'),

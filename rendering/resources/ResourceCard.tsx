@@ -192,6 +192,8 @@ export const ResourceCard = memo(function ResourceCard({
           style={StyleSheet.absoluteFill}
           onError={onDecodeFailed}
           accessible={false}
+          // The card names the resource; the picture inside is decoration.
+          accessibilityLabel=""
         />
       ) : (
         <Ionicons name={typeIcon(resource, mime)} size={24} color={textSecondary} />

@@ -11,6 +11,7 @@ import { SheetBackdrop, usePresentWhile } from '../../shell/sheetPresentation';
 import { ThemedText } from '../../shell/ThemedText';
 import { useThemeColor } from '../../shell/ThemeProvider';
 import { resourceDisplayName, resourceLocation, resourceMetadata } from './naming';
+import { sheetKeyboardProps } from '../../shell/sheetKeyboard';
 
 export type ResourceInfoSheetProps = {
   resource: ResourceDescriptor;
@@ -71,6 +72,7 @@ export function ResourceInfoSheet({
   return (
     <BottomSheetModal
       ref={sheet}
+      {...sheetKeyboardProps()}
       enableDynamicSizing
       maxDynamicContentSize={Math.round(MAX_HEIGHT_RATIO * height)}
       enableOverDrag={false}

@@ -20,6 +20,7 @@ export const enUS = {
       'The connected computer has changed. Close this preview and reopen the link from its original conversation.',
   },
   common: {
+    math: 'Formula',
     mermaid: {
       diagram: 'Diagram',
       source: 'Source',
@@ -91,6 +92,10 @@ export const enUS = {
     showLess: 'Show less',
     untitled: 'Untitled',
     untitledTeam: 'Untitled team',
+    sortByName: 'Sort by name',
+    sortByTime: 'Sort by time',
+    clearSearch: 'Clear search',
+    showSidebar: 'Show conversations',
   },
   time: {
     justNow: 'just now',
@@ -109,6 +114,7 @@ export const enUS = {
     goToSettings: 'Go to Settings',
     inputPlaceholder: 'Type a message...',
     send: 'Send',
+    stop: 'Stop',
     showProcess: 'View earlier activity',
     hideProcess: 'Hide earlier activity',
     toolCancelled: 'Cancelled',
@@ -476,8 +482,12 @@ export const enUS = {
     noWorkspace: 'No workspace associated with current session',
     errorLoading: 'Failed to load directory',
     openFileHint: 'Swipe from the left edge or tap the menu to browse files',
+    showSidebar: 'Show files',
   },
   filePreview: {
+    play: 'Play',
+    pause: 'Pause',
+    playbackPosition: 'Playback position',
     loading: 'Loading file...',
     errorLoading: 'Failed to load file',
     fileTooLarge: 'File is too large to preview (>10 MB)',
@@ -494,8 +504,10 @@ export const enUS = {
   },
   imageViewer: {
     close: 'Close',
+    image: 'Image',
   },
   attachments: {
+    add: 'Add attachment',
     takePhoto: 'Take Photo',
     chooseFromLibrary: 'Choose from Library',
     chooseFile: 'Choose File',
@@ -505,6 +517,12 @@ export const enUS = {
     processingFailed: 'Failed to process the selected image. Please try again.',
   },
   voice: {
+    record: 'Record voice',
+    pause: 'Pause recording',
+    resume: 'Resume recording',
+    finish: 'Stop and transcribe',
+    modeEdit: 'Voice input: review first',
+    modeSend: 'Voice input: straight to the chat',
     paused: 'Paused',
     listening: 'Recording...',
     interruptedBanner: 'Recording paused. Continue, transcribe, or discard it.',
@@ -844,6 +862,9 @@ export const enUS = {
     },
   },
   elicitation: {
+    errorNotConnected: 'Not connected to the desktop. Reconnect and try again.',
+    errorTimeout: 'The desktop did not answer in time. Please try again.',
+    errorDisconnected: 'The connection was lost before your answers arrived. Please try again.',
     title: 'Your input is needed',
     from: 'Question from {{agent}}',
     submit: 'Submit answers',

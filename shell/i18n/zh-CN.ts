@@ -17,6 +17,7 @@ export const zhCN = {
     hostChanged: '已连接的电脑已变更。请关闭此预览，并从原对话中重新打开链接。',
   },
   common: {
+    math: '公式',
     mermaid: {
       diagram: '图表',
       source: '源码',
@@ -85,6 +86,10 @@ export const zhCN = {
     showLess: '收起',
     untitled: '未命名',
     untitledTeam: '未命名团队',
+    sortByName: '按名称排序',
+    sortByTime: '按时间排序',
+    clearSearch: '清除搜索',
+    showSidebar: '显示对话列表',
   },
   time: {
     justNow: '刚刚',
@@ -102,6 +107,7 @@ export const zhCN = {
     goToSettings: '前往设置',
     inputPlaceholder: '输入消息...',
     send: '发送',
+    stop: '停止',
     showProcess: '查看之前的活动',
     hideProcess: '隐藏之前的活动',
     toolCancelled: '已取消',
@@ -457,8 +463,12 @@ export const zhCN = {
     noWorkspace: '当前会话没有关联的工作区',
     errorLoading: '加载目录失败',
     openFileHint: '从左边缘滑动或点按菜单以浏览文件',
+    showSidebar: '显示文件列表',
   },
   filePreview: {
+    play: '播放',
+    pause: '暂停',
+    playbackPosition: '播放进度',
     loading: '正在加载文件...',
     errorLoading: '加载文件失败',
     fileTooLarge: '文件过大，无法预览（>10 MB）',
@@ -475,8 +485,10 @@ export const zhCN = {
   },
   imageViewer: {
     close: '关闭',
+    image: '图片',
   },
   attachments: {
+    add: '添加附件',
     takePhoto: '拍照',
     chooseFromLibrary: '从相册选择',
     chooseFile: '选择文件',
@@ -486,6 +498,12 @@ export const zhCN = {
     processingFailed: '处理所选图片失败，请重试。',
   },
   voice: {
+    record: '录音',
+    pause: '暂停录音',
+    resume: '继续录音',
+    finish: '停止并转写',
+    modeEdit: '语音输入：先检查',
+    modeSend: '语音输入：直接发出',
     paused: '已暂停',
     listening: '正在录音...',
     interruptedBanner: '录音已暂停。可以继续、转写或丢弃。',
@@ -798,6 +816,9 @@ export const zhCN = {
     },
   },
   elicitation: {
+    errorNotConnected: '未连接到桌面端。请重新连接后重试。',
+    errorTimeout: '桌面端未及时响应，请重试。',
+    errorDisconnected: '答案送达前连接已断开，请重试。',
     title: '需要你的输入',
     from: '来自 {{agent}} 的问题',
     submit: '提交回答',

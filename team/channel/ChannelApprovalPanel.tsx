@@ -6,7 +6,7 @@ import { bridgeClient } from '../../link/bridgeClient';
 import { classifyPermission, isRefusal } from '../../rendering/classifyPermission';
 import { permissions, type ChannelMember } from '../../shared';
 import { ThemedText } from '../../shell/ThemedText';
-import { useThemeColor } from '../../shell/ThemeProvider';
+import { useFillColor, useThemeColor } from '../../shell/ThemeProvider';
 import { usePermissionStore, type PermissionRequest } from '../../state/permissionStore';
 import { ContentParts } from './ContentParts';
 import { parseToolCallContent } from './toolCallContent';
@@ -61,6 +61,7 @@ function ApprovalCard({ request, agentName }: { request: PermissionRequest; agen
   const border = useThemeColor({}, 'border');
   const secondary = useThemeColor({}, 'textSecondary');
   const tint = useThemeColor({}, 'tint');
+  const fill = useFillColor(tint);
   const error = useThemeColor({}, 'error');
   const toolCall = request.toolCall;
   const title =
@@ -95,7 +96,7 @@ function ApprovalCard({ request, agentName }: { request: PermissionRequest; agen
                 styles.option,
                 refusal
                   ? { backgroundColor: `${error}12`, borderColor: error }
-                  : { backgroundColor: tint, borderColor: tint },
+                  : { backgroundColor: fill, borderColor: tint },
               ]}
             >
               <ThemedText

@@ -16,8 +16,8 @@ import type { ChannelMember } from '../../shared';
 import { ScaledTextInput } from '../../shell/ScaledText';
 import { SheetContainerComponent } from '../../shell/SheetContainer';
 import { ThemedText } from '../../shell/ThemedText';
-import { useThemeColor } from '../../shell/ThemeProvider';
-import { getConfiguredAgents } from '../../state/agentNames';
+import { useTheme, useThemeColor } from '../../shell/ThemeProvider';
+import { agentBadgeTextColor, getConfiguredAgents } from '../../state/agentNames';
 import { useConfigStore } from '../../state/configStore';
 import { usePersonasStore } from '../../state/personasStore';
 import { FilledButton, lightBackdrop, sheetStyles, useSheetColors } from '../projects/sheetParts';
@@ -36,6 +36,7 @@ import {
   type ChannelCreateTarget,
 } from './channelCreateForm';
 import { MAX_TEAM_SIZE, MIN_TEAM_SIZE } from '../projects/startViewModel';
+import { sheetKeyboardProps } from '../../shell/sheetKeyboard';
 
 /** What the sheet is opened for: a new team in a folder, or a new member of a channel. */
 export type ChannelCreateRequest = ChannelCreateTarget;
@@ -76,6 +77,7 @@ export function ChannelCreateSheet({ onCreated, onMemberAdded, ref }: ChannelCre
   const { t } = useTranslation();
   const colors = useSheetColors();
   const warning = useThemeColor({}, 'warning');
+  const theme = useTheme().effectiveTheme;
   const { height } = useWindowDimensions();
   const sheet = useRef<BottomSheetModal>(null);
   const defaultAgentType = useConfigStore((s) => s.defaultAgentType);
@@ -170,6 +172,7 @@ export function ChannelCreateSheet({ onCreated, onMemberAdded, ref }: ChannelCre
   return (
     <BottomSheetModal
       ref={sheet}
+      {...sheetKeyboardProps()}
       enableDynamicSizing
       maxDynamicContentSize={Math.round(MAX_HEIGHT_RATIO * height)}
       keyboardBehavior="interactive"
@@ -234,7 +237,12 @@ export function ChannelCreateSheet({ onCreated, onMemberAdded, ref }: ChannelCre
                       onPress={() => patch({ agent: agent.id })}
                     >
                       <View style={[styles.badge, { backgroundColor: agent.colors.bg }]}>
-                        <ThemedText style={[styles.badgeText, { color: agent.colors.text }]}>
+                        <ThemedText
+                          style={[
+                            styles.badgeText,
+                            { color: agentBadgeTextColor(agent.colors, theme) },
+                          ]}
+                        >
                           {agent.shortLabel}
                         </ThemedText>
                       </View>

@@ -9,10 +9,15 @@ import { SessionStatusDot } from '../../chat/SessionStatusDot';
 import type { ChannelMember } from '../../shared';
 import { SheetContainerComponent } from '../../shell/SheetContainer';
 import { ThemedText } from '../../shell/ThemedText';
-import { useThemeColor } from '../../shell/ThemeProvider';
-import { getAgentBadgeColors, getAgentShortLabel } from '../../state/agentNames';
+import { useTheme, useThemeColor } from '../../shell/ThemeProvider';
+import {
+  agentBadgeTextColor,
+  getAgentBadgeColors,
+  getAgentShortLabel,
+} from '../../state/agentNames';
 import { sheetBackdrop } from '../projects/sheetParts';
 import { avatarLetter, memberStatusDot, TEAM_TARGET, translucent } from './channelScreenModel';
+import { sheetKeyboardProps } from '../../shell/sheetKeyboard';
 
 export type ChannelRowKind = 'team' | 'lead' | 'member' | 'add';
 
@@ -73,6 +78,7 @@ export function ChannelMembersSheet({
   return (
     <BottomSheetModal
       ref={sheet}
+      {...sheetKeyboardProps()}
       enableDynamicSizing
       maxDynamicContentSize={Math.round(MAX_HEIGHT_RATIO * height)}
       enableOverDrag={false}
@@ -198,11 +204,10 @@ export function ChannelRow({
 
 function AgentPill({ agentType }: { agentType: string }) {
   const colors = getAgentBadgeColors(agentType);
+  const color = agentBadgeTextColor(colors, useTheme().effectiveTheme);
   return (
     <View style={[styles.pill, { backgroundColor: colors.bg }]}>
-      <ThemedText style={[styles.pillText, { color: colors.text }]}>
-        {getAgentShortLabel(agentType)}
-      </ThemedText>
+      <ThemedText style={[styles.pillText, { color }]}>{getAgentShortLabel(agentType)}</ThemedText>
     </View>
   );
 }

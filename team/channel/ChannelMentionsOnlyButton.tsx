@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable } from 'react-native';
 
 import { FLOATING_ACTION_HIT_SLOP, floatingActionStyles } from '../../chat/ChatFloatingActions';
-import { useThemeColor } from '../../shell/ThemeProvider';
+import { useFillColor, useThemeColor } from '../../shell/ThemeProvider';
 
 export type ChannelMentionsOnlyButtonProps = { mentionsOnly: boolean; onToggle(): void };
 
@@ -14,6 +14,7 @@ export function ChannelMentionsOnlyButton({
 }: ChannelMentionsOnlyButtonProps) {
   const { t } = useTranslation();
   const tint = useThemeColor({}, 'tint');
+  const fill = useFillColor(tint);
   const surface = useThemeColor({}, 'surface');
   const border = useThemeColor({}, 'border');
   const secondary = useThemeColor({}, 'textSecondary');
@@ -28,7 +29,7 @@ export function ChannelMentionsOnlyButton({
       style={[
         floatingActionStyles.button,
         mentionsOnly
-          ? { backgroundColor: tint, borderColor: tint }
+          ? { backgroundColor: fill, borderColor: tint }
           : { backgroundColor: surface, borderColor: border },
       ]}
     >

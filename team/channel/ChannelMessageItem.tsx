@@ -166,7 +166,19 @@ export const ChannelMessageItem = memo(function ChannelMessageItem({
         delayLongPress={LONG_PRESS_MS}
         onLongPress={longPress}
       >
-        <ScaledText style={[styles.header, { color: colors.secondary }]}>
+        {/* On a coloured bubble the secondary grey falls short; the bubble's own letters read. */}
+        <ScaledText
+          style={[
+            styles.header,
+            {
+              color: fromUser
+                ? colors.userBubbleFg
+                : toUser
+                  ? colors.mentionUserFg
+                  : colors.secondary,
+            },
+          ]}
+        >
           {channelMessageHeader(message)}
           {deliveryKey ? `  ${t(deliveryKey)}` : null}
         </ScaledText>

@@ -8,6 +8,7 @@ import { SheetContainerComponent } from '../../shell/SheetContainer';
 import { ThemedText } from '../../shell/ThemedText';
 import { useThemeColor } from '../../shell/ThemeProvider';
 import { lightBackdrop } from '../projects/sheetParts';
+import { sheetKeyboardProps } from '../../shell/sheetKeyboard';
 
 export type ChannelTaskSheetHandle = { present(): void; dismiss(): void };
 
@@ -60,6 +61,7 @@ export function ChannelTaskSheet({ tasks, ref }: ChannelTaskSheetProps) {
   return (
     <BottomSheetModal
       ref={sheet}
+      {...sheetKeyboardProps()}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
       backdropComponent={lightBackdrop}

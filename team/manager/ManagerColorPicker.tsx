@@ -106,6 +106,7 @@ export function ManagerColorPicker({ sessionId, color, online }: ManagerColorPic
               key={entry.id}
               accessibilityRole="radio"
               accessibilityLabel={t(`chat.managerColor.colors.${entry.id}`)}
+              aria-checked={checked}
               accessibilityState={{ checked, disabled: optionsOff }}
               disabled={optionsOff}
               onPress={() => choose(entry.id)}

@@ -84,6 +84,7 @@ export function ManagerScopePicker({
               accessibilityLabel={option.label}
               accessibilityValue={{ text: option.name ?? option.label }}
               accessibilityHint={option.description}
+              aria-checked={checked}
               accessibilityState={{ checked, disabled }}
               disabled={disabled}
               onPress={() => onChange(option.scope)}

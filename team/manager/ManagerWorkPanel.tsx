@@ -54,6 +54,7 @@ const TABS: { view: ManagerWorkView; key: string }[] = [
  * above it.
  */
 export function ManagerWorkPanel(props: ManagerWorkPanelProps) {
+  const { t } = useTranslation();
   const shown = useManagerWorkStore((s) => s.sessionId === props.session.sessionId);
   const background = useThemeColor({}, 'background');
   return (
@@ -62,6 +63,7 @@ export function ManagerWorkPanel(props: ManagerWorkPanelProps) {
       animationType="slide"
       presentationStyle="fullScreen"
       onRequestClose={props.onClose}
+      accessibilityLabel={props.session.title || t('chat.managerWork.assistant')}
     >
       {shown ? (
         <GestureHandlerRootView style={[styles.fill, { backgroundColor: background }]}>

@@ -67,7 +67,9 @@ export function SessionWorkModePicker({
           >
             <View style={styles.top}>
               {mode === 'manage' ? (
-                <Text style={styles.pi}>π</Text>
+                <Text style={styles.pi} aria-hidden>
+                  π
+                </Text>
               ) : (
                 <Ionicons
                   name={mode === 'solo' ? 'chatbubble-outline' : 'people-outline'}

@@ -58,7 +58,15 @@ export function shownFolderPath(currentPath: string, homePath: string | null): s
 /** Walks the desktop's folders and hands back the one the user selects. */
 export function FolderBrowserSheet({ onSelect, ref }: FolderBrowserSheetProps) {
   const { t } = useTranslation();
-  const { background, border, tint, icon, secondary, error: errorColor } = useSheetColors();
+  const {
+    background,
+    border,
+    tint,
+    tintFill,
+    icon,
+    secondary,
+    error: errorColor,
+  } = useSheetColors();
 
   const sheet = useRef<BottomSheetModal>(null);
   const [listing, setListing] = useState<(FolderListing & { shown: string }) | null>(null);
@@ -196,7 +204,7 @@ export function FolderBrowserSheet({ onSelect, ref }: FolderBrowserSheetProps) {
             onPress={select}
             style={[
               sheetStyles.button,
-              { backgroundColor: tint },
+              { backgroundColor: tintFill },
               !canSelect && sheetStyles.disabled,
             ]}
           >

@@ -186,7 +186,13 @@ export function ProjectDeleteDialog({ project, onClose }: ProjectDeleteDialogPro
   const retryDisabled = loading || deleting;
 
   return (
-    <Modal transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
+    <Modal
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={close}
+      accessibilityLabel={t('projects.deleteTitle', { name: preview?.name || project.name })}
+    >
       <View style={styles.backdrop}>
         <View
           style={[

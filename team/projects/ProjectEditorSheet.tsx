@@ -141,6 +141,7 @@ export function ProjectEditorSheet({ project, onSaved, onCancel }: ProjectEditor
                 <Pressable
                   accessibilityRole="radio"
                   accessibilityLabel={`${t('projects.makePrimary')}: ${directory}`}
+                  aria-checked={primary}
                   accessibilityState={{ checked: primary, disabled: saving }}
                   disabled={saving}
                   onPress={() =>

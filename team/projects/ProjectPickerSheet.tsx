@@ -44,7 +44,7 @@ export function ProjectPickerSheet({
   ref,
 }: ProjectPickerSheetProps) {
   const { t } = useTranslation();
-  const { background, border, surface, text, secondary, tint, icon } = useSheetColors();
+  const { background, border, surface, text, secondary, tint, tintFill, icon } = useSheetColors();
 
   const sheet = useRef<BottomSheetModal>(null);
   const browser = useRef<FolderBrowserSheetHandle>(null);
@@ -168,7 +168,7 @@ export function ProjectPickerSheet({
               }}
               style={[
                 sheetStyles.button,
-                { backgroundColor: tint },
+                { backgroundColor: tintFill },
                 !ready && sheetStyles.disabled,
               ]}
             >

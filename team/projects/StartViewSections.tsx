@@ -2,7 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { PersonaPicker } from '../../composer/PersonaPicker';
 import type { Project } from '../../shared';
@@ -47,7 +47,12 @@ export function ProjectCard({
       <View style={[styles.card, { borderColor: border, backgroundColor: surface }]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('projects.choose')}
+          // The browser build has no accessibility value, so there the project joins the name.
+          accessibilityLabel={
+            Platform.OS === 'web'
+              ? `${t('projects.choose')}, ${project.name}`
+              : t('projects.choose')
+          }
           accessibilityValue={{ text: project.name }}
           accessibilityState={{ disabled: controlsDisabled }}
           disabled={controlsDisabled}

@@ -9,7 +9,8 @@ import {
 
 import { SheetContainerComponent } from '../../shell/SheetContainer';
 import { ThemedText } from '../../shell/ThemedText';
-import { useThemeColor } from '../../shell/ThemeProvider';
+import { useFillColor, useThemeColor } from '../../shell/ThemeProvider';
+import { sheetKeyboardProps } from '../../shell/sheetKeyboard';
 
 /** A dimmed backdrop that closes its sheet on tap, unless the sheet is busy. */
 export function sheetBackdrop(closable: boolean, opacity?: number) {
@@ -58,6 +59,8 @@ export function useSheetColors() {
     text: useThemeColor({}, 'text'),
     secondary: useThemeColor({}, 'textSecondary'),
     tint: useThemeColor({}, 'tint'),
+    /** The tint as the fill of a control with white letters. */
+    tintFill: useFillColor(useThemeColor({}, 'tint')),
     icon: useThemeColor({}, 'icon'),
     error: useThemeColor({}, 'error'),
   };
@@ -78,6 +81,7 @@ export function fixedSheetProps(
     containerComponent: SheetContainerComponent,
     backgroundStyle: { backgroundColor: colors.background },
     handleIndicatorStyle: { backgroundColor: colors.border },
+    ...sheetKeyboardProps(closable),
   };
 }
 
@@ -92,6 +96,7 @@ export type FilledButtonProps = {
 
 /** A filled button that shows a spinner while its action runs and dims while disabled. */
 export function FilledButton({ label, color, disabled, busy, onPress, style }: FilledButtonProps) {
+  const fill = useFillColor(color);
   return (
     <Pressable
       accessibilityRole="button"
@@ -102,7 +107,7 @@ export function FilledButton({ label, color, disabled, busy, onPress, style }: F
       style={[
         sheetStyles.button,
         style,
-        { backgroundColor: color, borderColor: color },
+        { backgroundColor: fill, borderColor: fill },
         disabled && sheetStyles.disabled,
       ]}
     >

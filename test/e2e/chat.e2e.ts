@@ -151,6 +151,17 @@ runRoad(
     await shot('01-conversation');
 
     await page.getByPlaceholder('Type a message...').fill('Also check the reset link.');
+    // Focused, the input shows the theme's ring rather than the browser's black box.
+    const focusRing = await page
+      .getByPlaceholder('Type a message...')
+      .evaluate((node) => [
+        getComputedStyle(node).outlineStyle,
+        getComputedStyle(node).outlineColor,
+      ]);
+    check(
+      JSON.stringify(focusRing) === JSON.stringify(['solid', 'rgb(21, 88, 242)']),
+      `the focused input's outline is ${JSON.stringify(focusRing)}`,
+    );
     await page.getByRole('button', { name: 'Send' }).click();
     await until(() => model.accepted.length > 0, 'the send');
     await page.getByText('Also check the reset link.').waitFor();

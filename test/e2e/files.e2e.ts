@@ -130,6 +130,17 @@ runRoad(
       );
       const box = await sidebar.boundingBox();
       check(box !== null && Math.round(box.width) === 280, `sidebar column ${box?.width} wide`);
+      // The drawer's header (folder name and path) is as tall as the screen's header beside it.
+      const heights = await page.evaluate(() => [
+        document
+          .querySelector('[data-testid="files-sidebar-close"]')
+          ?.parentElement?.getBoundingClientRect().height,
+        document
+          .querySelector('[data-testid="files-header-title"]')
+          ?.closest('[role="banner"], header')
+          ?.getBoundingClientRect().height,
+      ]);
+      check(heights[0] === 64, `the drawer header is ${JSON.stringify(heights)} high`);
       await shot('00-tree');
 
       await page.locator(rowId(`${CWD}/src`)).click();

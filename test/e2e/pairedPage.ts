@@ -18,6 +18,7 @@ import {
 } from '../peers/desktopModel';
 import { pairingCodeFor } from '../peers/pairingEndpoint';
 import { startTestDesktop, type TestDesktop } from '../peers/testDesktop';
+import { checkAccessibility } from './accessibility';
 import { writeQrClip } from './qrClip';
 import { serveStatic, type StaticServer } from './staticServer';
 
@@ -139,10 +140,12 @@ async function run(options: RoadOptions, road: (paired: PairedPage) => Promise<v
     opened.on('console', (message) => {
       if (message.type() === 'error') console.log(`[e2e] page console error: ${message.text()}`);
     });
-    const shot = (name: string) =>
-      opened
-        .screenshot({ path: path.join(ARTIFACTS, `${options.road}-${name}.png`) })
-        .then(() => step(name));
+    // Every screen a road pictures is also checked for accessibility, in both palettes.
+    const shot = async (name: string) => {
+      await opened.screenshot({ path: path.join(ARTIFACTS, `${options.road}-${name}.png`) });
+      await checkAccessibility(opened, `${options.road} ${name}`);
+      step(name);
+    };
 
     await opened.goto(`${site.url}/`);
     if (options.pair ?? true) {

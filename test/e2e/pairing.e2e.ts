@@ -12,6 +12,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { createDesktopModel } from '../peers/desktopModel';
 import { pairingCodeFor } from '../peers/pairingEndpoint';
 import { startTestDesktop, type TestDesktop } from '../peers/testDesktop';
+import { checkAccessibility } from './accessibility';
 import { beginRun, check, chromiumPath, runWithBudget } from './harness';
 import { writeQrClip } from './qrClip';
 import { serveStatic, type StaticServer } from './staticServer';
@@ -63,8 +64,11 @@ async function main(): Promise<void> {
     page.on('console', (message) => {
       if (message.type() === 'error') console.log(`[e2e] page console error: ${message.text()}`);
     });
-    const shot = (name: string) =>
-      page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) }).then(() => step(name));
+    const shot = async (name: string) => {
+      await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+      await checkAccessibility(page, `pairing ${name}`);
+      step(name);
+    };
 
     // As a user would: an unpaired app opens on Settings, whose setup panel leads to the scanner.
     await page.goto(`${site.url}/`);

@@ -373,6 +373,8 @@ async function toolSheetAndQuestionSteps({
     '[data-testid="tool-row-line-call-edit"] [data-testid="tool-row-chevron"]',
   );
   await chevron.waitFor();
+  // Whatever has focus when the sheet opens is where focus returns when it closes.
+  await page.evaluate(() => document.activeElement?.setAttribute('data-opener', ''));
   await chevron.click();
   const sheet = page.locator('[data-testid="tool-detail-sheet"]');
   await sheet.locator('[data-testid="tool-detail-diff"]').waitFor();
@@ -384,7 +386,25 @@ async function toolSheetAndQuestionSteps({
   );
   await settled(page, sheet.locator('[data-testid="tool-detail-diff"]'));
   await shot('sheet-01-tool-sheet');
-  // A tap on the backdrop above the sheet closes it.
+  // The keyboard: focus moved into the sheet, Escape closes it, and focus goes back.
+  await page.waitForFunction(() => {
+    const active = document.activeElement;
+    const body = document.querySelector('[data-testid="tool-detail-sheet"]');
+    if (!active || active === document.body || !body) return false;
+    // The sheet's controls: its body's and those of the card around it.
+    for (let card: Element | null = body; card; card = card.parentElement) {
+      if (card.contains(active))
+        return !card.contains(document.querySelector('[data-testid="chat-message-list"]'));
+    }
+    return false;
+  });
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.activeElement?.hasAttribute('data-opener') === true);
+  // A tap on the backdrop above the sheet closes it too.
+  await chevron.click();
+  await sheet.locator('[data-testid="tool-detail-diff"]').waitFor();
+  await settled(page, sheet.locator('[data-testid="tool-detail-diff"]'));
   await page.mouse.click(640, 20);
   await sheet.waitFor({ state: 'detached' });
 

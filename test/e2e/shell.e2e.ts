@@ -9,6 +9,7 @@
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { checkAccessibility } from './accessibility';
 import { beginRun, check, chromiumPath, runWithBudget } from './harness';
 import { writeWhiteClip } from './qrClip';
 import { serveStatic, type StaticServer } from './staticServer';
@@ -50,8 +51,11 @@ async function main(): Promise<void> {
       last = page;
       return page;
     };
-    const shot = (page: Page, name: string) =>
-      page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) }).then(() => step(name));
+    const shot = async (page: Page, name: string) => {
+      await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+      await checkAccessibility(page, `shell ${name}`);
+      step(name);
+    };
 
     // No camera flags: Chromium has no camera at all.
     const bare = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_ARGS });

@@ -8,6 +8,7 @@ import type * as ManagerWork from '../../team/manager/useManagerWorkStore';
 import type * as NewChatStore from '../../state/newChatStore';
 import type * as SessionStore from '../../state/sessionStore';
 import type * as SpacesStore from '../../state/spacesStore';
+import type * as I18n from '../../shell/i18n';
 import type * as BottomSheetFake from '../fakes/bottomSheet';
 import { startApp } from './routeHarness';
 import { expectLogs } from '../fakes/expectedLogs';
@@ -207,6 +208,37 @@ test('a manager session gets its own title with the scope, and 30 more points of
 });
 
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+test.each([
+  ['en-US', ['Show conversations', 'Sort by name', 'Sort by time', 'New chat', 'Clear search']],
+  ['zh-CN', ['显示对话列表', '按名称排序', '按时间排序', '新建对话', '清除搜索']],
+] as const)(
+  'in %s the icon-only controls of the header and sidebar have names',
+  async (lng, names) => {
+    const [menu, byName, byTime, newChat, clearSearch] = names;
+    const { app, show } = await openChat(true);
+    unmount = app.result.unmount;
+    const { screen, act, fireEvent, within } = app.lib;
+    /* eslint-disable-next-line @typescript-eslint/no-require-imports */
+    const { changeLanguage }: typeof I18n = require('../../shell/i18n');
+    const switched = changeLanguage(lng);
+    await app.settleAll();
+    await act(async () => void (await switched));
+    show([row('s1', { title: 'First' })], 's1');
+    expect(screen.getByRole('button', { name: menu })).toBe(screen.getByTestId('chat-menu-button'));
+    const sidebar = within(screen.getByTestId('chat-sidebar'));
+    const button = (name: string) => sidebar.getByRole('button', { name });
+    expect(button(newChat)).toBe(screen.getByTestId('chat-sidebar-new'));
+    // The sort button names the order a press switches to.
+    fireEvent.press(button(byName));
+    fireEvent.press(button(byTime));
+    expect(button(byName)).toBe(screen.getByTestId('chat-sidebar-sort'));
+    expect(sidebar.queryByRole('button', { name: clearSearch })).toBeNull();
+    fireEvent.changeText(screen.getByTestId('chat-sidebar-search'), 'Fir');
+    fireEvent.press(button(clearSearch));
+    expect(screen.getByTestId('chat-sidebar-search').props.value).toBe('');
+  },
+);
 
 test("the sidebar's request is taken and opens the project picker; closing it changes nothing", async () => {
   const { app, stores, sheets, show } = await openChat(true);

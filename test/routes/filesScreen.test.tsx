@@ -137,7 +137,9 @@ test('with no pairing the header reads "Files" with the menu button and no share
   expect(body.getByText('Pair with your desktop to browse files')).toBeOnTheScreen();
   expect(body.getByText('Go to Settings')).toBeOnTheScreen();
   expect(within(screen.getByTestId('files-header-title')).getByText('Files')).toBeOnTheScreen();
-  expect(screen.getByTestId('files-menu-button')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Show files' })).toBe(
+    screen.getByTestId('files-menu-button'),
+  );
   expect(screen.queryByTestId('file-share-button')).toBeNull();
   expect(titleWidth()).toBe(262);
 });

@@ -348,7 +348,7 @@ describe('the page over the real controller', () => {
     // Exiting the space drops its frame and leaves no card current.
     fireEvent.press(button('Back to spaces'));
     await flush();
-    fireEvent.press(button('Exit current space'));
+    fireEvent.press(button('Exit space'));
     await flush();
     expect(webView()).toBeNull();
     expect(screen.queryByText('Current')).toBeNull();
