@@ -183,7 +183,8 @@ function RecordingRow({ control }: { control: Control }) {
           <ScaledText
             testID="voice-transcript"
             numberOfLines={1}
-            style={live ? { color: text } : { color: secondary, opacity: 0.65 }}
+            // Dimmed by colour alone: at reduced opacity the secondary colour is too faint to read.
+            style={{ color: live ? text : secondary }}
           >
             {transcript}
           </ScaledText>
