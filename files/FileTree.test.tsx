@@ -193,11 +193,12 @@ test('a long root mounts only a first window of rows', async () => {
 
 test('open folders: their rows follow them in order, kept while closed, listed again on opening', async () => {
   const inner = dir('a\\deep\\', 'deep');
-  listing({
+  const table: Record<string, WorkspaceDirEntry[]> = {
     '': [dir('a\\', 'a'), file('b.ts', 'b.ts')],
     'a\\': [inner, file('a\\x.ts', 'x.ts')],
     'a\\deep\\': [file('a\\deep\\y.ts', 'y.ts')],
-  });
+  };
+  listing(table);
   await show();
   const press = async (path: string) => {
     fireEvent.press(screen.getByTestId(`file-row-${path}`));
@@ -221,6 +222,14 @@ test('open folders: their rows follow them in order, kept while closed, listed a
   expect(screen.getByTestId(`file-row-loading-${WIN}\\a`)).toBeOnTheScreen();
   // Both open folders list again, the inner one though its row did not move.
   expect(peer.count('workspace.listDir')).toBe(asked + 2);
+  await act(async () => {
+    for (const request of [...peer.held]) {
+      request.answer({ entries: table[(request.params as { relativePath: string }).relativePath] });
+    }
+    await settle(6);
+  });
+  expect(screen.queryByTestId(`file-row-loading-${WIN}\\a`)).toBeNull();
+  expect(names()).toEqual(open);
 });
 
 test('an open folder of many entries mounts only a first window of rows', async () => {

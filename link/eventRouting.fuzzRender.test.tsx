@@ -19,6 +19,7 @@ import { setScreenOrientationAdapter } from '../platform/screenOrientation';
 import { FontSizeProvider } from '../shell/FontSizeProvider';
 import { OrientationProvider } from '../shell/OrientationProvider';
 import { ThemeProvider } from '../shell/ThemeProvider';
+import { flushPromises } from '../test/fakes/controlledKeyValueStore';
 import { EVENTS, member, mutants, persona, row, task } from '../test/fixtures/desktopEventFuzz';
 import { connectReady } from '../test/peers/scriptedConnect';
 import {
@@ -138,6 +139,17 @@ function land(channel: string, data: unknown): void {
   });
 }
 
+/**
+ * Lets the desktop answer every request, and those the answers lead to, inside act(). Promise
+ * jobs only: the router's own fake timers hold setImmediate as well.
+ */
+async function answerAll(): Promise<void> {
+  for (let round = 0, asked = -1; round < 20 && asked !== desktop.requests.length; round += 1) {
+    asked = desktop.requests.length;
+    await act(() => flushPromises(50));
+  }
+}
+
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   setKeyValueStore(createMemoryKeyValueStore());
@@ -198,6 +210,13 @@ test.each(SCREENS)('the %s screen draws through the event fuzz', async (name, sh
     expect([channel, caught.map(([, thrown]) => String(thrown))]).toEqual([channel, []]);
     expect(shown.mark()).toBeTruthy();
   }
+  // The loop never yields, so what the events asked of the desktop is answered here, inside act().
+  await answerAll();
+  expect(shown.mark()).toBeTruthy();
+  // Nothing else went to console.error: no throw while drawing the answers, no update outside
+  // act(). The desktop knows no channel c1, so the channel screen's history fails.
+  const errors = error.mock.calls.map(([tag]) => String(tag));
+  expect(errors.filter((tag) => tag !== '[useChannel] team.history failed:')).toEqual([]);
   warn.mockRestore();
   error.mockRestore();
 });
