@@ -19,7 +19,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import type { SessionRow } from '../shared';
-import { chromiumPath } from '../test/e2e/harness';
+import { chromiumPath, fakeCameraArgs } from '../test/e2e/harness';
 import { pairThroughSettings } from '../test/e2e/pairedPage';
 import { writeQrClip } from '../test/e2e/qrClip';
 import { serveStatic, type StaticServer } from '../test/e2e/staticServer';
@@ -206,16 +206,7 @@ async function scrollRun(
   try {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${clip}`,
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: fakeCameraArgs(clip),
     });
     const context = await browser.newContext({ viewport: VIEWPORT });
     // tsx names the inner functions of what runs in the page through a helper of its own.

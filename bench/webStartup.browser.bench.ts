@@ -21,20 +21,13 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
-import { chromiumPath } from '../test/e2e/harness';
+import { chromiumPath, QUIET_ARGS } from '../test/e2e/harness';
 import { serveStatic, type StaticServer } from '../test/e2e/staticServer';
 import { benchmark, report } from './harness';
 
 const ROOT = path.resolve(__dirname, '..');
 const ROUNDS = 11;
 const LOAD_TIMEOUT_MS = 60_000;
-const QUIET_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 
 const BLANK_APP = `import { registerRootComponent } from 'expo';
 import { Text, View } from 'react-native';

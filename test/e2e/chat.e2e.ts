@@ -12,6 +12,7 @@ import { channelSeed } from '../peers/desktopTeam';
 import type { Page } from 'playwright-core';
 
 import { check, pairThroughSettings, runRoad, settled } from './pairedPage';
+import { until } from './harness';
 
 const at = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 const session = (sessionId: string, title: string, cwd: string, minutes: number): SessionRow => ({
@@ -30,15 +31,6 @@ const said = (id: string, role: 'user' | 'assistant', text: string, minutes: num
     content: [{ type: 'text', text }],
     timestamp: Date.now() - minutes * 60_000,
   }) satisfies ChatMessage;
-
-/** Polls a condition of the test desktop's side. */
-async function until(condition: () => boolean, label: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
 
 const PHONE = { width: 420, height: 900 };
 const TABLET = { width: 1024, height: 768 };

@@ -6,7 +6,6 @@
  * anew in its own page. Screenshots go to test/e2e/artifacts/ under the road's name; a page error
  * or an overrun of the script's budget fails the run.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
@@ -19,6 +18,7 @@ import {
 import { pairingCodeFor } from '../peers/pairingEndpoint';
 import { startTestDesktop, type TestDesktop } from '../peers/testDesktop';
 import { checkAccessibility } from './accessibility';
+import { check, chromiumPath, fakeCameraArgs } from './harness';
 import { writeQrClip } from './qrClip';
 import { serveStatic, type StaticServer } from './staticServer';
 
@@ -47,14 +47,7 @@ export type PairedPage = {
   pageErrors: string[];
 };
 
-export function check(condition: boolean, message: string): void {
-  if (!condition) throw new Error(message);
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
+export { check };
 
 /** Waits until the element is inside the window and has stopped moving and growing. */
 export async function settled(page: Page, target: Locator): Promise<void> {
@@ -117,16 +110,7 @@ async function run(options: RoadOptions, road: (paired: PairedPage) => Promise<v
 
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${clip}`,
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: fakeCameraArgs(clip),
     });
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 420, height: 900 },

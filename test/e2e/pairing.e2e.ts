@@ -13,7 +13,7 @@ import { createDesktopModel } from '../peers/desktopModel';
 import { pairingCodeFor } from '../peers/pairingEndpoint';
 import { startTestDesktop, type TestDesktop } from '../peers/testDesktop';
 import { checkAccessibility } from './accessibility';
-import { beginRun, check, chromiumPath, runWithBudget } from './harness';
+import { beginRun, check, chromiumPath, fakeCameraArgs, runWithBudget } from './harness';
 import { writeQrClip } from './qrClip';
 import { serveStatic, type StaticServer } from './staticServer';
 
@@ -44,16 +44,7 @@ async function main(): Promise<void> {
 
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${clip}`,
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: fakeCameraArgs(clip),
     });
     const context = await browser.newContext({ viewport: { width: 420, height: 900 } });
     await context.grantPermissions(['camera'], { origin: site.url });

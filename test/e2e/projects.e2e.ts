@@ -12,6 +12,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { Project, SessionRow } from '../../shared';
 import { check, runRoad } from './pairedPage';
+import { until } from './harness';
 
 const HOME = '/home/dev';
 const at = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
@@ -38,15 +39,6 @@ const session = (sessionId: string, title: string, p: Project, minutes: number):
 
 const webshop = project('p-webshop', 'webshop', [`${HOME}/code/webshop`, `${HOME}/code/shared`], 5);
 const prototype = project('p-prototype', 'prototype', [`${HOME}/code/prototype`], 60);
-
-/** Polls a condition of the test desktop's or the page's side. */
-async function until(condition: () => boolean | Promise<boolean>, label: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (await condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
 
 /** Waits until the element is inside the window and still for a few frames: a sheet at rest. */
 async function settled(page: Page, target: Locator): Promise<void> {

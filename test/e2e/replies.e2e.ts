@@ -7,12 +7,12 @@
  *
  * Run after `npx expo export --platform web` (into dist/): `npx tsx test/e2e/replies.e2e.ts`.
  */
-import { crc32, deflateSync } from 'node:zlib';
 
 import type { ChatMessage, ResourceDescriptor, SessionRow } from '../../shared';
 import { reply } from '../peers/replyPieces';
 
 import { check, runRoad, settled, type PairedPage } from './pairedPage';
+import { barsPng, until } from './harness';
 
 const session = (sessionId: string, title: string): SessionRow => ({
   sessionId,
@@ -30,15 +30,6 @@ const said = (id: string, role: 'user' | 'assistant', text: string, minutes: num
     content: [{ type: 'text', text }],
     timestamp: Date.now() - minutes * 60_000,
   }) satisfies ChatMessage;
-
-/** Polls a condition of the test desktop's side. */
-async function until(condition: () => boolean, label: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
 
 runRoad(
   {
@@ -107,33 +98,6 @@ runRoad(
 );
 
 // ---- A streamed reply as it renders ------------------------------------------------------------
-
-/** A PNG of horizontal bars, big enough to see in the viewer. */
-function barsPng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const colour = y % 40 < 20 ? [40, 120, 220] : [250, 190, 40];
-    for (let x = 0; x < width; x++) rows.set(colour, y * (width * 3 + 1) + 1 + x * 3);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 const CHART_PNG = barsPng(320, 200);
 const CHART: ResourceDescriptor = {

@@ -10,7 +10,14 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { checkAccessibility } from './accessibility';
-import { beginRun, check, chromiumPath, runWithBudget } from './harness';
+import {
+  beginRun,
+  check,
+  chromiumPath,
+  fakeCameraArgs,
+  QUIET_ARGS,
+  runWithBudget,
+} from './harness';
 import { writeWhiteClip } from './qrClip';
 import { serveStatic, type StaticServer } from './staticServer';
 
@@ -20,13 +27,6 @@ const ARTIFACTS = path.join(__dirname, 'artifacts');
 /** The whole run, browser starts and every wait included. */
 const BUDGET_MS = 120_000;
 const STEP_MS = 30_000;
-const QUIET_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 
 async function main(): Promise<void> {
   const step = beginRun(DIST, ARTIFACTS);
@@ -124,12 +124,7 @@ async function main(): Promise<void> {
     writeWhiteClip(clip);
     const camera = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${clip}`,
-        ...QUIET_ARGS,
-      ],
+      args: fakeCameraArgs(clip),
     });
     browsers.push(camera);
     const scan = await open(await camera.newContext({ viewport: { width: 420, height: 900 } }));
