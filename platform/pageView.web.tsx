@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { parsePageMessage, type PageViewProps } from './pageViewTypes';
@@ -36,7 +36,9 @@ export function PageView({
     frame.current?.contentWindow?.postMessage(`{"type":"input","input":${latest.current}}`, '*');
   }, []);
 
-  useEffect(() => {
+  // Listening from the commit that puts the frame in the document: the frame's page may load and
+  // say it is ready before a passive effect would run, and a missed "ready" leaves it blank.
+  useLayoutEffect(() => {
     ready.current = false;
     const listener = (event: MessageEvent) => {
       // Only this frame's page speaks here; the sandbox gives it the origin "null".

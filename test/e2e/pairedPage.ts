@@ -118,6 +118,11 @@ async function run(options: RoadOptions, road: (paired: PairedPage) => Promise<v
     await context.grantPermissions(['camera'], { origin: site.url });
     const opened = await context.newPage();
     page = opened;
+    // E2E_CPU=3 runs the page three times slower, to shake out races a fast machine hides.
+    if (process.env.E2E_CPU) {
+      const cdp = await context.newCDPSession(opened);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.E2E_CPU) });
+    }
     opened.setDefaultTimeout(STEP_MS);
     const pageErrors: string[] = [];
     opened.on('pageerror', (error) => pageErrors.push(String(error)));

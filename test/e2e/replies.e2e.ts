@@ -193,6 +193,9 @@ async function replyRendering({
   await page.locator('[data-testid="mermaid-page"]').scrollIntoViewIfNeeded();
   await shot('bubbles-05-diagram');
 
+  // Tapped at rest, as a finger would: a press the list scrolls under is no tap.
+  await toggle.scrollIntoViewIfNeeded();
+  await settled(page, toggle);
   await toggle.click();
   await page.getByRole('button', { name: 'Hide earlier activity' }).waitFor();
   await settled(page, page.locator('[data-testid="tool-row-call-2"]'));
