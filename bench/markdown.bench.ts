@@ -8,7 +8,9 @@
 // - a growing reply with math re-parsed at every 40-character step: TeX renders per re-parse
 //   once warm (only new or changed expressions should render);
 // - the markdown view's text-to-tree work (pre-pass, parse with the app's rules, node tree) over
-//   markdown-it's own parse with the same options, at 1, 20 and 200 KB;
+//   markdown-it's own parse with the same options, at 1, 20 and 200 KB: a whole parse of a text
+//   the view shows another version of, and apart from it the first parse (past the TeX cache's
+//   128 entries every formula of a long reply renders there);
 // - one displayed update of a streaming 50 KB reply (1 KB more than the update before) over
 //   markdown-it's parse of the whole text;
 // - the heap a streamed reply's document holds at its end, 200 KB over 20 KB (near 10 when the
@@ -93,30 +95,39 @@ benchmark('markdown', () => {
   // The view's pipeline against markdown-it alone, interleaved so both see the same machine.
   const view = createMarkdownParser();
   const bare = new MarkdownIt({ html: false, linkify: true, typographer: true, breaks: true });
-  // TeX renders per pipeline run: past the shared cache's 128 expressions every run renders
-  // all of a reply's math again, which the bare parser never does.
+  // TeX renders per whole parse of a text already shown: only the math of the edited block.
   const texOriginal = katex.renderToString;
   let texRenders = 0;
+  // Two cases: the whole parse of a text the view already shows another version of (its first
+  // paragraph edited, so nothing is kept and every block is parsed again; math whose source did
+  // not change takes its HTML from the document shown), and the first parse of the text, where
+  // every formula the TeX cache does not hold renders.
   const pipelineRatio = (size: number) => {
     const text = reply(size, 1);
+    const shown = updateMarkdownDocument(view, null, `Earlier: ${text}`);
     let runs = 0;
     texRenders = 0;
+    let counting = false;
     katex.renderToString = (...args: Parameters<typeof texOriginal>) => {
-      texRenders++;
+      if (counting) texRenders++;
       return texOriginal(...args);
     };
     try {
       const ms = compare(
         {
-          app: () => {
+          again: () => {
             runs++;
-            buildMarkdownNodes(view.parse(prepareMarkdownSource(text), {}));
+            counting = true;
+            const doc = updateMarkdownDocument(view, shown, text);
+            counting = false;
+            if (doc.nodes[0] === shown.nodes[0]) throw new Error('The text was not parsed whole');
           },
+          first: () => void buildMarkdownNodes(view.parse(prepareMarkdownSource(text), {})),
           bare: () => void bare.parse(text, {}),
         },
-        { rounds: size > 100 * 1024 ? 5 : 7 },
+        { rounds: size > 100 * 1024 ? 7 : 9 },
       );
-      return { ratio: ms.app / ms.bare, tex: texRenders / runs };
+      return { ratio: ms.again / ms.bare, first: ms.first / ms.bare, tex: texRenders / runs };
     } finally {
       katex.renderToString = texOriginal;
     }
@@ -173,6 +184,11 @@ benchmark('markdown', () => {
       name: `TeX renders per pipeline run, ${kb} KB`,
       value: tex,
       unit: '',
+    })),
+    ...pipeline.map(({ kb, first }) => ({
+      name: `markdown first parse / markdown-it, ${kb} KB`,
+      value: first,
+      unit: 'x',
     })),
     {
       name: 'streaming update / markdown-it, 50 KB',
