@@ -143,9 +143,11 @@ benchmark('markdown', () => {
   });
 
   // What a streamed reply's document holds once the reply is in, keeping only the latest one:
-  // the heap's growth over the stream with the document still held, the median of three. The
-  // TeX cache is filled with other expressions first, so it holds as much before as after and
-  // the document's own copies of the math count at both sizes.
+  // the heap's growth over the stream with the document still held, the median of seven, after
+  // one stream unmeasured (code compiled on the way is not the document's). The TeX cache holds
+  // other expressions before and again after (refilled, since a long reply's formulas evict
+  // more of the first ones than a short reply's do), so the document's own copies of the math
+  // count at both sizes and nothing the cache let go does.
   const collect = forcedCollection();
   if (!collect) throw new Error('The heap figure needs a forced collection');
   const settle = () => {
@@ -154,22 +156,26 @@ benchmark('markdown', () => {
   let filler = 0;
   const heldAfterStream = (size: number) => {
     const text = reply(size, 4);
-    const held: number[] = [];
-    for (let round = 0; round < 3; round++) {
+    const fillCache = () => {
       for (let i = 0; i < 128; i++) renderTex(`f_{${filler++}}`, false);
+    };
+    const held: number[] = [];
+    for (let round = 0; round < 8; round++) {
+      fillCache();
       settle();
       const base = process.memoryUsage().heapUsed;
       let doc: MarkdownDocument | null = null;
       for (let end = 2048; end < text.length + 2048; end += 2048) {
         doc = updateMarkdownDocument(view, doc, text.slice(0, Math.min(end, text.length)));
       }
+      fillCache();
       settle();
-      held.push(process.memoryUsage().heapUsed - base);
+      if (round > 0) held.push(process.memoryUsage().heapUsed - base);
       if (doc?.nodes.length === 0) throw new Error('The streamed reply has no nodes');
       // Let go before the next round's baseline.
       doc = null;
     }
-    return held.sort((a, b) => a - b)[1] ?? 0;
+    return held.sort((a, b) => a - b)[3] ?? 0;
   };
   const heapSmall = heldAfterStream(20 * 1024);
   const heapLarge = heldAfterStream(200 * 1024);
@@ -196,6 +202,8 @@ benchmark('markdown', () => {
       unit: 'x',
     },
     { name: 'heap, 200 KB / 20 KB streamed reply', value: heapLarge / heapSmall, unit: 'x' },
+    { name: 'heap held, 20 KB streamed reply', value: heapSmall / 1024, unit: 'KB' },
+    { name: 'heap held, 200 KB streamed reply', value: heapLarge / 1024, unit: 'KB' },
     {
       name: `app rules, pre-pass + parse (${kb.toFixed(0)} KB mix)`,
       value: appRate,
