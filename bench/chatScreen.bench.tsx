@@ -91,8 +91,8 @@ benchmark('chatScreen', () => {
   }
   const shortReply = median(shortFrames);
   const longReply = median(longFrames);
-  // A screen's frames run either near 1.3 ms or near 4 ms, at both lengths, for the whole
-  // screen; the quickest screens of each length show the frame's own cost apart from that.
+  // A long reply's screen runs its frames either near 1.3 ms or near 3.5 ms, for the whole
+  // screen, in turns; the quickest screens of each length show the frame's cost apart from that.
   const quickest = (frames: number[]) =>
     Math.min(...Array.from({ length: 12 }, (_, r) => median(frames.slice(r * 40, r * 40 + 40))));
   const draws: number[] = [];
