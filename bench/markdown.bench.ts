@@ -8,9 +8,9 @@
 // - a growing reply with math re-parsed at every 40-character step: TeX renders per re-parse
 //   once warm (only new or changed expressions should render);
 // - the markdown view's text-to-tree work (pre-pass, parse with the app's rules, node tree) over
-//   markdown-it's own parse with the same options, at 1, 20 and 200 KB: a whole parse of a text
-//   the view shows another version of, and apart from it the first parse (past the TeX cache's
-//   128 entries every formula of a long reply renders there);
+//   markdown-it's own parse with the same options, at 1, 20 and 200 KB: the text parsed whole
+//   with nothing shown (past the TeX cache's 128 entries every formula of a long reply renders
+//   there), and apart from it a whole parse of a text the view shows another version of;
 // - one displayed update of a streaming 50 KB reply (1 KB more than the update before) over
 //   markdown-it's parse of the whole text;
 // - the heap a streamed reply's document holds at its end, 200 KB over 20 KB (near 10 when the
@@ -181,20 +181,20 @@ benchmark('markdown', () => {
   const heapLarge = heldAfterStream(200 * 1024);
 
   const figures: Figure[] = [
-    ...pipeline.map(({ kb, ratio }) => ({
+    ...pipeline.map(({ kb, first }) => ({
       name: `markdown pipeline / markdown-it, ${kb} KB`,
+      value: first,
+      unit: 'x',
+    })),
+    ...pipeline.map(({ kb, ratio }) => ({
+      name: `markdown re-parse of a shown text / markdown-it, ${kb} KB`,
       value: ratio,
       unit: 'x',
     })),
     ...pipeline.map(({ kb, tex }) => ({
-      name: `TeX renders per pipeline run, ${kb} KB`,
+      name: `TeX renders per re-parse of a shown text, ${kb} KB`,
       value: tex,
       unit: '',
-    })),
-    ...pipeline.map(({ kb, first }) => ({
-      name: `markdown first parse / markdown-it, ${kb} KB`,
-      value: first,
-      unit: 'x',
     })),
     {
       name: 'streaming update / markdown-it, 50 KB',
