@@ -66,12 +66,35 @@ benchmark('chatScreen', () => {
 
   // The streaming reply's length; furniture draws are counted over the delta frames alone.
   const history = chatHistory(200);
-  // Two deltas a frame, so the reply stays near its length while the frames are timed.
+  // Two deltas a frame, so the reply stays near its length while the frames are timed. The two
+  // lengths take turns, a screen each, in 12 pairs; the ratio is the median of the pairs' ratios
+  // (each pair's screens run side by side in time, so a busy moment of the machine falls on
+  // both), and the times beside it are the medians of all frames of each length.
+  // The first 30 frames of a screen are not timed: the collection of the screen closed before it
+  // (a long reply's leaves a large tree) falls on them.
   const byReply = (size: number) =>
-    streamIntoChat(history, bubbleDraws, reply(size, 0), 100, undefined, 2);
+    streamIntoChat(history, bubbleDraws, reply(size, 0), 70, undefined, 2).ms.slice(30);
   byReply(1024);
-  const shortReply = median(byReply(1024).ms);
-  const longReply = median(byReply(50 * 1024).ms);
+  byReply(50 * 1024);
+  const shortFrames: number[] = [];
+  const longFrames: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < 12; round++) {
+    // Which length goes first alternates, so neither always follows the other's garbage.
+    const first = round % 2 === 0 ? 1024 : 50 * 1024;
+    const a = byReply(first);
+    const b = byReply(first === 1024 ? 50 * 1024 : 1024);
+    const [short, long] = first === 1024 ? [a, b] : [b, a];
+    shortFrames.push(...short);
+    longFrames.push(...long);
+    ratios.push(median(long) / median(short));
+  }
+  const shortReply = median(shortFrames);
+  const longReply = median(longFrames);
+  // A long reply's screen runs its frames either near 1.3 ms or near 3.5 ms, for the whole
+  // screen, in turns; the quickest screens of each length show the frame's cost apart from that.
+  const quickest = (frames: number[]) =>
+    Math.min(...Array.from({ length: 12 }, (_, r) => median(frames.slice(r * 40, r * 40 + 40))));
   const draws: number[] = [];
   streamIntoChat(history, bubbleDraws, reply(1024, 0), 60, () => draws.push(takeFurnitureDraws()));
   // The first count is the screen's opening.
@@ -89,7 +112,12 @@ benchmark('chatScreen', () => {
     { name: 'chatScreen: frames with other than one bubble render', value: extraRenders, unit: '' },
     { name: 'chat frame, 1 KB reply, median', value: shortReply, unit: 'ms' },
     { name: 'chat frame, 50 KB reply, median', value: longReply, unit: 'ms' },
-    { name: 'chat frame, 50 KB / 1 KB reply', value: longReply / shortReply, unit: 'x' },
+    { name: 'chat frame, 50 KB / 1 KB reply', value: median(ratios), unit: 'x' },
+    {
+      name: 'chat frame, 50 KB / 1 KB reply, quickest screens',
+      value: quickest(longFrames) / quickest(shortFrames),
+      unit: 'x',
+    },
     {
       name: 'furniture renders per delta frame',
       value: furniture.reduce((sum, n) => sum + n, 0) / Math.max(1, furniture.length),

@@ -8,7 +8,9 @@
 // - a growing reply with math re-parsed at every 40-character step: TeX renders per re-parse
 //   once warm (only new or changed expressions should render);
 // - the markdown view's text-to-tree work (pre-pass, parse with the app's rules, node tree) over
-//   markdown-it's own parse with the same options, at 1, 20 and 200 KB;
+//   markdown-it's own parse with the same options, at 1, 20 and 200 KB: the text parsed whole
+//   with nothing shown (past the TeX cache's 128 entries every formula of a long reply renders
+//   there), and apart from it a whole parse of a text the view shows another version of;
 // - one displayed update of a streaming 50 KB reply (1 KB more than the update before) over
 //   markdown-it's parse of the whole text;
 // - the heap a streamed reply's document holds at its end, 200 KB over 20 KB (near 10 when the
@@ -93,30 +95,39 @@ benchmark('markdown', () => {
   // The view's pipeline against markdown-it alone, interleaved so both see the same machine.
   const view = createMarkdownParser();
   const bare = new MarkdownIt({ html: false, linkify: true, typographer: true, breaks: true });
-  // TeX renders per pipeline run: past the shared cache's 128 expressions every run renders
-  // all of a reply's math again, which the bare parser never does.
+  // TeX renders per whole parse of a text already shown: only the math of the edited block.
   const texOriginal = katex.renderToString;
   let texRenders = 0;
+  // Two cases: the whole parse of a text the view already shows another version of (its first
+  // paragraph edited, so nothing is kept and every block is parsed again; math whose source did
+  // not change takes its HTML from the document shown), and the first parse of the text, where
+  // every formula the TeX cache does not hold renders.
   const pipelineRatio = (size: number) => {
     const text = reply(size, 1);
+    const shown = updateMarkdownDocument(view, null, `Earlier: ${text}`);
     let runs = 0;
     texRenders = 0;
+    let counting = false;
     katex.renderToString = (...args: Parameters<typeof texOriginal>) => {
-      texRenders++;
+      if (counting) texRenders++;
       return texOriginal(...args);
     };
     try {
       const ms = compare(
         {
-          app: () => {
+          again: () => {
             runs++;
-            buildMarkdownNodes(view.parse(prepareMarkdownSource(text), {}));
+            counting = true;
+            const doc = updateMarkdownDocument(view, shown, text);
+            counting = false;
+            if (doc.nodes[0] === shown.nodes[0]) throw new Error('The text was not parsed whole');
           },
+          first: () => void buildMarkdownNodes(view.parse(prepareMarkdownSource(text), {})),
           bare: () => void bare.parse(text, {}),
         },
-        { rounds: size > 100 * 1024 ? 5 : 7 },
+        { rounds: size > 100 * 1024 ? 7 : 9 },
       );
-      return { ratio: ms.app / ms.bare, tex: texRenders / runs };
+      return { ratio: ms.again / ms.bare, first: ms.first / ms.bare, tex: texRenders / runs };
     } finally {
       katex.renderToString = texOriginal;
     }
@@ -132,9 +143,11 @@ benchmark('markdown', () => {
   });
 
   // What a streamed reply's document holds once the reply is in, keeping only the latest one:
-  // the heap's growth over the stream with the document still held, the median of three. The
-  // TeX cache is filled with other expressions first, so it holds as much before as after and
-  // the document's own copies of the math count at both sizes.
+  // the heap's growth over the stream with the document still held, the median of seven, after
+  // one stream unmeasured (code compiled on the way is not the document's). The TeX cache holds
+  // other expressions before and again after (refilled, since a long reply's formulas evict
+  // more of the first ones than a short reply's do), so the document's own copies of the math
+  // count at both sizes and nothing the cache let go does.
   const collect = forcedCollection();
   if (!collect) throw new Error('The heap figure needs a forced collection');
   const settle = () => {
@@ -143,34 +156,43 @@ benchmark('markdown', () => {
   let filler = 0;
   const heldAfterStream = (size: number) => {
     const text = reply(size, 4);
-    const held: number[] = [];
-    for (let round = 0; round < 3; round++) {
+    const fillCache = () => {
       for (let i = 0; i < 128; i++) renderTex(`f_{${filler++}}`, false);
+    };
+    const held: number[] = [];
+    for (let round = 0; round < 8; round++) {
+      fillCache();
       settle();
       const base = process.memoryUsage().heapUsed;
       let doc: MarkdownDocument | null = null;
       for (let end = 2048; end < text.length + 2048; end += 2048) {
         doc = updateMarkdownDocument(view, doc, text.slice(0, Math.min(end, text.length)));
       }
+      fillCache();
       settle();
-      held.push(process.memoryUsage().heapUsed - base);
+      if (round > 0) held.push(process.memoryUsage().heapUsed - base);
       if (doc?.nodes.length === 0) throw new Error('The streamed reply has no nodes');
       // Let go before the next round's baseline.
       doc = null;
     }
-    return held.sort((a, b) => a - b)[1] ?? 0;
+    return held.sort((a, b) => a - b)[3] ?? 0;
   };
   const heapSmall = heldAfterStream(20 * 1024);
   const heapLarge = heldAfterStream(200 * 1024);
 
   const figures: Figure[] = [
-    ...pipeline.map(({ kb, ratio }) => ({
+    ...pipeline.map(({ kb, first }) => ({
       name: `markdown pipeline / markdown-it, ${kb} KB`,
+      value: first,
+      unit: 'x',
+    })),
+    ...pipeline.map(({ kb, ratio }) => ({
+      name: `markdown re-parse of a shown text / markdown-it, ${kb} KB`,
       value: ratio,
       unit: 'x',
     })),
     ...pipeline.map(({ kb, tex }) => ({
-      name: `TeX renders per pipeline run, ${kb} KB`,
+      name: `TeX renders per re-parse of a shown text, ${kb} KB`,
       value: tex,
       unit: '',
     })),
@@ -180,6 +202,8 @@ benchmark('markdown', () => {
       unit: 'x',
     },
     { name: 'heap, 200 KB / 20 KB streamed reply', value: heapLarge / heapSmall, unit: 'x' },
+    { name: 'heap held, 20 KB streamed reply', value: heapSmall / 1024, unit: 'KB' },
+    { name: 'heap held, 200 KB streamed reply', value: heapLarge / 1024, unit: 'KB' },
     {
       name: `app rules, pre-pass + parse (${kb.toFixed(0)} KB mix)`,
       value: appRate,

@@ -23,6 +23,11 @@ export type DrawCounter = { renders: number };
  * are then run by hand with `frames.runFrame()`.
  */
 export function openChatScreen(messages: ChatMessage[]) {
+  // The test set-up's performance.now is a Jest mock that records every call. React's scheduler
+  // calls it about a thousand times a frame, and the recording's cost swings between screens
+  // (1.3 or 4 ms a frame at any reply length); the app has no such record, so the clock is a
+  // plain one here, reading the same time.
+  if (jest.isMockFunction(performance.now)) performance.now = () => Date.now();
   const frames = createManualFrames();
   setFrameScheduler(frames.schedule);
   useChatStore.setState(useChatStore.getInitialState(), true);

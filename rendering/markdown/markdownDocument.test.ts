@@ -1,3 +1,5 @@
+import katex from 'katex';
+
 import { reply } from '../../bench/replyMix';
 import { updateMarkdownDocument, type MarkdownDocument } from './markdownDocument';
 import { buildMarkdownNodes } from './markdownNodes';
@@ -28,6 +30,7 @@ const GROWING = [
   '| a | b |\n| --- | --- |\n| 1 | 2 |\n\nTitle\n===\n\n> quote\n> more\n\n> another\n\n---\n\n* x\n* y\n\n+ z\n',
   '[link][r] before its definition\n\nprose\n\n[r]: https://example.com/r\n\n[r] again\n',
   '**中文 **\n\nhttps://example.com/a。后\n\n**https://example.com/b**后\n\n$x$ and $y$\n',
+  '- item\n\n  $$\n  x = 1\n  $$\n\n- next $$y$$\n\n  ```math\n  z\n  ```\n\nafter $$w$$\n\nend\n',
 ];
 
 describe('updateMarkdownDocument', () => {
@@ -60,5 +63,68 @@ describe('updateMarkdownDocument', () => {
     const next = updateMarkdownDocument(parser, first, 'uno\n\ntwo\n\nthree\n\nfour');
     expect(next.nodes).toEqual(wholeParse('uno\n\ntwo\n\nthree\n\nfour'));
     expect(next.nodes[1]).not.toBe(first.nodes[1]);
+  });
+
+  test('a math block inside a list item does not stop the blocks before it from settling', () => {
+    const text = '- a $$x$$\n\n  $$\n  y\n  $$\n\nplain\n\nthird\n';
+    const first = updateMarkdownDocument(parser, null, text);
+    expect(first.settled).toBe(2);
+    const next = updateMarkdownDocument(parser, first, `${text}more`);
+    expect(next.nodes[0]).toBe(first.nodes[0]);
+    expect(next.nodes).toEqual(wholeParse(`${text}more`));
+  });
+});
+
+describe('math HTML across parses', () => {
+  // More distinct formulas than the shared TeX cache holds, so each would render again.
+  const formulas = Array.from({ length: 200 }, (_, i) => `Step ${i}: $$x_{${i}} + 1$$ done.`);
+  const text = formulas.join('\n\n');
+
+  function rendersDuring(run: () => void): number {
+    const spy = jest.spyOn(katex, 'renderToString');
+    try {
+      run();
+      return spy.mock.calls.length;
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  test('a whole parse takes the HTML of unchanged groups from the document shown', () => {
+    const shown = updateMarkdownDocument(parser, null, `Edited ${text}`);
+    let next: MarkdownDocument | null = null;
+    const renders = rendersDuring(() => {
+      next = updateMarkdownDocument(parser, shown, `${text}\n\nNew $$q_{new}$$`);
+    });
+    // The edited first group and the new last one.
+    expect(renders).toBe(2);
+    expect(next!.nodes[1]).not.toBe(shown.nodes[1]);
+    expect(next!.nodes).toEqual(wholeParse(`${text}\n\nNew $$q_{new}$$`));
+    // Without the shown document every formula renders.
+    expect(rendersDuring(() => void updateMarkdownDocument(parser, null, text))).toBe(200);
+  });
+
+  test('a text with link definitions renders its groups afresh', () => {
+    const shown = updateMarkdownDocument(
+      parser,
+      null,
+      '[see][r] $$a$$\n\n[r]: https://one.example/\n',
+    );
+    const next = updateMarkdownDocument(
+      parser,
+      shown,
+      '[see][r] $$a$$\n\n[r]: https://two.example/\n',
+    );
+    const html = (next.nodes[0]?.children[0]?.sourceMeta as { html: string }).html;
+    expect(html).toContain('two.example');
+    expect(next.nodes).toEqual(wholeParse('[see][r] $$a$$\n\n[r]: https://two.example/\n'));
+  });
+
+  test('the groups a document keeps belong to its own blocks only', () => {
+    let doc: MarkdownDocument | null = null;
+    for (let end = 50; end < text.length + 50; end += 50) {
+      doc = updateMarkdownDocument(parser, doc, text.slice(0, end));
+    }
+    expect(doc!.math).toHaveLength(200);
   });
 });

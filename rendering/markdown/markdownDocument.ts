@@ -1,5 +1,6 @@
 import type { MarkdownIt as Parser, Token } from 'markdown-it';
 
+import { MATH_SESSION, type MathGroupMade, type MathSession } from './markdownMath';
 import { buildMarkdownNodes, type MarkdownNode } from './markdownNodes';
 import { prepareMarkdownSource } from './sourcePrepass';
 
@@ -15,6 +16,8 @@ export type MarkdownDocument = {
    * last, and but the last two while the last one's first line is still being written.
    */
   settled: number;
+  /** The math groups made for `nodes`, whose HTML a later parse of the same source reuses. */
+  math: MathGroupMade[];
 };
 
 /**
@@ -42,22 +45,48 @@ function topLevelLines(tokens: readonly Token[]): number[] | null {
   return lines;
 }
 
+/**
+ * A parse's math session: the HTML of the groups of the blocks it replaces, looked up by group
+ * source once the parse first asks (past the TeX cache's size a reply's formulas would otherwise
+ * all render again), and the groups it makes.
+ */
+function mathSession(replaced: readonly MathGroupMade[], first: number): MathSession {
+  let bySource: Map<string, string> | null = null;
+  return {
+    reuse:
+      replaced.length === 0
+        ? undefined
+        : (source) => {
+            bySource ??= new Map(replaced.map((made) => [made.source, made.html]));
+            return bySource.get(source);
+          },
+    first,
+    made: [],
+  };
+}
+
 /** Parses `prepared` from `from` on, its top-level nodes numbered from `first`. */
 function parseTail(
   parser: Parser,
   prepared: string,
   from: number,
   first: number,
-): { nodes: MarkdownNode[]; starts: number[] } | null {
+  replaced: readonly MathGroupMade[],
+): { nodes: MarkdownNode[]; starts: number[]; math: MathGroupMade[] } | null {
   // The tail as a string of its own: a slice would share the whole prepared text, and every node
   // kept from this parse would hold that update's whole text alive.
   const tail = from === 0 ? prepared : `${prepared.slice(from)} `.slice(0, -1);
-  const tokens = parser.parse(tail, {});
+  const session = mathSession(replaced, first);
+  const tokens = parser.parse(tail, { [MATH_SESSION]: session });
   const nodes = buildMarkdownNodes(tokens, first);
   const lines = topLevelLines(tokens);
   if (!lines || lines.length !== nodes.length) return null;
   const offsets = lineStarts(tail);
-  return { nodes, starts: lines.map((line) => from + (offsets[line] ?? tail.length)) };
+  return {
+    nodes,
+    starts: lines.map((line) => from + (offsets[line] ?? tail.length)),
+    math: session.made,
+  };
 }
 
 function settledCount(prepared: string, starts: readonly number[]): number {
@@ -88,7 +117,8 @@ export function updateMarkdownDocument(
   }
   if (previous && keep > 0) {
     const from = previous.starts[keep] as number;
-    const tail = parseTail(parser, prepared, from, keep);
+    const replaced = previous.math.filter((made) => made.block >= keep);
+    const tail = parseTail(parser, prepared, from, keep, replaced);
     if (tail) {
       const starts = [...previous.starts.slice(0, keep), ...tail.starts];
       return {
@@ -96,16 +126,20 @@ export function updateMarkdownDocument(
         nodes: [...previous.nodes.slice(0, keep), ...tail.nodes],
         starts,
         settled: settledCount(prepared, starts),
+        math: [...previous.math.filter((made) => made.block < keep), ...tail.math],
       };
     }
   }
-  const full = parseTail(parser, prepared, 0, 0);
+  const replaced = previous?.math ?? [];
+  const full = parseTail(parser, prepared, 0, 0, replaced);
   if (!full) {
+    const session = mathSession(replaced, 0);
     return {
       prepared,
-      nodes: buildMarkdownNodes(parser.parse(prepared, {})),
+      nodes: buildMarkdownNodes(parser.parse(prepared, { [MATH_SESSION]: session })),
       starts: [],
       settled: 0,
+      math: session.made,
     };
   }
   return {
@@ -113,5 +147,6 @@ export function updateMarkdownDocument(
     nodes: full.nodes,
     starts: full.starts,
     settled: whole ? 0 : settledCount(prepared, full.starts),
+    math: full.math,
   };
 }

@@ -105,14 +105,53 @@ function groupText(list: Token[]): string {
     .join('');
 }
 
+/** A math group a parse made: its top-level block, the source it was made from, its HTML. */
+export type MathGroupMade = { block: number; source: string; html: string };
+
+/**
+ * Handed to a parse through its environment (under `MATH_SESSION`): the HTML an earlier parse
+ * made, by group source, so a text parsed again does not render its TeX again; and the groups
+ * this parse makes, its top-level blocks numbered from `first`.
+ */
+export type MathSession = {
+  reuse?: (source: string) => string | undefined;
+  first: number;
+  made: MathGroupMade[];
+};
+
+export const MATH_SESSION = 'trelMathSession';
+
+function sessionOf(state: StateCore): MathSession | undefined {
+  return (state.env as Record<string, unknown> | undefined)?.[MATH_SESSION] as
+    MathSession | undefined;
+}
+
+/**
+ * A group's HTML follows from its source alone but where a definition elsewhere in the text
+ * changes what a link in it points to, so a text with definitions renders afresh.
+ */
+function hasDefinitions(state: StateCore): boolean {
+  const references = (state.env as { references?: unknown } | undefined)?.references;
+  return !!references && typeof references === 'object' && Object.keys(references).length > 0;
+}
+
 /** A token list holding math becomes one `trel_math` token carrying the list's HTML. */
-function group(state: StateCore, list: Token[], map: Token['map']): Token[] {
+function group(
+  state: StateCore,
+  list: Token[],
+  map: Token['map'],
+  at: { block: number; source: string },
+): Token[] {
   if (!list.some(isMath)) return list;
   const token = new state.Token('trel_math', '', 0);
   token.block = true;
   token.map = map;
   token.content = groupText(list);
-  token.meta = { html: state.md.renderer.renderInline(list, state.md.options, state.env) };
+  const session = sessionOf(state);
+  const reused = session?.reuse && !hasDefinitions(state) ? session.reuse(at.source) : undefined;
+  const html = reused ?? state.md.renderer.renderInline(list, state.md.options, state.env);
+  token.meta = { html };
+  session?.made.push({ block: session.first + at.block, source: at.source, html });
   return [token];
 }
 
@@ -120,15 +159,19 @@ function group(state: StateCore, list: Token[], map: Token['map']): Token[] {
  * Images inside a math paragraph stay native: the text on either side forms its own group, and
  * each image is wrapped again in the formatting open around it (a linked image stays linked).
  */
-function groupInlineChildren(state: StateCore, inline: Token): Token[] {
+function groupInlineChildren(state: StateCore, inline: Token, block: number): Token[] {
   const out: Token[] = [];
   const open: Token[] = [];
   let run: Token[] = [];
   const closers = () => [...open].reverse().map((token) => closingFor(state, token));
   const copies = () => open.map((token) => copyToken(state, token));
+  // A group's tokens follow from the inline source, so the source and the group's place in it
+  // name its HTML.
+  let groups = 0;
+  const source = () => ({ block, source: `${groups++}:${inline.content}` });
   for (const child of inline.children ?? []) {
     if (child.type === 'image') {
-      out.push(...group(state, [...run, ...closers()], inline.map));
+      out.push(...group(state, [...run, ...closers()], inline.map, source()));
       out.push(...copies(), child, ...closers());
       run = copies();
       continue;
@@ -137,28 +180,38 @@ function groupInlineChildren(state: StateCore, inline: Token): Token[] {
     if (child.nesting === 1) open.push(child);
     else if (child.nesting === -1) open.pop();
   }
-  out.push(...group(state, run, inline.map));
+  out.push(...group(state, run, inline.map, source()));
   return out;
 }
 
 function mathGroups(state: StateCore): void {
   const tokens = state.tokens;
+  let block = -1;
   for (let i = 0; i < tokens.length; i++) {
     let token = tokens[i];
     if (!token) continue;
+    if (token.level === 0 && token.nesting !== -1) block++;
     if (token.type === 'fence' && token.info.trim().split(/\s+/)[0] === 'math') {
       const block = new state.Token('math_block', 'math', 0);
       block.block = true;
       block.content = token.content;
       block.map = token.map;
+      block.level = token.level;
       block.markup = token.markup;
       token = block;
     }
     if (token.type === 'math_block') {
-      const [grouped] = group(state, [token], token.map);
-      if (grouped) tokens[i] = grouped;
+      const [grouped] = group(state, [token], token.map, {
+        block,
+        source: `block:${token.content}`,
+      });
+      if (grouped) {
+        // It stands where the math block stood, inside a list item as much as at the top.
+        grouped.level = token.level;
+        tokens[i] = grouped;
+      }
     } else if (token.type === 'inline' && token.children?.some(isMath)) {
-      token.children = groupInlineChildren(state, token);
+      token.children = groupInlineChildren(state, token, block);
     }
   }
 }
