@@ -2,7 +2,7 @@
 // it is tuned, the skeleton while nothing is known, the caption over an empty list, and the
 // button back to the newest message.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useRef, useState, type ReactElement, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,6 +11,7 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type ListRenderItemInfo,
 } from 'react-native';
 
 import type { ScrollContainerMaker } from '../composer/ChatKeyboardLayout';
@@ -59,22 +60,33 @@ const LIST_PADDING = 12;
 
 type RowMeasure = (key: string, height: number) => void;
 
-/** One row as the list draws it, reporting its height whenever that changes. */
-function MeasuredRow({
-  rowKey,
-  onMeasure,
-  children,
-}: {
+type MeasuredRowProps<T> = {
+  info: ListRenderItemInfo<T>;
+  renderItem: ListRenderItem<T>;
   rowKey: string;
   onMeasure: RowMeasure;
-  children: ReactNode;
-}) {
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => onMeasure(rowKey, event.nativeEvent.layout.height),
-    [rowKey, onMeasure],
-  );
-  return <View onLayout={onLayout}>{children}</View>;
-}
+};
+
+/**
+ * One row as the list draws it, reporting its height whenever that changes. The list calls its
+ * cells again whenever it renders (every delta of a streaming reply changes its data), so a row
+ * draws again only when its own item, place or renderer changed.
+ */
+const MeasuredRow = memo(
+  function MeasuredRow<T>({ info, renderItem, rowKey, onMeasure }: MeasuredRowProps<T>) {
+    const onLayout = useCallback(
+      (event: LayoutChangeEvent) => onMeasure(rowKey, event.nativeEvent.layout.height),
+      [rowKey, onMeasure],
+    );
+    return <View onLayout={onLayout}>{renderItem(info)}</View>;
+  },
+  (before, after) =>
+    before.info.item === after.info.item &&
+    before.info.index === after.info.index &&
+    before.renderItem === after.renderItem &&
+    before.rowKey === after.rowKey &&
+    before.onMeasure === after.onMeasure,
+) as <T>(props: MeasuredRowProps<T>) => ReactElement;
 
 /**
  * A conversation's inverted list, with a spinner at its oldest end while older rows load. Row
@@ -97,7 +109,8 @@ export function MessageFlatList<T>({
 }: MessageFlatListProps<T>) {
   const [layouts] = useState(() => new RowLayouts<T>(LIST_PADDING));
   // A height that changed moves the rows after it: the list works out its window again, once a
-  // frame however many rows reported.
+  // frame however many rows reported. The new layout function is what makes it look again; the
+  // rows themselves are not drawn again for it.
   const [layoutVersion, setLayoutVersion] = useState(0);
   const relayout = useRef(false);
   const onMeasure = useCallback<RowMeasure>(
@@ -114,13 +127,17 @@ export function MessageFlatList<T>({
   const getItemLayout = useCallback(
     (rows: ArrayLike<T> | null | undefined, index: number) =>
       layouts.layout(rows, index, keyExtractor),
-    [layouts, keyExtractor],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new function for every relayout
+    [layouts, keyExtractor, layoutVersion],
   );
   const renderRow = useCallback<ListRenderItem<T>>(
     (info) => (
-      <MeasuredRow rowKey={keyExtractor(info.item)} onMeasure={onMeasure}>
-        {renderItem(info)}
-      </MeasuredRow>
+      <MeasuredRow
+        info={info}
+        renderItem={renderItem}
+        rowKey={keyExtractor(info.item)}
+        onMeasure={onMeasure}
+      />
     ),
     [keyExtractor, onMeasure, renderItem],
   );
@@ -134,7 +151,7 @@ export function MessageFlatList<T>({
       renderItem={renderRow}
       keyExtractor={keyExtractor}
       getItemLayout={getItemLayout}
-      extraData={`${extraData}:${layoutVersion}`}
+      extraData={extraData}
       {...MESSAGE_LIST_TUNING}
       renderScrollComponent={renderScrollComponent}
       onEndReached={onEndReached}
