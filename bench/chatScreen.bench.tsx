@@ -10,7 +10,7 @@ import { withEnglishTables } from '../test/setup/englishTables';
 import { chatHistory } from './chatHistory';
 import { bubbleDraws } from './countedBubble';
 import { takeFurnitureDraws } from './countedFurniture';
-import { benchmark, report } from './harness';
+import { benchmark, forcedCollection, report } from './harness';
 import { reply } from './replyMix';
 import { quantile, streamIntoChat } from './streamingChat';
 
@@ -70,10 +70,13 @@ benchmark('chatScreen', () => {
   // lengths take turns, a screen each, in 12 pairs; the ratio is the median of the pairs' ratios
   // (each pair's screens run side by side in time, so a busy moment of the machine falls on
   // both), and the times beside it are the medians of all frames of each length.
-  // The first 30 frames of a screen are not timed: the collection of the screen closed before it
-  // (a long reply's leaves a large tree) falls on them.
-  const byReply = (size: number) =>
-    streamIntoChat(history, bubbleDraws, reply(size, 0), 70, undefined, 2).ms.slice(30);
+  // Each screen starts from a collected heap, and its first 30 frames are not timed: otherwise the
+  // collection of the screen closed before it (a long reply's leaves a large tree) falls on it.
+  const collect = forcedCollection();
+  const byReply = (size: number) => {
+    collect?.();
+    return streamIntoChat(history, bubbleDraws, reply(size, 0), 70, undefined, 2).ms.slice(30);
+  };
   byReply(1024);
   byReply(50 * 1024);
   const shortFrames: number[] = [];
