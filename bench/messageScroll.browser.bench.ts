@@ -254,7 +254,7 @@ async function scrollRun(
         `${(scrolled.ms / 1000).toFixed(1)} s (${(scrolled.waitMs / 1000).toFixed(1)} s waiting), ` +
         `${scrolled.frames.length} frames, longest ${Math.round(Math.max(...scrolled.frames))} ms, ` +
         `${olderPages} older pages (${scrolled.slowAfterPage} frames over 50 ms just after one ` +
-        `came in), ${scrolled.peakNodes} nodes at most\n`,
+        `came in), ${scrolled.peakNodes} nodes at most, screenshot ${Math.round(shotMs)} ms\n`,
     );
     return {
       messages,
