@@ -241,6 +241,11 @@ async function scrollRun(
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
 
+    // The browser's own capture, beside the figure: the screenshot below also waits on every frame
+    // the page holds.
+    const captureStart = performance.now();
+    await cdp.send('Page.captureScreenshot', { format: 'png' });
+    const captureMs = performance.now() - captureStart;
     const shotStart = performance.now();
     let shotMs: number;
     try {
@@ -254,7 +259,7 @@ async function scrollRun(
         `${(scrolled.ms / 1000).toFixed(1)} s (${(scrolled.waitMs / 1000).toFixed(1)} s waiting), ` +
         `${scrolled.frames.length} frames, longest ${Math.round(Math.max(...scrolled.frames))} ms, ` +
         `${olderPages} older pages (${scrolled.slowAfterPage} frames over 50 ms just after one ` +
-        `came in), ${scrolled.peakNodes} nodes at most, screenshot ${Math.round(shotMs)} ms\n`,
+        `came in), ${scrolled.peakNodes} nodes at most, screenshot ${Math.round(shotMs)} ms (the browser's capture alone ${Math.round(captureMs)} ms)\n`,
     );
     return {
       messages,
