@@ -241,8 +241,8 @@ async function scrollRun(
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
 
-    // The browser's own capture, beside the figure: the screenshot below also waits on every frame
-    // the page holds.
+    // The browser's own capture, beside the figure: the driver's screenshot below does work of its
+    // own on top, which grows with the session.
     const captureStart = performance.now();
     await cdp.send('Page.captureScreenshot', { format: 'png' });
     const captureMs = performance.now() - captureStart;
