@@ -10,7 +10,10 @@
  * Needs the web build in dist/: when dist/ is missing or older than a source file, the benchmark
  * exports it first (`npx expo export --platform web --output-dir dist`, a minute or two).
  * Run with `npx tsx bench/messageScroll.browser.bench.ts` (`npm run bench` does); ROUNDS=n sets
- * the number of run pairs (default 2).
+ * the number of rounds (default 2), SHORT_RUNS=n the short-session runs in each (default 4): a
+ * short run scrolls about 135 frames against about 7,000 for a long one, so its share of slow
+ * frames rests on a handful of frames unless it runs several times. Every ratio is printed with
+ * the raw figures of both sessions beside it.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -98,6 +101,8 @@ type PageScroll = {
   ms: number;
   /** Time spent at the list's oldest end with the top not there yet: waiting for older rows. */
   waitMs: number;
+  /** Frames over 50 ms within 10 frames after an older page came in. */
+  slowAfterPage: number;
 };
 
 /** In the page: scrolls the list towards its oldest end one step a frame until the top shows. */
@@ -132,19 +137,25 @@ function scrollToOldest(args: { step: number; limitMs: number; oldest: string })
     let last = start;
     let waitMs = 0;
     let waiting = false;
+    let wasLoading = false;
+    let landedAt = -Infinity;
+    let slowAfterPage = 0;
     const tick = (now: number) => {
       frames.push(now - last);
+      if (now - last > 50 && frames.length - landedAt <= 10) slowAfterPage++;
       if (waiting) waitMs += now - last;
       last = now;
       peakNodes = Math.max(peakNodes, all.length);
       const room = el.scrollHeight - el.clientHeight - el.scrollTop;
       const loading = document.querySelector('[data-testid="chat-loading-older"]') !== null;
+      if (wasLoading && !loading) landedAt = frames.length;
+      wasLoading = loading;
       if (room < 1 && !loading && oldestShown()) {
-        resolve({ frames, peakNodes, reachedTop: true, ms: now - start, waitMs });
+        resolve({ frames, peakNodes, reachedTop: true, ms: now - start, waitMs, slowAfterPage });
         return;
       }
       if (now - start > args.limitMs) {
-        resolve({ frames, peakNodes, reachedTop: false, ms: now - start, waitMs });
+        resolve({ frames, peakNodes, reachedTop: false, ms: now - start, waitMs, slowAfterPage });
         return;
       }
       // Short of a whole step, the list is at its oldest end until older rows come in.
@@ -230,6 +241,11 @@ async function scrollRun(
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
 
+    // The browser's own capture, beside the figure: the driver's screenshot below does work of its
+    // own on top, which grows with the session.
+    const captureStart = performance.now();
+    await cdp.send('Page.captureScreenshot', { format: 'png' });
+    const captureMs = performance.now() - captureStart;
     const shotStart = performance.now();
     let shotMs: number;
     try {
@@ -242,7 +258,8 @@ async function scrollRun(
       `[bench] ${messages} messages: ${scrolled.reachedTop ? 'top' : 'NOT at the top'} after ` +
         `${(scrolled.ms / 1000).toFixed(1)} s (${(scrolled.waitMs / 1000).toFixed(1)} s waiting), ` +
         `${scrolled.frames.length} frames, longest ${Math.round(Math.max(...scrolled.frames))} ms, ` +
-        `${olderPages} older pages, ${scrolled.peakNodes} nodes at most\n`,
+        `${olderPages} older pages (${scrolled.slowAfterPage} frames over 50 ms just after one ` +
+        `came in), ${scrolled.peakNodes} nodes at most, screenshot ${Math.round(shotMs)} ms (the browser's capture alone ${Math.round(captureMs)} ms)\n`,
     );
     return {
       messages,
@@ -301,9 +318,15 @@ benchmark('message list scroll in the browser', async () => {
     site = await serveStatic(DIST);
     const short: ScrollRun[] = [];
     const long: ScrollRun[] = [];
+    const shortRuns = Math.max(1, Number(process.env.SHORT_RUNS ?? 4));
     for (let i = 0; i < rounds; i++) {
-      short.push(await scrollRun(desktop, site, work, 'short', SHORT));
+      // The long run sits between short ones, so a change of the machine's load meets both.
+      const before = Math.ceil(shortRuns / 2);
+      for (let k = 0; k < before; k++)
+        short.push(await scrollRun(desktop, site, work, 'short', SHORT));
       long.push(await scrollRun(desktop, site, work, 'long', LONG));
+      for (let k = before; k < shortRuns; k++)
+        short.push(await scrollRun(desktop, site, work, 'short', SHORT));
     }
     const framesOf = (runs: ScrollRun[]) => runs.flatMap((r) => r.frames);
     const longFrames = framesOf(long);
@@ -348,6 +371,20 @@ benchmark('message list scroll in the browser', async () => {
         unit: 'ms',
       },
     ];
+    for (const [label, runs, frames] of [
+      ['2,000', long, longFrames],
+      ['50', short, shortFrames],
+    ] as const) {
+      const slow = frames.filter((f) => f > 50).length;
+      process.stdout.write(
+        `[bench] ${label} messages, ${runs.length} runs: ${frames.length} frames, ${slow} over ` +
+          `50 ms (${((100 * slow) / Math.max(1, frames.length)).toFixed(2)} %, per run ` +
+          `${runs.map((r) => r.frames.filter((f) => f > 50).length).join(' ')}), p95 ` +
+          `${percentile(frames, 0.95).toFixed(1)} ms, median ${median(frames).toFixed(1)} ms, ` +
+          `longest ${Math.max(...frames).toFixed(1)} ms, peak nodes ` +
+          `${Math.max(...runs.map((r) => r.peakNodes))}, heap ${(median(runs.map((r) => r.heap)) / 1e6).toFixed(1)} MB\n`,
+      );
+    }
     report(figures);
     const missed = [...short, ...long].filter((r) => !r.reachedTop).length;
     if (missed > 0) process.stdout.write(`[bench] ${missed} runs did not reach the top\n`);

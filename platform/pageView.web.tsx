@@ -1,11 +1,48 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { requestFrame } from './animationFrame';
 import { parsePageMessage, type PageViewProps } from './pageViewTypes';
 
 export type { PageMessage, PageViewProps } from './pageViewTypes';
 
 const FRAME: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block' };
+
+// A frame's page is parsed on the app's own thread before the next paint, and a math page with
+// its fonts takes most of a frame: a list batch that brought eight at once held one paint for
+// four. Frames therefore enter the document one an animation frame, in the order they asked.
+const waitingFrames = new Set<() => void>();
+let placing = false;
+
+function placeNext(): void {
+  const next = waitingFrames.values().next();
+  if (next.done) {
+    placing = false;
+    return;
+  }
+  waitingFrames.delete(next.value);
+  next.value();
+  requestFrame(placeNext);
+}
+
+/** Calls `place` at a coming animation frame, unless the returned cancel runs first. */
+function awaitFrameTurn(place: () => void): () => void {
+  waitingFrames.add(place);
+  if (!placing) {
+    placing = true;
+    requestFrame(placeNext);
+  }
+  return () => {
+    waitingFrames.delete(place);
+  };
+}
 
 /**
  * The browser build's twin of the native page view: the same page in a sandboxed frame (scripts,
@@ -24,6 +61,7 @@ export function PageView({
   testID,
 }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
+  const [placed, setPlaced] = useState(false);
   const ready = useRef(false);
   const json = JSON.stringify(input);
   const latest = useRef(json);
@@ -35,6 +73,8 @@ export function PageView({
   const deliver = useCallback(() => {
     frame.current?.contentWindow?.postMessage(`{"type":"input","input":${latest.current}}`, '*');
   }, []);
+
+  useEffect(() => awaitFrameTurn(() => setPlaced(true)), []);
 
   // Listening from the commit that puts the frame in the document: the frame's page may load and
   // say it is ready before a passive effect would run, and a missed "ready" leaves it blank.
@@ -53,7 +93,7 @@ export function PageView({
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
-  }, [html, deliver]);
+  }, [html, placed, deliver]);
 
   useEffect(() => {
     latest.current = json;
@@ -67,16 +107,18 @@ export function PageView({
       pointerEvents={inert ? 'none' : 'auto'}
       aria-hidden={inert}
     >
-      <iframe
-        ref={frame}
-        srcDoc={html}
-        sandbox="allow-scripts"
-        referrerPolicy="no-referrer"
-        title={title}
-        tabIndex={inert ? -1 : undefined}
-        style={{ ...FRAME, pointerEvents: inert ? 'none' : 'auto', background: 'transparent' }}
-        onError={() => handlers.current.onLoadError?.()}
-      />
+      {placed ? (
+        <iframe
+          ref={frame}
+          srcDoc={html}
+          sandbox="allow-scripts"
+          referrerPolicy="no-referrer"
+          title={title}
+          tabIndex={inert ? -1 : undefined}
+          style={{ ...FRAME, pointerEvents: inert ? 'none' : 'auto', background: 'transparent' }}
+          onError={() => handlers.current.onLoadError?.()}
+        />
+      ) : null}
     </View>
   );
 }
