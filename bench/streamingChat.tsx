@@ -2,6 +2,7 @@
 // into the newest assistant message, the frames run by hand. Shared by the screen benchmarks,
 // which count the bubble's draws with their own memoised wrapper.
 import { act, render } from '@testing-library/react-native';
+import * as React from 'react';
 
 import { createManualFrames, setFrameScheduler } from '../platform/animationFrame';
 import type { ChatMessage, MessageDelta } from '../shared';
@@ -19,6 +20,23 @@ const PIECE = 'streamed words ';
 export type DrawCounter = { renders: number };
 
 /**
+ * React's development build records a stack for each of the first 10,000 elements made in every
+ * second, which the shipped build never does. Where a screen falls against that second decided
+ * whether all its frames cost 1.3 or 3 ms, at any reply length; with the count held at its limit
+ * the frames cost what the app's own work does.
+ */
+function withoutOwnerStacks(): void {
+  const internals = (React as unknown as Record<string, Record<string, unknown> | undefined>)
+    .__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
+  if (!internals || !('recentlyCreatedOwnerStacks' in internals)) return;
+  Object.defineProperty(internals, 'recentlyCreatedOwnerStacks', {
+    configurable: true,
+    get: () => 10_000,
+    set: () => {},
+  });
+}
+
+/**
  * The chat screen drawn over a settled session of these messages, its first frame run; frames
  * are then run by hand with `frames.runFrame()`.
  */
@@ -28,6 +46,7 @@ export function openChatScreen(messages: ChatMessage[]) {
   // (1.3 or 4 ms a frame at any reply length); the app has no such record, so the clock is a
   // plain one here, reading the same time.
   if (jest.isMockFunction(performance.now)) performance.now = () => Date.now();
+  withoutOwnerStacks();
   const frames = createManualFrames();
   setFrameScheduler(frames.schedule);
   useChatStore.setState(useChatStore.getInitialState(), true);
