@@ -3,10 +3,8 @@ import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import { ThemeProvider } from '../shell/ThemeProvider';
-import { initI18n } from '../shell/i18n';
+import { withEnglishTables } from '../test/setup/englishTables';
 import { MarkdownContent } from './MarkdownContent';
 
 const mockTex = { loaded: false, listeners: new Set<() => void>() };
@@ -39,15 +37,7 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-beforeAll(async () => {
-  setKeyValueStore(createMemoryKeyValueStore());
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  await initI18n();
-});
-afterAll(() => {
-  setKeyValueStore(null);
-  setDeviceLocaleSource(null);
-});
+withEnglishTables();
 
 test('math drawn before the TeX renderer loaded is drawn again once it has', async () => {
   // Settled blocks are reused while a reply grows; a pending one must not be.
