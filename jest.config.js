@@ -55,6 +55,7 @@ module.exports = {
       transform: scriptTransform,
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')}))`],
       setupFiles: ['<rootDir>/test/setup/logic.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup/quietConsole.ts'],
     },
     {
       displayName: 'ui',
@@ -68,6 +69,7 @@ module.exports = {
         '^lucide-react-native/icons/(.*)$': path.join(path.dirname(lucideCjs), 'icons', '$1.js'),
       },
       setupFiles: ['<rootDir>/test/setup/ui.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup/quietConsole.ts'],
     },
   ],
 };

@@ -2,6 +2,12 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production bundles drop the exports nothing imports: the shared package's index offers the whole
+// catalog, and the phone uses part of it (the schedule parser alone is 350 KB). The CLI reads these
+// once the config is loaded; development bundles ignore them. Set either to 0 to turn it off.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 // The transform cache and the file map (the crawl of the project's files) live in the checkout,
 // not the machine's shared temp folder: a clean clone builds cold, and two checkouts exporting at

@@ -25,7 +25,7 @@ import {
 } from '../rendering/markdown/markdownDocument';
 import { buildMarkdownNodes } from '../rendering/markdown/markdownNodes';
 import { createMarkdownParser } from '../rendering/markdown/markdownParser';
-import { renderTex } from '../rendering/markdown/texCache';
+import { loadTex, renderTex } from '../rendering/markdown/texCache';
 import {
   prepareMarkdownSource,
   registerBareFilePathLinkify,
@@ -43,7 +43,8 @@ function appParser(): Parser {
   return md;
 }
 
-benchmark('markdown', () => {
+benchmark('markdown', async () => {
+  await loadTex();
   const app = appParser();
   const plain = new MarkdownIt({ linkify: true, typographer: true, breaks: true });
   const mix = replyMix();

@@ -12,8 +12,12 @@ import { StyleSheet } from 'react-native';
 
 import { AudioPreview } from './AudioPreview';
 import { VideoPreview } from './VideoPreview';
+import { withEnglishTables } from '../test/setup/englishTables';
 
 const URI = 'file:///cache/media/1f.mp3';
+
+// The play button's label is translated.
+withEnglishTables();
 
 let player: { play: jest.Mock; pause: jest.Mock; seekTo: jest.Mock };
 

@@ -1,4 +1,12 @@
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Text, type TextStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
@@ -22,6 +30,7 @@ import {
 import { updateMarkdownDocument, type MarkdownDocument } from './markdown/markdownDocument';
 import { blockCode } from './markdown/markdownNodes';
 import { createMarkdownParser } from './markdown/markdownParser';
+import { isTexLoaded, subscribeTexLoaded } from './markdown/texCache';
 import { markdownStyles } from './markdownStyles';
 import { openFileInFilesTab, selectActiveCwd } from './openFileInFilesTab';
 import { useStreamingText } from './useStreamingText';
@@ -63,11 +72,16 @@ export const MarkdownContent = memo(function MarkdownContent({
   const [parser] = useState(createMarkdownParser);
   // Each shown text is prepared and parsed once; a longer one reuses the blocks it did not touch.
   const latest = useRef<MarkdownDocument | null>(null);
+  // Blocks parsed before the TeX renderer loaded hold their source: parse them all again once.
+  const texLoaded = useSyncExternalStore(subscribeTexLoaded, isTexLoaded, isTexLoaded);
+  const parsedWithTex = useRef(texLoaded);
   const document = useMemo(() => {
-    const next = updateMarkdownDocument(parser, latest.current, shown);
+    const previous = parsedWithTex.current === texLoaded ? latest.current : null;
+    parsedWithTex.current = texLoaded;
+    const next = updateMarkdownDocument(parser, previous, shown);
     latest.current = next;
     return next;
-  }, [parser, shown]);
+  }, [parser, shown, texLoaded]);
 
   const themeText = useThemeColor({}, 'text');
   const codeBackground = useThemeColor({}, 'codeBackground');

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, Linking } from 'react-native';
 
 import { shownPages } from '../test/fakes/fakePageView';
+import { withEnglishTables } from '../test/setup/englishTables';
 import { MathMarkdown, type MathMarkdownProps } from './MathMarkdown';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -19,6 +20,8 @@ const base: MathMarkdownProps = {
   codeForeground: '#333333',
   onLinkPress: () => false,
 };
+
+withEnglishTables();
 
 beforeEach(() => {
   shownPages.clear();

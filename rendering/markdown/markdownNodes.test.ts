@@ -1,8 +1,11 @@
 import { buildMarkdownNodes, type MarkdownNode } from './markdownNodes';
 import { createMarkdownParser } from './markdownParser';
+import { loadTex } from './texCache';
 
 const parser = createMarkdownParser();
 const nodes = (text: string) => buildMarkdownNodes(parser.parse(text, {}));
+
+beforeAll(loadTex);
 /** type(children) in document order, text nodes as their content. */
 const outline = (list: MarkdownNode[]): string =>
   list

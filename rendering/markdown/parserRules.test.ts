@@ -3,7 +3,7 @@ import MarkdownIt from 'markdown-it';
 import type { MarkdownIt as Parser, Token } from 'markdown-it';
 
 import { registerBareFilePathLinkify, registerCjkMarkdown, registerMarkdownMath } from '.';
-import { renderTex } from './texCache';
+import { loadTex, renderTex } from './texCache';
 
 function appParser(): Parser {
   const md = new MarkdownIt({ linkify: true });
@@ -14,6 +14,8 @@ function appParser(): Parser {
 }
 
 const md = appParser();
+
+beforeAll(loadTex);
 const inlineChildren = (text: string): Token[] =>
   md.parse(text, {}).find((t) => t.type === 'inline')?.children ?? [];
 const describeToken = (t: Token) => `${t.type}:${t.content}`;

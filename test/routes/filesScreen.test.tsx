@@ -5,11 +5,13 @@
  */
 import { Tabs, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { setImmediate as realImmediate } from 'node:timers';
 import { StyleSheet, Text } from 'react-native';
 
 import FilesLayoutRoute from '../../app/(tabs)/files/_layout';
 import FilesIndexRoute from '../../app/(tabs)/files/index';
 import { getDrawerStatus } from '../../chat/drawerBack';
+import { bridgeClient } from '../../link/bridgeClient';
 import { useSidebarStore } from '../../chat/sidebarLayout';
 import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
 import { usePairingStore } from '../../link/pairingStore';
@@ -61,6 +63,8 @@ beforeEach(() => {
   setInteractionScheduler(interactions.schedule);
 });
 afterEach(async () => {
+  await requestsAnswered();
+  jest.mocked(bridgeClient.invoke).mockRestore();
   disconnectFromDesktop();
   setAlertPresenter(null);
   setInteractionScheduler(null);
@@ -108,6 +112,37 @@ async function linked() {
 
 /** The tree's first listing lands inside the test (and act()), not after it. */
 const treeListed = () => screen.findByTestId(`file-row-${CWD}/src`);
+
+// The phone's requests and how many still wait for their answer.
+let sent = 0;
+let waiting = 0;
+beforeEach(() => {
+  sent = 0;
+  waiting = 0;
+  const invoke = bridgeClient.invoke.bind(bridgeClient);
+  jest.spyOn(bridgeClient, 'invoke').mockImplementation((...args) => {
+    sent += 1;
+    waiting += 1;
+    const answered = () => void (waiting -= 1);
+    const reply = invoke(...args);
+    reply.then(answered, answered);
+    return reply;
+  });
+});
+
+/**
+ * Waits inside act() for the answers to every request the screen has sent, in rounds until a
+ * round sends no new one: the folder watch, once started, lists the tree's folder again. The
+ * socket's own turns, not the router's fake timers, bring the answers.
+ */
+async function requestsAnswered() {
+  for (let before = -1; before !== sent;) {
+    before = sent;
+    await act(async () => {
+      while (waiting > 0) await new Promise<void>((resolve) => realImmediate(resolve));
+    });
+  }
+}
 const titleWidth = () =>
   StyleSheet.flatten(screen.getByTestId('files-header-title').props.style).width;
 const pathLine = () => {
@@ -198,6 +233,7 @@ test('a reveal made in the background opens the sidebar once on arrival, and aga
   await linked();
   showFiles();
   await screen.findByTestId('files-header-title');
+  await requestsAnswered();
   act(() => useSidebarStore.getState().setCollapsed('files', true));
   const collapsed = () => useSidebarStore.getState().collapsed.files;
 
@@ -235,6 +271,7 @@ test.each([
   await linked();
   const result = showFiles();
   await screen.findByTestId('files-header-title');
+  await requestsAnswered();
   const permanent = width >= 1024;
   if (permanent) act(() => useSidebarStore.getState().setCollapsed('files', true));
   act(() => useFilesStore.getState().openTab(`${CWD}/src/app.ts`));
