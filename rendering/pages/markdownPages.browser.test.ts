@@ -7,6 +7,7 @@ import MarkdownIt from 'markdown-it';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { registerMarkdownMath } from '../markdown';
+import { loadTex } from '../markdown/texCache';
 import { MATH_PAGE_HTML } from './mathPageHtml';
 import { MERMAID_PAGE_HTML } from './mermaidPageHtml';
 
@@ -23,6 +24,8 @@ function chromiumPath(): string {
 
 let browser: Browser;
 beforeAll(async () => {
+  // The formulas are drawn as the app draws them, with the TeX renderer loaded.
+  await loadTex();
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
