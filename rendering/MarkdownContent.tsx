@@ -72,14 +72,19 @@ export const MarkdownContent = memo(function MarkdownContent({
   const [parser] = useState(createMarkdownParser);
   // Each shown text is prepared and parsed once; a longer one reuses the blocks it did not touch.
   const latest = useRef<MarkdownDocument | null>(null);
-  // Blocks parsed before the TeX renderer loaded hold their source: parse them all again once.
+  // Math parsed before the TeX renderer loaded holds its source: a text with math is parsed again
+  // once it has loaded; one without is left as it is.
   const texLoaded = useSyncExternalStore(subscribeTexLoaded, isTexLoaded, isTexLoaded);
   const parsedWithTex = useRef(texLoaded);
+  const parsedText = useRef<string | null>(null);
   const document = useMemo(() => {
-    const previous = parsedWithTex.current === texLoaded ? latest.current : null;
+    const held = latest.current;
+    const stale = parsedWithTex.current !== texLoaded && (held?.math.length ?? 0) > 0;
     parsedWithTex.current = texLoaded;
-    const next = updateMarkdownDocument(parser, previous, shown);
+    if (held && !stale && parsedText.current === shown) return held;
+    const next = updateMarkdownDocument(parser, stale ? null : held, shown);
     latest.current = next;
+    parsedText.current = shown;
     return next;
   }, [parser, shown, texLoaded]);
 
