@@ -37,7 +37,7 @@ const scriptTransform = {
   ],
 };
 
-const roots = '{shared,state,link,platform,shell,chat,rendering,composer,team,files,spaces,test}';
+const roots = '{shared,platform,state,i18n,link,ui,rendering,composer,files,spaces,chat,team,shell,test}';
 
 /** @type {import('jest').Config} */
 module.exports = {

@@ -16,7 +16,7 @@ import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/de
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import { FileCitationText } from '../rendering/FileCitationText';
 import type * as Shared from '../shared';
-import { initI18n } from '../shell/i18n';
+import { initI18n } from '../i18n';
 import { benchmark, report, type Figure } from './harness';
 import { reply } from './replyMix';
 

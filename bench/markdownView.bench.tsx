@@ -18,7 +18,7 @@ import { MarkdownContent } from '../rendering/MarkdownContent';
 import { buildMarkdownNodes } from '../rendering/markdown/markdownNodes';
 import { createMarkdownParser } from '../rendering/markdown/markdownParser';
 import { prepareMarkdownSource } from '../rendering/markdown/sourcePrepass';
-import { initI18n } from '../shell/i18n';
+import { initI18n } from '../i18n';
 import { benchmark, measure, report, type Figure } from './harness';
 import { reply, replyMix } from './replyMix';
 

@@ -6,7 +6,7 @@ import { setAlertPresenter, type AlertButton } from '../platform/alerts';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import type { SessionRow } from '../shared';
-import { initI18n } from '../shell/i18n';
+import { initI18n } from '../i18n';
 import { useConnectionStore } from '../state/connectionStore';
 import { channelSeed } from '../test/peers/desktopTeam';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';

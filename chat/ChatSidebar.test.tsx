@@ -6,7 +6,7 @@ import { createManualAppState, setAppStateSource } from '../platform/appState';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import type { Project, SessionRow } from '../shared';
-import { initI18n } from '../shell/i18n';
+import { initI18n } from '../i18n';
 import { initialConfigState, useConfigStore } from '../state/configStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useElicitationStore } from '../state/elicitationStore';

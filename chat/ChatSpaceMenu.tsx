@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable } from 'react-native';
 
 import { bridgeClient } from '../link/bridgeClient';
 import { showAlert } from '../platform/alerts';
-import { i18n } from '../shell/i18n';
+import { i18n } from '../i18n';
 import { useFillColor, useThemeColor } from '../shell/ThemeProvider';
 import { useNewChatStore } from '../state/newChatStore';
 import { useSpacesStore } from '../state/spacesStore';

@@ -9,7 +9,7 @@ import { showAlert } from '../platform/alerts';
 import { copyText as writeClipboard } from '../platform/clipboard';
 import { playMediumImpact } from '../platform/haptics';
 import { ANDROID_TEXT_METRICS } from '../shell/fontSize';
-import { i18n } from '../shell/i18n';
+import { i18n } from '../i18n';
 import { ScaledText } from '../shell/ScaledText';
 import { useFillColor, useThemeColor } from '../shell/ThemeProvider';
 import { useContentSheetProps } from './contentSheet';

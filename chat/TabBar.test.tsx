@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { bridgeClient } from '../link/bridgeClient';
 import { setAlertPresenter, type AlertButton } from '../platform/alerts';
 import type { Project, SessionRow } from '../shared';
-import { changeLanguage } from '../shell/i18n';
+import { changeLanguage } from '../i18n';
 import { useNewChatStore } from '../state/newChatStore';
 import { useProjectStore } from '../state/projectStore';
 import { useSessionStore } from '../state/sessionStore';

@@ -5,7 +5,7 @@ import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
 import { ctl } from '../link/controllerState';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import { initI18n } from '../shell/i18n';
+import { initI18n } from '../i18n';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useNewChatStore, type NewChatMode } from '../state/newChatStore';

@@ -7,7 +7,7 @@ import { ctl } from '../link/controllerState';
 import { setAlertPresenter } from '../platform/alerts';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import { initI18n } from '../shell/i18n';
+import { initI18n } from '../i18n';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useNewChatStore } from '../state/newChatStore';

@@ -1,5 +1,5 @@
 import type { QuotaWindow } from '../shared';
-import { i18n } from '../shell/i18n';
+import { i18n } from '../i18n';
 import { withEnglishTables } from '../test/setup/englishTables';
 import {
   CHAT_HEADER_RIGHT_WIDTH,

@@ -7,7 +7,7 @@ import {
   type ComposerAttachment,
   type OutgoingAttachment,
 } from '../shared';
-import { i18n } from '../shell/i18n';
+import { i18n } from '../i18n';
 import { failureText, sendKey, type SendIdentity } from './chatScreenModel';
 
 export type ChatSendInputs = {

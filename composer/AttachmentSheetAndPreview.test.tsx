@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ComposerAttachment } from '../shared';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import { initI18n } from '../shell/i18n';
+import { initI18n } from '../i18n';
 import { AttachmentActionSheet, type AttachmentActionSheetHandle } from './AttachmentActionSheet';
 import { AttachmentPreview } from './AttachmentPreview';
 

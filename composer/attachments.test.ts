@@ -4,7 +4,7 @@ import { setNegotiatedStreamCapabilities } from '../link/controllerState';
 import { setAlertPresenter, type AlertButton } from '../platform/alerts';
 import { openAppSettings } from '../platform/appSettings';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
-import { initI18n } from '../shell/i18n';
+import { initI18n } from '../i18n';
 import { installAttachmentDevices } from '../test/fakes/attachmentDevices';
 import { patternBytes } from '../test/fakes/memoryAttachmentFiles';
 import {

@@ -9,7 +9,7 @@ import { openAppSettings } from '../platform/appSettings';
 import { attachmentFiles } from '../platform/attachmentFiles';
 import { imageEncoder } from '../platform/imageManipulator';
 import { pickers, type PermissionAnswer, type PickedImage } from '../platform/pickers';
-import { i18n } from '../shell/i18n';
+import { i18n } from '../i18n';
 import { StreamUnsupportedError, uploadFileViaStream } from './streamTransfer';
 
 export const MAX_ATTACHMENTS = 10;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { showAlert } from '../platform/alerts';
-import { i18n } from '../shell/i18n';
+import { i18n } from '../i18n';
 import { attachmentErrorMessage, type AttachmentErrorKey } from './attachments';
 
 /** Shows each attachment error a composer reports as an alert, then lets it go. */

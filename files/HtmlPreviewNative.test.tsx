@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { setCacheFiles } from '../platform/cacheFiles';
-import { changeLanguage } from '../shell/i18n';
+import { changeLanguage } from '../i18n';
 import { createNodeCacheFiles } from '../test/fakes/nodeCacheFiles';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { HTML_SOURCE_LIMIT } from './htmlPreview';

@@ -7,7 +7,7 @@ import { statWorkspaceFile } from '../link/actions';
 import { getNegotiatedMediaDownload } from '../link/controllerState';
 import { usePairingStore } from '../link/pairingStore';
 import { showAlert } from '../platform/alerts';
-import { i18n } from '../shell/i18n';
+import { i18n } from '../i18n';
 import { ThemedText } from '../shell/ThemedText';
 import { useThemeColor } from '../shell/ThemeProvider';
 import { AudioPreview } from './AudioPreview';

@@ -7,7 +7,7 @@ import { useSessionStore } from '../state/sessionStore';
 import { setAlertPresenter } from '../platform/alerts';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import { initI18n } from '../shell/i18n';
+import { initI18n } from '../i18n';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import type { DesktopModelOptions } from '../test/peers/desktopModel';
 import type { TestDesktop } from '../test/peers/testDesktop';

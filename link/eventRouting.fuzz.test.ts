@@ -5,7 +5,7 @@
 import { createManualFrames, setFrameScheduler } from '../platform/animationFrame';
 import { setAlertPresenter } from '../platform/alerts';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
-import { initI18n } from '../shell/i18n';
+import { initI18n } from '../i18n';
 import { useChatStore } from '../state/chatStore';
 import { useChannelStore } from '../state/channelStore';
 import {

@@ -2,7 +2,7 @@ import { setAlertPresenter, type AlertButton } from '../platform/alerts';
 import { createManualFrames, setFrameScheduler } from '../platform/animationFrame';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import type { ChatMessage } from '../shared';
-import { initI18n } from '../shell/i18n';
+import { initI18n } from '../i18n';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';

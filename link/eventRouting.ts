@@ -50,7 +50,7 @@ import { useSessionStore } from '../state/sessionStore';
 import { useSpacesStore } from '../state/spacesStore';
 import { useTabsStore } from '../state/tabsStore';
 import { showAlert } from '../platform/alerts';
-import { i18n } from '../shell/i18n';
+import { i18n } from '../i18n';
 import {
   activateDraft,
   applyActiveSession,

@@ -3,7 +3,7 @@ import { useSessionStore } from '../state/sessionStore';
 import { setAlertPresenter, type AlertButton, type AlertOptions } from '../platform/alerts';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import { initI18n } from '../shell/i18n';
+import { initI18n } from '../i18n';
 import { until } from '../test/peers/linkHarness';
 import { bridgeClient } from './bridgeClient';
 import { confirmPausedQueue, sendChatMessageWithConfirmation } from './sendMessage';

@@ -15,7 +15,7 @@ import {
 } from '../shared';
 import { useSessionStore } from '../state/sessionStore';
 import { showAlert } from '../platform/alerts';
-import { i18n } from '../shell/i18n';
+import { i18n } from '../i18n';
 import { bridgeClient } from './bridgeClient';
 
 export type PausedQueueAnswer = 'clear' | 'keep';

@@ -10,7 +10,7 @@ import { copyText } from '../platform/clipboard';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import { ThemeProvider } from '../shell/ThemeProvider';
-import { initI18n } from '../shell/i18n';
+import { initI18n } from '../i18n';
 import type { FileCitation } from '../shared';
 import { MarkdownContent, type MarkdownContentProps } from './MarkdownContent';
 

@@ -5,7 +5,7 @@ import { readWorkspaceImage } from '../link/actions';
 import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import { initI18n } from '../shell/i18n';
+import { initI18n } from '../i18n';
 import { useConnectionStore } from '../state/connectionStore';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import { MarkdownContent } from './MarkdownContent';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { alertQueue } from '../platform/alertQueue';
 import { showAlert } from '../platform/alerts.web';
 import { AlertHost } from './AlertHost';
-import { initI18n } from './i18n';
+import { initI18n } from '../i18n';
 
 beforeAll(async () => {
   await initI18n();

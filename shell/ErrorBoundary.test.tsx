@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ErrorBoundary } from './ErrorBoundary';
-import { changeLanguage } from './i18n';
+import { changeLanguage } from '../i18n';
 import { withEnglishTables } from '../test/setup/englishTables';
 
 let raise: unknown = null;

@@ -8,7 +8,7 @@ import { setScreenOrientationAdapter } from '../platform/screenOrientation';
 import { flushPromises } from '../test/fakes/controlledKeyValueStore';
 import { ImageViewerProvider, OpenableImage, useImageViewer } from './ImageViewerProvider';
 import { OrientationProvider } from './OrientationProvider';
-import { initI18n } from './i18n';
+import { initI18n } from '../i18n';
 import type { ViewerImage } from './imageViewer';
 
 jest.mock(

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import { ReleaseNotes } from './ReleaseNotes';
-import { initI18n } from './i18n';
+import { initI18n } from '../i18n';
 
 beforeAll(async () => {
   setKeyValueStore(createMemoryKeyValueStore());

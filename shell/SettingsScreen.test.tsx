@@ -21,7 +21,7 @@ import { OrientationProvider } from './OrientationProvider';
 import { SettingsScreen } from './SettingsScreen';
 import { Colors } from './theme';
 import { ThemeProvider } from './ThemeProvider';
-import { changeLanguage, initI18n } from './i18n';
+import { changeLanguage, initI18n } from '../i18n';
 
 jest.mock('../link/connection', () => ({
   connectToDesktop: jest.fn(async () => {}),

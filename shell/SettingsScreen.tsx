@@ -22,7 +22,7 @@ import { ScaledText } from './ScaledText';
 import { useTheme } from './ThemeProvider';
 import { UpdateSection } from './UpdateSection';
 import type { FontSizePreference } from './fontSize';
-import { changeLanguage, getLanguagePreference, type LanguagePreference } from './i18n';
+import { changeLanguage, getLanguagePreference, type LanguagePreference } from '../i18n';
 import { settingsLinkStatus, pairingLabel, type SettingsLinkStatus } from './settingsModel';
 import {
   settingsStyles,

@@ -7,7 +7,7 @@ import { setPackageInstaller, type ActivityParams } from '../platform/packageIns
 import { setUpdateFileSystem, type DownloadResult } from '../platform/updateFiles';
 import { initialUpdateStatus, useUpdateStore, type UpdateStatus } from '../state/updateStore';
 import { UpdateSection } from './UpdateSection';
-import { changeLanguage, initI18n } from './i18n';
+import { changeLanguage, initI18n } from '../i18n';
 import { UPDATE_CHANNEL_KEY, setUpdateOrigins } from './update';
 
 const PACKAGE_URL = 'https://download.vexmoor.com/files/trelvo-1.4.1.apk';

@@ -20,7 +20,7 @@ import {
   startTestUpdateServer,
   type TestUpdateServer,
 } from '../test/peers/testUpdateServer';
-import { enUS } from './i18n/en-US';
+import { enUS } from '../i18n/en-US';
 import {
   UPDATE_CHANNEL_KEY,
   UPDATE_PACKAGE_NAME,

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { createManualAppState, setAppStateSource } from '../platform/appState';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import { i18n, initI18n } from './i18n';
+import { i18n, initI18n } from '../i18n';
 import { useI18nReady } from './useI18nReady';
 
 const locales = createStaticDeviceLocales(['en-US']);

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { appState } from '../platform/appState';
 import { useDeviceLanguageTag } from '../platform/useDeviceLanguageTag';
-import { i18n, initI18n, refreshSystemLanguage } from './i18n';
+import { i18n, initI18n, refreshSystemLanguage } from '../i18n';
 
 /**
  * Whether the translation runtime is set up, starting the set-up on mount. While mounted it also

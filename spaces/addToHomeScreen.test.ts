@@ -2,7 +2,7 @@ import { usePairingStore } from '../link/pairingStore';
 import { setAlertPresenter } from '../platform/alerts';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import { setTrelSpaceLauncher } from '../platform/trelSpaceLauncher';
-import { i18n } from '../shell/i18n';
+import { i18n } from '../i18n';
 import { createFakeSpaceLauncher } from '../test/fakes/fakeSpaceLauncher';
 import { SCRIPTED_PAIRING } from '../test/peers/scriptedLink';
 import { withEnglishTables } from '../test/setup/englishTables';

@@ -5,7 +5,7 @@
  */
 import { spaces as spaceChannels } from '../shared';
 import { bridgeClient } from '../link/bridgeClient';
-import { i18n } from '../shell/i18n';
+import { i18n } from '../i18n';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSpacesStore, type SpacesStoreState } from '../state/spacesStore';
 import type { FileShareProgress } from '../files/fileShare';

@@ -1,6 +1,6 @@
 import type { CommandDefinition } from '../shared';
 import { setAlertPresenter } from '../platform/alerts';
-import { i18n } from '../shell/i18n';
+import { i18n } from '../i18n';
 import { useConnectionStore } from '../state/connectionStore';
 import { useFilesStore } from '../state/filesStore';
 import { useNewChatStore } from '../state/newChatStore';

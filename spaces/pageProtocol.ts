@@ -9,7 +9,7 @@ import { SPACE_TRANSFER, workbenches } from '../shared';
 import { switchSession } from '../link/activeSession';
 import { showAlert } from '../platform/alerts';
 import { openSystemUrl } from '../platform/linkOpener';
-import { i18n } from '../shell/i18n';
+import { i18n } from '../i18n';
 import { useFilesStore } from '../state/filesStore';
 import { useNewChatStore } from '../state/newChatStore';
 import { useSessionStore } from '../state/sessionStore';

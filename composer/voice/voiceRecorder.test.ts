@@ -1,6 +1,6 @@
 import { createManualAppState } from '../../platform/appState';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../../platform/deviceLocales';
-import { initI18n } from '../../shell/i18n';
+import { initI18n } from '../../i18n';
 import { useVoiceRecorderStore } from '../../state/voiceRecorderStore';
 import {
   createFakeFileRecorder,

@@ -6,7 +6,7 @@
  */
 import type { AppStateSource } from '../../platform/appState';
 import type { FileRecorder, Microphone, PcmBuffer, PcmStream } from '../../platform/voiceCapture';
-import { i18n } from '../../shell/i18n';
+import { i18n } from '../../i18n';
 import { useVoiceRecorderStore } from '../../state/voiceRecorderStore';
 import { PCM16_BYTES_PER_SECOND, Pcm16Resampler } from '../pcm';
 import { MAX_RECORDING_SECONDS, STREAM_FALLBACK_MIME } from './voiceStreamSession';

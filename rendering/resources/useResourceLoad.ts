@@ -8,7 +8,7 @@ import { showAlert } from '../../platform/alerts';
 import { cacheFiles } from '../../platform/cacheFiles';
 import { shareSheet, type ShareAnchor } from '../../platform/shareSheet';
 import { content, normalizeResourceDescriptor, type ResourceDescriptor } from '../../shared';
-import { i18n } from '../../shell/i18n';
+import { i18n } from '../../i18n';
 import type { ResourceRouteParams } from '../resourceRoute';
 import { fetchContent, type ResourceReference } from './fetchContent';
 import {

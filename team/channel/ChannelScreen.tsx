@@ -16,7 +16,7 @@ import { showAlert } from '../../platform/alerts';
 import { ElicitationDialog } from '../../rendering/ElicitationDialog';
 import type { ChannelMember, OutgoingAttachment } from '../../shared';
 import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../../shell/fontSize';
-import { i18n } from '../../shell/i18n';
+import { i18n } from '../../i18n';
 import { ScaledText } from '../../shell/ScaledText';
 import { ThemedText } from '../../shell/ThemedText';
 import { useThemeColor } from '../../shell/ThemeProvider';

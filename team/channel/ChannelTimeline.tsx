@@ -26,7 +26,7 @@ import {
   type OutgoingAttachment,
   type SlashCommand,
 } from '../../shared';
-import { i18n } from '../../shell/i18n';
+import { i18n } from '../../i18n';
 import { getWindowLayout } from '../../shell/windowLayout';
 import { getHistoryPresentation, type HistorySyncState } from '../../state/historySync';
 import { useSessionStore } from '../../state/sessionStore';

@@ -3,7 +3,7 @@ import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyValue';
 import type { ChannelMessage, SessionRow } from '../../shared';
-import { initI18n } from '../../shell/i18n';
+import { initI18n } from '../../i18n';
 import { initialChannelState, useChannelStore } from '../../state/channelStore';
 import { useConnectionStore } from '../../state/connectionStore';
 import { useSessionStore } from '../../state/sessionStore';

@@ -12,7 +12,7 @@ import {
 
 import { bridgeClient } from '../../link/bridgeClient';
 import { projects as projectChannels, type CommandDefinition, type Project } from '../../shared';
-import { i18n } from '../../shell/i18n';
+import { i18n } from '../../i18n';
 import { ThemedText } from '../../shell/ThemedText';
 import { FilledButton, useSheetColors } from './sheetParts';
 

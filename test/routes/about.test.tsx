@@ -8,7 +8,7 @@ import { createStaticDeviceLocales, setDeviceLocaleSource } from '../../platform
 import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyValue';
 import { FontSizeProvider } from '../../shell/FontSizeProvider';
 import { ThemeProvider } from '../../shell/ThemeProvider';
-import { changeLanguage, initI18n } from '../../shell/i18n';
+import { changeLanguage, initI18n } from '../../i18n';
 
 function Providers({ children }: { children: ReactNode }) {
   return (

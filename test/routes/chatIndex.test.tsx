@@ -8,7 +8,7 @@ import type * as ManagerWork from '../../team/manager/useManagerWorkStore';
 import type * as NewChatStore from '../../state/newChatStore';
 import type * as SessionStore from '../../state/sessionStore';
 import type * as SpacesStore from '../../state/spacesStore';
-import type * as I18n from '../../shell/i18n';
+import type * as I18n from '../../i18n';
 import type * as BottomSheetFake from '../fakes/bottomSheet';
 import { startApp } from './routeHarness';
 import { expectLogs } from '../fakes/expectedLogs';
@@ -220,7 +220,7 @@ test.each([
     unmount = app.result.unmount;
     const { screen, act, fireEvent, within } = app.lib;
     /* eslint-disable-next-line @typescript-eslint/no-require-imports */
-    const { changeLanguage }: typeof I18n = require('../../shell/i18n');
+    const { changeLanguage }: typeof I18n = require('../../i18n');
     const switched = changeLanguage(lng);
     await app.settleAll();
     await act(async () => void (await switched));

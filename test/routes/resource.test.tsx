@@ -18,7 +18,7 @@ import { setAlertPresenter, type AlertPresenter } from '../../platform/alerts';
 import { setCacheFiles } from '../../platform/cacheFiles';
 import { setShareSheet } from '../../platform/shareSheet';
 import { content, type ResourceDescriptor } from '../../shared';
-import { i18n } from '../../shell/i18n';
+import { i18n } from '../../i18n';
 import { useConnectionStore } from '../../state/connectionStore';
 import { createFakeShareSheet, type FakeShareSheet } from '../fakes/fakeShareSheet';
 import { createNodeCacheFiles } from '../fakes/nodeCacheFiles';

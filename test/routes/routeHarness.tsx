@@ -16,7 +16,7 @@ import type * as ScreenOrientation from '../../platform/screenOrientation';
 import type * as SecureStore from '../../platform/secureStore';
 import type * as SplashScreen from '../../platform/splashScreen';
 import type * as SystemBars from '../../platform/systemBars';
-import type * as I18n from '../../shell/i18n';
+import type * as I18n from '../../i18n';
 import { createControlledKeyValueStore, flushPromises } from '../fakes/controlledKeyValueStore';
 import { createControlledScreenOrientation } from '../fakes/controlledScreenOrientation';
 
@@ -80,7 +80,7 @@ export function startApp(options: {
   const { setSystemBarsAdapter }: typeof SystemBars = require('../../platform/systemBars');
   const connection: { connectToDesktop: jest.Mock } = require('../../link/connection');
   const { usePairingStore }: typeof PairingStore = require('../../link/pairingStore');
-  const { i18n }: typeof I18n = require('../../shell/i18n');
+  const { i18n }: typeof I18n = require('../../i18n');
   /* eslint-enable @typescript-eslint/no-require-imports */
 
   const store = createControlledKeyValueStore(

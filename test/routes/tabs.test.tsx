@@ -8,7 +8,7 @@ import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyV
 import { useSpacesStore } from '../../state/spacesStore';
 import { FontSizeProvider, useFontSize } from '../../shell/FontSizeProvider';
 import { TabLayout } from '../../shell/TabLayout';
-import { initI18n } from '../../shell/i18n';
+import { initI18n } from '../../i18n';
 import { Colors } from '../../shell/theme';
 
 const mockWindow = { width: 390, height: 844, scale: 2, fontScale: 1 };

@@ -1,6 +1,6 @@
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyValue';
-import { initI18n } from '../../shell/i18n';
+import { initI18n } from '../../i18n';
 
 /** Registers hooks that load the translation tables in English for the file's tests. */
 export function withEnglishTables(): void {

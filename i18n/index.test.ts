@@ -1,10 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads the modules afresh */
-import type * as DeviceLocales from '../../platform/deviceLocales';
-import type * as KeyValue from '../../platform/keyValue';
+import type * as DeviceLocales from '../platform/deviceLocales';
+import type * as KeyValue from '../platform/keyValue';
 import {
   createControlledKeyValueStore,
   flushPromises,
-} from '../../test/fakes/controlledKeyValueStore';
+} from '../test/fakes/controlledKeyValueStore';
 import type * as Localisation from './index';
 
 type Loaded = {
@@ -16,8 +16,8 @@ type Loaded = {
 // The set-up promise lives for the process, so every test loads the module (and i18next) anew.
 function load(stored: Record<string, string>, tags: string[]): Loaded {
   jest.resetModules();
-  const keyValue = require('../../platform/keyValue') as typeof KeyValue;
-  const locales = require('../../platform/deviceLocales') as typeof DeviceLocales;
+  const keyValue = require('../platform/keyValue') as typeof KeyValue;
+  const locales = require('../platform/deviceLocales') as typeof DeviceLocales;
   const store = createControlledKeyValueStore(stored);
   const device = locales.createStaticDeviceLocales(tags);
   keyValue.setKeyValueStore(store);

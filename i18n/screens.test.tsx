@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../../platform/deviceLocales';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyValue';
+import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
+import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import { changeLanguage, initI18n } from './index';
 
 function Banner() {

@@ -1,7 +1,7 @@
 import i18next, { type Resource } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import { keyValueStore } from '../../platform/keyValue';
+import { keyValueStore } from '../platform/keyValue';
 import { enUS } from './en-US';
 import {
   FALLBACK_LANGUAGE,

@@ -1,4 +1,4 @@
-import { deviceLocales } from '../../platform/deviceLocales';
+import { deviceLocales } from '../platform/deviceLocales';
 
 /** The two languages the interface speaks; "en-US" is also the fallback for missing keys. */
 export const SUPPORTED_LANGUAGES = ['en-US', 'zh-CN'] as const;

@@ -1,6 +1,6 @@
 import { createInstance } from 'i18next';
 
-import cited from '../../test/fixtures/translation-keys.json';
+import cited from '../test/fixtures/translation-keys.json';
 import { enUS } from './en-US';
 import type { TranslationTable } from './table';
 import { zhCN } from './zh-CN';

@@ -1,4 +1,4 @@
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../../platform/deviceLocales';
+import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { detectDeviceLanguage, effectiveLanguage, normalizePreference } from './language';
 
 afterEach(() => setDeviceLocaleSource(null));
