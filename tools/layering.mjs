@@ -1,0 +1,189 @@
+// Checks the app's layering: no import cycle between files (type imports included) and no import
+// that runs against the room order below. `--graph` prints the edges between rooms instead.
+import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+// From the ground up; a room imports only rooms on a lower floor. Rooms on one floor import
+// none of each other.
+const floors = [
+  ['shared'],
+  ['platform'],
+  ['state'],
+  ['i18n'],
+  ['link'],
+  ['ui'],
+  ['rendering'],
+  ['composer', 'files', 'spaces'],
+  ['chat'],
+  ['team'],
+  ['shell'],
+  ['app'],
+];
+// Test set-up, peers, fixtures, benchmarks and tools sit outside the order: they may import any
+// room, and no room may import them.
+const outside = new Set(['test', 'bench', 'tools']);
+// The one standing exception: the chat and project stores call the bridge client.
+const allowed = new Set([
+  'state/chatStore.ts -> link/bridgeClient.ts',
+  'state/projectStore.ts -> link/bridgeClient.ts',
+]);
+// The lowest room imports nothing of ours but itself.
+const sealed = new Set(['platform']);
+
+const floorOf = new Map(floors.flatMap((rooms, i) => rooms.map((r) => [r, i])));
+const skipDirs = new Set([
+  'node_modules',
+  'dist',
+  'dist-native',
+  '.expo',
+  '.git',
+  'coverage',
+  'artifacts',
+  'android',
+  'ios',
+]);
+const sourceExt = /\.(ts|tsx|mjs|js)$/;
+
+function listFiles(dir, out = []) {
+  for (const name of readdirSync(dir)) {
+    if (skipDirs.has(name)) continue;
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) listFiles(full, out);
+    else if (sourceExt.test(name) && !name.endsWith('.d.ts')) out.push(full);
+  }
+  return out;
+}
+
+const suffixes = ['', '.ts', '.tsx', '.js', '.mjs', '/index.ts', '/index.tsx'];
+const platformSuffixes = ['.web', '.native', '.ios', '.android'];
+
+// A specifier may stand for several files: `./pageView` is `pageView.tsx` on native and
+// `pageView.web.tsx` on the web.
+function resolve(fromFile, spec) {
+  if (!spec.startsWith('.')) return [];
+  const base = path.resolve(path.dirname(fromFile), spec);
+  const found = [];
+  for (const s of suffixes) {
+    const f = base + s;
+    if (existsSync(f) && statSync(f).isFile()) {
+      if (sourceExt.test(f)) found.push(f);
+      break;
+    }
+  }
+  for (const p of platformSuffixes) {
+    for (const ext of ['.ts', '.tsx']) {
+      const f = base + p + ext;
+      if (existsSync(f)) found.push(f);
+    }
+  }
+  return found;
+}
+
+export function buildGraph() {
+  const files = listFiles(root);
+  const edges = new Map();
+  for (const file of files) {
+    const text = readFileSync(file, 'utf8');
+    const info = ts.preProcessFile(text, true, true);
+    const targets = new Set();
+    for (const ref of info.importedFiles) {
+      for (const t of resolve(file, ref.fileName))
+        if (t !== file) targets.add(path.relative(root, t));
+    }
+    edges.set(path.relative(root, file), [...targets]);
+  }
+  return edges;
+}
+
+const isTest = (file) => /\.test\.tsx?$/.test(file) || file.includes('/__mocks__/');
+const roomOf = (file) => (file.includes('/') ? file.slice(0, file.indexOf('/')) : '');
+
+function cycles(edges) {
+  // Tarjan's strongly connected components; any component of more than one file is a cycle.
+  let index = 0;
+  const idx = new Map();
+  const low = new Map();
+  const stack = [];
+  const on = new Set();
+  const found = [];
+  const visit = (v) => {
+    idx.set(v, index);
+    low.set(v, index++);
+    stack.push(v);
+    on.add(v);
+    for (const w of edges.get(v) ?? []) {
+      if (!idx.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v), low.get(w)));
+      } else if (on.has(w)) low.set(v, Math.min(low.get(v), idx.get(w)));
+    }
+    if (low.get(v) === idx.get(v)) {
+      const comp = [];
+      let w;
+      do {
+        w = stack.pop();
+        on.delete(w);
+        comp.push(w);
+      } while (w !== v);
+      if (comp.length > 1 || (edges.get(v) ?? []).includes(v)) found.push(comp.sort());
+    }
+  };
+  for (const v of edges.keys()) if (!idx.has(v)) visit(v);
+  return found;
+}
+
+export function problems(edges) {
+  const out = [];
+  for (const [from, targets] of edges) {
+    const a = roomOf(from);
+    for (const to of targets) {
+      const b = roomOf(to);
+      if (a === b || allowed.has(`${from} -> ${to}`)) continue;
+      if (outside.has(a) || isTest(from)) continue;
+      if (outside.has(b)) {
+        out.push(`${from} imports ${to}: no room imports test code`);
+        continue;
+      }
+      if (sealed.has(a)) {
+        out.push(`${from} imports ${to}: ${a}/ imports nothing of ours`);
+        continue;
+      }
+      const fa = floorOf.get(a);
+      const fb = floorOf.get(b);
+      if (fa === undefined || fb === undefined) {
+        out.push(`${from} imports ${to}: ${fa === undefined ? a || from : b || to} is in no room`);
+      } else if (fb >= fa) {
+        out.push(`${from} imports ${to}: ${b}/ is not below ${a}/`);
+      } else if (b === 'shared' && to !== 'shared/index.ts') {
+        out.push(`${from} imports ${to}: import shared through shared/index.ts`);
+      }
+    }
+  }
+  for (const comp of cycles(edges)) out.push(`import cycle: ${comp.join(', ')}`);
+  return out;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const edges = buildGraph();
+  if (process.argv.includes('--graph')) {
+    const counts = new Map();
+    for (const [from, targets] of edges)
+      for (const to of targets) {
+        const key = `${roomOf(from)} -> ${roomOf(to)}`;
+        if (roomOf(from) !== roomOf(to)) counts.set(key, (counts.get(key) ?? 0) + 1);
+      }
+    for (const [k, n] of [...counts].sort()) console.log(`${k}  ${n}`);
+  } else {
+    const found = problems(edges);
+    for (const p of found) console.error(p);
+    if (found.length) {
+      console.error(`layering: ${found.length} problem${found.length === 1 ? '' : 's'}`);
+      process.exit(1);
+    }
+    console.log(`layering: ${edges.size} files, no cycle, every import downward`);
+  }
+}
