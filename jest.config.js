@@ -37,7 +37,8 @@ const scriptTransform = {
   ],
 };
 
-const roots = '{shared,platform,state,i18n,link,ui,rendering,composer,files,spaces,chat,team,shell,test}';
+const roots =
+  '{shared,platform,state,i18n,link,ui,rendering,composer,files,spaces,chat,team,shell,test}';
 
 /** @type {import('jest').Config} */
 module.exports = {

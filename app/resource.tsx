@@ -1,4 +1,4 @@
-import { ResourceScreen } from '../rendering/ResourceScreen';
+import { ResourceScreen } from '../files/ResourceScreen';
 
 export default function ResourceRoute() {
   return <ResourceScreen />;

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { ANDROID_TEXT_METRICS } from '../shell/fontSize';
-import { ScaledText } from '../shell/ScaledText';
-import { useTheme, useThemeColor } from '../shell/ThemeProvider';
+import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
+import { ScaledText } from '../ui/ScaledText';
+import { useTheme, useThemeColor } from '../ui/ThemeProvider';
 import {
   agentBadgeTextColor,
   getAgentBadgeColors,

@@ -12,9 +12,9 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ANDROID_TEXT_METRICS } from '../shell/fontSize';
-import { ScaledText } from '../shell/ScaledText';
-import { useTheme, useThemeColor } from '../shell/ThemeProvider';
+import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
+import { ScaledText } from '../ui/ScaledText';
+import { useTheme, useThemeColor } from '../ui/ThemeProvider';
 import { agentBadgeTextColor, type ConfiguredAgent } from '../state/agentNames';
 import { useContentSheetProps } from './contentSheet';
 import { TEAM_CHOICE } from './newChatFlow';

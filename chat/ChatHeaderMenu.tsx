@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useThemeColor } from '../shell/ThemeProvider';
+import { useThemeColor } from '../ui/ThemeProvider';
 
 const MENU_BUTTON_WIDTH = 44;
 const TITLE_MARGIN = 20;

@@ -1,8 +1,8 @@
 import { Drawer, type DrawerContentComponentProps } from 'expo-router/drawer';
 
-import { AndroidSidebarBackHandler } from './AndroidSidebarBackHandler';
+import { AndroidSidebarBackHandler } from '../ui/AndroidSidebarBackHandler';
 import { ChatSidebar } from './ChatSidebar';
-import { ResponsiveSidebarProvider, useSidebarDrawerOptions } from './ResponsiveSidebar';
+import { ResponsiveSidebarProvider, useSidebarDrawerOptions } from '../ui/ResponsiveSidebar';
 
 /** An overlay drawer opens by a swipe that starts this close to the left edge. */
 const SWIPE_EDGE_WIDTH = 20;

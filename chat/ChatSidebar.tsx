@@ -10,12 +10,12 @@ import { switchSession } from '../link/activeSession';
 import { bridgeClient } from '../link/bridgeClient';
 import { showAlert } from '../platform/alerts';
 import { team, type Project, type SessionRow } from '../shared';
-import { CollapsibleRegion } from '../shell/CollapsibleRegion';
-import { RotatingChevron } from '../shell/RotatingChevron';
-import { ScaledTextInput } from '../shell/ScaledText';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
-import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../shell/fontSize';
+import { CollapsibleRegion } from '../ui/CollapsibleRegion';
+import { RotatingChevron } from '../ui/RotatingChevron';
+import { ScaledTextInput } from '../ui/ScaledText';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
+import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
 import { getConfiguredAgents } from '../state/agentNames';
 import { useChannelStore } from '../state/channelStore';
 import { useConfigStore } from '../state/configStore';
@@ -26,7 +26,7 @@ import { useProjectStore } from '../state/projectStore';
 import { useSessionStore } from '../state/sessionStore';
 import { useTabsStore } from '../state/tabsStore';
 import { DesktopLoadState } from './DesktopLoadState';
-import { getDrawerStatus } from './drawerBack';
+import { getDrawerStatus } from '../ui/drawerBack';
 import {
   buildFolderGroups,
   buildSidebarRows,
@@ -38,8 +38,8 @@ import {
   type SortMode,
 } from './folderGroups';
 import { RelativeTimeProvider } from './RelativeTime';
-import { useResponsiveSidebar } from './ResponsiveSidebar';
-import { SidebarHeader, SidebarHeaderButton } from './SidebarHeader';
+import { useResponsiveSidebar } from '../ui/ResponsiveSidebar';
+import { SidebarHeader, SidebarHeaderButton } from '../ui/SidebarHeader';
 import { SessionItem, sessionItemName, type SessionItemProps } from './SessionItem';
 import type { SessionStatus, SessionStatusInputs } from './sessionStatus';
 import { SpaceSessionFilter } from './SpaceSessionFilter';

@@ -7,7 +7,7 @@ import { ActivityIndicator, Pressable } from 'react-native';
 import { bridgeClient } from '../link/bridgeClient';
 import { showAlert } from '../platform/alerts';
 import { i18n } from '../i18n';
-import { useFillColor, useThemeColor } from '../shell/ThemeProvider';
+import { useFillColor, useThemeColor } from '../ui/ThemeProvider';
 import { useNewChatStore } from '../state/newChatStore';
 import { useSpacesStore } from '../state/spacesStore';
 import {
@@ -15,7 +15,7 @@ import {
   keepUnlinkedSessionVisible,
   unbindSessionSpace,
 } from '../spaces/catalogSync';
-import { FLOATING_ACTION_HIT_SLOP, floatingActionStyles } from './ChatFloatingActions';
+import { FLOATING_ACTION_HIT_SLOP, floatingActionStyles } from '../ui/ChatFloatingActions';
 import { prepareNewChat } from './newChat';
 import {
   findConversationLink,
@@ -23,8 +23,8 @@ import {
   useHasSpaces,
   useLinkTarget,
   useSelectedSpace,
-} from './spaceLinks';
-import { useMountedRef } from '../shell/useMountedRef';
+} from '../spaces/spaceLinks';
+import { useMountedRef } from '../ui/useMountedRef';
 
 const ICON_SIZE = 18;
 

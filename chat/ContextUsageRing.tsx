@@ -13,8 +13,8 @@ import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-cont
 import Svg, { Circle } from 'react-native-svg';
 
 import { formatQuotaResetIn, type QuotaSnapshotV2 } from '../shared';
-import { ScaledText } from '../shell/ScaledText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { ScaledText } from '../ui/ScaledText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import {
   CHAT_HEADER,
   RING_STROKE_WIDTH,

@@ -6,7 +6,7 @@ import { ChatKeyboardLayout, type ScrollContainerMaker } from '../composer/ChatK
 import { ComposerAttachmentSheet } from '../composer/ComposerAttachmentSheet';
 import type { UseAttachmentsResult } from '../composer/useAttachments';
 import type { HistoryPresentation } from '../state/historySync';
-import { ChatFloatingActions } from './ChatFloatingActions';
+import { ChatFloatingActions } from '../ui/ChatFloatingActions';
 import { ChatSpaceMenu } from './ChatSpaceMenu';
 import { HistoryLoadError } from './HistoryLoadError';
 import { MessageCopySheet, type MessageCopySheetHandle } from './MessageCopySheet';

@@ -3,8 +3,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { reconnectToDesktop } from '../link/actions';
 import { usePairingStore } from '../link/pairingStore';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { HistoryLoadError } from './HistoryLoadError';
 
 /** Shown while the desktop's data loads, or, when it cannot be reached, with a reconnect. */

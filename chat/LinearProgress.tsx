@@ -8,8 +8,8 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { useThemeColor } from '../shell/ThemeProvider';
-import { withOpacity } from '../shell/settingsStyles';
+import { useThemeColor } from '../ui/ThemeProvider';
+import { withOpacity } from '../ui/settingsStyles';
 
 const CROSSING_MS = 1200;
 

@@ -4,7 +4,7 @@ import Animated from 'react-native-reanimated';
 import Svg, { Circle, Defs, Image, Mask, Path } from 'react-native-svg';
 
 import { MANAGER_ICON_BODY_PATH, MANAGER_ICON_CORE, managerIconPalette } from '../shared';
-import { useTheme, useThemeColor } from '../shell/ThemeProvider';
+import { useTheme, useThemeColor } from '../ui/ThemeProvider';
 import type { SessionStatus } from './sessionStatus';
 import { STATUS_PULSE, managerCoreColor, statusPulses } from './statusIndicators';
 import { usePulse } from './usePulse';

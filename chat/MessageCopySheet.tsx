@@ -8,10 +8,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAlert } from '../platform/alerts';
 import { copyText as writeClipboard } from '../platform/clipboard';
 import { playMediumImpact } from '../platform/haptics';
-import { ANDROID_TEXT_METRICS } from '../shell/fontSize';
+import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
 import { i18n } from '../i18n';
-import { ScaledText } from '../shell/ScaledText';
-import { useFillColor, useThemeColor } from '../shell/ThemeProvider';
+import { ScaledText } from '../ui/ScaledText';
+import { useFillColor, useThemeColor } from '../ui/ThemeProvider';
 import { useContentSheetProps } from './contentSheet';
 
 export { extractMessageCopyText } from './messageCopy';

@@ -10,13 +10,13 @@ import {
   type ChatQueueSnapshot,
   type CommandDefinition,
 } from '../shared';
-import { ScaledText } from '../shell/ScaledText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { ScaledText } from '../ui/ScaledText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
 import { asQueueSnapshot, mergeQueueSnapshot } from './queueMerge';
-import { useDesktopOnline } from './spaceLinks';
-import { useMountedRef } from '../shell/useMountedRef';
+import { useDesktopOnline } from '../spaces/spaceLinks';
+import { useMountedRef } from '../ui/useMountedRef';
 
 export type PendingMessageQueueProps = {
   /** Empty or absent: no session, nothing drawn. */

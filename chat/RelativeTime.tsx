@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { useTranslation } from 'react-i18next';
 
 import { appState } from '../platform/appState';
-import { ThemedText, type ThemedTextProps } from '../shell/ThemedText';
+import { ThemedText, type ThemedTextProps } from '../ui/ThemedText';
 
 export const RELATIVE_TIME_TICK_MS = 60_000;
 

@@ -3,8 +3,8 @@ import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import type { SessionRow } from '../shared';
-import { ScaledTextInput } from '../shell/ScaledText';
-import { ThemedText } from '../shell/ThemedText';
+import { ScaledTextInput } from '../ui/ScaledText';
+import { ThemedText } from '../ui/ThemedText';
 import { basename } from '../state/desktopPaths';
 import { ManagerIcon } from './ManagerIcon';
 import { RelativeTimeText } from './RelativeTime';

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { useThemeColor } from '../shell/ThemeProvider';
+import { useThemeColor } from '../ui/ThemeProvider';
 import type { SessionStatus } from './sessionStatus';
 import { STATUS_PULSE, statusColorName, statusPulses } from './statusIndicators';
 import { usePulse } from './usePulse';

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { useThemeColor } from '../shell/ThemeProvider';
-import { withOpacity } from '../shell/settingsStyles';
+import { useThemeColor } from '../ui/ThemeProvider';
+import { withOpacity } from '../ui/settingsStyles';
 import { usePulse } from './usePulse';
 
 export type SkeletonBubbleProps = {

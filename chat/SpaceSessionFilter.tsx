@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { useThemeColor } from '../shell/ThemeProvider';
-import { ThemedText } from '../shell/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
+import { ThemedText } from '../ui/ThemedText';
 import { SpaceIcon } from '../spaces/SpaceIcon';
 import { useSpacesStore } from '../state/spacesStore';
 

@@ -16,9 +16,9 @@ import {
 import { cancelChat } from '../link/actions';
 import { closeTabWithSwitch, switchSession } from '../link/activeSession';
 import { showAlert } from '../platform/alerts';
-import { ScaledText } from '../shell/ScaledText';
-import { useThemeColor } from '../shell/ThemeProvider';
-import { getWindowLayout } from '../shell/windowLayout';
+import { ScaledText } from '../ui/ScaledText';
+import { useThemeColor } from '../ui/ThemeProvider';
+import { getWindowLayout } from '../ui/windowLayout';
 import { useElicitationStore } from '../state/elicitationStore';
 import { useNewChatStore } from '../state/newChatStore';
 import { usePermissionStore } from '../state/permissionStore';
@@ -35,7 +35,7 @@ import {
   type StripMetrics,
   type StripTab,
   type TabLayout,
-} from './tabStrip';
+} from '../ui/tabStrip';
 import { TeamStatusIcon } from './TeamStatusIcon';
 import { useSessionOrChannelStatus } from './useSessionStatus';
 import { useSpaceSessionFilter } from './useSpaceSessionFilter';

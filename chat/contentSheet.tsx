@@ -2,9 +2,9 @@ import { BottomSheetBackdrop, type BottomSheetBackdropProps } from '@gorhom/bott
 import { useCallback } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SheetContainerComponent } from '../shell/SheetContainer';
-import { useThemeColor } from '../shell/ThemeProvider';
-import { sheetKeyboardProps } from '../shell/sheetKeyboard';
+import { SheetContainerComponent } from '../ui/SheetContainer';
+import { useThemeColor } from '../ui/ThemeProvider';
+import { sheetKeyboardProps } from '../ui/sheetKeyboard';
 
 /**
  * The chat's sheets that size themselves to their content: no over-drag, the app's sheet

@@ -16,9 +16,9 @@ import {
 
 import type { ScrollContainerMaker } from '../composer/ChatKeyboardLayout';
 import { requestFrame } from '../platform/animationFrame';
-import { ScaledText } from '../shell/ScaledText';
-import { ThemedText } from '../shell/ThemedText';
-import { useFillColor, useThemeColor } from '../shell/ThemeProvider';
+import { ScaledText } from '../ui/ScaledText';
+import { ThemedText } from '../ui/ThemedText';
+import { useFillColor, useThemeColor } from '../ui/ThemeProvider';
 import { RowLayouts } from './rowLayouts';
 import { SkeletonBubble } from './SkeletonBubble';
 import type { ChatScrollPositionResult } from './useChatScrollPosition';

@@ -4,8 +4,8 @@ import * as Reanimated from 'react-native-reanimated';
 import { Circle, Mask, Path } from 'react-native-svg';
 
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import { ThemeProvider } from '../shell/ThemeProvider';
-import { Colors } from '../shell/theme';
+import { ThemeProvider } from '../ui/ThemeProvider';
+import { Colors } from '../ui/theme';
 import { ManagerIcon } from './ManagerIcon';
 import { SessionStatusDot } from './SessionStatusDot';
 import { TeamStatusIcon } from './TeamStatusIcon';

@@ -1,6 +1,6 @@
 // What each status icon draws for a status: which palette colour, and whether it pulses. Pure, so
 // the sidebar, the tab strip and the header agree on one table.
-import type { ColorName } from '../shell/theme';
+import type { ColorName } from '../ui/theme';
 import type { SessionStatus } from './sessionStatus';
 
 export type StatusIconKind = 'dot' | 'manager' | 'team';

@@ -1,8 +1,8 @@
 import { useAnimatedStyle } from 'react-native-reanimated';
 
-import { usePulseValue, type PulseShape } from '../shell/usePulseValue';
+import { usePulseValue, type PulseShape } from '../ui/usePulseValue';
 
-export type { PulseShape } from '../shell/usePulseValue';
+export type { PulseShape } from '../ui/usePulseValue';
 
 /** An opacity that pulses while `active`; at `from` when not. */
 export function usePulse(active: boolean, shape: PulseShape) {

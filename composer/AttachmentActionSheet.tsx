@@ -4,11 +4,11 @@ import { useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'r
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
-import { SheetContainerComponent } from '../shell/SheetContainer';
-import { SheetBackdrop } from '../shell/sheetPresentation';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
-import { sheetKeyboardProps } from '../shell/sheetKeyboard';
+import { SheetContainerComponent } from '../ui/SheetContainer';
+import { SheetBackdrop } from '../ui/sheetPresentation';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
+import { sheetKeyboardProps } from '../ui/sheetKeyboard';
 
 /** A row's action waits for the sheet to be gone, so a picker never opens over it. */
 export const SHEET_ACTION_DELAY_MS = 200;

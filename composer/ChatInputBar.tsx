@@ -10,8 +10,8 @@ import {
   type TextInputContentSizeChangeEventData,
 } from 'react-native';
 
-import { ScaledTextInput } from '../shell/ScaledText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { ScaledTextInput } from '../ui/ScaledText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { useChatStore } from '../state/chatStore';
 import { useChatComposerExtraPadding } from './ChatKeyboardLayout';
 import { VoiceRecordButton } from './VoiceRecordButton';

@@ -25,8 +25,8 @@ import {
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useThemeColor } from '../shell/ThemeProvider';
-import { getWindowLayout } from '../shell/windowLayout';
+import { useThemeColor } from '../ui/ThemeProvider';
+import { getWindowLayout } from '../ui/windowLayout';
 import {
   endTap,
   getChatBottomOffset,
@@ -36,7 +36,7 @@ import {
   type TapCandidate,
 } from './keyboardLayout';
 
-export { MOBILE_BOTTOM_TAB_BAR_BASE_HEIGHT } from '../shell/windowLayout';
+export { MOBILE_BOTTOM_TAB_BAR_BASE_HEIGHT } from '../ui/windowLayout';
 
 /** Builds the scroll container that the message list scrolls in. */
 export type ScrollContainerMaker = (props: ScrollViewProps) => ReactElement<ScrollViewProps>;

@@ -5,8 +5,8 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { setConfigOption, setMode, setModel, setPersona } from '../link/actions';
 import type { ConfigOption } from '../shared';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { useChatStore } from '../state/chatStore';
 import { usePersonasStore } from '../state/personasStore';
 import { getEffectiveSessionMetadata, useSessionStore } from '../state/sessionStore';

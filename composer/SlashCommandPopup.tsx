@@ -2,8 +2,8 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { SlashCommand, SlashCommandEmptyReason } from '../shared';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
 
 export type SlashCommandPopupProps = {
   /** The commands to list, already narrowed by the query. */

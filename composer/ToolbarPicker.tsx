@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { SheetCaption, SheetRow, ToolbarSheet } from './ToolbarSheet';
 import { currentName, sheetHeight, type PickerItem } from './toolbarModel';
 

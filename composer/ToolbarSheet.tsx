@@ -3,11 +3,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { SheetContainerComponent } from '../shell/SheetContainer';
-import { SheetBackdrop, usePresentWhile } from '../shell/sheetPresentation';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
-import { sheetKeyboardProps } from '../shell/sheetKeyboard';
+import { SheetContainerComponent } from '../ui/SheetContainer';
+import { SheetBackdrop, usePresentWhile } from '../ui/sheetPresentation';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
+import { sheetKeyboardProps } from '../ui/sheetKeyboard';
 
 export type ToolbarSheetProps = {
   open: boolean;

@@ -11,8 +11,8 @@ import {
   View,
 } from 'react-native';
 
-import { ScaledText } from '../shell/ScaledText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { ScaledText } from '../ui/ScaledText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { useVoiceControl, type VoiceControlProps } from './voice/useVoiceControl';
 import { formatDuration, progressPercent, voiceErrorKey } from './voice/voiceText';
 

@@ -1,7 +1,7 @@
 // The pure rules of the keyboard-aware chat layout: how far the composer follows the keyboard,
 // and when a touch on the messages is a tap that puts the keyboard away.
 
-import { getMobileBottomTabBarBaseHeight } from '../shell/windowLayout';
+import { getMobileBottomTabBarBaseHeight } from '../ui/windowLayout';
 
 /**
  * The part of the keyboard's height by which the composer does not rise: the bottom tab bar and

@@ -3,7 +3,7 @@ import { KeyboardController } from 'react-native-keyboard-controller';
 
 import { requestFrame } from '../platform/animationFrame';
 import type { AttachmentActionSheetHandle } from './AttachmentActionSheet';
-import { useMountedRef } from '../shell/useMountedRef';
+import { useMountedRef } from '../ui/useMountedRef';
 
 /**
  * Opening the attachment sheet from a composer: the layout stops following the keyboard, the

@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { ThemedText } from '../shell/ThemedText';
-import { useFillColor, useThemeColor } from '../shell/ThemeProvider';
+import { ThemedText } from '../ui/ThemedText';
+import { useFillColor, useThemeColor } from '../ui/ThemeProvider';
 import { formatMediaTime, playedFraction, seekTarget } from './mediaPlayback';
 
 export type AudioPreviewProps = { uri: string };

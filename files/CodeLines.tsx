@@ -1,11 +1,11 @@
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, type ListRenderItem } from 'react-native';
 
-import { useFontSize } from '../shell/FontSizeProvider';
-import { scaleTextStyle } from '../shell/fontSize';
-import { withOpacity } from '../shell/settingsStyles';
-import { Fonts } from '../shell/theme';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { useFontSize } from '../ui/FontSizeProvider';
+import { scaleTextStyle } from '../ui/fontSize';
+import { withOpacity } from '../ui/settingsStyles';
+import { Fonts } from '../ui/theme';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { codeLineNumber, codeLines } from './fileContentRules';
 
 export type CodeLinesProps = { content: string };

@@ -14,7 +14,7 @@ import {
 import { showAlert } from '../platform/alerts';
 import type { ShareAnchor } from '../platform/shareSheet';
 import { getFilePreviewCapability } from '../shared';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { useThemeColor } from '../ui/ThemeProvider';
 import {
   FileShareError,
   shareWorkspaceFile,

@@ -12,9 +12,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { ensureVisibleTarget, type TabLayout } from '../chat/tabStrip';
-import { ScaledText } from '../shell/ScaledText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { ensureVisibleTarget, type TabLayout } from '../ui/tabStrip';
+import { ScaledText } from '../ui/ScaledText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { useFilesStore, type FileTab } from '../state/filesStore';
 
 /** The strip of open files above the file content; keeps the active one in view. */

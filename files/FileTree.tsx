@@ -5,9 +5,9 @@ import { ActivityIndicator, Pressable, StyleSheet, View, VirtualizedList } from 
 
 import { listWorkspaceDir } from '../link/actions';
 import { bridgeClient } from '../link/bridgeClient';
-import { RotatingChevron } from '../shell/RotatingChevron';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { RotatingChevron } from '../ui/RotatingChevron';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { normalizeRelativePathKey } from '../state/desktopPaths';
 import { useFilesStore } from '../state/filesStore';
 import { useSpacesStore } from '../state/spacesStore';

@@ -3,8 +3,8 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { ResponsiveSidebarProvider } from '../chat/ResponsiveSidebar';
-import { useSidebarStore } from '../chat/sidebarLayout';
+import { ResponsiveSidebarProvider } from '../ui/ResponsiveSidebar';
+import { useSidebarStore } from '../ui/sidebarLayout';
 import { bridgeClient } from '../link/bridgeClient';
 import { usePairingStore } from '../link/pairingStore';
 import { useFilesStore } from '../state/filesStore';

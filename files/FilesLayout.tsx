@@ -1,7 +1,7 @@
 import { Drawer, type DrawerContentComponentProps } from 'expo-router/drawer';
 
-import { AndroidSidebarBackHandler } from '../chat/AndroidSidebarBackHandler';
-import { ResponsiveSidebarProvider, useSidebarDrawerOptions } from '../chat/ResponsiveSidebar';
+import { AndroidSidebarBackHandler } from '../ui/AndroidSidebarBackHandler';
+import { ResponsiveSidebarProvider, useSidebarDrawerOptions } from '../ui/ResponsiveSidebar';
 import { FilesSidebar } from './FilesSidebar';
 
 /** An overlay drawer opens by a swipe that starts this close to the left edge. */

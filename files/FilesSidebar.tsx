@@ -4,12 +4,12 @@ import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { useResponsiveSidebar } from '../chat/ResponsiveSidebar';
-import { SidebarHeader } from '../chat/SidebarHeader';
+import { useResponsiveSidebar } from '../ui/ResponsiveSidebar';
+import { SidebarHeader } from '../ui/SidebarHeader';
 import { usePairingStore } from '../link/pairingStore';
-import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../shell/fontSize';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { basename } from '../state/desktopPaths';
 import { useFilesStore } from '../state/filesStore';
 import { FileTree } from './FileTree';

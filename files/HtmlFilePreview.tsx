@@ -5,8 +5,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { readWorkspaceFile } from '../link/actions';
 import { bridgeClient } from '../link/bridgeClient';
 import type { HtmlDisplayResources, HtmlFileAssets } from '../shared';
-import { Fonts } from '../shell/theme';
-import { useTheme, useThemeColor } from '../shell/ThemeProvider';
+import { Fonts } from '../ui/theme';
+import { useTheme, useThemeColor } from '../ui/ThemeProvider';
 import { exceedsSourceLimit } from './htmlPreview/sourceLimit';
 import HtmlPreviewNative from './HtmlPreviewNative';
 

@@ -8,8 +8,8 @@ import { getNegotiatedMediaDownload } from '../link/controllerState';
 import { usePairingStore } from '../link/pairingStore';
 import { showAlert } from '../platform/alerts';
 import { i18n } from '../i18n';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { AudioPreview } from './AudioPreview';
 import {
   MEDIA_PREVIEW_LIMIT,

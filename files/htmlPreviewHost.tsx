@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { HtmlDisplayResources, HtmlFileAssets } from '../shared';
-import { Colors, type Palette } from '../shell/theme';
+import { Colors, type Palette } from '../ui/theme';
 import { isPreviewMessageFor, type HtmlPreviewLabels } from './htmlPreview/messages';
 import { HtmlPreviewBuildError } from './htmlPreview/sourceLimit';
 

@@ -16,9 +16,9 @@ import { createManualFrames, setFrameScheduler } from '../platform/animationFram
 import { setAlertPresenter } from '../platform/alerts';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import { setScreenOrientationAdapter } from '../platform/screenOrientation';
-import { FontSizeProvider } from '../shell/FontSizeProvider';
-import { OrientationProvider } from '../shell/OrientationProvider';
-import { ThemeProvider } from '../shell/ThemeProvider';
+import { FontSizeProvider } from '../ui/FontSizeProvider';
+import { OrientationProvider } from '../ui/OrientationProvider';
+import { ThemeProvider } from '../ui/ThemeProvider';
 import { flushPromises } from '../test/fakes/controlledKeyValueStore';
 import { EVENTS, member, mutants, persona, row, task } from '../test/fixtures/desktopEventFuzz';
 import { connectReady } from '../test/peers/scriptedConnect';

@@ -1,4 +1,4 @@
-import type { AlertButton, AlertOptions } from './alerts';
+import type { AlertButton, AlertOptions } from './alertSwitch';
 
 /** One alert waiting for its answer in a drawn dialog (the browser build has no system alert). */
 export type AlertRequest = {

@@ -1,4 +1,18 @@
-import type { AlertButton, AlertOptions, AlertPresenter } from './alerts';
+export type AlertButton = {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+};
+
+/** `cancelable` lets the alert go without a button (system back, a tap outside: Android only). */
+export type AlertOptions = { cancelable?: boolean; onDismiss?: () => void };
+
+export type AlertPresenter = (
+  title: string,
+  message: string,
+  buttons: AlertButton[],
+  options?: AlertOptions,
+) => void;
 
 /**
  * The one switchable presenter behind `showAlert`: the platform's own by default, a test's

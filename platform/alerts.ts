@@ -1,22 +1,8 @@
 import { Alert } from 'react-native';
 
-import { createAlertSwitch } from './alertSwitch';
+import { createAlertSwitch, type AlertPresenter } from './alertSwitch';
 
-export type AlertButton = {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-};
-
-/** `cancelable` lets the alert go without a button (system back, a tap outside: Android only). */
-export type AlertOptions = { cancelable?: boolean; onDismiss?: () => void };
-
-export type AlertPresenter = (
-  title: string,
-  message: string,
-  buttons: AlertButton[],
-  options?: AlertOptions,
-) => void;
+export type { AlertButton, AlertOptions, AlertPresenter } from './alertSwitch';
 
 const devicePresenter: AlertPresenter = (title, message, buttons, options) =>
   Alert.alert(title, message, buttons, options);

@@ -1,8 +1,8 @@
 import { alertQueue } from './alertQueue';
 import { createAlertSwitch } from './alertSwitch';
-import type { AlertPresenter } from './alerts';
+import type { AlertPresenter } from './alertSwitch';
 
-export type { AlertButton, AlertOptions, AlertPresenter } from './alerts';
+export type { AlertButton, AlertOptions, AlertPresenter } from './alertSwitch';
 
 // The browser's own Alert does nothing: queue the alert for the dialog host of the root layout.
 const pagePresenter: AlertPresenter = (title, message, buttons, options) =>

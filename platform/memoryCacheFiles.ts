@@ -1,4 +1,3 @@
-import { uint8ToBase64 } from '../shared';
 import type { CacheFiles } from './cacheFiles';
 
 /** How blob addresses are made and let go; the browser's own by default. */
@@ -93,7 +92,7 @@ export function createMemoryCacheFiles(urls: BlobUrls = browserUrls): CacheFiles
       return [...found].map(([name, isFolder]) => ({ name, isFolder }));
     },
     readText: async (path) => new TextDecoder().decode(read(path)),
-    readBase64: async (path) => uint8ToBase64(read(path)),
+    readBase64: async (path) => toBase64(read(path)),
     deleteFolder: async (path) => {
       const prefix = `${path.replace(/\/+$/, '')}/`;
       for (const file of [...entries.keys()]) if (file.startsWith(prefix)) drop(file);
@@ -102,4 +101,13 @@ export function createMemoryCacheFiles(urls: BlobUrls = browserUrls): CacheFiles
       }
     },
   };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices, so a large file does not pass more arguments than a call can take.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
 }

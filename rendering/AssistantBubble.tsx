@@ -10,10 +10,10 @@ import {
   type ChatMessage,
   type ContentBlock,
 } from '../shared';
-import { CollapsibleRegion } from '../shell/CollapsibleRegion';
-import { RotatingChevron } from '../shell/RotatingChevron';
-import { ScaledText } from '../shell/ScaledText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { CollapsibleRegion } from '../ui/CollapsibleRegion';
+import { RotatingChevron } from '../ui/RotatingChevron';
+import { ScaledText } from '../ui/ScaledText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { AttachmentGroup } from './AttachmentGroup';
 import type { ClassifiedPermission } from './classifyPermission';
 import {

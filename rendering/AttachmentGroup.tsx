@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { ImageBlock, ResourceBlock, ResourceDescriptor } from '../shared';
-import type { ViewerImage } from '../shell/imageViewer';
+import type { ViewerImage } from '../ui/imageViewer';
 import { inlineImageUri, MemoImage } from './MemoImage';
 import { ResourceCard, ResourceGroup } from './resources';
 

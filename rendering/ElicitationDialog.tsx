@@ -11,8 +11,8 @@ import {
   type ElicitationAnswers,
   type ElicitationForm,
 } from '../shared';
-import { ThemedText } from '../shell/ThemedText';
-import { useFillColor, useTheme, useThemeColor } from '../shell/ThemeProvider';
+import { ThemedText } from '../ui/ThemedText';
+import { useFillColor, useTheme, useThemeColor } from '../ui/ThemeProvider';
 import { useConnectionStore } from '../state/connectionStore';
 import { useElicitationStore, type ElicitationRequest } from '../state/elicitationStore';
 import { dialogFrame, DIALOG_BACKDROP } from './dialogFrame';

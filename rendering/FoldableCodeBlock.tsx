@@ -3,10 +3,10 @@ import { memo, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { RotatingChevron } from '../shell/RotatingChevron';
-import { ScaledText } from '../shell/ScaledText';
-import { useThemeColor } from '../shell/ThemeProvider';
-import { ANDROID_TEXT_METRICS } from '../shell/fontSize';
+import { RotatingChevron } from '../ui/RotatingChevron';
+import { ScaledText } from '../ui/ScaledText';
+import { useThemeColor } from '../ui/ThemeProvider';
+import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
 import { tryParseSelectionAsPath } from '../shared';
 import { MONOSPACE } from './markdownStyles';
 import { openFileInFilesTab } from './openFileInFilesTab';

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ThemedText } from '../shell/ThemedText';
-import { useFillColor, useThemeColor } from '../shell/ThemeProvider';
+import { ThemedText } from '../ui/ThemedText';
+import { useFillColor, useThemeColor } from '../ui/ThemeProvider';
 import type { PermissionOption } from '../state/permissionStore';
 import { isRefusal } from './classifyPermission';
 

@@ -9,7 +9,7 @@ import { setAlertPresenter } from '../platform/alerts';
 import { copyText } from '../platform/clipboard';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import { ThemeProvider } from '../shell/ThemeProvider';
+import { ThemeProvider } from '../ui/ThemeProvider';
 import { initI18n } from '../i18n';
 import type { FileCitation } from '../shared';
 import { MarkdownContent, type MarkdownContentProps } from './MarkdownContent';
@@ -28,7 +28,7 @@ jest.mock('../platform/pageView', () => {
 jest.mock('./pages/shippedPages', () => ({
   useShippedPage: () => ({ html: '<page>', failed: false }),
 }));
-jest.mock('../shell/OrientationProvider', () => ({ usePreviewRotation: jest.fn() }));
+jest.mock('../ui/OrientationProvider', () => ({ usePreviewRotation: jest.fn() }));
 jest.mock('../platform/clipboard', () => ({ copyText: jest.fn(async () => {}) }));
 
 const METRICS = {

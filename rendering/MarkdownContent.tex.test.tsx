@@ -3,7 +3,7 @@ import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ThemeProvider } from '../shell/ThemeProvider';
+import { ThemeProvider } from '../ui/ThemeProvider';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { MarkdownContent } from './MarkdownContent';
 
@@ -30,7 +30,7 @@ jest.mock('../platform/pageView', () => {
 jest.mock('./pages/shippedPages', () => ({
   useShippedPage: () => ({ html: '<page>', failed: false }),
 }));
-jest.mock('../shell/OrientationProvider', () => ({ usePreviewRotation: jest.fn() }));
+jest.mock('../ui/OrientationProvider', () => ({ usePreviewRotation: jest.fn() }));
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

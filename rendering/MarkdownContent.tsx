@@ -12,11 +12,11 @@ import { useTranslation } from 'react-i18next';
 
 import { showAlert } from '../platform/alerts';
 import { copyText } from '../platform/clipboard';
-import { useFontSize } from '../shell/FontSizeProvider';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { useFontSize } from '../ui/FontSizeProvider';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { resolveLinkAction, tryParseSelectionAsPath, type FileCitation } from '../shared';
 import { useSessionStore } from '../state/sessionStore';
-import { openWebPreview } from '../spaces/webPreview';
+import { openWebPreview } from '../ui/webLinks';
 import { FoldableCodeBlock } from './FoldableCodeBlock';
 import { MarkdownImage } from './MarkdownImage';
 import { MathMarkdown } from './MathMarkdown';

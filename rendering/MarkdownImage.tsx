@@ -3,10 +3,10 @@ import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-
 import type { ImageLoadEventData } from 'expo-image';
 import { useTranslation } from 'react-i18next';
 
-import { OpenableImage } from '../shell/ImageViewerProvider';
-import { ScaledText } from '../shell/ScaledText';
-import { useThemeColor } from '../shell/ThemeProvider';
-import { ANDROID_TEXT_METRICS } from '../shell/fontSize';
+import { OpenableImage } from '../ui/ImageViewerProvider';
+import { ScaledText } from '../ui/ScaledText';
+import { useThemeColor } from '../ui/ThemeProvider';
+import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
 import { useResolvedImage } from './useResolvedImage';
 
 export type MarkdownImageProps = {

@@ -1,8 +1,8 @@
 import { memo, useMemo } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
-import { OpenableImage, type OpenableImageResizeMode } from '../shell/ImageViewerProvider';
-import type { ViewerImage } from '../shell/imageViewer';
+import { OpenableImage, type OpenableImageResizeMode } from '../ui/ImageViewerProvider';
+import type { ViewerImage } from '../ui/imageViewer';
 
 export type MemoImageProps = {
   mediaType: string;

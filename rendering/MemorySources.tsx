@@ -7,8 +7,8 @@ import { bridgeClient } from '../link/bridgeClient';
 import { usePairingStore } from '../link/pairingStore';
 import { content as contentChannels } from '../shared';
 import type { MemoryCitation } from '../shared';
-import { ScaledText } from '../shell/ScaledText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { ScaledText } from '../ui/ScaledText';
+import { useThemeColor } from '../ui/ThemeProvider';
 
 /** The message a memory source belongs to. */
 export type MemorySourceRef = { sessionId: string; messageId: string; channelMessageId?: string };

@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { usePreviewRotation } from '../shell/OrientationProvider';
-import { ThemeProvider } from '../shell/ThemeProvider';
+import { usePreviewRotation } from '../ui/OrientationProvider';
+import { ThemeProvider } from '../ui/ThemeProvider';
 import { shownPages } from '../test/fakes/fakePageView';
 import { MermaidBlock } from './MermaidBlock';
 import { withEnglishTables } from '../test/setup/englishTables';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../platform/pageView', () => require('../test/fakes/fakePageView'));
-jest.mock('../shell/OrientationProvider', () => ({ usePreviewRotation: jest.fn() }));
+jest.mock('../ui/OrientationProvider', () => ({ usePreviewRotation: jest.fn() }));
 jest.mock('./pages/shippedPages', () => ({
   useShippedPage: () => ({ html: '<diagram page>', failed: false }),
 }));

@@ -13,11 +13,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageView, type PageMessage } from '../platform/pageView';
-import { DismissibleZoom } from '../shell/DismissibleZoom';
-import { usePreviewRotation } from '../shell/OrientationProvider';
-import { useTheme, useThemeColor } from '../shell/ThemeProvider';
-import { ANDROID_TEXT_METRICS } from '../shell/fontSize';
-import { Fonts } from '../shell/theme';
+import { DismissibleZoom } from '../ui/DismissibleZoom';
+import { usePreviewRotation } from '../ui/OrientationProvider';
+import { useTheme, useThemeColor } from '../ui/ThemeProvider';
+import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
+import { Fonts } from '../ui/theme';
 import { useShippedPage } from './pages/shippedPages';
 
 export type MermaidBlockProps = {

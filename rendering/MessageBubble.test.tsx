@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ChatMessage, ContentBlock, ResourceBlock, ToolCallBlock } from '../shared';
-import { ImageViewerContext } from '../shell/ImageViewerProvider';
+import { ImageViewerContext } from '../ui/ImageViewerProvider';
 import type { PermissionRequest } from '../state/permissionStore';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { classifyPermission, type ClassifiedPermission } from './classifyPermission';

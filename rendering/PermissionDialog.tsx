@@ -2,8 +2,8 @@ import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ThemedText } from '../shell/ThemedText';
-import { useTheme, useThemeColor } from '../shell/ThemeProvider';
+import { ThemedText } from '../ui/ThemedText';
+import { useTheme, useThemeColor } from '../ui/ThemeProvider';
 import type { PermissionRequest } from '../state/permissionStore';
 import { dialogFrame, DIALOG_BACKDROP } from './dialogFrame';
 import { InlinePermissionActions } from './InlinePermissionActions';

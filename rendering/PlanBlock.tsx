@@ -4,10 +4,10 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PlanItem } from '../shared';
-import { CollapsibleRegion } from '../shell/CollapsibleRegion';
-import { RotatingChevron } from '../shell/RotatingChevron';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { CollapsibleRegion } from '../ui/CollapsibleRegion';
+import { RotatingChevron } from '../ui/RotatingChevron';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { isPlanItemCompleted, isPlanItemInProgress } from '../state/sessionPlan';
 import type { ClassifiedPermission } from './classifyPermission';
 import { InlinePermissionActions } from './InlinePermissionActions';

@@ -11,7 +11,7 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { useThemeColor } from '../shell/ThemeProvider';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { WAVE_DURATION_MS, dotWave } from './streamingWave';
 
 export { DOT_DELAY_MS, WAVE_DURATION_MS } from './streamingWave';

@@ -2,10 +2,10 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { CollapsibleRegion } from '../shell/CollapsibleRegion';
-import { RotatingChevron } from '../shell/RotatingChevron';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { CollapsibleRegion } from '../ui/CollapsibleRegion';
+import { RotatingChevron } from '../ui/RotatingChevron';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { THOUGHT_PAGE, thoughtShownText } from './thoughtText';
 import { useDeferredTask } from './useDeferredTask';
 

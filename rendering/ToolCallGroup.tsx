@@ -5,10 +5,10 @@ import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reani
 
 import { runAfterInteractions } from '../platform/interactions';
 import { toolDisplayStatus, type ThoughtBlock as Thought, type ToolCallBlock } from '../shared';
-import { CollapsibleRegion } from '../shell/CollapsibleRegion';
-import { RotatingChevron } from '../shell/RotatingChevron';
-import { useThemeColor } from '../shell/ThemeProvider';
-import { usePulseValue } from '../shell/usePulseValue';
+import { CollapsibleRegion } from '../ui/CollapsibleRegion';
+import { RotatingChevron } from '../ui/RotatingChevron';
+import { useThemeColor } from '../ui/ThemeProvider';
+import { usePulseValue } from '../ui/usePulseValue';
 import type { ClassifiedPermission } from './classifyPermission';
 import { ThoughtBlock } from './ThoughtBlock';
 import { ToolCallRow } from './ToolCallRow';

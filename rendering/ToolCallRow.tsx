@@ -3,8 +3,8 @@ import { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ToolCallBlock } from '../shared';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { useToolDetailStore } from '../state/toolDetailStore';
 import type { ClassifiedPermission } from './classifyPermission';
 import { InlinePermissionActions } from './InlinePermissionActions';

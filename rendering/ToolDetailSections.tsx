@@ -2,8 +2,8 @@ import { memo, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ToolCallLocation, ToolContent } from '../shared';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { MarkdownContent } from './MarkdownContent';
 import { MONOSPACE } from './markdownStyles';
 import { openFileInFilesTab } from './openFileInFilesTab';

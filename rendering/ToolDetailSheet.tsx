@@ -5,10 +5,10 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { bridgeClient } from '../link/bridgeClient';
 import { chat, isResourceDescriptor, type ToolCallBlock, type ToolContent } from '../shared';
-import { SheetContainerComponent } from '../shell/SheetContainer';
-import { SheetBackdrop, usePresentWhile } from '../shell/sheetPresentation';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { SheetContainerComponent } from '../ui/SheetContainer';
+import { SheetBackdrop, usePresentWhile } from '../ui/sheetPresentation';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { useChatStore } from '../state/chatStore';
 import { useToolDetailStore } from '../state/toolDetailStore';
 import { InlinePermissionActions } from './InlinePermissionActions';
@@ -24,7 +24,7 @@ import {
 } from './toolDetail';
 import { ContentDetailView, DiffDetailView, LocationList } from './ToolDetailSections';
 import { useClassifiedPermissions, type ClassifiedPermission } from './useClassifiedPermissions';
-import { sheetKeyboardProps } from '../shell/sheetKeyboard';
+import { sheetKeyboardProps } from '../ui/sheetKeyboard';
 
 const SNAP_POINTS = ['90%'];
 const NO_ITEMS: ToolContent[] = [];

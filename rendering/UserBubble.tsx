@@ -9,9 +9,9 @@ import {
   type ImageBlock,
   type MessageDeliveryState,
 } from '../shared';
-import { ScaledText } from '../shell/ScaledText';
-import { useFillColor, useThemeColor } from '../shell/ThemeProvider';
-import type { ViewerImage } from '../shell/imageViewer';
+import { ScaledText } from '../ui/ScaledText';
+import { useFillColor, useThemeColor } from '../ui/ThemeProvider';
+import type { ViewerImage } from '../ui/imageViewer';
 import { FileCitationText } from './FileCitationText';
 import { inlineImageUri, MemoImage } from './MemoImage';
 import { MemorySources } from './MemorySources';

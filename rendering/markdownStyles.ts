@@ -1,7 +1,7 @@
 import { Platform, type TextStyle } from 'react-native';
 
-import { ANDROID_TEXT_METRICS, scaleTextStyle } from '../shell/fontSize';
-import { Fonts } from '../shell/theme';
+import { ANDROID_TEXT_METRICS, scaleTextStyle } from '../ui/fontSize';
+import { Fonts } from '../ui/theme';
 import type { MarkdownStyles } from './markdown/MarkdownRenderer';
 
 export const MONOSPACE = Platform.select({

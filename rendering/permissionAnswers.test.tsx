@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { PlanItem } from '../shared';
-import { Colors } from '../shell/theme';
+import { Colors } from '../ui/theme';
 import type { PermissionRequest } from '../state/permissionStore';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { classifyPermission } from './classifyPermission';

@@ -5,9 +5,9 @@ import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_VERSION } from '../link/appVersion';
-import { ScaledText } from './ScaledText';
-import { ANDROID_TEXT_METRICS, NAVIGATION_HEADER_TITLE_FONT_SIZE } from './fontSize';
-import { settingsStyles, useSettingsColors, type SettingsColors } from './settingsStyles';
+import { ScaledText } from '../ui/ScaledText';
+import { ANDROID_TEXT_METRICS, NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
+import { settingsStyles, useSettingsColors, type SettingsColors } from '../ui/settingsStyles';
 import { SITE_SETTINGS, aboutPageUrls } from './siteSettings';
 
 function openAddress(url: string) {

@@ -8,9 +8,9 @@ import type { PairedDesktop } from '../link/pairingStore';
 import { usePairingStore } from '../link/pairingStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useVoiceRecorderStore } from '../state/voiceRecorderStore';
-import { ScaledText } from './ScaledText';
-import { useThemeColor } from './ThemeProvider';
-import { ANDROID_TEXT_METRICS } from './fontSize';
+import { ScaledText } from '../ui/ScaledText';
+import { useThemeColor } from '../ui/ThemeProvider';
+import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
 import {
   BANNER_HEIGHT,
   CONNECTION_BANNER_COLOR,

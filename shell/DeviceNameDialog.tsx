@@ -3,8 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { DEVICE_NAME_MAX_LENGTH, normalizeDeviceName } from '../shared';
-import { ScaledText, ScaledTextInput } from './ScaledText';
-import { useSettingsColors } from './settingsStyles';
+import { ScaledText, ScaledTextInput } from '../ui/ScaledText';
+import { useSettingsColors } from '../ui/settingsStyles';
 
 export type DeviceNameDialogProps = {
   initialName: string;

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { useThemeColor } from './ThemeProvider';
+import { useThemeColor } from '../ui/ThemeProvider';
 
 /** The themed background a tab shows while its own screen is not part of the app yet. */
 export function EmptyTabScreen() {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ScaledText } from './ScaledText';
-import { useSettingsColors, withOpacity } from './settingsStyles';
+import { ScaledText } from '../ui/ScaledText';
+import { useSettingsColors, withOpacity } from '../ui/settingsStyles';
 
 export type OptionButton<T extends string> = { value: T; label: string };
 

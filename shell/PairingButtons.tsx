@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { ScaledText } from './ScaledText';
-import { ANDROID_TEXT_METRICS } from './fontSize';
-import { useFillColor } from './ThemeProvider';
+import { ScaledText } from '../ui/ScaledText';
+import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
+import { useFillColor } from '../ui/ThemeProvider';
 
 type ButtonProps = {
   label: string;

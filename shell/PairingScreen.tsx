@@ -15,9 +15,9 @@ import {
   type PairingInfo,
 } from '../shared';
 import { FilledButton, TextButton } from './PairingButtons';
-import { ScaledText, ScaledTextInput } from './ScaledText';
-import { useThemeColor } from './ThemeProvider';
-import { ANDROID_TEXT_METRICS } from './fontSize';
+import { ScaledText, ScaledTextInput } from '../ui/ScaledText';
+import { useThemeColor } from '../ui/ThemeProvider';
+import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
 
 /** How long the success view stays before the modal closes. */
 export const PAIRED_VIEW_MS = 1200;

@@ -21,23 +21,23 @@ import { splashScreen } from '../platform/splashScreen';
 import { systemBars } from '../platform/systemBars';
 import { ElicitationDialog } from '../rendering/ElicitationDialog';
 import { watchSpaceLaunchers } from '../spaces/launchers';
-import { AlertHost } from './AlertHost';
-import { ErrorBoundary } from './ErrorBoundary';
-import { FontSizeProvider, useFontSize } from './FontSizeProvider';
-import { ImageViewerProvider } from './ImageViewerProvider';
-import { OrientationProvider, useOrientationPreference } from './OrientationProvider';
-import { ThemeProvider, useTheme } from './ThemeProvider';
+import { AlertHost } from '../ui/AlertHost';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { FontSizeProvider, useFontSize } from '../ui/FontSizeProvider';
+import { ImageViewerProvider } from '../ui/ImageViewerProvider';
+import { OrientationProvider, useOrientationPreference } from '../ui/OrientationProvider';
+import { ThemeProvider, useTheme } from '../ui/ThemeProvider';
+import { StartupConnectLatch } from '../link/startupConnect';
 import {
-  StartupConnectLatch,
   buildNavigationTheme,
   indexTarget,
   isStartupReady,
   systemBarContentStyle,
 } from './startup';
-import { Colors } from './theme';
+import { Colors } from '../ui/theme';
 import { installLinkStatusProbe } from './linkStatusProbe';
 import { useI18nReady } from './useI18nReady';
-import { shouldHideCompactLandscapeStatusBar } from './windowLayout';
+import { shouldHideCompactLandscapeStatusBar } from '../ui/windowLayout';
 
 /** The screen of the `_layout` route: the app-wide providers around everything else. */
 export function RootLayout() {

@@ -8,10 +8,10 @@ import { canOpenAppSettings, openAppSettings } from '../platform/appSettings';
 import { QrScannerView, useCameraPermission } from '../platform/camera';
 import { decodePairingInfo } from '../shared';
 import { FilledButton, TextButton } from './PairingButtons';
-import { ScaledText } from './ScaledText';
-import { useTheme } from './ThemeProvider';
-import { ANDROID_TEXT_METRICS } from './fontSize';
-import { Colors } from './theme';
+import { ScaledText } from '../ui/ScaledText';
+import { useTheme } from '../ui/ThemeProvider';
+import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
+import { Colors } from '../ui/theme';
 
 type Mode = 'intro' | 'scanning';
 

@@ -16,11 +16,11 @@ import { setScreenOrientationAdapter } from '../platform/screenOrientation';
 import { createMemorySecretStore, setSecretStore } from '../platform/secureStore';
 import { setTrelSpaceSockets } from '../platform/trelSpaceSockets';
 import { useConnectionStore } from '../state/connectionStore';
-import { FontSizeProvider } from './FontSizeProvider';
-import { OrientationProvider } from './OrientationProvider';
+import { FontSizeProvider } from '../ui/FontSizeProvider';
+import { OrientationProvider } from '../ui/OrientationProvider';
 import { SettingsScreen } from './SettingsScreen';
-import { Colors } from './theme';
-import { ThemeProvider } from './ThemeProvider';
+import { Colors } from '../ui/theme';
+import { ThemeProvider } from '../ui/ThemeProvider';
 import { changeLanguage, initI18n } from '../i18n';
 
 jest.mock('../link/connection', () => ({

@@ -15,13 +15,13 @@ import { reconnectToDesktop } from '../link/actions';
 import { showAlert } from '../platform/alerts';
 import { useConnectionStore } from '../state/connectionStore';
 import { DeviceNameDialog } from './DeviceNameDialog';
-import { useFontSize } from './FontSizeProvider';
-import { useOrientationPreference } from './OrientationProvider';
+import { useFontSize } from '../ui/FontSizeProvider';
+import { useOrientationPreference } from '../ui/OrientationProvider';
 import { OptionButtons } from './OptionButtons';
-import { ScaledText } from './ScaledText';
-import { useTheme } from './ThemeProvider';
+import { ScaledText } from '../ui/ScaledText';
+import { useTheme } from '../ui/ThemeProvider';
 import { UpdateSection } from './UpdateSection';
-import type { FontSizePreference } from './fontSize';
+import type { FontSizePreference } from '../ui/fontSize';
 import { changeLanguage, getLanguagePreference, type LanguagePreference } from '../i18n';
 import { settingsLinkStatus, pairingLabel, type SettingsLinkStatus } from './settingsModel';
 import {
@@ -29,8 +29,8 @@ import {
   useSettingsColors,
   withOpacity,
   type SettingsColors,
-} from './settingsStyles';
-import type { ThemePreference } from './theme';
+} from '../ui/settingsStyles';
+import type { ThemePreference } from '../ui/theme';
 
 export const SCAN_ROUTE = '/(modals)/scan';
 export const ABOUT_ROUTE = '/about';

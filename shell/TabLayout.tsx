@@ -20,11 +20,11 @@ import { SpaceController } from '../spaces/SpaceController';
 import { SpaceIcon } from '../spaces/SpaceIcon';
 import { useSpacesStore } from '../state/spacesStore';
 import { AppStatusBanner } from './AppStatusBanner';
-import { useFontSize } from './FontSizeProvider';
-import { useThemeColor } from './ThemeProvider';
-import { ANDROID_TEXT_METRICS, NAVIGATION_HEADER_TITLE_FONT_SIZE } from './fontSize';
-import { useNavigationHeaderHeight } from './windowHooks';
-import { getMobileBottomTabBarBaseHeight, getWindowLayout } from './windowLayout';
+import { useFontSize } from '../ui/FontSizeProvider';
+import { useThemeColor } from '../ui/ThemeProvider';
+import { ANDROID_TEXT_METRICS, NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
+import { useNavigationHeaderHeight } from '../ui/windowHooks';
+import { getMobileBottomTabBarBaseHeight, getWindowLayout } from '../ui/windowLayout';
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 

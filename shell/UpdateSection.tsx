@@ -6,13 +6,13 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-
 import { useUpdateStore, type UpdateStatus } from '../state/updateStore';
 import { ReleaseNotes } from './ReleaseNotes';
 import { OptionButtons } from './OptionButtons';
-import { ScaledText } from './ScaledText';
+import { ScaledText } from '../ui/ScaledText';
 import {
   settingsStyles,
   useSettingsColors,
   withOpacity,
   type SettingsColors,
-} from './settingsStyles';
+} from '../ui/settingsStyles';
 import {
   checkForUpdate,
   downloadPercent,

@@ -5,9 +5,9 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePairingStore } from '../link/pairingStore';
-import { dropStartupConnect, releaseStartupConnect } from '../shell/startup';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { dropStartupConnect, releaseStartupConnect } from '../link/startupConnect';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { useConnectionStore } from '../state/connectionStore';
 import { spaceLaunchTarget } from './launchLink';
 import { openSpace, SpaceLaunchError, type SpaceLaunchReason } from './openSpace';

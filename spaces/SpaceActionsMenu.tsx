@@ -9,11 +9,11 @@ import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { SpaceObjectLinksMenu } from '../chat/SpaceObjectLinksMenu';
-import { SheetContainerComponent } from '../shell/SheetContainer';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
-import { sheetKeyboardProps } from '../shell/sheetKeyboard';
+import { SpaceObjectLinksMenu } from './SpaceObjectLinksMenu';
+import { SheetContainerComponent } from '../ui/SheetContainer';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
+import { sheetKeyboardProps } from '../ui/sheetKeyboard';
 
 export type SpaceActionsMenuProps = {
   name: string;

@@ -4,7 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { bridgeClient } from '../link/bridgeClient';
 import { createManualAppState, setAppStateSource } from '../platform/appState';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import { ThemeProvider, useTheme, type ThemeValue } from '../shell/ThemeProvider';
+import { ThemeProvider, useTheme, type ThemeValue } from '../ui/ThemeProvider';
 import type { SpaceCatalogEntry } from '../shared';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSpacesStore } from '../state/spacesStore';

@@ -12,8 +12,8 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { floatingActionStyles } from '../chat/ChatFloatingActions';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { floatingActionStyles } from '../ui/ChatFloatingActions';
+import { useThemeColor } from '../ui/ThemeProvider';
 import {
   beginFullscreenDrag,
   beginFullscreenTap,

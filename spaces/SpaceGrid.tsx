@@ -2,9 +2,9 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { SpaceCatalogEntry } from '../shared';
-import { withOpacity } from '../shell/settingsStyles';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { withOpacity } from '../ui/settingsStyles';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { SpaceIcon } from './SpaceIcon';
 
 const COLUMNS = 2;

@@ -16,11 +16,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePairingStore } from '../link/pairingStore';
-import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../shell/fontSize';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
-import { useSidebarHeaderHeight } from '../shell/windowHooks';
-import { getWindowLayout } from '../shell/windowLayout';
+import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
+import { useSidebarHeaderHeight } from '../ui/windowHooks';
+import { getWindowLayout } from '../ui/windowLayout';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSpacesStore } from '../state/spacesStore';
 import { addSpaceToHomeScreen } from './addToHomeScreen';

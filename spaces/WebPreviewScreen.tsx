@@ -7,8 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { peerKeyOf } from '../link/connection';
 import { usePairingStore } from '../link/pairingStore';
 import { PreviewWebView } from '../platform/previewWebView';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { useConnectionStore } from '../state/connectionStore';
 import { LOADED_MESSAGE, LOADED_SCRIPT, startWebPreview } from './remotePreview';
 

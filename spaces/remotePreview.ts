@@ -5,11 +5,11 @@
  * (closed, aborted, or the bridge reconnected), so a late answer is never shown.
  */
 import { webPreview } from '../shared';
+// The loopback rules are the link module's own; the package index leaves them out.
 import { normalizeLoopbackUrl } from '../shared/links';
 import { bridgeClient } from '../link/bridgeClient';
-import { peerKeyOf } from '../link/connection';
-import { usePairingStore } from '../link/pairingStore';
 import { useConnectionStore } from '../state/connectionStore';
+import { previewPeer } from '../link/previewPeer';
 import { FRAME_PARAM } from './gateway/codec';
 import { startSpaceGateway } from './gateway/launcher';
 import type { SpaceBridge, SpaceRelayCommands } from './gateway/relay';
@@ -54,12 +54,6 @@ true;`;
 const noop = () => {};
 
 const connectionChanged = () => new WebPreviewError('Preview connection changed');
-
-/** The `PeerKey` of the paired desktop, or "" when none is paired. */
-export function previewPeer(): string {
-  const { paired } = usePairingStore.getState();
-  return paired ? peerKeyOf(paired) : '';
-}
 
 function normalized(url: string): URL {
   try {

@@ -7,8 +7,7 @@ import ts from 'typescript';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
-// From the ground up; a room imports only rooms on a lower floor. Rooms on one floor import
-// none of each other.
+// From the ground up; a room imports only rooms on a lower floor.
 const floors = [
   ['shared'],
   ['platform'],
@@ -17,7 +16,9 @@ const floors = [
   ['link'],
   ['ui'],
   ['rendering'],
-  ['composer', 'files', 'spaces'],
+  ['composer'],
+  ['files'],
+  ['spaces'],
   ['chat'],
   ['team'],
   ['shell'],
@@ -26,10 +27,12 @@ const floors = [
 // Test set-up, peers, fixtures, benchmarks and tools sit outside the order: they may import any
 // room, and no room may import them.
 const outside = new Set(['test', 'bench', 'tools']);
-// The one standing exception: the chat and project stores call the bridge client.
+// The standing exceptions: the chat and project stores call the bridge client, and the web preview
+// takes the loopback rules from the shared link module, which the package index leaves out.
 const allowed = new Set([
   'state/chatStore.ts -> link/bridgeClient.ts',
   'state/projectStore.ts -> link/bridgeClient.ts',
+  'spaces/remotePreview.ts -> shared/links.ts',
 ]);
 // The lowest room imports nothing of ours but itself.
 const sealed = new Set(['platform']);
@@ -61,9 +64,9 @@ function listFiles(dir, out = []) {
 const suffixes = ['', '.ts', '.tsx', '.js', '.mjs', '/index.ts', '/index.tsx'];
 const platformSuffixes = ['.web', '.native', '.ios', '.android'];
 
-// A specifier may stand for several files: `./pageView` is `pageView.tsx` on native and
-// `pageView.web.tsx` on the web.
-function resolve(fromFile, spec) {
+// A runtime import may stand for several files: `./pageView` is `pageView.tsx` on native and
+// `pageView.web.tsx` on the web. A type-only import is the type checker's, which reads the plain one.
+function resolve(fromFile, spec, typeOnly) {
   if (!spec.startsWith('.')) return [];
   const base = path.resolve(path.dirname(fromFile), spec);
   const found = [];
@@ -74,6 +77,7 @@ function resolve(fromFile, spec) {
       break;
     }
   }
+  if (typeOnly && found.length) return found;
   for (const p of platformSuffixes) {
     for (const ext of ['.ts', '.tsx']) {
       const f = base + p + ext;
@@ -83,15 +87,54 @@ function resolve(fromFile, spec) {
   return found;
 }
 
+function isTypeOnly(node) {
+  if (ts.isExportDeclaration(node)) return node.isTypeOnly;
+  const clause = node.importClause;
+  if (!clause) return false;
+  if (clause.isTypeOnly) return true;
+  const named = clause.namedBindings;
+  return (
+    !clause.name &&
+    !!named &&
+    ts.isNamedImports(named) &&
+    named.elements.length > 0 &&
+    named.elements.every((e) => e.isTypeOnly)
+  );
+}
+
+/** Every module a file names: static imports and re-exports, `import()` and `require()`. */
+function specifiersOf(file, text) {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
+  const found = new Map();
+  const add = (spec, typeOnly) => found.set(spec, (found.get(spec) ?? true) && typeOnly);
+  const visit = (node) => {
+    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) {
+      if (ts.isStringLiteral(node.moduleSpecifier))
+        add(node.moduleSpecifier.text, isTypeOnly(node));
+    } else if (ts.isImportTypeNode(node)) {
+      const arg = node.argument;
+      if (ts.isLiteralTypeNode(arg) && ts.isStringLiteral(arg.literal)) add(arg.literal.text, true);
+    } else if (ts.isCallExpression(node) && node.arguments.length > 0) {
+      const callee = node.expression;
+      const named =
+        callee.kind === ts.SyntaxKind.ImportKeyword ||
+        (ts.isIdentifier(callee) && callee.text === 'require');
+      const arg = node.arguments[0];
+      if (named && ts.isStringLiteralLike(arg)) add(arg.text, false);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
 export function buildGraph() {
   const files = listFiles(root);
   const edges = new Map();
   for (const file of files) {
-    const text = readFileSync(file, 'utf8');
-    const info = ts.preProcessFile(text, true, true);
     const targets = new Set();
-    for (const ref of info.importedFiles) {
-      for (const t of resolve(file, ref.fileName))
+    for (const [spec, typeOnly] of specifiersOf(file, readFileSync(file, 'utf8'))) {
+      for (const t of resolve(file, spec, typeOnly))
         if (t !== file) targets.add(path.relative(root, t));
     }
     edges.set(path.relative(root, file), [...targets]);

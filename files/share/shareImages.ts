@@ -3,10 +3,9 @@
  * images fetched with a time limit and a size cap, and workspace images pulled from the desktop
  * like the file itself. The images of one document add up to a capped total.
  */
-import { getImagePreviewMimeType } from '../../shared';
+import { getImagePreviewMimeType, uint8ToBase64 as bytesToBase64 } from '../../shared';
 import { cacheFiles } from '../../platform/cacheFiles';
 import { dirname, isAbsolutePath, resolvePath } from '../../rendering/paths';
-import { bytesToBase64 } from '../../composer/pcm';
 import { concatBytes } from '../media/mediaBytes';
 import { downloadFileForSharing } from './shareDownload';
 import { check, FileShareError } from './shareErrors';

@@ -15,9 +15,9 @@ import {
   type ResourceDescriptor,
   type ThumbnailFailureKind,
 } from '../../shared';
-import { useImageViewer } from '../../shell/ImageViewerProvider';
-import { ScaledText } from '../../shell/ScaledText';
-import { useThemeColor } from '../../shell/ThemeProvider';
+import { useImageViewer } from '../../ui/ImageViewerProvider';
+import { ScaledText } from '../../ui/ScaledText';
+import { useThemeColor } from '../../ui/ThemeProvider';
 import { useConnectionStore } from '../../state/connectionStore';
 import { openFileInFilesTab } from '../openFileInFilesTab';
 import { resourceImage } from './fetchContent';

@@ -8,8 +8,8 @@ import {
   isResourceDescriptor,
   type ResourceDescriptor,
 } from '../../shared';
-import { ScaledText } from '../../shell/ScaledText';
-import { useThemeColor } from '../../shell/ThemeProvider';
+import { ScaledText } from '../../ui/ScaledText';
+import { useThemeColor } from '../../ui/ThemeProvider';
 import { ResourceCard } from './ResourceCard';
 import { ResourceGroup } from './ResourceGroup';
 

@@ -3,9 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { groupAttachmentRuns, type ResourceDescriptor } from '../../shared';
-import { RotatingChevron } from '../../shell/RotatingChevron';
-import { ScaledText } from '../../shell/ScaledText';
-import { useThemeColor } from '../../shell/ThemeProvider';
+import { RotatingChevron } from '../../ui/RotatingChevron';
+import { ScaledText } from '../../ui/ScaledText';
+import { useThemeColor } from '../../ui/ThemeProvider';
 
 /** What a group tells the cards inside it: its resources for the gallery, and their size. */
 export type ResourceGroupContextValue = {

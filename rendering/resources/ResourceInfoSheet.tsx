@@ -6,12 +6,12 @@ import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ResourceDescriptor } from '../../shared';
-import { SheetContainerComponent } from '../../shell/SheetContainer';
-import { SheetBackdrop, usePresentWhile } from '../../shell/sheetPresentation';
-import { ThemedText } from '../../shell/ThemedText';
-import { useThemeColor } from '../../shell/ThemeProvider';
+import { SheetContainerComponent } from '../../ui/SheetContainer';
+import { SheetBackdrop, usePresentWhile } from '../../ui/sheetPresentation';
+import { ThemedText } from '../../ui/ThemedText';
+import { useThemeColor } from '../../ui/ThemeProvider';
 import { resourceDisplayName, resourceLocation, resourceMetadata } from './naming';
-import { sheetKeyboardProps } from '../../shell/sheetKeyboard';
+import { sheetKeyboardProps } from '../../ui/sheetKeyboard';
 
 export type ResourceInfoSheetProps = {
   resource: ResourceDescriptor;

@@ -12,8 +12,8 @@ import {
   type ResourceDescriptor,
   type VisualizeBlock,
 } from '../../shared';
-import { ScaledText } from '../../shell/ScaledText';
-import { useThemeColor } from '../../shell/ThemeProvider';
+import { ScaledText } from '../../ui/ScaledText';
+import { useThemeColor } from '../../ui/ThemeProvider';
 import { FileCitationText } from '../FileCitationText';
 import { openFileInFilesTab } from '../openFileInFilesTab';
 import { openResource } from './openResource';

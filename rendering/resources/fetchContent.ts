@@ -11,7 +11,7 @@ import { getNegotiatedContentDownload } from '../../link/controllerState';
 import { usePairingStore } from '../../link/pairingStore';
 import { cacheFiles } from '../../platform/cacheFiles';
 import { downloadContent, type DownloadedContent, type ResourceDescriptor } from '../../shared';
-import type { ViewerImage } from '../../shell/imageViewer';
+import type { ViewerImage } from '../../ui/imageViewer';
 import { useConnectionStore } from '../../state/connectionStore';
 import { resourceDisplayName, resourceFileName } from './naming';
 

@@ -1,6 +1,6 @@
 import { usePairingStore } from '../../link/pairingStore';
 import type { ResourceDescriptor } from '../../shared';
-import { openSessionWebLink } from '../../spaces/webPreview';
+import { openSessionWebLink } from '../../ui/webLinks';
 import { pushResourceRoute } from '../resourceRoute';
 import { resourceDisplayName } from './naming';
 

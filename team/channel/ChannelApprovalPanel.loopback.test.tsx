@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { bridgeClient } from '../../link/bridgeClient';
 import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
-import { Colors } from '../../shell/theme';
+import { Colors } from '../../ui/theme';
 import { useConnectionStore } from '../../state/connectionStore';
 import { usePermissionStore } from '../../state/permissionStore';
 import { channelSeed } from '../../test/peers/desktopTeam';

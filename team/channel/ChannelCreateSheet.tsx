@@ -13,10 +13,10 @@ import { Keyboard, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 
 import { createChannel, spawnChannelAgent } from '../../link/actions';
 import type { ChannelMember } from '../../shared';
-import { ScaledTextInput } from '../../shell/ScaledText';
-import { SheetContainerComponent } from '../../shell/SheetContainer';
-import { ThemedText } from '../../shell/ThemedText';
-import { useTheme, useThemeColor } from '../../shell/ThemeProvider';
+import { ScaledTextInput } from '../../ui/ScaledText';
+import { SheetContainerComponent } from '../../ui/SheetContainer';
+import { ThemedText } from '../../ui/ThemedText';
+import { useTheme, useThemeColor } from '../../ui/ThemeProvider';
 import { agentBadgeTextColor, getConfiguredAgents } from '../../state/agentNames';
 import { useConfigStore } from '../../state/configStore';
 import { usePersonasStore } from '../../state/personasStore';
@@ -36,7 +36,7 @@ import {
   type ChannelCreateTarget,
 } from './channelCreateForm';
 import { MAX_TEAM_SIZE, MIN_TEAM_SIZE } from '../projects/startViewModel';
-import { sheetKeyboardProps } from '../../shell/sheetKeyboard';
+import { sheetKeyboardProps } from '../../ui/sheetKeyboard';
 
 /** What the sheet is opened for: a new team in a folder, or a new member of a channel. */
 export type ChannelCreateRequest = ChannelCreateTarget;

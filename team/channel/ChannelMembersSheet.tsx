@@ -7,9 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SessionStatusDot } from '../../chat/SessionStatusDot';
 import type { ChannelMember } from '../../shared';
-import { SheetContainerComponent } from '../../shell/SheetContainer';
-import { ThemedText } from '../../shell/ThemedText';
-import { useTheme, useThemeColor } from '../../shell/ThemeProvider';
+import { SheetContainerComponent } from '../../ui/SheetContainer';
+import { ThemedText } from '../../ui/ThemedText';
+import { useTheme, useThemeColor } from '../../ui/ThemeProvider';
 import {
   agentBadgeTextColor,
   getAgentBadgeColors,
@@ -17,7 +17,7 @@ import {
 } from '../../state/agentNames';
 import { sheetBackdrop } from '../projects/sheetParts';
 import { avatarLetter, memberStatusDot, TEAM_TARGET, translucent } from './channelScreenModel';
-import { sheetKeyboardProps } from '../../shell/sheetKeyboard';
+import { sheetKeyboardProps } from '../../ui/sheetKeyboard';
 
 export type ChannelRowKind = 'team' | 'lead' | 'member' | 'add';
 

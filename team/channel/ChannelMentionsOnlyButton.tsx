@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
 import { Pressable } from 'react-native';
 
-import { FLOATING_ACTION_HIT_SLOP, floatingActionStyles } from '../../chat/ChatFloatingActions';
-import { useFillColor, useThemeColor } from '../../shell/ThemeProvider';
+import { FLOATING_ACTION_HIT_SLOP, floatingActionStyles } from '../../ui/ChatFloatingActions';
+import { useFillColor, useThemeColor } from '../../ui/ThemeProvider';
 
 export type ChannelMentionsOnlyButtonProps = { mentionsOnly: boolean; onToggle(): void };
 

@@ -11,9 +11,9 @@ import {
   type ChannelMessage,
   type ChannelMessageAttachment,
 } from '../../shared';
-import { OpenableImage } from '../../shell/ImageViewerProvider';
-import { ScaledText } from '../../shell/ScaledText';
-import { useThemeColor } from '../../shell/ThemeProvider';
+import { OpenableImage } from '../../ui/ImageViewerProvider';
+import { ScaledText } from '../../ui/ScaledText';
+import { useThemeColor } from '../../ui/ThemeProvider';
 
 const LONG_PRESS_MS = 400;
 const IMAGE_HEIGHT = 220;

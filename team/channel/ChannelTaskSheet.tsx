@@ -4,11 +4,11 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import type { ChannelTask } from '../../shared';
-import { SheetContainerComponent } from '../../shell/SheetContainer';
-import { ThemedText } from '../../shell/ThemedText';
-import { useThemeColor } from '../../shell/ThemeProvider';
+import { SheetContainerComponent } from '../../ui/SheetContainer';
+import { ThemedText } from '../../ui/ThemedText';
+import { useThemeColor } from '../../ui/ThemeProvider';
 import { lightBackdrop } from '../projects/sheetParts';
-import { sheetKeyboardProps } from '../../shell/sheetKeyboard';
+import { sheetKeyboardProps } from '../../ui/sheetKeyboard';
 
 export type ChannelTaskSheetHandle = { present(): void; dismiss(): void };
 

@@ -8,7 +8,7 @@ import { setAlertPresenter } from '../../platform/alerts';
 import { createManualFrames, setFrameScheduler } from '../../platform/animationFrame';
 import { setInteractionScheduler } from '../../platform/interactions';
 import type { ChannelMessage, ComposerAttachment } from '../../shared';
-import { Colors } from '../../shell/theme';
+import { Colors } from '../../ui/theme';
 import { attachmentsDouble, fileAttachment, outgoing } from '../../test/fakes/attachmentsDouble';
 import { channelMessage } from '../../test/peers/desktopTeam';
 import { withEnglishTables } from '../../test/setup/englishTables';

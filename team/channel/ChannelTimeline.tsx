@@ -27,7 +27,7 @@ import {
   type SlashCommand,
 } from '../../shared';
 import { i18n } from '../../i18n';
-import { getWindowLayout } from '../../shell/windowLayout';
+import { getWindowLayout } from '../../ui/windowLayout';
 import { getHistoryPresentation, type HistorySyncState } from '../../state/historySync';
 import { useSessionStore } from '../../state/sessionStore';
 import { ChannelMessageItem } from './ChannelMessageItem';

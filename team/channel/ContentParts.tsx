@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { MarkdownContent } from '../../rendering/MarkdownContent';
 import { MONOSPACE } from '../../rendering/markdownStyles';
-import { ThemedText } from '../../shell/ThemedText';
+import { ThemedText } from '../../ui/ThemedText';
 import type { ContentPart } from './toolCallContent';
 
 export type ContentPartsProps = {

@@ -16,7 +16,7 @@ import { useAttachmentSheet } from '../../composer/useAttachmentSheet';
 import { useAttachments } from '../../composer/useAttachments';
 import { MessageBubble } from '../../rendering/MessageBubble';
 import type { ChatMessage } from '../../shared';
-import { getWindowLayout } from '../../shell/windowLayout';
+import { getWindowLayout } from '../../ui/windowLayout';
 import { useChatStore } from '../../state/chatStore';
 import { TimelineArea } from './TimelineArea';
 

@@ -10,8 +10,8 @@ import {
   MANAGER_ICON_COLORS,
   session as sessionChannels,
 } from '../../shared';
-import { ThemedText } from '../../shell/ThemedText';
-import { useTheme, useThemeColor } from '../../shell/ThemeProvider';
+import { ThemedText } from '../../ui/ThemedText';
+import { useTheme, useThemeColor } from '../../ui/ThemeProvider';
 
 export type ManagerColorPickerProps = {
   sessionId: string;

@@ -3,8 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { managerFollowKey } from '../../shared';
-import { ThemedText } from '../../shell/ThemedText';
-import { useThemeColor } from '../../shell/ThemeProvider';
+import { ThemedText } from '../../ui/ThemedText';
+import { useThemeColor } from '../../ui/ThemeProvider';
 import type { ManagerFollowingView } from './managerFollowingController';
 import type { ManagerFollowTarget, ManagerFollowingItem } from './managerFollowingRecords';
 import { WorkAction, WorkError, WorkSwitch, workStyles } from './workStyles';

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { ManagerIcon } from '../../chat/ManagerIcon';
 import { DEFAULT_MANAGER_ICON_COLOR, type ManagerScope } from '../../shared';
-import { ThemedText } from '../../shell/ThemedText';
-import { useThemeColor } from '../../shell/ThemeProvider';
+import { ThemedText } from '../../ui/ThemedText';
+import { useThemeColor } from '../../ui/ThemeProvider';
 import { useManagerScopeLabel } from '../projects/useManagerScopeLabel';
 
 export type ManagerIdentityProps = {

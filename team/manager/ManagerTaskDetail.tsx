@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { ThemedText } from '../../shell/ThemedText';
-import { useThemeColor } from '../../shell/ThemeProvider';
+import { ThemedText } from '../../ui/ThemedText';
+import { useThemeColor } from '../../ui/ThemeProvider';
 import { managerTaskNeedsAttention } from '../../shared';
 import type {
   ManagerSessionTarget,

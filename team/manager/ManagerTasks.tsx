@@ -2,8 +2,8 @@ import { memo, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ThemedText } from '../../shell/ThemedText';
-import { useThemeColor } from '../../shell/ThemeProvider';
+import { ThemedText } from '../../ui/ThemedText';
+import { useThemeColor } from '../../ui/ThemeProvider';
 import { managerTaskNeedsAttention } from '../../shared';
 import { useSessionStore } from '../../state/sessionStore';
 import { ManagerTaskDetail } from './ManagerTaskDetail';

@@ -3,12 +3,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { router } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ChatHeaderRight } from '../../chat/ChatHeaderRight';
+import { ChatHeaderRight } from '../ChatHeaderRight';
 import { reconnectToDesktop } from '../../link/actions';
 import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
 import { usePairingStore } from '../../link/pairingStore';
 import type { SessionRow } from '../../shared';
-import { Colors } from '../../shell/theme';
+import { Colors } from '../../ui/theme';
 import { useConnectionStore } from '../../state/connectionStore';
 import { useSessionStore } from '../../state/sessionStore';
 import type { DesktopTask } from '../../test/peers/desktopManager';

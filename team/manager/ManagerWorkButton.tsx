@@ -10,8 +10,8 @@ import { usePairingStore } from '../../link/pairingStore';
 import { openFileInFilesTab } from '../../rendering/openFileInFilesTab';
 import { openResource } from '../../rendering/resources/openResource';
 import { content, normalizeResourceDescriptor, type SessionRow } from '../../shared';
-import { ThemedText } from '../../shell/ThemedText';
-import { useThemeColor } from '../../shell/ThemeProvider';
+import { ThemedText } from '../../ui/ThemedText';
+import { useThemeColor } from '../../ui/ThemeProvider';
 import type {
   ManagerSessionTarget,
   ManagerTaskEvidence,

@@ -11,8 +11,8 @@ import {
 } from 'react-native-safe-area-context';
 
 import type { SessionRow } from '../../shared';
-import { ThemedText } from '../../shell/ThemedText';
-import { useThemeColor } from '../../shell/ThemeProvider';
+import { ThemedText } from '../../ui/ThemedText';
+import { useThemeColor } from '../../ui/ThemeProvider';
 import { useManagerScopeLabel } from '../projects/useManagerScopeLabel';
 import { ManagerColorPicker } from './ManagerColorPicker';
 import { ManagerFollowingPanel } from './ManagerFollowingPanel';

@@ -3,9 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { ToolbarPicker } from '../../composer/ToolbarPicker';
-import { ScaledTextInput } from '../../shell/ScaledText';
-import { ThemedText } from '../../shell/ThemedText';
-import { useThemeColor } from '../../shell/ThemeProvider';
+import { ScaledTextInput } from '../../ui/ScaledText';
+import { ThemedText } from '../../ui/ThemedText';
+import { useThemeColor } from '../../ui/ThemeProvider';
 import type { ManagerTaskStatus } from '../../shared';
 import { taskRecordOf, type ManagerTask, type ManagerTaskRecord } from './managerTaskRecords';
 import {

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { browseDir } from '../../link/actions';
-import { ThemedText } from '../../shell/ThemedText';
+import { ThemedText } from '../../ui/ThemedText';
 import { fixedSheetProps, sheetStyles, useSheetColors } from './sheetParts';
 
 export type FolderBrowserSheetHandle = {

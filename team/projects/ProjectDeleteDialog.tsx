@@ -13,7 +13,7 @@ import {
 import { bridgeClient } from '../../link/bridgeClient';
 import { projects as projectChannels, type CommandDefinition, type Project } from '../../shared';
 import { i18n } from '../../i18n';
-import { ThemedText } from '../../shell/ThemedText';
+import { ThemedText } from '../../ui/ThemedText';
 import { FilledButton, useSheetColors } from './sheetParts';
 
 export type ProjectDeleteDialogProps = {

@@ -5,8 +5,8 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Project } from '../../shared';
-import { ScaledTextInput } from '../../shell/ScaledText';
-import { ThemedText } from '../../shell/ThemedText';
+import { ScaledTextInput } from '../../ui/ScaledText';
+import { ThemedText } from '../../ui/ThemedText';
 import { basename } from '../../state/desktopPaths';
 import { saveProject } from '../../state/projectStore';
 import { FolderBrowserSheet, type FolderBrowserSheetHandle } from './FolderBrowserSheet';

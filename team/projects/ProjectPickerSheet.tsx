@@ -6,8 +6,8 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { HistoryLoadError } from '../../chat/HistoryLoadError';
 import type { Project } from '../../shared';
-import { ScaledTextInput } from '../../shell/ScaledText';
-import { ThemedText } from '../../shell/ThemedText';
+import { ScaledTextInput } from '../../ui/ScaledText';
+import { ThemedText } from '../../ui/ThemedText';
 import { basename } from '../../state/desktopPaths';
 import type { ProjectStatus, ProjectSupport } from '../../state/projectStore';
 import { FolderBrowserSheet, type FolderBrowserSheetHandle } from './FolderBrowserSheet';

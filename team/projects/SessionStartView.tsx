@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ChatFloatingActions } from '../../chat/ChatFloatingActions';
+import { ChatFloatingActions } from '../../ui/ChatFloatingActions';
 import { ChatSpaceMenu } from '../../chat/ChatSpaceMenu';
 import { prepareNewChat, startNewChat } from '../../chat/newChat';
 import { TabBar } from '../../chat/TabBar';
@@ -18,8 +18,8 @@ import { ToolbarPicker } from '../../composer/ToolbarPicker';
 import { useAttachmentSheet } from '../../composer/useAttachmentSheet';
 import { useAttachments, type AttachmentListUpdate } from '../../composer/useAttachments';
 import { QueueSendCancelledError, type ManagerScope } from '../../shared';
-import { ThemedText } from '../../shell/ThemedText';
-import { useThemeColor } from '../../shell/ThemeProvider';
+import { ThemedText } from '../../ui/ThemedText';
+import { useThemeColor } from '../../ui/ThemeProvider';
 import { getConfiguredAgents } from '../../state/agentNames';
 import { useConfigStore } from '../../state/configStore';
 import { useConnectionStore } from '../../state/connectionStore';
@@ -50,7 +50,7 @@ import {
   teamAgentPatch,
   workModePatch,
 } from './startViewModel';
-import { useMountedRef } from '../../shell/useMountedRef';
+import { useMountedRef } from '../../ui/useMountedRef';
 
 const INPUT_ID = 'new-chat-input';
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));

@@ -6,8 +6,8 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { PersonaPicker } from '../../composer/PersonaPicker';
 import type { Project } from '../../shared';
-import { ThemedText } from '../../shell/ThemedText';
-import { useThemeColor } from '../../shell/ThemeProvider';
+import { ThemedText } from '../../ui/ThemedText';
+import { useThemeColor } from '../../ui/ThemeProvider';
 import type { Persona } from '../../state/personasStore';
 import { MAX_TEAM_SIZE, MIN_TEAM_SIZE } from './startViewModel';
 

@@ -7,10 +7,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { SheetContainerComponent } from '../../shell/SheetContainer';
-import { ThemedText } from '../../shell/ThemedText';
-import { useFillColor, useThemeColor } from '../../shell/ThemeProvider';
-import { sheetKeyboardProps } from '../../shell/sheetKeyboard';
+import { SheetContainerComponent } from '../../ui/SheetContainer';
+import { ThemedText } from '../../ui/ThemedText';
+import { useFillColor, useThemeColor } from '../../ui/ThemeProvider';
+import { sheetKeyboardProps } from '../../ui/sheetKeyboard';
 
 /** A dimmed backdrop that closes its sheet on tap, unless the sheet is busy. */
 export function sheetBackdrop(closable: boolean, opacity?: number) {

@@ -9,7 +9,6 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { CONTENT_LIMITS, type ContentBridge, type HtmlDisplayResources } from '../../shared';
-import type { ChannelHandler } from './testDesktop';
 
 export type ContentFaults = {
   /** Header fields that replace the true ones (a wrong `digest`, a wrong `size`, …). */
@@ -155,18 +154,6 @@ export function createContentEndpoint(
       return { ok: true };
     },
     openStreams: () => [...streams.keys()],
-  };
-}
-
-/** The endpoint's channels as the test desktop serves them; chunks go to the phone that pulled. */
-export function contentChannelHandlers(endpoint: ContentEndpoint): Record<string, ChannelHandler> {
-  return {
-    'content.open': (params) => endpoint.open(params),
-    'content.pull': (params, { phone }) =>
-      endpoint.pull(params, (data) =>
-        phone.send({ kind: 'event', channel: 'content.chunk', data }),
-      ),
-    'content.cancel': (params) => endpoint.cancel(params),
   };
 }
 

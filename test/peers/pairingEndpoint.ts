@@ -13,7 +13,11 @@ import {
   type KeyPair,
   type PairingInfo,
 } from '../../shared';
-import type { RelayedPhone, TestDesktop, TrustedPhone } from './testDesktop';
+/** A phone the desktop trusts: its auth key signs tokens, its content key seals messages. */
+export type TrustedPhone = { authPublicKey: string; contentPublicKey: string };
+
+/** A phone socket that the relay forwards to the desktop. */
+export type RelayedPhone = { receive(text: string): void; close(): void };
 
 export type PairedPhone = TrustedPhone & { phoneName: string };
 
@@ -126,9 +130,18 @@ export function createPairingEndpoint(options: {
   };
 }
 
+/** What a pairing code tells of the desktop that issues it. */
+type PairingCodeSource = {
+  readonly endpoint: string;
+  readonly deviceId: string;
+  readonly deviceName: string;
+  readonly contentPublicKey: string;
+  readonly pairing: Pick<PairingEndpoint, 'issueToken'>;
+};
+
 /** The desktop's pairing code with a fresh token: direct, or through the given relay. */
 export function pairingCodeFor(
-  desktop: TestDesktop,
+  desktop: PairingCodeSource,
   relayUrl?: string,
 ): { info: PairingInfo; text: string } {
   const route = relayUrl

@@ -19,19 +19,19 @@ import {
   uint8ToBase64,
   verifySignedToken,
 } from '../../shared';
-import {
-  contentChannelHandlers,
-  createContentEndpoint,
-  type ContentEndpoint,
-} from './contentEndpoint';
+import { createContentEndpoint, type ContentEndpoint } from './contentEndpoint';
 import { defaultPushes, type Push } from './desktopState';
-import { createPairingEndpoint, type PairingEndpoint } from './pairingEndpoint';
+import {
+  createPairingEndpoint,
+  type PairingEndpoint,
+  type RelayedPhone,
+  type TrustedPhone,
+} from './pairingEndpoint';
+
+export type { RelayedPhone, TrustedPhone } from './pairingEndpoint';
 
 export type RequestContext = { phone: PhoneLink; desktop: TestDesktop };
 export type ChannelHandler = (params: unknown, context: RequestContext) => unknown;
-
-/** A phone the desktop trusts: its auth key signs tokens, its content key seals messages. */
-export type TrustedPhone = { authPublicKey: string; contentPublicKey: string };
 
 export type TestDesktopOptions = {
   deviceId?: string;
@@ -85,8 +85,6 @@ export type TestDesktop = {
   acceptRelayed(auth: string, sendFrame: (text: string) => void): RelayedPhone | null;
   close(): Promise<void>;
 };
-
-export type RelayedPhone = { receive(text: string): void; close(): void };
 
 type Session = PhoneLink & { key: Uint8Array; receiveText(text: string): void };
 
@@ -304,4 +302,16 @@ function isHeartbeat(frame: unknown): boolean {
     frame !== null &&
     (frame as { type?: unknown }).type === 'heartbeat'
   );
+}
+
+/** The endpoint's channels as the test desktop serves them; chunks go to the phone that pulled. */
+export function contentChannelHandlers(endpoint: ContentEndpoint): Record<string, ChannelHandler> {
+  return {
+    'content.open': (params) => endpoint.open(params),
+    'content.pull': (params, { phone }) =>
+      endpoint.pull(params, (data) =>
+        phone.send({ kind: 'event', channel: 'content.chunk', data }),
+      ),
+    'content.cancel': (params) => endpoint.cancel(params),
+  };
 }

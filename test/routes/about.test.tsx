@@ -6,8 +6,8 @@ import { Linking, StyleSheet } from 'react-native';
 import AboutRoute from '../../app/about';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyValue';
-import { FontSizeProvider } from '../../shell/FontSizeProvider';
-import { ThemeProvider } from '../../shell/ThemeProvider';
+import { FontSizeProvider } from '../../ui/FontSizeProvider';
+import { ThemeProvider } from '../../ui/ThemeProvider';
 import { changeLanguage, initI18n } from '../../i18n';
 
 function Providers({ children }: { children: ReactNode }) {

@@ -1,7 +1,7 @@
 import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 
-import type * as DrawerBack from '../../chat/drawerBack';
+import type * as DrawerBack from '../../ui/drawerBack';
 import type * as ActiveSession from '../../link/activeSession';
 import type { SessionRow } from '../../shared';
 import type * as SessionStore from '../../state/sessionStore';
@@ -52,7 +52,7 @@ async function openChat() {
     useSessionStore.getState().setSessions([row('s1', 'First'), row('s2', 'Second')]),
   );
   const { switchSession }: typeof ActiveSession = require('../../link/activeSession');
-  const { getDrawerStatus }: typeof DrawerBack = require('../../chat/drawerBack');
+  const { getDrawerStatus }: typeof DrawerBack = require('../../ui/drawerBack');
   const { store } = require('expo-router/build/global-state/router-store');
   /** The chat drawer's own status, read from the root navigation state. */
   const drawerStatus = () => {

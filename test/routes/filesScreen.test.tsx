@@ -10,9 +10,9 @@ import { StyleSheet, Text } from 'react-native';
 
 import FilesLayoutRoute from '../../app/(tabs)/files/_layout';
 import FilesIndexRoute from '../../app/(tabs)/files/index';
-import { getDrawerStatus } from '../../chat/drawerBack';
+import { getDrawerStatus } from '../../ui/drawerBack';
 import { bridgeClient } from '../../link/bridgeClient';
-import { useSidebarStore } from '../../chat/sidebarLayout';
+import { useSidebarStore } from '../../ui/sidebarLayout';
 import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
 import { usePairingStore } from '../../link/pairingStore';
 import { setAlertPresenter, type AlertButton } from '../../platform/alerts';

@@ -1,6 +1,6 @@
 import type * as MarkdownContentModule from '../../rendering/MarkdownContent';
 import type * as OpenFile from '../../rendering/openFileInFilesTab';
-import type * as WebPreview from '../../spaces/webPreview';
+import type * as WebPreview from '../../ui/webLinks';
 import type * as FilesStore from '../../state/filesStore';
 import type * as SessionStore from '../../state/sessionStore';
 import { STORED_PAIRING, startApp } from './routeHarness';
@@ -53,7 +53,7 @@ async function open(options: { session: boolean }) {
   const { useSessionStore }: typeof SessionStore = require('../../state/sessionStore');
   const { useFilesStore }: typeof FilesStore = require('../../state/filesStore');
   const { openFileInFilesTab }: typeof OpenFile = require('../../rendering/openFileInFilesTab');
-  const { openSessionWebLink }: typeof WebPreview = require('../../spaces/webPreview');
+  const { openSessionWebLink }: typeof WebPreview = require('../../ui/webLinks');
   /* eslint-enable @typescript-eslint/no-require-imports */
   if (options.session) {
     app.lib.act(() => {

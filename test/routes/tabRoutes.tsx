@@ -6,7 +6,7 @@ import { Stack } from 'expo-router';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { FontSizeProvider, useFontSize } from '../../shell/FontSizeProvider';
+import { FontSizeProvider, useFontSize } from '../../ui/FontSizeProvider';
 import { TabLayout } from '../../shell/TabLayout';
 
 function Root() {

@@ -6,10 +6,10 @@ import { usePairingStore, type PairedDesktop } from '../../link/pairingStore';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyValue';
 import { useSpacesStore } from '../../state/spacesStore';
-import { FontSizeProvider, useFontSize } from '../../shell/FontSizeProvider';
+import { FontSizeProvider, useFontSize } from '../../ui/FontSizeProvider';
 import { TabLayout } from '../../shell/TabLayout';
 import { initI18n } from '../../i18n';
-import { Colors } from '../../shell/theme';
+import { Colors } from '../../ui/theme';
 
 const mockWindow = { width: 390, height: 844, scale: 2, fontScale: 1 };
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({

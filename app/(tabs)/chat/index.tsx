@@ -1,3 +1,3 @@
-import { ChatIndex } from '../../../chat/ChatIndex';
+import { ChatIndex } from '../../../team/ChatIndex';
 
 export default ChatIndex;

@@ -17,7 +17,7 @@ import { useSpacesStore, type SpacesSupport } from '../state/spacesStore';
 import type { DesktopModelOptions } from '../test/peers/desktopModel';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import type { TestDesktop } from '../test/peers/testDesktop';
-import { ChatSpaceMenu } from './ChatSpaceMenu';
+import { ChatSpaceMenu } from '../chat/ChatSpaceMenu';
 import { SpaceObjectLinksMenu } from './SpaceObjectLinksMenu';
 
 const app: Project = {

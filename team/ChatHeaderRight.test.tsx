@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Project, QuotaSnapshotV2, SessionRow } from '../shared';
-import { Colors } from '../shell/theme';
+import { Colors } from '../ui/theme';
 import { useNewChatStore } from '../state/newChatStore';
 import { useQuotaStore } from '../state/quotaStore';
 import { useSessionStore } from '../state/sessionStore';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { ChatHeaderRight } from './ChatHeaderRight';
-import { ContextUsageRing } from './ContextUsageRing';
+import { ContextUsageRing } from '../chat/ContextUsageRing';
 
 withEnglishTables();
 

@@ -2,7 +2,7 @@
 // on narrow or low ones. Pure, so the rules run without a screen.
 import { create } from 'zustand';
 
-import { COMPACT_HEIGHT_BREAKPOINT, EXPANDED_WIDTH_BREAKPOINT } from '../shell/windowLayout';
+import { COMPACT_HEIGHT_BREAKPOINT, EXPANDED_WIDTH_BREAKPOINT } from './windowLayout';
 
 export type SidebarKey = 'chat' | 'files';
 

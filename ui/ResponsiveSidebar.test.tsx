@@ -5,7 +5,7 @@ import { useSessionStore } from '../state/sessionStore';
 import { initialSpacesState, useSpacesStore } from '../state/spacesStore';
 import { ResponsiveSidebarProvider, useResponsiveSidebar } from './ResponsiveSidebar';
 import { useSidebarStore } from './sidebarLayout';
-import { useSpaceSessionFilter } from './useSpaceSessionFilter';
+import { useSpaceSessionFilter } from '../chat/useSpaceSessionFilter';
 
 const mockWindow = { width: 1024, height: 768, scale: 2, fontScale: 1 };
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({

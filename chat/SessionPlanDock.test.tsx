@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { ChatMessage, PlanItem } from '../shared';
-import { Colors } from '../shell/theme';
+import { Colors } from '../ui/theme';
 import * as sessionPlan from '../state/sessionPlan';
 import { getSessionPlan, type SessionPlan } from '../state/sessionPlan';
 import { withEnglishTables } from '../test/setup/englishTables';

@@ -5,22 +5,22 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { usePairingStore } from '../link/pairingStore';
 import { quotaBackendForSession, type ChannelMember } from '../shared';
-import { useThemeColor } from '../shell/ThemeProvider';
-import { ManagerWorkButton } from '../team/manager/ManagerWorkButton';
+import { useThemeColor } from '../ui/ThemeProvider';
+import { ManagerWorkButton } from './manager/ManagerWorkButton';
 import { useNewChatStore } from '../state/newChatStore';
 import { useQuotaStore } from '../state/quotaStore';
 import { sanitizeConfigOptions, sanitizeModels, useSessionStore } from '../state/sessionStore';
-import { ContextUsageRing } from './ContextUsageRing';
-import { CHAT_HEADER } from './usagePopover';
-import { useDelayedFlag } from './useDelayedFlag';
+import { ContextUsageRing } from '../chat/ContextUsageRing';
+import { CHAT_HEADER } from '../chat/usagePopover';
+import { useDelayedFlag } from '../chat/useDelayedFlag';
 
 export {
   CHAT_HEADER,
   CHAT_HEADER_RIGHT_WIDTH,
   MANAGER_CHAT_HEADER_RIGHT_WIDTH,
   getPopoverLayout,
-} from './usagePopover';
-export { ContextUsageRing } from './ContextUsageRing';
+} from '../chat/usagePopover';
+export { ContextUsageRing } from '../chat/ContextUsageRing';
 
 export type ChatHeaderRightProps = {
   /** The team member whose pane is shown, or null. */

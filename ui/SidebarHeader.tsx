@@ -3,8 +3,8 @@ import type { ComponentProps, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { useThemeColor } from '../shell/ThemeProvider';
-import { useSidebarHeaderHeight } from '../shell/windowHooks';
+import { useThemeColor } from './ThemeProvider';
+import { useSidebarHeaderHeight } from './windowHooks';
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 

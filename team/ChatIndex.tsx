@@ -16,49 +16,43 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { switchSession } from '../link/activeSession';
 import { usePairingStore } from '../link/pairingStore';
 import type { ChannelMember } from '../shared';
-import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../shell/fontSize';
-import { ScaledText } from '../shell/ScaledText';
-import { ThemedText } from '../shell/ThemedText';
-import { useFillColor, useThemeColor } from '../shell/ThemeProvider';
-import { useScreenHeaderLook } from '../shell/useScreenHeaderLook';
+import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
+import { ScaledText } from '../ui/ScaledText';
+import { ThemedText } from '../ui/ThemedText';
+import { useFillColor, useThemeColor } from '../ui/ThemeProvider';
+import { useScreenHeaderLook } from '../ui/useScreenHeaderLook';
 import { getConfiguredAgents } from '../state/agentNames';
 import { useConfigStore } from '../state/configStore';
 import { useNewChatStore } from '../state/newChatStore';
 import { refreshProjects, useProjectStore } from '../state/projectStore';
 import { useSessionStore } from '../state/sessionStore';
-import {
-  ChannelCreateSheet,
-  type ChannelCreateSheetHandle,
-} from '../team/channel/ChannelCreateSheet';
-import { ChannelScreen } from '../team/channel/ChannelScreen';
-import { useManagerWorkStore } from '../team/manager/useManagerWorkStore';
-import { ProjectDeleteDialog } from '../team/projects/ProjectDeleteDialog';
-import { ProjectEditorSheet } from '../team/projects/ProjectEditorSheet';
-import {
-  ProjectPickerSheet,
-  type ProjectPickerSheetHandle,
-} from '../team/projects/ProjectPickerSheet';
-import { SessionStartView } from '../team/projects/SessionStartView';
-import { useManagerScopeLabel } from '../team/projects/useManagerScopeLabel';
-import { AgentBadge } from './AgentBadge';
-import { AgentPickerSheet, type AgentPickerSheetHandle } from './AgentPickerSheet';
-import { ChatFloatingActions } from './ChatFloatingActions';
-import { chatTitleWidth, ChatMenuButton } from './ChatHeaderMenu';
+import { ChannelCreateSheet, type ChannelCreateSheetHandle } from './channel/ChannelCreateSheet';
+import { ChannelScreen } from './channel/ChannelScreen';
+import { useManagerWorkStore } from './manager/useManagerWorkStore';
+import { ProjectDeleteDialog } from './projects/ProjectDeleteDialog';
+import { ProjectEditorSheet } from './projects/ProjectEditorSheet';
+import { ProjectPickerSheet, type ProjectPickerSheetHandle } from './projects/ProjectPickerSheet';
+import { SessionStartView } from './projects/SessionStartView';
+import { useManagerScopeLabel } from './projects/useManagerScopeLabel';
+import { AgentBadge } from '../chat/AgentBadge';
+import { AgentPickerSheet, type AgentPickerSheetHandle } from '../chat/AgentPickerSheet';
+import { ChatFloatingActions } from '../ui/ChatFloatingActions';
+import { chatTitleWidth, ChatMenuButton } from '../chat/ChatHeaderMenu';
 import { ChatHeaderRight } from './ChatHeaderRight';
-import { ChatScreen } from './ChatScreen';
-import { ChatSpaceMenu } from './ChatSpaceMenu';
-import { ManagerIcon } from './ManagerIcon';
+import { ChatScreen } from '../chat/ChatScreen';
+import { ChatSpaceMenu } from '../chat/ChatSpaceMenu';
+import { ManagerIcon } from '../chat/ManagerIcon';
 import {
   handleChosenProject,
   startNewChatFlow,
   type NewChatChoice,
   type NewChatOpeners,
   type ProjectEntry,
-} from './newChatFlow';
-import { useResponsiveSidebar } from './ResponsiveSidebar';
-import { CHAT_HEADER_RIGHT_WIDTH, MANAGER_CHAT_HEADER_RIGHT_WIDTH } from './usagePopover';
-import { useSessionStatus } from './useSessionStatus';
-import { useSpaceSessionFilter } from './useSpaceSessionFilter';
+} from '../chat/newChatFlow';
+import { useResponsiveSidebar } from '../ui/ResponsiveSidebar';
+import { CHAT_HEADER_RIGHT_WIDTH, MANAGER_CHAT_HEADER_RIGHT_WIDTH } from '../chat/usagePopover';
+import { useSessionStatus } from '../chat/useSessionStatus';
+import { useSpaceSessionFilter } from '../chat/useSpaceSessionFilter';
 
 type ViewedMember = { channelId: string | null; member: ChannelMember };
 

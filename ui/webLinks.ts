@@ -1,16 +1,12 @@
+/**
+ * Opening a web address from a session. Any screen may start a web preview, so it goes through
+ * the preview's route rather than through the spaces code that draws it.
+ */
 import { router } from 'expo-router';
 
+import { previewPeer } from '../link/previewPeer';
 import { openSystemUrl } from '../platform/linkOpener';
 import { isLocalUrl } from '../shared';
-import { previewPeer } from './remotePreview';
-
-export {
-  openRemoteWebPreview,
-  previewPeer,
-  startWebPreview,
-  type WebPreviewHandle,
-} from './remotePreview';
-export { WebPreviewScreen } from './WebPreviewScreen';
 
 const WEB_ADDRESS = /^https?:\/\//i;
 // The system opener starts whatever app claims a scheme (this app's own open-space link

@@ -12,21 +12,21 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AudioPreview } from '../files/AudioPreview';
-import HtmlPreviewNative from '../files/HtmlPreviewNative';
-import { VideoPreview } from '../files/VideoPreview';
+import { AudioPreview } from './AudioPreview';
+import HtmlPreviewNative from './HtmlPreviewNative';
+import { VideoPreview } from './VideoPreview';
 import type { ResourceDescriptor } from '../shared';
-import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../shell/fontSize';
-import { Fonts } from '../shell/theme';
-import { ThemedText } from '../shell/ThemedText';
-import { useTheme, useThemeColor } from '../shell/ThemeProvider';
-import { ZoomableImage } from '../shell/ZoomableImage';
-import { MarkdownContent } from './MarkdownContent';
-import type { ResourceRouteParams } from './resourceRoute';
-import { resourceDisplayName } from './resources/naming';
-import { baseMimeType, type LoadedResourceFile } from './resources/resourceFile';
-import { ResourceInfoSheet } from './resources/ResourceInfoSheet';
-import { useResourceLoad } from './resources/useResourceLoad';
+import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
+import { Fonts } from '../ui/theme';
+import { ThemedText } from '../ui/ThemedText';
+import { useTheme, useThemeColor } from '../ui/ThemeProvider';
+import { ZoomableImage } from '../ui/ZoomableImage';
+import { MarkdownContent } from '../rendering/MarkdownContent';
+import type { ResourceRouteParams } from '../rendering/resourceRoute';
+import { resourceDisplayName } from '../rendering/resources/naming';
+import { baseMimeType, type LoadedResourceFile } from '../rendering/resources/resourceFile';
+import { ResourceInfoSheet } from '../rendering/resources/ResourceInfoSheet';
+import { useResourceLoad } from '../rendering/resources/useResourceLoad';
 
 /** One revision of one resource of a message, downloaded and shown full screen. */
 export function ResourceScreen() {

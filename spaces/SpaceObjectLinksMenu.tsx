@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import { useSpacesStore } from '../state/spacesStore';
 import { SessionSpacesSheet } from './SessionSpacesSheet';
 import { isConversationLink, linksBetween, useLinkTarget, useSelectedSpace } from './spaceLinks';

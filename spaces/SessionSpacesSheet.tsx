@@ -8,14 +8,14 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { SheetContainerComponent } from '../shell/SheetContainer';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
-import { useMountedRef } from '../shell/useMountedRef';
+import { SheetContainerComponent } from '../ui/SheetContainer';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
+import { useMountedRef } from '../ui/useMountedRef';
 import { useSpacesStore } from '../state/spacesStore';
-import { unbindSessionSpace } from '../spaces/catalogSync';
+import { unbindSessionSpace } from './catalogSync';
 import { isConversationLink, linksBetween, useDesktopOnline } from './spaceLinks';
-import { sheetKeyboardProps } from '../shell/sheetKeyboard';
+import { sheetKeyboardProps } from '../ui/sheetKeyboard';
 
 export type SessionSpacesSheetProps = {
   sessionId: string;

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { useThemeColor } from '../shell/ThemeProvider';
+import { useThemeColor } from './ThemeProvider';
 
 import {
   decideSidebarPermanent,

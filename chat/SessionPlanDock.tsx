@@ -3,12 +3,12 @@ import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { SessionStatusDot } from '../chat/SessionStatusDot';
+import { SessionStatusDot } from './SessionStatusDot';
 import type { PlanItem } from '../shared';
-import { CollapsibleRegion } from '../shell/CollapsibleRegion';
-import { RotatingChevron } from '../shell/RotatingChevron';
-import { ThemedText } from '../shell/ThemedText';
-import { useThemeColor } from '../shell/ThemeProvider';
+import { CollapsibleRegion } from '../ui/CollapsibleRegion';
+import { RotatingChevron } from '../ui/RotatingChevron';
+import { ThemedText } from '../ui/ThemedText';
+import { useThemeColor } from '../ui/ThemeProvider';
 import {
   isPlanItemCompleted,
   isPlanItemInProgress,
