@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 
 import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
 import { ScaledText } from '../ui/ScaledText';
-import { useTheme, useThemeColor } from '../ui/ThemeProvider';
+import { useTheme, useThemeColors } from '../ui/ThemeProvider';
 import {
   agentBadgeTextColor,
   getAgentBadgeColors,
@@ -20,9 +20,7 @@ export function AgentBadge({ agentType }: { agentType: string }) {
   const [visible, setVisible] = useState(false);
   const [frame, setFrame] = useState<Frame>({ x: 0, y: 0, w: 0, h: 0 });
   const { width } = useWindowDimensions();
-  const surface = useThemeColor({}, 'surface');
-  const border = useThemeColor({}, 'border');
-  const text = useThemeColor({}, 'text');
+  const { surface, border, text } = useThemeColors();
   const colors = getAgentBadgeColors(agentType);
   const labelColor = agentBadgeTextColor(colors, useTheme().effectiveTheme);
   const name = getAgentName(agentType);

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
 import { ScaledText } from '../ui/ScaledText';
-import { useTheme, useThemeColor } from '../ui/ThemeProvider';
+import { useTheme, useThemeColors } from '../ui/ThemeProvider';
 import { agentBadgeTextColor, type ConfiguredAgent } from '../state/agentNames';
 import { useContentSheetProps } from './contentSheet';
 import { TEAM_CHOICE } from './newChatFlow';
@@ -44,9 +44,7 @@ function Row({
   hint?: string;
   onPress: () => void;
 }) {
-  const border = useThemeColor({}, 'border');
-  const text = useThemeColor({}, 'text');
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { border, text, textSecondary: secondary } = useThemeColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -77,10 +75,7 @@ export function AgentPickerSheet({ agents, onSelect, ref }: AgentPickerSheetProp
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const insets = useSafeAreaInsets();
   const sheetProps = useContentSheetProps();
-  const border = useThemeColor({}, 'border');
-  const surface = useThemeColor({}, 'surface');
-  const text = useThemeColor({}, 'text');
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { border, surface, text, textSecondary: secondary } = useThemeColors();
   const theme = useTheme().effectiveTheme;
   const latestSelect = useRef(onSelect);
   useLayoutEffect(() => {

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 
 const MENU_BUTTON_WIDTH = 44;
 const TITLE_MARGIN = 20;
@@ -19,7 +19,7 @@ export function chatTitleWidth(contentWidth: number, menuShown: boolean, rightWi
 /** The header's left button that brings the chat sidebar back. */
 export function ChatMenuButton({ onPress }: { onPress: () => void }) {
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
+  const { tint } = useThemeColors();
   return (
     <Pressable
       testID="chat-menu-button"

@@ -17,7 +17,7 @@ import { useClassifiedPermissions } from '../rendering/useClassifiedPermissions'
 import type { ChatMessage } from '../shared';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { getWindowLayout } from '../ui/windowLayout';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore, type DesktopInitializationState } from '../state/connectionStore';
@@ -201,8 +201,7 @@ const SessionMessages = memo(function SessionMessages(props: SessionMessagesProp
 
 function NoSession({ initialization }: { initialization: DesktopInitializationState }) {
   const { t } = useTranslation();
-  const background = useThemeColor({}, 'background');
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { background, textSecondary: secondary } = useThemeColors();
   if (initialization === 'loading') return <DesktopLoadState loading />;
   if (initialization === 'error') return <DesktopLoadState />;
   return (

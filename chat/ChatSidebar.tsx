@@ -14,7 +14,7 @@ import { CollapsibleRegion } from '../ui/CollapsibleRegion';
 import { RotatingChevron } from '../ui/RotatingChevron';
 import { ScaledTextInput } from '../ui/ScaledText';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
 import { getConfiguredAgents } from '../state/agentNames';
 import { useChannelStore } from '../state/channelStore';
@@ -247,11 +247,7 @@ export function ChatSidebar({ navigation }: ChatSidebarProps) {
   const sidebar = useResponsiveSidebar('chat');
   const { isPermanent, collapsed: sidebarCollapsed, setCollapsed } = sidebar;
   const focused = useIsFocused();
-  const tint = useThemeColor({}, 'tint');
-  const textColor = useThemeColor({}, 'text');
-  const textSecondary = useThemeColor({}, 'textSecondary');
-  const border = useThemeColor({}, 'border');
-  const background = useThemeColor({}, 'background');
+  const { tint, text: textColor, textSecondary, border, background } = useThemeColors();
 
   const sessions = useSessionStore((state) => state.sessions);
   const activeSessionId = useSessionStore((state) => state.activeSessionId);

@@ -7,7 +7,7 @@ import { ActivityIndicator, Pressable } from 'react-native';
 import { bridgeClient } from '../link/bridgeClient';
 import { showAlert } from '../platform/alerts';
 import { i18n } from '../i18n';
-import { useFillColor, useThemeColor } from '../ui/ThemeProvider';
+import { useFillColor, useThemeColors } from '../ui/ThemeProvider';
 import { useNewChatStore } from '../state/newChatStore';
 import { useSpacesStore } from '../state/spacesStore';
 import {
@@ -71,11 +71,8 @@ export function ChatSpaceMenu() {
   const linkedInStore = useSpacesStore((s) =>
     target && space ? findConversationLink(target, space.id, s.links) !== undefined : false,
   );
-  const tint = useThemeColor({}, 'tint');
+  const { tint, surface, border, textSecondary } = useThemeColors();
   const fill = useFillColor(tint);
-  const surface = useThemeColor({}, 'surface');
-  const border = useThemeColor({}, 'border');
-  const textSecondary = useThemeColor({}, 'textSecondary');
 
   const [busy, setBusy] = useState(false);
   const inFlight = useRef(false);

@@ -14,7 +14,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { formatQuotaResetIn, type QuotaSnapshotV2 } from '../shared';
 import { ScaledText } from '../ui/ScaledText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import {
   CHAT_HEADER,
   RING_STROKE_WIDTH,
@@ -139,11 +139,7 @@ function QuotaSection({
   /** When the popover opened: the "resets in" texts count from it. */
   now: number;
 }) {
-  const secondary = useThemeColor({}, 'textSecondary');
-  const border = useThemeColor({}, 'border');
-  const tint = useThemeColor({}, 'tint');
-  const warning = useThemeColor({}, 'warning');
-  const text = useThemeColor({}, 'text');
+  const { textSecondary: secondary, border, tint, warning, text } = useThemeColors();
   const stale = isQuotaStale(quota);
   const backend = quotaBackendName(quota.backendId);
   const numbers = useMemo(() => new Intl.NumberFormat(language), [language]);
@@ -228,13 +224,15 @@ export const ContextUsageRing = memo(function ContextUsageRing({
   }, [open]);
   const window = useWindowDimensions();
 
-  const tint = useThemeColor({}, 'tint');
-  const warning = useThemeColor({}, 'warning');
-  const error = useThemeColor({}, 'error');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const surface = useThemeColor({}, 'surface');
-  const border = useThemeColor({}, 'border');
-  const text = useThemeColor({}, 'text');
+  const {
+    tint,
+    warning,
+    error,
+    textSecondary: secondary,
+    surface,
+    border,
+    text,
+  } = useThemeColors();
 
   const values = useMemo(() => getRingValues(used, size), [used, size]);
   const ringColor = { tint, warning, error }[values.color];

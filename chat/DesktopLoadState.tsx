@@ -4,13 +4,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { reconnectToDesktop } from '../link/actions';
 import { usePairingStore } from '../link/pairingStore';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { HistoryLoadError } from './HistoryLoadError';
 
 /** Shown while the desktop's data loads, or, when it cannot be reached, with a reconnect. */
 export function DesktopLoadState({ loading = false }: { loading?: boolean }) {
   const { t } = useTranslation();
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { textSecondary: secondary } = useThemeColors();
   const paired = usePairingStore((state) => state.paired);
 
   if (loading) {

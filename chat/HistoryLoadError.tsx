@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 
 export type HistoryLoadErrorProps = {
   onRetry: () => void;
@@ -14,9 +14,7 @@ export type HistoryLoadErrorProps = {
 /** A failed load with its retry button. */
 export function HistoryLoadError({ onRetry, compact = false, message }: HistoryLoadErrorProps) {
   const { t } = useTranslation();
-  const secondary = useThemeColor({}, 'textSecondary');
-  const tint = useThemeColor({}, 'tint');
-  const border = useThemeColor({}, 'border');
+  const { textSecondary: secondary, tint, border } = useThemeColors();
   return (
     <View style={compact ? [styles.row, { borderBottomColor: border }] : styles.panel}>
       <ThemedText type="caption" style={{ color: secondary }}>

@@ -8,7 +8,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { withOpacity } from '../ui/settingsStyles';
 
 const CROSSING_MS = 1200;
@@ -23,8 +23,7 @@ export function progressSegmentWidth(trackWidth: number): number {
  * counts as an interaction that would hold back the list's restore.
  */
 export function LinearProgress() {
-  const border = useThemeColor({}, 'border');
-  const tint = useThemeColor({}, 'tint');
+  const { border, tint } = useThemeColors();
   const [trackWidth, setTrackWidth] = useState(0);
   const segment = progressSegmentWidth(trackWidth);
   const left = useSharedValue(-segment);

@@ -4,7 +4,7 @@ import Animated from 'react-native-reanimated';
 import Svg, { Circle, Defs, Image, Mask, Path } from 'react-native-svg';
 
 import { MANAGER_ICON_BODY_PATH, MANAGER_ICON_CORE, managerIconPalette } from '../shared';
-import { useTheme, useThemeColor } from '../ui/ThemeProvider';
+import { useTheme, useThemeColors } from '../ui/ThemeProvider';
 import type { SessionStatus } from './sessionStatus';
 import { STATUS_PULSE, managerCoreColor, statusPulses } from './statusIndicators';
 import { usePulse } from './usePulse';
@@ -43,7 +43,8 @@ export function ManagerIcon({ iconColor, status, size = 16 }: ManagerIconProps) 
   const { effectiveTheme } = useTheme();
   const body = managerIconPalette(iconColor)[effectiveTheme];
   const core = managerCoreColor(status);
-  const paletteColor = useThemeColor({}, core === 'transparent' || core === 'body' ? 'icon' : core);
+  const palette = useThemeColors();
+  const paletteColor = palette[core === 'transparent' || core === 'body' ? 'icon' : core];
   const coreFill = core === 'transparent' ? 'transparent' : core === 'body' ? body : paletteColor;
   const pulse = usePulse(statusPulses('manager', status), STATUS_PULSE);
   const masks = managerMaskIds(useId());

@@ -11,7 +11,7 @@ import { playMediumImpact } from '../platform/haptics';
 import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
 import { i18n } from '../i18n';
 import { ScaledText } from '../ui/ScaledText';
-import { useFillColor, useThemeColor } from '../ui/ThemeProvider';
+import { useFillColor, useThemeColors } from '../ui/ThemeProvider';
 import { useContentSheetProps } from './contentSheet';
 
 export { extractMessageCopyText } from './messageCopy';
@@ -45,10 +45,8 @@ export function MessageCopySheet({ copyText, ref }: MessageCopySheetProps) {
   const sheet = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const background = useThemeColor({}, 'background');
-  const tint = useThemeColor({}, 'tint');
+  const { background, tint, text } = useThemeColors();
   const fill = useFillColor(tint);
-  const text = useThemeColor({}, 'text');
 
   useImperativeHandle(ref, () => ({ present: () => sheet.current?.present() }));
 

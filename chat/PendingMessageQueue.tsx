@@ -11,7 +11,7 @@ import {
   type CommandDefinition,
 } from '../shared';
 import { ScaledText } from '../ui/ScaledText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
 import { asQueueSnapshot, mergeQueueSnapshot } from './queueMerge';
@@ -56,12 +56,14 @@ export function PendingMessageQueue({ sessionId = '' }: PendingMessageQueueProps
 
 function QueuePanel({ sessionId }: { sessionId: string }) {
   const { t } = useTranslation();
-  const text = useThemeColor({}, 'text');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const border = useThemeColor({}, 'border');
-  const tint = useThemeColor({}, 'tint');
-  const errorColor = useThemeColor({}, 'error');
-  const background = useThemeColor({}, 'surface');
+  const {
+    text,
+    textSecondary: secondary,
+    border,
+    tint,
+    error: errorColor,
+    surface: background,
+  } = useThemeColors();
   const state = useConnectionStore((s) => s.state);
   const reconnectGen = useConnectionStore((s) => s.reconnectGen);
   // Actions need the desktop itself, not only the socket: through the relay an offline desktop

@@ -8,7 +8,7 @@ import type { PlanItem } from '../shared';
 import { CollapsibleRegion } from '../ui/CollapsibleRegion';
 import { RotatingChevron } from '../ui/RotatingChevron';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import {
   isPlanItemCompleted,
   isPlanItemInProgress,
@@ -30,8 +30,7 @@ const OUTCOME_KEYS: Record<PlanOutcome, string> = {
 };
 
 function PlanStepMarker({ item }: { item: PlanItem }) {
-  const success = useThemeColor({}, 'success');
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { success, textSecondary: secondary } = useThemeColors();
   let marker;
   if (isPlanItemInProgress(item)) marker = <SessionStatusDot status="thinking" />;
   else if (isPlanItemCompleted(item))
@@ -45,11 +44,7 @@ function PlanStepMarker({ item }: { item: PlanItem }) {
 
 function SessionPlanDockCard({ compact = false, plan }: SessionPlanDockProps) {
   const { t } = useTranslation();
-  const text = useThemeColor({}, 'text');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const success = useThemeColor({}, 'success');
-  const border = useThemeColor({}, 'border');
-  const surface = useThemeColor({}, 'surface');
+  const { text, textSecondary: secondary, success, border, surface } = useThemeColors();
   // Tied to the plan's message, so a newer plan always opens collapsed.
   const [expandedFor, setExpandedFor] = useState<string | null>(null);
   const expanded = expandedFor === plan.messageId;

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { withOpacity } from '../ui/settingsStyles';
 import { usePulse } from './usePulse';
 
@@ -18,9 +18,7 @@ const SKELETON_PULSE = { from: 0.4, to: 0.9, halfMs: 700 };
 
 /** One placeholder message bubble, pulsing while a session's first history loads. */
 export function SkeletonBubble({ align, widthPct, lines = 2 }: SkeletonBubbleProps) {
-  const tint = useThemeColor({}, 'tint');
-  const surface = useThemeColor({}, 'surface');
-  const border = useThemeColor({}, 'border');
+  const { tint, surface, border } = useThemeColors();
   const pulse = usePulse(true, SKELETON_PULSE);
   const count = Math.max(0, Math.floor(lines));
   return (

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { ThemedText } from '../ui/ThemedText';
 import { SpaceIcon } from '../spaces/SpaceIcon';
 import { useSpacesStore } from '../state/spacesStore';
@@ -14,9 +14,7 @@ export function SpaceSessionFilter() {
   );
   const related = useSpacesStore((state) => state.filter === 'related');
   const setFilter = useSpacesStore((state) => state.setFilter);
-  const secondary = useThemeColor({}, 'textSecondary');
-  const tint = useThemeColor({}, 'tint');
-  const border = useThemeColor({}, 'border');
+  const { textSecondary: secondary, tint, border } = useThemeColors();
   if (!space) return null;
 
   return (

@@ -17,7 +17,7 @@ import { cancelChat } from '../link/actions';
 import { closeTabWithSwitch, switchSession } from '../link/activeSession';
 import { showAlert } from '../platform/alerts';
 import { ScaledText } from '../ui/ScaledText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { getWindowLayout } from '../ui/windowLayout';
 import { useElicitationStore } from '../state/elicitationStore';
 import { useNewChatStore } from '../state/newChatStore';
@@ -85,7 +85,7 @@ export function TabBar() {
   const metrics = getWindowLayout(width, height).isCompactLandscape
     ? COMPACT_LANDSCAPE_STRIP_METRICS
     : REGULAR_STRIP_METRICS;
-  const border = useThemeColor({}, 'border');
+  const { border } = useThemeColors();
 
   const { currentId, tabs } = useMemo(
     () =>
@@ -206,9 +206,7 @@ const SessionTab = memo(function SessionTab({
   onClose,
 }: SessionTabProps) {
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
-  const border = useThemeColor({}, 'border');
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { tint, border, textSecondary: secondary } = useThemeColors();
   const { row } = tab;
   const sessionId = tab.tab.sessionId;
   const status = useSessionOrChannelStatus({

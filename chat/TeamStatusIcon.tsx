@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import type { SessionStatus } from './sessionStatus';
 import { STATUS_PULSE, statusColorName, statusPulses } from './statusIndicators';
 import { usePulse } from './usePulse';
@@ -23,7 +23,8 @@ export const TeamStatusIcon = memo(function TeamStatusIcon({
   size = 14,
   style,
 }: TeamStatusIconProps) {
-  const color = useThemeColor({}, statusColorName(status) ?? 'icon');
+  const palette = useThemeColors();
+  const color = palette[statusColorName(status) ?? 'icon'];
   const pulse = usePulse(statusPulses('team', status), STATUS_PULSE);
   return (
     <Animated.View

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SheetContainerComponent } from '../ui/SheetContainer';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { sheetKeyboardProps } from '../ui/sheetKeyboard';
 
 /**
@@ -12,8 +12,7 @@ import { sheetKeyboardProps } from '../ui/sheetKeyboard';
  */
 export function useContentSheetProps() {
   const { top } = useSafeAreaInsets();
-  const background = useThemeColor({}, 'background');
-  const border = useThemeColor({}, 'border');
+  const { background, border } = useThemeColors();
   const Backdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
       <BottomSheetBackdrop

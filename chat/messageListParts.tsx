@@ -18,7 +18,7 @@ import type { ScrollContainerMaker } from '../composer/ChatKeyboardLayout';
 import { requestFrame } from '../platform/animationFrame';
 import { ScaledText } from '../ui/ScaledText';
 import { ThemedText } from '../ui/ThemedText';
-import { useFillColor, useThemeColor } from '../ui/ThemeProvider';
+import { useFillColor, useThemeColors } from '../ui/ThemeProvider';
 import { RowLayouts } from './rowLayouts';
 import { SkeletonBubble } from './SkeletonBubble';
 import type { ChatScrollPositionResult } from './useChatScrollPosition';
@@ -179,7 +179,7 @@ export function MessageListSkeleton({ testID }: { testID: string }) {
 
 /** A caption centred over the list; touches go through to it. */
 export function MessageListHint({ text }: { text: string }) {
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { textSecondary: secondary } = useThemeColors();
   return (
     <View style={styles.hint} pointerEvents="none">
       <ThemedText type="caption" style={[styles.hintText, { color: secondary }]}>
@@ -198,7 +198,7 @@ export type ScrollToNewestButtonProps = {
 
 /** The round button over the list's newest end that brings the user back there. */
 export function ScrollToNewestButton({ testID, onPress, unread = 0 }: ScrollToNewestButtonProps) {
-  const tint = useThemeColor({}, 'tint');
+  const { tint } = useThemeColors();
   const fill = useFillColor(tint);
   return (
     <Pressable

@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { SheetContainerComponent } from '../ui/SheetContainer';
 import { SheetBackdrop } from '../ui/sheetPresentation';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { sheetKeyboardProps } from '../ui/sheetKeyboard';
 
 /** A row's action waits for the sheet to be gone, so a picker never opens over it. */
@@ -41,9 +41,7 @@ export function AttachmentActionSheet({
   const sheet = useRef<BottomSheetModal>(null);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
   const insets = useSafeAreaInsets();
-  const background = useThemeColor({}, 'background');
-  const text = useThemeColor({}, 'text');
-  const icon = useThemeColor({}, 'icon');
+  const { background, text, icon } = useThemeColors();
 
   useImperativeHandle(ref, () => ({
     present: () => sheet.current?.present(),

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ComposerAttachment } from '../shared';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 
 export type AttachmentPreviewProps = {
   attachments: ComposerAttachment[];
@@ -15,10 +15,7 @@ const TILE = 60;
 
 /** The row of pending attachments above the input bar, with the count against the limit. */
 export function AttachmentPreview({ attachments, onRemove, maxCount }: AttachmentPreviewProps) {
-  const surface = useThemeColor({}, 'surface');
-  const border = useThemeColor({}, 'border');
-  const icon = useThemeColor({}, 'icon');
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { surface, border, icon, textSecondary: secondary } = useThemeColors();
   if (attachments.length === 0) return null;
   return (
     <View style={styles.bar}>

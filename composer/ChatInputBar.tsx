@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { ScaledTextInput } from '../ui/ScaledText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { useChatStore } from '../state/chatStore';
 import { useChatComposerExtraPadding } from './ChatKeyboardLayout';
 import { VoiceRecordButton } from './VoiceRecordButton';
@@ -71,10 +71,7 @@ export function ChatInputBar({
   placeholder,
 }: ChatInputBarProps) {
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
-  const errorColor = useThemeColor({}, 'error');
-  const textColor = useThemeColor({}, 'text');
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { tint, error: errorColor, text: textColor, textSecondary: secondary } = useThemeColors();
   const voiceProcessing = useChatStore((s) => s.voice.state === 'processing');
 
   const [growth, setGrowth] = useState(INITIAL_INPUT_GROWTH);

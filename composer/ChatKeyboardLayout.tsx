@@ -25,7 +25,7 @@ import {
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { getWindowLayout } from '../ui/windowLayout';
 import {
   endTap,
@@ -80,7 +80,7 @@ export function ChatKeyboardLayout({
   inverted = true,
   freeze = false,
 }: ChatKeyboardLayoutProps) {
-  const background = useThemeColor({}, 'background');
+  const { background } = useThemeColors();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const bottomOffset = getChatBottomOffset(width, height, insets.bottom);

@@ -6,7 +6,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { setConfigOption, setMode, setModel, setPersona } from '../link/actions';
 import type { ConfigOption } from '../shared';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { useChatStore } from '../state/chatStore';
 import { usePersonasStore } from '../state/personasStore';
 import { getEffectiveSessionMetadata, useSessionStore } from '../state/sessionStore';
@@ -46,8 +46,7 @@ export function ChatToolbar({
   preferredPersonaIds,
 }: ChatToolbarProps) {
   const { t } = useTranslation();
-  const border = useThemeColor({}, 'border');
-  const tint = useThemeColor({}, 'tint');
+  const { border, tint } = useThemeColors();
   const row = useSessionStore((s) => s.sessions.find((r) => r.sessionId === sessionId));
   const metadataSource = useSessionStore(
     useShallow((s) => ({

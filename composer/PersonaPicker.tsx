@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import type { Persona } from '../state/personasStore';
 import { chipStyles } from './ToolbarPicker';
 import { SheetCaption, SheetRow, ToolbarSheet } from './ToolbarSheet';
@@ -32,8 +32,7 @@ export function PersonaPicker({
   const [open, setOpen] = useState(false);
   // A choice is handed over once the sheet is gone; the ref tells "none" from "nothing chosen".
   const chosen = useRef<{ id: string | null } | null>(null);
-  const border = useThemeColor({}, 'border');
-  const icon = useThemeColor({}, 'icon');
+  const { border, icon } = useThemeColors();
 
   const closed = useCallback(() => {
     setOpen(false);

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { SlashCommand, SlashCommandEmptyReason } from '../shared';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 
 export type SlashCommandPopupProps = {
   /** The commands to list, already narrowed by the query. */
@@ -16,11 +16,7 @@ export type SlashCommandPopupProps = {
 /** The session's commands, floating over the messages just above the composer. */
 export function SlashCommandPopup({ commands, onSelect, emptyReason }: SlashCommandPopupProps) {
   const { t } = useTranslation();
-  const surface = useThemeColor({}, 'surface');
-  const border = useThemeColor({}, 'border');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const tint = useThemeColor({}, 'tint');
-  const background = useThemeColor({}, 'background');
+  const { surface, border, textSecondary: secondary, tint, background } = useThemeColors();
 
   return (
     <View

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { toolbarFrameStyles } from './toolbarFrame';
 
 export type ToolbarErrorBarProps = {
@@ -16,9 +16,7 @@ export type ToolbarErrorBarProps = {
 /** Stands where the toolbar would, so the user knows the settings are missing, not gone. */
 export function ToolbarErrorBar({ compact = false, reason, onRetry }: ToolbarErrorBarProps) {
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const border = useThemeColor({}, 'border');
+  const { tint, textSecondary: secondary, border } = useThemeColors();
   return (
     <View
       style={[

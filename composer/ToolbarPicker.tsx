@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { SheetCaption, SheetRow, ToolbarSheet } from './ToolbarSheet';
 import { currentName, sheetHeight, type PickerItem } from './toolbarModel';
 
@@ -35,8 +35,7 @@ export function ToolbarPicker({
   const [open, setOpen] = useState(false);
   // The choice waits for the sheet to be gone, so the caller never works under a closing sheet.
   const chosen = useRef<string | null>(null);
-  const border = useThemeColor({}, 'border');
-  const icon = useThemeColor({}, 'icon');
+  const { border, icon } = useThemeColors();
   const name = currentName(items, currentId);
   const field = variant === 'field';
   const text = !field && label ? `${label}: ${name}` : name;

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SheetContainerComponent } from '../ui/SheetContainer';
 import { SheetBackdrop, usePresentWhile } from '../ui/sheetPresentation';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { sheetKeyboardProps } from '../ui/sheetKeyboard';
 
 export type ToolbarSheetProps = {
@@ -20,8 +20,7 @@ export type ToolbarSheetProps = {
 /** The fixed-height choice sheet the toolbar's chips open. */
 export function ToolbarSheet({ open, height, onClosed, children }: ToolbarSheetProps) {
   const { ref } = usePresentWhile(open);
-  const background = useThemeColor({}, 'background');
-  const handle = useThemeColor({}, 'border');
+  const { background, border: handle } = useThemeColors();
   const snapPoints = useMemo(() => [height], [height]);
   return (
     <BottomSheetModal
@@ -44,7 +43,7 @@ export function ToolbarSheet({ open, height, onClosed, children }: ToolbarSheetP
 
 /** Small text above the rows: a note about the list, or a section's heading. */
 export function SheetCaption({ text, heading = false }: { text: string; heading?: boolean }) {
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { textSecondary: secondary } = useThemeColors();
   return (
     <ThemedText
       type="caption"
@@ -72,8 +71,7 @@ export function SheetRow({
   disabled,
   onPress,
 }: SheetRowProps) {
-  const tint = useThemeColor({}, 'tint');
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { tint, textSecondary: secondary } = useThemeColors();
   return (
     <Pressable
       accessibilityRole="button"

@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { chipStyles } from './ToolbarPicker';
 
 export type ToolbarToggleProps = {
@@ -15,8 +15,7 @@ export type ToolbarToggleProps = {
 /** An on/off chip; the caller sends the flip, the chip follows the stores. */
 export function ToolbarToggle({ label, isOn, onToggle, disabled = false }: ToolbarToggleProps) {
   const { t } = useTranslation();
-  const border = useThemeColor({}, 'border');
-  const tint = useThemeColor({}, 'tint');
+  const { border, tint } = useThemeColors();
   const state = isOn ? t('chat.toggleOn') : t('chat.toggleOff');
   return (
     <Pressable

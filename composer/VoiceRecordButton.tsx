@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { ScaledText } from '../ui/ScaledText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { useVoiceControl, type VoiceControlProps } from './voice/useVoiceControl';
 import { formatDuration, progressPercent, voiceErrorKey } from './voice/voiceText';
 
@@ -35,7 +35,7 @@ type Control = ReturnType<typeof useVoiceControl>;
 
 function ErrorRow({ control }: { control: Control }) {
   const { t } = useTranslation();
-  const errorColor = useThemeColor({}, 'error');
+  const { error: errorColor } = useThemeColors();
   return (
     <View style={styles.row} testID="voice-error-row">
       <ScaledText style={[styles.grow, { color: errorColor }]} numberOfLines={1}>
@@ -64,8 +64,7 @@ function ErrorRow({ control }: { control: Control }) {
 
 function TranscribingRow({ control }: { control: Control }) {
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
-  const icon = useThemeColor({}, 'icon');
+  const { tint, icon } = useThemeColors();
   const [track, setTrack] = useState(0);
   const [slide] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -113,8 +112,7 @@ function TranscribingRow({ control }: { control: Control }) {
 
 function IdleRow({ control }: { control: Control }) {
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
-  const icon = useThemeColor({}, 'icon');
+  const { tint, icon } = useThemeColors();
   const preparing = control.recorder.state === 'preparing';
   const micOff = control.disabled || preparing;
   return (
@@ -155,11 +153,7 @@ function IdleRow({ control }: { control: Control }) {
 
 function RecordingRow({ control }: { control: Control }) {
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
-  const errorColor = useThemeColor({}, 'error');
-  const text = useThemeColor({}, 'text');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const icon = useThemeColor({}, 'icon');
+  const { tint, error: errorColor, text, textSecondary: secondary, icon } = useThemeColors();
   const scroller = useRef<ScrollView>(null);
   const { recorder, partial } = control;
   const paused = recorder.state === 'paused';

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { ThemedText } from '../ui/ThemedText';
-import { useFillColor, useThemeColor } from '../ui/ThemeProvider';
+import { useFillColor, useThemeColors } from '../ui/ThemeProvider';
 import { formatMediaTime, playedFraction, seekTarget } from './mediaPlayback';
 
 export type AudioPreviewProps = { uri: string };
@@ -27,9 +27,8 @@ export function AudioPreview({ uri }: AudioPreviewProps) {
   const status = useAudioPlayerStatus(player);
   const { t } = useTranslation();
   const [trackWidth, setTrackWidth] = useState(0);
-  const tint = useThemeColor({}, 'tint');
+  const { tint, border } = useThemeColors();
   const fill = useFillColor(tint);
-  const border = useThemeColor({}, 'border');
 
   const finished = status.didJustFinish === true;
   useEffect(() => {

@@ -5,7 +5,7 @@ import { useFontSize } from '../ui/FontSizeProvider';
 import { scaleTextStyle } from '../ui/fontSize';
 import { withOpacity } from '../ui/settingsStyles';
 import { Fonts } from '../ui/theme';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { codeLineNumber, codeLines } from './fileContentRules';
 
 export type CodeLinesProps = { content: string };
@@ -21,8 +21,7 @@ const keyOf = (_line: string, index: number) => String(index);
  */
 export const CodeLines = memo(function CodeLines({ content }: CodeLinesProps) {
   const lines = useMemo(() => codeLines(content), [content]);
-  const text = useThemeColor({}, 'text');
-  const codeBackground = useThemeColor({}, 'codeBackground');
+  const { text, codeBackground } = useThemeColors();
   const { scale } = useFontSize();
   const look = useMemo(
     () => ({

@@ -14,7 +14,7 @@ import {
 import { showAlert } from '../platform/alerts';
 import type { ShareAnchor } from '../platform/shareSheet';
 import { getFilePreviewCapability } from '../shared';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import {
   FileShareError,
   shareWorkspaceFile,
@@ -41,7 +41,7 @@ function percentOf(progress: FileShareProgress): number {
  */
 export function FileShareButton({ filePath, cwd }: FileShareButtonProps) {
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
+  const { tint } = useThemeColors();
   const focused = useIsFocused();
   const [progress, setProgress] = useState<FileShareProgress | null>(null);
   const running = useRef<AbortController | null>(null);

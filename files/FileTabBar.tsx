@@ -14,14 +14,14 @@ import {
 
 import { ensureVisibleTarget, type TabLayout } from '../ui/tabStrip';
 import { ScaledText } from '../ui/ScaledText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { useFilesStore, type FileTab } from '../state/filesStore';
 
 /** The strip of open files above the file content; keeps the active one in view. */
 export function FileTabBar() {
   const openTabs = useFilesStore((s) => s.openTabs);
   const activeTabIndex = useFilesStore((s) => s.activeTabIndex);
-  const border = useThemeColor({}, 'border');
+  const { border } = useThemeColors();
 
   const scroll = useRef<ScrollView>(null);
   // Measured by index: after a close the tab that moves into a place lands where the old one was.
@@ -112,10 +112,7 @@ const STRIP_TAB_ROLE = Platform.OS === 'web' ? 'button' : 'tab';
 
 const FileTabItem = memo(function FileTabItem({ tab, index, active, onLayout }: FileTabItemProps) {
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
-  const text = useThemeColor({}, 'text');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const surface = useThemeColor({}, 'surface');
+  const { tint, text, textSecondary: secondary, surface } = useThemeColors();
   const iconColor = active ? tint : secondary;
 
   return (

@@ -7,7 +7,7 @@ import { listWorkspaceDir } from '../link/actions';
 import { bridgeClient } from '../link/bridgeClient';
 import { RotatingChevron } from '../ui/RotatingChevron';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { normalizeRelativePathKey } from '../state/desktopPaths';
 import { useFilesStore } from '../state/filesStore';
 import { useSpacesStore } from '../state/spacesStore';
@@ -215,8 +215,7 @@ const FileTreeRow = memo(function FileTreeRow({
   const { isDirectory, path, name } = entry;
   // Exact text: another spelling of the same file is another tab.
   const selected = useFilesStore((s) => s.selectedFilePath === path);
-  const tint = useThemeColor({}, 'tint');
-  const icon = useThemeColor({}, 'icon');
+  const { tint, icon } = useThemeColors();
 
   const onPress = useCallback(() => {
     if (isDirectory) onToggle(entry);
@@ -273,7 +272,7 @@ export function FileTree({ cwd, onFileSelect }: FileTreeProps) {
   const token = useWorkspaceRefresh(cwd);
   const peer = useSpacesStore((s) => s.peer);
   const expandedDirs = useFilesStore((s) => s.expandedDirs);
-  const textSecondary = useThemeColor({}, 'textSecondary');
+  const { textSecondary } = useThemeColors();
   const [root, setRoot] = useState<RootState>({ entries: [], success: null, settled: null });
   const [listings, setListings] = useState<Listings>({});
   // Read by the listing callbacks, which stay the same so that no folder lists again for them.

@@ -14,7 +14,7 @@ import { runAfterInteractions } from '../platform/interactions';
 import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
 import { ScaledText } from '../ui/ScaledText';
 import { ThemedText } from '../ui/ThemedText';
-import { useFillColor, useThemeColor } from '../ui/ThemeProvider';
+import { useFillColor, useThemeColors } from '../ui/ThemeProvider';
 import { useScreenHeaderLook } from '../ui/useScreenHeaderLook';
 import { arePathsEquivalent } from '../state/desktopPaths';
 import { useFilesStore, type BrowseLocation, type FileTab } from '../state/filesStore';
@@ -42,10 +42,7 @@ export function FilesScreen() {
   const cwd = useWorkspaceDirectory();
   const sidebar = useResponsiveSidebar('files');
   const headerLook = useScreenHeaderLook();
-  const background = useThemeColor({}, 'background');
-  const text = useThemeColor({}, 'text');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const tint = useThemeColor({}, 'tint');
+  const { background, text, textSecondary: secondary, tint } = useThemeColors();
   const fill = useFillColor(tint);
 
   const activeTab: FileTab | undefined = activeTabIndex >= 0 ? openTabs[activeTabIndex] : undefined;

@@ -9,7 +9,7 @@ import { SidebarHeader } from '../ui/SidebarHeader';
 import { usePairingStore } from '../link/pairingStore';
 import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { basename } from '../state/desktopPaths';
 import { useFilesStore } from '../state/filesStore';
 import { FileTree } from './FileTree';
@@ -23,10 +23,7 @@ export function FilesSidebar({ navigation }: FilesSidebarProps) {
   const { isPermanent, collapsed, setCollapsed } = useResponsiveSidebar('files');
   const paired = usePairingStore((s) => s.paired !== null);
   const cwd = useWorkspaceDirectory();
-  const background = useThemeColor({}, 'background');
-  const textColor = useThemeColor({}, 'text');
-  const textSecondary = useThemeColor({}, 'textSecondary');
-  const icon = useThemeColor({}, 'icon');
+  const { background, text: textColor, textSecondary, icon } = useThemeColors();
 
   const onFileSelect = useCallback(
     (path: string, name: string) => {

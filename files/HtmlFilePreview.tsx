@@ -6,7 +6,7 @@ import { readWorkspaceFile } from '../link/actions';
 import { bridgeClient } from '../link/bridgeClient';
 import type { HtmlDisplayResources, HtmlFileAssets } from '../shared';
 import { Fonts } from '../ui/theme';
-import { useTheme, useThemeColor } from '../ui/ThemeProvider';
+import { useTheme, useThemeColors } from '../ui/ThemeProvider';
 import { exceedsSourceLimit } from './htmlPreview/sourceLimit';
 import HtmlPreviewNative from './HtmlPreviewNative';
 
@@ -56,9 +56,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export function HtmlFilePreview({ filePath, initialSource, initialPreview }: HtmlFilePreviewProps) {
   const { t } = useTranslation();
   const dark = useTheme().effectiveTheme === 'dark';
-  const tint = useThemeColor({}, 'tint');
-  const text = useThemeColor({}, 'text');
-  const muted = useThemeColor({}, 'textSecondary');
+  const { tint, text, textSecondary: muted } = useThemeColors();
   const [source, setSource] = useState(initialSource);
   const [preview, setPreview] = useState<HtmlPreviewData | null>(initialPreview ?? null);
   const [showingSource, setShowingSource] = useState(true);

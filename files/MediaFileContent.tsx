@@ -9,7 +9,7 @@ import { usePairingStore } from '../link/pairingStore';
 import { showAlert } from '../platform/alerts';
 import { i18n } from '../i18n';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { AudioPreview } from './AudioPreview';
 import {
   MEDIA_PREVIEW_LIMIT,
@@ -229,7 +229,7 @@ function Centre({ children }: { children: ReactNode }) {
 }
 
 function Glyph({ name }: { name: 'warning-outline' | 'cloud-download-outline' }) {
-  const color = useThemeColor({}, 'icon');
+  const { icon: color } = useThemeColors();
   return <Ionicons name={name} size={40} color={color} />;
 }
 

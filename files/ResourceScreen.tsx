@@ -19,7 +19,7 @@ import type { ResourceDescriptor } from '../shared';
 import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
 import { Fonts } from '../ui/theme';
 import { ThemedText } from '../ui/ThemedText';
-import { useTheme, useThemeColor } from '../ui/ThemeProvider';
+import { useTheme, useThemeColors } from '../ui/ThemeProvider';
 import { ZoomableImage } from '../ui/ZoomableImage';
 import { MarkdownContent } from '../rendering/MarkdownContent';
 import type { ResourceRouteParams } from '../rendering/resourceRoute';
@@ -34,10 +34,7 @@ export function ResourceScreen() {
   const { t } = useTranslation();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const background = useThemeColor({}, 'background');
-  const border = useThemeColor({}, 'border');
-  const tint = useThemeColor({}, 'tint');
-  const icon = useThemeColor({}, 'icon');
+  const { background, border, tint, icon } = useThemeColors();
   const load = useResourceLoad(params);
   const { resource, file, error, runKey } = load;
 
@@ -187,7 +184,7 @@ export function ResourceScreen() {
 }
 
 function Link({ label, onPress }: { label: string; onPress: () => void }) {
-  const tint = useThemeColor({}, 'tint');
+  const { tint } = useThemeColors();
   return (
     <Pressable accessibilityRole="button" hitSlop={6} onPress={onPress} style={styles.link}>
       <ThemedText style={{ color: tint }}>{label}</ThemedText>
@@ -207,8 +204,7 @@ function ErrorPage({
   onRetry: () => void;
 }) {
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
-  const muted = useThemeColor({}, 'textSecondary');
+  const { tint, textSecondary: muted } = useThemeColors();
   return (
     <ScrollView contentContainerStyle={styles.errorPage}>
       <ThemedText accessibilityRole="alert" style={styles.message}>
@@ -262,7 +258,7 @@ function Viewer({
 }) {
   const { t } = useTranslation();
   const dark = useTheme().effectiveTheme === 'dark';
-  const surface = useThemeColor({}, 'surface');
+  const { surface } = useThemeColors();
 
   if (resource.presentation) {
     return (

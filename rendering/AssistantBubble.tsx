@@ -13,7 +13,7 @@ import {
 import { CollapsibleRegion } from '../ui/CollapsibleRegion';
 import { RotatingChevron } from '../ui/RotatingChevron';
 import { ScaledText } from '../ui/ScaledText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { AttachmentGroup } from './AttachmentGroup';
 import type { ClassifiedPermission } from './classifyPermission';
 import {
@@ -51,9 +51,7 @@ export function AssistantBubble({
   hideTaskPlan,
 }: AssistantBubbleProps) {
   const { t } = useTranslation();
-  const secondary = useThemeColor({}, 'textSecondary');
-  const border = useThemeColor({}, 'border');
-  const errorColor = useThemeColor({}, 'error');
+  const { textSecondary: secondary, border, error: errorColor } = useThemeColors();
   const { content, id, isStreaming = false, error } = message;
 
   const projection = useMemo(

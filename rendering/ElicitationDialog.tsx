@@ -12,7 +12,7 @@ import {
   type ElicitationForm,
 } from '../shared';
 import { ThemedText } from '../ui/ThemedText';
-import { useFillColor, useTheme, useThemeColor } from '../ui/ThemeProvider';
+import { useFillColor, useTheme, useThemeColors } from '../ui/ThemeProvider';
 import { useConnectionStore } from '../state/connectionStore';
 import { useElicitationStore, type ElicitationRequest } from '../state/elicitationStore';
 import { dialogFrame, DIALOG_BACKDROP } from './dialogFrame';
@@ -68,12 +68,8 @@ function without<T>(record: Record<string, T>, key: string): Record<string, T> {
 export function Question({ request }: { request: ElicitationRequest }) {
   const { t } = useTranslation();
   const { effectiveTheme } = useTheme();
-  const surface = useThemeColor({}, 'surface');
-  const border = useThemeColor({}, 'border');
-  const tint = useThemeColor({}, 'tint');
+  const { surface, border, tint, textSecondary: secondary, error: errorColor } = useThemeColors();
   const tintFill = useFillColor(tint);
-  const secondary = useThemeColor({}, 'textSecondary');
-  const errorColor = useThemeColor({}, 'error');
   const { height } = useWindowDimensions();
   const online = useConnectionStore((s) => s.state === 'connected' && s.desktopOnline === 'online');
   const form = request.form ?? NO_FIELDS;

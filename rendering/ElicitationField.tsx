@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { ElicitationAnswer, ElicitationChoice, ElicitationField } from '../shared';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 
 export type FieldProps = {
   field: ElicitationField;
@@ -28,10 +28,7 @@ const textForm = (value: ElicitationAnswer | undefined): string =>
 /** One question's input, by the field's type. */
 export function Field({ field, value, onChange, disabled }: FieldProps) {
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
-  const text = useThemeColor({}, 'text');
-  const border = useThemeColor({}, 'border');
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { tint, text, border, textSecondary: secondary } = useThemeColors();
   // A cleared answer empties the text box too; the box is otherwise not re-filled.
   const [clears, setClears] = useState(0);
   const clear = () => {

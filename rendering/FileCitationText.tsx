@@ -8,7 +8,7 @@ import { usePairingStore } from '../link/pairingStore';
 import { content as contentChannels, fileCitationLabel, prepareFileCitations } from '../shared';
 import type { FileCitation } from '../shared';
 import { ScaledText } from '../ui/ScaledText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { openSessionWebLink } from '../ui/webLinks';
 import { MarkdownContent } from './MarkdownContent';
 import { pushResourceRoute } from './resourceRoute';
@@ -84,12 +84,14 @@ export const FileCitationText = memo(function FileCitationText({
     latestText.current = text;
   }, [text]);
 
-  const errorColor = useThemeColor({}, 'error');
-  const border = useThemeColor({}, 'border');
-  const surface = useThemeColor({}, 'surface');
-  const tint = useThemeColor({}, 'tint');
-  const textSecondary = useThemeColor({}, 'textSecondary');
-  const themeText = useThemeColor({}, 'text');
+  const {
+    error: errorColor,
+    border,
+    surface,
+    tint,
+    textSecondary,
+    text: themeText,
+  } = useThemeColors();
   const busy = streaming || opening;
 
   const openCitation = useCallback(

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RotatingChevron } from '../ui/RotatingChevron';
 import { ScaledText } from '../ui/ScaledText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
 import { tryParseSelectionAsPath } from '../shared';
 import { MONOSPACE } from './markdownStyles';
@@ -45,7 +45,7 @@ export const FoldableCodeBlock = memo(function FoldableCodeBlock({
 }: FoldableCodeBlockProps) {
   const { t } = useTranslation();
   const [collapsed, setCollapsed] = useState(false);
-  const icon = useThemeColor({}, 'icon');
+  const { icon } = useThemeColors();
   const lines = useMemo(() => codeLines(code), [code]);
 
   return (

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '../ui/ThemedText';
-import { useFillColor, useThemeColor } from '../ui/ThemeProvider';
+import { useFillColor, useThemeColors } from '../ui/ThemeProvider';
 import type { PermissionOption } from '../state/permissionStore';
 import { isRefusal } from './classifyPermission';
 
@@ -19,9 +19,8 @@ export const InlinePermissionActions = memo(function InlinePermissionActions({
   options,
   onRespond,
 }: InlinePermissionActionsProps) {
-  const tint = useThemeColor({}, 'tint');
+  const { tint, error } = useThemeColors();
   const fill = useFillColor(tint);
-  const error = useThemeColor({}, 'error');
   return (
     <View style={styles.column}>
       {options.map((option) => {

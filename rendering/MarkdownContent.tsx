@@ -13,7 +13,7 @@ import { useTranslation } from 'react-i18next';
 import { showAlert } from '../platform/alerts';
 import { copyText } from '../platform/clipboard';
 import { useFontSize } from '../ui/FontSizeProvider';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { resolveLinkAction, tryParseSelectionAsPath, type FileCitation } from '../shared';
 import { useSessionStore } from '../state/sessionStore';
 import { openWebPreview } from '../ui/webLinks';
@@ -88,12 +88,14 @@ export const MarkdownContent = memo(function MarkdownContent({
     return next;
   }, [parser, shown, texLoaded]);
 
-  const themeText = useThemeColor({}, 'text');
-  const codeBackground = useThemeColor({}, 'codeBackground');
-  const codeForeground = useThemeColor({}, 'codeForeground');
-  const border = useThemeColor({}, 'border');
-  const tint = useThemeColor({}, 'tint');
-  const textSecondary = useThemeColor({}, 'textSecondary');
+  const {
+    text: themeText,
+    codeBackground,
+    codeForeground,
+    border,
+    tint,
+    textSecondary,
+  } = useThemeColors();
   const text = textColor ?? themeText;
   const { scale } = useFontSize();
   const cwd = useSessionStore(selectActiveCwd);

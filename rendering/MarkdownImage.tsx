@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 
 import { OpenableImage } from '../ui/ImageViewerProvider';
 import { ScaledText } from '../ui/ScaledText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
 import { useResolvedImage } from './useResolvedImage';
 
@@ -28,9 +28,7 @@ export const MarkdownImage = memo(function MarkdownImage({
 }: MarkdownImageProps) {
   const { t } = useTranslation();
   const { height: windowHeight } = useWindowDimensions();
-  const surface = useThemeColor({}, 'surface');
-  const tint = useThemeColor({}, 'tint');
-  const textSecondary = useThemeColor({}, 'textSecondary');
+  const { surface, tint, textSecondary } = useThemeColors();
   const { uri, loading, error } = useResolvedImage({ src, baseDir });
   // The ratio belongs to one image: a new address starts unsized again.
   const [sized, setSized] = useState<{ uri: string; ratio: number } | null>(null);

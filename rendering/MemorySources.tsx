@@ -8,7 +8,7 @@ import { usePairingStore } from '../link/pairingStore';
 import { content as contentChannels } from '../shared';
 import type { MemoryCitation } from '../shared';
 import { ScaledText } from '../ui/ScaledText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 
 /** The message a memory source belongs to. */
 export type MemorySourceRef = { sessionId: string; messageId: string; channelMessageId?: string };
@@ -37,10 +37,7 @@ export const MemorySources = memo(function MemorySources({
 }: MemorySourcesProps) {
   const { t } = useTranslation();
   const [expanded, setExpanded] = useState(false);
-  const icon = useThemeColor({}, 'icon');
-  const text = useThemeColor({}, 'text');
-  const textSecondary = useThemeColor({}, 'textSecondary');
-  const border = useThemeColor({}, 'border');
+  const { icon, text, textSecondary, border } = useThemeColors();
   if (citations.length === 0 && rolloutIds.length === 0) return null;
 
   return (
@@ -129,11 +126,7 @@ export const SourceButton = memo(function SourceButton({ source, selector }: Sou
   const state = held.key === key ? held : idle(key);
   if (held.key !== key) setHeld(state);
   const runs = useRef(0);
-  const tint = useThemeColor({}, 'tint');
-  const errorColor = useThemeColor({}, 'error');
-  const textSecondary = useThemeColor({}, 'textSecondary');
-  const codeBackground = useThemeColor({}, 'codeBackground');
-  const text = useThemeColor({}, 'text');
+  const { tint, error: errorColor, textSecondary, codeBackground, text } = useThemeColors();
   const disabled = !source || !activePairingId || state.loading;
 
   const read = useCallback(async () => {

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageView, type PageMessage } from '../platform/pageView';
 import { DismissibleZoom } from '../ui/DismissibleZoom';
 import { usePreviewRotation } from '../ui/OrientationProvider';
-import { useTheme, useThemeColor } from '../ui/ThemeProvider';
+import { useTheme, useThemeColors } from '../ui/ThemeProvider';
 import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
 import { Fonts } from '../ui/theme';
 import { useShippedPage } from './pages/shippedPages';
@@ -63,12 +63,7 @@ export function MermaidBlock({
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const dark = useTheme().effectiveTheme === 'dark';
-  const textSecondary = useThemeColor({}, 'textSecondary');
-  const text = useThemeColor({}, 'text');
-  const tint = useThemeColor({}, 'tint');
-  const border = useThemeColor({}, 'border');
-  const codeBackground = useThemeColor({}, 'codeBackground');
-  const codeForeground = useThemeColor({}, 'codeForeground');
+  const { textSecondary, text, tint, border, codeBackground, codeForeground } = useThemeColors();
   const page = useShippedPage('mermaid');
 
   const [showSource, setShowSource] = useState(false);

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '../ui/ThemedText';
-import { useTheme, useThemeColor } from '../ui/ThemeProvider';
+import { useTheme, useThemeColors } from '../ui/ThemeProvider';
 import type { PermissionRequest } from '../state/permissionStore';
 import { dialogFrame, DIALOG_BACKDROP } from './dialogFrame';
 import { InlinePermissionActions } from './InlinePermissionActions';
@@ -24,8 +24,7 @@ const keepOpen = () => {};
 export function PermissionDialog({ permissions, onRespond }: PermissionDialogProps) {
   const { t } = useTranslation();
   const { effectiveTheme } = useTheme();
-  const surface = useThemeColor({}, 'surface');
-  const border = useThemeColor({}, 'border');
+  const { surface, border } = useThemeColors();
   const request = permissions[0];
   const requestId = request?.requestId;
   const answer = useCallback(

@@ -7,7 +7,7 @@ import type { PlanItem } from '../shared';
 import { CollapsibleRegion } from '../ui/CollapsibleRegion';
 import { RotatingChevron } from '../ui/RotatingChevron';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { isPlanItemCompleted, isPlanItemInProgress } from '../state/sessionPlan';
 import type { ClassifiedPermission } from './classifyPermission';
 import { InlinePermissionActions } from './InlinePermissionActions';
@@ -33,7 +33,8 @@ export function planItemGlyph(item: PlanItem): PlanGlyph {
 
 function PlanRow({ item }: { item: PlanItem }) {
   const glyph = planItemGlyph(item);
-  const color = useThemeColor({}, glyph.color);
+  const palette = useThemeColors();
+  const color = palette[glyph.color];
   return (
     <View style={styles.item}>
       <Ionicons name={glyph.name} size={16} color={color} testID={`plan-glyph-${glyph.name}`} />
@@ -46,9 +47,7 @@ function PlanRow({ item }: { item: PlanItem }) {
 export const PlanBlock = memo(function PlanBlock({ items, permission, onRespond }: PlanBlockProps) {
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
-  const surface = useThemeColor({}, 'surface');
-  const warning = useThemeColor({}, 'warning');
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { surface, warning, textSecondary: secondary } = useThemeColors();
   const request = permission?.permission;
   const answer = useCallback(
     (optionId: string) => {

@@ -11,7 +11,7 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { WAVE_DURATION_MS, dotWave } from './streamingWave';
 
 export { DOT_DELAY_MS, WAVE_DURATION_MS } from './streamingWave';
@@ -39,7 +39,7 @@ export const StreamingDots = memo(function StreamingDots({
   style?: StyleProp<ViewStyle>;
 }) {
   const { t } = useTranslation();
-  const color = useThemeColor({}, 'textSecondary');
+  const { textSecondary: color } = useThemeColors();
   const progress = useSharedValue(0);
   useEffect(() => {
     progress.set(0);

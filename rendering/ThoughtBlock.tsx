@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { CollapsibleRegion } from '../ui/CollapsibleRegion';
 import { RotatingChevron } from '../ui/RotatingChevron';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { THOUGHT_PAGE, thoughtShownText } from './thoughtText';
 import { useDeferredTask } from './useDeferredTask';
 
@@ -17,9 +17,7 @@ export const ThoughtBlock = memo(function ThoughtBlock({ text, isStreaming }: Th
   const [open, setOpen] = useState(false);
   const [limit, setLimit] = useState(THOUGHT_PAGE);
   const defer = useDeferredTask();
-  const icon = useThemeColor({}, 'icon');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const tint = useThemeColor({}, 'tint');
+  const { icon, textSecondary: secondary, tint } = useThemeColors();
   const { shown, hasMore } = useMemo(
     () => thoughtShownText(text, isStreaming, limit),
     [text, isStreaming, limit],

@@ -7,7 +7,7 @@ import { runAfterInteractions } from '../platform/interactions';
 import { toolDisplayStatus, type ThoughtBlock as Thought, type ToolCallBlock } from '../shared';
 import { CollapsibleRegion } from '../ui/CollapsibleRegion';
 import { RotatingChevron } from '../ui/RotatingChevron';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { usePulseValue } from '../ui/usePulseValue';
 import type { ClassifiedPermission } from './classifyPermission';
 import { ThoughtBlock } from './ThoughtBlock';
@@ -66,7 +66,8 @@ export const StatusDot = memo(function StatusDot({
 }: StatusDotProps) {
   const { t } = useTranslation();
   const look = statusDotLook(status, hasPerm);
-  const color = useThemeColor({}, look.color);
+  const palette = useThemeColors();
+  const color = palette[look.color];
   const { pulses } = look;
   const pulse = useAnimatedStyle(() => ({ opacity: pulses ? sharedPulseValue.get() : 1 }));
   return (
@@ -101,8 +102,7 @@ export const ToolCallGroup = memo(function ToolCallGroup({
   classified,
   onRespond,
 }: ToolCallGroupProps) {
-  const icon = useThemeColor({}, 'icon');
-  const border = useThemeColor({}, 'border');
+  const { icon, border } = useThemeColors();
   const [expanded, setExpanded] = useState(false);
   const [built, setBuilt] = useState<Built>('none');
   const [wasWaiting, setWasWaiting] = useState(false);

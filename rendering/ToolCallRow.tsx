@@ -4,7 +4,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-
 
 import type { ToolCallBlock } from '../shared';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { useToolDetailStore } from '../state/toolDetailStore';
 import type { ClassifiedPermission } from './classifyPermission';
 import { InlinePermissionActions } from './InlinePermissionActions';
@@ -30,8 +30,9 @@ const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 function StatusMarkView({ status, waiting }: { status: string; waiting: boolean }) {
   const mark = toolStatusMark(status, waiting);
-  const tint = useThemeColor({}, 'tint');
-  const color = useThemeColor({}, mark.kind === 'glyph' ? mark.color : 'tint');
+  const palette = useThemeColors();
+  const { tint } = palette;
+  const color = palette[mark.kind === 'glyph' ? mark.color : 'tint'];
   if (mark.kind === 'spinner') {
     return <ActivityIndicator testID="tool-status-spinner" size="small" color={tint} />;
   }
@@ -46,10 +47,7 @@ export const ToolCallRow = memo(function ToolCallRow({
   permission,
   onRespond,
 }: ToolCallRowProps) {
-  const tint = useThemeColor({}, 'tint');
-  const icon = useThemeColor({}, 'icon');
-  const surface = useThemeColor({}, 'surface');
-  const warning = useThemeColor({}, 'warning');
+  const { tint, icon, surface, warning } = useThemeColors();
   // Streamed input grows by appends; parse it only when it changed.
   const input = useMemo(() => parseRawInput(block.rawInput), [block.rawInput]);
   const summary = toolSummary(block, input);

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ToolCallLocation, ToolContent } from '../shared';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { MarkdownContent } from './MarkdownContent';
 import { MONOSPACE } from './markdownStyles';
 import { openFileInFilesTab } from './openFileInFilesTab';
@@ -17,12 +17,7 @@ type ContentItem = Extract<ToolContent, { type: 'content' }>;
 
 /** One file edit as a coloured unified patch, with its added and removed line counts. */
 export const DiffDetailView = memo(function DiffDetailView({ item }: { item: DiffItem }) {
-  const tint = useThemeColor({}, 'tint');
-  const text = useThemeColor({}, 'text');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const success = useThemeColor({}, 'success');
-  const error = useThemeColor({}, 'error');
-  const codeBackground = useThemeColor({}, 'codeBackground');
+  const { tint, text, textSecondary: secondary, success, error, codeBackground } = useThemeColors();
   const path = typeof item.path === 'string' ? item.path : '';
   const fileName = diffFileName(item.path);
   const bothAbsent = item.oldText == null && item.newText == null;
@@ -83,7 +78,7 @@ export const DiffDetailView = memo(function DiffDetailView({ item }: { item: Dif
 
 /** A text output of the call as markdown, under the file it belongs to. */
 export const ContentDetailView = memo(function ContentDetailView({ item }: { item: ContentItem }) {
-  const tint = useThemeColor({}, 'tint');
+  const { tint } = useThemeColors();
   const block = item.content;
   if (block.type !== 'text' || typeof block.text !== 'string' || block.text === '') return null;
   const path = typeof item.path === 'string' && item.path !== '' ? item.path : null;
@@ -105,7 +100,7 @@ export const LocationList = memo(function LocationList({
 }: {
   locations: ToolCallLocation[];
 }) {
-  const tint = useThemeColor({}, 'tint');
+  const { tint } = useThemeColors();
   return (
     <View style={styles.section} testID="tool-detail-locations">
       {locations.map((location, index) => (

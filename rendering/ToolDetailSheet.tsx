@@ -8,7 +8,7 @@ import { chat, isResourceDescriptor, type ToolCallBlock, type ToolContent } from
 import { SheetContainerComponent } from '../ui/SheetContainer';
 import { SheetBackdrop, usePresentWhile } from '../ui/sheetPresentation';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { useChatStore } from '../state/chatStore';
 import { useToolDetailStore } from '../state/toolDetailStore';
 import { InlinePermissionActions } from './InlinePermissionActions';
@@ -173,12 +173,14 @@ function useFullOutput(
 /** Everything the phone holds about one tool call, over the chat. */
 export function ToolDetailSheet() {
   const { t } = useTranslation();
-  const background = useThemeColor({}, 'background');
-  const border = useThemeColor({}, 'border');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const tint = useThemeColor({}, 'tint');
-  const errorColor = useThemeColor({}, 'error');
-  const surface = useThemeColor({}, 'surface');
+  const {
+    background,
+    border,
+    textSecondary: secondary,
+    tint,
+    error: errorColor,
+    surface,
+  } = useThemeColors();
 
   const isOpen = useToolDetailStore((s) => s.isOpen);
   const messageId = useToolDetailStore((s) => s.activeMessageId);

@@ -10,7 +10,7 @@ import {
   type MessageDeliveryState,
 } from '../shared';
 import { ScaledText } from '../ui/ScaledText';
-import { useFillColor, useThemeColor } from '../ui/ThemeProvider';
+import { useFillColor, useThemeColors } from '../ui/ThemeProvider';
 import type { ViewerImage } from '../ui/imageViewer';
 import { FileCitationText } from './FileCitationText';
 import { inlineImageUri, MemoImage } from './MemoImage';
@@ -55,9 +55,8 @@ export function sourceLabelParts(message: ChatMessage, teammate: string, steer: 
 /** What the user (or a teammate agent) sent: text, images, where it came from, and its fate. */
 export function UserBubble({ message, sourceSessionId, onRetry, onLongPress }: UserBubbleProps) {
   const { t } = useTranslation();
-  const bubble = useFillColor(useThemeColor({}, 'tint'));
-  const secondary = useThemeColor({}, 'textSecondary');
-  const errorColor = useThemeColor({}, 'error');
+  const { tint, textSecondary: secondary, error: errorColor } = useThemeColors();
+  const bubble = useFillColor(tint);
   const { content, id, isStreaming = false, error, deliveryState } = message;
   const teammate = message.source?.type === 'team';
 

@@ -9,7 +9,7 @@ import { usePairingStore } from '../link/pairingStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useVoiceRecorderStore } from '../state/voiceRecorderStore';
 import { ScaledText } from '../ui/ScaledText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
 import {
   BANNER_HEIGHT,
@@ -46,7 +46,7 @@ export function AppStatusBanner({
   const paired = usePairingStore((s) => s.paired);
   const notice = useVoiceRecorderStore((s) => s.notice);
   const noticeSessionId = useVoiceRecorderStore((s) => s.sessionId);
-  const warning = useThemeColor({}, 'warning');
+  const { warning } = useThemeColors();
 
   const link = { state, desktopOnline, initialization };
   const trouble = hasLinkTrouble(paired !== null, link);

@@ -16,7 +16,7 @@ import {
 } from '../shared';
 import { FilledButton, TextButton } from './PairingButtons';
 import { ScaledText, ScaledTextInput } from '../ui/ScaledText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
 
 /** How long the success view stays before the modal closes. */
@@ -55,14 +55,15 @@ export function PairingScreen() {
   const [status, setStatus] = useState('');
   const [failure, setFailure] = useState<PairingFailure | null>(null);
   const started = useRef(false);
+  const palette = useThemeColors();
   const colors = {
-    background: useThemeColor({}, 'background'),
-    text: useThemeColor({}, 'text'),
-    textSecondary: useThemeColor({}, 'textSecondary'),
-    border: useThemeColor({}, 'border'),
-    tint: useThemeColor({}, 'tint'),
-    error: useThemeColor({}, 'error'),
-    success: useThemeColor({}, 'success'),
+    background: palette.background,
+    text: palette.text,
+    textSecondary: palette.textSecondary,
+    border: palette.border,
+    tint: palette.tint,
+    error: palette.error,
+    success: palette.success,
   };
 
   // Decoded on opening and again whenever the parameter changes; nothing else re-runs it.

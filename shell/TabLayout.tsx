@@ -21,7 +21,7 @@ import { SpaceIcon } from '../spaces/SpaceIcon';
 import { useSpacesStore } from '../state/spacesStore';
 import { AppStatusBanner } from './AppStatusBanner';
 import { useFontSize } from '../ui/FontSizeProvider';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { ANDROID_TEXT_METRICS, NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
 import { useNavigationHeaderHeight } from '../ui/windowHooks';
 import { getMobileBottomTabBarBaseHeight, getWindowLayout } from '../ui/windowLayout';
@@ -77,11 +77,7 @@ export function TabLayout() {
   const { width, height } = useWindowDimensions();
   const headerHeight = useNavigationHeaderHeight();
   const fullscreen = useSpacesStore((s) => s.fullscreen);
-  const tint = useThemeColor({}, 'tint');
-  const tabIconDefault = useThemeColor({}, 'tabIconDefault');
-  const background = useThemeColor({}, 'background');
-  const text = useThemeColor({}, 'text');
-  const border = useThemeColor({}, 'border');
+  const { tint, tabIconDefault, background, text, border } = useThemeColors();
 
   const { isCompactLandscape } = getWindowLayout(width, height);
   const tabBarStyle = {

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { usePairingStore } from '../link/pairingStore';
 import { dropStartupConnect, releaseStartupConnect } from '../link/startupConnect';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { useConnectionStore } from '../state/connectionStore';
 import { spaceLaunchTarget } from './launchLink';
 import { openSpace, SpaceLaunchError, type SpaceLaunchReason } from './openSpace';
@@ -37,8 +37,7 @@ export function OpenSpaceScreen() {
     spaceId?: string | string[];
   }>();
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
-  const background = useThemeColor({}, 'background');
+  const { tint, background } = useThemeColors();
   const [reason, setReason] = useState<ShownReason | null>(null);
   const [retries, setRetries] = useState(0);
 

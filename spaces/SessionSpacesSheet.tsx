@@ -10,7 +10,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { SheetContainerComponent } from '../ui/SheetContainer';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { useMountedRef } from '../ui/useMountedRef';
 import { useSpacesStore } from '../state/spacesStore';
 import { unbindSessionSpace } from './catalogSync';
@@ -35,10 +35,7 @@ function Backdrop(props: BottomSheetBackdropProps) {
 /** The object links between one conversation and one space, each with its own unlink. */
 export function SessionSpacesSheet({ sessionId, workbenchId, onClose }: SessionSpacesSheetProps) {
   const { t } = useTranslation();
-  const background = useThemeColor({}, 'background');
-  const border = useThemeColor({}, 'border');
-  const tint = useThemeColor({}, 'tint');
-  const errorColor = useThemeColor({}, 'error');
+  const { background, border, tint, error: errorColor } = useThemeColors();
   const online = useDesktopOnline();
   const allLinks = useSpacesStore((s) => s.links);
   const objectLinks = linksBetween(allLinks, sessionId, workbenchId).filter(

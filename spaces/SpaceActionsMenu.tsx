@@ -12,7 +12,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SpaceObjectLinksMenu } from './SpaceObjectLinksMenu';
 import { SheetContainerComponent } from '../ui/SheetContainer';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { sheetKeyboardProps } from '../ui/sheetKeyboard';
 
 export type SpaceActionsMenuProps = {
@@ -35,7 +35,7 @@ function Backdrop(props: BottomSheetBackdropProps) {
 /** The options button of a space page's header and its sheet of the space's actions. */
 export function SpaceActionsMenu(props: SpaceActionsMenuProps) {
   const { t } = useTranslation();
-  const text = useThemeColor({}, 'text');
+  const { text } = useThemeColors();
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -63,7 +63,7 @@ function ActionRow({
   disabled?: boolean;
   onPress: () => void;
 }) {
-  const tint = useThemeColor({}, 'tint');
+  const { tint } = useThemeColors();
   return (
     <Pressable
       onPress={onPress}
@@ -93,9 +93,7 @@ function SpaceActionsSheet({
 }: SheetProps) {
   const { t } = useTranslation();
   const { height } = useWindowDimensions();
-  const background = useThemeColor({}, 'background');
-  const border = useThemeColor({}, 'border');
-  const text = useThemeColor({}, 'text');
+  const { background, border, text } = useThemeColors();
   const sheet = useRef<BottomSheetModal>(null);
   const pending = useRef<{ action?: () => void } | null>(null);
   const mounted = useRef(false);

@@ -6,7 +6,7 @@ import type { FileShareProgress } from '../files/fileShare';
 import { appState } from '../platform/appState';
 import { SpaceWebView, type SpaceWebViewHandle } from '../platform/spaceWebView';
 import { ThemedText } from '../ui/ThemedText';
-import { useTheme, useThemeColor } from '../ui/ThemeProvider';
+import { useTheme, useThemeColors } from '../ui/ThemeProvider';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSpacesStore } from '../state/spacesStore';
 import { SpaceFrameRun, type SpaceFrameHost } from './frameRun';
@@ -43,8 +43,7 @@ function originOf(uri: string): string {
 export function SpaceFrame({ spaceId, visible, reloadKey = 0 }: SpaceFrameProps) {
   const { t } = useTranslation();
   const { effectiveTheme } = useTheme();
-  const background = useThemeColor({}, 'background');
-  const tint = useThemeColor({}, 'tint');
+  const { background, tint } = useThemeColors();
   const peer = useSpacesStore((s) => s.peer);
   const support = useSpacesStore((s) => s.support);
   const connection = useConnectionStore((s) => s.state);

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { floatingActionStyles } from '../ui/ChatFloatingActions';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import {
   beginFullscreenDrag,
   beginFullscreenTap,
@@ -39,9 +39,7 @@ const ICON_SIZE = 22;
 export function SpaceFullscreenButton({ visible, onExit }: SpaceFullscreenButtonProps) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  const background = useThemeColor({}, 'background');
-  const border = useThemeColor({}, 'border');
-  const text = useThemeColor({}, 'text');
+  const { background, border, text } = useThemeColors();
 
   const x = useSharedValue(0);
   const y = useSharedValue(0);

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { SpaceCatalogEntry } from '../shared';
 import { withOpacity } from '../ui/settingsStyles';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { SpaceIcon } from './SpaceIcon';
 
 const COLUMNS = 2;
@@ -50,11 +50,7 @@ function SpaceCard({
   onPress: () => void;
 }) {
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
-  const surface = useThemeColor({}, 'surface');
-  const border = useThemeColor({}, 'border');
-  const textSecondary = useThemeColor({}, 'textSecondary');
-  const warning = useThemeColor({}, 'warning');
+  const { tint, surface, border, textSecondary, warning } = useThemeColors();
   const description = typeof space.description === 'string' ? space.description : '';
   const status = String(space.status);
   return (

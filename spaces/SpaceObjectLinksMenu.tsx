@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { useSpacesStore } from '../state/spacesStore';
 import { SessionSpacesSheet } from './SessionSpacesSheet';
 import { isConversationLink, linksBetween, useLinkTarget, useSelectedSpace } from './spaceLinks';
@@ -20,7 +20,7 @@ export function SpaceObjectLinksMenu() {
       ? linksBetween(s.links, target, space.id).some((link) => !isConversationLink(link))
       : false,
   );
-  const tint = useThemeColor({}, 'tint');
+  const { tint } = useThemeColors();
 
   // The sheet belongs to one conversation, space and desktop; any change closes it for good.
   const shownFor = [target, space?.id, peer, hasObjectLinks].join('\n');

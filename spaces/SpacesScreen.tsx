@@ -18,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePairingStore } from '../link/pairingStore';
 import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { useSidebarHeaderHeight } from '../ui/windowHooks';
 import { getWindowLayout } from '../ui/windowLayout';
 import { useConnectionStore } from '../state/connectionStore';
@@ -65,12 +65,7 @@ export function SpacesScreen() {
   const { width, height } = useWindowDimensions();
   const headerHeight = useSidebarHeaderHeight();
   const { dismiss } = useBottomSheetModal();
-  const tint = useThemeColor({}, 'tint');
-  const text = useThemeColor({}, 'text');
-  const textSecondary = useThemeColor({}, 'textSecondary');
-  const success = useThemeColor({}, 'success');
-  const border = useThemeColor({}, 'border');
-  const background = useThemeColor({}, 'background');
+  const { tint, text, textSecondary, success, border, background } = useThemeColors();
 
   const spaces = useSpacesStore((s) => s.spaces);
   const selectedId = useSpacesStore((s) => s.selectedId);

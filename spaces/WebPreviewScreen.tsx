@@ -8,7 +8,7 @@ import { peerKeyOf } from '../link/connection';
 import { usePairingStore } from '../link/pairingStore';
 import { PreviewWebView } from '../platform/previewWebView';
 import { ThemedText } from '../ui/ThemedText';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { useConnectionStore } from '../state/connectionStore';
 import { LOADED_MESSAGE, LOADED_SCRIPT, startWebPreview } from './remotePreview';
 
@@ -39,8 +39,7 @@ export function WebPreviewScreen() {
   const url = text(params.url);
   const peer = text(params.peer);
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
-  const background = useThemeColor({}, 'background');
+  const { tint, background } = useThemeColors();
   const insets = useSafeAreaInsets();
   const connection = useConnectionStore((s) => s.state);
   const online = useConnectionStore((s) => s.desktopOnline);

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { usePairingStore } from '../link/pairingStore';
 import { quotaBackendForSession, type ChannelMember } from '../shared';
-import { useThemeColor } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { ManagerWorkButton } from './manager/ManagerWorkButton';
 import { useNewChatStore } from '../state/newChatStore';
 import { useQuotaStore } from '../state/quotaStore';
@@ -41,7 +41,7 @@ export const ChatHeaderRight = memo(function ChatHeaderRight({
   onNewChatLongPress,
 }: ChatHeaderRightProps) {
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
+  const { tint } = useThemeColors();
   const draft = useNewChatStore((s) =>
     s.activeDraftId ? s.summaries[s.activeDraftId] : undefined,
   );

@@ -19,7 +19,7 @@ import type { ChannelMember } from '../shared';
 import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
 import { ScaledText } from '../ui/ScaledText';
 import { ThemedText } from '../ui/ThemedText';
-import { useFillColor, useThemeColor } from '../ui/ThemeProvider';
+import { useFillColor, useThemeColors } from '../ui/ThemeProvider';
 import { useScreenHeaderLook } from '../ui/useScreenHeaderLook';
 import { getConfiguredAgents } from '../state/agentNames';
 import { useConfigStore } from '../state/configStore';
@@ -66,7 +66,7 @@ function ManagerTitle({ maxWidth, sessionId }: { maxWidth: number; sessionId: st
   const row = useSessionStore((s) => s.sessions.find((r) => r.sessionId === sessionId));
   const status = useSessionStatus(sessionId);
   const scopeLabel = useManagerScopeLabel(row?.managerScope);
-  const text = useThemeColor({}, 'text');
+  const { text } = useThemeColors();
   const title = row?.title || t('chat.managerWork.assistant');
   return (
     <Pressable
@@ -96,7 +96,7 @@ export const ChatHeaderTitle = memo(function ChatHeaderTitle({ maxWidth }: { max
     s.activeDraftId ? s.summaries[s.activeDraftId] : undefined,
   );
   const row = useSessionStore((s) => s.sessions.find((r) => r.sessionId === s.activeSessionId));
-  const text = useThemeColor({}, 'text');
+  const { text } = useThemeColors();
   if (!draft && row && row.agentType === 'pi' && row.kind !== 'channel') {
     return <ManagerTitle maxWidth={maxWidth} sessionId={row.sessionId} />;
   }
@@ -119,9 +119,7 @@ export const ChatHeaderTitle = memo(function ChatHeaderTitle({ maxWidth }: { max
 function NotPaired() {
   const { t } = useTranslation();
   const router = useRouter();
-  const background = useThemeColor({}, 'background');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const tint = useThemeColor({}, 'tint');
+  const { background, textSecondary: secondary, tint } = useThemeColors();
   const fill = useFillColor(tint);
   return (
     <View style={[styles.centred, { backgroundColor: background }]}>
@@ -143,8 +141,7 @@ function NotPaired() {
 
 function HiddenByFilter({ empty }: { empty: boolean }) {
   const { t } = useTranslation();
-  const background = useThemeColor({}, 'background');
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { background, textSecondary: secondary } = useThemeColors();
   return (
     <View style={[styles.fill, { backgroundColor: background }]}>
       <View style={styles.centred}>

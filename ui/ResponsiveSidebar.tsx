@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { useThemeColor } from './ThemeProvider';
+import { useThemeColors } from './ThemeProvider';
 
 import {
   decideSidebarPermanent,
@@ -49,8 +49,7 @@ export function useResponsiveSidebar(key: SidebarKey): ResponsiveSidebar {
  */
 export function useSidebarDrawerOptions(key: SidebarKey, swipeEdgeWidth: number) {
   const { drawerType, drawerWidth, collapsed } = useResponsiveSidebar(key);
-  const background = useThemeColor({}, 'background');
-  const tint = useThemeColor({}, 'tint');
+  const { background, tint } = useThemeColors();
   return useMemo(
     () => ({
       headerShown: false,

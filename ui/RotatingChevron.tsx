@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { useThemeColor } from './ThemeProvider';
+import { useThemeColors } from './ThemeProvider';
 import { COLLAPSE_MOTION_CONFIG } from './collapseMotion';
 
 export type ChevronVariant = 'forward' | 'down';
@@ -32,7 +32,7 @@ export function RotatingChevron({
   style,
   testID,
 }: RotatingChevronProps) {
-  const iconColor = useThemeColor({}, 'icon');
+  const { icon: iconColor } = useThemeColors();
   const target = chevronAngle(expanded, variant);
   // On its first display it stands at its target; later changes turn it.
   const rotation = useSharedValue(target);

@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { useThemeColor } from './ThemeProvider';
+import { useThemeColors } from './ThemeProvider';
 import { useSidebarHeaderHeight } from './windowHooks';
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
@@ -58,9 +58,7 @@ export function SidebarHeader({
 }) {
   const { t } = useTranslation();
   const height = useSidebarHeaderHeight();
-  const border = useThemeColor({}, 'border');
-  const tint = useThemeColor({}, 'tint');
-  const textColor = useThemeColor({}, 'text');
+  const { border, tint, text: textColor } = useThemeColors();
   return (
     <View style={[styles.header, { height, borderBottomColor: border }]}>
       <SidebarHeaderButton

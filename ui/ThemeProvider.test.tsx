@@ -6,14 +6,14 @@ import {
   createControlledKeyValueStore,
   flushPromises,
 } from '../test/fakes/controlledKeyValueStore';
-import { ThemeProvider, useTheme, useThemeColor } from './ThemeProvider';
+import { ThemeProvider, useTheme, useThemeColors } from './ThemeProvider';
 
 // The React Native test preset replaces this hook with a mock that tests can steer.
 const systemScheme = jest.mocked(useColorScheme);
 
 function Probe() {
   const { preference, effectiveTheme, ready, setPreference } = useTheme();
-  const error = useThemeColor({}, 'error');
+  const { error } = useThemeColors();
   return (
     <Text testID="probe" onPress={() => setPreference('light')}>
       {[preference, effectiveTheme, String(ready), error].join(' ')}

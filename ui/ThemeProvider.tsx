@@ -6,11 +6,8 @@ import {
   Colors,
   THEME_STORAGE_KEY,
   parseThemePreference,
-  pickThemeColor,
   resolveEffectiveTheme,
-  type ColorName,
   type EffectiveTheme,
-  type ThemeColorOverrides,
   type ThemePreference,
 } from './theme';
 
@@ -70,7 +67,9 @@ export function useFillColor(colour: string): string {
   return (dark && DARK_FILLS[colour]) || colour;
 }
 
-/** The override for the effective theme when one is given, else the palette's colour. */
-export function useThemeColor(overrides: ThemeColorOverrides, name: ColorName): string {
-  return pickThemeColor(overrides, name, useTheme().effectiveTheme);
+export type Palette = (typeof Colors)[EffectiveTheme];
+
+/** The palette of the effective theme; read once per component. */
+export function useThemeColors(): Palette {
+  return Colors[useTheme().effectiveTheme];
 }

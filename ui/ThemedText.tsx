@@ -1,7 +1,8 @@
 import type { TextStyle } from 'react-native';
 
 import { ScaledText, type ScaledTextProps } from './ScaledText';
-import { useThemeColor } from './ThemeProvider';
+import { useTheme } from './ThemeProvider';
+import { Colors, pickThemeColor } from './theme';
 import { ANDROID_TEXT_METRICS } from './fontSize';
 
 export type ThemedTextType = 'default' | 'title' | 'subtitle' | 'caption' | 'link';
@@ -29,8 +30,9 @@ export function ThemedText({
   style,
   ...rest
 }: ThemedTextProps) {
-  const color = useThemeColor({ light: lightColor, dark: darkColor }, 'text');
-  const tint = useThemeColor({}, 'tint');
+  const { effectiveTheme } = useTheme();
+  const color = pickThemeColor({ light: lightColor, dark: darkColor }, 'text', effectiveTheme);
+  const { tint } = Colors[effectiveTheme];
   // A type outside the presets (from untyped callers) simply gets no sizes.
   const preset: TextStyle | undefined = Object.prototype.hasOwnProperty.call(presets, type)
     ? presets[type]

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { useFillColor, useThemeColor } from './ThemeProvider';
+import { useFillColor, useThemeColors } from './ThemeProvider';
 
 /** A colour given as "#rgb" or "#rrggbb" at the opacity given; other forms come back unchanged. */
 export function withOpacity(color: string, opacity: number): string {
@@ -15,18 +15,19 @@ export function withOpacity(color: string, opacity: number): string {
 
 /** The palette colours the settings pages draw with. */
 export function useSettingsColors() {
+  const palette = useThemeColors();
   return {
-    text: useThemeColor({}, 'text'),
-    textSecondary: useThemeColor({}, 'textSecondary'),
-    background: useThemeColor({}, 'background'),
-    surface: useThemeColor({}, 'surface'),
-    border: useThemeColor({}, 'border'),
-    tint: useThemeColor({}, 'tint'),
+    text: palette.text,
+    textSecondary: palette.textSecondary,
+    background: palette.background,
+    surface: palette.surface,
+    border: palette.border,
+    tint: palette.tint,
     /** The tint as the fill of a control with white letters. */
-    tintFill: useFillColor(useThemeColor({}, 'tint')),
-    error: useThemeColor({}, 'error'),
-    success: useThemeColor({}, 'success'),
-    warning: useThemeColor({}, 'warning'),
+    tintFill: useFillColor(palette.tint),
+    error: palette.error,
+    success: palette.success,
+    warning: palette.warning,
   };
 }
 

@@ -32,7 +32,7 @@ export type Palette = {
 
 export type ColorName = keyof Palette;
 
-/** The two palettes over the same colour names; screens read them through `useThemeColor`. */
+/** The two palettes over the same colour names; screens read them through `useThemeColors`. */
 export const Colors = {
   light: {
     text: '#11181C',

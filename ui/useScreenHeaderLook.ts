@@ -1,12 +1,11 @@
 import { useMemo } from 'react';
 
-import { useThemeColor } from './ThemeProvider';
+import { useThemeColors } from './ThemeProvider';
 import { useNavigationHeaderHeight } from './windowHooks';
 
 /** The header options a tab screen shares when it draws its own header: shown, themed, sized. */
 export function useScreenHeaderLook() {
-  const background = useThemeColor({}, 'background');
-  const text = useThemeColor({}, 'text');
+  const { background, text } = useThemeColors();
   const headerHeight = useNavigationHeaderHeight();
   return useMemo(
     () => ({

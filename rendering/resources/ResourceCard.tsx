@@ -17,7 +17,7 @@ import {
 } from '../../shared';
 import { useImageViewer } from '../../ui/ImageViewerProvider';
 import { ScaledText } from '../../ui/ScaledText';
-import { useThemeColor } from '../../ui/ThemeProvider';
+import { useThemeColors } from '../../ui/ThemeProvider';
 import { useConnectionStore } from '../../state/connectionStore';
 import { openFileInFilesTab } from '../openFileInFilesTab';
 import { resourceImage } from './fetchContent';
@@ -80,12 +80,7 @@ export const ResourceCard = memo(function ResourceCard({
   const [thumbnail, setThumbnail] = useState<ThumbnailState | null>(null);
   const [retries, setRetries] = useState(0);
 
-  const text = useThemeColor({}, 'text');
-  const textSecondary = useThemeColor({}, 'textSecondary');
-  const errorColor = useThemeColor({}, 'error');
-  const tint = useThemeColor({}, 'tint');
-  const border = useThemeColor({}, 'border');
-  const surface = useThemeColor({}, 'surface');
+  const { text, textSecondary, error: errorColor, tint, border, surface } = useThemeColors();
 
   const { id: resourceId, revision, availability } = resource;
   const mime = baseMimeType(resource);

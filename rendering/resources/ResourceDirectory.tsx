@@ -9,7 +9,7 @@ import {
   type ResourceDescriptor,
 } from '../../shared';
 import { ScaledText } from '../../ui/ScaledText';
-import { useThemeColor } from '../../ui/ThemeProvider';
+import { useThemeColors } from '../../ui/ThemeProvider';
 import { ResourceCard } from './ResourceCard';
 import { ResourceGroup } from './ResourceGroup';
 
@@ -59,8 +59,7 @@ export function ResourceDirectory({
   total,
 }: ResourceDirectoryProps) {
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
-  const errorColor = useThemeColor({}, 'error');
+  const { tint, error: errorColor } = useThemeColors();
   const owner = JSON.stringify([sessionId ?? null, messageId, toolCallId ?? null]);
   const [held, setPages] = useState<Pages>(() => firstPages(owner));
   const pages = held.owner === owner ? held : firstPages(owner);

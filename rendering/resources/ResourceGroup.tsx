@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { groupAttachmentRuns, type ResourceDescriptor } from '../../shared';
 import { RotatingChevron } from '../../ui/RotatingChevron';
 import { ScaledText } from '../../ui/ScaledText';
-import { useThemeColor } from '../../ui/ThemeProvider';
+import { useThemeColors } from '../../ui/ThemeProvider';
 
 /** What a group tells the cards inside it: its resources for the gallery, and their size. */
 export type ResourceGroupContextValue = {
@@ -35,7 +35,7 @@ const GAP = 8;
 export function ResourceGroup({ resources, items }: ResourceGroupProps) {
   const { t } = useTranslation();
   const [expanded, setExpanded] = useState(true);
-  const textSecondary = useThemeColor({}, 'textSecondary');
+  const { textSecondary } = useThemeColors();
   const compact = items.length > 1;
   const context = useMemo<ResourceGroupContextValue>(
     () => ({

@@ -9,7 +9,7 @@ import type { ResourceDescriptor } from '../../shared';
 import { SheetContainerComponent } from '../../ui/SheetContainer';
 import { SheetBackdrop, usePresentWhile } from '../../ui/sheetPresentation';
 import { ThemedText } from '../../ui/ThemedText';
-import { useThemeColor } from '../../ui/ThemeProvider';
+import { useThemeColors } from '../../ui/ThemeProvider';
 import { resourceDisplayName, resourceLocation, resourceMetadata } from './naming';
 import { sheetKeyboardProps } from '../../ui/sheetKeyboard';
 
@@ -43,10 +43,7 @@ export function ResourceInfoSheet({
   const { ref: sheet, markDismissed } = usePresentWhile(visible);
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const background = useThemeColor({}, 'background');
-  const border = useThemeColor({}, 'border');
-  const muted = useThemeColor({}, 'textSecondary');
-  const icon = useThemeColor({}, 'icon');
+  const { background, border, textSecondary: muted, icon } = useThemeColors();
   const latestClose = useRef(onClose);
   useEffect(() => {
     latestClose.current = onClose;

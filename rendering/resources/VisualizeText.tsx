@@ -13,7 +13,7 @@ import {
   type VisualizeBlock,
 } from '../../shared';
 import { ScaledText } from '../../ui/ScaledText';
-import { useThemeColor } from '../../ui/ThemeProvider';
+import { useThemeColors } from '../../ui/ThemeProvider';
 import { FileCitationText } from '../FileCitationText';
 import { openFileInFilesTab } from '../openFileInFilesTab';
 import { openResource } from './openResource';
@@ -53,10 +53,7 @@ export const VisualizeText = memo(function VisualizeText({
   const segments = useMemo(() => parseVisualize(text, streaming), [text, streaming]);
   const [importing, setImporting] = useState(false);
   const [errorText, setErrorText] = useState('');
-  const textColor = useThemeColor({}, 'text');
-  const textSecondary = useThemeColor({}, 'textSecondary');
-  const border = useThemeColor({}, 'border');
-  const errorColor = useThemeColor({}, 'error');
+  const { text: textColor, textSecondary, border, error: errorColor } = useThemeColors();
 
   const importMarker = async (marker: VisualizeBlock) => {
     if (getNegotiatedContentDownload() !== 1) {

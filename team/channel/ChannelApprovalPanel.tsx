@@ -6,7 +6,7 @@ import { bridgeClient } from '../../link/bridgeClient';
 import { classifyPermission, isRefusal } from '../../rendering/classifyPermission';
 import { permissions, type ChannelMember } from '../../shared';
 import { ThemedText } from '../../ui/ThemedText';
-import { useFillColor, useThemeColor } from '../../ui/ThemeProvider';
+import { useFillColor, useThemeColors } from '../../ui/ThemeProvider';
 import { usePermissionStore, type PermissionRequest } from '../../state/permissionStore';
 import { ContentParts } from './ContentParts';
 import { parseToolCallContent } from './toolCallContent';
@@ -24,8 +24,7 @@ function respond(requestId: string, optionId: string): void {
 /** The pending permission requests of a channel's members, answered in place. */
 export function ChannelApprovalPanel({ members }: ChannelApprovalPanelProps) {
   const { t } = useTranslation();
-  const warning = useThemeColor({}, 'warning');
-  const border = useThemeColor({}, 'border');
+  const { warning, border } = useThemeColors();
   const pending = usePermissionStore((s) => s.pending);
   const shown = useMemo(() => {
     const names = new Map(members.map((member) => [member.sessionId, member.agentName]));
@@ -57,12 +56,8 @@ export function ChannelApprovalPanel({ members }: ChannelApprovalPanelProps) {
 
 function ApprovalCard({ request, agentName }: { request: PermissionRequest; agentName: string }) {
   const { t } = useTranslation();
-  const background = useThemeColor({}, 'background');
-  const border = useThemeColor({}, 'border');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const tint = useThemeColor({}, 'tint');
+  const { background, border, textSecondary: secondary, tint, error } = useThemeColors();
   const fill = useFillColor(tint);
-  const error = useThemeColor({}, 'error');
   const toolCall = request.toolCall;
   const title =
     classifyPermission(request).type === 'plan'

@@ -16,7 +16,7 @@ import type { ChannelMember } from '../../shared';
 import { ScaledTextInput } from '../../ui/ScaledText';
 import { SheetContainerComponent } from '../../ui/SheetContainer';
 import { ThemedText } from '../../ui/ThemedText';
-import { useTheme, useThemeColor } from '../../ui/ThemeProvider';
+import { useTheme, useThemeColors } from '../../ui/ThemeProvider';
 import { agentBadgeTextColor, getConfiguredAgents } from '../../state/agentNames';
 import { useConfigStore } from '../../state/configStore';
 import { usePersonasStore } from '../../state/personasStore';
@@ -76,7 +76,7 @@ function idsOf(reply: unknown, path: [string, string][]): string[] {
 export function ChannelCreateSheet({ onCreated, onMemberAdded, ref }: ChannelCreateSheetProps) {
   const { t } = useTranslation();
   const colors = useSheetColors();
-  const warning = useThemeColor({}, 'warning');
+  const { warning } = useThemeColors();
   const theme = useTheme().effectiveTheme;
   const { height } = useWindowDimensions();
   const sheet = useRef<BottomSheetModal>(null);

@@ -9,7 +9,7 @@ import { SessionStatusDot } from '../../chat/SessionStatusDot';
 import type { ChannelMember } from '../../shared';
 import { SheetContainerComponent } from '../../ui/SheetContainer';
 import { ThemedText } from '../../ui/ThemedText';
-import { useTheme, useThemeColor } from '../../ui/ThemeProvider';
+import { useTheme, useThemeColors } from '../../ui/ThemeProvider';
 import {
   agentBadgeTextColor,
   getAgentBadgeColors,
@@ -58,10 +58,7 @@ export function ChannelMembersSheet({
   const sheet = useRef<BottomSheetModal>(null);
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const background = useThemeColor({}, 'background');
-  const border = useThemeColor({}, 'border');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const tint = useThemeColor({}, 'tint');
+  const { background, border, textSecondary: secondary, tint } = useThemeColors();
 
   useImperativeHandle(ref, () => ({
     present: () => sheet.current?.present(),
@@ -164,9 +161,7 @@ export function ChannelRow({
   onLongPress,
   testID,
 }: ChannelRowProps) {
-  const text = useThemeColor({}, 'text');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const tint = useThemeColor({}, 'tint');
+  const { text, textSecondary: secondary, tint } = useThemeColors();
   const labelColor = disabled ? secondary : selected ? tint : text;
   const dot = kind === 'lead' || kind === 'member' ? memberStatusDot(memberStatus) : null;
   return (
@@ -214,10 +209,7 @@ function AgentPill({ agentType }: { agentType: string }) {
 
 /** The rounded square at a row's start. */
 export function RowAvatar({ kind, label }: { kind: ChannelRowKind; label: string }) {
-  const tint = useThemeColor({}, 'tint');
-  const warning = useThemeColor({}, 'warning');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const border = useThemeColor({}, 'border');
+  const { tint, warning, textSecondary: secondary, border } = useThemeColors();
   switch (kind) {
     case 'team':
       return (

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable } from 'react-native';
 
 import { FLOATING_ACTION_HIT_SLOP, floatingActionStyles } from '../../ui/ChatFloatingActions';
-import { useFillColor, useThemeColor } from '../../ui/ThemeProvider';
+import { useFillColor, useThemeColors } from '../../ui/ThemeProvider';
 
 export type ChannelMentionsOnlyButtonProps = { mentionsOnly: boolean; onToggle(): void };
 
@@ -13,11 +13,8 @@ export function ChannelMentionsOnlyButton({
   onToggle,
 }: ChannelMentionsOnlyButtonProps) {
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
+  const { tint, surface, border, textSecondary: secondary } = useThemeColors();
   const fill = useFillColor(tint);
-  const surface = useThemeColor({}, 'surface');
-  const border = useThemeColor({}, 'border');
-  const secondary = useThemeColor({}, 'textSecondary');
   return (
     <Pressable
       testID="channel-mentions-only"

@@ -13,7 +13,7 @@ import {
 } from '../../shared';
 import { OpenableImage } from '../../ui/ImageViewerProvider';
 import { ScaledText } from '../../ui/ScaledText';
-import { useThemeColor } from '../../ui/ThemeProvider';
+import { useThemeColors } from '../../ui/ThemeProvider';
 
 const LONG_PRESS_MS = 400;
 const IMAGE_HEIGHT = 220;
@@ -110,14 +110,15 @@ export const ChannelMessageItem = memo(function ChannelMessageItem({
   onLongPress,
 }: ChannelMessageItemProps) {
   const { t } = useTranslation();
+  const palette = useThemeColors();
   const colors = {
-    userBubble: useThemeColor({}, 'userBubble'),
-    userBubbleFg: useThemeColor({}, 'userBubbleFg'),
-    mentionUser: useThemeColor({}, 'mentionUser'),
-    mentionUserFg: useThemeColor({}, 'mentionUserFg'),
-    surface: useThemeColor({}, 'surface'),
-    text: useThemeColor({}, 'text'),
-    secondary: useThemeColor({}, 'textSecondary'),
+    userBubble: palette.userBubble,
+    userBubbleFg: palette.userBubbleFg,
+    mentionUser: palette.mentionUser,
+    mentionUserFg: palette.mentionUserFg,
+    surface: palette.surface,
+    text: palette.text,
+    secondary: palette.textSecondary,
   };
   const fromUser = message.fromSessionId === null;
   const toUser = message.toSessionId === null;

@@ -19,7 +19,7 @@ import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../../ui/fontSize';
 import { i18n } from '../../i18n';
 import { ScaledText } from '../../ui/ScaledText';
 import { ThemedText } from '../../ui/ThemedText';
-import { useThemeColor } from '../../ui/ThemeProvider';
+import { useThemeColors } from '../../ui/ThemeProvider';
 import { useScreenHeaderLook } from '../../ui/useScreenHeaderLook';
 import { useManagerWorkStore } from '../manager/useManagerWorkStore';
 import { ChannelApprovalPanel } from './ChannelApprovalPanel';
@@ -82,8 +82,7 @@ function confirmClose(channelId: string, member: ChannelMember): void {
 type TitleProps = { name: string; subtitle: string; maxWidth: number; onPress(): void };
 
 function ChannelHeaderTitle({ name, subtitle, maxWidth, onPress }: TitleProps) {
-  const text = useThemeColor({}, 'text');
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { text, textSecondary: secondary } = useThemeColors();
   return (
     <Pressable
       testID="channel-header-title"
@@ -107,9 +106,7 @@ function ChannelHeaderTitle({ name, subtitle, maxWidth, onPress }: TitleProps) {
 
 function ActiveTaskBar({ count, onPress }: { count: number; onPress(): void }) {
   const { t } = useTranslation();
-  const tint = useThemeColor({}, 'tint');
-  const border = useThemeColor({}, 'border');
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { tint, border, textSecondary: secondary } = useThemeColors();
   return (
     <Pressable
       testID="channel-active-tasks"
@@ -140,8 +137,7 @@ export function ChannelScreen({ channelId, onViewedMemberChange }: ChannelScreen
   const request = useManagerWorkStore((s) => s.member);
   const headerLook = useScreenHeaderLook();
   const { isPermanent, collapsed, setCollapsed, contentWidth } = useResponsiveSidebar('chat');
-  const background = useThemeColor({}, 'background');
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { background, textSecondary: secondary } = useThemeColors();
 
   const membersSheet = useRef<ChannelMembersSheetHandle>(null);
   const taskSheet = useRef<ChannelTaskSheetHandle>(null);

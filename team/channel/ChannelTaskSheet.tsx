@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ChannelTask } from '../../shared';
 import { SheetContainerComponent } from '../../ui/SheetContainer';
 import { ThemedText } from '../../ui/ThemedText';
-import { useThemeColor } from '../../ui/ThemeProvider';
+import { useThemeColors } from '../../ui/ThemeProvider';
 import { lightBackdrop } from '../projects/sheetParts';
 import { sheetKeyboardProps } from '../../ui/sheetKeyboard';
 
@@ -40,12 +40,7 @@ export function shownChannelTasks(tasks: readonly ChannelTask[]): ChannelTask[] 
 export function ChannelTaskSheet({ tasks, ref }: ChannelTaskSheetProps) {
   const { t } = useTranslation();
   const sheet = useRef<BottomSheetModal>(null);
-  const background = useThemeColor({}, 'background');
-  const border = useThemeColor({}, 'border');
-  const surface = useThemeColor({}, 'surface');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const tint = useThemeColor({}, 'tint');
-  const success = useThemeColor({}, 'success');
+  const { background, border, surface, textSecondary: secondary, tint, success } = useThemeColors();
 
   useImperativeHandle(ref, () => ({
     present: () => sheet.current?.present(),

@@ -11,7 +11,7 @@ import {
   session as sessionChannels,
 } from '../../shared';
 import { ThemedText } from '../../ui/ThemedText';
-import { useTheme, useThemeColor } from '../../ui/ThemeProvider';
+import { useTheme, useThemeColors } from '../../ui/ThemeProvider';
 
 export type ManagerColorPickerProps = {
   sessionId: string;
@@ -31,9 +31,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export function ManagerColorPicker({ sessionId, color, online }: ManagerColorPickerProps) {
   const { t } = useTranslation();
   const { effectiveTheme } = useTheme();
-  const secondary = useThemeColor({}, 'textSecondary');
-  const errorColor = useThemeColor({}, 'error');
-  const tint = useThemeColor({}, 'tint');
+  const { textSecondary: secondary, error: errorColor, tint } = useThemeColors();
   const pairingId = usePairingStore((s) => s.activePairingId);
   const epoch = bridgeClient.getConnectionEpoch();
 

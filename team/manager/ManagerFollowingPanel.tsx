@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { managerFollowKey } from '../../shared';
 import { ThemedText } from '../../ui/ThemedText';
-import { useThemeColor } from '../../ui/ThemeProvider';
+import { useThemeColors } from '../../ui/ThemeProvider';
 import type { ManagerFollowingView } from './managerFollowingController';
 import type { ManagerFollowTarget, ManagerFollowingItem } from './managerFollowingRecords';
 import { WorkAction, WorkError, WorkSwitch, workStyles } from './workStyles';
@@ -24,8 +24,7 @@ const statusKey = (status: string) =>
  */
 export function ManagerFollowingPanel({ following, onOpenSession }: ManagerFollowingPanelProps) {
   const { t } = useTranslation();
-  const secondary = useThemeColor({}, 'textSecondary');
-  const border = useThemeColor({}, 'border');
+  const { textSecondary: secondary, border } = useThemeColors();
   const [picking, setPicking] = useState(false);
   const [removed, setRemoved] = useState<ManagerFollowTarget | null>(null);
   const { snapshot, candidates, busy, error, loadingCandidates, online } = following;

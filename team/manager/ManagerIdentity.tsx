@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ManagerIcon } from '../../chat/ManagerIcon';
 import { DEFAULT_MANAGER_ICON_COLOR, type ManagerScope } from '../../shared';
 import { ThemedText } from '../../ui/ThemedText';
-import { useThemeColor } from '../../ui/ThemeProvider';
+import { useThemeColors } from '../../ui/ThemeProvider';
 import { useManagerScopeLabel } from '../projects/useManagerScopeLabel';
 
 export type ManagerIdentityProps = {
@@ -23,8 +23,7 @@ export function ManagerIdentity({
   header = false,
 }: ManagerIdentityProps) {
   const { t } = useTranslation();
-  const secondary = useThemeColor({}, 'textSecondary');
-  const border = useThemeColor({}, 'border');
+  const { textSecondary: secondary, border } = useThemeColors();
   const label = useManagerScopeLabel(scope);
   return (
     <View style={[styles.row, header ? [styles.header, { borderBottomColor: border }] : null]}>

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ManagerScope } from '../../shared';
 import { ThemedText } from '../../ui/ThemedText';
-import { useThemeColor } from '../../ui/ThemeProvider';
+import { useThemeColors } from '../../ui/ThemeProvider';
 
 export type ManagerScopePickerProps = {
   project: { projectId: string; name: string };
@@ -32,11 +32,7 @@ export function ManagerScopePicker({
   onChange,
 }: ManagerScopePickerProps) {
   const { t } = useTranslation();
-  const text = useThemeColor({}, 'text');
-  const surface = useThemeColor({}, 'surface');
-  const border = useThemeColor({}, 'border');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const icon = useThemeColor({}, 'icon');
+  const { text, surface, border, textSecondary: secondary, icon } = useThemeColors();
 
   const options: Option[] = [
     {

@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '../../ui/ThemedText';
-import { useThemeColor } from '../../ui/ThemeProvider';
+import { useThemeColors } from '../../ui/ThemeProvider';
 import { managerTaskNeedsAttention } from '../../shared';
 import type {
   ManagerSessionTarget,
@@ -38,8 +38,7 @@ export function ManagerTaskDetail({
   onOpenEvidence,
 }: ManagerTaskDetailProps) {
   const { t } = useTranslation();
-  const warning = useThemeColor({}, 'warning');
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { warning, textSecondary: secondary } = useThemeColors();
   const { attention, nextStep } = task;
   const missing = new Set(snapshot.missingSessionIds);
   const kindName = (kind: string) => t(`chat.managerTasks.attentionKind.${kind}`);

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '../../ui/ThemedText';
-import { useThemeColor } from '../../ui/ThemeProvider';
+import { useThemeColors } from '../../ui/ThemeProvider';
 import { managerTaskNeedsAttention } from '../../shared';
 import { useSessionStore } from '../../state/sessionStore';
 import { ManagerTaskDetail } from './ManagerTaskDetail';
@@ -47,9 +47,7 @@ function sameRow(a: TaskRowProps, b: TaskRowProps): boolean {
 
 const TaskRow = memo(function TaskRow({ task, onOpen }: TaskRowProps) {
   const { t } = useTranslation();
-  const warning = useThemeColor({}, 'warning');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const border = useThemeColor({}, 'border');
+  const { warning, textSecondary: secondary, border } = useThemeColors();
   const needsYou = managerTaskNeedsAttention(task);
   return (
     <Pressable
@@ -87,7 +85,7 @@ const TaskRow = memo(function TaskRow({ task, onOpen }: TaskRowProps) {
  */
 export function ManagerTasks({ controller, onOpenSession, onOpenEvidence }: ManagerTasksProps) {
   const { t } = useTranslation();
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { textSecondary: secondary } = useThemeColors();
   const sessions = useSessionStore((s) => s.sessions);
   const [openTaskId, setOpenTaskId] = useState<string | null>(null);
   const [showFinished, setShowFinished] = useState(false);

@@ -11,7 +11,7 @@ import { openFileInFilesTab } from '../../rendering/openFileInFilesTab';
 import { openResource } from '../../rendering/resources/openResource';
 import { content, normalizeResourceDescriptor, type SessionRow } from '../../shared';
 import { ThemedText } from '../../ui/ThemedText';
-import { useThemeColor } from '../../ui/ThemeProvider';
+import { useThemeColors } from '../../ui/ThemeProvider';
 import type {
   ManagerSessionTarget,
   ManagerTaskEvidence,
@@ -71,9 +71,7 @@ export function ManagerWorkButton({
   // What this build saw: a deliverable answer counts only while both still hold.
   const epoch = bridgeClient.getConnectionEpoch();
   const shown = useRef(false);
-  const warning = useThemeColor({}, 'warning');
-  const text = useThemeColor({}, 'text');
-  const background = useThemeColor({}, 'background');
+  const { warning, text, background } = useThemeColors();
 
   useEffect(() => {
     shown.current = true;

@@ -12,7 +12,7 @@ import {
 
 import type { SessionRow } from '../../shared';
 import { ThemedText } from '../../ui/ThemedText';
-import { useThemeColor } from '../../ui/ThemeProvider';
+import { useThemeColors } from '../../ui/ThemeProvider';
 import { useManagerScopeLabel } from '../projects/useManagerScopeLabel';
 import { ManagerColorPicker } from './ManagerColorPicker';
 import { ManagerFollowingPanel } from './ManagerFollowingPanel';
@@ -56,7 +56,7 @@ const TABS: { view: ManagerWorkView; key: string }[] = [
 export function ManagerWorkPanel(props: ManagerWorkPanelProps) {
   const { t } = useTranslation();
   const shown = useManagerWorkStore((s) => s.sessionId === props.session.sessionId);
-  const background = useThemeColor({}, 'background');
+  const { background } = useThemeColors();
   return (
     <Modal
       visible={shown}
@@ -95,10 +95,7 @@ function PanelContent({
 }: ManagerWorkPanelProps) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  const text = useThemeColor({}, 'text');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const errorColor = useThemeColor({}, 'error');
-  const border = useThemeColor({}, 'border');
+  const { text, textSecondary: secondary, error: errorColor, border } = useThemeColors();
   const view = useManagerWorkStore((s) => s.view);
   const scopeLabel = useManagerScopeLabel(session.managerScope);
   const title = session.title || t('chat.managerWork.assistant');

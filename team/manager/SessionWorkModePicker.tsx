@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ThemedText } from '../../ui/ThemedText';
-import { useThemeColor } from '../../ui/ThemeProvider';
+import { useThemeColors } from '../../ui/ThemeProvider';
 
 export type SessionWorkMode = 'solo' | 'team' | 'manage';
 
@@ -29,11 +29,7 @@ export function SessionWorkModePicker({
   onChange,
 }: SessionWorkModePickerProps) {
   const { t } = useTranslation();
-  const text = useThemeColor({}, 'text');
-  const surface = useThemeColor({}, 'surface');
-  const border = useThemeColor({}, 'border');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const icon = useThemeColor({}, 'icon');
+  const { text, surface, border, textSecondary: secondary, icon } = useThemeColors();
 
   return (
     <View accessibilityLabel={t('chat.workMode.label')} style={styles.row}>

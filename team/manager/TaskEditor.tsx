@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ToolbarPicker } from '../../composer/ToolbarPicker';
 import { ScaledTextInput } from '../../ui/ScaledText';
 import { ThemedText } from '../../ui/ThemedText';
-import { useThemeColor } from '../../ui/ThemeProvider';
+import { useThemeColors } from '../../ui/ThemeProvider';
 import type { ManagerTaskStatus } from '../../shared';
 import { taskRecordOf, type ManagerTask, type ManagerTaskRecord } from './managerTaskRecords';
 import {
@@ -44,8 +44,7 @@ type TextFieldProps = {
 };
 
 function TextField({ label, value, limit, multiline = false, disabled, onChange }: TextFieldProps) {
-  const text = useThemeColor({}, 'text');
-  const border = useThemeColor({}, 'border');
+  const { text, border } = useThemeColors();
   return (
     <WorkField label={label}>
       <ScaledTextInput
@@ -71,7 +70,7 @@ function TextField({ label, value, limit, multiline = false, disabled, onChange 
  */
 export function TaskEditor({ task, disabled, onSave, onCancel, onReload }: TaskEditorProps) {
   const { t } = useTranslation();
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { textSecondary: secondary } = useThemeColors();
   const [draft, setDraft] = useState(() => initialDraft(task));
   // Fixed by the task as it was when the editor was built, whatever the draft does since.
   const [built] = useState(() => ({

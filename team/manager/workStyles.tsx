@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { ThemedText } from '../../ui/ThemedText';
-import { useThemeColor } from '../../ui/ThemeProvider';
+import { useThemeColors } from '../../ui/ThemeProvider';
 
 /** The text and control styles every view of the manager's work panel shares. */
 export const workStyles = StyleSheet.create({
@@ -37,9 +37,7 @@ export function WorkAction({
   disabled = false,
   primary = false,
 }: WorkActionProps) {
-  const text = useThemeColor({}, 'text');
-  const background = useThemeColor({}, 'background');
-  const tint = useThemeColor({}, 'tint');
+  const { text, background, tint } = useThemeColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -63,7 +61,7 @@ export function WorkAction({
 
 /** A labelled group: the label in small secondary text above its content. */
 export function WorkField({ label, children }: { label: string; children?: ReactNode }) {
-  const secondary = useThemeColor({}, 'textSecondary');
+  const { textSecondary: secondary } = useThemeColors();
   return (
     <View style={styles.field}>
       <ThemedText style={[workStyles.small, { color: secondary }]}>{label}</ThemedText>
@@ -79,7 +77,7 @@ export function WorkError(props: {
   retryDisabled: boolean;
   onRetry: () => void;
 }) {
-  const errorColor = useThemeColor({}, 'error');
+  const { error: errorColor } = useThemeColors();
   return (
     <View style={workStyles.row}>
       <ThemedText

@@ -19,7 +19,7 @@ import { useAttachmentSheet } from '../../composer/useAttachmentSheet';
 import { useAttachments, type AttachmentListUpdate } from '../../composer/useAttachments';
 import { QueueSendCancelledError, type ManagerScope } from '../../shared';
 import { ThemedText } from '../../ui/ThemedText';
-import { useThemeColor } from '../../ui/ThemeProvider';
+import { useThemeColors } from '../../ui/ThemeProvider';
 import { getConfiguredAgents } from '../../state/agentNames';
 import { useConfigStore } from '../../state/configStore';
 import { useConnectionStore } from '../../state/connectionStore';
@@ -72,9 +72,7 @@ export function SessionStartView({ draftId }: SessionStartViewProps) {
 export function DraftStartView({ draft }: { draft: NewChatDraft }) {
   const { t } = useTranslation();
   const draftId = draft.sessionId;
-  const secondary = useThemeColor({}, 'textSecondary');
-  const errorColor = useThemeColor({}, 'error');
-  const tint = useThemeColor({}, 'tint');
+  const { textSecondary: secondary, error: errorColor, tint } = useThemeColors();
 
   const projectStore = useProjectStore(
     useShallow((s) => ({ projects: s.projects, support: s.support, status: s.status })),

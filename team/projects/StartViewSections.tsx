@@ -7,7 +7,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { PersonaPicker } from '../../composer/PersonaPicker';
 import type { Project } from '../../shared';
 import { ThemedText } from '../../ui/ThemedText';
-import { useThemeColor } from '../../ui/ThemeProvider';
+import { useThemeColors } from '../../ui/ThemeProvider';
 import type { Persona } from '../../state/personasStore';
 import { MAX_TEAM_SIZE, MIN_TEAM_SIZE } from './startViewModel';
 
@@ -34,11 +34,7 @@ export function ProjectCard({
 }: ProjectCardProps) {
   const { t } = useTranslation();
   const [expanded, setExpanded] = useState(false);
-  const border = useThemeColor({}, 'border');
-  const surface = useThemeColor({}, 'surface');
-  const secondary = useThemeColor({}, 'textSecondary');
-  const icon = useThemeColor({}, 'icon');
-  const tint = useThemeColor({}, 'tint');
+  const { border, surface, textSecondary: secondary, icon, tint } = useThemeColors();
   const count = project.directories.length;
 
   return (
@@ -141,9 +137,7 @@ export function TeamBlock({
   onSize,
 }: TeamBlockProps) {
   const { t } = useTranslation();
-  const secondary = useThemeColor({}, 'textSecondary');
-  const border = useThemeColor({}, 'border');
-  const text = useThemeColor({}, 'text');
+  const { textSecondary: secondary, border, text } = useThemeColors();
   const fewerOff = disabled || size <= MIN_TEAM_SIZE;
   const moreOff = disabled || size >= MAX_TEAM_SIZE;
   return (

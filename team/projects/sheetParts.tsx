@@ -9,7 +9,7 @@ import {
 
 import { SheetContainerComponent } from '../../ui/SheetContainer';
 import { ThemedText } from '../../ui/ThemedText';
-import { useFillColor, useThemeColor } from '../../ui/ThemeProvider';
+import { useFillColor, useThemeColors } from '../../ui/ThemeProvider';
 import { sheetKeyboardProps } from '../../ui/sheetKeyboard';
 
 /** A dimmed backdrop that closes its sheet on tap, unless the sheet is busy. */
@@ -52,17 +52,18 @@ export const sheetStyles = StyleSheet.create({
 
 /** The palette colours the project sheets and dialog draw with. */
 export function useSheetColors() {
+  const palette = useThemeColors();
   return {
-    background: useThemeColor({}, 'background'),
-    border: useThemeColor({}, 'border'),
-    surface: useThemeColor({}, 'surface'),
-    text: useThemeColor({}, 'text'),
-    secondary: useThemeColor({}, 'textSecondary'),
-    tint: useThemeColor({}, 'tint'),
+    background: palette.background,
+    border: palette.border,
+    surface: palette.surface,
+    text: palette.text,
+    secondary: palette.textSecondary,
+    tint: palette.tint,
     /** The tint as the fill of a control with white letters. */
-    tintFill: useFillColor(useThemeColor({}, 'tint')),
-    icon: useThemeColor({}, 'icon'),
-    error: useThemeColor({}, 'error'),
+    tintFill: useFillColor(palette.tint),
+    icon: palette.icon,
+    error: palette.error,
   };
 }
 
