@@ -129,7 +129,7 @@ export function setChatHistoryClient(client: ChatHistoryClient): void {
   historyClient = client;
 }
 
-/** The store's actions wire the rules of the modules beside it to one write each. */
+/** The actions wire the rules of the modules beside this one to the store's writes. */
 export function createChatStore() {
   // The older-page load under way, per session; outside the state and outside every reset.
   const olderLoads = new Map<string, object>();
