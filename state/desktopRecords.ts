@@ -19,10 +19,57 @@ import type {
   SlashCommand,
   TeamChannel,
 } from '../shared';
-import type { ElicitationRequest } from './elicitationStore';
-import type { PermissionRequest } from './permissionStore';
-import type { Persona } from './personasStore';
-import type { WorkspaceTab } from './tabsStore';
+
+// The records the small stores hold as the desktop sends them; they live here, beside their
+// guards, so the stores import them and nothing here imports a store.
+
+/** One way to answer a permission question; a `kind` beginning with "reject" refuses. */
+export type PermissionOption = { optionId: string; name: string; kind: string };
+
+/** An agent's pending permission question, kept as the desktop sends it. */
+export type PermissionRequest = {
+  requestId: string;
+  sessionId: string;
+  /** "plan" for a plan approval. */
+  requestKind?: string;
+  toolCall?: {
+    toolCallId?: string;
+    title?: string;
+    kind?: string;
+    /** What the agent wants to do: markdown, or the JSON text of tool content items. */
+    content?: string;
+  };
+  options: PermissionOption[];
+};
+
+/** An agent's pending form question; one without `sessionId` belongs to no session. */
+export type ElicitationRequest = {
+  requestId: string;
+  sessionId?: string;
+  agentType?: string;
+  message?: string;
+  form?: ElicitationForm;
+};
+
+/** One of the desktop's personas. */
+export type Persona = {
+  id: string;
+  name: string;
+  /** A short text or an emoji. */
+  avatar?: string;
+  isLead?: boolean;
+  unavailable?: boolean;
+  [extra: string]: unknown;
+};
+
+/** One of the desktop's open workspace tabs. */
+export type WorkspaceTab = {
+  sessionId: string;
+  cwd: string;
+  title?: string;
+  /** Such as "idle", "loading", "processing", "needs_approval". */
+  status?: string;
+};
 
 /**
  * Deeper than any record the desktop builds; the stores' comparisons and copies recurse, so a

@@ -1,17 +1,14 @@
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 
-import type { ElicitationForm } from '../shared';
-import { isElicitationRequest, keepValid, validOrWarn } from './desktopRecords';
+import {
+  isElicitationRequest,
+  keepValid,
+  validOrWarn,
+  type ElicitationRequest,
+} from './desktopRecords';
 
-/** An agent's pending form question; one without `sessionId` belongs to no session. */
-export type ElicitationRequest = {
-  requestId: string;
-  sessionId?: string;
-  agentType?: string;
-  message?: string;
-  form?: ElicitationForm;
-};
+export type { ElicitationRequest } from './desktopRecords';
 
 export type ElicitationStoreState = {
   /** In arrival order, at most one per `requestId`. */

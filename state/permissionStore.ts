@@ -1,26 +1,14 @@
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 
-import { isPermissionRequest, keepValid, validOrWarn } from './desktopRecords';
+import {
+  isPermissionRequest,
+  keepValid,
+  validOrWarn,
+  type PermissionRequest,
+} from './desktopRecords';
 
-/** One way to answer a permission question; a `kind` beginning with "reject" refuses. */
-export type PermissionOption = { optionId: string; name: string; kind: string };
-
-/** An agent's pending permission question, kept as the desktop sends it. */
-export type PermissionRequest = {
-  requestId: string;
-  sessionId: string;
-  /** "plan" for a plan approval. */
-  requestKind?: string;
-  toolCall?: {
-    toolCallId?: string;
-    title?: string;
-    kind?: string;
-    /** What the agent wants to do: markdown, or the JSON text of tool content items. */
-    content?: string;
-  };
-  options: PermissionOption[];
-};
+export type { PermissionOption, PermissionRequest } from './desktopRecords';
 
 export type PermissionStoreState = {
   /** In arrival order, at most one per `requestId`. */

@@ -1,18 +1,9 @@
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 
-import { isPersona, keepValid } from './desktopRecords';
+import { isPersona, keepValid, type Persona } from './desktopRecords';
 
-/** One of the desktop's personas. */
-export type Persona = {
-  id: string;
-  name: string;
-  /** A short text or an emoji. */
-  avatar?: string;
-  isLead?: boolean;
-  unavailable?: boolean;
-  [extra: string]: unknown;
-};
+export type { Persona } from './desktopRecords';
 
 export type PersonasStoreState = {
   list: Persona[];

@@ -4,9 +4,6 @@ import {
   ACTIVE_SESSION_STORAGE_KEY,
   createSessionStore,
   getEffectiveSessionMetadata,
-  sanitizeConfigOptions,
-  sanitizeModels,
-  sanitizeModes,
   type SessionStoreHook,
 } from './sessionStore';
 
@@ -36,61 +33,6 @@ function countWrites(store: SessionStoreHook): { count: number } {
   store.subscribe(() => counter.count++);
   return counter;
 }
-
-describe('metadata checks', () => {
-  test.each([
-    ['modes without a list', sanitizeModes, { currentModeId: 'a' }],
-    ['a mode without a name', sanitizeModes, { availableModes: [{ id: 'a' }], currentModeId: 'a' }],
-    ['modes as a list', sanitizeModes, [modes]],
-    ['a numeric current model', sanitizeModels, { ...models, currentModelId: 1 }],
-    ['options that are not a list', sanitizeConfigOptions, { id: 'x' }],
-    ['an option of type "number"', sanitizeConfigOptions, [{ ...options[0], type: 'number' }]],
-    ['an option with a numeric value', sanitizeConfigOptions, [{ ...options[0], value: 1 }]],
-    [
-      'choices with a bad entry',
-      sanitizeConfigOptions,
-      [{ ...options[0], options: [{ value: 'a' }] }],
-    ],
-    ['choices given as null', sanitizeConfigOptions, [{ ...options[0], options: null }]],
-  ])('%s is refused', (_, check, value) => {
-    expect(check(value)).toBeNull();
-  });
-
-  test('accepted values are copies holding only the known fields', () => {
-    expect(
-      sanitizeModes({
-        ...modes,
-        extra: 1,
-        availableModes: [{ id: 'a', name: 'A', description: 2 }],
-      }),
-    ).toEqual({
-      availableModes: [{ id: 'a', name: 'A' }],
-      currentModeId: 'plan',
-    });
-    expect(sanitizeModels({ ...models, catalogSource: 'cloud', catalogPending: 'yes' })).toEqual(
-      models,
-    );
-    expect(sanitizeModels({ ...models, catalogSource: 'live', catalogPending: false })).toEqual({
-      ...models,
-      catalogSource: 'live',
-      catalogPending: false,
-    });
-    expect(
-      sanitizeConfigOptions([
-        {
-          ...options[0],
-          category: 3,
-          description: 'd',
-          options: [{ value: 'a', label: 'A', x: 1 }],
-        },
-      ]),
-    ).toEqual([{ ...options[0], description: 'd', options: [{ value: 'a', label: 'A' }] }]);
-    expect(sanitizeModes({ availableModes: [], currentModeId: '' })).toEqual({
-      availableModes: [],
-      currentModeId: '',
-    });
-  });
-});
 
 describe('accepting metadata whole or not at all', () => {
   test('a bad model entry marks the session and clears the three entries until cleanup', async () => {

@@ -1,16 +1,10 @@
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 
+import type { WorkspaceTab } from './desktopRecords';
 import { reuseSessionRows } from './reuse';
 
-/** One of the desktop's open workspace tabs. */
-export type WorkspaceTab = {
-  sessionId: string;
-  cwd: string;
-  title?: string;
-  /** Such as "idle", "loading", "processing", "needs_approval". */
-  status?: string;
-};
+export type { WorkspaceTab } from './desktopRecords';
 
 export type TabsStoreState = {
   /** Workspace directory (the `cwd` text as the desktop sends it) to its tabs, in its order. */
