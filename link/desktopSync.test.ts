@@ -15,13 +15,10 @@ import {
 } from '../test/peers/scriptedLink';
 import type { TestDesktop } from '../test/peers/testDesktop';
 import { disconnectFromDesktop } from './connection';
-import { ctl, getNegotiatedStreamCapabilities, type QueuedDelta } from './controllerState';
-import {
-  filterDuplicateStartsForProcessing,
-  setActiveSubscribed,
-  setViewedMemberSubscribed,
-  syncChannelHello,
-} from './desktopSync';
+import { getNegotiatedStreamCapabilities } from './controllerState';
+import { filterDuplicateStartsForProcessing, type QueuedDelta } from './deltaQueue';
+import { negotiation } from './negotiation';
+import { setActiveSubscribed, setViewedMemberSubscribed, syncChannelHello } from './subscriptions';
 
 jest.mock('./transport', () =>
   jest
@@ -112,7 +109,7 @@ describe('capability negotiation', () => {
     await settle();
     expect(desktop.count('protocol.negotiate')).toBe(1);
     expect(useSpacesStore.getState().support).toBe('unsupported');
-    expect(ctl.richContentVersion).toBe(0);
+    expect(negotiation.richContentVersion).toBe(0);
     expect(getNegotiatedStreamCapabilities()).toBeNull();
     expect(initialization()).toBe('ready');
     expect(warn).toHaveBeenCalledWith(
@@ -389,7 +386,7 @@ describe('history sync', () => {
     await settle();
     expect(texts()).toEqual(['first', 'second', 'third']);
     expect(useChatStore.getState().historySyncBySession.s1?.phase).toBe('idle');
-    expect(ctl.incrementalSync).toBe(false);
+    expect(negotiation.incrementalSync).toBe(false);
   });
 });
 

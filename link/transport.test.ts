@@ -1,6 +1,6 @@
 import { useConnectionStore } from '../state/connectionStore';
 import { createManualAppState, setAppStateSource } from '../platform/appState';
-import { setWebSocketConstructor, type SocketLike } from '../platform/webSocket';
+import { setWebSocketConstructor } from '../platform/webSocket';
 import {
   CONTENT_LIMITS,
   deriveContentKeyPair,
@@ -10,6 +10,7 @@ import {
   uint8ToBase64,
 } from '../shared';
 import { bridgeClient } from './bridgeClient';
+import { credentials, FakeSocket, options } from '../test/fakes/handOpenedSocket';
 import {
   DirectTransport,
   RelayTransport,
@@ -17,58 +18,7 @@ import {
   type TransportOptions,
 } from './transport';
 
-/** A socket that tests open, feed and close by hand. */
-class FakeSocket implements SocketLike {
-  static all: FakeSocket[] = [];
-  readyState = 0;
-  sent: string[] = [];
-  onopen: SocketLike['onopen'] = null;
-  onmessage: SocketLike['onmessage'] = null;
-  onclose: SocketLike['onclose'] = null;
-  onerror: SocketLike['onerror'] = null;
-  constructor(readonly url: string) {
-    FakeSocket.all.push(this);
-  }
-  send(data: string) {
-    this.sent.push(data);
-  }
-  close() {
-    this.readyState = 3;
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-  fail() {
-    this.readyState = 3;
-    this.onclose?.({});
-  }
-  frame(value: unknown) {
-    this.onmessage?.({ data: JSON.stringify(value) });
-  }
-  heartbeats() {
-    return this.sent.filter((s) => s === '{"type":"heartbeat"}').length;
-  }
-}
-
 const last = () => FakeSocket.all.at(-1) as FakeSocket;
-
-// Identity "sealing" keeps these timing tests about the transport; the loopback tests use the
-// real crypto service.
-const options: TransportOptions = {
-  createCrypto: () => ({
-    init: async () => {},
-    establishSessionKey: () => {},
-    createAuthToken: () => ({ publicKey: 'pk', timestamp: 't', signature: 's' }),
-    encrypt: (value) => ({ t: 'encrypted', c: JSON.stringify(value) }),
-    encryptText: (json) => JSON.stringify({ t: 'encrypted', c: json }),
-    decrypt: (envelope) => JSON.parse((envelope as { c: string }).c),
-  }),
-  isEnvelope: (v) =>
-    typeof v === 'object' && v !== null && (v as { t?: unknown }).t === 'encrypted',
-  random: () => 0.5,
-};
-const credentials = { desktopContentPubKey: 'x', masterSecretHex: 'a'.repeat(64) };
 
 let app: ReturnType<typeof createManualAppState>;
 let notes: TransportNotification[];
@@ -470,113 +420,4 @@ describe('what the socket brings in', () => {
       warn.mockRestore();
     },
   );
-});
-
-describe('the phase', () => {
-  /** One list of what the transport does, in the order it does it. */
-  function traced(make: (log: (line: string) => void) => DirectTransport | RelayTransport) {
-    const steps: string[] = [];
-    const t = make((line) => void steps.push(line.replace('[transport] ', 'phase ')));
-    t.onStateChange((n) => void steps.push(`notify ${n}`));
-    const detach = jest.spyOn(bridgeClient, 'detach').mockImplementation(function (this: unknown) {
-      steps.push(`detach, ${jest.getTimerCount()} timers left`);
-    });
-    const unsubscribe = useConnectionStore.subscribe((now, before) => {
-      if (now.state !== before.state) steps.push(`store ${now.state}`);
-    });
-    return {
-      t,
-      steps,
-      done: () => {
-        t.disconnect();
-        detach.mockRestore();
-        unsubscribe();
-      },
-    };
-  }
-  const tracedDirect = () =>
-    traced(
-      (log) =>
-        new DirectTransport(
-          { ...credentials, endpoint: 'ws://127.0.0.1:1/remote' },
-          { ...options, log },
-        ),
-    );
-  /** Marks the socket's close in the same list. */
-  const closing = (steps: string[], ws: FakeSocket) => {
-    const close = ws.close.bind(ws);
-    ws.close = () => {
-      steps.push(`close, handlers ${ws.onopen || ws.onmessage || ws.onclose ? 'kept' : 'gone'}`);
-      close();
-    };
-  };
-
-  test('a lost socket: the phase moves, timers go, the bridge detaches, then close and retry', async () => {
-    const { t, steps, done } = tracedDirect();
-    await t.connect();
-    last().open();
-    closing(steps, last());
-    steps.length = 0;
-    last().fail();
-    expect(steps).toEqual([
-      'phase attached -> closed',
-      'detach, 0 timers left',
-      'notify disconnected',
-      'close, handlers gone',
-      'store disconnected',
-    ]);
-    expect(jest.getTimerCount()).toBe(1);
-    done();
-  });
-
-  test('suspend, after 3000 ms in the background, runs the same steps and leaves no retry', async () => {
-    const { t, steps, done } = tracedDirect();
-    await t.connect();
-    last().open();
-    closing(steps, last());
-    app.set('background');
-    steps.length = 0;
-    jest.advanceTimersByTime(3000);
-    expect(steps).toEqual([
-      'phase attached -> suspended',
-      'detach, 0 timers left',
-      'notify disconnected',
-      'close, handlers gone',
-      'store disconnected',
-    ]);
-    expect(jest.getTimerCount()).toBe(0);
-    steps.length = 0;
-    app.set('active');
-    expect(steps).toEqual([
-      'phase suspended -> closed',
-      'store connecting',
-      'phase closed -> opening',
-    ]);
-    done();
-  });
-
-  test('a relay socket walks through each phase once', async () => {
-    const { t, steps, done } = traced(
-      (log) =>
-        new RelayTransport(
-          { ...credentials, relayUrl: 'wss://relay.test', desktopDeviceId: 'd' },
-          { ...options, log },
-        ),
-    );
-    await t.connect();
-    last().open();
-    last().frame({ type: 'desktop_status', online: true });
-    last().frame({ type: 'desktop_status', online: false });
-    t.disconnect();
-    expect(steps.filter((s) => s.startsWith('phase'))).toEqual([
-      'phase idle -> starting',
-      'phase starting -> opening',
-      'phase opening -> waiting',
-      'phase waiting -> attached',
-      'phase attached -> waiting',
-      'phase waiting -> stopped',
-    ]);
-    expect(t.getPhase()).toBe('stopped');
-    done();
-  });
 });

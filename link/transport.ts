@@ -4,6 +4,7 @@ import { getWebSocketConstructor, SOCKET_OPEN, type SocketLike } from '../platfo
 import { isEncryptedEnvelope, PairedClientCryptoService } from '../shared';
 import { bridgeClient } from './bridgeClient';
 import { envelopeNonce, refuseLongFrame, replayRingFor } from './frameGuards';
+import { defaultTransitionLog, TRANSPORT_TRANSITIONS, type TransportPhase } from './transportPhase';
 
 export const CONNECT_TIMEOUT_MS = 5000;
 export const CONNECT_RETRY_LIMIT = 10;
@@ -52,33 +53,6 @@ export type TransportOptions = {
 
 type Timer = ReturnType<typeof setTimeout>;
 type Interval = ReturnType<typeof setInterval>;
-
-/**
- * Where a transport is in its life. "closed" is running without a socket: a retry is pending,
- * the retries ran out, or a new socket is about to open. "suspended" is closed because the app
- * is in the background, with no retries until it returns.
- */
-export type TransportPhase =
-  'idle' | 'starting' | 'opening' | 'waiting' | 'attached' | 'closed' | 'suspended' | 'stopped';
-
-/** The moves a transport may make; anything else is a fault in this class. */
-export const TRANSPORT_TRANSITIONS: Readonly<Record<TransportPhase, readonly TransportPhase[]>> = {
-  idle: ['starting', 'stopped'],
-  starting: ['opening', 'closed', 'suspended', 'stopped'],
-  opening: ['waiting', 'closed', 'suspended', 'stopped'],
-  waiting: ['attached', 'closed', 'suspended', 'stopped'],
-  attached: ['waiting', 'closed', 'suspended', 'stopped'],
-  closed: ['opening', 'suspended', 'stopped'],
-  suspended: ['closed', 'stopped'],
-  stopped: ['starting'],
-};
-
-// Transitions are a developer's trace: printed in development builds, never under test.
-const traceTransitions =
-  typeof __DEV__ !== 'undefined' && __DEV__ && process.env.NODE_ENV !== 'test';
-const defaultTransitionLog = (line: string) => {
-  if (traceTransitions) console.debug(line);
-};
 
 /**
  * `JSON.stringify` of a text that is itself JSON: such a text holds no raw control character or
