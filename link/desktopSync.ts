@@ -1,5 +1,0 @@
-export {
-  ensureSessionSubscriptionReady,
-  setActiveSubscribed,
-  setViewedMemberSubscribed,
-} from './subscriptions';
