@@ -42,10 +42,10 @@ export function onMessage(data: unknown): void {
   if (!isSubscribed(sessionId)) return;
   const msg = validOrWarn(message, isChatMessage, 'chat message');
   if (!msg) return;
-  const id = sessionId as string;
+  const id = sessionId;
   useChatStore.getState().updateMessage(id, msg, num(changeSeq));
-  if (negotiation.incrementalSync && num(changeSeq) !== undefined)
-    cursorRule(id, changeSeq as number);
+  const seq = num(changeSeq);
+  if (negotiation.incrementalSync && seq !== undefined) cursorRule(id, seq);
   if (msg.role === 'user' || (msg.role === 'assistant' && msg.isStreaming === true)) {
     useSessionStore.getState().addProcessing(id);
   }
@@ -85,17 +85,16 @@ export function onMessageComplete(data: unknown): void {
   const { sessionId, messageId, changeSeq } = obj(data);
   if (!isSubscribed(sessionId) || typeof messageId !== 'string') return;
   // The reply's last deltas may still wait for their frame; they belong before its end.
-  if (hasQueuedDeltas(sessionId as string)) flushDeltas();
-  useChatStore.getState().completeMessage(sessionId as string, messageId);
+  if (hasQueuedDeltas(sessionId)) flushDeltas();
+  useChatStore.getState().completeMessage(sessionId, messageId);
   const seq = num(changeSeq);
-  if (negotiation.incrementalSync && seq !== undefined)
-    void syncSessionHistory(sessionId as string, seq);
+  if (negotiation.incrementalSync && seq !== undefined) void syncSessionHistory(sessionId, seq);
 }
 
 export function onSessionState(data: unknown): void {
   const { sessionId, messages, hasMore, currentSeq } = obj(data);
   if (!isSubscribed(sessionId)) return;
-  const id = sessionId as string;
+  const id = sessionId;
   const list = keepValid(messages, isChatMessage, 'chat messages') ?? [];
   const chatState = useChatStore.getState();
   chatState.mergeHistoryPage(id, list, typeof hasMore === 'boolean' ? hasMore : undefined);
