@@ -63,3 +63,6 @@ export function handled<T>(promise: Promise<T>): Promise<T> {
   promise.catch(() => {});
   return promise;
 }
+
+export const errorMessage = (error: unknown) =>
+  error instanceof Error ? error.message : String(error);

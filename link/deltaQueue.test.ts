@@ -3,9 +3,9 @@ import type { ChatMessage, MessageDelta } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useSessionStore } from '../state/sessionStore';
 import { connectReady } from '../test/peers/scriptedConnect';
-import { resetLinkedStores, settle } from '../test/peers/scriptedLink';
+import { settle } from '../test/peers/scriptedLink';
 import type { TestDesktop } from '../test/peers/testDesktop';
-import { disconnectFromDesktop } from './connection';
+import { installScriptedSyncHooks } from '../test/peers/scriptedSyncHooks';
 import { filterDuplicateStartsForProcessing, type QueuedDelta } from './deltaQueue';
 
 jest.mock('./transport', () =>
@@ -22,16 +22,7 @@ const said = (id: string): ChatMessage => ({
   timestamp: 10,
 });
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  resetLinkedStores();
-});
-
-afterEach(() => {
-  disconnectFromDesktop();
-  setFrameScheduler(null);
-  jest.useRealTimers();
-});
+installScriptedSyncHooks();
 
 describe('delta batching', () => {
   let frames: ReturnType<typeof createManualFrames>;

@@ -1,4 +1,3 @@
-import { setFrameScheduler } from '../platform/animationFrame';
 import type { ChatMessage } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
@@ -6,13 +5,12 @@ import { useSessionStore } from '../state/sessionStore';
 import { connectReady, connectScripted } from '../test/peers/scriptedConnect';
 import {
   HOLD,
-  resetLinkedStores,
   sessionRow,
   settle,
   workspaceTab,
   type ScriptedDesktop,
 } from '../test/peers/scriptedLink';
-import { disconnectFromDesktop } from './connection';
+import { installScriptedSyncHooks } from '../test/peers/scriptedSyncHooks';
 import { negotiation } from './negotiation';
 
 jest.mock('./transport', () =>
@@ -23,16 +21,7 @@ jest.mock('./transport', () =>
 
 const initialization = () => useConnectionStore.getState().initialization;
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  resetLinkedStores();
-});
-
-afterEach(() => {
-  disconnectFromDesktop();
-  setFrameScheduler(null);
-  jest.useRealTimers();
-});
+installScriptedSyncHooks();
 
 describe('history sync', () => {
   const msg = (i: number, text: string): ChatMessage => ({

@@ -9,7 +9,7 @@ import { useConnectionStore } from '../state/connectionStore';
 import { isChatMessage, isRecord, keepValid } from '../state/desktopRecords';
 import { useSessionStore } from '../state/sessionStore';
 import { bridgeClient } from './bridgeClient';
-import { isCurrent, noteLink } from './controllerState';
+import { errorMessage, isCurrent, noteLink } from './controllerState';
 import { applyQueuedDeltas } from './deltaQueue';
 import { leaveIncrementalSync, negotiation } from './negotiation';
 import {
@@ -29,8 +29,6 @@ export const history = {
   generation: new Map<string, number>(),
   legacyFallback: null as Promise<void> | null,
 };
-
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 type HistoryPage = {
   messages?: unknown;

@@ -1,9 +1,8 @@
-import { setFrameScheduler } from '../platform/animationFrame';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSpacesStore } from '../state/spacesStore';
 import { connectScripted } from '../test/peers/scriptedConnect';
-import { resetLinkedStores, settle } from '../test/peers/scriptedLink';
-import { disconnectFromDesktop } from './connection';
+import { settle } from '../test/peers/scriptedLink';
+import { installScriptedSyncHooks } from '../test/peers/scriptedSyncHooks';
 import { getNegotiatedStreamCapabilities } from './controllerState';
 import { negotiation } from './negotiation';
 
@@ -15,16 +14,7 @@ jest.mock('./transport', () =>
 
 const initialization = () => useConnectionStore.getState().initialization;
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  resetLinkedStores();
-});
-
-afterEach(() => {
-  disconnectFromDesktop();
-  setFrameScheduler(null);
-  jest.useRealTimers();
-});
+installScriptedSyncHooks();
 
 describe('capability negotiation', () => {
   test.each([

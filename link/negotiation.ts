@@ -7,6 +7,7 @@ import { useConnectionStore } from '../state/connectionStore';
 import { useSpacesStore } from '../state/spacesStore';
 import { bridgeClient } from './bridgeClient';
 import {
+  errorMessage,
   isCurrent,
   noteLink,
   resetNegotiatedStreamCapabilities,
@@ -49,8 +50,6 @@ type Selected = {
 };
 
 export const NEGOTIATION_MAX_DELAY_MS = 30000;
-
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function resetSessionListNegotiation(): void {
   if (negotiation.retryTimer) clearTimeout(negotiation.retryTimer);

@@ -1,13 +1,7 @@
-import { setFrameScheduler } from '../platform/animationFrame';
 import { useConnectionStore } from '../state/connectionStore';
 import { connectScripted } from '../test/peers/scriptedConnect';
-import {
-  resetLinkedStores,
-  sessionRow,
-  settle,
-  type ScriptedDesktop,
-} from '../test/peers/scriptedLink';
-import { disconnectFromDesktop } from './connection';
+import { sessionRow, settle, type ScriptedDesktop } from '../test/peers/scriptedLink';
+import { installScriptedSyncHooks } from '../test/peers/scriptedSyncHooks';
 import { setActiveSubscribed, setViewedMemberSubscribed, syncChannelHello } from './subscriptions';
 
 jest.mock('./transport', () =>
@@ -18,16 +12,7 @@ jest.mock('./transport', () =>
 
 const initialization = () => useConnectionStore.getState().initialization;
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  resetLinkedStores();
-});
-
-afterEach(() => {
-  disconnectFromDesktop();
-  setFrameScheduler(null);
-  jest.useRealTimers();
-});
+installScriptedSyncHooks();
 
 describe('session subscriptions', () => {
   test('the same set sends no second hello; both slots go out sorted', async () => {

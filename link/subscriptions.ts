@@ -9,7 +9,7 @@ import { useChatStore } from '../state/chatStore';
 import { useNewChatStore } from '../state/newChatStore';
 import { useSessionStore } from '../state/sessionStore';
 import { bridgeClient } from './bridgeClient';
-import { ctl, handled, isCurrent, noteLink } from './controllerState';
+import { ctl, errorMessage, handled, isCurrent, noteLink } from './controllerState';
 import {
   finishDesktopInitialization,
   initialization,
@@ -42,8 +42,6 @@ let follower: SubscriptionFollower = { helloAnswered() {}, sessionLeft() {} };
 export function followSubscriptions(next: SubscriptionFollower): void {
   follower = next;
 }
-
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function resetSubscriptions(): void {
   subscription.subscribedSessionIds = [];
