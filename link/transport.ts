@@ -108,10 +108,6 @@ export abstract class DesktopTransport {
     this.log = options.log ?? defaultTransitionLog;
   }
 
-  getPhase(): TransportPhase {
-    return this.phase;
-  }
-
   /** The one place the phase changes. */
   private enter(next: TransportPhase): void {
     const from = this.phase;

@@ -127,7 +127,6 @@ describe('the phase', () => {
       'phase attached -> waiting',
       'phase waiting -> stopped',
     ]);
-    expect(t.getPhase()).toBe('stopped');
     done();
   });
 });
