@@ -5,9 +5,9 @@
 // (the replay guard drops a frame it has opened before, so every round gets frames of its own) and
 // frames are run by hand, so the figures are the phone's work alone. A dropped frame fails the run.
 import { bridgeClient } from '../link/bridgeClient';
-import { ctl } from '../link/controllerState';
-import { flushDeltas } from '../link/desktopSync';
+import { flushDeltas } from '../link/deltaQueue';
 import { setupSubscriptions, teardownSubscriptions } from '../link/eventRouting';
+import { subscription } from '../link/subscriptions';
 import { DirectTransport } from '../link/transport';
 import { createManualFrames, setFrameScheduler } from '../platform/animationFrame';
 import { setWebSocketConstructor, type SocketLike } from '../platform/webSocket';
@@ -98,7 +98,7 @@ benchmark('deltaStream', async () => {
   socket.readyState = 1;
   socket.onopen?.({});
   setupSubscriptions(() => {});
-  ctl.subscribedSessionIds = [SESSION];
+  subscription.subscribedSessionIds = [SESSION];
   const animation = createManualFrames();
   setFrameScheduler(animation.schedule);
 

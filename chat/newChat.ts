@@ -17,7 +17,7 @@ import {
 import { activateStartedSession } from '../link/activeSession';
 import { sendChatMessage } from '../link/actions';
 import { bridgeClient } from '../link/bridgeClient';
-import { ensureSessionSubscriptionReady, setActiveSubscribed } from '../link/desktopSync';
+import { ensureSessionSubscriptionReady, setActiveSubscribed } from '../link/subscriptions';
 import { getRelativePathFromCwd } from '../state/desktopPaths';
 import {
   getDraftManagerScope,

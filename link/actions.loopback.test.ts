@@ -15,7 +15,7 @@ import * as actions from './actions';
 import { bridgeClient } from './bridgeClient';
 import { connectToDesktop, disconnectFromDesktop } from './connection';
 import { ctl } from './controllerState';
-import * as desktopSync from './desktopSync';
+import * as subscriptions from './subscriptions';
 
 const row = (sessionId: string): SessionRow => ({
   sessionId,
@@ -180,8 +180,8 @@ describe('sending', () => {
   ])('%s on a link that changed during the subscription wait sends nothing', async (_n, run) => {
     await connect();
     useChatStore.getState().updateMessage('s1', failed);
-    const real = desktopSync.ensureSessionSubscriptionReady;
-    jest.spyOn(desktopSync, 'ensureSessionSubscriptionReady').mockImplementation(async (id) => {
+    const real = subscriptions.ensureSessionSubscriptionReady;
+    jest.spyOn(subscriptions, 'ensureSessionSubscriptionReady').mockImplementation(async (id) => {
       await real(id);
       await dropLink();
     });
@@ -378,7 +378,7 @@ describe('history, transcription, reads and reconnecting', () => {
     await connect();
     desktop.faults.drop.add('channel.hello');
     // A team screen adds a member: the hello for the new subscription goes unanswered.
-    desktopSync.setViewedMemberSubscribed('s2');
+    subscriptions.setViewedMemberSubscribed('s2');
     const fetched = expect(actions.fetchSessionHistory('s1')).rejects.toThrow(
       'Bridge disconnected',
     );

@@ -29,12 +29,10 @@ import { applyActiveSession, reportSessionTabOpen } from './activeSession';
 import { bridgeClient } from './bridgeClient';
 import { connectToDesktop, getCurrentTransport } from './connection';
 import { ctl, isCurrent, noteLink } from './controllerState';
-import {
-  ensureSessionSubscriptionReady,
-  syncLegacySessionHistory,
-  syncSessionHistory,
-} from './desktopSync';
+import { syncLegacySessionHistory, syncSessionHistory } from './historySync';
 import { withPending } from './linkUtils';
+import { negotiation } from './negotiation';
+import { ensureSessionSubscriptionReady } from './subscriptions';
 import type { PairedDesktop } from './pairingStore';
 import { sendChatMessageWithConfirmation } from './sendMessage';
 import type { DesktopTransport } from './transport';
@@ -235,7 +233,7 @@ export async function fetchSessionHistory(sessionId: string): Promise<SessionHis
   const token = noteLink();
   useChatStore.getState().markHistorySyncing(sessionId);
   try {
-    if (!ctl.incrementalSync) {
+    if (!negotiation.incrementalSync) {
       await syncLegacySessionHistory(sessionId);
       const failure = historyFailure(sessionId);
       if (failure) throw failure;

@@ -15,7 +15,8 @@ import { relatedSpaceSessions, useSpacesStore } from '../state/spacesStore';
 import { useTabsStore } from '../state/tabsStore';
 import { bridgeClient } from './bridgeClient';
 import { ctl, isCurrent, noteLink } from './controllerState';
-import { setActiveSubscribed } from './desktopSync';
+import { negotiation } from './negotiation';
+import { setActiveSubscribed } from './subscriptions';
 
 export const ACTIVATION_PENDING_TIMEOUT_MS = 10000;
 export const ACTIVATION_RETRY_DELAY_MS = 1000;
@@ -246,7 +247,7 @@ export function maybeFetchRuntimeProfileKey(request: RuntimeProfileRequest): voi
   ) {
     return;
   }
-  if (!ctl.sessionListReceived) {
+  if (!negotiation.sessionListReceived) {
     deferredRuntimeProfileRequests.set(key, request);
     return;
   }

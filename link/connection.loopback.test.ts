@@ -5,7 +5,7 @@ import { useSessionStore } from '../state/sessionStore';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import type { TestDesktop } from '../test/peers/testDesktop';
 import { connectToDesktop, disconnectFromDesktop } from './connection';
-import { ctl } from './controllerState';
+import { negotiation } from './negotiation';
 
 const row = (sessionId: string, cwd = '/work/app'): SessionRow => ({
   sessionId,
@@ -92,7 +92,7 @@ describe('connecting to a desktop', () => {
     useSessionStore.getState().setActiveSession('');
     await connectToDesktop(linked.paired);
     await until(() => initialization() === 'loading', 'loading');
-    await until(() => ctl.richContentVersion !== null, 'negotiation result');
+    await until(() => negotiation.richContentVersion !== null, 'negotiation result');
     jest.advanceTimersByTime(15000);
     expect(initialization()).toBe('error');
     for (const push of tabsPush()) desktop.emit(push.channel, push.data);

@@ -1,7 +1,8 @@
 /**
  * Brings a stored pairing to a live link and takes it down again: one transport at a time, the
  * per-desktop store resets, the reaction to each transport notification, and the clean-up after a
- * lost link. What happens after the bridge attaches lives in `desktopSync`.
+ * lost link. Each concern the controller drives (negotiation, subscriptions, history sync, delta
+ * queue, initialization) keeps and resets its own record; this module calls those resets.
  */
 import { personas } from '../shared';
 import { useChannelStore, initialChannelState } from '../state/channelStore';
@@ -26,18 +27,15 @@ import {
 } from './activeSession';
 import { bridgeClient } from './bridgeClient';
 import { ctl, LOST_LINK_CLEANUP_DELAY_MS } from './controllerState';
-import {
-  beginDesktopInitialization,
-  resetDesktopInitialization,
-  resetDeltaQueue,
-  resetHistorySyncState,
-  resetHistorySyncTables,
-  resetSessionListNegotiation,
-  resetSubscriptions,
-} from './desktopSync';
+import { resetDeltaQueue } from './deltaQueue';
+import { beginDesktopInitialization, resetDesktopInitialization } from './desktopInitialization';
 import { setupSubscriptions, teardownSubscriptions } from './eventRouting';
+import { resetHistorySyncState, resetHistorySyncTables } from './historySync';
 import { chatScrollPositions } from './linkUtils';
+import { resetDesktopStatus, resetSessionListNegotiation } from './negotiation';
 import type { PairedDesktop } from './pairingStore';
+import { resetVersionCheck } from './statusEvents';
+import { resetHello, resetSubscriptions } from './subscriptions';
 import {
   DirectTransport,
   RelayTransport,
@@ -73,8 +71,7 @@ function resetLinkState(): void {
   removeTransportListeners();
   resetSubscriptions();
   resetRuntimeProfileRequests();
-  ctl.incrementalSync = false;
-  ctl.statusReceived = false;
+  resetDesktopStatus();
   resetSessionListNegotiation();
   resetHistorySyncState();
   resetDeltaQueue();
@@ -99,14 +96,12 @@ function onTransportState(value: TransportNotification, generation: number): voi
   if (value === 'connected') {
     resetDeltaQueue();
     ctl.linkEpoch += 1;
-    ctl.incrementalSync = false;
-    ctl.statusReceived = false;
+    resetDesktopStatus();
     resetSessionListNegotiation();
     resetRuntimeProfileRequests();
     beginDesktopInitialization();
     resetHistorySyncState();
-    ctl.sentHelloKey = null;
-    ctl.helloInFlight = null;
+    resetHello();
     clearActivationDedupe();
     cancelLostLinkTimer();
     const personaGeneration = ++ctl.personaRequestGeneration;
@@ -190,7 +185,7 @@ export async function connectToDesktop(paired: PairedDesktop): Promise<void> {
     ctl.lastPeerKey = key;
   }
   const generation = ++ctl.connectGeneration;
-  ctl.versionAlertShown = false;
+  resetVersionCheck();
   resetProjects();
   resetDesktopInitialization();
   useConnectionStore.getState().setInitialization('idle');
@@ -234,7 +229,7 @@ export function disconnectFromDesktop(): void {
   resetStore(useNewChatStore);
   resetDesktopInitialization();
   ctl.connectInFlight = false;
-  ctl.versionAlertShown = false;
+  resetVersionCheck();
   cancelLostLinkTimer();
   resetLinkState();
   ctl.currentTransport?.disconnect();

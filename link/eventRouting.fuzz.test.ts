@@ -48,7 +48,7 @@ import {
 import { connectReady } from '../test/peers/scriptedConnect';
 import { resetLinkedStores, settle } from '../test/peers/scriptedLink';
 import { disconnectFromDesktop } from './connection';
-import { ctl } from './controllerState';
+import { subscription } from './subscriptions';
 
 jest.mock('./transport', () =>
   jest
@@ -210,7 +210,7 @@ test.each(EVENTS)('%s with broken fields leaves every store working', async (cha
   expect(usePermissionStore.getState().pending.map((r) => r.requestId)).toContain('probe-q');
   expect(useElicitationStore.getState().pending.map((r) => r.requestId)).toContain('probe-e');
   // A list update may rightly have closed s1, which then takes no chat events.
-  if (ctl.subscribedSessionIds.includes('s1')) {
+  if (subscription.subscribedSessionIds.includes('s1')) {
     const probe = useChatStore.getState().messagesBySession.s1?.find((m) => m.id === 'probe-m');
     expect(probe?.content).toEqual([{ type: 'text', text: 'probe-m done' }]);
   } else {

@@ -1,6 +1,6 @@
 import { useConnectionStore } from '../state/connectionStore';
 import { createManualAppState, setAppStateSource } from '../platform/appState';
-import { setWebSocketConstructor, type SocketLike } from '../platform/webSocket';
+import { setWebSocketConstructor } from '../platform/webSocket';
 import {
   CONTENT_LIMITS,
   deriveContentKeyPair,
@@ -10,6 +10,7 @@ import {
   uint8ToBase64,
 } from '../shared';
 import { bridgeClient } from './bridgeClient';
+import { credentials, FakeSocket, options } from '../test/fakes/handOpenedSocket';
 import {
   DirectTransport,
   RelayTransport,
@@ -17,58 +18,7 @@ import {
   type TransportOptions,
 } from './transport';
 
-/** A socket that tests open, feed and close by hand. */
-class FakeSocket implements SocketLike {
-  static all: FakeSocket[] = [];
-  readyState = 0;
-  sent: string[] = [];
-  onopen: SocketLike['onopen'] = null;
-  onmessage: SocketLike['onmessage'] = null;
-  onclose: SocketLike['onclose'] = null;
-  onerror: SocketLike['onerror'] = null;
-  constructor(readonly url: string) {
-    FakeSocket.all.push(this);
-  }
-  send(data: string) {
-    this.sent.push(data);
-  }
-  close() {
-    this.readyState = 3;
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-  fail() {
-    this.readyState = 3;
-    this.onclose?.({});
-  }
-  frame(value: unknown) {
-    this.onmessage?.({ data: JSON.stringify(value) });
-  }
-  heartbeats() {
-    return this.sent.filter((s) => s === '{"type":"heartbeat"}').length;
-  }
-}
-
 const last = () => FakeSocket.all.at(-1) as FakeSocket;
-
-// Identity "sealing" keeps these timing tests about the transport; the loopback tests use the
-// real crypto service.
-const options: TransportOptions = {
-  createCrypto: () => ({
-    init: async () => {},
-    establishSessionKey: () => {},
-    createAuthToken: () => ({ publicKey: 'pk', timestamp: 't', signature: 's' }),
-    encrypt: (value) => ({ t: 'encrypted', c: JSON.stringify(value) }),
-    encryptText: (json) => JSON.stringify({ t: 'encrypted', c: json }),
-    decrypt: (envelope) => JSON.parse((envelope as { c: string }).c),
-  }),
-  isEnvelope: (v) =>
-    typeof v === 'object' && v !== null && (v as { t?: unknown }).t === 'encrypted',
-  random: () => 0.5,
-};
-const credentials = { desktopContentPubKey: 'x', masterSecretHex: 'a'.repeat(64) };
 
 let app: ReturnType<typeof createManualAppState>;
 let notes: TransportNotification[];

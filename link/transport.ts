@@ -4,6 +4,7 @@ import { getWebSocketConstructor, SOCKET_OPEN, type SocketLike } from '../platfo
 import { isEncryptedEnvelope, PairedClientCryptoService } from '../shared';
 import { bridgeClient } from './bridgeClient';
 import { envelopeNonce, refuseLongFrame, replayRingFor } from './frameGuards';
+import { defaultTransitionLog, TRANSPORT_TRANSITIONS, type TransportPhase } from './transportPhase';
 
 export const CONNECT_TIMEOUT_MS = 5000;
 export const CONNECT_RETRY_LIMIT = 10;
@@ -46,6 +47,8 @@ export type TransportOptions = {
   isEnvelope?: (value: unknown) => boolean;
   /** Random factor source for the relay's jittered back-off. */
   random?: () => number;
+  /** Where the phase changes are written; a development-only console trace by default. */
+  log?: (line: string) => void;
 };
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -75,10 +78,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export abstract class DesktopTransport {
   protected ws: SocketLike | null = null;
   protected state: ConnectionState = 'disconnected';
-  protected peerAttached = false;
-  protected stopped = true;
-  protected suspended = false;
-  protected inBackground = false;
+  private phase: TransportPhase = 'idle';
   protected generation = 0;
   protected retryCount = 0;
   protected lastReceivedAt = 0;
@@ -95,6 +95,7 @@ export abstract class DesktopTransport {
   private readonly stateHandlers = new Set<(value: TransportNotification) => void>();
   private readonly random: () => number;
   private readonly isEnvelope: (value: unknown) => boolean;
+  private readonly log: (line: string) => void;
 
   protected constructor(
     protected readonly credentials: TransportCredentials,
@@ -104,6 +105,27 @@ export abstract class DesktopTransport {
     this.crypto = options.createCrypto?.() ?? new PairedClientCryptoService();
     this.isEnvelope = options.isEnvelope ?? isEncryptedEnvelope;
     this.random = options.random ?? Math.random;
+    this.log = options.log ?? defaultTransitionLog;
+  }
+
+  /** The one place the phase changes. */
+  private enter(next: TransportPhase): void {
+    const from = this.phase;
+    if (from === next) return;
+    if (!TRANSPORT_TRANSITIONS[from].includes(next)) {
+      console.error(`[transport] unexpected transition ${from} -> ${next}`);
+    }
+    this.phase = next;
+    this.log(`[transport] ${from} -> ${next}`);
+  }
+
+  private isStopped(): boolean {
+    return this.phase === 'idle' || this.phase === 'stopped';
+  }
+
+  /** The app is in the background: the socket closes soon (the timer runs) or already has. */
+  private inBackground(): boolean {
+    return this.phase === 'suspended' || this.backgroundTimer !== null;
   }
 
   protected abstract connectionUrl(auth: string): string;
@@ -112,33 +134,30 @@ export abstract class DesktopTransport {
   protected abstract receive(frame: unknown): void;
 
   async connect(): Promise<void> {
-    this.stopped = false;
+    if (this.isStopped()) this.enter('starting');
     const generation = ++this.generation;
     this.retryCount = 0;
     await this.crypto.init(this.credentials.masterSecretHex);
-    if (this.stopped || generation !== this.generation) return;
+    if (this.isStopped() || generation !== this.generation) return;
     this.crypto.establishSessionKey(this.credentials.desktopContentPubKey);
     this.appStateSubscription?.();
     this.appStateSubscription = appState.subscribe((value) => this.onAppState(value));
-    const background = appState.current() === 'background';
-    this.inBackground = background;
-    this.suspended = background;
-    if (!this.suspended) this.doConnect();
+    if (appState.current() === 'background') this.enter('suspended');
+    else this.doConnect();
   }
 
   disconnect(): void {
-    this.stopped = true;
     this.generation += 1;
     this.appStateSubscription?.();
     this.appStateSubscription = null;
-    this.retireSocket();
+    this.retireSocket('stopped');
     this.setSocketState('disconnected');
   }
 
   reconnect(): void {
-    if (this.stopped || this.inBackground || this.suspended) return;
+    if (this.isStopped() || this.inBackground()) return;
     this.retryCount = 0;
-    this.retireSocket();
+    this.retireSocket('closed');
     this.doConnect();
   }
 
@@ -148,7 +167,7 @@ export abstract class DesktopTransport {
 
   private sendSealed(seal: () => string): void {
     const ws = this.ws;
-    if (!this.peerAttached || !ws || ws.readyState !== SOCKET_OPEN) {
+    if (this.phase !== 'attached' || !ws || ws.readyState !== SOCKET_OPEN) {
       throw new Error('Desktop not connected');
     }
     ws.send(this.encode(seal()));
@@ -169,7 +188,7 @@ export abstract class DesktopTransport {
   }
 
   protected notifyMessage(message: unknown): void {
-    if (!this.peerAttached) return;
+    if (this.phase !== 'attached') return;
     for (const handler of [...this.messageHandlers]) handler(message);
   }
 
@@ -189,11 +208,11 @@ export abstract class DesktopTransport {
   }
 
   protected desktopPresence(online: boolean): void {
-    const wasAttached = this.peerAttached;
+    const wasAttached = this.phase === 'attached';
     this.detachPeer();
     const ws = this.ws;
     if (online && ws && ws.readyState === SOCKET_OPEN) {
-      this.peerAttached = true;
+      this.enter('attached');
       bridgeClient.attach(this.senderFor(ws));
       this.notifyState('connected');
     }
@@ -202,39 +221,36 @@ export abstract class DesktopTransport {
   }
 
   protected detachPeer(): void {
-    if (!this.peerAttached) return;
-    this.peerAttached = false;
+    if (this.phase !== 'attached') return;
+    this.enter('waiting');
     bridgeClient.detach();
     this.notifyState('disconnected');
   }
 
   protected suspend(): void {
-    this.suspended = true;
-    this.retireSocket();
+    this.retireSocket('suspended');
     this.setSocketState('disconnected');
   }
 
   private senderFor(ws: SocketLike): (text: string) => void {
     return (text) => {
-      if (this.ws !== ws || !this.peerAttached) throw new Error('Bridge disconnected');
+      if (this.ws !== ws || this.phase !== 'attached') throw new Error('Bridge disconnected');
       // The bridge's text is sealed as it is, never parsed and written again.
       this.sendSealed(() => this.crypto.encryptText(text));
     };
   }
 
   private onAppState(value: AppStateValue): void {
-    if (this.stopped) return;
+    if (this.isStopped()) return;
     if (value === 'active') {
-      this.inBackground = false;
       this.clearTimer('backgroundTimer');
-      const wasSuspended = this.suspended;
-      this.suspended = false;
+      const wasSuspended = this.phase === 'suspended';
+      if (wasSuspended) this.enter('closed');
       this.retryCount = 0;
       this.clearTimer('retryTimer');
       if (wasSuspended) this.doConnect();
       else this.probeOrReconnect();
     } else if (value === 'background') {
-      this.inBackground = true;
       this.clearTimer('backgroundTimer');
       this.backgroundTimer = setTimeout(() => {
         this.backgroundTimer = null;
@@ -243,8 +259,14 @@ export abstract class DesktopTransport {
     }
   }
 
-  protected retireSocket(): void {
+  /**
+   * Drops the socket and everything timed on it, and leaves the transport in `next`. The bridge
+   * detaches after the phase has moved, so a send from a listener of "disconnected" already sees
+   * no desktop.
+   */
+  protected retireSocket(next: TransportPhase): void {
     const ws = this.ws;
+    const wasAttached = this.phase === 'attached';
     this.ws = null;
     for (const name of ['connectTimer', 'retryTimer', 'probeTimer', 'backgroundTimer'] as const) {
       this.clearTimer(name);
@@ -254,9 +276,9 @@ export abstract class DesktopTransport {
     this.heartbeatTimer = null;
     this.deadTimer = null;
     this.pendingHeartbeatAt = null;
-    const wasAttached = this.peerAttached;
-    this.detachPeer();
-    if (!wasAttached && ws) this.notifyState('disconnected');
+    this.enter(next);
+    if (wasAttached) bridgeClient.detach();
+    if (wasAttached || ws) this.notifyState('disconnected');
     if (ws) {
       ws.onopen = ws.onmessage = ws.onclose = null;
       // Keep a listener: some socket implementations throw an error event nobody listens to.
@@ -270,7 +292,7 @@ export abstract class DesktopTransport {
   }
 
   protected doConnect(): void {
-    if (this.stopped || this.suspended || this.ws) return;
+    if (this.isStopped() || this.phase === 'suspended' || this.ws) return;
     this.setSocketState('connecting');
     const auth = encodeURIComponent(JSON.stringify(this.crypto.createAuthToken()));
     let ws: SocketLike;
@@ -282,6 +304,7 @@ export abstract class DesktopTransport {
       return;
     }
     this.ws = ws;
+    this.enter('opening');
     this.connectTimer = setTimeout(() => {
       this.connectTimer = null;
       if (this.ws === ws) this.failSocket();
@@ -292,6 +315,7 @@ export abstract class DesktopTransport {
         return;
       }
       this.clearTimer('connectTimer');
+      this.enter('waiting');
       this.retryCount = 0;
       this.lastReceivedAt = Date.now();
       this.setSocketState('connected');
@@ -322,10 +346,10 @@ export abstract class DesktopTransport {
   }
 
   protected failSocket(): void {
-    if (this.inBackground) this.suspended = true;
-    this.retireSocket();
+    const next = this.isStopped() ? this.phase : this.inBackground() ? 'suspended' : 'closed';
+    this.retireSocket(next);
     this.setSocketState('disconnected');
-    if (this.stopped || this.suspended) return;
+    if (next !== 'closed') return;
     if (this.retryCount >= CONNECT_RETRY_LIMIT) {
       this.setSocketState('error');
       return;
@@ -370,7 +394,7 @@ export abstract class DesktopTransport {
     const ws = this.ws;
     if (ws && ws.readyState === 0) return;
     if (!ws || ws.readyState !== SOCKET_OPEN) {
-      this.retireSocket();
+      this.retireSocket('closed');
       this.doConnect();
       return;
     }

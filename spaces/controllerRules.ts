@@ -7,7 +7,7 @@ import { workbenches } from '../shared';
 import { selectOpenSession } from '../link/activeSession';
 import { bridgeClient } from '../link/bridgeClient';
 import { peerKeyOf } from '../link/connection';
-import { setActiveSubscribed } from '../link/desktopSync';
+import { setActiveSubscribed } from '../link/subscriptions';
 import { usePairingStore, type PairedDesktop } from '../link/pairingStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useNewChatStore } from '../state/newChatStore';

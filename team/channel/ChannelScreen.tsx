@@ -11,7 +11,7 @@ import { useResponsiveSidebar } from '../../ui/ResponsiveSidebar';
 import { TabBar } from '../../chat/TabBar';
 import { CHAT_HEADER_RIGHT_WIDTH } from '../../chat/usagePopover';
 import { closeChannelAgent } from '../../link/actions';
-import { setViewedMemberSubscribed } from '../../link/desktopSync';
+import { setViewedMemberSubscribed } from '../../link/subscriptions';
 import { showAlert } from '../../platform/alerts';
 import { ElicitationDialog } from '../../rendering/ElicitationDialog';
 import type { ChannelMember, OutgoingAttachment } from '../../shared';

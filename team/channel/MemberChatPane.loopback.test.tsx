@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
-import { setViewedMemberSubscribed } from '../../link/desktopSync';
+import { setViewedMemberSubscribed } from '../../link/subscriptions';
 import { chatScrollPositions } from '../../link/linkUtils';
 import { setAlertPresenter } from '../../platform/alerts';
 import { createManualFrames, setFrameScheduler } from '../../platform/animationFrame';
