@@ -2,7 +2,7 @@
 // workspace tabs: 3,000 sessions and 50 drafts in 20 workspaces, with 1,000 open tabs beside the
 // same with 100. The gap shows what the open tabs cost on top of the items.
 
-import { deriveTabStrip, type TabStripInputs } from '../ui/tabStrip';
+import { deriveTabStrip, type TabStripInputs } from '../chat/sessionTabStrip';
 import type { Project, SessionRow } from '../shared';
 import type { DraftSummary } from '../state/newChatStore';
 import type { WorkspaceTab } from '../state/tabsStore';

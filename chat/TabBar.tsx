@@ -1,41 +1,28 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
 import { cancelChat } from '../link/actions';
 import { closeTabWithSwitch, switchSession } from '../link/activeSession';
 import { showAlert } from '../platform/alerts';
-import { ScaledText } from '../ui/ScaledText';
-import { useThemeColors } from '../ui/ThemeProvider';
-import { getWindowLayout } from '../ui/windowLayout';
 import { useElicitationStore } from '../state/elicitationStore';
 import { useNewChatStore } from '../state/newChatStore';
 import { usePermissionStore } from '../state/permissionStore';
 import { useProjectStore } from '../state/projectStore';
 import { useSessionStore } from '../state/sessionStore';
 import { useTabsStore } from '../state/tabsStore';
-import { ManagerIcon } from './ManagerIcon';
-import { SessionStatusDot } from './SessionStatusDot';
 import {
   COMPACT_LANDSCAPE_STRIP_METRICS,
-  deriveTabStrip,
-  ensureVisibleTarget,
   REGULAR_STRIP_METRICS,
   type StripMetrics,
-  type StripTab,
   type TabLayout,
 } from '../ui/tabStrip';
+import { StripTabView, TabStripView, type TabStripHandle } from '../ui/TabStripView';
+import { useThemeColors } from '../ui/ThemeProvider';
+import { getWindowLayout } from '../ui/windowLayout';
+import { ManagerIcon } from './ManagerIcon';
+import { SessionStatusDot } from './SessionStatusDot';
+import { deriveTabStrip, type StripTab } from './sessionTabStrip';
 import { TeamStatusIcon } from './TeamStatusIcon';
 import { useSessionOrChannelStatus } from './useSessionStatus';
 import { useSpaceSessionFilter } from './useSpaceSessionFilter';
@@ -85,7 +72,6 @@ export function TabBar() {
   const metrics = getWindowLayout(width, height).isCompactLandscape
     ? COMPACT_LANDSCAPE_STRIP_METRICS
     : REGULAR_STRIP_METRICS;
-  const { border } = useThemeColors();
 
   const { currentId, tabs } = useMemo(
     () =>
@@ -101,21 +87,12 @@ export function TabBar() {
     [sessions, activeSessionId, summaries, activeDraftId, projects, tabsByWorkspace, related],
   );
 
-  const scroll = useRef<ScrollView>(null);
+  const strip = useRef<TabStripHandle>(null);
   const layouts = useRef(new Map<string, TabLayout>());
-  const visibleWidth = useRef(0);
-  const offset = useRef(0);
   const previousCount = useRef<number | null>(null);
 
   const ensureVisible = useCallback((id: string, forced: boolean) => {
-    if (!scroll.current) return;
-    const target = ensureVisibleTarget(
-      layouts.current.get(id),
-      offset.current,
-      visibleWidth.current,
-      forced,
-    );
-    if (target) scroll.current.scrollTo({ x: target.x, y: 0, animated: target.animated });
+    strip.current?.reveal(layouts.current.get(id), forced);
   }, []);
 
   const count = tabs.length;
@@ -135,14 +112,9 @@ export function TabBar() {
     [ensureVisible],
   );
 
-  const onStripLayout = (event: LayoutChangeEvent) => {
-    visibleWidth.current = event.nativeEvent.layout.width;
+  const onMeasured = () => {
     const id = currentIdNow();
     if (id) ensureVisible(id, false);
-  };
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.x;
   };
 
   const onClose = useCallback((tab: StripTab) => closeTab(tab.tab.cwd, tab.tab.sessionId, t), [t]);
@@ -150,25 +122,12 @@ export function TabBar() {
   if (tabs.length < 2) return null;
 
   return (
-    <ScrollView
-      ref={scroll}
+    <TabStripView
+      ref={strip}
       testID="session-tab-strip"
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      scrollEventThrottle={16}
-      onScroll={onScroll}
-      onLayout={onStripLayout}
-      style={[
-        styles.strip,
-        { borderBottomColor: border },
-        metrics.minHeight !== undefined && { minHeight: metrics.minHeight },
-      ]}
-      contentContainerStyle={{
-        paddingHorizontal: metrics.paddingHorizontal,
-        paddingVertical: metrics.paddingVertical,
-        gap: metrics.gap,
-        alignItems: 'center',
-      }}
+      metrics={metrics}
+      animateLongJumps={false}
+      onMeasured={onMeasured}
     >
       {tabs.map((tab) => (
         <SessionTab
@@ -180,15 +139,9 @@ export function TabBar() {
           onClose={onClose}
         />
       ))}
-    </ScrollView>
+    </TabStripView>
   );
 }
-
-/**
- * In the browser a tab must sit in a tab list that holds tabs only, and each tab here has its
- * close button beside it; there the tab is a button.
- */
-const STRIP_TAB_ROLE = Platform.OS === 'web' ? 'button' : 'tab';
 
 type SessionTabProps = {
   tab: StripTab;
@@ -206,7 +159,7 @@ const SessionTab = memo(function SessionTab({
   onClose,
 }: SessionTabProps) {
   const { t } = useTranslation();
-  const { tint, border, textSecondary: secondary } = useThemeColors();
+  const { border, textSecondary: secondary } = useThemeColors();
   const { row } = tab;
   const sessionId = tab.tab.sessionId;
   const status = useSessionOrChannelStatus({
@@ -223,61 +176,18 @@ const SessionTab = memo(function SessionTab({
   const title = tab.title || t('conversations.untitled');
 
   return (
-    // The close button sits beside the tab's own button, not inside it: one control per press.
-    <View
-      onLayout={(event) => {
-        const { x, width } = event.nativeEvent.layout;
-        onLayout(sessionId, { x, width });
-      }}
-      style={[
-        styles.tab,
-        {
-          paddingRight: metrics.tabPaddingHorizontal,
-          borderRadius: metrics.radius,
-          borderColor: current ? tint : border,
-        },
-        current && { backgroundColor: `${tint}18` },
-      ]}
-    >
-      <Pressable
-        testID={`session-tab-${sessionId}`}
-        accessibilityRole={STRIP_TAB_ROLE}
-        accessibilityState={{ selected: current }}
-        onPress={() => switchSession(sessionId)}
-        style={[
-          styles.tabPress,
-          {
-            paddingLeft: metrics.tabPaddingHorizontal,
-            paddingVertical: metrics.tabPaddingVertical,
-          },
-        ]}
-      >
-        {icon}
-        <ScaledText
-          numberOfLines={1}
-          style={[
-            { fontSize: metrics.titleSize, maxWidth: metrics.titleMaxWidth },
-            current ? { color: tint, fontWeight: '600' } : { color: secondary },
-          ]}
-        >
-          {title}
-        </ScaledText>
-      </Pressable>
-      <Pressable
-        testID={`session-tab-close-${sessionId}`}
-        accessibilityRole="button"
-        accessibilityLabel={t('common.close')}
-        hitSlop={6}
-        onPress={() => onClose(tab)}
-      >
-        <Ionicons name="close" size={14} color={secondary} />
-      </Pressable>
-    </View>
+    <StripTabView
+      testID={`session-tab-${sessionId}`}
+      closeTestID={`session-tab-close-${sessionId}`}
+      metrics={metrics}
+      active={current}
+      icon={icon}
+      title={title}
+      idle={{ border, background: undefined, title: secondary }}
+      closeColor={secondary}
+      onLayout={(layout) => onLayout(sessionId, layout)}
+      onPress={() => switchSession(sessionId)}
+      onClose={() => onClose(tab)}
+    />
   );
-});
-
-const styles = StyleSheet.create({
-  strip: { flexGrow: 0, borderBottomWidth: StyleSheet.hairlineWidth },
-  tab: { flexDirection: 'row', alignItems: 'center', borderWidth: StyleSheet.hairlineWidth },
-  tabPress: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingRight: 4 },
 });

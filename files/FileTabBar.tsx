@@ -1,43 +1,34 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
 
-import { ensureVisibleTarget, type TabLayout } from '../ui/tabStrip';
-import { ScaledText } from '../ui/ScaledText';
-import { useThemeColors } from '../ui/ThemeProvider';
 import { useFilesStore, type FileTab } from '../state/filesStore';
+import { REGULAR_STRIP_METRICS, type StripMetrics, type TabLayout } from '../ui/tabStrip';
+import { StripTabView, TabStripView, type TabStripHandle } from '../ui/TabStripView';
+import { useThemeColors } from '../ui/ThemeProvider';
+
+/** File tabs are held to one width, and their titles shrink to fit it. */
+const FILE_STRIP_METRICS: StripMetrics = {
+  ...REGULAR_STRIP_METRICS,
+  tabMaxWidth: 180,
+  tabBorderWidth: 1,
+  titleMaxWidth: undefined,
+};
 
 /** The strip of open files above the file content; keeps the active one in view. */
 export function FileTabBar() {
   const openTabs = useFilesStore((s) => s.openTabs);
   const activeTabIndex = useFilesStore((s) => s.activeTabIndex);
-  const { border } = useThemeColors();
 
-  const scroll = useRef<ScrollView>(null);
+  const strip = useRef<TabStripHandle>(null);
   // Measured by index: after a close the tab that moves into a place lands where the old one was.
   const layouts = useRef(new Map<number, TabLayout>());
-  const visibleWidth = useRef(0);
-  const offset = useRef(0);
   const lastScrolled = useRef<number | null>(null);
   const previousCount = useRef<number | null>(null);
 
   const scrollActiveIntoView = useCallback((index: number, force: boolean) => {
     if (index < 0) return;
     const layout = layouts.current.get(index);
-    if (!layout || visibleWidth.current === 0) return;
-    lastScrolled.current = index;
-    const target = ensureVisibleTarget(layout, offset.current, visibleWidth.current, force);
-    if (target) scroll.current?.scrollTo({ x: target.x, y: 0, animated: true });
+    if (layout && strip.current?.reveal(layout, force)) lastScrolled.current = index;
   }, []);
 
   const count = openTabs.length;
@@ -61,28 +52,17 @@ export function FileTabBar() {
     [scrollActiveIntoView],
   );
 
-  const onStripLayout = (event: LayoutChangeEvent) => {
-    visibleWidth.current = event.nativeEvent.layout.width;
-    scrollActiveIntoView(useFilesStore.getState().activeTabIndex, false);
-  };
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.x;
-  };
+  const onMeasured = () => scrollActiveIntoView(useFilesStore.getState().activeTabIndex, false);
 
   if (count === 0) return null;
 
   return (
-    <ScrollView
-      ref={scroll}
+    <TabStripView
+      ref={strip}
       testID="file-tab-strip"
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      scrollEventThrottle={16}
-      onScroll={onScroll}
-      onLayout={onStripLayout}
-      style={[styles.strip, { borderBottomColor: border }]}
-      contentContainerStyle={styles.row}
+      metrics={FILE_STRIP_METRICS}
+      animateLongJumps
+      onMeasured={onMeasured}
     >
       {openTabs.map((tab, index) => (
         <FileTabItem
@@ -93,7 +73,7 @@ export function FileTabBar() {
           onLayout={onTabLayout}
         />
       ))}
-    </ScrollView>
+    </TabStripView>
   );
 }
 
@@ -104,77 +84,23 @@ type FileTabItemProps = {
   onLayout: (index: number, layout: TabLayout) => void;
 };
 
-/**
- * In the browser a tab must sit in a tab list that holds tabs only, and each tab here has its
- * close button beside it; there the tab is a button.
- */
-const STRIP_TAB_ROLE = Platform.OS === 'web' ? 'button' : 'tab';
-
 const FileTabItem = memo(function FileTabItem({ tab, index, active, onLayout }: FileTabItemProps) {
-  const { t } = useTranslation();
   const { tint, text, textSecondary: secondary, surface } = useThemeColors();
   const iconColor = active ? tint : secondary;
 
   return (
-    <View
-      onLayout={(event) => {
-        const { x, width } = event.nativeEvent.layout;
-        onLayout(index, { x, width });
-      }}
-      style={[
-        styles.tab,
-        active
-          ? { borderColor: tint, backgroundColor: `${tint}18` }
-          : { borderColor: 'transparent', backgroundColor: surface },
-      ]}
-    >
-      <Pressable
-        testID={`file-tab-${tab.path}`}
-        accessibilityRole={STRIP_TAB_ROLE}
-        accessibilityState={{ selected: active }}
-        onPress={() => useFilesStore.getState().setActiveTab(index)}
-        style={styles.tabPress}
-      >
-        <Ionicons name="document-text-outline" size={13} color={iconColor} />
-        <ScaledText
-          numberOfLines={1}
-          style={[styles.title, active ? { color: tint, fontWeight: '600' } : { color: text }]}
-        >
-          {tab.title}
-        </ScaledText>
-      </Pressable>
-      <Pressable
-        testID={`file-tab-close-${tab.path}`}
-        accessibilityRole="button"
-        accessibilityLabel={t('common.close')}
-        hitSlop={6}
-        onPress={() => useFilesStore.getState().closeTab(index)}
-      >
-        <Ionicons name="close" size={14} color={iconColor} />
-      </Pressable>
-    </View>
+    <StripTabView
+      testID={`file-tab-${tab.path}`}
+      closeTestID={`file-tab-close-${tab.path}`}
+      metrics={FILE_STRIP_METRICS}
+      active={active}
+      icon={<Ionicons name="document-text-outline" size={13} color={iconColor} />}
+      title={tab.title}
+      idle={{ border: 'transparent', background: surface, title: text }}
+      closeColor={iconColor}
+      onLayout={(layout) => onLayout(index, layout)}
+      onPress={() => useFilesStore.getState().setActiveTab(index)}
+      onClose={() => useFilesStore.getState().closeTab(index)}
+    />
   );
-});
-
-const styles = StyleSheet.create({
-  strip: { flexGrow: 0, borderBottomWidth: StyleSheet.hairlineWidth },
-  row: { paddingHorizontal: 8, paddingVertical: 6, gap: 6, alignItems: 'center' },
-  tab: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    maxWidth: 180,
-    paddingRight: 10,
-    borderRadius: 6,
-    borderWidth: 1,
-  },
-  tabPress: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    flexShrink: 1,
-    paddingLeft: 10,
-    paddingRight: 4,
-    paddingVertical: 6,
-  },
-  title: { fontSize: 13, flexShrink: 1 },
 });

@@ -1,67 +1,99 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useIsFocused, useNavigation } from 'expo-router';
-import type { DrawerNavigationProp } from 'expo-router/drawer';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { router, useNavigation } from 'expo-router';
+import { useLayoutEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useResponsiveSidebar } from '../ui/ResponsiveSidebar';
-import type { ResponsiveSidebar } from '../ui/sidebarLayout';
-import { usePairingStore } from '../link/pairingStore';
 import { showAlert } from '../platform/alerts';
 import { copyText } from '../platform/clipboard';
-import { runAfterInteractions } from '../platform/interactions';
+import type { FileTab } from '../state/filesStore';
 import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
 import { ScaledText } from '../ui/ScaledText';
 import { ThemedText } from '../ui/ThemedText';
 import { useFillColor, useThemeColors } from '../ui/ThemeProvider';
 import { useScreenHeaderLook } from '../ui/useScreenHeaderLook';
-import { arePathsEquivalent } from '../state/desktopPaths';
-import { useFilesStore, type BrowseLocation, type FileTab } from '../state/filesStore';
-import { useSessionStore } from '../state/sessionStore';
-import { FileContentView } from './FileContentView';
+import { FileContent } from './FileContent';
 import { FileShareButton } from './FileShareButton';
 import { FileTabBar } from './FileTabBar';
-import { fileHeaderPathLine, filesHeaderTitleWidth } from './filesHeader';
-import { useWorkspaceDirectory } from './workspaceDirectory';
-
-type FilesNavigation = DrawerNavigationProp<Record<string, object | undefined>>;
-type Latest = { focused: boolean; sidebar: ResponsiveSidebar; navigation: FilesNavigation };
+import type { FilesHeader, FilesScreenMode } from './filesScreenModel';
+import { useFilesScreenModel, type FilesNavigation } from './useFilesScreenModel';
 
 /** The Files tab's one screen: the open files' strip and content under a header of the file. */
 export function FilesScreen() {
-  const { t } = useTranslation();
   const navigation = useNavigation<FilesNavigation>();
-  const focused = useIsFocused();
-  const pairingId = usePairingStore((s) => s.paired?.pairingId ?? null);
-  const browseLocation = useFilesStore((s) => s.browseLocation);
-  const openTabs = useFilesStore((s) => s.openTabs);
-  const activeTabIndex = useFilesStore((s) => s.activeTabIndex);
-  const selectedCwd = useFilesStore((s) => s.selectedCwd);
-  const activeSessionId = useSessionStore((s) => s.activeSessionId);
-  const cwd = useWorkspaceDirectory();
-  const sidebar = useResponsiveSidebar('files');
-  const headerLook = useScreenHeaderLook();
-  const { background, text, textSecondary: secondary, tint } = useThemeColors();
+  const { mode, header, openSidebar } = useFilesScreenModel(navigation);
+  useFilesHeader(navigation, header, openSidebar);
+  const { background } = useThemeColors();
+
+  return (
+    <View testID="files-screen" style={[styles.fill, { backgroundColor: background }]}>
+      <FilesBody mode={mode} />
+    </View>
+  );
+}
+
+function FilesBody({ mode }: { mode: FilesScreenMode }) {
+  const { t } = useTranslation();
+  const { textSecondary: secondary, tint } = useThemeColors();
   const fill = useFillColor(tint);
 
-  const activeTab: FileTab | undefined = activeTabIndex >= 0 ? openTabs[activeTabIndex] : undefined;
-  const menuWanted = !sidebar.isPermanent || sidebar.collapsed;
-  const inEffect: BrowseLocation | null =
-    browseLocation && browseLocation.sessionId === activeSessionId ? browseLocation : null;
+  switch (mode.kind) {
+    case 'not-paired':
+      return (
+        <View style={styles.centred}>
+          <Ionicons name="folder-outline" size={48} color={secondary} />
+          <ThemedText style={styles.stateTitle}>{t('files.notPairedTitle')}</ThemedText>
+          <ThemedText type="caption" style={[styles.stateText, { color: secondary }]}>
+            {t('files.notPairedHint')}
+          </ThemedText>
+          <Pressable
+            testID="files-go-to-settings"
+            accessibilityRole="button"
+            onPress={() => router.navigate('/(tabs)/settings')}
+            style={[styles.settingsButton, { backgroundColor: fill }]}
+          >
+            <ThemedText style={styles.settingsText}>{t('chat.goToSettings')}</ThemedText>
+          </Pressable>
+        </View>
+      );
+    case 'no-workspace':
+      return (
+        <View style={styles.centred}>
+          <ThemedText type="caption" style={[styles.stateText, { color: secondary }]}>
+            {t('files.noWorkspace')}
+          </ThemedText>
+        </View>
+      );
+    case 'no-file':
+      return (
+        <>
+          <FileTabBar />
+          <View style={styles.centred}>
+            <Ionicons name="document-text-outline" size={48} color={secondary} />
+            <ThemedText type="caption" style={[styles.stateText, { color: secondary }]}>
+              {t('files.openFileHint')}
+            </ThemedText>
+          </View>
+        </>
+      );
+    case 'file':
+      return (
+        <>
+          <FileTabBar />
+          <FileContent filePath={mode.tab.path} />
+        </>
+      );
+  }
+}
 
-  // Deferred steps run later than the render that asked for them: they read these.
-  const latest = useRef<Latest>({ focused, sidebar, navigation });
-  useLayoutEffect(() => {
-    latest.current = { focused, sidebar, navigation };
-  });
+/** Sets the screen's header from the model, again whenever it or the look changes. */
+function useFilesHeader(navigation: FilesNavigation, header: FilesHeader, openSidebar: () => void) {
+  const { t } = useTranslation();
+  const headerLook = useScreenHeaderLook();
+  const { text, textSecondary: secondary, tint } = useThemeColors();
 
   useLayoutEffect(() => {
-    const pathLine = activeTab ? fileHeaderPathLine(activeTab.path, cwd) : '';
-    const width = filesHeaderTitleWidth(
-      sidebar.contentWidth,
-      menuWanted || activeTab !== undefined,
-    );
+    const { file, titleWidth, menuButton, share } = header;
     const showPath = (tab: FileTab) =>
       showAlert(tab.title, tab.path, [
         {
@@ -78,20 +110,20 @@ export function FilesScreen() {
       ...headerLook,
       headerTitleAlign: 'center',
       headerTitle: () => (
-        <View testID="files-header-title" style={[styles.titleBox, { width }]}>
-          {activeTab ? (
+        <View testID="files-header-title" style={[styles.titleBox, { width: titleWidth }]}>
+          {file ? (
             <Pressable
               testID="files-header-title-button"
               accessibilityRole="button"
-              onPress={() => showPath(activeTab)}
+              onPress={() => showPath(file.tab)}
               style={styles.titlePress}
             >
               <ScaledText numberOfLines={1} style={[styles.title, { color: text }]}>
-                {activeTab.title}
+                {file.tab.title}
               </ScaledText>
-              {pathLine ? (
+              {file.pathLine ? (
                 <ScaledText numberOfLines={1} style={[styles.pathLine, { color: secondary }]}>
-                  {pathLine}
+                  {file.pathLine}
                 </ScaledText>
               ) : null}
             </Pressable>
@@ -103,12 +135,12 @@ export function FilesScreen() {
         </View>
       ),
       headerLeft: () =>
-        menuWanted ? (
+        menuButton ? (
           <Pressable
             testID="files-menu-button"
             accessibilityRole="button"
             accessibilityLabel={t('files.showSidebar')}
-            onPress={() => openSidebar(latest.current)}
+            onPress={openSidebar}
             hitSlop={8}
             style={styles.menuButton}
           >
@@ -116,135 +148,11 @@ export function FilesScreen() {
           </Pressable>
         ) : null,
       headerRight: () =>
-        activeTab && cwd && pairingId ? (
-          <FileShareButton
-            key={JSON.stringify([pairingId, cwd, activeTab.path])}
-            filePath={activeTab.path}
-            cwd={cwd}
-          />
+        share ? (
+          <FileShareButton key={share.key} filePath={share.filePath} cwd={share.cwd} />
         ) : null,
     });
-  }, [
-    navigation,
-    t,
-    activeTab,
-    cwd,
-    pairingId,
-    menuWanted,
-    sidebar,
-    headerLook,
-    text,
-    tint,
-    secondary,
-  ]);
-
-  // Another session's folder collapses the tree; the open tabs stay.
-  useEffect(() => {
-    if (cwd && !arePathsEquivalent(cwd, selectedCwd)) {
-      useFilesStore.getState().setSelectedCwd(cwd);
-    }
-  }, [cwd, selectedCwd]);
-
-  // A place another screen asked for opens the sidebar once, after the tab switch has settled.
-  const handledLocation = useRef<BrowseLocation | null>(null);
-  useEffect(() => {
-    if (!focused || !inEffect || inEffect === handledLocation.current) return;
-    return runAfterInteractions(() => {
-      const now = latest.current;
-      if (!now.focused) return;
-      handledLocation.current = inEffect;
-      openSidebar(now);
-    });
-  }, [focused, inEffect]);
-
-  // Closing the last file brings the tree back.
-  const count = openTabs.length;
-  const previousCount = useRef(count);
-  const pendingLastTab = useRef<(() => void) | null>(null);
-  useEffect(() => {
-    const previous = previousCount.current;
-    previousCount.current = count;
-    if (count !== 0 || previous === 0 || !latest.current.focused) return;
-    if (latest.current.sidebar.isPermanent) {
-      latest.current.sidebar.setCollapsed(false);
-      return;
-    }
-    const cancel = runAfterInteractions(() => {
-      pendingLastTab.current = null;
-      const now = latest.current;
-      if (!now.focused) return;
-      try {
-        now.navigation.openDrawer();
-      } catch {
-        // The drawer may be gone by now; the menu button still opens it.
-      }
-    });
-    pendingLastTab.current = cancel;
-    return () => {
-      cancel();
-      pendingLastTab.current = null;
-    };
-  }, [count]);
-  useEffect(() => {
-    if (!focused) pendingLastTab.current?.();
-  }, [focused]);
-
-  let body;
-  if (!pairingId) {
-    body = (
-      <View style={styles.centred}>
-        <Ionicons name="folder-outline" size={48} color={secondary} />
-        <ThemedText style={styles.stateTitle}>{t('files.notPairedTitle')}</ThemedText>
-        <ThemedText type="caption" style={[styles.stateText, { color: secondary }]}>
-          {t('files.notPairedHint')}
-        </ThemedText>
-        <Pressable
-          testID="files-go-to-settings"
-          accessibilityRole="button"
-          onPress={() => router.navigate('/(tabs)/settings')}
-          style={[styles.settingsButton, { backgroundColor: fill }]}
-        >
-          <ThemedText style={styles.settingsText}>{t('chat.goToSettings')}</ThemedText>
-        </Pressable>
-      </View>
-    );
-  } else if (cwd) {
-    body = (
-      <>
-        <FileTabBar />
-        {activeTab ? (
-          <FileContentView filePath={activeTab.path} />
-        ) : (
-          <View style={styles.centred}>
-            <Ionicons name="document-text-outline" size={48} color={secondary} />
-            <ThemedText type="caption" style={[styles.stateText, { color: secondary }]}>
-              {t('files.openFileHint')}
-            </ThemedText>
-          </View>
-        )}
-      </>
-    );
-  } else {
-    body = (
-      <View style={styles.centred}>
-        <ThemedText type="caption" style={[styles.stateText, { color: secondary }]}>
-          {t('files.noWorkspace')}
-        </ThemedText>
-      </View>
-    );
-  }
-
-  return (
-    <View testID="files-screen" style={[styles.fill, { backgroundColor: background }]}>
-      {body}
-    </View>
-  );
-}
-
-/** Un-collapses a permanent sidebar, or opens the overlay drawer. */
-function openSidebar({ sidebar, navigation }: Latest) {
-  if (sidebar.isPermanent) sidebar.setCollapsed(false);
-  else navigation.openDrawer();
+  }, [navigation, t, header, openSidebar, headerLook, text, tint, secondary]);
 }
 
 const styles = StyleSheet.create({

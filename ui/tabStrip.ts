@@ -1,44 +1,4 @@
-// The session tab strip's tabs and its scrolling, as pure functions of the stores' slices.
-import type { Project, SessionRow } from '../shared';
-import type { DraftSummary } from '../state/newChatStore';
-import { deriveProjectTabs } from '../state/sessionTabs';
-import type { WorkspaceTab } from '../state/tabsStore';
-
-export type TabStripInputs = {
-  sessions: readonly SessionRow[];
-  activeSessionId: string;
-  summaries: Readonly<Record<string, DraftSummary>>;
-  activeDraftId: string | null;
-  projects: readonly Project[];
-  tabsByWorkspace: Readonly<Record<string, readonly WorkspaceTab[]>>;
-  /** The space filter's sessions, or null while nothing is narrowed. */
-  related: ReadonlySet<string> | null;
-};
-
-export type StripTab = {
-  tab: WorkspaceTab;
-  /** The tab session's item (a draft's own row for a draft), when the phone knows it. */
-  row: SessionRow | undefined;
-  /** Empty when neither the row nor the tab has a title: the caller shows its "untitled". */
-  title: string;
-};
-
-export type TabStrip = { currentId: string; tabs: StripTab[] };
-
-/** The tabs of the current item's project, desktop tabs first, then the phone's drafts. */
-export function deriveTabStrip(inputs: TabStripInputs): TabStrip {
-  const currentId = inputs.activeDraftId ?? inputs.activeSessionId;
-  const { byId, tabs } = deriveProjectTabs(inputs, (rows) =>
-    currentId ? rows.get(currentId) : undefined,
-  );
-  return {
-    currentId,
-    tabs: tabs.map((tab) => {
-      const row = byId.get(tab.sessionId);
-      return { tab, row, title: row?.title || tab.title || '' };
-    }),
-  };
-}
+// A strip of tabs: where to scroll so a tab is in view, and the strip's sizes.
 
 export const TAB_SCROLL_MARGIN = 16;
 
@@ -74,8 +34,11 @@ export type StripMetrics = {
   tabPaddingHorizontal: number;
   tabPaddingVertical: number;
   radius: number;
+  /** A tab held to this width shrinks its title to fit; none leaves the title's own limit. */
+  tabMaxWidth: number | undefined;
+  tabBorderWidth: 'hairline' | number;
   titleSize: number;
-  titleMaxWidth: number;
+  titleMaxWidth: number | undefined;
 };
 
 export const REGULAR_STRIP_METRICS: StripMetrics = {
@@ -86,6 +49,8 @@ export const REGULAR_STRIP_METRICS: StripMetrics = {
   tabPaddingHorizontal: 10,
   tabPaddingVertical: 6,
   radius: 6,
+  tabMaxWidth: undefined,
+  tabBorderWidth: 'hairline',
   titleSize: 13,
   titleMaxWidth: 120,
 };
@@ -98,6 +63,8 @@ export const COMPACT_LANDSCAPE_STRIP_METRICS: StripMetrics = {
   tabPaddingHorizontal: 8,
   tabPaddingVertical: 3,
   radius: 5,
+  tabMaxWidth: undefined,
+  tabBorderWidth: 'hairline',
   titleSize: 12,
   titleMaxWidth: 104,
 };

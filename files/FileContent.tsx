@@ -16,7 +16,7 @@ import { HtmlFilePreview, htmlPreviewOf, type HtmlPreviewData } from './HtmlFile
 import { MediaFileContent } from './MediaFileContent';
 import { useWorkspaceRefresh } from './useWorkspaceRefresh';
 
-export type FileContentViewProps = { filePath: string };
+export type FileContentProps = { filePath: string };
 
 type Outcome =
   | { kind: 'text'; content: string | null; language: string; htmlPreview: HtmlPreviewData | null }
@@ -47,16 +47,19 @@ function failedOutcome(error: unknown): Outcome {
   return { kind: 'failed', tooLarge: message.includes('File too large') };
 }
 
-/** One workspace file of the desktop; another path starts over with nothing of the last one. */
-export function FileContentView({ filePath }: FileContentViewProps) {
-  return <FileContent key={filePath} filePath={filePath} />;
+/**
+ * One workspace file of the desktop. Each path gets a body of its own, so another path starts
+ * over with nothing of the last one.
+ */
+export function FileContent({ filePath }: FileContentProps) {
+  return <FileContentBody key={filePath} filePath={filePath} />;
 }
 
 /**
  * Picks the preview from the path, reads text and image files over the bridge, and reads them
  * again whenever the desktop reports a change in the file's folder.
  */
-export function FileContent({ filePath }: FileContentViewProps) {
+function FileContentBody({ filePath }: FileContentProps) {
   const { t } = useTranslation();
   const token = useWorkspaceRefresh(dirname(filePath));
   const isMedia = getMediaPreviewMimeType(filePath) !== null;
