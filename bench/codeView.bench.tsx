@@ -4,7 +4,7 @@
 
 import { act, render } from '@testing-library/react-native';
 
-import { FileContent } from '../files/FileContent';
+import { FileContentView } from '../files/FileContentView';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { benchmark, measureAsync, report, type Figure } from './harness';
 
@@ -26,7 +26,7 @@ async function firstDraw(lines: number): Promise<Figure> {
   mockReply = { content, language: 'typescript' };
   const value = await measureAsync(
     async () => {
-      const shown = render(<FileContent filePath="/w/repo/src/values.ts" />);
+      const shown = render(<FileContentView filePath="/w/repo/src/values.ts" />);
       await flush();
       shown.unmount();
     },

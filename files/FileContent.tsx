@@ -48,18 +48,11 @@ function failedOutcome(error: unknown): Outcome {
 }
 
 /**
- * One workspace file of the desktop. Each path gets a body of its own, so another path starts
- * over with nothing of the last one.
- */
-export function FileContent({ filePath }: FileContentProps) {
-  return <FileContentBody key={filePath} filePath={filePath} />;
-}
-
-/**
- * Picks the preview from the path, reads text and image files over the bridge, and reads them
+ * One workspace file of the desktop, mounted through `FileContentView`: picks the preview from
+ * the path, reads text and image files over the bridge, and reads them
  * again whenever the desktop reports a change in the file's folder.
  */
-function FileContentBody({ filePath }: FileContentProps) {
+export function FileContent({ filePath }: FileContentProps) {
   const { t } = useTranslation();
   const token = useWorkspaceRefresh(dirname(filePath));
   const isMedia = getMediaPreviewMimeType(filePath) !== null;

@@ -12,7 +12,7 @@ import { ScaledText } from '../ui/ScaledText';
 import { ThemedText } from '../ui/ThemedText';
 import { useFillColor, useThemeColors } from '../ui/ThemeProvider';
 import { useScreenHeaderLook } from '../ui/useScreenHeaderLook';
-import { FileContent } from './FileContent';
+import { FileContentView } from './FileContentView';
 import { FileShareButton } from './FileShareButton';
 import { FileTabBar } from './FileTabBar';
 import type { FilesHeader, FilesScreenMode } from './filesScreenModel';
@@ -80,7 +80,7 @@ function FilesBody({ mode }: { mode: FilesScreenMode }) {
       return (
         <>
           <FileTabBar />
-          <FileContent filePath={mode.tab.path} />
+          <FileContentView filePath={mode.tab.path} />
         </>
       );
   }

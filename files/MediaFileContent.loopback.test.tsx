@@ -20,7 +20,7 @@ import { resetLinkedStores } from '../test/peers/scriptedLink';
 import type { ChannelHandler } from '../test/peers/testDesktop';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { settleView } from '../test/setup/settleView';
-import { FileContent } from './FileContent';
+import { FileContentView } from './FileContentView';
 
 withEnglishTables();
 
@@ -109,7 +109,7 @@ test.each([
   const link = await connect(route);
   const file = await mediaFile('clip.mp3', 1000);
   link.desktop.handle('workspace.statFile', () => ({ size }));
-  const view = render(<FileContent filePath={file} />);
+  const view = render(<FileContentView filePath={file} />);
   await settle(
     () => playing() || alerts.length > 0 || shown("Media files over 200 MB can't be previewed"),
     'the check',
@@ -123,7 +123,7 @@ test('a new route checks again: what asked on the relay downloads on the local n
   const link = await connect('relay');
   const file = await mediaFile('clip.mp3', 1000);
   link.desktop.handle('workspace.statFile', () => ({ size: 20 * MIB }));
-  const view = render(<FileContent filePath={file} />);
+  const view = render(<FileContentView filePath={file} />);
   await settle(() => alerts.length === 1, 'the question');
   act(() => usePairingStore.setState({ paired: { ...link.paired, routeType: 'lan' } }));
   await settle(playing, 'playing');
@@ -137,7 +137,7 @@ test('declined, then Download under the size line: no second question, progress,
   const link = await connect('relay');
   const file = await mediaFile('talk.m4a', 10.25 * MIB);
   const held = holdPulls(link, 1);
-  const view = render(<FileContent filePath={file} />);
+  const view = render(<FileContentView filePath={file} />);
   await settle(() => alerts.length === 1, 'the question');
   expect(alerts[0]).toMatchObject({
     title: 'Download media file?',
@@ -168,7 +168,7 @@ test('failures show Retry; a download agreed to once is not asked about again', 
   link.desktop.handle('workspace.statFile', () => {
     throw new Error('stat refused');
   });
-  const view = render(<FileContent filePath={file} />);
+  const view = render(<FileContentView filePath={file} />);
   await settle(() => shown('Failed to download media file'), 'the stat failure');
   expect(logged('[files] Failed to stat media file:')).toHaveLength(1);
 
@@ -196,12 +196,12 @@ test('closing the view cancels its download silently; back again it asks, and a 
   const file = await mediaFile('talk.m4a', 10.25 * MIB);
   const other = await mediaFile('short.mp3', 1000);
   const held = holdPulls(link, 1);
-  const view = render(<FileContent filePath={file} />);
+  const view = render(<FileContentView filePath={file} />);
   await settle(() => alerts.length === 1, 'the question');
   await answer(0, 'Download');
   await settle(() => held.length === 1, 'half-way');
 
-  view.rerender(<FileContent filePath={other} />);
+  view.rerender(<FileContentView filePath={other} />);
   await settle(playing, 'the other file');
   held[0]?.();
   await settle(() => link.sent('media.cancel').length === 1, 'the cancel');
@@ -209,14 +209,14 @@ test('closing the view cancels its download silently; back again it asks, and a 
   expect(logged('[files] Media download failed:')).toEqual([]);
 
   link.desktop.handle('media.pull', link.model.handlers['media.pull'] ?? null);
-  view.rerender(<FileContent filePath={file} />);
+  view.rerender(<FileContentView filePath={file} />);
   await settle(() => alerts.length === 2, 'asked again');
   await answer(1, 'Download');
   await settle(playing, 'played');
   const opens = link.sent('media.open').length;
 
-  view.rerender(<FileContent filePath={other} />);
-  view.rerender(<FileContent filePath={file} />);
+  view.rerender(<FileContentView filePath={other} />);
+  view.rerender(<FileContentView filePath={file} />);
   await settle(() => alerts.length === 3, 'asked once more');
   await answer(2, 'Download');
   await settle(playing, 'played from the cache');
@@ -229,7 +229,7 @@ test('the capability is read when the check runs: a file opened before it arrive
   linked = link;
   usePairingStore.setState({ paired: link.paired });
   const file = await mediaFile('clip.mp3', 1000);
-  const view = render(<FileContent filePath={file} />);
+  const view = render(<FileContentView filePath={file} />);
   await settle(() => shown('Update the desktop app to preview audio and video'), 'no capability');
   await act(async () => {
     await connectToDesktop(link.paired);
@@ -237,14 +237,14 @@ test('the capability is read when the check runs: a file opened before it arrive
   });
   screen.getByText('Update the desktop app to preview audio and video');
   view.unmount();
-  render(<FileContent filePath={file} />);
+  render(<FileContentView filePath={file} />);
   await settle(playing, 'opened again');
 });
 
 test('a desktop that offers no media download asks for an update', async () => {
   const link = await connect('lan', { offered: false });
   const file = await mediaFile('clip.mp3', 1000);
-  render(<FileContent filePath={file} />);
+  render(<FileContentView filePath={file} />);
   await settle(() => shown('Update the desktop app to preview audio and video'), 'the text');
   expect(link.sent('workspace.statFile')).toEqual([]);
   // The folder watch starts as well; its answer redraws the screen once more.

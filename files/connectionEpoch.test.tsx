@@ -9,7 +9,7 @@ import { listWorkspaceDir, readWorkspaceFile } from '../link/actions';
 import { bridgeClient } from '../link/bridgeClient';
 import { resetLinkedStores, settle } from '../test/peers/scriptedLink';
 import { withEnglishTables } from '../test/setup/englishTables';
-import { FileContent } from './FileContent';
+import { FileContentView } from './FileContentView';
 import { FileTree } from './FileTree';
 
 jest.mock('../link/actions', () => ({
@@ -42,7 +42,7 @@ const VIEWS: [string, View][] = [
   [
     'the file content view',
     {
-      element: <FileContent filePath="/w/notes.txt" />,
+      element: <FileContentView filePath="/w/notes.txt" />,
       hold: () => held(jest.mocked(readWorkspaceFile)),
       reply: { content: 'from the earlier link', language: 'text' },
       shown: () => screen.queryByText(/from the earlier link/) !== null,

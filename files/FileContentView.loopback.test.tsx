@@ -13,7 +13,7 @@ import { resetLinkedStores } from '../test/peers/scriptedLink';
 import type { ChannelHandler } from '../test/peers/testDesktop';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { settleView } from '../test/setup/settleView';
-import { FileContent } from './FileContent';
+import { FileContentView } from './FileContentView';
 import type { HtmlPreviewNativeProps } from './HtmlPreviewNative';
 import { expectLogs } from '../test/fakes/expectedLogs';
 
@@ -89,7 +89,7 @@ const loading = () => screen.queryByText('Loading file...') !== null;
  * reads the file a second time.
  */
 async function opened(filePath: string) {
-  const view = render(<FileContent filePath={filePath} />);
+  const view = render(<FileContentView filePath={filePath} />);
   const both = () =>
     [...reads(), ...reads('workspace.readImageBase64')].filter(
       (params) => (params as { filePath?: unknown }).filePath === filePath,
@@ -125,7 +125,7 @@ test.each([
 });
 
 test('a media path reads nothing as text or image', async () => {
-  const view = render(<FileContent filePath="/w/clip.MP3" />);
+  const view = render(<FileContentView filePath="/w/clip.MP3" />);
   await settle(() => reads('workspace.statFile').length === 1, 'the media check');
   expect(reads()).toEqual([]);
   expect(reads('workspace.readImageBase64')).toEqual([]);
@@ -207,7 +207,7 @@ test('a 10,000-line file mounts only a first window of lines', async () => {
 });
 
 test('markdown renders with the file folder as the base of its images', async () => {
-  const view = render(<FileContent filePath="/w/docs/a.md" />);
+  const view = render(<FileContentView filePath="/w/docs/a.md" />);
   await settle(() => shownUris().length === 1, 'the image');
   screen.getByText('Guide');
   expect(reads('workspace.readImageBase64')).toEqual([{ filePath: '/w/docs/img.png' }]);
