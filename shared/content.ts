@@ -44,37 +44,6 @@ export const HTML_FILE_ASSETS_LIMIT = 8388608;
 export const HTML_DISPLAY_RESOURCES_LIMIT = 128000;
 export const VISUALIZE_FRAGMENT_PLACEHOLDER = '<!--__INLINE_VISUALIZATION_FRAGMENT__-->';
 
-/**
- * Why a resource's content cannot be given, with its English text. The same codes come back as
- * the error message of a failed content command; screens show them as "content.errors.<code>".
- */
-export const CONTENT_ERROR_CODES = {
-  too_large: 'Content exceeds the size limit',
-  storage_full: 'Content storage is full',
-  storage_failed: 'Could not save the content',
-  invalid_base64: 'Invalid binary content',
-  invalid_payload: 'Invalid content payload',
-  outside_workspace: 'Source is outside the session workspace',
-  not_regular_file: 'Source is not a regular file',
-  file_changed: 'Source changed while reading',
-  file_unavailable: 'Source file is unavailable',
-  file_missing: 'The source file no longer exists. Ask the assistant to generate it again.',
-  permission_denied: 'Trel does not have permission to read this source file.',
-  session_missing: 'The session that owns this resource no longer exists.',
-  unsupported_uri: 'This resource URI cannot be read by Trel',
-  resource_deleted: 'Resource was deleted',
-  interrupted: 'Content saving was interrupted',
-  storage_timeout: 'Saving content timed out',
-} as const satisfies Record<string, string>;
-
-export type ContentErrorCode = keyof typeof CONTENT_ERROR_CODES;
-
-export function isContentErrorCode(value: unknown): value is ContentErrorCode {
-  return (
-    typeof value === 'string' && Object.prototype.hasOwnProperty.call(CONTENT_ERROR_CODES, value)
-  );
-}
-
 const RESOURCE_AVAILABILITIES = ['pending', 'ready', 'reference-only', 'unavailable'] as const;
 const RESOURCE_SNAPSHOTS = ['received', 'reply-complete', 'first-open'] as const;
 const RESOURCE_ORIGIN_TYPES = [

@@ -30,7 +30,6 @@ export {
   projectLegacyContent,
 } from './content';
 export type {
-  ContentErrorCode,
   HtmlFileAssetWarning,
   HtmlFileAssets,
   HtmlDisplayResources,
