@@ -612,5 +612,3 @@ export function teardownSubscriptions(): void {
   ctl.deltaQueue = [];
   ctl.deltaFlushScheduled = false;
 }
-
-export const DESKTOP_EVENT_COUNT = 42;
