@@ -57,7 +57,7 @@ export type DownloadedContent = {
   displayResources?: HtmlDisplayResources;
 };
 
-export class ContentDownloadError extends Error {
+class ContentDownloadError extends Error {
   override name = 'ContentDownloadError';
 }
 

@@ -40,7 +40,7 @@ export function deriveTabStrip(inputs: TabStripInputs): TabStrip {
   };
 }
 
-export const TAB_SCROLL_MARGIN = 16;
+const TAB_SCROLL_MARGIN = 16;
 
 export type TabLayout = { x: number; width: number };
 export type ScrollTarget = { x: number; animated: boolean };

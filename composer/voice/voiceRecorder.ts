@@ -11,10 +11,10 @@ import { useVoiceRecorderStore } from '../../state/voiceRecorderStore';
 import { PCM16_BYTES_PER_SECOND, Pcm16Resampler } from '../pcm';
 import { MAX_RECORDING_SECONDS, STREAM_FALLBACK_MIME } from './voiceStreamSession';
 
-export const DURATION_TICK_MS = 200;
-export const WATCHDOG_MS = 500;
-export const WATCHDOG_GRACE_MS = 750;
-export const DRAIN_LIMIT_MS = 2000;
+const DURATION_TICK_MS = 200;
+const WATCHDOG_MS = 500;
+const WATCHDOG_GRACE_MS = 750;
+const DRAIN_LIMIT_MS = 2000;
 const MAX_RECORDING_MS = MAX_RECORDING_SECONDS * 1000;
 
 export type RecorderState = 'idle' | 'preparing' | 'recording' | 'paused' | 'processing';
