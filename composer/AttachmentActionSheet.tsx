@@ -11,7 +11,7 @@ import { useThemeColors } from '../ui/ThemeProvider';
 import { sheetKeyboardProps } from '../ui/sheetKeyboard';
 
 /** A row's action waits for the sheet to be gone, so a picker never opens over it. */
-export const SHEET_ACTION_DELAY_MS = 200;
+const SHEET_ACTION_DELAY_MS = 200;
 
 export type AttachmentActionSheetHandle = { present(): void; dismiss(): void };
 

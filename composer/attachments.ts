@@ -13,19 +13,19 @@ import { i18n } from '../i18n';
 import { StreamUnsupportedError, uploadFileViaStream } from './streamTransfer';
 
 export const MAX_ATTACHMENTS = 10;
-export const IMAGE_LONG_EDGE = 1080;
-export const JPEG_QUALITY = 0.8;
-export const MAX_FILE_BYTES = 52428800;
-export const STREAM_THRESHOLD_BYTES = 4194304;
-export const INLINE_FALLBACK_BYTES = 10485760;
-export const DOCUMENT_TYPES = [
+const IMAGE_LONG_EDGE = 1080;
+const JPEG_QUALITY = 0.8;
+const MAX_FILE_BYTES = 52428800;
+const STREAM_THRESHOLD_BYTES = 4194304;
+const INLINE_FALLBACK_BYTES = 10485760;
+const DOCUMENT_TYPES = [
   'text/*',
   'application/json',
   'application/xml',
   'application/x-yaml',
 ] as const;
 
-export const ACCEPTED_FILE_EXTENSIONS: ReadonlySet<string> = new Set([
+const ACCEPTED_FILE_EXTENSIONS: ReadonlySet<string> = new Set([
   '.js',
   '.ts',
   '.tsx',
@@ -64,9 +64,7 @@ export type AttachmentErrorKey =
   | 'attachments.processingFailed';
 
 /** The `{{max}}` of the error texts, the same on every screen that shows them. */
-export function attachmentErrorParams(
-  key: AttachmentErrorKey,
-): { max: number | string } | undefined {
+function attachmentErrorParams(key: AttachmentErrorKey): { max: number | string } | undefined {
   if (key === 'attachments.limitReached') return { max: MAX_ATTACHMENTS };
   if (key === 'attachments.fileTooLarge') return { max: '50 MB' };
   return undefined;
@@ -78,7 +76,7 @@ export function attachmentErrorMessage(key: AttachmentErrorKey): string {
 }
 
 /** The text from the last "." of the name, lower-cased; empty without a ".". */
-export function fileExtension(name: string): string {
+function fileExtension(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot).toLowerCase();
 }

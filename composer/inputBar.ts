@@ -4,7 +4,7 @@
 /** One line: the smallest height of the text field, and its line height. */
 export const INPUT_LINE_HEIGHT = 22;
 /** Beyond this the text scrolls inside the field. */
-export const INPUT_MAX_HEIGHT = 100;
+const INPUT_MAX_HEIGHT = 100;
 export const INPUT_MAX_LENGTH = 10000;
 
 /** The field's drawn height and the smallest height seen; null until the first report. */

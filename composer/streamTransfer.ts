@@ -23,12 +23,10 @@ export class StreamSpeechUnsupportedError extends Error {
 
 export const ATTACHMENT_CHUNK_BYTES = 262144;
 export const STREAM_CHUNK_PAUSE_MS = 25;
-export const ATTACHMENT_FINISH_ROUNDS = 3;
-export const STREAM_RESUME_WAIT_MS = 60000;
+const ATTACHMENT_FINISH_ROUNDS = 3;
+const STREAM_RESUME_WAIT_MS = 60000;
 /** The pause before an invalid `stream.status` answer is asked for once more. */
-export const STREAM_STATUS_RETRY_MS = 1000;
-
-export type StreamRange = { from: number; to: number };
+const STREAM_STATUS_RETRY_MS = 1000;
 
 export type StreamUploadFile = { uri: string; name: string; mimeType: string; size: number };
 

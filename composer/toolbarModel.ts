@@ -6,7 +6,7 @@ import type { ConfigOption, ModeOption, SessionModels, SessionModes, SessionRow 
 import type { EffectiveSessionMetadata } from '../state/sessionStore';
 import type { Persona } from '../state/personasStore';
 
-export const MANAGER_AGENT_TYPE = 'pi';
+const MANAGER_AGENT_TYPE = 'pi';
 
 export function isManagerSession(row: Pick<SessionRow, 'agentType'> | undefined): boolean {
   return row?.agentType === MANAGER_AGENT_TYPE;
@@ -114,8 +114,8 @@ export function currentName(items: readonly PickerItem[], currentId: string): st
   return name ? name : currentId;
 }
 
-export const SHEET_ROW_HEIGHT = 56;
-export const SHEET_HEADING_HEIGHT = 32;
+const SHEET_ROW_HEIGHT = 56;
+const SHEET_HEADING_HEIGHT = 32;
 const SHEET_CHROME = 72;
 const SHEET_MIN = 160;
 const SHEET_MAX = 400;

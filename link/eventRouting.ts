@@ -88,5 +88,3 @@ export function teardownSubscriptions(): void {
   for (const remove of eventHandlerRemovers) remove();
   eventHandlerRemovers = [];
 }
-
-export const DESKTOP_EVENT_COUNT = 42;

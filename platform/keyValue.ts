@@ -1,11 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { createMemoryStringStore, createStoreSwitch, type StringStore } from './stringStore';
+
 /** The device's asynchronous key-value store for preferences and small records. */
-export type KeyValueStore = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-};
+export type KeyValueStore = StringStore<'removeItem'>;
 
 const deviceStore: KeyValueStore = {
   getItem: (key) => AsyncStorage.getItem(key),
@@ -13,35 +11,12 @@ const deviceStore: KeyValueStore = {
   removeItem: (key) => AsyncStorage.removeItem(key),
 };
 
-let current: KeyValueStore = deviceStore;
+const storeSwitch = createStoreSwitch(deviceStore, 'removeItem');
 
-/**
- * Every reader and writer goes through this object, so tests can swap in a store that delays
- * or fails (`setKeyValueStore`) without touching the modules that use it.
- */
-export const keyValueStore: KeyValueStore = {
-  getItem: (key) => current.getItem(key),
-  setItem: (key, value) => current.setItem(key, value),
-  removeItem: (key) => current.removeItem(key),
-};
+/** Every reader and writer goes through this object; `setKeyValueStore` swaps what it reaches. */
+export const keyValueStore: KeyValueStore = storeSwitch.store;
 
-export function setKeyValueStore(store: KeyValueStore | null): void {
-  current = store ?? deviceStore;
-}
+export const setKeyValueStore = (store: KeyValueStore | null): void => storeSwitch.use(store);
 
-/** A plain in-memory store; `entries` is exposed so tests can look at what was written. */
-export function createMemoryKeyValueStore(
-  initial: Record<string, string> = {},
-): KeyValueStore & { entries: Map<string, string> } {
-  const entries = new Map(Object.entries(initial));
-  return {
-    entries,
-    getItem: async (key) => entries.get(key) ?? null,
-    setItem: async (key, value) => {
-      entries.set(key, value);
-    },
-    removeItem: async (key) => {
-      entries.delete(key);
-    },
-  };
-}
+export const createMemoryKeyValueStore = (initial: Record<string, string> = {}) =>
+  createMemoryStringStore('removeItem', initial);

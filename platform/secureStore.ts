@@ -1,32 +1,14 @@
 import { deviceStore } from './secureStoreDevice';
 import type { SecretStore } from './secretStoreTypes';
+import { createMemoryStringStore, createStoreSwitch } from './stringStore';
 
 export type { SecretStore } from './secretStoreTypes';
 
-let current: SecretStore = deviceStore;
+const storeSwitch = createStoreSwitch(deviceStore, 'deleteItem');
 
-export const secretStore: SecretStore = {
-  getItem: (key) => current.getItem(key),
-  setItem: (key, value) => current.setItem(key, value),
-  deleteItem: (key) => current.deleteItem(key),
-};
+export const secretStore: SecretStore = storeSwitch.store;
 
-export function setSecretStore(store: SecretStore | null): void {
-  current = store ?? deviceStore;
-}
+export const setSecretStore = (store: SecretStore | null): void => storeSwitch.use(store);
 
-export function createMemorySecretStore(
-  initial: Record<string, string> = {},
-): SecretStore & { entries: Map<string, string> } {
-  const entries = new Map(Object.entries(initial));
-  return {
-    entries,
-    getItem: async (key) => entries.get(key) ?? null,
-    setItem: async (key, value) => {
-      entries.set(key, value);
-    },
-    deleteItem: async (key) => {
-      entries.delete(key);
-    },
-  };
-}
+export const createMemorySecretStore = (initial: Record<string, string> = {}) =>
+  createMemoryStringStore('deleteItem', initial);

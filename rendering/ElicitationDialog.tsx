@@ -29,7 +29,7 @@ const NO_FIELDS: ElicitationForm = { fields: [] };
 type Action = 'accept' | 'decline' | 'cancel';
 
 /** The first pending question this dialog is for. */
-export function pickElicitation(
+function pickElicitation(
   pending: readonly ElicitationRequest[],
   sessionIds: readonly string[] | undefined,
 ): ElicitationRequest | undefined {

@@ -24,7 +24,7 @@ export type MemorySourcesProps = {
 
 const SCROLL_MAX_HEIGHT = 280;
 
-export function memoryCitationLocation(citation: MemoryCitation): string {
+function memoryCitationLocation(citation: MemoryCitation): string {
   const start = `${citation.path}:${citation.lineStart}`;
   return citation.lineEnd === citation.lineStart ? start : `${start}\u2013${citation.lineEnd}`;
 }

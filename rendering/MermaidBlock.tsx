@@ -44,7 +44,7 @@ function readImage(value: unknown): DiagramSize | null {
 }
 
 /** The preview's height: the drawing scaled to the block's width, kept between 80 and 360. */
-export function mermaidPreviewHeight(width: number, image: DiagramSize | null): number {
+function mermaidPreviewHeight(width: number, image: DiagramSize | null): number {
   if (!image) return 180;
   return Math.max(80, Math.min(360, (width * image.height) / image.width));
 }

@@ -25,7 +25,7 @@ type PlanGlyph = { name: 'checkmark-circle' | 'time' | 'ellipse-outline'; color:
 type PlanColor = 'success' | 'tint' | 'icon';
 
 /** The same predicates as the plan dock, so both count a "done" step as finished. */
-export function planItemGlyph(item: PlanItem): PlanGlyph {
+function planItemGlyph(item: PlanItem): PlanGlyph {
   if (isPlanItemCompleted(item)) return { name: 'checkmark-circle', color: 'success' };
   if (isPlanItemInProgress(item)) return { name: 'time', color: 'tint' };
   return { name: 'ellipse-outline', color: 'icon' };

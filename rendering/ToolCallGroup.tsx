@@ -26,7 +26,7 @@ export type ToolCallGroupProps = {
 };
 
 /** Rows built in the frame of a tap; the rest follow once the animation is over. */
-export const FIRST_ROWS = 8;
+const FIRST_ROWS = 8;
 const PULSE = { from: 1, to: 0.3, halfMs: 800 };
 
 // ---- Status dot ------------------------------------------------------------------------------
@@ -43,7 +43,7 @@ type DotLook = {
   pulses: boolean;
 };
 
-export function statusDotLook(status: string | undefined, hasPerm: boolean): DotLook {
+function statusDotLook(status: string | undefined, hasPerm: boolean): DotLook {
   if (hasPerm) return { color: 'warning', label: 'chat.toolReview', pulses: true };
   switch (toolDisplayStatus(status)) {
     case 'completed':

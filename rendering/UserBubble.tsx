@@ -42,7 +42,7 @@ const DELIVERY_LABELED: ReadonlySet<string> = new Set<MessageDeliveryState>([
 ]);
 
 /** The label line's parts: who wrote it, and whether it went in as steering. */
-export function sourceLabelParts(message: ChatMessage, teammate: string, steer: string): string[] {
+function sourceLabelParts(message: ChatMessage, teammate: string, steer: string): string[] {
   const { source } = message;
   const parts: string[] = [];
   if (source?.type === 'team') {

@@ -1,5 +1,5 @@
 /** How much of a thought shows while it streams: its newest part. */
-export const STREAMING_TAIL = 500;
+const STREAMING_TAIL = 500;
 /** How much of a finished thought shows at first, and how much more each "Show more…" adds. */
 export const THOUGHT_PAGE = 2000;
 

@@ -1,12 +1,16 @@
 /**
- * The content model that desktop and phone exchange: content blocks, tool output items, resource
- * descriptors, the records that travel with an HTML preview, and the shared size limits.
+ * Content blocks and tool output items: the decoders that turn what arrives into known blocks,
+ * their text forms, and the resources and images a message shows.
  *
- * Everything here is pure and never throws: decoders turn bad input into an "unsupported" block,
- * the normaliser answers null and the guards answer false. Lengths count UTF-16 code units;
- * where bytes are named they are bytes of the UTF-8 encoding.
+ * Everything here is pure and never throws: decoders turn bad input into an "unsupported" block.
+ * Lengths count UTF-16 code units.
  */
-import { getImagePreviewMimeType } from './filePreview';
+import { isRecord, isText } from './recordChecks';
+import {
+  CONTENT_LIMITS,
+  getResourceMimeType,
+  normalizeResourceDescriptor,
+} from './resourceDescriptor';
 import type {
   ContentBlock,
   DisplayContent,
@@ -15,8 +19,6 @@ import type {
   ResourceBlock,
   ResourceDescriptor,
   ResourceOrigin,
-  ResourceOriginType,
-  ResourcePresentation,
   ToolCallBlock,
   ToolContent,
   ToolDiffContent,
@@ -25,223 +27,8 @@ import type {
 } from './types';
 import { trimWhitespace } from './whitespace';
 
-export const CONTENT_LIMITS = {
-  htmlBytes: 1000000,
-  embeddedBytes: 20971520,
-  fileBytes: 209715200,
-  sessionBytes: 209715200,
-  totalBytes: 1073741824,
-  chunkBytes: 262144,
-  metadataChars: 4096,
-  /**
-   * The longest frame the phone reads: an embedded resource at its limit, base64 in the
-   * message's JSON and again in the sealed envelope, with room for the rest of the message.
-   */
-  frameChars: 41943040,
-} as const satisfies Record<string, number>;
-
-export const HTML_FILE_ASSETS_LIMIT = 8388608;
-export const HTML_DISPLAY_RESOURCES_LIMIT = 128000;
-export const VISUALIZE_FRAGMENT_PLACEHOLDER = '<!--__INLINE_VISUALIZATION_FRAGMENT__-->';
-
-/**
- * Why a resource's content cannot be given, with its English text. The same codes come back as
- * the error message of a failed content command; screens show them as "content.errors.<code>".
- */
-export const CONTENT_ERROR_CODES = {
-  too_large: 'Content exceeds the size limit',
-  storage_full: 'Content storage is full',
-  storage_failed: 'Could not save the content',
-  invalid_base64: 'Invalid binary content',
-  invalid_payload: 'Invalid content payload',
-  outside_workspace: 'Source is outside the session workspace',
-  not_regular_file: 'Source is not a regular file',
-  file_changed: 'Source changed while reading',
-  file_unavailable: 'Source file is unavailable',
-  file_missing: 'The source file no longer exists. Ask the assistant to generate it again.',
-  permission_denied: 'Trel does not have permission to read this source file.',
-  session_missing: 'The session that owns this resource no longer exists.',
-  unsupported_uri: 'This resource URI cannot be read by Trel',
-  resource_deleted: 'Resource was deleted',
-  interrupted: 'Content saving was interrupted',
-  storage_timeout: 'Saving content timed out',
-} as const satisfies Record<string, string>;
-
-export type ContentErrorCode = keyof typeof CONTENT_ERROR_CODES;
-
-export function isContentErrorCode(value: unknown): value is ContentErrorCode {
-  return (
-    typeof value === 'string' && Object.prototype.hasOwnProperty.call(CONTENT_ERROR_CODES, value)
-  );
-}
-
-const RESOURCE_AVAILABILITIES = ['pending', 'ready', 'reference-only', 'unavailable'] as const;
-const RESOURCE_SNAPSHOTS = ['received', 'reply-complete', 'first-open'] as const;
-const RESOURCE_ORIGIN_TYPES = [
-  'acp-image',
-  'acp-audio',
-  'acp-resource',
-  'acp-resource-link',
-  'codex-visualize',
-  'codex-file-citation',
-] as const satisfies readonly ResourceOriginType[];
-
-export type HtmlFileAssetWarning = { source: string; message: string };
-/** A local HTML file made self-contained by the desktop, with what could not be inlined. */
-export type HtmlFileAssets = { html: string; warnings: HtmlFileAssetWarning[] };
-/** The desktop's page frame that a visualize fragment is placed into. */
-export type HtmlDisplayResources = { version: string; styles: string; template: string };
-
 export type AttachmentRun = { images: boolean; start: number; end: number };
 export type ToolImage = { key: string; block: ResourceBlock | ImageBlock };
-
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// JSON never carries undefined, so a key holding it is treated as missing; that keeps records
-// built in code with optional spreads from failing validation.
-function has(record: Fields, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key) && record[key] !== undefined;
-}
-
-function isText(value: unknown, max: number, min = 0): value is string {
-  return typeof value === 'string' && value.length >= min && value.length <= max;
-}
-
-function isOneOf<T extends string>(value: unknown, choices: readonly T[]): value is T {
-  return typeof value === 'string' && (choices as readonly string[]).includes(value);
-}
-
-function optional(record: Fields, key: string, test: (value: unknown) => boolean): boolean {
-  return !has(record, key) || test(record[key]);
-}
-
-/** UTF-8 length of a text, counting stops once it passes `limit`. */
-function utf8ByteLength(text: string, limit: number): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length && bytes <= limit; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else bytes += 3; // a lone surrogate is written as U+FFFD
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
-const SCHEME_PREFIX = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-const DRIVE_PATH = /^[A-Za-z]:[/\\]/;
-
-/**
- * The MIME type to use for a resource. A resource link often arrives without a usable type, so
- * its image type is then taken from the name of what it points at.
- */
-export function getResourceMimeType(descriptor: ResourceDescriptor): string | undefined {
-  const stored = descriptor?.mimeType;
-  const origin: Partial<ResourceOrigin> | undefined = descriptor?.origin;
-  const m =
-    typeof stored === 'string' ? trimWhitespace(stored.split(';')[0] ?? '').toLowerCase() : '';
-  if (origin?.type !== 'acp-resource-link' || (m !== '' && m !== 'application/octet-stream')) {
-    return stored;
-  }
-  let reference = origin.uri ?? origin.path ?? descriptor.name;
-  if (typeof reference !== 'string') return stored;
-  if (SCHEME_PREFIX.test(reference) && !DRIVE_PATH.test(reference)) {
-    try {
-      reference = decodeURIComponent(new URL(reference).pathname);
-    } catch {
-      return stored;
-    }
-  }
-  return getImagePreviewMimeType(reference) ?? stored;
-}
-
-function isResourceOrigin(value: unknown): value is ResourceOrigin {
-  if (!isRecord(value) || !isOneOf(value.type, RESOURCE_ORIGIN_TYPES)) return false;
-  const limit = CONTENT_LIMITS.metadataChars;
-  return (
-    optional(value, 'uri', (v) => isText(v, limit)) &&
-    optional(value, 'path', (v) => isText(v, limit)) &&
-    optional(value, 'marker', (v) => isText(v, 8192)) &&
-    optional(
-      value,
-      'channelMessageId',
-      (v) => value.type === 'codex-file-citation' && isText(v, 128, 1),
-    )
-  );
-}
-
-function isResourcePresentation(value: unknown): value is ResourcePresentation {
-  return (
-    isRecord(value) &&
-    value.kind === 'html' &&
-    isOneOf(value.profile, ['standalone', 'codex-visualize-v1'] as const) &&
-    optional(value, 'width', (v) => isOneOf(v, ['normal', 'wide'] as const))
-  );
-}
-
-export function isResourceDescriptor(value: unknown): value is ResourceDescriptor {
-  if (!isRecord(value)) return false;
-  const { revision, byteSize } = value;
-  return (
-    isText(value.id, 128, 1) &&
-    typeof revision === 'number' &&
-    Number.isSafeInteger(revision) &&
-    revision >= 1 &&
-    isText(value.name, 512) &&
-    isOneOf(value.availability, RESOURCE_AVAILABILITIES) &&
-    optional(value, 'mimeType', (v) => isText(v, 128)) &&
-    (!has(value, 'byteSize') ||
-      (typeof byteSize === 'number' && Number.isSafeInteger(byteSize) && byteSize >= 0)) &&
-    optional(value, 'errorCode', (v) => isText(v, 128)) &&
-    optional(value, 'snapshot', (v) => isOneOf(v, RESOURCE_SNAPSHOTS)) &&
-    isResourceOrigin(value.origin) &&
-    optional(value, 'presentation', isResourcePresentation)
-  );
-}
-
-/** A new descriptor holding only the known fields, in their fixed order; null when invalid. */
-export function normalizeResourceDescriptor(value: unknown): ResourceDescriptor | null {
-  if (!isResourceDescriptor(value)) return null;
-  const source = value as ResourceDescriptor & Fields;
-  const origin = source.origin as ResourceOrigin & Fields;
-  const mimeType = getResourceMimeType(source);
-  // Built in the fixed key order so the record reads the same on both ends.
-  const ordered: ResourceDescriptor = {
-    id: source.id,
-    revision: source.revision,
-    name: source.name,
-    availability: source.availability,
-    ...(mimeType !== undefined && { mimeType }),
-    ...(has(source, 'byteSize') && { byteSize: source.byteSize }),
-    ...(has(source, 'errorCode') && { errorCode: source.errorCode }),
-    ...(has(source, 'snapshot') && { snapshot: source.snapshot }),
-    origin: {
-      type: origin.type,
-      ...(has(origin, 'uri') && { uri: origin.uri }),
-      ...(has(origin, 'path') && { path: origin.path }),
-      ...(has(origin, 'marker') && { marker: origin.marker }),
-      ...(has(origin, 'channelMessageId') && { channelMessageId: origin.channelMessageId }),
-    },
-  };
-  const presentation = source.presentation;
-  if (presentation !== undefined) {
-    ordered.presentation = {
-      kind: presentation.kind,
-      profile: presentation.profile,
-      ...(presentation.width !== undefined && { width: presentation.width }),
-    };
-  }
-  return ordered;
-}
 
 export function unsupportedContent(value: unknown, id: string): UnsupportedBlock {
   const originalType =
@@ -515,34 +302,4 @@ export function collectToolImages(blocks: ContentBlock[]): ToolImage[] {
     });
   }
   return found;
-}
-
-export function isHtmlFileAssets(value: unknown): value is HtmlFileAssets {
-  if (!isRecord(value) || typeof value.html !== 'string') return false;
-  if (utf8ByteLength(value.html, HTML_FILE_ASSETS_LIMIT) > HTML_FILE_ASSETS_LIMIT) return false;
-  const { warnings } = value;
-  return (
-    Array.isArray(warnings) &&
-    warnings.length <= 20 &&
-    warnings.every(
-      (warning: unknown) =>
-        isRecord(warning) && isText(warning.source, 500) && isText(warning.message, 500),
-    )
-  );
-}
-
-// A closing style tag, which would end the page's style element early.
-const CLOSING_STYLE_TAG = /<\/style(?![A-Za-z0-9_])/i;
-
-export function isHtmlDisplayResources(value: unknown): value is HtmlDisplayResources {
-  if (!isRecord(value)) return false;
-  const { version, styles, template } = value;
-  if (!isText(version, 128) || typeof styles !== 'string' || typeof template !== 'string') {
-    return false;
-  }
-  const limit = HTML_DISPLAY_RESOURCES_LIMIT;
-  if (utf8ByteLength(styles + template, limit) > limit) return false;
-  const at = template.indexOf(VISUALIZE_FRAGMENT_PLACEHOLDER);
-  if (at < 0 || template.lastIndexOf(VISUALIZE_FRAGMENT_PLACEHOLDER) !== at) return false;
-  return !CLOSING_STYLE_TAG.test(styles);
 }

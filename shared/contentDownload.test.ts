@@ -4,7 +4,7 @@ import {
   startFakeContentDesktop,
   type ContentFaults,
 } from '../test/peers/contentEndpoint';
-import { CONTENT_LIMITS } from './content';
+import { CONTENT_LIMITS } from './resourceDescriptor';
 import { downloadContent, type DownloadContentOptions } from './contentDownload';
 
 const CHUNK = CONTENT_LIMITS.chunkBytes;

@@ -5,7 +5,8 @@
  * several downloads may run at once, kept apart by their stream ids.
  */
 import { content } from './channels';
-import { CONTENT_LIMITS, isHtmlDisplayResources, type HtmlDisplayResources } from './content';
+import { isHtmlDisplayResources, type HtmlDisplayResources } from './htmlPreviewRecords';
+import { CONTENT_LIMITS } from './resourceDescriptor';
 import type { CommandDefinition, EventDefinition } from './wire';
 
 /** What the download needs of the bridge client. */
@@ -57,7 +58,7 @@ export type DownloadedContent = {
   displayResources?: HtmlDisplayResources;
 };
 
-export class ContentDownloadError extends Error {
+class ContentDownloadError extends Error {
   override name = 'ContentDownloadError';
 }
 

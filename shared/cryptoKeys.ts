@@ -33,7 +33,7 @@ export type CapabilityTokenPayload = {
 
 export type CapabilityTokenProof = { payload: CapabilityTokenPayload; signature: string };
 
-export const DEFAULT_TOKEN_MAX_AGE_MS = 300000;
+const DEFAULT_TOKEN_MAX_AGE_MS = 300000;
 
 // Fixed 8-byte context labels; phone and desktop must use the same two.
 const AUTH_CONTEXT = 'trelauth';

@@ -9,14 +9,23 @@ export * from './channels';
 export * from './filePreview';
 export {
   CONTENT_LIMITS,
+  getResourceMimeType,
+  isResourceDescriptor,
+  normalizeResourceDescriptor,
+} from './resourceDescriptor';
+export {
   HTML_FILE_ASSETS_LIMIT,
   HTML_DISPLAY_RESOURCES_LIMIT,
   VISUALIZE_FRAGMENT_PLACEHOLDER,
   isHtmlFileAssets,
   isHtmlDisplayResources,
-  getResourceMimeType,
-  isResourceDescriptor,
-  normalizeResourceDescriptor,
+} from './htmlPreviewRecords';
+export type {
+  HtmlFileAssetWarning,
+  HtmlFileAssets,
+  HtmlDisplayResources,
+} from './htmlPreviewRecords';
+export {
   unsupportedContent,
   decodeDisplayContent,
   decodeToolContent,
@@ -29,14 +38,7 @@ export {
   collectToolImages,
   projectLegacyContent,
 } from './content';
-export type {
-  ContentErrorCode,
-  HtmlFileAssetWarning,
-  HtmlFileAssets,
-  HtmlDisplayResources,
-  AttachmentRun,
-  ToolImage,
-} from './content';
+export type { AttachmentRun, ToolImage } from './content';
 // The loopback functions stay with the link module: the web preview openers import them there.
 export {
   classifyHref,

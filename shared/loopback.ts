@@ -3,7 +3,7 @@
  * the phone's own gateway, so only plain http(s) loopback URLs without credentials are accepted.
  */
 
-export class InvalidLocalPreviewUrlError extends Error {
+class InvalidLocalPreviewUrlError extends Error {
   override name = 'InvalidLocalPreviewUrlError';
   constructor() {
     super('Invalid local preview URL');

@@ -61,14 +61,14 @@ function readLiteralFence(text: string, start: number, contentEnd: number): Fenc
 }
 
 /** A line that begins with optional whitespace and ">". */
-export function isQuoteLine(text: string, start: number, contentEnd: number): boolean {
+function isQuoteLine(text: string, start: number, contentEnd: number): boolean {
   let i = start;
   while (i < contentEnd && isWhitespaceCode(text.charCodeAt(i))) i++;
   return i < contentEnd && text.charCodeAt(i) === GT;
 }
 
 /** A line that begins with four spaces or a tab. */
-export function isIndentedLine(text: string, start: number): boolean {
+function isIndentedLine(text: string, start: number): boolean {
   return text.charCodeAt(start) === TAB || text.startsWith('    ', start);
 }
 
@@ -132,7 +132,7 @@ export function forwardFinder(text: string, needle: string): (from: number) => n
 }
 
 /** Like `forwardFinder`, for the next line terminator; answers the text's length when none. */
-export function lineBreakFinder(text: string): (from: number) => number {
+function lineBreakFinder(text: string): (from: number) => number {
   // The engine's own search: far cheaper than a loop over every character of a long line.
   const lineBreak = /[\n\r\u2028\u2029]/g;
   let found = -1;

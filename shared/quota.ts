@@ -52,8 +52,8 @@ export type LegacyQuotaSnapshot = {
 
 /** How long an unverified reading may be shown. */
 export const UNVERIFIED_QUOTA_TTL_MS = 300000;
-export const FIVE_HOUR_WINDOW_SECONDS = 18000;
-export const SEVEN_DAY_WINDOW_SECONDS = 604800;
+const FIVE_HOUR_WINDOW_SECONDS = 18000;
+const SEVEN_DAY_WINDOW_SECONDS = 604800;
 
 function isFilled(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';

@@ -106,8 +106,6 @@ export type ContentBlock =
   | ResourceBlock
   | UnsupportedBlock;
 
-export type ContentBlockType = ContentBlock['type'];
-
 // ---- Messages ---------------------------------------------------------------------------------
 
 /** The structured error of a failed message, kept as the desktop sends it. */
@@ -218,8 +216,6 @@ export type MessageDelta =
   | UpdateToolCallDelta
   | SetPlanDelta
   | CompleteDelta;
-
-export type MessageDeltaOp = MessageDelta['op'];
 
 // ---- Slash commands and manager scope ---------------------------------------------------------
 

@@ -5,10 +5,6 @@
  * engine's trim, so the phone and the desktop agree whatever their Unicode tables say.
  */
 
-/** The set as the body of a regular-expression character class. */
-export const WHITESPACE_CLASS =
-  '\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
-
 export function isWhitespaceCode(code: number): boolean {
   if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
   if (code < 0xa0) return false;

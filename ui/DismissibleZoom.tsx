@@ -25,9 +25,9 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import type { Size } from './imageViewer';
 
-export const MIN_ZOOM_SCALE = 1;
-export const MAX_ZOOM_SCALE = 5;
-export const DOUBLE_TAP_ZOOM_SCALE = 2.5;
+const MIN_ZOOM_SCALE = 1;
+const MAX_ZOOM_SCALE = 5;
+const DOUBLE_TAP_ZOOM_SCALE = 2.5;
 
 export type PreviewNavigation = {
   canPrevious: boolean;
@@ -51,7 +51,7 @@ function clampPan(offset: number, scale: number, content: number, canvas: number
  * Pinch and pan with the scale held between 1 and 5, and a double tap that zooms an unzoomed
  * content to 2.5 (and a zoomed one back out). Everything runs in the animation engine.
  */
-export function useZoomGesture() {
+function useZoomGesture() {
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);
   const offsetX = useSharedValue(0);

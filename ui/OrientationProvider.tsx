@@ -20,7 +20,7 @@ export type OrientationPreference = OrientationSnapshot & {
   requestRotationOverride: () => () => void;
 };
 
-export class OrientationProviderMissingError extends Error {
+class OrientationProviderMissingError extends Error {
   override name = 'OrientationProviderMissingError';
   constructor() {
     super('useOrientationPreference must be used within OrientationProvider');

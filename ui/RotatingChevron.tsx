@@ -18,7 +18,7 @@ export type RotatingChevronProps = {
 };
 
 /** Degrees clockwise: a forward chevron then points down, a down chevron points up. */
-export function chevronAngle(expanded: boolean, variant: ChevronVariant): number {
+function chevronAngle(expanded: boolean, variant: ChevronVariant): number {
   if (!expanded) return 0;
   return variant === 'down' ? 180 : 90;
 }

@@ -11,7 +11,7 @@ export type DrawerNavigationLike = {
 };
 
 /** A second press this soon after one that closed the drawer must not reopen it. */
-export const DRAWER_REOPEN_GUARD_MS = 400;
+const DRAWER_REOPEN_GUARD_MS = 400;
 
 function statusOf(value: unknown): 'open' | 'closed' | null {
   return value === 'open' || value === 'closed' ? value : null;

@@ -33,7 +33,7 @@ export type ViewerState = {
   loaded: LoadedResult | null;
 };
 
-export const initialViewerState: ViewerState = {
+const initialViewerState: ViewerState = {
   image: null,
   images: [],
   index: 0,
@@ -49,12 +49,12 @@ export type ViewerAction =
   | { type: 'loaded'; result: LoadedResult }
   | { type: 'displayFailed' };
 
-export function isUsableImage(item: ViewerImage | null | undefined): item is ViewerImage {
+function isUsableImage(item: ViewerImage | null | undefined): item is ViewerImage {
   if (!item) return false;
   return (typeof item.uri === 'string' && item.uri !== '') || typeof item.load === 'function';
 }
 
-export function viewerReducer(state: ViewerState, action: ViewerAction): ViewerState {
+function viewerReducer(state: ViewerState, action: ViewerAction): ViewerState {
   switch (action.type) {
     case 'open': {
       const { image } = action;

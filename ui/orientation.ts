@@ -8,7 +8,7 @@ export const PORTRAIT_LOCK_STORAGE_KEY = 'trel_compact_portrait_lock';
 type StoredPortraitLock = 'true' | 'false';
 
 /** Only the exact texts count; anything else (or nothing) means the default, lock on. */
-export function parsePortraitLock(raw: string | null): StoredPortraitLock | null {
+function parsePortraitLock(raw: string | null): StoredPortraitLock | null {
   return raw === 'true' || raw === 'false' ? raw : null;
 }
 
@@ -33,7 +33,7 @@ export type PolicyQueue = {
  * on one chain. A failure is logged and does not stop the chain. Only the newest request's
  * settling reports back, so an overtaken application cannot claim the initial policy.
  */
-export function createPolicyQueue(
+function createPolicyQueue(
   device: ScreenOrientationAdapter,
   onLatestSettled: () => void,
 ): PolicyQueue {

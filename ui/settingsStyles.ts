@@ -34,7 +34,7 @@ export function useSettingsColors() {
 export type SettingsColors = ReturnType<typeof useSettingsColors>;
 
 /** On tablets and in landscape the bands stay a readable width, centred, not window-wide. */
-export const SETTINGS_CONTENT_MAX_WIDTH = 720;
+const SETTINGS_CONTENT_MAX_WIDTH = 720;
 
 function readableWidth() {
   return { width: '100%', maxWidth: SETTINGS_CONTENT_MAX_WIDTH, alignSelf: 'center' } as const;

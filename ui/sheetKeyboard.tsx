@@ -33,7 +33,7 @@ function onKeyDown(event: KeyboardEvent) {
  * controls, the sheet itself, made focusable for this. The sheet's body is the handle's first
  * ancestor that holds more than the handle (its background and content beside it).
  */
-export function firstControlOfSheet(marker: HTMLElement): HTMLElement | null {
+function firstControlOfSheet(marker: HTMLElement): HTMLElement | null {
   let body: HTMLElement | null = marker.parentElement;
   for (let depth = 0; body && depth < 6; depth++) {
     if (body.childElementCount > 1 && getComputedStyle(body).display !== 'contents') break;

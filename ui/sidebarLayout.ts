@@ -6,7 +6,7 @@ import { COMPACT_HEIGHT_BREAKPOINT, EXPANDED_WIDTH_BREAKPOINT } from './windowLa
 
 export type SidebarKey = 'chat' | 'files';
 
-export const SIDEBAR_WIDTH = 280;
+const SIDEBAR_WIDTH = 280;
 /** From here on a window is wide enough for the column whatever it was before. */
 const PERMANENT_FROM_WIDTH = 900;
 /** Below this a window always gets the overlay. */

@@ -1,6 +1,6 @@
 // A strip of tabs: where to scroll so a tab is in view, and the strip's sizes.
 
-export const TAB_SCROLL_MARGIN = 16;
+const TAB_SCROLL_MARGIN = 16;
 
 export type TabLayout = { x: number; width: number };
 export type ScrollTarget = { x: number; animated: boolean };

@@ -15,7 +15,7 @@ export const ANDROID_NAVIGATION_HEADER_HEIGHT = 44;
 /** Sidebar headers only; the navigation header keeps the navigator's default on iOS. */
 export const IOS_PHONE_NAVIGATION_HEADER_HEIGHT = 44;
 /** The browser navigator's own header height, where the app sets none. */
-export const WEB_NAVIGATION_HEADER_HEIGHT = 64;
+const WEB_NAVIGATION_HEADER_HEIGHT = 64;
 /** Sidebar headers only. */
 export const IOS_TABLET_NAVIGATION_HEADER_HEIGHT = 50;
 export const COMPACT_LANDSCAPE_NAVIGATION_HEADER_HEIGHT = 44;

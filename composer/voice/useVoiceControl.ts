@@ -17,7 +17,7 @@ import {
   type VoiceSendMode,
 } from './voiceStreamSession';
 
-export const KEEP_AWAKE_TAG = 'voice-recording';
+const KEEP_AWAKE_TAG = 'voice-recording';
 
 export type VoiceControlProps = {
   sessionId?: string;

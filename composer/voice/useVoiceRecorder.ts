@@ -4,9 +4,9 @@ import { showAlert } from '../../platform/alerts';
 import { appState } from '../../platform/appState';
 import { attachmentFiles } from '../../platform/attachmentFiles';
 import { getPcmStream, microphone, useFileRecorder } from '../../platform/voiceCapture';
+import type { PauseReason } from './recorderPhase';
 import {
   VoiceRecorderEngine,
-  type PauseReason,
   type VoiceRecorderInputs,
   type VoiceRecorderSnapshot,
 } from './voiceRecorder';

@@ -282,3 +282,53 @@ test('without stop-and-drain the recorder records a file even when streaming is 
   expect(file.log).toEqual(['stop', 'prepare', 'record', 'stop']);
   expect(completions).toEqual([['base64 of file:///cache/recording.m4a', 'audio/m4a']]);
 });
+
+/** Logs the devices' stops, the drain, the completion and every change of state, in order. */
+function traceSteps(engine: VoiceRecorderEngine, inputs: VoiceRecorderInputs): string[] {
+  const steps: string[] = [];
+  const stream = pcm.stream;
+  const { stop, stopAndDrain } = stream;
+  stream.stop = () => (steps.push('stream stop'), stop());
+  if (stopAndDrain) stream.stopAndDrain = () => (steps.push('drain'), stopAndDrain());
+  const stopFile = file.recorder.stop;
+  file.recorder.stop = () => (steps.push('recorder stop'), stopFile());
+  engine.setInputs({ ...inputs, onComplete: () => void steps.push('complete') });
+  engine.subscribe(() => {
+    const state = engine.getSnapshot().state;
+    if (steps.at(-1) !== state) steps.push(state);
+  });
+  return steps;
+}
+
+test('stop drains before completing while processing; cancel overrides a draining pause', async () => {
+  const quiet: VoiceRecorderInputs = {
+    streaming: true,
+    sessionId: 's-1',
+    onPcmBuffer: () => {},
+    onPcmCaptureFailed: () => void (failures += 1),
+    onComplete: () => {},
+  };
+  let engine = build();
+  await engine.start();
+  pcm.play(tone(16000, 1, 0.1));
+  let steps = traceSteps(engine, quiet);
+  await engine.stop();
+  expect(steps).toEqual(['processing', 'drain', 'complete', 'idle']);
+  detach();
+
+  // A cancel while a pause waits for the tail: the resume asked for meanwhile never runs.
+  engine = build();
+  await engine.start();
+  pcm.play(tone(16000, 1, 0.1));
+  pcm.holdTail({ sampleRate: 16000, channels: 1, data: tone(16000, 1, 0.1) });
+  steps = traceSteps(engine, quiet);
+  const paused = engine.pause();
+  await flush();
+  await engine.resume();
+  await engine.cancel();
+  await paused;
+  await flush();
+  expect(steps).toEqual(['paused', 'drain', 'stream stop', 'recorder stop', 'idle']);
+  expect(engine.getSnapshot()).toMatchObject({ state: 'idle', error: null, duration: 0 });
+  expect(failures).toBe(0);
+});

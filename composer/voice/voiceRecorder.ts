@@ -1,24 +1,27 @@
 /**
  * The microphone of one voice control. Live capture converts the PCM stream to 16 kHz mono and
  * hands each block on at once, then drains the stream at stop; file capture records m4a and hands
- * the file over as base64. At most one of start, pause, resume and stop runs at a time; cancel
- * overrides them by raising the generation, so their continuations end without effect.
+ * the file over as base64. The visible state is the recorder's phase, changed only by `moveTo`
+ * along `RECORDER_TRANSITIONS`. At most one operation runs at a time; cancel overrides it by
+ * raising the generation, so the continuations of what it overtook end without effect.
  */
 import type { AppStateSource } from '../../platform/appState';
-import type { FileRecorder, Microphone, PcmBuffer, PcmStream } from '../../platform/voiceCapture';
+import type { FileRecorder, Microphone, PcmStream } from '../../platform/voiceCapture';
 import { i18n } from '../../i18n';
 import { useVoiceRecorderStore } from '../../state/voiceRecorderStore';
-import { PCM16_BYTES_PER_SECOND, Pcm16Resampler } from '../pcm';
+import { LiveCapture, ignoreFailure, messageOf } from './liveCapture';
+import {
+  canMove,
+  type PauseReason,
+  type RecorderOperation,
+  type RecorderState,
+} from './recorderPhase';
 import { MAX_RECORDING_SECONDS, STREAM_FALLBACK_MIME } from './voiceStreamSession';
 
-export const DURATION_TICK_MS = 200;
-export const WATCHDOG_MS = 500;
-export const WATCHDOG_GRACE_MS = 750;
-export const DRAIN_LIMIT_MS = 2000;
+const DURATION_TICK_MS = 200;
+const WATCHDOG_MS = 500;
+const WATCHDOG_GRACE_MS = 750;
 const MAX_RECORDING_MS = MAX_RECORDING_SECONDS * 1000;
-
-export type RecorderState = 'idle' | 'preparing' | 'recording' | 'paused' | 'processing';
-export type PauseReason = 'manual' | 'interruption';
 
 export type VoiceRecorderSnapshot = {
   state: RecorderState;
@@ -46,41 +49,6 @@ export type VoiceRecorderDevices = {
   alert: (title: string, message: string) => void;
 };
 
-type DrainWaiter = {
-  capture: number;
-  expected: number | null;
-  timer: ReturnType<typeof setTimeout>;
-  resolve: () => void;
-  reject: (error: Error) => void;
-};
-
-type Converter = { resampler: Pcm16Resampler; rate: number; channels: number };
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
-
-/** Raw little-endian 16-bit samples; a trailing odd byte is dropped. */
-function samplesOf(data: Uint8Array): Int16Array {
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  const out = new Int16Array(data.length >> 1);
-  for (let i = 0; i < out.length; i++) out[i] = view.getInt16(i * 2, true);
-  return out;
-}
-
-function bytesOf(samples: Int16Array): Uint8Array {
-  const out = new Uint8Array(samples.length * 2);
-  const view = new DataView(out.buffer);
-  for (let i = 0; i < samples.length; i++) view.setInt16(i * 2, samples[i] as number, true);
-  return out;
-}
-
-const ignore = async (run: () => Promise<unknown> | unknown) => {
-  try {
-    await run();
-  } catch {
-    // Stopping what is already stopped fails on some devices; nothing depends on it.
-  }
-};
-
 export class VoiceRecorderEngine {
   private snapshot: VoiceRecorderSnapshot = {
     state: 'idle',
@@ -90,23 +58,20 @@ export class VoiceRecorderEngine {
     error: null,
   };
   private readonly listeners = new Set<() => void>();
-  private busy = false;
+  private operation: RecorderOperation | null = null;
+  /** Asked for while a live pause waits for its drain; run when the pause ends. */
+  private deferred: 'resume' | 'stop' | null = null;
   private generation = 0;
+  /** This recording uses live capture; else it records a file. */
   private live = false;
-  private accepting = false;
-  private expectedCapture = 0;
-  private taken = 0;
-  private convertedBytes = 0;
-  private converter: Converter | null = null;
-  private waiter: DrainWaiter | null = null;
+  private readonly capture: LiveCapture;
   private accumulatedMs = 0;
   private segmentStart = 0;
   private maxTimer: ReturnType<typeof setTimeout> | null = null;
   private durationTimer: ReturnType<typeof setInterval> | null = null;
   private graceUntil = 0;
+  /** The start or resume still starting a capture; cancel waits for it. */
   private pendingStart: Promise<void> | null = null;
-  private draining = false;
-  private deferred: 'resume' | 'stop' | null = null;
   private detachers: (() => void)[] = [];
 
   private current: VoiceRecorderInputs;
@@ -116,6 +81,10 @@ export class VoiceRecorderEngine {
     inputs: VoiceRecorderInputs,
   ) {
     this.current = inputs;
+    this.capture = new LiveCapture(devices.pcm, {
+      onBytes: (bytes) => this.inputs().onPcmBuffer(bytes),
+      onFailure: (message) => this.captureFailed(message),
+    });
   }
 
   /** The caller's latest inputs; every later use reads these. */
@@ -145,14 +114,40 @@ export class VoiceRecorderEngine {
           void this.pause('interruption');
         }
       }),
-      ...(pcm ? [pcm.onBuffer((buffer) => this.take(buffer))] : []),
+      ...(pcm ? [pcm.onBuffer((buffer) => this.capture.take(buffer))] : []),
     ];
     return () => this.teardown();
   }
 
-  private set(patch: Partial<VoiceRecorderSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
+  private publish(snapshot: VoiceRecorderSnapshot): void {
+    this.snapshot = snapshot;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Changes what the recorder shows but its phase. */
+  private set(patch: Partial<Omit<VoiceRecorderSnapshot, 'state'>>): void {
+    this.publish({ ...this.snapshot, ...patch });
+  }
+
+  /** The one place the phase changes; a move the table does not list is a fault here. */
+  private moveTo(state: RecorderState, patch: Partial<Omit<VoiceRecorderSnapshot, 'state'>> = {}) {
+    const from = this.snapshot.state;
+    if (!canMove(from, state)) throw new Error(`Voice recorder cannot go from ${from} to ${state}`);
+    this.publish({ ...this.snapshot, ...patch, state });
+  }
+
+  private get busy(): boolean {
+    return this.operation !== null;
+  }
+
+  /** A live pause is waiting for the drain. */
+  private get draining(): boolean {
+    return this.operation === 'pause' && this.live;
+  }
+
+  /** Ends the operation begun under `generation`, unless cancel has overtaken it. */
+  private settle(generation: number): void {
+    if (generation === this.generation) this.operation = null;
   }
 
   private get sessionId() {
@@ -163,19 +158,27 @@ export class VoiceRecorderEngine {
     useVoiceRecorderStore.getState().clearNotice(this.sessionId);
   }
 
-  readonly start = async (): Promise<void> => {
-    if (this.snapshot.state !== 'idle' || this.busy) return;
-    this.busy = true;
-    const generation = ++this.generation;
+  /** Records the start or resume that cancel must wait for; the answer settles it. */
+  private holdPendingStart(): () => void {
     let settle = () => {};
     this.pendingStart = new Promise<void>((resolve) => (settle = resolve));
-    const { microphone, recorder, pcm } = this.devices;
-    this.set({ state: 'preparing', pauseReason: null, duration: 0, error: null });
+    return () => {
+      settle();
+      this.pendingStart = null;
+    };
+  }
+
+  readonly start = async (): Promise<void> => {
+    if (this.snapshot.state !== 'idle' || this.busy) return;
+    this.operation = 'start';
+    const generation = ++this.generation;
+    const started = this.holdPendingStart();
+    const { microphone, recorder } = this.devices;
+    this.moveTo('preparing', { pauseReason: null, duration: 0, error: null });
     this.clearNotice();
     this.accumulatedMs = 0;
-    this.live = this.inputs().streaming && pcm?.stopAndDrain !== undefined;
-    this.convertedBytes = 0;
-    this.converter = null;
+    this.live = this.inputs().streaming && this.capture.usable;
+    this.capture.resetRecording();
     try {
       const granted = await microphone.requestPermission();
       if (generation !== this.generation) return;
@@ -185,9 +188,9 @@ export class VoiceRecorderEngine {
       }
       await microphone.setAudioMode();
       if (generation !== this.generation) return;
-      if (this.live) await this.startCapture();
+      if (this.live) await this.capture.begin();
       else {
-        await ignore(() => recorder.stop());
+        await ignoreFailure(() => recorder.stop());
         await recorder.prepareToRecord();
         recorder.record();
       }
@@ -196,36 +199,20 @@ export class VoiceRecorderEngine {
         return;
       }
       this.beginSegment();
-      this.set({ state: 'recording' });
+      this.moveTo('recording');
       if (!this.live) this.armMaxTimer(MAX_RECORDING_MS);
     } catch (error) {
       if (generation === this.generation) {
-        this.accepting = false;
-        await ignore(() => pcm?.stop());
+        this.capture.stopAccepting();
+        await this.capture.stopStream();
         this.live = false;
-        this.set({ error: messageOf(error) || 'Failed to start recording', state: 'idle' });
+        this.moveTo('idle', { error: messageOf(error) || 'Failed to start recording' });
       }
     } finally {
-      settle();
-      this.pendingStart = null;
-      if (generation === this.generation) this.busy = false;
+      started();
+      this.settle(generation);
     }
   };
-
-  /** A new capture of the stream; buffers of any other capture are dropped from now on. */
-  private async startCapture(): Promise<void> {
-    const pcm = this.devices.pcm as PcmStream;
-    await ignore(() => pcm.stop());
-    this.taken = 0;
-    this.expectedCapture = pcm.captureId() + 1;
-    this.accepting = true;
-    try {
-      await pcm.start();
-    } catch (error) {
-      this.accepting = false;
-      throw error;
-    }
-  }
 
   /** The grace time and the duration timer of a started or resumed segment. */
   private beginSegment(): void {
@@ -238,7 +225,7 @@ export class VoiceRecorderEngine {
 
   private tick(): void {
     if (this.live) {
-      const seconds = this.convertedBytes / PCM16_BYTES_PER_SECOND;
+      const seconds = this.capture.seconds;
       this.setDuration(Math.floor(seconds));
       // The live cap counts captured audio, not wall time.
       if (seconds >= MAX_RECORDING_SECONDS) void this.stop();
@@ -263,102 +250,16 @@ export class VoiceRecorderEngine {
   }
 
   private async stopDevices(): Promise<void> {
-    await ignore(() => this.devices.pcm?.stop());
-    await ignore(() => this.devices.recorder.stop());
-  }
-
-  private take(buffer: PcmBuffer): void {
-    if (!this.accepting || buffer.captureId !== this.expectedCapture) return;
-    try {
-      this.convert(buffer);
-    } finally {
-      this.taken += 1;
-      this.checkDrain();
-    }
-  }
-
-  private convert(buffer: PcmBuffer): void {
-    if (!this.converter) {
-      try {
-        this.converter = {
-          resampler: new Pcm16Resampler(buffer.sampleRate, buffer.channels),
-          rate: buffer.sampleRate,
-          channels: buffer.channels,
-        };
-      } catch (error) {
-        this.captureFailed(messageOf(error) || 'Unsupported capture format');
-        return;
-      }
-    } else if (
-      buffer.sampleRate !== this.converter.rate ||
-      buffer.channels !== this.converter.channels
-    ) {
-      this.captureFailed('Audio capture format changed mid-stream');
-      return;
-    }
-    const converted = this.converter.resampler.process(samplesOf(buffer.data));
-    if (converted.length === 0) return;
-    const bytes = bytesOf(converted);
-    this.convertedBytes += bytes.length;
-    this.inputs().onPcmBuffer(bytes);
+    await this.capture.stopStream();
+    await ignoreFailure(() => this.devices.recorder.stop());
   }
 
   /** The live stream is abandoned; what was captured is still transcribed one-shot at stop. */
   private captureFailed(message: string): void {
     console.warn(`[VoiceRecorder] ${message}; falling back to packaged transcription`);
-    this.converter = null;
+    this.capture.forgetFormat();
     this.inputs().onPcmCaptureFailed();
     void this.pause('interruption');
-  }
-
-  /** Waits until every buffer of the capture has been taken, or fails after 2000 ms. */
-  private drain(): Promise<void> {
-    if (!this.accepting) return Promise.resolve();
-    const pcm = this.devices.pcm as PcmStream;
-    const capture = this.expectedCapture;
-    return new Promise<void>((resolve, reject) => {
-      const waiter: DrainWaiter = {
-        capture,
-        expected: null,
-        resolve,
-        reject,
-        timer: setTimeout(() => {
-          if (this.waiter === waiter) {
-            this.endDrain(waiter, new Error('Microphone tail buffers did not arrive'));
-          }
-        }, DRAIN_LIMIT_MS),
-      };
-      this.waiter = waiter;
-      const stopAndDrain = pcm.stopAndDrain as NonNullable<PcmStream['stopAndDrain']>;
-      stopAndDrain().then(
-        (answer) => {
-          if (this.waiter !== waiter) return;
-          if (answer.captureId !== waiter.capture) {
-            this.endDrain(waiter, new Error('Microphone capture changed while stopping'));
-            return;
-          }
-          waiter.expected = answer.bufferCount;
-          this.checkDrain();
-        },
-        (error: unknown) => {
-          if (this.waiter !== waiter) return;
-          this.endDrain(waiter, error instanceof Error ? error : new Error(String(error)));
-        },
-      );
-    });
-  }
-
-  private checkDrain(): void {
-    const waiter = this.waiter;
-    if (waiter && waiter.expected !== null && this.taken >= waiter.expected) this.endDrain(waiter);
-  }
-
-  private endDrain(waiter: DrainWaiter, error?: Error): void {
-    this.waiter = null;
-    clearTimeout(waiter.timer);
-    this.accepting = false;
-    if (error) waiter.reject(error);
-    else waiter.resolve();
   }
 
   /** The accumulated time of a paused file recording, from the recorder when it knows it. */
@@ -368,35 +269,36 @@ export class VoiceRecorderEngine {
     else this.accumulatedMs += Date.now() - this.segmentStart;
   }
 
+  /** Paused by the recorder's own doing: the timers stop and, for an interruption, the notice. */
+  private enterPause(reason: PauseReason): void {
+    this.stopTimers();
+    this.moveTo('paused', { pauseReason: reason });
+    if (reason === 'interruption') {
+      useVoiceRecorderStore.getState().showInterrupted(this.sessionId);
+    }
+  }
+
   readonly pause = async (reason: PauseReason = 'manual'): Promise<void> => {
     if (this.snapshot.state !== 'recording' || this.busy) return;
-    this.busy = true;
+    this.operation = 'pause';
     const generation = this.generation;
     try {
       if (!this.live) {
         this.devices.recorder.pause();
         this.takeRecordedTime();
       }
-      this.stopTimers();
-      this.set({ pauseReason: reason, state: 'paused' });
-      if (reason === 'interruption') {
-        useVoiceRecorderStore.getState().showInterrupted(this.sessionId);
-      }
-      if (this.live) {
-        this.draining = true;
-        await this.drain();
-      }
+      this.enterPause(reason);
+      if (this.live) await this.capture.drain();
     } catch (error) {
       if (generation === this.generation) {
-        await ignore(() => this.devices.pcm?.stop());
+        await this.capture.stopStream();
         this.inputs().onPcmCaptureFailed();
         this.set({ error: messageOf(error) || 'Failed to pause recording' });
         console.warn('[VoiceRecorder] Pause failed:', messageOf(error));
       }
     } finally {
       if (generation === this.generation) {
-        this.draining = false;
-        this.busy = false;
+        this.operation = null;
         const deferred = this.deferred;
         this.deferred = null;
         if (deferred === 'resume') void this.resume();
@@ -413,7 +315,7 @@ export class VoiceRecorderEngine {
 
   private resumed(): void {
     this.beginSegment();
-    this.set({ error: null, pauseReason: null, state: 'recording' });
+    this.moveTo('recording', { error: null, pauseReason: null });
     this.clearNotice();
   }
 
@@ -423,31 +325,29 @@ export class VoiceRecorderEngine {
       return;
     }
     if (this.snapshot.state !== 'paused' || this.busy) return;
-    this.busy = true;
+    this.operation = 'resume';
     const generation = this.generation;
     const inactive = this.devices.appState.current() !== 'active';
     if (this.live) {
       if (inactive) {
-        this.busy = false;
+        this.operation = null;
         this.set({ error: 'Cannot resume recording while the app is inactive' });
         useVoiceRecorderStore.getState().showResumeError(this.sessionId);
         return;
       }
-      let settle = () => {};
-      this.pendingStart = new Promise<void>((resolve) => (settle = resolve));
+      const started = this.holdPendingStart();
       try {
-        await this.startCapture();
+        await this.capture.begin();
         if (generation !== this.generation) {
-          await ignore(() => this.devices.pcm?.stop());
+          await this.capture.stopStream();
           return;
         }
         this.resumed();
       } catch (error) {
         if (generation === this.generation) this.resumeFailed(error);
       } finally {
-        settle();
-        this.pendingStart = null;
-        if (generation === this.generation) this.busy = false;
+        started();
+        this.settle(generation);
       }
       return;
     }
@@ -464,7 +364,8 @@ export class VoiceRecorderEngine {
     } catch (error) {
       this.resumeFailed(error);
     } finally {
-      this.busy = false;
+      // The file path never waits, so no cancel can have overtaken it.
+      this.operation = null;
     }
     if (stopNow) await this.stop();
   };
@@ -476,15 +377,15 @@ export class VoiceRecorderEngine {
     }
     const { state } = this.snapshot;
     if ((state !== 'recording' && state !== 'paused') || this.busy) return;
-    this.busy = true;
+    this.operation = 'stop';
     const live = this.live;
     const generation = this.generation;
     this.stopTimers();
-    this.set({ error: null, state: 'processing', pauseReason: null });
+    this.moveTo('processing', { error: null, pauseReason: null });
     this.clearNotice();
     try {
       if (live) {
-        await this.drain();
+        await this.capture.drain();
         if (generation !== this.generation) return;
         this.live = false;
         this.inputs().onComplete('', STREAM_FALLBACK_MIME);
@@ -500,33 +401,30 @@ export class VoiceRecorderEngine {
     } catch (error) {
       if (generation === this.generation) {
         if (live) {
-          await ignore(() => this.devices.pcm?.stop());
+          await this.capture.stopStream();
           this.inputs().onPcmCaptureFailed();
         }
         this.set({ error: messageOf(error) || 'Failed to process recording' });
       }
     } finally {
       if (generation === this.generation) {
-        this.accepting = false;
+        this.capture.stopAccepting();
         this.live = false;
-        this.set({ state: 'idle' });
-        this.busy = false;
+        this.moveTo('idle');
+        this.operation = null;
       }
     }
   };
 
-  private failDrain(): void {
-    const waiter = this.waiter;
-    if (waiter) this.endDrain(waiter, new Error('cancelled'));
-  }
-
+  /**
+   * Overrides whatever runs: buffers stop being taken and a waiting drain fails, then, once a
+   * capture still starting has settled, the stream and the recorder stop and the state is idle.
+   */
   readonly cancel = async (): Promise<void> => {
     const generation = ++this.generation;
-    this.busy = true;
-    this.draining = false;
+    this.operation = 'cancel';
     this.deferred = null;
-    this.accepting = false;
-    this.failDrain();
+    this.capture.abandon();
     this.stopTimers();
     this.live = false;
     const pending = this.pendingStart;
@@ -536,9 +434,9 @@ export class VoiceRecorderEngine {
     }
     await this.stopDevices();
     if (generation !== this.generation) return;
-    this.set({ duration: 0, error: null, pauseReason: null, state: 'idle' });
+    this.moveTo('idle', { duration: 0, error: null, pauseReason: null });
     this.clearNotice();
-    this.busy = false;
+    this.operation = null;
   };
 
   readonly clearError = () => this.set({ error: null });
@@ -560,9 +458,7 @@ export class VoiceRecorderEngine {
       // The system stopped the recorder (a call, another app): the recording is kept, paused.
       if (status.canRecord && !status.isRecording) {
         this.takeRecordedTime();
-        this.stopTimers();
-        this.set({ pauseReason: 'interruption', state: 'paused' });
-        useVoiceRecorderStore.getState().showInterrupted(this.sessionId);
+        this.enterPause('interruption');
       }
     } catch (error) {
       console.warn('[VoiceRecorder] Native status check failed:', messageOf(error));
@@ -571,18 +467,18 @@ export class VoiceRecorderEngine {
 
   private teardown(): void {
     this.generation += 1;
-    this.accepting = false;
-    this.failDrain();
+    this.capture.abandon();
     this.stopTimers();
     for (const detach of this.detachers) detach();
     this.detachers = [];
     this.clearNotice();
     void this.stopDevices();
     // A later attach (a remount) starts from idle.
-    this.busy = false;
-    this.draining = false;
+    this.operation = null;
     this.deferred = null;
     this.live = false;
-    if (this.snapshot.state !== 'idle') this.set({ state: 'idle', duration: 0, pauseReason: null });
+    if (this.snapshot.state !== 'idle') {
+      this.moveTo('idle', { duration: 0, pauseReason: null });
+    }
   }
 }

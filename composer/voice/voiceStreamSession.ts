@@ -17,10 +17,10 @@ import {
 
 export const STREAM_MIME = 'audio/L16;rate=16000;channels=1';
 export const STREAM_FALLBACK_MIME = 'audio/wav';
-export const VOICE_CHUNK_BYTES = 65536;
-export const VOICE_FINISH_ROUNDS = 5;
+const VOICE_CHUNK_BYTES = 65536;
+const VOICE_FINISH_ROUNDS = 5;
 export const MAX_RECORDING_SECONDS = 180;
-export const VOICE_HISTORY_CAP_BYTES = MAX_RECORDING_SECONDS * PCM16_BYTES_PER_SECOND;
+const VOICE_HISTORY_CAP_BYTES = MAX_RECORDING_SECONDS * PCM16_BYTES_PER_SECOND;
 
 export type VoiceSendMode = 'direct' | 'edit';
 

@@ -51,9 +51,9 @@ function pick(style: TextStyle | undefined, text: boolean): TextStyle {
 }
 
 /** The text properties of a style, which enclosed text takes on. */
-export const textPart = (style: TextStyle | undefined): TextStyle => pick(style, true);
+const textPart = (style: TextStyle | undefined): TextStyle => pick(style, true);
 /** The box properties of a style, for the view that holds a block. */
-export const boxPart = (style: TextStyle | undefined): ViewStyle => pick(style, false);
+const boxPart = (style: TextStyle | undefined): ViewStyle => pick(style, false);
 
 /** Inline formatting: its children in one text with the node's own style. */
 const inlineRule: RenderRule = (node, children, _parents, styles, inherited) => (
@@ -92,7 +92,7 @@ const listItem: RenderRule = (node, children, parents, styles, inherited) => {
 const lineBreak: RenderRule = () => '\n';
 
 /** What the renderer draws for every node type that the caller gives no rule for. */
-export const defaultRules: RenderRules = {
+const defaultRules: RenderRules = {
   // Text only stands inside a text group, whose style it takes on: a bare string is enough,
   // which halves the views of a long reply.
   text: (node, _children, _parents, styles, inherited) =>

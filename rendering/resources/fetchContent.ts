@@ -23,16 +23,16 @@ export type ResourceReference = {
   revision: number;
 };
 
-export class ResourceFetchError extends Error {
+class ResourceFetchError extends Error {
   override name = 'ResourceFetchError';
 }
 
-export const CONTENT_UPGRADE_MESSAGE = 'Update the connected Trel to open this resource.';
-export const DOWNLOAD_CANCELLED_MESSAGE = 'Content download cancelled';
-export const IMAGE_UNAVAILABLE_MESSAGE = 'Image unavailable';
+const CONTENT_UPGRADE_MESSAGE = 'Update the connected Trel to open this resource.';
+const DOWNLOAD_CANCELLED_MESSAGE = 'Content download cancelled';
+const IMAGE_UNAVAILABLE_MESSAGE = 'Image unavailable';
 
 /** The folder of the cache that holds one folder per gallery page while it shows. */
-export const IMAGE_VIEWER_FOLDER = 'image-viewer';
+const IMAGE_VIEWER_FOLDER = 'image-viewer';
 
 /** 64 lower-case hex digits, over a copy so that the download's own buffer stays untouched. */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {

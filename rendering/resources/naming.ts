@@ -18,7 +18,7 @@ const LABEL_EXTENSION = /\.([A-Za-z0-9]{1,10})$/;
 const LABEL_SUBTYPE = /^[A-Za-z0-9]{1,12}$/;
 
 /** A text that reads as a path or an address rather than as a title. */
-export function isPathLike(text: string): boolean {
+function isPathLike(text: string): boolean {
   if (isAbsolutePath(text) || PATH_PREFIX.test(text)) return true;
   // "Design / Review" is a title; "src/app.ts" a path.
   return !text.includes(' / ') && SEPARATOR_THEN_SOMETHING.test(text) && SHORT_EXTENSION.test(text);

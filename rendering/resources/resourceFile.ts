@@ -8,7 +8,7 @@ import type { HtmlDisplayResources, ResourceDescriptor } from '../../shared';
 import { resourceFileName } from './naming';
 
 /** The folder of the cache that holds one folder per resource open on the resource screen. */
-export const CONTENT_FOLDER = 'content';
+const CONTENT_FOLDER = 'content';
 
 /** A downloaded resource as the screen shows it. */
 export type LoadedResourceFile = {
@@ -27,7 +27,7 @@ export function newContentFolder(): string {
 }
 
 /** Whether the received MIME type names text, so the bytes are decoded for display. */
-export function isTextMimeType(mime: string | undefined): boolean {
+function isTextMimeType(mime: string | undefined): boolean {
   if (typeof mime !== 'string') return false;
   const lower = mime.toLowerCase();
   return (

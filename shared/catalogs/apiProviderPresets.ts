@@ -148,125 +148,111 @@ export const CODEX_API_PRESETS: readonly ApiProviderPreset[] = deepFreeze([
   { id: 'custom', name: 'Custom', baseUrl: '' },
 ]);
 
+type ModelRow = readonly [id: string, label: string];
+
+/**
+ * One OpenCode preset. With a model list the user picks a model, and the base URL is editable
+ * when it has a default; without one the user types the model id and may edit the base URL.
+ */
+function openCodePreset(
+  id: string,
+  displayName: string,
+  packageId: string,
+  defaultBaseURL: string | undefined,
+  listed?: { defaultModelId: string; models: readonly ModelRow[] },
+): OpenCodeProviderPreset {
+  return {
+    id,
+    displayName,
+    packageId,
+    ...(defaultBaseURL === undefined ? {} : { defaultBaseURL }),
+    baseURLEditable: listed === undefined || defaultBaseURL !== undefined,
+    ...(listed === undefined ? {} : { defaultModel: `${id}/${listed.defaultModelId}` }),
+    models: (listed?.models ?? []).map(([modelId, label]) => ({ id: modelId, label })),
+    modelInputFreeForm: listed === undefined,
+  };
+}
+
+const COMPATIBLE = '@ai-sdk/openai-compatible';
+
 export const OPENCODE_PROVIDER_PRESETS: readonly OpenCodeProviderPreset[] = deepFreeze([
-  {
-    id: 'anthropic',
-    displayName: 'Anthropic',
-    packageId: '@ai-sdk/anthropic',
-    baseURLEditable: false,
-    defaultModel: 'anthropic/claude-sonnet-4-6',
+  openCodePreset('anthropic', 'Anthropic', '@ai-sdk/anthropic', undefined, {
+    defaultModelId: 'claude-sonnet-4-6',
     models: [
-      { id: 'claude-sonnet-4-6', label: 'Claude Sonnet 4.6' },
-      { id: 'claude-opus-4-7', label: 'Claude Opus 4.7' },
-      { id: 'claude-haiku-4-5', label: 'Claude Haiku 4.5' },
+      ['claude-sonnet-4-6', 'Claude Sonnet 4.6'],
+      ['claude-opus-4-7', 'Claude Opus 4.7'],
+      ['claude-haiku-4-5', 'Claude Haiku 4.5'],
     ],
-    modelInputFreeForm: false,
-  },
-  {
-    id: 'openai',
-    displayName: 'OpenAI',
-    packageId: '@ai-sdk/openai',
-    baseURLEditable: false,
-    defaultModel: 'openai/gpt-5',
+  }),
+  openCodePreset('openai', 'OpenAI', '@ai-sdk/openai', undefined, {
+    defaultModelId: 'gpt-5',
     models: [
-      { id: 'gpt-5', label: 'GPT-5' },
-      { id: 'gpt-4.1', label: 'GPT-4.1' },
-      { id: 'o4-mini', label: 'o4-mini' },
+      ['gpt-5', 'GPT-5'],
+      ['gpt-4.1', 'GPT-4.1'],
+      ['o4-mini', 'o4-mini'],
     ],
-    modelInputFreeForm: false,
-  },
-  {
-    id: 'openrouter',
-    displayName: 'OpenRouter',
-    packageId: '@openrouter/ai-sdk-provider',
-    baseURLEditable: false,
-    defaultModel: 'openrouter/anthropic/claude-sonnet-4',
+  }),
+  openCodePreset('openrouter', 'OpenRouter', '@openrouter/ai-sdk-provider', undefined, {
+    defaultModelId: 'anthropic/claude-sonnet-4',
     models: [
-      { id: 'anthropic/claude-sonnet-4', label: 'Claude Sonnet 4' },
-      { id: 'google/gemini-2.5-pro', label: 'Gemini 2.5 Pro' },
-      { id: 'meta-llama/llama-3.3-70b', label: 'Llama 3.3 70B' },
+      ['anthropic/claude-sonnet-4', 'Claude Sonnet 4'],
+      ['google/gemini-2.5-pro', 'Gemini 2.5 Pro'],
+      ['meta-llama/llama-3.3-70b', 'Llama 3.3 70B'],
     ],
-    modelInputFreeForm: false,
-  },
-  {
-    id: 'google',
-    displayName: 'Google Gemini',
-    packageId: '@ai-sdk/google',
-    baseURLEditable: false,
-    defaultModel: 'google/gemini-2.5-pro',
+  }),
+  openCodePreset('google', 'Google Gemini', '@ai-sdk/google', undefined, {
+    defaultModelId: 'gemini-2.5-pro',
     models: [
-      { id: 'gemini-2.5-pro', label: 'Gemini 2.5 Pro' },
-      { id: 'gemini-2.5-flash', label: 'Gemini 2.5 Flash' },
+      ['gemini-2.5-pro', 'Gemini 2.5 Pro'],
+      ['gemini-2.5-flash', 'Gemini 2.5 Flash'],
     ],
-    modelInputFreeForm: false,
-  },
-  {
-    id: 'deepseek',
-    displayName: 'DeepSeek',
-    packageId: '@ai-sdk/openai-compatible',
-    defaultBaseURL: DEEPSEEK_API_ORIGIN,
-    baseURLEditable: true,
-    defaultModel: `deepseek/${DEEPSEEK_DEFAULT_MODEL_ID}`,
+  }),
+  openCodePreset('deepseek', 'DeepSeek', COMPATIBLE, DEEPSEEK_API_ORIGIN, {
+    defaultModelId: DEEPSEEK_DEFAULT_MODEL_ID,
     // Taken once from the full list: OpenCode offers both models whatever the date.
-    models: DEEPSEEK_MODELS.map((model) => ({ id: model.id, label: model.name })),
-    modelInputFreeForm: false,
-  },
-  {
-    id: 'volcengine',
-    displayName: '火山引擎方舟 (Doubao)',
-    packageId: '@ai-sdk/openai-compatible',
-    defaultBaseURL: `${VOLCENGINE_ARK_API_ORIGIN}/api/v3`,
-    baseURLEditable: true,
-    models: [],
-    modelInputFreeForm: true,
-  },
-  {
-    id: 'dashscope',
-    displayName: '阿里云百炼',
-    packageId: '@ai-sdk/openai-compatible',
-    defaultBaseURL: `${BAILIAN_API_ORIGIN}/compatible-mode/v1`,
-    baseURLEditable: true,
-    defaultModel: 'dashscope/qwen3-max',
+    models: DEEPSEEK_MODELS.map((model) => [model.id, model.name]),
+  }),
+  openCodePreset(
+    'volcengine',
+    '火山引擎方舟 (Doubao)',
+    COMPATIBLE,
+    `${VOLCENGINE_ARK_API_ORIGIN}/api/v3`,
+  ),
+  openCodePreset(
+    'dashscope',
+    '阿里云百炼',
+    COMPATIBLE,
+    `${BAILIAN_API_ORIGIN}/compatible-mode/v1`,
+    {
+      defaultModelId: 'qwen3-max',
+      models: [
+        ['qwen3-max', 'Qwen3 Max'],
+        ['qwen3-coder', 'Qwen3 Coder'],
+        ['qwen3-turbo', 'Qwen3 Turbo'],
+      ],
+    },
+  ),
+  openCodePreset(
+    'zhipu',
+    '智谱 BigModel',
+    COMPATIBLE,
+    `${ZHIPU_OPEN_PLATFORM_ORIGIN}/api/paas/v4`,
+    {
+      defaultModelId: 'glm-4.6',
+      models: [
+        ['glm-4.6', 'GLM-4.6'],
+        ['glm-4.6-flash', 'GLM-4.6 Flash'],
+      ],
+    },
+  ),
+  openCodePreset('groq', 'Groq', '@ai-sdk/groq', undefined, {
+    defaultModelId: 'llama-3.3-70b-versatile',
     models: [
-      { id: 'qwen3-max', label: 'Qwen3 Max' },
-      { id: 'qwen3-coder', label: 'Qwen3 Coder' },
-      { id: 'qwen3-turbo', label: 'Qwen3 Turbo' },
+      ['llama-3.3-70b-versatile', 'Llama 3.3 70B Versatile'],
+      ['mixtral-8x7b', 'Mixtral 8x7B'],
     ],
-    modelInputFreeForm: false,
-  },
-  {
-    id: 'zhipu',
-    displayName: '智谱 BigModel',
-    packageId: '@ai-sdk/openai-compatible',
-    defaultBaseURL: `${ZHIPU_OPEN_PLATFORM_ORIGIN}/api/paas/v4`,
-    baseURLEditable: true,
-    defaultModel: 'zhipu/glm-4.6',
-    models: [
-      { id: 'glm-4.6', label: 'GLM-4.6' },
-      { id: 'glm-4.6-flash', label: 'GLM-4.6 Flash' },
-    ],
-    modelInputFreeForm: false,
-  },
-  {
-    id: 'groq',
-    displayName: 'Groq',
-    packageId: '@ai-sdk/groq',
-    baseURLEditable: false,
-    defaultModel: 'groq/llama-3.3-70b-versatile',
-    models: [
-      { id: 'llama-3.3-70b-versatile', label: 'Llama 3.3 70B Versatile' },
-      { id: 'mixtral-8x7b', label: 'Mixtral 8x7B' },
-    ],
-    modelInputFreeForm: false,
-  },
-  {
-    id: 'openai-compatible-custom',
-    displayName: 'OpenAI-compatible (Custom)',
-    packageId: '@ai-sdk/openai-compatible',
-    baseURLEditable: true,
-    models: [],
-    modelInputFreeForm: true,
-  },
+  }),
+  openCodePreset('openai-compatible-custom', 'OpenAI-compatible (Custom)', COMPATIBLE, undefined),
 ]);
 
 /** The five model variables that must name models a DeepSeek-compatible host still serves. */

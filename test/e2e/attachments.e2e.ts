@@ -104,11 +104,7 @@ async function choose(page: Page, row: string, file: ChosenFile): Promise<void> 
 /** Waits until the composer holds `text`. */
 async function draftIs(page: Page, text: string): Promise<void> {
   const input = page.getByPlaceholder('Type a message...');
-  for (let i = 0; i < 300; i++) {
-    if ((await input.inputValue()) === text) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`the draft is "${await input.inputValue()}", not "${text}"`);
+  await until(async () => (await input.inputValue()) === text, `the draft "${text}"`);
 }
 
 // ---- A file over 4 MiB goes over the chunked stream ---------------------------------------------

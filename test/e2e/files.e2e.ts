@@ -14,6 +14,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { SessionRow } from '../../shared';
+import { until } from './harness';
 import { check, runRoad } from './pairedPage';
 
 // The media download streams real files while the workspace keeps copies of its own, so the
@@ -205,11 +206,11 @@ runRoad(
       await screenArea.getByText(/<p>First line<\/p>/).waitFor();
       await shot('07-page-html-source');
       await screenArea.getByText('Preview', { exact: true }).click();
-      const deadline = Date.now() + 20_000;
-      while (!(await someFrameShows(page, ['First line', 'Second line']))) {
-        check(Date.now() < deadline, 'the preview never showed both lines');
-        await page.waitForTimeout(200);
-      }
+      await until(
+        () => someFrameShows(page, ['First line', 'Second line']),
+        'the preview showing both lines',
+        400,
+      );
       await shot('08-page-html-preview');
 
       await openFromDrawer('tone.wav');

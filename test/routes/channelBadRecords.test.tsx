@@ -3,13 +3,14 @@
  * first answers, in history pages and in every team event. Each one is left out; the screen keeps
  * drawing the good records, its members sheet and a member's pane.
  */
+import './channelRouteSetup';
+
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { switchSession } from '../../link/activeSession';
 import type { ChannelMessage } from '../../shared';
 import { useChannelStore } from '../../state/channelStore';
 import { channelMessage, channelSeed, type TeamChannelSeed } from '../peers/desktopTeam';
-import { withEnglishTables } from '../setup/englishTables';
 import {
   memberPane,
   members,
@@ -21,22 +22,7 @@ import {
   type ChannelRoute,
 } from './channelRoute';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../fakes/bottomSheet').bottomSheetModule(),
-);
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: () => ({ width: 390, height: 844, scale: 3, fontScale: 1 }),
-}));
-
-withEnglishTables();
-jest.setTimeout(60000);
-
 let route: ChannelRoute;
-afterEach(async () => {
-  await route.close();
-  jest.restoreAllMocks();
-});
 
 const good = (index: number, extra: Partial<ChannelMessage> = {}) =>
   channelMessage('c1', index, extra);

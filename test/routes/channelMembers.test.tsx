@@ -3,13 +3,14 @@
  * the metadata, a member's own chat subscribed beside the lead, adding a member up to the team's
  * size, and closing one.
  */
+import './channelRouteSetup';
+
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { useConfigStore } from '../../state/configStore';
 import { useSessionStore } from '../../state/sessionStore';
 import { channelSeed } from '../peers/desktopTeam';
-import { withEnglishTables } from '../setup/englishTables';
 import {
   memberPane,
   members,
@@ -23,22 +24,7 @@ import {
   type ChannelRoute,
 } from './channelRoute';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../fakes/bottomSheet').bottomSheetModule(),
-);
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: () => ({ width: 390, height: 844, scale: 3, fontScale: 1 }),
-}));
-
-withEnglishTables();
-jest.setTimeout(60000);
-
 let route: ChannelRoute;
-afterEach(async () => {
-  await route.close();
-  jest.restoreAllMocks();
-});
 
 test('the header, members, adding up to the team size and closing a member', async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});

@@ -3,13 +3,14 @@
  * their statuses in the members sheet, the active tasks, a member handed over by the manager's
  * work panel, and another channel's row.
  */
+import './channelRouteSetup';
+
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { ChannelMember } from '../../shared';
 import { switchSession } from '../../link/activeSession';
 import { useManagerWorkStore } from '../../team/manager/useManagerWorkStore';
 import { channelSeed } from '../peers/desktopTeam';
-import { withEnglishTables } from '../setup/englishTables';
 import {
   memberPane,
   members,
@@ -22,22 +23,7 @@ import {
   type ChannelRoute,
 } from './channelRoute';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../fakes/bottomSheet').bottomSheetModule(),
-);
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: () => ({ width: 390, height: 844, scale: 3, fontScale: 1 }),
-}));
-
-withEnglishTables();
-jest.setTimeout(60000);
-
 let route: ChannelRoute;
-afterEach(async () => {
-  await route.close();
-  jest.restoreAllMocks();
-});
 
 test("members' approvals, questions, statuses and tasks; a handed-over member; another channel", async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});

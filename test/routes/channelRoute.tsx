@@ -71,6 +71,8 @@ export async function openMembers() {
   await settleView(sheetOpen, 'members sheet');
 }
 
+let opened: ChannelRoute | null = null;
+
 /**
  * The Chat tab with the first channel's row active, over a desktop that knows these channels;
  * `rows` adds session rows the desktop lists besides, `handlers` replaces some of its answers.
@@ -106,7 +108,7 @@ export async function openChannelRoute(
   await screen.findByTestId('channel-screen');
   const requests = (channel: string) =>
     linked.desktop.requests.filter((r) => r.channel === channel).map((r) => r.params);
-  return {
+  opened = {
     ...linked,
     alerts,
     requests,
@@ -120,4 +122,12 @@ export async function openChannelRoute(
       await linked.desktop.close();
     },
   };
+  return opened;
+}
+
+/** Closes the route the last `openChannelRoute` opened, if any; the set-up runs it after each test. */
+export async function closeOpenedChannelRoute(): Promise<void> {
+  const route = opened;
+  opened = null;
+  await route?.close();
 }

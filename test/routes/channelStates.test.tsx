@@ -2,12 +2,13 @@
  * The channel screen's load states over the real link: a failed first load with its retry, a
  * later failure while the channel is held, and a channel the desktop no longer knows.
  */
+import './channelRouteSetup';
+
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { useChannelStore } from '../../state/channelStore';
 import { useSessionStore } from '../../state/sessionStore';
 import { channelSeed } from '../peers/desktopTeam';
-import { withEnglishTables } from '../setup/englishTables';
 import {
   channelRow,
   openChannelRoute,
@@ -17,22 +18,7 @@ import {
   type ChannelRoute,
 } from './channelRoute';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../fakes/bottomSheet').bottomSheetModule(),
-);
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: () => ({ width: 390, height: 844, scale: 3, fontScale: 1 }),
-}));
-
-withEnglishTables();
-jest.setTimeout(60000);
-
 let route: ChannelRoute;
-afterEach(async () => {
-  await route.close();
-  jest.restoreAllMocks();
-});
 
 const busy = () => {
   throw new Error('Desktop busy');
