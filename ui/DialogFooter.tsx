@@ -11,6 +11,15 @@ import {
 import { ThemedText } from './ThemedText';
 import { useFillColor, useThemeColors } from './ThemeProvider';
 
+/** The shape of a dialog's and a sheet's buttons. */
+export const DIALOG_BUTTON = {
+  borderRadius: 10,
+  paddingVertical: 12,
+  paddingHorizontal: 16,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 export type FilledButtonProps = {
   label: string;
   color: string;
@@ -109,13 +118,7 @@ const footerStyles = StyleSheet.create({
     gap: 8,
     marginTop: 8,
   },
-  button: {
-    borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: DIALOG_BUTTON,
   outlined: { borderWidth: StyleSheet.hairlineWidth, minWidth: 96 },
   disabled: { opacity: 0.5 },
   filledLabel: { color: '#fff', fontWeight: '600' },

@@ -1,6 +1,7 @@
 import { BottomSheetBackdrop, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
 import { StyleSheet } from 'react-native';
 
+import { DIALOG_BUTTON } from '../../ui/DialogFooter';
 import { SheetContainerComponent } from '../../ui/SheetContainer';
 import { useFillColor, useThemeColors } from '../../ui/ThemeProvider';
 import { sheetKeyboardProps } from '../../ui/sheetKeyboard';
@@ -33,13 +34,7 @@ export const sheetStyles = StyleSheet.create({
   title: { textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   grow: { flex: 1, minWidth: 0 },
-  button: {
-    borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: DIALOG_BUTTON,
   disabled: { opacity: 0.5 },
 });
 
