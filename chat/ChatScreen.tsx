@@ -1,20 +1,16 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { ChatToolbar } from '../composer/ChatToolbar';
 import { SessionPlanDock } from './SessionPlanDock';
 import { ToolbarErrorBar } from '../composer/ToolbarErrorBar';
-import { useAttachmentErrorAlert } from '../composer/useAttachmentErrorAlert';
-import { useAttachmentSheet } from '../composer/useAttachmentSheet';
-import { useAttachments } from '../composer/useAttachments';
 import { switchSession } from '../link/activeSession';
 import { requestFrame } from '../platform/animationFrame';
 import { ElicitationDialog } from '../rendering/ElicitationDialog';
 import { PermissionDialog } from '../rendering/PermissionDialog';
 import { ToolDetailSheet } from '../rendering/ToolDetailSheet';
 import { useClassifiedPermissions } from '../rendering/useClassifiedPermissions';
-import type { ChatMessage } from '../shared';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ThemedText } from '../ui/ThemedText';
 import { useThemeColors } from '../ui/ThemeProvider';
@@ -29,11 +25,8 @@ import { ConversationFrame } from './ConversationFrame';
 import { dialogPermissions } from './chatScreenModel';
 import { ChatSpaceMenu } from './ChatSpaceMenu';
 import { DesktopLoadState } from './DesktopLoadState';
-import { extractMessageCopyText } from './MessageCopySheet';
 import { TabBar } from './TabBar';
-import { useChatSend } from './useChatSend';
-import { useMessageCopySheet } from './useMessageCopySheet';
-import { useSessionMessageActions } from './useSessionMessageActions';
+import { useConversationComposer } from './useConversationComposer';
 import { useSessionMessages, useSessionSummary } from './useChatScreenState';
 
 const INPUT_ID = 'personal-chat-input';
@@ -58,35 +51,18 @@ export function ChatScreen() {
     [classified, shownToolCalls, history.hasSnapshot],
   );
 
-  const [input, setInput] = useState('');
-  const attachments = useAttachments();
-  const { clearAll, error: attachmentError, clearError } = attachments;
-  const { sheetRef, freeze, open: attach, unfreeze } = useAttachmentSheet();
-  const { copySheet, copyText, showCopy } = useMessageCopySheet();
-
-  // Attachments belong to the session they were picked for; the typed text follows the user.
-  const shownSession = useRef(sessionId);
-  useEffect(() => {
-    if (shownSession.current === sessionId) return;
-    shownSession.current = sessionId;
-    if (sessionId) clearAll();
-  }, [sessionId, clearAll]);
-
-  useAttachmentErrorAlert(attachmentError, clearError);
-
-  const send = useChatSend({
+  const {
+    frame,
+    composer: wiring,
+    retry,
+    retryHistory,
+    longPress,
+  } = useConversationComposer({
     sessionId,
-    attachments: attachments.attachments,
-    toSendPayloadAsync: attachments.toSendPayloadAsync,
-    removeAttachment: attachments.removeAttachment,
-    setInput,
+    scope: 'user',
+    agentUnavailable,
+    hasUsableHistory: history.hasUsableHistory,
   });
-
-  const { retry, retryHistory, stop } = useSessionMessageActions(sessionId);
-  const longPress = useCallback(
-    (message: ChatMessage) => showCopy(extractMessageCopyText(message)),
-    [showCopy],
-  );
 
   // At most one store paging call per frame, however often the list reports its end.
   const loadGuard = useRef(false);
@@ -102,8 +78,6 @@ export function ChatScreen() {
   const elicitationSessions = useMemo(() => [sessionId], [sessionId]);
 
   if (!sessionId) return <NoSession initialization={initialization} />;
-
-  const disabled = agentUnavailable || attachments.processing || !history.hasUsableHistory;
 
   const toolbar = (
     <ErrorBoundary
@@ -126,17 +100,10 @@ export function ChatScreen() {
     <ChatComposerRow
       toolbar={toolbar}
       top={plan ? <SessionPlanDock key={plan.messageId} compact={compact} plan={plan} /> : null}
-      sessionId={sessionId}
+      {...wiring}
       commands={commands}
-      input={input}
-      setInput={setInput}
-      attachments={attachments}
-      onSend={send}
-      onStop={stop}
       isStreaming={streaming}
-      disabled={disabled}
       compact={compact}
-      onPressAttach={attach}
       inputNativeID={INPUT_ID}
     />
   );
@@ -144,13 +111,9 @@ export function ChatScreen() {
   return (
     <ConversationFrame
       header={<TabBar />}
+      {...frame}
       history={history}
-      onRetryHistory={retryHistory}
       inputNativeID={INPUT_ID}
-      freeze={freeze}
-      attachmentSheet={sheetRef}
-      attachments={attachments}
-      onAttachmentSheetDismiss={unfreeze}
       composer={composer}
       dialogs={
         <>
@@ -159,8 +122,6 @@ export function ChatScreen() {
           <ElicitationDialog sessionIds={elicitationSessions} />
         </>
       }
-      copySheet={copySheet}
-      copyText={copyText}
     >
       {(renderScrollComponent) => (
         <SessionMessages

@@ -1,19 +1,13 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { ChatComposerRow } from '../../chat/ChatComposerStack';
 import { sessionScrollKey } from '../../chat/chatScrollTracker';
 import { ConversationFrame } from '../../chat/ConversationFrame';
-import { extractMessageCopyText } from '../../chat/MessageCopySheet';
-import { useChatSend } from '../../chat/useChatSend';
-import { useMessageCopySheet } from '../../chat/useMessageCopySheet';
-import { useSessionMessageActions } from '../../chat/useSessionMessageActions';
+import { useConversationComposer } from '../../chat/useConversationComposer';
 import { useSessionTimeline } from '../../chat/useSessionTimeline';
 import type { ScrollContainerMaker } from '../../composer/ChatKeyboardLayout';
 import { ChatToolbar } from '../../composer/ChatToolbar';
-import { useAttachmentErrorAlert } from '../../composer/useAttachmentErrorAlert';
-import { useAttachmentSheet } from '../../composer/useAttachmentSheet';
-import { useAttachments } from '../../composer/useAttachments';
 import { MessageBubble } from '../../rendering/MessageBubble';
 import type { ChatMessage } from '../../shared';
 import { getWindowLayout } from '../../ui/windowLayout';
@@ -40,35 +34,12 @@ export function MemberChatPane({ sessionId }: MemberChatPaneProps) {
     agentUnavailable,
   } = useSessionTimeline(sessionId);
 
-  const [input, setInput] = useState('');
-  const attachments = useAttachments();
-  const { clearAll } = attachments;
-  useAttachmentErrorAlert(attachments.error, attachments.clearError);
-  const { sheetRef, freeze, open: attach, unfreeze } = useAttachmentSheet();
-  const { copySheet, copyText, showCopy } = useMessageCopySheet();
-
-  // Another member: nothing typed or picked for the last one goes along.
-  const [composerSession, setComposerSession] = useState(sessionId);
-  if (composerSession !== sessionId) {
-    setComposerSession(sessionId);
-    setInput('');
-    clearAll();
-  }
-
-  const send = useChatSend({
+  const { frame, composer, retry, retryHistory, longPress } = useConversationComposer({
     sessionId,
-    attachments: attachments.attachments,
-    toSendPayloadAsync: attachments.toSendPayloadAsync,
-    removeAttachment: attachments.removeAttachment,
-    setInput,
-    keepComposerOnSessionChange: true,
+    scope: 'session',
+    agentUnavailable,
+    hasUsableHistory: history.hasUsableHistory,
   });
-
-  const { retry, retryHistory, stop } = useSessionMessageActions(sessionId);
-  const longPress = useCallback(
-    (message: ChatMessage) => showCopy(extractMessageCopyText(message)),
-    [showCopy],
-  );
   const renderItem = useCallback(
     (message: ChatMessage): ReactElement => (
       <MessageBubble
@@ -85,36 +56,21 @@ export function MemberChatPane({ sessionId }: MemberChatPaneProps) {
     void useChatStore.getState().loadMoreMessages(sessionId);
   }, [sessionId, moreAvailable, loadingOlder]);
 
-  const disabled = agentUnavailable || attachments.processing || !history.hasUsableHistory;
-
   return (
     <ConversationFrame
+      {...frame}
       history={history}
-      onRetryHistory={retryHistory}
       inputNativeID={`member-chat-input-${sessionId}`}
-      freeze={freeze}
-      attachmentSheet={sheetRef}
-      attachments={attachments}
-      onAttachmentSheetDismiss={unfreeze}
       composer={
         <ChatComposerRow
           toolbar={<ChatToolbar compact={compact} sessionId={sessionId} />}
-          sessionId={sessionId}
+          {...composer}
           commands={commands}
-          input={input}
-          setInput={setInput}
-          attachments={attachments}
-          onSend={send}
-          onStop={stop}
           isStreaming={streaming}
-          disabled={disabled}
           compact={compact}
-          onPressAttach={attach}
           inputNativeID={`member-chat-input-${sessionId}`}
         />
       }
-      copySheet={copySheet}
-      copyText={copyText}
     >
       {(renderScrollComponent: ScrollContainerMaker) => (
         <TimelineArea

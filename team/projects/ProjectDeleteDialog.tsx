@@ -3,7 +3,6 @@ import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
   Modal,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -13,8 +12,9 @@ import {
 import { bridgeClient } from '../../link/bridgeClient';
 import { projects as projectChannels, type CommandDefinition, type Project } from '../../shared';
 import { i18n } from '../../i18n';
+import { DialogFooter, FooterButton } from '../../ui/DialogFooter';
 import { ThemedText } from '../../ui/ThemedText';
-import { FilledButton, useSheetColors } from './sheetParts';
+import { useSheetColors } from './sheetParts';
 
 export type ProjectDeleteDialogProps = {
   project: Project;
@@ -222,36 +222,27 @@ export function ProjectDeleteDialog({ project, onClose }: ProjectDeleteDialogPro
                 {error}
               </ThemedText>
             ) : null}
-            <View style={styles.buttons}>
+            <DialogFooter
+              cancelLabel={t('common.cancel')}
+              cancelDisabled={deleting}
+              onCancel={close}
+              confirm={{
+                label: hasHistory ? t('projects.deleteWithHistory') : t('projects.delete'),
+                color: errorColor,
+                disabled: !canDelete,
+                busy: deleting,
+                onPress: remove,
+              }}
+            >
               {showRetry ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityState={{ disabled: retryDisabled }}
+                <FooterButton
+                  label={t('projects.retry')}
+                  color={tint}
                   disabled={retryDisabled}
                   onPress={retry}
-                  style={[styles.button, retryDisabled && styles.disabled]}
-                >
-                  <ThemedText style={{ color: tint }}>{t('projects.retry')}</ThemedText>
-                </Pressable>
+                />
               ) : null}
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ disabled: deleting }}
-                disabled={deleting}
-                onPress={close}
-                style={[styles.button, deleting && styles.disabled]}
-              >
-                <ThemedText>{t('common.cancel')}</ThemedText>
-              </Pressable>
-              <FilledButton
-                label={hasHistory ? t('projects.deleteWithHistory') : t('projects.delete')}
-                color={errorColor}
-                disabled={!canDelete}
-                busy={deleting}
-                onPress={remove}
-                style={styles.button}
-              />
-            </View>
+            </DialogFooter>
           </ScrollView>
         </View>
       </View>
@@ -275,13 +266,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   content: { padding: 20, gap: 12 },
-  buttons: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-    gap: 8,
-    marginTop: 4,
-  },
-  button: { borderRadius: 8, paddingVertical: 10, paddingHorizontal: 14, minWidth: 72 },
-  disabled: { opacity: 0.5 },
 });

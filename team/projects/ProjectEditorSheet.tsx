@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Project } from '../../shared';
+import { DialogFooter } from '../../ui/DialogFooter';
 import { ScaledTextInput } from '../../ui/ScaledText';
 import { ThemedText } from '../../ui/ThemedText';
 import { basename } from '../../state/desktopPaths';
@@ -21,7 +22,7 @@ import {
   renameProjectForm,
   type ProjectForm,
 } from './projectForm';
-import { FilledButton, fixedSheetProps, sheetStyles, useSheetColors } from './sheetParts';
+import { fixedSheetProps, sheetStyles, useSheetColors } from './sheetParts';
 
 export type ProjectEditorSheetProps = {
   /** The project to edit; without one the sheet creates a project. */
@@ -193,25 +194,18 @@ export function ProjectEditorSheet({ project, onSaved, onCancel }: ProjectEditor
             </ThemedText>
           ) : null}
 
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: saving }}
-              disabled={saving}
-              onPress={() => sheet.current?.dismiss()}
-              style={[sheetStyles.button, styles.button, { borderColor: border }]}
-            >
-              <ThemedText>{t('common.cancel')}</ThemedText>
-            </Pressable>
-            <FilledButton
-              label={editedId ? t('common.save') : t('projects.create')}
-              color={tint}
-              disabled={!canSave}
-              busy={saving}
-              onPress={submit}
-              style={styles.button}
-            />
-          </View>
+          <DialogFooter
+            cancelLabel={t('common.cancel')}
+            cancelDisabled={saving}
+            onCancel={() => sheet.current?.dismiss()}
+            confirm={{
+              label: editedId ? t('common.save') : t('projects.create'),
+              color: tint,
+              disabled: !canSave,
+              busy: saving,
+              onPress: submit,
+            }}
+          />
         </BottomSheetScrollView>
       </BottomSheetModal>
       <FolderBrowserSheet
@@ -230,6 +224,4 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     fontSize: 16,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 8 },
-  button: { borderWidth: StyleSheet.hairlineWidth, minWidth: 96 },
 });

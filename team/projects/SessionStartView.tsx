@@ -1,59 +1,29 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { useShallow } from 'zustand/react/shallow';
 
-import { ChatFloatingActions } from '../../ui/ChatFloatingActions';
 import { ChatSpaceMenu } from '../../chat/ChatSpaceMenu';
-import { prepareNewChat, startNewChat } from '../../chat/newChat';
 import { TabBar } from '../../chat/TabBar';
-import { useDelayedFlag } from '../../chat/useDelayedFlag';
 import { AttachmentPreview } from '../../composer/AttachmentPreview';
-import { attachmentErrorMessage } from '../../composer/attachments';
 import { ChatInputBar } from '../../composer/ChatInputBar';
 import { ChatKeyboardLayout } from '../../composer/ChatKeyboardLayout';
 import { ChatToolbar } from '../../composer/ChatToolbar';
 import { ComposerAttachmentSheet } from '../../composer/ComposerAttachmentSheet';
 import { ToolbarPicker } from '../../composer/ToolbarPicker';
-import { useAttachmentSheet } from '../../composer/useAttachmentSheet';
-import { useAttachments, type AttachmentListUpdate } from '../../composer/useAttachments';
-import { QueueSendCancelledError, type ManagerScope } from '../../shared';
+import { useNewChatStore, type NewChatDraft } from '../../state/newChatStore';
+import { refreshProjects } from '../../state/projectStore';
+import { ChatFloatingActions } from '../../ui/ChatFloatingActions';
 import { ThemedText } from '../../ui/ThemedText';
 import { useThemeColors } from '../../ui/ThemeProvider';
-import { getConfiguredAgents } from '../../state/agentNames';
-import { useConfigStore } from '../../state/configStore';
-import { useConnectionStore } from '../../state/connectionStore';
-import {
-  getDraftManagerScope,
-  getDraftManagerSpaceId,
-  useNewChatStore,
-  type NewChatDraft,
-  type NewChatDraftPatch,
-} from '../../state/newChatStore';
-import { usePersonasStore } from '../../state/personasStore';
-import { refreshProjects, useProjectStore } from '../../state/projectStore';
-import { useSessionStore } from '../../state/sessionStore';
-import { useSpacesStore } from '../../state/spacesStore';
 import { ManagerIdentity } from '../manager/ManagerIdentity';
 import { ManagerScopePicker } from '../manager/ManagerScopePicker';
-import { SessionWorkModePicker, type SessionWorkMode } from '../manager/SessionWorkModePicker';
+import { SessionWorkModePicker } from '../manager/SessionWorkModePicker';
 import { ProjectEditorSheet } from './ProjectEditorSheet';
-import { ProjectPickerSheet, type ProjectPickerSheetHandle } from './ProjectPickerSheet';
-import { entryProjectId, type PickerEntry } from './projectFilter';
+import { ProjectPickerSheet } from './ProjectPickerSheet';
 import { ProjectCard, TeamBlock } from './StartViewSections';
-import {
-  defaultAgentPatch,
-  deriveStartView,
-  directoryAccessStatus,
-  hasAttachmentsOutside,
-  MANAGER_AGENT,
-  teamAgentPatch,
-  workModePatch,
-} from './startViewModel';
-import { useMountedRef } from '../../ui/useMountedRef';
+import { MANAGER_AGENT } from './startViewModel';
+import { useDraftStartModel } from './useDraftStartModel';
 
 const INPUT_ID = 'new-chat-input';
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export type SessionStartViewProps = { draftId: string };
 
@@ -64,261 +34,50 @@ export function SessionStartView({ draftId }: SessionStartViewProps) {
   return <DraftStartView draft={draft} />;
 }
 
-/**
- * One draft's choices and its first message. Every choice is written into the draft at once, so
- * the view holds nothing of the draft itself; the draft is prepared on the desktop as soon as its
- * choices allow, so the toolbar can show the agent's options before anything is sent.
- */
+/** One draft's choices and its first message; the view holds nothing of the draft itself. */
 export function DraftStartView({ draft }: { draft: NewChatDraft }) {
   const { t } = useTranslation();
   const draftId = draft.sessionId;
   const { textSecondary: secondary, error: errorColor, tint } = useThemeColors();
-
-  const projectStore = useProjectStore(
-    useShallow((s) => ({ projects: s.projects, support: s.support, status: s.status })),
-  );
-  const row = useSessionStore((s) => s.sessions.find((r) => r.sessionId === draftId));
-  const { connection, desktopOnline, reconnectGen } = useConnectionStore(
-    useShallow((s) => ({
-      connection: s.state,
-      desktopOnline: s.desktopOnline,
-      reconnectGen: s.reconnectGen,
-    })),
-  );
-  const { enabledAgents, defaultAgentType } = useConfigStore(
-    useShallow((s) => ({ enabledAgents: s.enabledAgents, defaultAgentType: s.defaultAgentType })),
-  );
-  const personas = usePersonasStore((s) => s.list);
-  const links = useSpacesStore((s) => s.links);
-  const sourceSpace = useSpacesStore((s) =>
-    draft.sourceSpaceId ? s.spaces.find((space) => space.id === draft.sourceSpaceId) : undefined,
-  );
-
-  const configured = useMemo(
-    () => getConfiguredAgents(defaultAgentType, enabledAgents),
-    [defaultAgentType, enabledAgents],
-  );
-  const executionAgents = useMemo(
-    () => configured.filter((agent) => agent.id !== MANAGER_AGENT),
-    [configured],
-  );
-  const agentConfigured = configured.some((agent) => agent.id === draft.agentType);
-  const managerAvailable = configured.some((agent) => agent.id === MANAGER_AGENT);
-
-  const view = deriveStartView(draft, row, projectStore.projects);
-  const { locked, lockedSession, catalogProject, shownProject, currentAgent, workMode } = view;
-
-  const [sendError, setSendError] = useState<string | null>(null);
-  const [retryCount, setRetryCount] = useState(0);
-  const [editorOpen, setEditorOpen] = useState(false);
-  const [sending, setSending] = useState(false);
-  const inFlight = useRef(false);
-  const mountedRef = useMountedRef();
-
-  const controlsDisabled = locked || draft.starting === true || sending;
-  const offline = connection !== 'connected' || desktopOnline === 'offline';
-  const managerSpaceId =
-    draft.managerScope?.kind === 'space'
-      ? draft.managerScope.spaceId
-      : getDraftManagerSpaceId(draft, links);
-  const managerSpaceName = useSpacesStore((s) =>
-    managerSpaceId === undefined
-      ? undefined
-      : s.spaces.find((space) => space.id === managerSpaceId)?.name,
-  );
-  const outside = hasAttachmentsOutside(draft.attachments, shownProject);
-
-  const patch = useCallback(
-    (fields: NewChatDraftPatch) => useNewChatStore.getState().patch(draftId, fields),
-    [draftId],
-  );
-  // Choices from sheets arrive after the sheet has closed; they obey the controls as they are then.
-  const latest = useRef({ controlsDisabled });
-  useLayoutEffect(() => {
-    latest.current = { controlsDisabled };
-  });
-
-  // An update given as a function applies to the list the store holds when it lands.
-  const changeAttachments = useCallback(
-    (update: AttachmentListUpdate) => {
-      const store = useNewChatStore.getState();
-      const held = store.drafts[draftId];
-      if (!held) return;
-      store.patch(draftId, {
-        attachments: typeof update === 'function' ? update(held.attachments) : update,
-      });
-    },
-    [draftId],
-  );
-  const attachments = useAttachments({
-    attachments: draft.attachments,
-    onChange: changeAttachments,
-  });
-
-  const lastAgentType = catalogProject?.lastAgentType;
-  useEffect(() => {
-    if (locked) return;
-    const held = useNewChatStore.getState().drafts[draftId];
-    const fields = held && defaultAgentPatch(held, configured, lastAgentType);
-    if (fields) patch(fields);
-  }, [locked, configured, lastAgentType, agentConfigured, draftId, patch]);
-
-  useEffect(() => {
-    if (locked) return;
-    const held = useNewChatStore.getState().drafts[draftId];
-    const fields = held && teamAgentPatch(held, executionAgents);
-    if (fields) patch(fields);
-  }, [
-    locked,
-    draft.agentType,
-    draft.mode,
-    draft.executionAgentType,
+  const model = useDraftStartModel(draft);
+  const {
+    attachments,
+    catalog,
+    choose,
+    chooseAgent,
+    collapsedHint,
+    controlsDisabled,
+    currentAgent,
+    directoriesHint,
+    editorOpen,
+    errorText,
     executionAgents,
-    draftId,
-    patch,
-  ]);
-
-  const { status } = projectStore;
-  // Everything whose change prepares the draft again; a run answers only for the key it began with.
-  const runKey = JSON.stringify([
-    draftId,
-    draft.agentType,
-    draft.project.projectId,
-    catalogProject?.updatedAt ?? null,
-    catalogProject?.primaryDirectory ?? null,
-    status,
+    hasSessionRow,
     locked,
-    agentConfigured,
-    reconnectGen,
-    retryCount,
-  ]);
-  const runs = !locked && agentConfigured && status === 'ready' && catalogProject !== undefined;
-  const [run, setRun] = useState<{ key: string; failure: string | null } | null>(null);
-  useEffect(() => {
-    if (!runs) return;
-    let cancelled = false;
-    prepareNewChat(draftId).then(
-      () => {
-        if (!cancelled) setRun({ key: runKey, failure: null });
-      },
-      (failure: unknown) => {
-        if (!cancelled) setRun({ key: runKey, failure: messageOf(failure) });
-      },
-    );
-    return () => {
-      cancelled = true;
-    };
-  }, [runs, runKey, draftId]);
-
-  let preparing = false;
-  let blocked = false;
-  let preparationError: string | null = null;
-  if (locked) {
-    // A started or frozen session is not prepared again.
-  } else if (!agentConfigured) {
-    blocked = true;
-    preparationError = t('projects.noAgents');
-  } else if (status !== 'ready' || catalogProject === undefined) {
-    preparing = status === 'loading';
-    blocked = true;
-    if (status === 'error') preparationError = t('projectPicker.loadFailed');
-    else if (status === 'ready') preparationError = t('projects.projectMissing');
-  } else {
-    const done = run?.key === runKey ? run : null;
-    preparing = done === null;
-    blocked = done?.failure != null;
-    preparationError = done?.failure ?? null;
-  }
-  const error = sendError ?? preparationError;
-
-  const setWorkMode = (mode: SessionWorkMode) => {
-    if (controlsDisabled) return;
-    const fields = workModePatch(draft, workMode, mode, executionAgents);
-    if (fields) patch(fields);
-  };
-
-  const chooseAgent = (agentType: string) => {
-    if (controlsDisabled) return;
-    patch({ agentType, executionAgentType: agentType, sendAttempt: undefined });
-  };
-
-  const picker = useRef<ProjectPickerSheetHandle>(null);
-  const openPicker = () => {
-    if (controlsDisabled) return;
-    picker.current?.present();
-    void refreshProjects();
-  };
-  const selectProject = useCallback(
-    (entry: PickerEntry) => {
-      if (!mountedRef.current || latest.current.controlsDisabled) return;
-      if (entryProjectId(entry) === undefined) return;
-      patch({
-        project: entry as NewChatDraft['project'],
-        managerScope: undefined,
-        sendAttempt: undefined,
-      });
-    },
-    [mountedRef, patch],
-  );
-
-  const { sheetRef, freeze, open: attach, unfreeze } = useAttachmentSheet();
-
-  const sendBlocked = preparing || blocked || attachments.processing || offline || outside;
-
-  const submit = async (text: string) => {
-    if (inFlight.current || draft.starting || sendBlocked) return;
-    inFlight.current = true;
-    setSending(true);
-    setSendError(null);
-    patch({ text });
-    try {
-      const held = useNewChatStore.getState().drafts[draftId];
-      const outgoing = await attachments.toSendPayloadAsync(held?.attachments ?? []);
-      if (mountedRef.current && useNewChatStore.getState().activeDraftId === draftId) {
-        await startNewChat(draftId, text, outgoing);
-      }
-    } catch (failure) {
-      if (mountedRef.current && !(failure instanceof QueueSendCancelledError)) {
-        setSendError(messageOf(failure));
-      }
-    } finally {
-      inFlight.current = false;
-      if (mountedRef.current) setSending(false);
-    }
-  };
-
-  const retry = () => {
-    setSendError(null);
-    attachments.clearError();
-    if (useProjectStore.getState().status === 'ready') setRetryCount((n) => n + 1);
-    else void refreshProjects();
-  };
-
-  const scopeValue: ManagerScope =
-    locked && lockedSession?.managerScope
-      ? lockedSession.managerScope
-      : getDraftManagerScope(draft, links);
-  const managerSpace =
-    managerSpaceId === undefined
-      ? undefined
-      : { id: managerSpaceId, name: managerSpaceName ?? managerSpaceId };
-
-  const access = directoryAccessStatus(row);
-  const manyFolders = shownProject.directories.length > 1;
-  const directoriesHint = !manyFolders
-    ? null
-    : draft.mode === 'team'
-      ? t('projects.teamDirectories')
-      : access === 'unsupported'
-        ? t('projects.unsupportedDirectories')
-        : t('projects.unknownDirectories');
-  const collapsedHint =
-    manyFolders && draft.mode === 'solo' && access === 'unsupported'
-      ? t('projects.unsupportedDirectories')
-      : null;
-
-  const errorText = error ?? (attachments.error ? attachmentErrorMessage(attachments.error) : null);
-  const showSpinner = useDelayedFlag(preparing);
+    managerAvailable,
+    managerSpace,
+    offline,
+    openPicker,
+    outside,
+    patch,
+    personas,
+    picker,
+    preferredPersonaIds,
+    preparing,
+    removeAttachment,
+    retry,
+    scopeValue,
+    selectProject,
+    sendBlocked,
+    sending,
+    setEditorOpen,
+    setWorkMode,
+    showSpinner,
+    shownProject,
+    submit,
+    workMode,
+  } = model;
+  const { sheetRef, freeze, open: attach, unfreeze } = model.attachmentSheet;
   const agentItems = executionAgents.map((agent) => ({ id: agent.id, name: agent.name }));
 
   const content = (
@@ -332,7 +91,7 @@ export function DraftStartView({ draft }: { draft: NewChatDraft }) {
       <ProjectCard
         project={shownProject}
         controlsDisabled={controlsDisabled}
-        editDisabled={controlsDisabled || projectStore.status !== 'ready'}
+        editDisabled={controlsDisabled || catalog.status !== 'ready'}
         onChoose={openPicker}
         onEdit={() => setEditorOpen(true)}
         directoriesHint={directoriesHint}
@@ -357,9 +116,7 @@ export function DraftStartView({ draft }: { draft: NewChatDraft }) {
               space={managerSpace}
               value={scopeValue}
               disabled={controlsDisabled}
-              onChange={(scope) => {
-                if (!latest.current.controlsDisabled) patch({ managerScope: scope });
-              }}
+              onChange={(scope) => choose({ managerScope: scope })}
             />
           </View>
         ) : (
@@ -380,13 +137,11 @@ export function DraftStartView({ draft }: { draft: NewChatDraft }) {
         {draft.mode === 'team' ? (
           <TeamBlock
             personas={personas}
-            preferredPersonaIds={sourceSpace?.personaIds}
+            preferredPersonaIds={preferredPersonaIds}
             personaId={draft.personaId}
             size={draft.maxAgents}
             disabled={controlsDisabled}
-            onPersona={(personaId) => {
-              if (!latest.current.controlsDisabled) patch({ personaId });
-            }}
+            onPersona={(personaId) => choose({ personaId })}
             onSize={(maxAgents) => patch({ maxAgents })}
           />
         ) : null}
@@ -427,24 +182,22 @@ export function DraftStartView({ draft }: { draft: NewChatDraft }) {
           {t('projects.offline')}
         </ThemedText>
       ) : null}
-      {row && draft.mode === 'solo' ? (
+      {hasSessionRow && draft.mode === 'solo' ? (
         <ChatToolbar
           sessionId={draftId}
           disabled={preparing || controlsDisabled}
-          preferredPersonaIds={sourceSpace?.personaIds}
+          preferredPersonaIds={preferredPersonaIds}
         />
       ) : null}
       {attachments.attachments.length > 0 ? (
         <AttachmentPreview
           attachments={attachments.attachments}
-          onRemove={(id) => {
-            if (!latest.current.controlsDisabled) attachments.removeAttachment(id);
-          }}
+          onRemove={removeAttachment}
           maxCount={attachments.maxAttachments}
         />
       ) : null}
       <ChatInputBar
-        sessionId={row ? draftId : undefined}
+        sessionId={hasSessionRow ? draftId : undefined}
         text={draft.text}
         onChangeText={(text) => patch({ text })}
         onSend={submit}
@@ -485,10 +238,10 @@ export function DraftStartView({ draft }: { draft: NewChatDraft }) {
       <ComposerAttachmentSheet ref={sheetRef} attachments={attachments} onDismiss={unfreeze} />
       <ProjectPickerSheet
         ref={picker}
-        projects={projectStore.projects}
+        projects={catalog.projects}
         currentProjectId={draft.project.projectId}
-        support={projectStore.support}
-        status={projectStore.status}
+        support={catalog.support}
+        status={catalog.status}
         onRetry={refreshProjects}
         onSelect={selectProject}
       />

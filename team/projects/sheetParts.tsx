@@ -1,14 +1,8 @@
 import { BottomSheetBackdrop, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { DIALOG_BUTTON } from '../../ui/DialogFooter';
 import { SheetContainerComponent } from '../../ui/SheetContainer';
-import { ThemedText } from '../../ui/ThemedText';
 import { useFillColor, useThemeColors } from '../../ui/ThemeProvider';
 import { sheetKeyboardProps } from '../../ui/sheetKeyboard';
 
@@ -40,13 +34,7 @@ export const sheetStyles = StyleSheet.create({
   title: { textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   grow: { flex: 1, minWidth: 0 },
-  button: {
-    borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: DIALOG_BUTTON,
   disabled: { opacity: 0.5 },
 });
 
@@ -86,39 +74,4 @@ export function fixedSheetProps(
   };
 }
 
-export type FilledButtonProps = {
-  label: string;
-  color: string;
-  disabled: boolean;
-  busy: boolean;
-  onPress: () => void;
-  style?: StyleProp<ViewStyle>;
-};
-
-/** A filled button that shows a spinner while its action runs and dims while disabled. */
-export function FilledButton({ label, color, disabled, busy, onPress, style }: FilledButtonProps) {
-  const fill = useFillColor(color);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[
-        sheetStyles.button,
-        style,
-        { backgroundColor: fill, borderColor: fill },
-        disabled && sheetStyles.disabled,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator color="#fff" />
-      ) : (
-        <ThemedText style={filledStyles.label}>{label}</ThemedText>
-      )}
-    </Pressable>
-  );
-}
-
-const filledStyles = StyleSheet.create({ label: { color: '#fff', fontWeight: '600' } });
+export { FilledButton, type FilledButtonProps } from '../../ui/DialogFooter';

@@ -130,3 +130,64 @@ export function directoryAccessStatus(row: SessionRow | undefined): string | und
   const access = (row as { directoryAccess?: { status?: unknown } } | undefined)?.directoryAccess;
   return typeof access?.status === 'string' ? access.status : undefined;
 }
+
+/** Where a draft stands with its preparation on the desktop, the first that applies. */
+export type DraftPreparation =
+  /** A started or frozen session is not prepared again. */
+  | { kind: 'locked' }
+  | { kind: 'no-agents' }
+  | { kind: 'catalog-loading' }
+  | { kind: 'catalog-failed' }
+  | { kind: 'project-missing' }
+  /** The current run has not answered yet. */
+  | { kind: 'preparing' }
+  | { kind: 'failed'; message: string }
+  | { kind: 'prepared' };
+
+export type DraftPreparationInputs = {
+  locked: boolean;
+  agentConfigured: boolean;
+  catalogStatus: 'loading' | 'ready' | 'error';
+  hasCatalogProject: boolean;
+  /** The outcome of the run for the draft's current choices; null while it runs. */
+  outcome: { failure: string | null } | null;
+};
+
+export function draftPreparation({
+  locked,
+  agentConfigured,
+  catalogStatus,
+  hasCatalogProject,
+  outcome,
+}: DraftPreparationInputs): DraftPreparation {
+  if (locked) return { kind: 'locked' };
+  if (!agentConfigured) return { kind: 'no-agents' };
+  if (catalogStatus === 'loading') return { kind: 'catalog-loading' };
+  if (catalogStatus === 'error') return { kind: 'catalog-failed' };
+  if (!hasCatalogProject) return { kind: 'project-missing' };
+  if (outcome === null) return { kind: 'preparing' };
+  return outcome.failure === null
+    ? { kind: 'prepared' }
+    : { kind: 'failed', message: outcome.failure };
+}
+
+/** Whether the preparation still runs, and whether it keeps the first message from being sent. */
+export function preparationGates(preparation: DraftPreparation): {
+  preparing: boolean;
+  blocked: boolean;
+} {
+  switch (preparation.kind) {
+    case 'locked':
+    case 'prepared':
+      return { preparing: false, blocked: false };
+    case 'preparing':
+      return { preparing: true, blocked: false };
+    case 'catalog-loading':
+      return { preparing: true, blocked: true };
+    case 'no-agents':
+    case 'catalog-failed':
+    case 'project-missing':
+    case 'failed':
+      return { preparing: false, blocked: true };
+  }
+}
