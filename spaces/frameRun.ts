@@ -11,7 +11,7 @@ import { useSpacesStore, type SpacesStoreState } from '../state/spacesStore';
 import type { FileShareProgress } from '../files/fileShare';
 import { spaceLinkUsable } from './catalogSync';
 import { startSpaceGateway } from './gateway/launcher';
-import type { SpaceBridge } from './gateway/relay';
+import type { SpaceBridge } from './gateway/commandPacing';
 import { hostCall, handlePageMessage, sendToPage } from './pageProtocol';
 import { openSpaceBrowser } from './spaceBrowser';
 import { asSpaceView, capabilitiesOf } from './spaceViews';

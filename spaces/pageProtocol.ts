@@ -15,7 +15,7 @@ import { useNewChatStore } from '../state/newChatStore';
 import { useSessionStore } from '../state/sessionStore';
 import { FileShareError, shareWorkspaceFile } from '../files/fileShare';
 import { refreshSpaces } from './catalogSync';
-import { invokeSpaceCommand } from './gateway/relay';
+import { invokeSpaceCommand } from './gateway/commandPacing';
 import { deliveryScript, FRAME_PROTOCOL, themeScript, WORKBENCH_PROTOCOL } from './frameScripts';
 import type { SpaceFrameRun } from './frameRun';
 import { createSpaceBrowserRuntime, SPACE_BROWSER_SCRIPT } from './spaceBrowserRuntime';

@@ -4,15 +4,9 @@
  * answered here and close codes echoed or made safe.
  */
 import { uint8ToBase64, base64ToUint8, SPACE_TRANSFER, type CommandDefinition } from '../../shared';
-import {
-  SpaceGatewayError,
-  ascii,
-  encodeSocketFrame,
-  readSocketFrame,
-  type GatewaySocket,
-  type LocalHttpRequest,
-  type SocketReader,
-} from './codec';
+import type { LocalHttpRequest } from './httpRequest';
+import { encodeSocketFrame, readSocketFrame } from './socketFrames';
+import { SpaceGatewayError, ascii, type GatewaySocket, type SocketReader } from './socketReader';
 
 const WEBSOCKET_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
 const noop = () => {};
