@@ -12,6 +12,17 @@ const PACING_MS = 40;
 
 let nextStart = 0;
 
+/** Sends one relay command of this connection (token and id added), paced and checked. */
+export type ConnectionCommand = <Result>(
+  definition: CommandDefinition,
+  params: Record<string, unknown>,
+) => Promise<Result>;
+
+/** The desktop's answers are read field by field from records; anything else reads as empty. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /**
  * Starts a relay command (or a space host call) at least 40 ms after the previous one, app-wide,
  * in call order; the validity test runs when the command may start, so a command of a connection

@@ -5,6 +5,7 @@
  */
 import { base64ToUint8, uint8ToBase64, type CommandDefinition } from '../../shared';
 import type { SpaceGatewayConnection } from '../types';
+import { isRecord, type ConnectionCommand } from './commandPacing';
 import { readRequestBody, type LocalHttpRequest } from './httpRequest';
 import {
   responseContentLength,
@@ -14,7 +15,6 @@ import {
 } from './httpResponse';
 import { FRAME_PARAM } from './requestCheck';
 import { SpaceGatewayError, ascii, type GatewaySocket, type SocketReader } from './socketReader';
-import { isRecord, type ConnectionCommand } from './socketRelay';
 
 const noop = () => {};
 

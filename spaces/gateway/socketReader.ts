@@ -5,7 +5,7 @@
  */
 import { SPACE_TRANSFER } from '../../shared';
 
-/** One accepted loopback connection, as the relay hands it over. */
+/** One accepted loopback connection, as the gateway hands it over. */
 export type GatewaySocket = {
   /** The next piece of bytes that arrived; nothing (or an empty piece) once the peer closed. */
   read(): Promise<Uint8Array | null | undefined>;
