@@ -70,6 +70,10 @@ const PREVIEW_UNAVAILABLE =
 const changed = () => new SpaceGatewayError('Space connection changed');
 const noop = () => {};
 
+/**
+ * Starts the server for one view on the given native server. Screens call `startSpaceGateway`
+ * (the launcher), which picks the native server, the secret and the port.
+ */
 export async function startHttpGateway(
   view: SpaceView,
   options: SpaceGatewayOptions,
