@@ -8,7 +8,7 @@ import { spaces } from '../shared';
 import { bridgeClient } from '../link/bridgeClient';
 import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
 import { useConnectionStore } from '../state/connectionStore';
-import { startSpaceGateway } from '../spaces/gateway/relay';
+import { startHttpGateway } from '../spaces/gateway/httpGateway';
 import type { SpaceGateway, SpaceView } from '../spaces/types';
 import { createNodeSpaceSockets } from '../test/fakes/nodeSpaceSockets';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
@@ -42,7 +42,7 @@ benchmark('spaceGateway', async () => {
   await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
   const view = await bridgeClient.invoke<SpaceView>(spaces.attach, { workbenchId: 'bench' });
   const sockets = createNodeSpaceSockets();
-  const gateway = await startSpaceGateway(view, {
+  const gateway = await startHttpGateway(view, {
     native: sockets,
     bridgeClient,
     sha1Base64: (text) => createHash('sha1').update(text).digest('base64'),

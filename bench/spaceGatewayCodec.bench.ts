@@ -2,14 +2,9 @@
 // socket reader, fed in 1 KiB and in 64 KiB pieces. The small-piece rate must stay within a few
 // times of the large-piece one: a reader that re-joins its buffer on every read copies
 // quadratically, and the ratio then grows with the size of the body.
-import {
-  SocketReader,
-  ascii,
-  joinBytes,
-  readHttpRequest,
-  readRequestBody,
-  readSocketFrame,
-} from '../spaces/gateway/codec';
+import { readHttpRequest, readRequestBody } from '../spaces/gateway/httpRequest';
+import { SocketReader, ascii, joinBytes } from '../spaces/gateway/socketReader';
+import { readSocketFrame } from '../spaces/gateway/socketFrames';
 import { cut, pieceSocket } from '../test/fakes/pieceSocket';
 import { measureAsync, report, benchmark, type Figure } from './harness';
 

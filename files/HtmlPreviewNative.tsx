@@ -1,9 +1,10 @@
 import { useCallback, useMemo, useRef } from 'react';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { WebView } from 'react-native-webview';
 
 import { cacheFiles } from '../platform/cacheFiles';
+import { GuardedWebView } from '../platform/guardedWebView';
 import { isOwnPageDocument } from '../platform/pageViewTypes';
-import { GUARDED_ORIGINS } from '../platform/webViewLockdown';
+import { IN_PLACE_PAGE } from '../platform/webViewLockdown';
 import {
   HtmlPreviewStatus,
   palette,
@@ -42,38 +43,28 @@ export default function HtmlPreviewNative(props: HtmlPreviewNativeProps) {
   const { document, failure, onPageText, onTerminated } = host;
   const colors = palette(props.dark);
   const folder = useMemo(() => cacheFiles.uri(HTML_PREVIEW_FOLDER), []);
-  const source = useMemo(() => (document ? { uri: document.uri } : null), [document]);
-
-  const onMessage = useCallback(
-    (event: WebViewMessageEvent) => onPageText(event.nativeEvent.data),
-    [onPageText],
-  );
   const token = document?.token;
   const terminated = useCallback(() => {
     if (token) onTerminated(token);
   }, [onTerminated, token]);
   const ownPage = useCallback(
-    (request: { url: string }) => request.url === document?.uri || isOwnPageDocument(request.url),
+    (url: string) => url === document?.uri || isOwnPageDocument(url),
     [document],
   );
 
-  if (failure || !document || !source) {
+  if (failure || !document) {
     return <HtmlPreviewStatus host={host} dark={props.dark} title={props.title} />;
   }
   return (
-    <WebView
+    <GuardedWebView
       key={document.token}
       ref={view}
       testID="html-preview-webview"
-      source={source}
-      originWhitelist={GUARDED_ORIGINS}
-      onShouldStartLoadWithRequest={ownPage}
-      // With app-bound domains declared, iOS keeps scripts and messages only for views that opt
-      // in; a local file counts as app-bound.
-      limitsNavigationsToAppBoundDomains
-      onMessage={onMessage}
-      onContentProcessDidTerminate={terminated}
-      onRenderProcessGone={terminated}
+      uri={document.uri}
+      allowLoad={ownPage}
+      onPageMessage={onPageText}
+      onProcessGone={terminated}
+      {...IN_PLACE_PAGE}
       style={[styles.fill, { backgroundColor: colors.background }]}
       containerStyle={[styles.fill, { backgroundColor: colors.background }]}
       allowingReadAccessToURL={folder}
@@ -81,13 +72,6 @@ export default function HtmlPreviewNative(props: HtmlPreviewNativeProps) {
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       webviewDebuggingEnabled={false}
-      scrollEnabled={false}
-      bounces={false}
-      overScrollMode="never"
-      setSupportMultipleWindows={false}
-      javaScriptCanOpenWindowsAutomatically={false}
-      allowsLinkPreview={false}
-      textZoom={100}
     />
   );
 }

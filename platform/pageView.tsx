@@ -1,13 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { WebView } from 'react-native-webview';
 
-import { isOwnPageDocument, parsePageMessage, type PageViewProps } from './pageViewTypes';
-import { GUARDED_ORIGINS } from './webViewLockdown';
+import { GuardedWebView } from './guardedWebView';
+import { usePageInput } from './pageInput';
+import { isOwnPageDocument, type PageViewProps } from './pageViewTypes';
+import { IN_PLACE_PAGE } from './webViewLockdown';
 
 export type { PageMessage, PageViewProps } from './pageViewTypes';
-
-const ownDocumentOnly = (request: { url: string }) => isOwnPageDocument(request.url);
 
 /**
  * One of the app's shipped pages in a native web view. Input reaches the page only as JSON data
@@ -25,73 +25,41 @@ export function PageView({
   testID,
 }: PageViewProps) {
   const view = useRef<WebView>(null);
-  // One source object per page, so a redraw of the host never reloads the page.
-  const source = useMemo(() => ({ html }), [html]);
-  const ready = useRef(false);
-  const json = JSON.stringify(input);
-  const latest = useRef(json);
-
-  const deliver = useCallback(() => {
-    view.current?.injectJavaScript(
-      `window.trelPage && window.trelPage.receive(${latest.current}); true;`,
-    );
+  const send = useCallback((json: string) => {
+    view.current?.injectJavaScript(`window.trelPage && window.trelPage.receive(${json}); true;`);
   }, []);
-
-  useEffect(() => {
-    ready.current = false;
-  }, [html]);
-
-  useEffect(() => {
-    latest.current = json;
-    if (ready.current) deliver();
-  }, [json, deliver]);
-
+  const receive = usePageInput(html, input, send);
   const handleMessage = useCallback(
-    (event: WebViewMessageEvent) => {
-      const message = parsePageMessage(event.nativeEvent.data);
-      if (!message) return;
-      if (message.type === 'ready') {
-        ready.current = true;
-        deliver();
-      }
-      onMessage?.(message);
+    (data: string) => {
+      const message = receive(data);
+      if (message) onMessage?.(message);
     },
-    [deliver, onMessage],
+    [receive, onMessage],
   );
   const failed = useCallback(() => onLoadError?.(), [onLoadError]);
 
   return (
-    <WebView
+    <GuardedWebView
       ref={view}
       testID={testID}
-      source={source}
-      originWhitelist={GUARDED_ORIGINS}
-      onShouldStartLoadWithRequest={ownDocumentOnly}
-      // With app-bound domains declared, iOS keeps scripts and messages only for views that opt
-      // in; the page's own HTML counts as app-bound.
-      limitsNavigationsToAppBoundDomains
-      onMessage={handleMessage}
+      html={html}
+      // The page's own document is the only load allowed; a link or script never moves the view.
+      allowLoad={isOwnPageDocument}
+      onPageMessage={handleMessage}
       onError={failed}
-      onContentProcessDidTerminate={failed}
-      onRenderProcessGone={failed}
+      onProcessGone={failed}
+      {...IN_PLACE_PAGE}
       style={[styles.fill, { backgroundColor }]}
       containerStyle={[styles.container, style]}
       pointerEvents={inert ? 'none' : 'auto'}
       accessibilityLabel={title}
       accessibilityElementsHidden={inert}
       importantForAccessibility={inert ? 'no-hide-descendants' : 'auto'}
-      scrollEnabled={false}
-      bounces={false}
-      overScrollMode="never"
       showsHorizontalScrollIndicator={false}
       showsVerticalScrollIndicator={false}
       automaticallyAdjustContentInsets={false}
       contentInsetAdjustmentBehavior="never"
-      setSupportMultipleWindows={false}
-      javaScriptCanOpenWindowsAutomatically={false}
       allowFileAccess={false}
-      allowsLinkPreview={false}
-      textZoom={100}
     />
   );
 }

@@ -9,7 +9,8 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { requestFrame } from './animationFrame';
-import { parsePageMessage, type PageViewProps } from './pageViewTypes';
+import { usePageInput } from './pageInput';
+import type { PageViewProps } from './pageViewTypes';
 
 export type { PageMessage, PageViewProps } from './pageViewTypes';
 
@@ -62,43 +63,30 @@ export function PageView({
 }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [placed, setPlaced] = useState(false);
-  const ready = useRef(false);
-  const json = JSON.stringify(input);
-  const latest = useRef(json);
   const handlers = useRef({ onMessage, onLoadError });
   useEffect(() => {
     handlers.current = { onMessage, onLoadError };
   }, [onMessage, onLoadError]);
 
-  const deliver = useCallback(() => {
-    frame.current?.contentWindow?.postMessage(`{"type":"input","input":${latest.current}}`, '*');
+  const send = useCallback((json: string) => {
+    frame.current?.contentWindow?.postMessage(`{"type":"input","input":${json}}`, '*');
   }, []);
+  const receive = usePageInput(html, input, send);
 
   useEffect(() => awaitFrameTurn(() => setPlaced(true)), []);
 
   // Listening from the commit that puts the frame in the document: the frame's page may load and
   // say it is ready before a passive effect would run, and a missed "ready" leaves it blank.
   useLayoutEffect(() => {
-    ready.current = false;
     const listener = (event: MessageEvent) => {
       // Only this frame's page speaks here; the sandbox gives it the origin "null".
       if (!frame.current || event.source !== frame.current.contentWindow) return;
-      const message = parsePageMessage(event.data);
-      if (!message) return;
-      if (message.type === 'ready') {
-        ready.current = true;
-        deliver();
-      }
-      handlers.current.onMessage?.(message);
+      const message = receive(event.data);
+      if (message) handlers.current.onMessage?.(message);
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
-  }, [html, placed, deliver]);
-
-  useEffect(() => {
-    latest.current = json;
-    if (ready.current) deliver();
-  }, [json, deliver]);
+  }, [receive]);
 
   return (
     <View

@@ -1,14 +1,15 @@
-import { useCallback, useMemo, useRef } from 'react';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import { useCallback, useRef } from 'react';
+import type { WebView } from 'react-native-webview';
 
+import { GuardedWebView } from './guardedWebView';
 import type { PreviewWebViewProps } from './previewWebViewTypes';
-import { GUARDED_ORIGINS, WEB_VIEW_LOCKDOWN } from './webViewLockdown';
+import { WEB_VIEW_LOCKDOWN } from './webViewLockdown';
 
 export type { PreviewWebViewProps } from './previewWebViewTypes';
 
 // A page may move between web addresses; any other scheme (this app's own links included)
 // stays unopened instead of going to whatever app claims it.
-const WEB_ONLY = (request: { url: string }) => /^(?:https?:|about:blank$)/i.test(request.url);
+const webOnly = (url: string) => /^(?:https?:|about:blank$)/i.test(url);
 
 /** A site's page in a native web view, with no native access beyond its posted messages. */
 export function PreviewWebView({
@@ -20,25 +21,18 @@ export function PreviewWebView({
   testID,
 }: PreviewWebViewProps) {
   const view = useRef<WebView>(null);
-  const source = useMemo(() => ({ uri }), [uri]);
   const loaded = useCallback(() => {
     view.current?.injectJavaScript(afterLoadScript);
   }, [afterLoadScript]);
-  const message = useCallback(
-    (event: WebViewMessageEvent) => onMessage(event.nativeEvent.data, event.nativeEvent.url),
-    [onMessage],
-  );
   return (
-    <WebView
+    <GuardedWebView
       ref={view}
       testID={testID}
-      source={source}
-      originWhitelist={GUARDED_ORIGINS}
-      onShouldStartLoadWithRequest={WEB_ONLY}
+      uri={uri}
+      allowLoad={webOnly}
       onLoad={loaded}
-      onMessage={message}
-      onContentProcessDidTerminate={onProcessGone}
-      onRenderProcessGone={onProcessGone}
+      onPageMessage={onMessage}
+      onProcessGone={onProcessGone}
       {...WEB_VIEW_LOCKDOWN}
       style={style}
     />

@@ -1,12 +1,13 @@
-import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
+import type { WebView } from 'react-native-webview';
 
+import { GuardedWebView } from './guardedWebView';
 import {
   isSpacePageAddress,
   type SpaceWebViewHandle,
   type SpaceWebViewProps,
 } from './spaceWebViewTypes';
-import { GUARDED_ORIGINS, WEB_VIEW_LOCKDOWN } from './webViewLockdown';
+import { WEB_VIEW_LOCKDOWN } from './webViewLockdown';
 
 export type { SpaceWebViewHandle, SpaceWebViewProps } from './spaceWebViewTypes';
 
@@ -16,33 +17,23 @@ export const SpaceWebView = forwardRef<SpaceWebViewHandle, SpaceWebViewProps>(fu
   ref,
 ) {
   const view = useRef<WebView>(null);
-  const source = useMemo(() => ({ uri }), [uri]);
   useImperativeHandle(
     ref,
     () => ({ inject: (script: string) => view.current?.injectJavaScript(script) }),
     [],
   );
   // Android has no app-bound domains; the same confinement holds there through this guard.
-  const ownPagesOnly = useCallback(
-    (request: { url: string }) => isSpacePageAddress(request.url, origin),
-    [origin],
-  );
-  const message = useCallback(
-    (event: WebViewMessageEvent) => onMessage(event.nativeEvent.data, event.nativeEvent.url),
-    [onMessage],
-  );
+  const ownPagesOnly = useCallback((url: string) => isSpacePageAddress(url, origin), [origin]);
   return (
-    <WebView
+    <GuardedWebView
       ref={view}
       testID={testID}
-      source={source}
-      originWhitelist={GUARDED_ORIGINS}
-      onShouldStartLoadWithRequest={ownPagesOnly}
+      uri={uri}
+      allowLoad={ownPagesOnly}
       injectedJavaScriptBeforeContentLoaded={beforeContentScript}
       injectedJavaScript={afterLoadScript}
-      onMessage={message}
-      onContentProcessDidTerminate={onProcessGone}
-      onRenderProcessGone={onProcessGone}
+      onPageMessage={onMessage}
+      onProcessGone={onProcessGone}
       {...WEB_VIEW_LOCKDOWN}
       automaticallyAdjustsScrollIndicatorInsets={false}
       style={[{ backgroundColor: 'transparent' }, style]}

@@ -8,20 +8,25 @@ import { bridgeClient } from '../link/bridgeClient';
 import { i18n } from '../i18n';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSpacesStore, type SpacesStoreState } from '../state/spacesStore';
-import type { FileShareProgress } from '../files/fileShare';
 import { spaceLinkUsable } from './catalogSync';
 import { startSpaceGateway } from './gateway/launcher';
-import type { SpaceBridge } from './gateway/relay';
-import { hostCall, handlePageMessage, sendToPage } from './pageProtocol';
+import type { SpaceBridge } from './gateway/commandPacing';
+import {
+  hostCall,
+  handlePageMessage,
+  sendToPage,
+  type PageHost,
+  type PageRun,
+} from './pageProtocol';
 import { openSpaceBrowser } from './spaceBrowser';
 import { asSpaceView, capabilitiesOf } from './spaceViews';
-import { WORKBENCH_PROTOCOL, type SpaceTheme } from './frameScripts';
+import { WORKBENCH_PROTOCOL } from './frameScripts';
 import type { SpaceGateway, SpaceView } from './types';
 
 export const LOAD_TIMEOUT_MS = 30000;
 
 /** What a run needs of the frame that hosts it. */
-export type SpaceFrameHost = {
+export type SpaceFrameHost = PageHost & {
   spaceId: string;
   /** Persistent mode: the persistent space browser serves the space; else one gateway per view. */
   persistent: boolean;
@@ -30,17 +35,12 @@ export type SpaceFrameHost = {
   /** The page is what the user sees and the app is in the foreground. */
   isActive(): boolean;
   isAppActive(): boolean;
-  /** The app's effective theme. */
-  theme(): SpaceTheme | undefined;
   /** Shows the page at this address. */
   show(uri: string): void;
   /** Replaces the page by this text. */
   showError(text: string): void;
   /** Ends this run and starts a new one. */
   reload(): void;
-  /** Runs a script in the page; false when there is no web view. */
-  inject(script: string): boolean;
-  setFileProgress(progress: FileShareProgress | null): void;
 };
 
 const noop = () => {};
@@ -50,7 +50,7 @@ function statusText(status: string): string {
   return i18n.t(`spaces.status.${status}`, { defaultValue: i18n.t('spaces.status.failed') });
 }
 
-export class SpaceFrameRun {
+export class SpaceFrameRun implements PageRun {
   disposed = false;
   failed = false;
   readonly epoch: number;

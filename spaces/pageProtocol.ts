@@ -13,18 +13,50 @@ import { i18n } from '../i18n';
 import { useFilesStore } from '../state/filesStore';
 import { useNewChatStore } from '../state/newChatStore';
 import { useSessionStore } from '../state/sessionStore';
-import { FileShareError, shareWorkspaceFile } from '../files/fileShare';
+import { FileShareError, shareWorkspaceFile, type FileShareProgress } from '../files/fileShare';
 import { refreshSpaces } from './catalogSync';
-import { invokeSpaceCommand } from './gateway/relay';
-import { deliveryScript, FRAME_PROTOCOL, themeScript, WORKBENCH_PROTOCOL } from './frameScripts';
-import type { SpaceFrameRun } from './frameRun';
+import { invokeSpaceCommand, type SpaceBridge } from './gateway/commandPacing';
+import {
+  deliveryScript,
+  FRAME_PROTOCOL,
+  themeScript,
+  WORKBENCH_PROTOCOL,
+  type SpaceTheme,
+} from './frameScripts';
 import { createSpaceBrowserRuntime, SPACE_BROWSER_SCRIPT } from './spaceBrowserRuntime';
+import type { SpaceGateway, SpaceView } from './types';
 
 export const MAX_PAGE_MESSAGE = 128000;
 const MAX_ID = 128;
 const MAX_METHOD = 80;
 
 type Params = Record<string, unknown>;
+
+/** What the page protocol needs of the frame that hosts the page. */
+export type PageHost = {
+  /** The app's effective theme. */
+  theme(): SpaceTheme | undefined;
+  /** Runs a script in the page; false when there is no web view. */
+  inject(script: string): boolean;
+  setFileProgress(progress: FileShareProgress | null): void;
+};
+
+/** The frame run that took a page's message, as the page protocol reads and keeps it. */
+export type PageRun = {
+  readonly host: PageHost;
+  readonly bridge: SpaceBridge;
+  readonly gateway: SpaceGateway | null;
+  readonly view: SpaceView | null;
+  readonly capabilities: string[];
+  inFlight: number;
+  fileRequest: AbortController | null;
+  browserPending: boolean;
+  /** Not ended, and (per view) still on the connection it started on. */
+  isLive(): boolean;
+  isActive(): boolean;
+  /** The page reported that `path` loaded; false when another document is awaited. */
+  loaded(path: unknown): boolean;
+};
 
 const { normalizeSpaceExternalUrl } = createSpaceBrowserRuntime();
 
@@ -33,17 +65,17 @@ const isObject = (value: unknown): value is Params =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Runs a script that hands the page this message, while the run lives and has a web view. */
-export function sendToPage(run: SpaceFrameRun, message: Params): void {
+export function sendToPage(run: PageRun, message: Params): void {
   if (!run.isLive()) return;
   run.host.inject(deliveryScript(message));
 }
 
-function injectTheme(run: SpaceFrameRun): void {
+function injectTheme(run: PageRun): void {
   run.host.inject(themeScript(run.host.theme()));
 }
 
 /** The page URL lies on the gateway's origin, under the base path of the space. */
-function fromSpacePage(run: SpaceFrameRun, pageUrl: string): boolean {
+function fromSpacePage(run: PageRun, pageUrl: string): boolean {
   const gateway = run.gateway;
   if (!gateway) return false;
   let url: URL;
@@ -57,7 +89,7 @@ function fromSpacePage(run: SpaceFrameRun, pageUrl: string): boolean {
 }
 
 /** Takes one message the page posted; anything that is not a well-formed one is dropped. */
-export function handlePageMessage(run: SpaceFrameRun, text: string, pageUrl: string): void {
+export function handlePageMessage(run: PageRun, text: string, pageUrl: string): void {
   if (!run.isLive() || !run.gateway || typeof text !== 'string') return;
   if (text.length > MAX_PAGE_MESSAGE || !fromSpacePage(run, pageUrl)) return;
   let message: unknown;
@@ -104,11 +136,7 @@ export function handlePageMessage(run: SpaceFrameRun, text: string, pageUrl: str
 }
 
 /** A call of the space's own method on the desktop, valid only for the view it started with. */
-export async function hostCall(
-  run: SpaceFrameRun,
-  method: string,
-  params: Params,
-): Promise<unknown> {
+export async function hostCall(run: PageRun, method: string, params: Params): Promise<unknown> {
   const view = run.view;
   if (!run.isLive() || !view) throw new Error('Space view expired');
   const { bridge } = run;
@@ -125,13 +153,13 @@ export async function hostCall(
   return result;
 }
 
-function checkLayout(run: SpaceFrameRun): void {
+function checkLayout(run: PageRun): void {
   if (!run.isActive() || !run.capabilities.includes('view.layout')) {
     throw new Error('Space layout unavailable');
   }
 }
 
-async function handleMethod(run: SpaceFrameRun, method: string, params: Params): Promise<unknown> {
+async function handleMethod(run: PageRun, method: string, params: Params): Promise<unknown> {
   switch (method) {
     case 'files.open':
     case 'files.reveal':
@@ -169,7 +197,7 @@ function withProjectId(params: Params): Params {
   return { ...params, projectId: active?.projectId };
 }
 
-async function openSession(run: SpaceFrameRun, params: Params): Promise<null> {
+async function openSession(run: PageRun, params: Params): Promise<null> {
   checkLayout(run);
   const reply = await hostCall(run, 'sessions.snapshot', { sessionId: params.sessionId });
   const session = isObject(reply) ? reply.session : undefined;
@@ -197,7 +225,7 @@ function asResolved(reply: unknown): Resolved {
 
 const notActive = () => new Error('Space view is not active');
 
-async function fileRequest(run: SpaceFrameRun, method: string, params: Params): Promise<null> {
+async function fileRequest(run: PageRun, method: string, params: Params): Promise<null> {
   if (!run.isLive() || !run.isActive()) throw notActive();
   if (run.fileRequest) throw new Error('File request already pending');
   const request = new AbortController();
@@ -239,7 +267,7 @@ async function fileRequest(run: SpaceFrameRun, method: string, params: Params): 
   }
 }
 
-async function browserRequest(run: SpaceFrameRun, params: Params): Promise<null> {
+async function browserRequest(run: PageRun, params: Params): Promise<null> {
   const url = normalizeSpaceExternalUrl(params.url);
   if (!run.isLive() || !run.isActive()) throw notActive();
   if (run.browserPending) throw new Error('Browser request already pending');

@@ -1,5 +1,5 @@
 import type { CommandDefinition } from '../shared';
-import type { SpaceBridge } from './gateway/relay';
+import type { SpaceBridge } from './gateway/commandPacing';
 import { openRemoteWebPreview, type WebPreviewGatewayStarter } from './remotePreview';
 import type { SpaceGateway, SpaceView } from './types';
 

@@ -10,9 +10,10 @@ import { normalizeLoopbackUrl } from '../shared/links';
 import { bridgeClient } from '../link/bridgeClient';
 import { useConnectionStore } from '../state/connectionStore';
 import { previewPeer } from '../link/previewPeer';
-import { FRAME_PARAM } from './gateway/codec';
+import { FRAME_PARAM } from './gateway/requestCheck';
 import { startSpaceGateway } from './gateway/launcher';
-import type { SpaceBridge, SpaceRelayCommands } from './gateway/relay';
+import type { SpaceBridge } from './gateway/commandPacing';
+import type { SpaceRelayCommands } from './gateway/httpGateway';
 import type { SpaceGateway, SpaceView } from './types';
 
 /** A running preview: the gateway origin, the web view's address, and its release. */

@@ -24,8 +24,8 @@ import {
   SpaceOriginReservedError,
 } from '../../state/spaceBrowserPersistence';
 import type { SpaceGateway, SpaceView } from '../types';
-import { SpaceGatewayError } from './codec';
-import { startSpaceGateway as startGatewayCore, type SpaceGatewayOptions } from './relay';
+import { startHttpGateway, type SpaceGatewayOptions } from './httpGateway';
+import { SpaceGatewayError } from './socketReader';
 
 /** Ties a gateway to the stored origin of one space of one desktop. */
 export type SpaceBrowserBinding = {
@@ -162,7 +162,7 @@ export async function startSpaceGateway(
   const startOnPort = module.startOnPort?.bind(module);
   const core = { native: module, bridgeClient, sha1Base64 };
   if (!browser || !startOnPort) {
-    return startGatewayCore(view, { ...rest, ...core, secret: randomSecret() });
+    return startHttpGateway(view, { ...rest, ...core, secret: randomSecret() });
   }
   let key: Uint8Array;
   let kept = true;
@@ -182,7 +182,7 @@ export async function startSpaceGateway(
     close: (socketId) => module.close(socketId),
     stop: (serverId) => module.stop(serverId),
   };
-  return startGatewayCore(view, {
+  return startHttpGateway(view, {
     ...rest,
     ...core,
     native,

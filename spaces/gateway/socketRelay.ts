@@ -4,24 +4,13 @@
  * answered here and close codes echoed or made safe.
  */
 import { uint8ToBase64, base64ToUint8, SPACE_TRANSFER, type CommandDefinition } from '../../shared';
-import {
-  SpaceGatewayError,
-  ascii,
-  encodeSocketFrame,
-  readSocketFrame,
-  type GatewaySocket,
-  type LocalHttpRequest,
-  type SocketReader,
-} from './codec';
+import { isRecord, type ConnectionCommand } from './commandPacing';
+import type { LocalHttpRequest } from './httpRequest';
+import { encodeSocketFrame, readSocketFrame } from './socketFrames';
+import { SpaceGatewayError, ascii, type GatewaySocket, type SocketReader } from './socketReader';
 
 const WEBSOCKET_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
 const noop = () => {};
-
-/** Sends one relay command of this connection (token and id added), paced and checked. */
-export type ConnectionCommand = <Result>(
-  definition: CommandDefinition,
-  params: Record<string, unknown>,
-) => Promise<Result>;
 
 export type SocketRelayContext = {
   origin: string;
@@ -39,10 +28,6 @@ export type SocketRelayContext = {
 };
 
 /** A JSON object, as the desktop's answers should be. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export async function relaySocket(
   socket: GatewaySocket,
   reader: SocketReader,

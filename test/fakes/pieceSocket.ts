@@ -1,4 +1,4 @@
-import type { GatewaySocket } from '../../spaces/gateway/codec';
+import type { GatewaySocket } from '../../spaces/gateway/socketReader';
 
 export type PieceSocket = GatewaySocket & {
   /** How many times `read` was called. */

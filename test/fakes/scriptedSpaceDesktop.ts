@@ -4,7 +4,7 @@
  * every command is logged with the fake clock's time. Tests can hold or replace any member.
  */
 import { base64ToUint8, uint8ToBase64, type CommandDefinition } from '../../shared';
-import type { SpaceBridge } from '../../spaces/gateway/relay';
+import type { SpaceBridge } from '../../spaces/gateway/commandPacing';
 
 export type SiteAnswer = {
   status: number;

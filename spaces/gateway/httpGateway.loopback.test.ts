@@ -12,7 +12,7 @@ import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import { SITE_IMAGE, serveSpaceEndpoint, type SpaceEndpoint } from '../../test/peers/spaceEndpoint';
 import type { TestDesktop } from '../../test/peers/testDesktop';
 import type { SpaceGateway, SpaceView } from '../types';
-import { startSpaceGateway } from './relay';
+import { startHttpGateway } from './httpGateway';
 
 const sha1Base64 = (text: string) => createHash('sha1').update(text).digest('base64');
 
@@ -65,7 +65,7 @@ beforeEach(async () => {
   await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
   sockets = createNodeSpaceSockets();
   view = await drive(bridgeClient.invoke<SpaceView>(spaces.attach, { workbenchId: 'abc' }));
-  gateway = await startSpaceGateway(view, {
+  gateway = await startHttpGateway(view, {
     native: sockets,
     bridgeClient,
     sha1Base64,

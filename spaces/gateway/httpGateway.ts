@@ -1,33 +1,27 @@
 /**
- * The loopback gateway's core: one server per view, relaying every HTTP request and WebSocket
- * that the app's web view opens to the desktop over the bridge's relay commands. The desktop does
- * the real request; the gateway carries bytes, polices what may come through and shapes heads.
+ * The loopback HTTP gateway's core: one server per view, relaying every HTTP request and
+ * WebSocket that the app's web view opens to the desktop over the bridge's relay commands. The
+ * desktop does the real request; the gateway carries bytes, polices what may come through and
+ * shapes heads. Screens start it through the launcher, which supplies the native server.
  */
 import { base64ToUint8, spaces, uint8ToBase64, type CommandDefinition } from '../../shared';
-import type { BridgeClientImpl } from '../../link/bridgeClient';
 import type { SpaceSocketServer } from '../../platform/trelSpaceSockets';
 import type { SpaceGateway, SpaceGatewayConnection, SpaceView } from '../types';
+import { invokeSpaceCommand, type SpaceBridge } from './commandPacing';
 import {
-  FRAME_PARAM,
-  REFERRER_POLICY_LINE,
-  SocketReader,
-  SpaceGatewayError,
-  ascii,
-  isFrameNavigation,
-  isSafeLocalPath,
-  readHttpRequest,
-  readRequestBody,
-  responseContentLength,
-  responseHead,
-  validateLocalRequest,
-  writeHttpChunk,
-  type GatewaySocket,
-  type LocalHttpRequest,
-  type SpaceGatewayProfile,
-} from './codec';
-import { isRecord, relaySocket, type ConnectionCommand } from './socketRelay';
-
-export type SpaceBridge = Pick<BridgeClientImpl, 'invoke' | 'getConnectionEpoch'>;
+  isSessionPath,
+  sameSecret,
+  sessionAnswer,
+  sessionCookieName,
+  sessionUrl,
+  takeCookies,
+} from './gatewaySession';
+import { readHttpRequest, type LocalHttpRequest } from './httpRequest';
+import { relayHttp } from './httpRelay';
+import type { SpaceGatewayProfile } from './httpResponse';
+import { isFrameNavigation, validateLocalRequest } from './requestCheck';
+import { SocketReader, SpaceGatewayError, ascii, type GatewaySocket } from './socketReader';
+import { relaySocket } from './socketRelay';
 
 type RelayMember =
   | 'httpOpen'
@@ -68,68 +62,19 @@ export type SpaceGatewayOptions = {
   profile?: SpaceGatewayProfile;
 };
 
-const PACING_MS = 40;
 const OPEN_TIMEOUT_MS = 15000;
 const HEAD_TIMEOUT_MS = 60000;
-const SESSION_PATH = '/__trel/session';
-const COOKIE_PREFIX = 'trel_gw_';
 const PREVIEW_UNAVAILABLE =
   'Remote page unavailable. Check that the website is running on the connected computer, then reload.';
 
 const changed = () => new SpaceGatewayError('Space connection changed');
 const noop = () => {};
 
-let nextStart = 0;
-
 /**
- * Starts a relay command (or a space host call) at least 40 ms after the previous one, app-wide,
- * in call order; the validity test runs when the command may start, so a command of a connection
- * that went stale while it waited is never sent.
+ * Starts the server for one view on the given native server. Screens call `startSpaceGateway`
+ * (the launcher), which picks the native server, the secret and the port.
  */
-export async function invokeSpaceCommand<Result = unknown>(
-  definition: CommandDefinition,
-  params: unknown,
-  isValid: () => boolean,
-  bridge: SpaceBridge,
-): Promise<Result> {
-  const now = Date.now();
-  const start = Math.max(now, nextStart);
-  nextStart = start + PACING_MS;
-  if (start > now) await new Promise((resolve) => setTimeout(resolve, start - now));
-  if (!isValid()) throw changed();
-  return bridge.invoke<Result>(definition, params);
-}
-
-/** The desktop's answer headers as texts; anything else it put there is dropped. */
-function textHeaders(value: unknown): Record<string, string> {
-  const out: Record<string, string> = Object.create(null);
-  if (!isRecord(value)) return out;
-  for (const [name, v] of Object.entries(value)) {
-    if (typeof v === 'string') out[name] = v;
-    else if (typeof v === 'number') out[name] = String(v);
-  }
-  return out;
-}
-
-/** Both texts equal, compared in time that does not depend on where they differ. */
-function sameSecret(a: string, b: string): boolean {
-  if (a.length !== b.length) return false;
-  let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
-  return diff === 0;
-}
-
-/** `resolved` when it lies on the gateway origin under the base path, else undefined. */
-function underBase(value: string, base: string, origin: string, basePath: string): URL | undefined {
-  try {
-    const url = new URL(value, base);
-    return url.origin === origin && url.pathname.startsWith(basePath) ? url : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-export async function startSpaceGateway(
+export async function startHttpGateway(
   view: SpaceView,
   options: SpaceGatewayOptions,
 ): Promise<SpaceGateway> {
@@ -148,6 +93,7 @@ export async function startSpaceGateway(
   let origin = '';
   let cookieName = '';
   let currentDocument = '';
+  const lasting = options.lastingCookie === true;
   const early: string[] = [];
 
   const availableView = (): SpaceView | null | undefined =>
@@ -172,7 +118,7 @@ export async function startSpaceGateway(
   }
   serverId = info.serverId;
   origin = `http://127.0.0.1:${info.port}`;
-  cookieName = `${COOKIE_PREFIX}${info.port}`;
+  cookieName = sessionCookieName(info.port);
   let startFailure: Error | undefined;
   if (typeof options.secret === 'function') {
     try {
@@ -254,8 +200,9 @@ export async function startSpaceGateway(
       const reader = new SocketReader(socket);
       const request = await readHttpRequest(reader);
       // The session path is the gateway's own and is answered before any view is looked at.
-      if (request.path === SESSION_PATH || request.path.startsWith(`${SESSION_PATH}?`)) {
-        await answerSession(socket, request);
+      if (isSessionPath(request.path)) {
+        const session = { origin, secret, cookieName, basePath: view.basePath, lasting };
+        await socket.write(sessionAnswer(request, session));
         return;
       }
       if (waitForView) {
@@ -303,7 +250,7 @@ export async function startSpaceGateway(
     if (!frameNavigation && request.headers['sec-fetch-site'] === 'same-site') {
       throw new SpaceGatewayError('Space request forbidden');
     }
-    const cookies = takeCookies(request.headers);
+    const cookies = takeCookies(request.headers, cookieName);
     if (!frameNavigation && !cookies.some((value) => sameSecret(value, secret))) {
       throw new SpaceGatewayError('Space request forbidden');
     }
@@ -348,156 +295,22 @@ export async function startSpaceGateway(
         },
       });
     } else {
-      await relayHttp(conn, socket, reader, request, taken, command, valid);
-    }
-  }
-
-  /**
-   * Takes every gateway's cookie pairs out of the request and gives the values of this one's.
-   * Cookies are scoped by host and path, not port, so the web view also sends the cookies of the
-   * other gateways on 127.0.0.1; none of them may reach this gateway's desktop.
-   */
-  function takeCookies(headers: Record<string, string>): string[] {
-    if (headers.cookie === undefined) return [];
-    const values: string[] = [];
-    const rest = headers.cookie
-      .split(';')
-      .map((pair) => pair.trim())
-      .filter((pair) => {
-        const eq = pair.indexOf('=');
-        const name = eq < 0 ? pair : pair.slice(0, eq).trim();
-        if (!name.startsWith(COOKIE_PREFIX)) return pair !== '';
-        if (eq >= 0 && name === cookieName) values.push(pair.slice(eq + 1).trim());
-        return false;
+      await relayHttp(conn, socket, reader, request, {
+        origin,
+        basePath: taken.basePath,
+        frameToken,
+        profile,
+        commands,
+        command,
+        valid,
+        onOpened: () => arm(conn, HEAD_TIMEOUT_MS),
+        onHeadSent: () => {
+          conn.headSent = true;
+          disarm(conn);
+        },
+        isCurrentDocument: () => conn.id === currentDocument,
+        onDocumentError: options.onDocumentError,
       });
-    if (rest.length > 0) headers.cookie = rest.join('; ');
-    else delete headers.cookie;
-    return values;
-  }
-
-  // 400 days, the longest a browser keeps a cookie.
-  const lasting = options.lastingCookie ? '; Max-Age=34560000' : '';
-
-  /** Sets the gateway cookie for the right key and sends the page on; refuses anything else. */
-  async function answerSession(socket: GatewaySocket, request: LocalHttpRequest): Promise<void> {
-    const url = new URL(request.path, origin);
-    const key = url.searchParams.get('key');
-    const next = url.searchParams.get('next');
-    if (
-      request.method !== 'GET' ||
-      request.headers.host !== origin.slice('http://'.length) ||
-      key === null ||
-      !sameSecret(key, secret) ||
-      next === null ||
-      !isSafeLocalPath(next, view.basePath)
-    ) {
-      throw new SpaceGatewayError('Space request forbidden');
-    }
-    const lines = [
-      'HTTP/1.1 303 Space',
-      'Connection: close',
-      REFERRER_POLICY_LINE,
-      'X-Content-Type-Options: nosniff',
-      'Cache-Control: no-store',
-      `Location: ${next}`,
-      `Set-Cookie: ${cookieName}=${secret}; Path=${view.basePath}${lasting}; HttpOnly; SameSite=Strict`,
-      'Content-Length: 0',
-    ];
-    await socket.write(ascii(`${lines.join('\r\n')}\r\n\r\n`));
-  }
-
-  async function relayHttp(
-    conn: SpaceGatewayConnection,
-    socket: GatewaySocket,
-    reader: SocketReader,
-    request: LocalHttpRequest,
-    taken: SpaceView,
-    command: ConnectionCommand,
-    valid: () => boolean,
-  ): Promise<void> {
-    const { method, path, headers } = request;
-    await command(commands.httpOpen, { method, path, headers });
-    if (headers.expect?.toLowerCase() === '100-continue') {
-      await socket.write(ascii('HTTP/1.1 100 Continue\r\n\r\n'));
-    }
-    arm(conn, HEAD_TIMEOUT_MS);
-    let seq = 0;
-    for await (const piece of readRequestBody(reader, request)) {
-      await command(commands.httpWrite, { seq: seq++, data: uint8ToBase64(piece) });
-    }
-    const started = await command<unknown>(commands.httpStart, {});
-    const answer = isRecord(started) ? started : {};
-    const status = typeof answer.status === 'number' ? answer.status : Number.NaN;
-    const answered = textHeaders(answer.headers);
-    const requestUrl = `${origin}${path}`;
-    const location = answered.location;
-    if (frameToken !== undefined && conn.isDocument && status >= 300 && status <= 399) {
-      const url =
-        location === undefined
-          ? undefined
-          : underBase(location, requestUrl, origin, taken.basePath);
-      if (url) {
-        url.searchParams.set(FRAME_PARAM, frameToken);
-        answered.location = `${url.pathname}${url.search}${url.hash}`;
-      }
-    }
-    if (conn.id === currentDocument && status >= 400 && valid()) {
-      conn.documentErrorReported = true;
-      options.onDocumentError?.(new Error(`Space page returned HTTP ${status}`));
-      if (!valid()) return;
-    }
-    const hasBody = method !== 'HEAD' && status !== 204 && status !== 205 && status !== 304;
-    const scope = answered['service-worker-allowed'];
-    if (scope !== undefined) {
-      const url = underBase(scope, requestUrl, origin, taken.basePath);
-      answered['service-worker-allowed'] = url ? url.pathname : taken.basePath;
-    }
-    const length = responseContentLength(status, answered);
-    await socket.write(responseHead(status, answered, origin, hasBody, profile));
-    conn.headSent = true;
-    disarm(conn);
-    if (!hasBody || length === 0) return;
-
-    // Anything the web view sends now, or its end, means it has given up on this answer.
-    const watch = (async () => {
-      try {
-        await socket.read();
-      } catch {
-        // a failed read ends the web view's side just the same
-      }
-      conn.locallyClosed = true;
-      throw new SpaceGatewayError('Local HTTP connection closed');
-    })();
-    const pump = async () => {
-      let written = 0;
-      for (;;) {
-        const read = await command<unknown>(commands.httpRead, {});
-        const piece = isRecord(read) ? read : {};
-        if (piece.eof === true) {
-          if (length !== undefined && written < length) {
-            throw new SpaceGatewayError('Incomplete HTTP response body');
-          }
-          if (length === undefined) await socket.write(ascii('0\r\n\r\n'));
-          return;
-        }
-        const data = base64ToUint8(typeof piece.data === 'string' ? piece.data : '');
-        if (length !== undefined) {
-          if (data.length > length - written) {
-            throw new SpaceGatewayError('HTTP response exceeds content length');
-          }
-          if (data.length > 0) await socket.write(data);
-          written += data.length;
-          if (written === length) return;
-        } else {
-          await writeHttpChunk(socket, data);
-        }
-        if (!valid() || conn.locallyClosed) return;
-      }
-    };
-    try {
-      await Promise.race([pump(), watch]);
-    } finally {
-      watch.catch(noop);
     }
   }
 
@@ -543,8 +356,7 @@ export async function startSpaceGateway(
     }
   }
 
-  const launchUrl = (path: string) =>
-    `${origin}${SESSION_PATH}?key=${encodeURIComponent(secret)}&next=${encodeURIComponent(path)}`;
+  const launchUrl = (path: string) => sessionUrl(origin, secret, path);
 
   return {
     origin,

@@ -12,7 +12,8 @@ import {
 } from '../../test/fakes/scriptedSpaceDesktop';
 import { drive, settle, useSocketFakeTimers } from '../../test/fakes/driveTimers';
 import type { SpaceGateway, SpaceView } from '../types';
-import { invokeSpaceCommand, startSpaceGateway, type SpaceGatewayOptions } from './relay';
+import { invokeSpaceCommand } from './commandPacing';
+import { startHttpGateway, type SpaceGatewayOptions } from './httpGateway';
 
 const SECRET = 'gw-secret-4f1c9a7e';
 const VIEW: SpaceView = {
@@ -56,7 +57,7 @@ let port: number;
 let cookie: string;
 
 async function start(options: Partial<SpaceGatewayOptions> = {}, view = VIEW) {
-  gateway = await startSpaceGateway(view, {
+  gateway = await startHttpGateway(view, {
     native: sockets,
     bridgeClient: desktop.bridge,
     sha1Base64,
