@@ -38,7 +38,7 @@ const scriptTransform = {
 };
 
 const roots =
-  '{shared,platform,state,i18n,link,ui,rendering,composer,files,spaces,chat,team,shell,test}';
+  '{shared,platform,state,i18n,link,ui,rendering,composer,files,spaces,chat,team,shell,test,tools}';
 
 /** @type {import('jest').Config} */
 module.exports = {

@@ -1,14 +1,15 @@
-// Checks the app's layering: no import cycle between files (type imports included) and no import
-// that runs against the room order below. `--graph` prints the edges between rooms instead.
-import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs';
+// The app's layering: no import cycle between files (type imports included) and no import that
+// runs against the room order below. Its test holds the tree to it; `npx tsx tools/layering.ts`
+// lists what breaks it, and `--graph` counts the imports between rooms.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
-const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+/** An import graph: each file, relative to the root, with the files it imports. */
+export type ImportGraph = Map<string, string[]>;
 
 // From the ground up; a room imports only rooms on a lower floor.
-const floors = [
+const floors: string[][] = [
   ['shared'],
   ['platform'],
   ['state'],
@@ -51,7 +52,7 @@ const skipDirs = new Set([
 ]);
 const sourceExt = /\.(ts|tsx|mjs|js)$/;
 
-function listFiles(dir, out = []) {
+function listFiles(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
     if (skipDirs.has(name)) continue;
     const full = path.join(dir, name);
@@ -66,10 +67,10 @@ const platformSuffixes = ['.web', '.native', '.ios', '.android'];
 
 // A runtime import may stand for several files: `./pageView` is `pageView.tsx` on native and
 // `pageView.web.tsx` on the web. A type-only import is the type checker's, which reads the plain one.
-function resolve(fromFile, spec, typeOnly) {
+function resolve(fromFile: string, spec: string, typeOnly: boolean): string[] {
   if (!spec.startsWith('.')) return [];
   const base = path.resolve(path.dirname(fromFile), spec);
-  const found = [];
+  const found: string[] = [];
   for (const s of suffixes) {
     const f = base + s;
     if (existsSync(f) && statSync(f).isFile()) {
@@ -87,7 +88,7 @@ function resolve(fromFile, spec, typeOnly) {
   return found;
 }
 
-function isTypeOnly(node) {
+function isTypeOnly(node: ts.ImportDeclaration | ts.ExportDeclaration): boolean {
   if (ts.isExportDeclaration(node)) return node.isTypeOnly;
   const clause = node.importClause;
   if (!clause) return false;
@@ -103,11 +104,12 @@ function isTypeOnly(node) {
 }
 
 /** Every module a file names: static imports and re-exports, `import()` and `require()`. */
-function specifiersOf(file, text) {
+function specifiersOf(file: string, text: string): Map<string, boolean> {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
-  const found = new Map();
-  const add = (spec, typeOnly) => found.set(spec, (found.get(spec) ?? true) && typeOnly);
-  const visit = (node) => {
+  const found = new Map<string, boolean>();
+  const add = (spec: string, typeOnly: boolean) =>
+    found.set(spec, (found.get(spec) ?? true) && typeOnly);
+  const visit = (node: ts.Node): void => {
     if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) {
       if (ts.isStringLiteral(node.moduleSpecifier))
         add(node.moduleSpecifier.text, isTypeOnly(node));
@@ -120,7 +122,7 @@ function specifiersOf(file, text) {
         callee.kind === ts.SyntaxKind.ImportKeyword ||
         (ts.isIdentifier(callee) && callee.text === 'require');
       const arg = node.arguments[0];
-      if (named && ts.isStringLiteralLike(arg)) add(arg.text, false);
+      if (named && arg && ts.isStringLiteralLike(arg)) add(arg.text, false);
     }
     ts.forEachChild(node, visit);
   };
@@ -128,11 +130,12 @@ function specifiersOf(file, text) {
   return found;
 }
 
-export function buildGraph() {
+/** The import graph of every source file under `root` (the checkout by default). */
+export function buildGraph(root = process.cwd()): ImportGraph {
   const files = listFiles(root);
-  const edges = new Map();
+  const edges: ImportGraph = new Map();
   for (const file of files) {
-    const targets = new Set();
+    const targets = new Set<string>();
     for (const [spec, typeOnly] of specifiersOf(file, readFileSync(file, 'utf8'))) {
       for (const t of resolve(file, spec, typeOnly))
         if (t !== file) targets.add(path.relative(root, t));
@@ -142,18 +145,18 @@ export function buildGraph() {
   return edges;
 }
 
-const isTest = (file) => /\.test\.tsx?$/.test(file) || file.includes('/__mocks__/');
-const roomOf = (file) => (file.includes('/') ? file.slice(0, file.indexOf('/')) : '');
+const isTest = (file: string) => /\.test\.tsx?$/.test(file) || file.includes('/__mocks__/');
+const roomOf = (file: string) => (file.includes('/') ? file.slice(0, file.indexOf('/')) : '');
 
-function cycles(edges) {
+function cycles(edges: ImportGraph): string[][] {
   // Tarjan's strongly connected components; any component of more than one file is a cycle.
   let index = 0;
-  const idx = new Map();
-  const low = new Map();
-  const stack = [];
-  const on = new Set();
-  const found = [];
-  const visit = (v) => {
+  const idx = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const on = new Set<string>();
+  const found: string[][] = [];
+  const visit = (v: string): void => {
     idx.set(v, index);
     low.set(v, index++);
     stack.push(v);
@@ -161,14 +164,14 @@ function cycles(edges) {
     for (const w of edges.get(v) ?? []) {
       if (!idx.has(w)) {
         visit(w);
-        low.set(v, Math.min(low.get(v), low.get(w)));
-      } else if (on.has(w)) low.set(v, Math.min(low.get(v), idx.get(w)));
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (on.has(w)) low.set(v, Math.min(low.get(v)!, idx.get(w)!));
     }
     if (low.get(v) === idx.get(v)) {
-      const comp = [];
-      let w;
+      const comp: string[] = [];
+      let w: string;
       do {
-        w = stack.pop();
+        w = stack.pop()!;
         on.delete(w);
         comp.push(w);
       } while (w !== v);
@@ -179,8 +182,9 @@ function cycles(edges) {
   return found;
 }
 
-export function problems(edges) {
-  const out = [];
+/** Every import against the room order, and every cycle, as a line each. */
+export function problems(edges: ImportGraph): string[] {
+  const out: string[] = [];
   for (const [from, targets] of edges) {
     const a = roomOf(from);
     for (const to of targets) {
@@ -210,10 +214,10 @@ export function problems(edges) {
   return out;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+if (require.main === module) {
   const edges = buildGraph();
   if (process.argv.includes('--graph')) {
-    const counts = new Map();
+    const counts = new Map<string, number>();
     for (const [from, targets] of edges)
       for (const to of targets) {
         const key = `${roomOf(from)} -> ${roomOf(to)}`;
