@@ -22,7 +22,7 @@ import { TEAM_CHOICE } from './newChatFlow';
 export { TEAM_CHOICE };
 
 /** The choice goes out this long after the sheet starts to close, so a sheet it opens comes after. */
-export const AGENT_CHOICE_DELAY_MS = 200;
+const AGENT_CHOICE_DELAY_MS = 200;
 
 export type AgentPickerSheetHandle = { present(): void };
 

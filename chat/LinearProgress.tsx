@@ -14,7 +14,7 @@ import { withOpacity } from '../ui/settingsStyles';
 const CROSSING_MS = 1200;
 
 /** The segment's width on a track `trackWidth` wide. */
-export function progressSegmentWidth(trackWidth: number): number {
+function progressSegmentWidth(trackWidth: number): number {
   return Math.max(40, 0.4 * trackWidth);
 }
 

@@ -20,7 +20,7 @@ export type ManagerIconProps = {
 };
 
 /** Mask ids unique to one icon, so icons on one screen never mask with each other's layers. */
-export function managerMaskIds(instanceId: string): { body: string; core: string } {
+function managerMaskIds(instanceId: string): { body: string; core: string } {
   const base = instanceId.replace(/[^A-Za-z0-9]/g, '');
   return { body: `${base}-body`, core: `${base}-core` };
 }

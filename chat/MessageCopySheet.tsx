@@ -25,7 +25,7 @@ export type MessageCopySheetProps = {
 };
 
 /** The tallest the sheet grows, as a share of the window height. */
-export const COPY_SHEET_MAX_HEIGHT_RATIO = 0.8;
+const COPY_SHEET_MAX_HEIGHT_RATIO = 0.8;
 
 /** Writes the text; only a write that took plays the haptic and says so. */
 export async function copyAll(text: string): Promise<void> {

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { appState } from '../platform/appState';
 import { ThemedText, type ThemedTextProps } from '../ui/ThemedText';
 
-export const RELATIVE_TIME_TICK_MS = 60_000;
+const RELATIVE_TIME_TICK_MS = 60_000;
 
 /** The translation key and count for a time's age, or null for a text that is no time. */
 export function relativeTimeKey(

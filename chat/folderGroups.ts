@@ -25,7 +25,7 @@ export type FolderGroup = {
   defaultVisibleCount: number;
 };
 
-export const MAX_UNPINNED_ROWS = 50;
+const MAX_UNPINNED_ROWS = 50;
 const MIN_VISIBLE_ROWS = 5;
 
 /** Milliseconds of an ISO text; one that does not parse counts as 0, so sorts stay consistent. */
@@ -35,7 +35,7 @@ function timeOf(text: string | undefined): number {
   return Number.isFinite(time) ? time : 0;
 }
 
-export function rowName(row: SessionRow): string | undefined {
+function rowName(row: SessionRow): string | undefined {
   return row.kind === 'channel' ? (row.channelName ?? row.title) : row.title;
 }
 

@@ -27,7 +27,7 @@ import type { ChatScrollPositionResult } from './useChatScrollPosition';
  * Rows come in batches of 8 within 7 screens of the view, 15 at first; rows in view keep their
  * place when newer ones arrive; a tap a row handles leaves the keyboard up.
  */
-export const MESSAGE_LIST_TUNING = {
+const MESSAGE_LIST_TUNING = {
   inverted: true,
   maintainVisibleContentPosition: { minIndexForVisible: 0 },
   removeClippedSubviews: true,

@@ -34,7 +34,7 @@ function isRealProject(entry: ProjectEntry): entry is Project {
  * A draft in `project`: the wanted agent (else the project's last one) when it is still enabled,
  * else the default enabled agent, else whatever was wanted, else the configured default.
  */
-export function createDraftForProject(
+function createDraftForProject(
   project: Project,
   wanted?: string,
   mode: NewChatMode = 'solo',

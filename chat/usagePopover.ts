@@ -75,8 +75,8 @@ export function getRingArc(ringSize: number, percent: number) {
   return { radius, circumference, dashOffset: circumference * (1 - covered) };
 }
 
-export const POPOVER_WIDE = 260;
-export const POPOVER_NARROW = 220;
+const POPOVER_WIDE = 260;
+const POPOVER_NARROW = 220;
 
 export function getPopoverWidth(quota: QuotaSnapshotV2 | null, quotaError?: string): number {
   return quota || quotaError ? POPOVER_WIDE : POPOVER_NARROW;
@@ -121,7 +121,7 @@ function durationLabel(seconds: number, tr: QuotaTranslator): string {
  * A window's name. A `label` the tables do not know falls through to the duration and the
  * display name, so a label a newer desktop invents still reads as something sensible.
  */
-export function quotaWindowLabel(window: QuotaWindow, tr: QuotaTranslator): string {
+function quotaWindowLabel(window: QuotaWindow, tr: QuotaTranslator): string {
   if (window.label) {
     const key = `chat.quotaSection.${window.label}Label`;
     if (tr.exists(key)) return tr.t(key);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 /** How long an input must stay true before spinners and skeletons show. */
-export const DELAYED_FLAG_MS = 200;
+const DELAYED_FLAG_MS = 200;
 
 /**
  * True once `input` has stayed true for `delayMs`, false as soon as it turns false: a brief

@@ -16,7 +16,7 @@ import {
 
 export type { HtmlPreviewNativeProps } from './htmlPreviewHost';
 
-export const HTML_PREVIEW_FOLDER = 'html-preview';
+const HTML_PREVIEW_FOLDER = 'html-preview';
 
 const pagePath = (token: string) => `${HTML_PREVIEW_FOLDER}/${token}.html`;
 

@@ -48,9 +48,9 @@ const MEBIBYTE = 1_048_576;
 /** Above this nothing is fetched at all. */
 export const MEDIA_PREVIEW_LIMIT = 209_715_200;
 /** Fetched without asking on a local network pairing up to this size. */
-export const MEDIA_LAN_AUTO_LIMIT = 52_428_800;
+const MEDIA_LAN_AUTO_LIMIT = 52_428_800;
 /** Fetched without asking on every other route, or with no pairing, up to this size. */
-export const MEDIA_AUTO_LIMIT = 10_485_760;
+const MEDIA_AUTO_LIMIT = 10_485_760;
 
 export function mediaAutoDownloadLimit(routeType: string | undefined): number {
   return routeType === 'lan' ? MEDIA_LAN_AUTO_LIMIT : MEDIA_AUTO_LIMIT;

@@ -36,7 +36,7 @@ type Failure = { kind: 'load'; detail: string } | { kind: 'terminated' };
 const MESSAGE_LIMIT = 256;
 
 /** Only the page of this document may ask for the theme, with its short "ready" text. */
-export function isReadyMessage(text: unknown, token: string): boolean {
+function isReadyMessage(text: unknown, token: string): boolean {
   if (typeof text !== 'string' || text.length > MESSAGE_LIMIT) return false;
   let data: unknown;
   try {
@@ -48,7 +48,7 @@ export function isReadyMessage(text: unknown, token: string): boolean {
 }
 
 /** The theme message, its fields in a fixed order. */
-export function themeMessage(token: string, dark: boolean): string {
+function themeMessage(token: string, dark: boolean): string {
   return JSON.stringify({ trelHtml: 1, token, type: 'theme', dark });
 }
 

@@ -25,7 +25,7 @@ export type WatchDeps = {
   readLink: () => WatchLink;
 };
 
-export function readWatchLink(): WatchLink {
+function readWatchLink(): WatchLink {
   const { state, desktopOnline, reconnectGen } = useConnectionStore.getState();
   return { state, desktopOnline, reconnectGen, peer: useSpacesStore.getState().peer };
 }

@@ -3,8 +3,8 @@
  * messages. It never throws and never walks deeper or further than its caps, whatever it is given
  * (a value nested thousands deep, a cycle, a getter that throws).
  */
-export const ERROR_TEXT_MAX_DEPTH = 6;
-export const ERROR_TEXT_MAX_LENGTH = 2000;
+const ERROR_TEXT_MAX_DEPTH = 6;
+const ERROR_TEXT_MAX_LENGTH = 2000;
 
 export function describeError(
   value: unknown,

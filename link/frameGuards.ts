@@ -7,7 +7,7 @@
 import { CONTENT_LIMITS } from '../shared';
 
 /** Frame length in characters (or bytes, for binary frames). */
-export function frameLength(data: unknown): number {
+function frameLength(data: unknown): number {
   if (typeof data === 'string') return data.length;
   if (typeof data === 'object' && data !== null) {
     const { byteLength, length } = data as { byteLength?: unknown; length?: unknown };
@@ -26,14 +26,14 @@ export function refuseLongFrame(data: unknown, tag: string): boolean {
 }
 
 /** The envelopes remembered per pairing. */
-export const REPLAY_WINDOW = 65536;
+const REPLAY_WINDOW = 65536;
 
 /** Base64 of the 24-byte nonce that opens every sealed envelope's text. */
 const NONCE_CHARS = 32;
 const BASE64_NONCE = /^[A-Za-z0-9+/]{32}$/;
 
 /** The nonces of the last `capacity` envelopes opened, oldest forgotten first. */
-export class NonceRing {
+class NonceRing {
   private readonly ring: (string | undefined)[];
   private readonly held = new Set<string>();
   private next = 0;

@@ -49,7 +49,7 @@ type Selected = {
   spaces?: unknown;
 };
 
-export const NEGOTIATION_MAX_DELAY_MS = 30000;
+const NEGOTIATION_MAX_DELAY_MS = 30000;
 
 export function resetSessionListNegotiation(): void {
   if (negotiation.retryTimer) clearTimeout(negotiation.retryTimer);

@@ -64,7 +64,7 @@ export type PairingStoreDeps = {
   now?: () => number;
 };
 
-export class PairingStoreError extends Error {
+class PairingStoreError extends Error {
   override name = 'PairingStoreError';
 }
 

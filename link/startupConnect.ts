@@ -13,7 +13,7 @@ export type StartupConnectInput = {
 };
 
 /** The open-space deep link switches to its own pairing and connects by itself. */
-export const OPEN_SPACE_SEGMENT = 'open-space';
+const OPEN_SPACE_SEGMENT = 'open-space';
 
 /** The start-up connect that the open-space route held back, while it may still be wanted. */
 let heldConnect: ((current: PairedDesktop | null) => void) | null = null;

@@ -20,9 +20,9 @@ import { useThemeColors } from '../ui/ThemeProvider';
 import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
 
 /** How long the success view stays before the modal closes. */
-export const PAIRED_VIEW_MS = 1200;
+const PAIRED_VIEW_MS = 1200;
 /** After the modal starts to close, the new desktop is connected this much later. */
-export const CONNECT_AFTER_DISMISS_MS = 300;
+const CONNECT_AFTER_DISMISS_MS = 300;
 
 type PairingView = 'confirm' | 'pairing' | 'done' | 'error';
 type PairingFailure = { type: string; message: string };

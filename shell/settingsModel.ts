@@ -41,7 +41,7 @@ export type LinkSnapshot = {
  * Connected means the desktop can be reached: an open socket is not enough through the relay,
  * which must also report the desktop online, and a failed recovery counts as disconnected.
  */
-export function isLinkConnected(
+function isLinkConnected(
   link: LinkSnapshot,
   active: Pick<PairedDesktop, 'routeType'> | null,
 ): boolean {

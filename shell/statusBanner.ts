@@ -11,7 +11,7 @@ import type { VoiceNotice } from '../state/voiceRecorderStore';
 
 export const TROUBLE_DELAY_MS = 1200;
 export const NOTICE_EXPIRY_MS = 5000;
-export const RETRY_TAP_INTERVAL_MS = 3000;
+const RETRY_TAP_INTERVAL_MS = 3000;
 export const BANNER_HEIGHT = 44;
 export const SLIDE_DURATION_MS = 250;
 /** The strip is removed this long after its slide-out began. */

@@ -26,9 +26,9 @@ export type UpdateManifest = {
 export type UpdateChannel = 'stable' | 'beta';
 
 export const UPDATE_CHANNEL_KEY = 'trel_update_channel';
-export const UPDATE_PATH = '/downloads/trelvo/update';
+const UPDATE_PATH = '/downloads/trelvo/update';
 export const UPDATE_PACKAGE_NAME = 'trelvo-update.apk';
-export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
+const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 const VIEW_ACTION = 'android.intent.action.VIEW';
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read the content address. */
 const GRANT_READ_URI_PERMISSION = 1;
@@ -43,7 +43,7 @@ const CHINA_TIME_ZONES: ReadonlySet<string> = new Set([
   'Asia/Macau',
 ]);
 
-export class UpdateError extends Error {
+class UpdateError extends Error {
   override name = 'UpdateError';
 }
 
@@ -58,7 +58,7 @@ export function getDefaultChannel(): UpdateChannel {
   return APP_VERSION.version.includes('-') ? 'beta' : 'stable';
 }
 
-export function parseUpdateChannel(raw: unknown): UpdateChannel | null {
+function parseUpdateChannel(raw: unknown): UpdateChannel | null {
   return raw === 'stable' || raw === 'beta' ? raw : null;
 }
 

@@ -18,7 +18,7 @@ import { hasPersistentSpaceGateway } from './gateway/launcher';
 import { refreshSpaces, restoreSpaceBrowserCatalog, spaceLinkUsable } from './catalogSync';
 
 /** A burst of change events costs one refresh this long after its first event. */
-export const SPACE_CHANGE_COALESCE_MS = 100;
+const SPACE_CHANGE_COALESCE_MS = 100;
 
 const noop = () => {};
 

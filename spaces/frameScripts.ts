@@ -11,7 +11,7 @@ export const FRAME_PROTOCOL = 'trel.space.frame.v1';
 export const WORKBENCH_PROTOCOL = 'trel.workbench.v1';
 
 /** JSON text that is also safe inside any script: no "<", U+2028 or U+2029 left bare. */
-export function scriptJson(value: unknown): string {
+function scriptJson(value: unknown): string {
   return (JSON.stringify(value) ?? 'null')
     .replace(/</g, '\\u003c')
     .replace(/\u2028/g, '\\u2028')

@@ -15,7 +15,7 @@ import { hasPersistentSpaceGateway } from './gateway/launcher';
 import type { SpaceLaunchTarget } from './launchLink';
 
 /** How long the target desktop has to be connected with spaces supported. */
-export const SPACE_LAUNCH_CONNECT_TIMEOUT_MS = 25000;
+const SPACE_LAUNCH_CONNECT_TIMEOUT_MS = 25000;
 
 export type SpaceLaunchReason =
   | 'cancelled'

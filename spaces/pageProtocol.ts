@@ -26,7 +26,7 @@ import {
 import { createSpaceBrowserRuntime, SPACE_BROWSER_SCRIPT } from './spaceBrowserRuntime';
 import type { SpaceGateway, SpaceView } from './types';
 
-export const MAX_PAGE_MESSAGE = 128000;
+const MAX_PAGE_MESSAGE = 128000;
 const MAX_ID = 128;
 const MAX_METHOD = 80;
 

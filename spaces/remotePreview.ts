@@ -39,7 +39,7 @@ export type WebPreviewGatewayStarter = (
   options: WebPreviewGatewayOptions,
 ) => Promise<SpaceGateway>;
 
-export class WebPreviewError extends Error {
+class WebPreviewError extends Error {
   override name = 'WebPreviewError';
 }
 

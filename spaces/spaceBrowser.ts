@@ -32,7 +32,7 @@ export type SpaceBrowserOptions = {
 };
 
 /** The space has no stored origin yet and the desktop is not reachable. */
-export class SpaceNotCachedError extends Error {
+class SpaceNotCachedError extends Error {
   constructor() {
     super('SPACE_NOT_CACHED');
     this.name = 'SpaceNotCachedError';

@@ -426,7 +426,7 @@ function isElicitationField(value: unknown): boolean {
 }
 
 /** A form the question dialog can draw: its fields with their keys, titles and choices. */
-export function isElicitationForm(value: unknown): value is ElicitationForm {
+function isElicitationForm(value: unknown): value is ElicitationForm {
   return (
     isRecord(value) &&
     isOptionalText(value.title) &&

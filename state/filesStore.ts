@@ -37,7 +37,7 @@ export type FilesStoreActions = {
 
 export type FilesStore = FilesStoreState & FilesStoreActions;
 
-export function initialFilesState(): FilesStoreState {
+function initialFilesState(): FilesStoreState {
   return {
     openTabs: [],
     activeTabIndex: -1,

@@ -201,7 +201,7 @@ export function getDraftManagerScope(
   return { kind: 'project', projectId: draft.project.projectId };
 }
 
-export const NEW_CHAT_TITLE = 'New Chat';
+const NEW_CHAT_TITLE = 'New Chat';
 
 /** The row a draft shows as in session lists and tab strips. */
 export function draftListItem(

@@ -20,7 +20,7 @@ import {
 } from './mediaStream';
 
 /** How long the download waits for a chunk the desktop owes. */
-export const MEDIA_STALL_TIMEOUT_MS = 30000;
+const MEDIA_STALL_TIMEOUT_MS = 30000;
 
 export type MediaDownloadOptions = {
   /** Polled; true once the caller no longer wants the file. */

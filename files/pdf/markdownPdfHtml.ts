@@ -21,9 +21,9 @@ export type MarkdownPdfInput = {
   nativeMargins: boolean;
 };
 
-export const MAX_PDF_IMAGES = 64;
-export const PDF_PAGE_MARGIN = '36pt';
-export const PDF_CONTENT_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inline'";
+const MAX_PDF_IMAGES = 64;
+const PDF_PAGE_MARGIN = '36pt';
+const PDF_CONTENT_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inline'";
 
 const FILE_URL = /^file:\/\//i;
 const KEPT_LINK = /^(?:https?:|mailto:|#)/i;

@@ -1,8 +1,8 @@
 import { cacheFiles } from '../../platform/cacheFiles';
 
-export const SHARE_CACHE_FOLDER = 'file-shares';
+const SHARE_CACHE_FOLDER = 'file-shares';
 /** A share folder stays this long after its share began, for the app it was handed to. */
-export const SHARE_FOLDER_LIFETIME_MS = 86400000;
+const SHARE_FOLDER_LIFETIME_MS = 86400000;
 
 /**
  * Makes a fresh share folder ("file-shares/<ms>-<uuid>"), first removing the folders of shares

@@ -10,10 +10,10 @@ import { createChunkSink } from '../media/chunkSink';
 import { base64ToBytes } from '../media/mediaBytes';
 import { abortable, check, FileShareError } from './shareErrors';
 
-export const SHARE_MAX_FILE_BYTES = 209715200;
-export const SHARE_MAX_CHUNK_BYTES = 262144;
+const SHARE_MAX_FILE_BYTES = 209715200;
+const SHARE_MAX_CHUNK_BYTES = 262144;
 /** The base64 length of the largest chunk. */
-export const SHARE_MAX_CHUNK_CHARACTERS = 4 * Math.ceil(SHARE_MAX_CHUNK_BYTES / 3);
+const SHARE_MAX_CHUNK_CHARACTERS = 4 * Math.ceil(SHARE_MAX_CHUNK_BYTES / 3);
 
 export type ShareDownload = {
   filePath: string;

@@ -10,10 +10,10 @@ import { concatBytes } from '../media/mediaBytes';
 import { downloadFileForSharing } from './shareDownload';
 import { check, FileShareError } from './shareErrors';
 
-export const WEB_IMAGE_TIMEOUT_MS = 15000;
-export const MAX_WEB_IMAGE_BYTES = 10485760;
+const WEB_IMAGE_TIMEOUT_MS = 15000;
+const MAX_WEB_IMAGE_BYTES = 10485760;
 /** All data URIs of one document together. */
-export const MAX_PDF_IMAGE_CHARACTERS = 29360128;
+const MAX_PDF_IMAGE_CHARACTERS = 29360128;
 
 export type ShareImageContext = {
   /** The shared markdown file; relative images are found beside it. */

@@ -33,7 +33,7 @@ type ImageAttachment = ChannelMessageAttachment & {
 };
 
 /** The attachments drawn as pictures: inline images only; files and streamed items are not. */
-export function imageAttachments(message: ChannelMessage): ImageAttachment[] {
+function imageAttachments(message: ChannelMessage): ImageAttachment[] {
   return (message.attachments ?? []).filter(
     (a): a is ImageAttachment =>
       a.source?.type === 'base64' && a.source.mediaType.startsWith('image/'),
@@ -41,7 +41,7 @@ export function imageAttachments(message: ChannelMessage): ImageAttachment[] {
 }
 
 /** The translation key of a message's delivery label, or null when it has none to show. */
-export function deliveryLabelKey(message: ChannelMessage): string | null {
+function deliveryLabelKey(message: ChannelMessage): string | null {
   const { delivery } = message;
   if (!delivery) return null;
   if (delivery.steering) return 'chat.queue.delivery.steered';
@@ -51,7 +51,7 @@ export function deliveryLabelKey(message: ChannelMessage): string | null {
 }
 
 /** Sender and recipient as the bubble's header names them, in capitals. */
-export function channelMessageHeader(message: ChannelMessage): string {
+function channelMessageHeader(message: ChannelMessage): string {
   const sender = message.fromSessionId === null ? '→' : `${message.fromName ?? ''} →`;
   return `${sender} @${message.toName || 'USER'}`.toUpperCase();
 }

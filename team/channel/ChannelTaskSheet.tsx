@@ -28,7 +28,7 @@ const STATUS_RANK = new Map([
 const rankOf = (task: ChannelTask): number => STATUS_RANK.get(task.status) ?? 3;
 
 /** The tasks worth showing, running ones first; the sort is stable, so each status keeps its order. */
-export function shownChannelTasks(tasks: readonly ChannelTask[]): ChannelTask[] {
+function shownChannelTasks(tasks: readonly ChannelTask[]): ChannelTask[] {
   return tasks
     .filter((task) => task.status !== 'deleted')
     .map((task, index) => ({ task, index }))

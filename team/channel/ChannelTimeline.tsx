@@ -54,7 +54,7 @@ const INPUT_ID = 'channel-timeline-input';
 const keyOf = (message: ChannelMessage) => message.messageId;
 
 /** The messages the user sees: all of them, or those the user wrote or was written. */
-export function keptChannelMessages(
+function keptChannelMessages(
   messages: readonly ChannelMessage[],
   mentionsOnly: boolean,
 ): readonly ChannelMessage[] {

@@ -7,7 +7,7 @@ import { MAX_TEAM_SIZE, MIN_TEAM_SIZE } from '../projects/startViewModel';
 
 /** Every channel made from the sheet starts with this name; the desktop may rename it later. */
 export const NEW_CHANNEL_NAME = 'New Chat';
-export const DEFAULT_TEAM_SIZE = 5;
+const DEFAULT_TEAM_SIZE = 5;
 export const MAX_AGENT_NAME_LENGTH = 60;
 export const TEAM_SIZE_DIGITS = 2;
 

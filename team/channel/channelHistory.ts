@@ -15,7 +15,7 @@ export type ChannelHistoryCursor = { createdAt: string; messageId: string };
 
 export type ChannelHistoryPage = { messages: ChannelMessage[]; hasMore: boolean };
 
-export class HistoryPaginationError extends Error {
+class HistoryPaginationError extends Error {
   constructor() {
     super('Team history pagination did not advance');
     this.name = 'HistoryPaginationError';

@@ -6,7 +6,7 @@ import type { ManagerWorkMember } from '../manager/useManagerWorkStore';
 export const TEAM_TARGET = 'team';
 
 /** The failure of a send made before the channel knows its lead. */
-export const CHANNEL_NOT_READY = 'channel-not-ready';
+const CHANNEL_NOT_READY = 'channel-not-ready';
 
 const MEMBER_STATUS_DOTS: Record<string, SessionStatus> = {
   idle: 'open',

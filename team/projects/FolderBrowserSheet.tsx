@@ -33,7 +33,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The desktop's listing, or an error for an answer that is not one. */
-export function readFolderListing(reply: unknown): FolderListing {
+function readFolderListing(reply: unknown): FolderListing {
   if (!isRecord(reply) || typeof reply.currentPath !== 'string' || reply.currentPath === '') {
     throw new Error('Invalid folder listing');
   }
@@ -48,7 +48,7 @@ export function readFolderListing(reply: unknown): FolderListing {
 }
 
 /** "~" and the rest for a folder below the known home folder, else the path itself. */
-export function shownFolderPath(currentPath: string, homePath: string | null): string {
+function shownFolderPath(currentPath: string, homePath: string | null): string {
   if (homePath && currentPath.startsWith(homePath)) {
     return HOME + currentPath.slice(homePath.length);
   }

@@ -40,7 +40,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-export function readDeletionPreview(reply: unknown): ProjectDeletionPreview {
+function readDeletionPreview(reply: unknown): ProjectDeletionPreview {
   if (!isRecord(reply)) throw new Error('Invalid deletion preview');
   return {
     name: typeof reply.name === 'string' ? reply.name : '',
@@ -59,7 +59,7 @@ function readDeleteReply(reply: unknown): DeleteReply {
 }
 
 /** The text shown for a failure: older desktops get the update hint, the rest verbatim. */
-export function deletionErrorText(error: unknown): string {
+function deletionErrorText(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
   return message.startsWith(UNSUPPORTED_PREFIX) ? i18n.t('projects.deleteUnsupported') : message;
 }

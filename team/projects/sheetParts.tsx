@@ -21,8 +21,8 @@ export function sheetBackdrop(closable: boolean, opacity?: number) {
   };
 }
 
-export const closableBackdrop = sheetBackdrop(true);
-export const fixedBackdrop = sheetBackdrop(false);
+const closableBackdrop = sheetBackdrop(true);
+const fixedBackdrop = sheetBackdrop(false);
 /** Black at 30 %, closing its sheet on tap. */
 export const lightBackdrop = sheetBackdrop(true, 0.3);
 

@@ -6,7 +6,7 @@ import { useProjectStore } from '../../state/projectStore';
 import { useSpacesStore } from '../../state/spacesStore';
 
 /** The words of a scope once its name (or, while no name is known, its id) has been found. */
-export function managerScopeText(
+function managerScopeText(
   t: TFunction,
   scope: ManagerScope | null | undefined,
   name: string | undefined,
@@ -19,7 +19,7 @@ export function managerScopeText(
 }
 
 /** The name of the project or space a scope names, as the stores hold it now. */
-export function useManagerScopeName(scope: ManagerScope | null | undefined): string | undefined {
+function useManagerScopeName(scope: ManagerScope | null | undefined): string | undefined {
   const projectId = scope?.kind === 'project' ? scope.projectId : undefined;
   const spaceId = scope?.kind === 'space' ? scope.spaceId : undefined;
   const projectName = useProjectStore((s) =>
