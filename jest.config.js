@@ -44,6 +44,10 @@ const roots =
 module.exports = {
   // Screen tests over a real loopback link take seconds on a busy machine; the default 5 s is tight.
   testTimeout: 20000,
+  // Every test file loads its own copy of React Native and the app, and a worker's heap grows past
+  // a gigabyte over a run; such a worker outlives Jest's half-second grace at the end and is
+  // force-exited. A worker over this much is replaced between files instead.
+  workerIdleMemoryLimit: '800MB',
   projects: [
     {
       displayName: 'logic',

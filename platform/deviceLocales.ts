@@ -6,6 +6,11 @@ export type DeviceLocaleSource = {
 };
 
 function loadDeviceSource(): DeviceLocaleSource {
+  // A browser names its languages itself; the locale records built around them format numbers
+  // in each locale, a cost the first screen would pay for tags alone.
+  if (typeof document !== 'undefined' && navigator.languages?.length) {
+    return { getLanguageTags: () => [...navigator.languages] };
+  }
   // Required on first use rather than imported: the module is ESM-only and needs the native
   // runtime, so logic that merely imports this adapter still loads in plain Node.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
