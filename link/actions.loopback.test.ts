@@ -14,8 +14,8 @@ import {
   linked,
   ready,
   requestsOn,
-  row,
 } from '../test/fixtures/actionsDesktop';
+import { sessionRow as row } from '../test/fixtures/sessionRow';
 import { until } from '../test/peers/linkHarness';
 import * as actions from './actions';
 import { bridgeClient } from './bridgeClient';
