@@ -1,11 +1,17 @@
 import {
-  createMemoryKeyValueStore,
-  setKeyValueStore,
-  type KeyValueStore,
-} from '../platform/keyValue';
-import { createMemorySecretStore, setSecretStore, type SecretStore } from '../platform/secureStore';
-import { setTrelSpaceSockets } from '../platform/trelSpaceSockets';
-import { SPACE_BROWSER_STORAGE_KEY } from '../state/spaceBrowserPersistence';
+  desktop,
+  expectNoSecretInKeyValue,
+  failing,
+  installPairingStorageHooks,
+  kv,
+  log,
+  secretA,
+  secretB,
+  secrets,
+  setup,
+  storedList,
+  type Op,
+} from '../test/fixtures/pairingStorage';
 import {
   ACTIVE_PAIRING_ID_KEY,
   createPairingStore,
@@ -18,81 +24,7 @@ import {
   type PairedDesktop,
 } from './pairingStore';
 
-type Op = string;
-
-/** Wraps a memory store: logs every call as "op key" and fails the calls named in `failing`. */
-function instrument<S extends KeyValueStore | SecretStore>(store: S, log: Op[], failing: Set<Op>) {
-  const wrapped = { ...store } as Record<string, unknown>;
-  for (const op of ['getItem', 'setItem', 'removeItem', 'deleteItem']) {
-    const inner = (store as Record<string, unknown>)[op];
-    if (typeof inner !== 'function') continue;
-    wrapped[op] = async (key: string, value?: string) => {
-      const call = `${op} ${key}`;
-      log.push(call);
-      if (failing.has(call)) throw new Error(`disk full: ${call}`);
-      return (inner as (k: string, v?: string) => Promise<unknown>)(key, value);
-    };
-  }
-  return wrapped as S;
-}
-
-const secretA = 'a1'.repeat(32);
-const secretB = 'B2'.repeat(32);
-
-function desktop(id: string, secret: string, extra: Partial<PairedDesktop> = {}): PairedDesktop {
-  return {
-    pairingId: id,
-    routeType: 'lan',
-    endpoint: 'ws://10.0.0.5:7777/remote',
-    relayUrl: '',
-    deviceId: `dev-${id}`,
-    desktopContentPubKey: 'k'.repeat(43) + '=',
-    phoneMasterSecret: secret,
-    phoneName: 'Pixel 8',
-    name: `Desk ${id}`,
-    pairedAt: '2025-01-31T08:15:00.000Z',
-    ...extra,
-  };
-}
-
-let kv: ReturnType<typeof createMemoryKeyValueStore>;
-let secrets: ReturnType<typeof createMemorySecretStore>;
-let log: Op[];
-let failing: Set<Op>;
-let removeSpaceBrowserPairing: jest.Mock<Promise<void>, [string?]>;
-let clearWebsiteData: jest.Mock<Promise<void>, []>;
-
-function setup(stored: Record<string, string> = {}, storedSecrets: Record<string, string> = {}) {
-  kv = createMemoryKeyValueStore(stored);
-  secrets = createMemorySecretStore(storedSecrets);
-  log = [];
-  failing = new Set();
-  setKeyValueStore(instrument(kv, log, failing));
-  setSecretStore(instrument(secrets, log, failing));
-  removeSpaceBrowserPairing = jest.fn(async () => {
-    log.push('removeSpaceBrowserPairing');
-  });
-  clearWebsiteData = jest.fn(async () => {
-    log.push('clearWebsiteData');
-  });
-  setTrelSpaceSockets({ clearWebsiteData });
-  return createPairingStore({ removeSpaceBrowserPairing, now: () => 1700000000000 });
-}
-
-afterAll(() => {
-  setKeyValueStore(null);
-  setSecretStore(null);
-  setTrelSpaceSockets(undefined);
-});
-
-const storedList = () => JSON.parse(kv.entries.get(PAIRED_DEVICES_KEY) ?? 'null') as unknown;
-
-function expectNoSecretInKeyValue() {
-  for (const value of kv.entries.values()) {
-    expect(value.toLowerCase()).not.toContain(secretA);
-    expect(value.toLowerCase()).not.toContain(secretB.toLowerCase());
-  }
-}
+installPairingStorageHooks();
 
 describe('saving, switching, renaming and restoring', () => {
   test('secrets stay in the secure store through every action and come back on load', async () => {
@@ -380,122 +312,6 @@ describe('the one-time migration of the older record', () => {
     expect(store.getState()).toMatchObject({ devices: [], loading: false });
     expect(kv.entries).toEqual(new Map(Object.entries(stored)));
   });
-});
-
-describe('removing pairings', () => {
-  async function threePaired() {
-    const store = setup();
-    for (const [id, secret] of [
-      ['pair-1', secretA],
-      ['pair-2', secretB],
-      ['pair-3', secretA],
-    ] as const) {
-      await store.getState().savePairing(desktop(id, secret));
-    }
-    await store.getState().switchDevice('pair-2');
-    log.length = 0;
-    return store;
-  }
-
-  test.each([
-    ['the active pairing', 'pair-2', 'pair-1'],
-    ['another pairing', 'pair-3', 'pair-2'],
-  ])('removing %s', async (_case, id, nextActive) => {
-    const store = await threePaired();
-    await store.getState().removeDevice(id);
-    expect(store.getState().activePairingId).toBe(nextActive);
-    expect(store.getState().paired?.pairingId).toBe(nextActive);
-    expect(secrets.entries.has(pairingSecretKey(id))).toBe(false);
-    expect(secrets.entries.size).toBe(2);
-    expect(log).toEqual([
-      `setItem ${PAIRED_DEVICES_KEY}`,
-      `setItem ${ACTIVE_PAIRING_ID_KEY}`,
-      `deleteItem ${pairingSecretKey(id)}`,
-      'removeSpaceBrowserPairing',
-      'clearWebsiteData',
-    ]);
-    expect(removeSpaceBrowserPairing).toHaveBeenCalledWith(id);
-  });
-
-  test('removing the last one removes the active id', async () => {
-    const store = setup();
-    await store.getState().savePairing(desktop('pair-1', secretA));
-    await store.getState().removeDevice('pair-1');
-    expect(store.getState()).toMatchObject({ devices: [], activePairingId: null, paired: null });
-    expect(kv.entries.has(ACTIVE_PAIRING_ID_KEY)).toBe(false);
-    expect(storedList()).toEqual([]);
-  });
-
-  test.each([
-    ['removeDevice', `setItem ${PAIRED_DEVICES_KEY}`],
-    ['clearPairing', `removeItem ${PAIRED_DEVICES_KEY}`],
-  ] as const)('a failed list write in %s keeps every listed secret', async (action, failure) => {
-    const store = await threePaired();
-    const before = store.getState();
-    failing.add(failure);
-    const run = action === 'removeDevice' ? before.removeDevice('pair-2') : before.clearPairing();
-    await expect(run).rejects.toThrow('disk full');
-    expect(store.getState()).toBe(before);
-    expect(secrets.entries.size).toBe(3);
-    expect(log.some((call) => call.startsWith('deleteItem'))).toBe(false);
-  });
-
-  test('clearPairing empties the list first, then every secret and all space data', async () => {
-    const store = await threePaired();
-    await store.getState().clearPairing();
-    expect(store.getState()).toMatchObject({ devices: [], activePairingId: null, paired: null });
-    expect(kv.entries.size).toBe(0);
-    expect(secrets.entries.size).toBe(0);
-    expect(log).toEqual([
-      `removeItem ${PAIRED_DEVICES_KEY}`,
-      `removeItem ${ACTIVE_PAIRING_ID_KEY}`,
-      ...['pair-1', 'pair-2', 'pair-3'].map((id) => `deleteItem ${pairingSecretKey(id)}`),
-      'removeSpaceBrowserPairing',
-      'clearWebsiteData',
-    ]);
-    expect(removeSpaceBrowserPairing).toHaveBeenCalledWith(undefined);
-  });
-
-  test('space-data failures are logged, never passed on', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const store = await threePaired();
-    removeSpaceBrowserPairing.mockRejectedValueOnce(new Error('storage gone'));
-    await expect(store.getState().removeDevice('pair-1')).resolves.toBeUndefined();
-    expect(clearWebsiteData).not.toHaveBeenCalled();
-    clearWebsiteData.mockRejectedValueOnce(new Error('web view busy'));
-    await expect(store.getState().removeDevice('pair-2')).resolves.toBeUndefined();
-    expect(warn.mock.calls.map((call) => call[0])).toEqual([
-      '[spaces] Unable to clear browser storage',
-      '[spaces] Unable to clear browser storage',
-    ]);
-    // A build without the native module has nothing to clear.
-    setTrelSpaceSockets(null);
-    await expect(store.getState().removeDevice('pair-3')).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledTimes(2);
-    warn.mockRestore();
-  });
-});
-
-test("removing a pairing drops its stored space data and nobody else's", async () => {
-  setup();
-  const spaceData = (...pairings: string[]) => ({
-    entries: Object.fromEntries(
-      pairings.map((id) => [
-        JSON.stringify([`${id}:dev`, 's1']),
-        { port: 40001, basePath: '/workbenches/a/', entryPath: '/workbenches/a/' },
-      ]),
-    ),
-    catalogs: Object.fromEntries(pairings.map((id) => [`${id}:dev`, []])),
-    ports: [40001],
-  });
-  kv.entries.set(SPACE_BROWSER_STORAGE_KEY, JSON.stringify(spaceData('pair-1', 'pair-12')));
-  // The app's store, with the real space-browser persistence behind it.
-  const store = createPairingStore();
-  await store.getState().savePairing(desktop('pair-1', secretA));
-  await store.getState().savePairing(desktop('pair-12', secretB));
-  await store.getState().removeDevice('pair-1');
-  expect(JSON.parse(kv.entries.get(SPACE_BROWSER_STORAGE_KEY) ?? '')).toEqual(spaceData('pair-12'));
-  expect(clearWebsiteData).toHaveBeenCalledTimes(1);
 });
 
 test.each([

@@ -1,105 +1,27 @@
-import net from 'node:net';
-import { createHash } from 'node:crypto';
-import { WebSocket } from 'ws';
-
 import { spaces, webPreview } from '../../shared';
-import { createNodeSpaceSockets, type NodeSpaceSockets } from '../../test/fakes/nodeSpaceSockets';
+import { drive, settle } from '../../test/fakes/driveTimers';
+import type { SiteAnswer } from '../../test/fakes/scriptedSpaceDesktop';
 import {
-  scriptedSpaceDesktop,
-  type ScriptedSpaceDesktop,
-  type SiteAnswer,
-  type OpenedRequest,
-} from '../../test/fakes/scriptedSpaceDesktop';
-import { drive, settle, useSocketFakeTimers } from '../../test/fakes/driveTimers';
-import type { SpaceGateway, SpaceView } from '../types';
+  answerWith,
+  bodyOf,
+  cookie,
+  desktop,
+  fetchRaw,
+  gateway,
+  headOf,
+  installSpaceGatewayHooks,
+  page,
+  port,
+  rawHttp,
+  request,
+  sockets,
+  start,
+  VIEW,
+} from '../../test/fixtures/spaceGateway';
+import type { SpaceView } from '../types';
 import { invokeSpaceCommand } from './commandPacing';
-import { startHttpGateway, type SpaceGatewayOptions } from './httpGateway';
 
-const SECRET = 'gw-secret-4f1c9a7e';
-const VIEW: SpaceView = {
-  token: 'view-1',
-  basePath: '/workbenches/abc/',
-  entryPath: '/workbenches/abc/index.html',
-};
-const sha1Base64 = (text: string) => createHash('sha1').update(text).digest('base64');
-
-/**
- * Sends raw bytes and gives everything the gateway wrote until it closed the socket, or until
- * what arrived satisfies `enough`.
- */
-function rawHttp(
-  port: number,
-  request: string | Uint8Array,
-  enough: (text: string) => boolean = () => false,
-): Promise<string> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
-    const text = () => Buffer.concat(chunks).toString('latin1');
-    socket.on('data', (chunk) => {
-      chunks.push(chunk);
-      if (enough(text())) {
-        socket.destroy();
-        resolve(text());
-      }
-    });
-    const done = () => resolve(text());
-    socket.on('close', done);
-    socket.on('error', done);
-  });
-}
-
-let sockets: NodeSpaceSockets;
-let desktop: ScriptedSpaceDesktop;
-let gateway: SpaceGateway;
-let answer: (request: OpenedRequest) => SiteAnswer;
-let port: number;
-let cookie: string;
-
-async function start(options: Partial<SpaceGatewayOptions> = {}, view = VIEW) {
-  gateway = await startHttpGateway(view, {
-    native: sockets,
-    bridgeClient: desktop.bridge,
-    sha1Base64,
-    secret: SECRET,
-    ...options,
-  });
-  port = Number(new URL(gateway.origin).port);
-  cookie = `trel_gw_${port}=${SECRET}`;
-}
-
-function request(path: string, extra: string[] = [], method = 'GET', body = ''): string {
-  return `${[`${method} ${path} HTTP/1.1`, `Host: 127.0.0.1:${port}`, ...extra].join('\r\n')}\r\n\r\n${body}`;
-}
-
-/** A request as the gateway's own page sends it, with its cookie. */
-const page = (path: string, extra: string[] = [], method = 'GET', body = '') =>
-  request(path, [`Cookie: ${cookie}`, ...extra], method, body);
-
-async function fetchRaw(text: string | Uint8Array): Promise<string> {
-  const response = await drive(rawHttp(port, text));
-  await settle();
-  return response;
-}
-const headOf = (response: string) => response.slice(0, response.indexOf('\r\n\r\n'));
-const bodyOf = (response: string) => response.slice(response.indexOf('\r\n\r\n') + 4);
-
-// The pacing is app-wide, so the fake clock never goes back between tests.
-let clock = Date.now();
-
-beforeEach(async () => {
-  useSocketFakeTimers(clock);
-  sockets = createNodeSpaceSockets();
-  answer = () => ({ status: 200, headers: { 'content-type': 'text/html' }, pieces: ['<p>hi</p>'] });
-  desktop = scriptedSpaceDesktop((r) => answer(r));
-});
-
-afterEach(async () => {
-  await gateway?.close();
-  await sockets.shutdown();
-  clock = Date.now() + 1000;
-  jest.useRealTimers();
-});
+installSpaceGatewayHooks();
 
 describe('invokeSpaceCommand', () => {
   it('starts commands 40 ms apart in call order and drops one gone stale while waiting', async () => {
@@ -238,7 +160,7 @@ describe('HTTP relay', () => {
     ['an empty 204', { status: 204, pieces: ['x'] }, 'Cache-Control: no-store', ''],
   ])('%s', async (_, site, headLine, body) => {
     await start();
-    answer = () => site;
+    answerWith(() => site);
     const response = await fetchRaw(page(`${VIEW.basePath}data`, ['Sec-Fetch-Dest: empty']));
     expect(headOf(response).split('\r\n')).toContain(headLine);
     expect(bodyOf(response)).toBe(body);
@@ -246,7 +168,7 @@ describe('HTTP relay', () => {
 
   it('answers HEAD with the head only', async () => {
     await start();
-    answer = () => ({ status: 200, headers: { 'content-length': '42' }, pieces: ['never'] });
+    answerWith(() => ({ status: 200, headers: { 'content-length': '42' }, pieces: ['never'] }));
     const response = await fetchRaw(page(`${VIEW.basePath}x`, [], 'HEAD'));
     expect(headOf(response)).toContain('Content-Length: 42');
     expect(headOf(response)).not.toContain('Transfer-Encoding');
@@ -257,7 +179,7 @@ describe('HTTP relay', () => {
   it('reports a failing current document and still shows the desktop answer', async () => {
     const onDocumentError = jest.fn();
     await start({ onDocumentError });
-    answer = () => ({ status: 404, headers: { 'Content-Length': '4' }, pieces: ['gone'] });
+    answerWith(() => ({ status: 404, headers: { 'Content-Length': '4' }, pieces: ['gone'] }));
     const response = await fetchRaw(page(VIEW.entryPath));
     expect(bodyOf(response)).toBe('gone');
     expect(onDocumentError).toHaveBeenCalledWith(new Error('Space page returned HTTP 404'));
@@ -267,7 +189,7 @@ describe('HTTP relay', () => {
     [
       'answers 404',
       () =>
-        (answer = () => ({ status: 404, headers: { 'Content-Length': '4' }, pieces: ['gone'] })),
+        answerWith(() => ({ status: 404, headers: { 'Content-Length': '4' }, pieces: ['gone'] })),
     ],
     [
       'fails on the bridge',
@@ -287,7 +209,7 @@ describe('HTTP relay', () => {
 
   it('keeps a service worker scope inside the view', async () => {
     await start();
-    answer = () => ({ status: 200, headers: { 'service-worker-allowed': '/' }, pieces: [] });
+    answerWith(() => ({ status: 200, headers: { 'service-worker-allowed': '/' }, pieces: [] }));
     const response = await fetchRaw(page(`${VIEW.basePath}sw.js`, ['Sec-Fetch-Dest: script']));
     expect(headOf(response)).toContain('service-worker-allowed: /workbenches/abc/');
   });
@@ -301,7 +223,7 @@ describe('HTTP relay', () => {
       { frameToken: 'T', profile: 'web-preview', commands: webPreview },
       { token: 'p', basePath: '/app/', entryPath: '/app/' },
     );
-    answer = () => ({ status: 302, headers: { location }, pieces: [] });
+    answerWith(() => ({ status: 302, headers: { location }, pieces: [] }));
     const response = await fetchRaw(page('/app/start?__trel_frame=T', ['Sec-Fetch-Dest: iframe']));
     expect(headOf(response)).toContain(`\r\nlocation: ${sent}`);
     expect(desktop.log[0]!.channel).toBe('webPreview.httpOpen');
@@ -318,95 +240,6 @@ describe('HTTP relay', () => {
     await settle(59000);
     expect(sockets.openSockets()).toBe(1);
     expect(await drive(late, 5000)).toBe('');
-  });
-});
-
-describe('WebSocket relay', () => {
-  function connect(protocols: string[] = []): Promise<WebSocket> {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}${VIEW.basePath}live`, protocols, {
-      origin: gateway.origin,
-      headers: { Cookie: cookie },
-    });
-    return drive(
-      new Promise((resolve, reject) => {
-        ws.once('open', () => resolve(ws));
-        ws.once('error', reject);
-      }),
-    );
-  }
-  const socketWrites = () => desktop.log.filter((e) => e.channel === 'spaces.socketWrite');
-
-  it('answers the handshake with the accept key', async () => {
-    await start();
-    desktop.handle('socketOpen', () => ({}));
-    const handshake = page(`${VIEW.basePath}live`, [
-      `Origin: ${gateway.origin}`,
-      'Upgrade: websocket',
-      'Connection: Upgrade',
-      'Sec-WebSocket-Version: 13',
-      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==',
-    ]);
-    const response = await drive(rawHttp(port, handshake, (t) => t.includes('\r\n\r\n')));
-    expect(response).toContain('Sec-WebSocket-Accept: s3pPLMBiTxaQ9kYGzzhZRbK+xOo=\r\n');
-  });
-
-  it('relays a message up in pieces and echoes it down, with the chosen protocol', async () => {
-    await start();
-    const ws = await connect(['chat.v2', 'chat.v1']);
-    expect(ws.protocol).toBe('chat.v2');
-    const message = Buffer.alloc(1024 * 1024, 7);
-    const echoed = new Promise<Buffer>((resolve) =>
-      ws.once('message', (d) => resolve(d as Buffer)),
-    );
-    ws.send(message);
-    expect((await drive(echoed)).equals(message)).toBe(true);
-    expect(socketWrites().map((w) => [w.params.opcode, w.params.final])).toEqual([
-      [2, false],
-      [0, false],
-      [0, false],
-      [0, false],
-      [0, false],
-      [0, true],
-    ]);
-    ws.terminate();
-  });
-
-  it('answers a ping itself', async () => {
-    await start();
-    const ws = await connect();
-    const pong = new Promise<Buffer>((resolve) => ws.once('pong', resolve));
-    ws.ping('are you there');
-    expect((await drive(pong)).toString()).toBe('are you there');
-    await settle();
-    expect(desktop.members()).toEqual(['socketOpen', 'socketRead']);
-    ws.terminate();
-  });
-
-  it('echoes a page close and reports it before the plain cancel', async () => {
-    await start();
-    const ws = await connect();
-    const closed = new Promise<number>((resolve) => ws.once('close', resolve));
-    ws.close(1001, 'leaving');
-    expect(await drive(closed)).toBe(1001);
-    await settle();
-    const cancels = desktop.log.filter((e) => e.channel === 'spaces.cancel');
-    expect(cancels.map((c) => c.params)).toEqual([
-      expect.objectContaining({ closeCode: 1001, closeReason: 'leaving' }),
-      { token: VIEW.token, id: cancels[0]!.params.id },
-    ]);
-  });
-
-  it.each([
-    [1006, 1011],
-    [undefined, 1011],
-    [4000, 4000],
-    [1001, 1001],
-  ])('a desktop close %p reaches the page as %p', async (code, seen) => {
-    await start();
-    const ws = await connect();
-    const closed = new Promise<number>((resolve) => ws.once('close', resolve));
-    desktop.closeSocket(String(desktop.log[0]!.params.id), code);
-    expect(await drive(closed)).toBe(seen);
   });
 });
 
@@ -493,138 +326,5 @@ describe('failures and the gateway lifecycle', () => {
     await start({ getView: () => VIEW, waitForView: () => Promise.reject(new Error('offline')) });
     expect(await fetchRaw(page(VIEW.entryPath))).toBe('');
     expect(desktop.log).toEqual([]);
-  });
-});
-
-describe('refusals and the gateway secret', () => {
-  it.each<[string, Partial<SpaceGatewayOptions>, string]>([
-    ['a space gateway', {}, ''],
-    [
-      'a web preview gateway',
-      { profile: 'web-preview', commands: webPreview },
-      'Remote page unavailable. Check that the website is running on the connected computer, then reload.',
-    ],
-  ])('%s answers a failed Host check with a 502', async (_, options, body) => {
-    await start(options);
-    const response = await fetchRaw(
-      page(VIEW.entryPath).replace(`Host: 127.0.0.1:${port}`, `Host: localhost:${port}`),
-    );
-    expect(headOf(response).split('\r\n')).toEqual([
-      'HTTP/1.1 502 Bad Gateway',
-      'Connection: close',
-      'Content-Type: text/plain; charset=utf-8',
-      'Cache-Control: no-store',
-      `Content-Length: ${Buffer.byteLength(body)}`,
-    ]);
-    expect(bodyOf(response)).toBe(body);
-    expect(desktop.log).toEqual([]);
-  });
-
-  it('closes a refused socket without an answer when it has getView', async () => {
-    await start({ getView: () => VIEW });
-    expect(await fetchRaw(request(VIEW.entryPath))).toBe('');
-    expect(desktop.log).toEqual([]);
-  });
-
-  it('closes every new socket after a reconnect when bound to one connection', async () => {
-    await start();
-    desktop.reconnect();
-    expect(await fetchRaw(page(VIEW.entryPath))).toBe('');
-    expect(desktop.log).toEqual([]);
-  });
-
-  it.each([
-    ['no cookie', []],
-    ['another secret', [`Cookie: trel_gw_PORT=not-it`]],
-    ['the cookie of another port', [`Cookie: trel_gw_1=${SECRET}`]],
-  ])('refuses a request with %s, even with Host and Origin forged', async (_, extra) => {
-    await start();
-    const headers = [
-      ...extra.map((h) => h.replace('PORT', String(port))),
-      `Origin: http://127.0.0.1:${port}`,
-    ];
-    const response = await fetchRaw(request(VIEW.entryPath, headers));
-    expect(headOf(response).split('\r\n')[0]).toBe('HTTP/1.1 502 Bad Gateway');
-    expect(desktop.log).toEqual([]);
-  });
-
-  it('250 refused requests at once cost the next page request no pacing', async () => {
-    await start();
-    const timed = async () => {
-      const begun = Date.now();
-      await drive(rawHttp(port, page(VIEW.entryPath)));
-      return Date.now() - begun;
-    };
-    const quiet = await timed();
-    await settle();
-    const before = desktop.log.length;
-    // What any app on the phone, or a page that found the port, can send: no secret, another
-    // Host, another origin.
-    const shapes = [
-      request(VIEW.entryPath),
-      page(VIEW.entryPath).replace(`Host: 127.0.0.1:${port}`, 'Host: localhost'),
-      page(VIEW.entryPath, ['Origin: http://evil.example']),
-    ];
-    const refused = await drive(
-      Promise.all(Array.from({ length: 250 }, (_, i) => rawHttp(port, shapes[i % 3]!))),
-    );
-    expect(refused.every((r) => r.startsWith('HTTP/1.1 502 Bad Gateway\r\n'))).toBe(true);
-    const after = await timed();
-    expect(after - quiet).toBeLessThanOrEqual(1000);
-    await settle();
-    expect(desktop.log.slice(before).map((e) => e.channel.split('.')[1])).toEqual([
-      'httpOpen',
-      'httpStart',
-      'httpRead',
-      'httpRead',
-      'cancel',
-    ]);
-  });
-
-  it('refuses a same-site fetch from another loopback port', async () => {
-    await start();
-    const response = await fetchRaw(page(`${VIEW.basePath}x`, ['Sec-Fetch-Site: same-site']));
-    expect(headOf(response).split('\r\n')[0]).toBe('HTTP/1.1 502 Bad Gateway');
-  });
-
-  it('sets the cookie through the session path for the right key only', async () => {
-    await start();
-    const launch = new URL(gateway.url);
-    expect(launch.pathname).toBe('/__trel/session');
-    const good = await fetchRaw(request(`${launch.pathname}${launch.search}`));
-    expect(headOf(good).split('\r\n')).toEqual([
-      'HTTP/1.1 303 Space',
-      'Connection: close',
-      'Referrer-Policy: same-origin',
-      'X-Content-Type-Options: nosniff',
-      'Cache-Control: no-store',
-      `Location: ${VIEW.entryPath}`,
-      `Set-Cookie: trel_gw_${port}=${SECRET}; Path=${VIEW.basePath}; HttpOnly; SameSite=Strict`,
-      'Content-Length: 0',
-    ]);
-    for (const bad of [
-      `/__trel/session?key=wrong&next=${encodeURIComponent(VIEW.entryPath)}`,
-      `/__trel/session?key=${SECRET}&next=%2Fworkbenches%2Fother%2F`,
-      `/__trel/session?key=${SECRET}&next=%2Fworkbenches%2Fabc%2F..%2Fother`,
-    ]) {
-      expect(headOf(await fetchRaw(request(bad))).split('\r\n')[0]).toBe(
-        'HTTP/1.1 502 Bad Gateway',
-      );
-    }
-    expect(desktop.log).toEqual([]);
-  });
-
-  it('keeps the secret out of every relay command and the console', async () => {
-    const output = jest.spyOn(console, 'log');
-    const warn = jest.spyOn(console, 'warn');
-    const error = jest.spyOn(console, 'error');
-    await start();
-    await fetchRaw(page(VIEW.entryPath));
-    await fetchRaw(request(VIEW.entryPath));
-    expect(JSON.stringify(desktop.log)).not.toContain(SECRET);
-    for (const spy of [output, warn, error]) {
-      expect(JSON.stringify(spy.mock.calls)).not.toContain(SECRET);
-      spy.mockRestore();
-    }
   });
 });
