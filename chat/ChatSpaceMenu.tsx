@@ -15,7 +15,7 @@ import {
   keepUnlinkedSessionVisible,
   unbindSessionSpace,
 } from '../spaces/catalogSync';
-import { FLOATING_ACTION_HIT_SLOP, floatingActionStyles } from '../ui/ChatFloatingActions';
+import { FLOATING_ACTION_HIT_SLOP, floatingActionStyles } from '../ui/FloatingActions';
 import { prepareNewChat } from './newChat';
 import {
   findConversationLink,

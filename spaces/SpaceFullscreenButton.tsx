@@ -12,7 +12,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { floatingActionStyles } from '../ui/ChatFloatingActions';
+import { floatingActionStyles } from '../ui/FloatingActions';
 import { useThemeColors } from '../ui/ThemeProvider';
 import {
   beginFullscreenDrag,

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
 import { Pressable } from 'react-native';
 
-import { FLOATING_ACTION_HIT_SLOP, floatingActionStyles } from '../../ui/ChatFloatingActions';
+import { FLOATING_ACTION_HIT_SLOP, floatingActionStyles } from '../../ui/FloatingActions';
 import { useFillColor, useThemeColors } from '../../ui/ThemeProvider';
 
 export type ChannelMentionsOnlyButtonProps = { mentionsOnly: boolean; onToggle(): void };
