@@ -67,9 +67,9 @@ const platformSuffixes = ['.web', '.native', '.ios', '.android'];
 
 // A runtime import may stand for several files: `./pageView` is `pageView.tsx` on native and
 // `pageView.web.tsx` on the web. A type-only import is the type checker's, which reads the plain one.
-function resolve(fromFile: string, spec: string, typeOnly: boolean): string[] {
-  if (!spec.startsWith('.')) return [];
-  const base = path.resolve(path.dirname(fromFile), spec);
+function resolve(fromFile: string, specifier: string, typeOnly: boolean): string[] {
+  if (!specifier.startsWith('.')) return [];
+  const base = path.resolve(path.dirname(fromFile), specifier);
   const found: string[] = [];
   for (const s of suffixes) {
     const f = base + s;
@@ -107,8 +107,8 @@ function isTypeOnly(node: ts.ImportDeclaration | ts.ExportDeclaration): boolean 
 function specifiersOf(file: string, text: string): Map<string, boolean> {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
   const found = new Map<string, boolean>();
-  const add = (spec: string, typeOnly: boolean) =>
-    found.set(spec, (found.get(spec) ?? true) && typeOnly);
+  const add = (specifier: string, typeOnly: boolean) =>
+    found.set(specifier, (found.get(specifier) ?? true) && typeOnly);
   const visit = (node: ts.Node): void => {
     if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) {
       if (ts.isStringLiteral(node.moduleSpecifier))
@@ -136,8 +136,8 @@ export function buildGraph(root = process.cwd()): ImportGraph {
   const edges: ImportGraph = new Map();
   for (const file of files) {
     const targets = new Set<string>();
-    for (const [spec, typeOnly] of specifiersOf(file, readFileSync(file, 'utf8'))) {
-      for (const t of resolve(file, spec, typeOnly))
+    for (const [specifier, typeOnly] of specifiersOf(file, readFileSync(file, 'utf8'))) {
+      for (const t of resolve(file, specifier, typeOnly))
         if (t !== file) targets.add(path.relative(root, t));
     }
     edges.set(path.relative(root, file), [...targets]);
