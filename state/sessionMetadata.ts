@@ -9,11 +9,8 @@ import type {
   SessionModes,
 } from '../shared';
 import { entry, hasEntry, MapEdit, withoutEntry } from './byId';
+import { isRecord } from './desktopRecords';
 import type { SessionStoreState } from './sessionState';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function sanitizeOptionList(value: unknown): ModeOption[] | null {
   if (!Array.isArray(value)) return null;
