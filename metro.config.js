@@ -21,6 +21,13 @@ fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 // The QR scanner's ZXing reader ships with the app instead of coming from a CDN.
 config.resolver.assetExts.push('wasm');
 
+// The browser build requires each module where it is first used rather than at the top of its
+// importer, so the first screen's modules run and the rest wait. Native builds keep their order:
+// Hermes maps the bytecode in, and their start-up relies on the top-level order as written.
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
+});
+
 // The router loads every layout route while it builds its route tree, nested ones before the
 // root layout, so the start-up set-up (URL parsing, the secure random source, the held splash)
 // runs ahead of the main module rather than from the root layout's first import.
