@@ -1,13 +1,15 @@
 // The web build's start: how much JavaScript its page loads before anything runs (the scripts
 // index.html names, raw and gzip) and how long Chromium takes to show the first text, over the
-// same for a blank page exported from the same installed packages in the same run. Both sites are
-// served on loopback; every round loads each once in a fresh browser context (no cache), the two
-// taking turns to go first, and the ratio is of the medians.
+// same for a blank page exported from the same installed packages in the same run, and for the
+// router's stack in the root layout's providers alone. The sites are served on loopback; every
+// round loads each once in a fresh browser context (no cache), a different one going first each
+// round, and the ratios are of the medians.
 //
 // Run with `npx tsx bench/webStartup.browser.bench.ts` (bench/run.mjs does). It exports both
 // builds itself, into a temporary folder, so dist/ is left alone.
 import { spawnSync } from 'node:child_process';
 import {
+  copyFileSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -43,46 +45,119 @@ function App() {
 registerRootComponent(App);
 `;
 
-/** A blank Expo project beside the checkout, reading the checkout's own node_modules. */
-function writeBlankProject(dir: string): void {
+// The least the app's first screen stands on: the router's stack inside the providers the root
+// layout mounts, one line of text, built with the app's own settings. What the app takes beyond
+// this is its own start-up.
+const ROUTER_LAYOUT = `import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { Stack } from 'expo-router';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+
+export default function Layout() {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <KeyboardProvider statusBarTranslucent navigationBarTranslucent preserveEdgeToEdge preload={false}>
+        <BottomSheetModalProvider>
+          <Stack screenOptions={{ headerShown: false }} />
+        </BottomSheetModalProvider>
+      </KeyboardProvider>
+    </GestureHandlerRootView>
+  );
+}
+`;
+
+const ROUTER_INDEX = `import { Text, View } from 'react-native';
+
+export default function Index() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Router page</Text>
+    </View>
+  );
+}
+`;
+
+const ROUTER_PACKAGES = [
+  '@gorhom/bottom-sheet',
+  'expo-router',
+  'react-native-gesture-handler',
+  'react-native-keyboard-controller',
+  'react-native-reanimated',
+  'react-native-safe-area-context',
+  'react-native-screens',
+  'react-native-worklets',
+];
+
+// metro.config.js's transform settings for the app, which the router page shares.
+const APP_TRANSFORM = `process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+`;
+const APP_TRANSFORM_OPTIONS = `config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
+});
+`;
+
+type Project = {
+  name: string;
+  main: string;
+  packages: string[];
+  files: Record<string, string>;
+  plugins?: string[];
+  appSettings?: boolean;
+};
+
+/** A small Expo project beside the checkout, reading the checkout's own node_modules. */
+function writeProject(dir: string, project: Project): void {
   const modules = realpathSync(path.join(ROOT, 'node_modules'));
   const own = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
-  const picked = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web'];
+  const packages = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web'];
+  packages.push(...project.packages);
   mkdirSync(dir, { recursive: true });
   symlinkSync(modules, path.join(dir, 'node_modules'), 'dir');
   writeFileSync(
     path.join(dir, 'package.json'),
     JSON.stringify({
-      name: 'blank-page',
+      name: project.name,
       private: true,
-      main: 'index.js',
-      dependencies: Object.fromEntries(picked.map((name) => [name, own.dependencies[name]])),
+      main: project.main,
+      dependencies: Object.fromEntries(packages.map((name) => [name, own.dependencies[name]])),
     }),
   );
   writeFileSync(
     path.join(dir, 'app.json'),
     JSON.stringify({
-      expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
+      expo: {
+        name: project.name,
+        slug: project.name,
+        scheme: project.name,
+        web: { bundler: 'metro', output: 'single' },
+        plugins: project.plugins ?? [],
+      },
     }),
   );
   // The packages live outside this project, so Metro must watch them; its cache stays in the
   // checkout's node_modules so later runs are warm.
-  const cache = path.join(modules, '.cache', 'metro-blank-page');
+  const cache = path.join(modules, '.cache', `metro-${project.name}`);
   mkdirSync(cache, { recursive: true });
   writeFileSync(
     path.join(dir, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');
+    `${project.appSettings ? APP_TRANSFORM : ''}const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [${JSON.stringify(modules)}];
 const CacheStore = config.cacheStores[0].constructor;
 config.cacheStores = [new CacheStore({ root: ${JSON.stringify(cache)} })];
 config.fileMapCacheDirectory = ${JSON.stringify(cache)};
-module.exports = config;
+${project.appSettings ? APP_TRANSFORM_OPTIONS : ''}module.exports = config;
 `,
   );
-  writeFileSync(path.join(dir, 'index.js'), BLANK_APP);
+  if (project.appSettings)
+    copyFileSync(path.join(ROOT, 'babel.config.js'), path.join(dir, 'babel.config.js'));
+  for (const [file, text] of Object.entries(project.files)) {
+    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    writeFileSync(path.join(dir, file), text);
+  }
 }
 
 function exportWeb(projectDir: string, outDir: string): void {
@@ -144,41 +219,68 @@ benchmark('web start-up', async () => {
   const servers: StaticServer[] = [];
   let browser: Browser | null = null;
   try {
-    const appOut = path.join(work, 'app');
+    const sites = [
+      { name: 'app', out: path.join(work, 'app-dist') },
+      { name: 'blank page', out: path.join(work, 'blank-dist') },
+      { name: 'router and providers', out: path.join(work, 'router-dist') },
+    ];
+    exportWeb(ROOT, sites[0]!.out);
     const blankDir = path.join(work, 'blank');
-    const blankOut = path.join(work, 'blank-dist');
-    exportWeb(ROOT, appOut);
-    writeBlankProject(blankDir);
-    exportWeb(blankDir, blankOut);
+    writeProject(blankDir, {
+      name: 'blank-page',
+      main: 'index.js',
+      packages: [],
+      files: { 'index.js': BLANK_APP },
+    });
+    exportWeb(blankDir, sites[1]!.out);
+    const routerDir = path.join(work, 'router');
+    writeProject(routerDir, {
+      name: 'router-page',
+      main: 'expo-router/entry',
+      packages: ROUTER_PACKAGES,
+      plugins: ['expo-router'],
+      appSettings: true,
+      files: { 'app/_layout.tsx': ROUTER_LAYOUT, 'app/index.tsx': ROUTER_INDEX },
+    });
+    exportWeb(routerDir, sites[2]!.out);
 
-    const entry = entryScripts(appOut);
-    const blankEntry = entryScripts(blankOut);
-    const app = await serveStatic(appOut);
-    servers.push(app);
-    const blank = await serveStatic(blankOut);
-    servers.push(blank);
-
+    const urls: string[] = [];
+    for (const site of sites) {
+      const server = await serveStatic(site.out);
+      servers.push(server);
+      urls.push(`${server.url}/`);
+    }
     browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_ARGS });
     // One unmeasured load each: the first context of a browser pays its own start-up.
-    await firstText(browser, `${app.url}/`);
-    await firstText(browser, `${blank.url}/`);
-    const appTimes: number[] = [];
-    const blankTimes: number[] = [];
+    for (const url of urls) await firstText(browser, url);
+    const times: number[][] = sites.map(() => []);
     for (let round = 0; round < ROUNDS; round++) {
-      const appFirst = round % 2 === 0;
-      if (appFirst) appTimes.push(await firstText(browser, `${app.url}/`));
-      blankTimes.push(await firstText(browser, `${blank.url}/`));
-      if (!appFirst) appTimes.push(await firstText(browser, `${app.url}/`));
+      // Each round starts with another site, so none is always first after a pause.
+      for (let i = 0; i < sites.length; i++) {
+        const at = (round + i) % sites.length;
+        times[at]!.push(await firstText(browser, urls[at]!));
+      }
     }
-    const appMs = median(appTimes);
-    const blankMs = median(blankTimes);
+    const [appMs, blankMs, routerMs] = times.map(median) as [number, number, number];
+    const [entry, blankEntry, routerEntry] = sites.map((site) => entryScripts(site.out));
     report([
-      { name: 'web entry JS, raw', value: entry.length / 1e6, unit: 'MB' },
-      { name: 'web entry JS, gzip', value: gzipSync(entry).length / 1e6, unit: 'MB' },
-      { name: 'web entry JS, blank page, raw', value: blankEntry.length / 1e6, unit: 'MB' },
+      { name: 'web entry JS, raw', value: entry!.length / 1e6, unit: 'MB' },
+      { name: 'web entry JS, gzip', value: gzipSync(entry!).length / 1e6, unit: 'MB' },
+      { name: 'web entry JS, blank page, raw', value: blankEntry!.length / 1e6, unit: 'MB' },
+      {
+        name: 'web entry JS, router and providers, raw',
+        value: routerEntry!.length / 1e6,
+        unit: 'MB',
+      },
       { name: 'first text, app', value: appMs, unit: 'ms' },
       { name: 'first text, blank page', value: blankMs, unit: 'ms' },
+      { name: 'first text, router and providers', value: routerMs, unit: 'ms' },
       { name: 'first text, app / blank page', value: appMs / blankMs, unit: 'x' },
+      {
+        name: 'first text, router and providers / blank page',
+        value: routerMs / blankMs,
+        unit: 'x',
+      },
     ]);
   } finally {
     await browser?.close();
