@@ -1,6 +1,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 // Production bundles drop the exports nothing imports: the shared package's index offers the whole
 // catalog, and the phone uses part of it (the schedule parser alone is 350 KB). The CLI reads these
@@ -13,8 +14,10 @@ const config = getDefaultConfig(__dirname);
 // not the machine's shared temp folder: a clean clone builds cold, and two checkouts exporting at
 // once never read each other's half-written entries.
 const cacheRoot = path.join(__dirname, 'node_modules', '.cache', 'metro');
-const CacheStore = config.cacheStores[0].constructor;
-config.cacheStores = [new CacheStore({ root: cacheRoot })];
+// Metro's own JSON store, not Expo's binary one: that one writes strings as UTF-8, which turns a
+// lone surrogate in a transformed module (KaTeX's lexer has some) into U+FFFD, so a build from a
+// warm cache differed from a cold one and KaTeX no longer read characters outside the BMP.
+config.cacheStores = [new FileStore({ root: cacheRoot })];
 config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');
 // Metro writes the file map into this folder without creating it.
 fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
