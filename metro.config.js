@@ -25,8 +25,9 @@ fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 config.resolver.assetExts.push('wasm');
 
 // The browser build requires each module where it is first used rather than at the top of its
-// importer, so the first screen's modules run and the rest wait. Native builds keep their order:
-// Hermes maps the bytecode in, and their start-up relies on the top-level order as written.
+// importer, so the first screen's modules run and the rest wait. Native builds keep the order as
+// written: Hermes maps its bytecode in, so there is less to win, and a module's top level would run
+// at another time than the one their start-up has been tried with.
 config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
   transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
 });

@@ -88,15 +88,6 @@ const ROUTER_PACKAGES = [
   'react-native-worklets',
 ];
 
-// metro.config.js's transform settings for the app, which the router page shares.
-const APP_TRANSFORM = `process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
-process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
-`;
-const APP_TRANSFORM_OPTIONS = `config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
-  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
-});
-`;
-
 type Project = {
   name: string;
   main: string;
@@ -141,15 +132,23 @@ function writeProject(dir: string, project: Project): void {
   // checkout's node_modules so later runs are warm.
   const cache = path.join(modules, '.cache', `metro-${project.name}`);
   mkdirSync(cache, { recursive: true });
+  // With the app's settings, the project takes the app's own transform options (and the bundler
+  // switches its config sets) from the checkout's metro.config.js rather than a copy of them.
+  const appConfig = project.appSettings
+    ? `const app = require(${JSON.stringify(path.join(ROOT, 'metro.config.js'))});\n`
+    : '';
+  const appOptions = project.appSettings
+    ? 'config.transformer.getTransformOptions = app.transformer.getTransformOptions;\n'
+    : '';
   writeFileSync(
     path.join(dir, 'metro.config.js'),
-    `${project.appSettings ? APP_TRANSFORM : ''}const { getDefaultConfig } = require('expo/metro-config');
+    `${appConfig}const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [${JSON.stringify(modules)}];
-const CacheStore = config.cacheStores[0].constructor;
-config.cacheStores = [new CacheStore({ root: ${JSON.stringify(cache)} })];
+config.cacheStores = [new FileStore({ root: ${JSON.stringify(cache)} })];
 config.fileMapCacheDirectory = ${JSON.stringify(cache)};
-${project.appSettings ? APP_TRANSFORM_OPTIONS : ''}module.exports = config;
+${appOptions}module.exports = config;
 `,
   );
   if (project.appSettings)
