@@ -128,9 +128,10 @@ function writeProject(dir: string, project: Project): void {
       },
     }),
   );
-  // The packages live outside this project, so Metro must watch them; its cache stays in the
-  // checkout's node_modules so later runs are warm.
-  const cache = path.join(modules, '.cache', `metro-${project.name}`);
+  // The packages live outside this project, so Metro must watch them. Its cache lives and dies with
+  // the project: the folder is new every run, and a kept cache names files of the last run's
+  // folder (the router's route table among them), which the next export then fails to find.
+  const cache = path.join(dir, '.metro-cache');
   mkdirSync(cache, { recursive: true });
   // With the app's settings, the project takes the app's own transform options (and the bundler
   // switches its config sets) from the checkout's metro.config.js rather than a copy of them.
