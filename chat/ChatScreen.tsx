@@ -19,7 +19,7 @@ import { useChatStore } from '../state/chatStore';
 import { useConnectionStore, type DesktopInitializationState } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
 import { ChatComposerRow } from './ChatComposerStack';
-import { FloatingActions } from '../ui/FloatingActions';
+import { ChatFloatingActions } from '../ui/FloatingActions';
 import { ChatMessageArea, type ChatMessageAreaProps } from './ChatMessageArea';
 import { ConversationFrame } from './ConversationFrame';
 import { dialogPermissions } from './chatScreenModel';
@@ -171,9 +171,9 @@ function NoSession({ initialization }: { initialization: DesktopInitializationSt
       <ThemedText type="caption" style={{ color: secondary }}>
         {t('chat.startChatHint')}
       </ThemedText>
-      <FloatingActions>
+      <ChatFloatingActions>
         <ChatSpaceMenu />
-      </FloatingActions>
+      </ChatFloatingActions>
     </View>
   );
 }

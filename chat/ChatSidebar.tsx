@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { DrawerContentComponentProps } from 'expo-router/drawer';
+import type { ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -9,6 +10,7 @@ import { SidebarHeader, SidebarHeaderButton } from '../ui/SidebarHeader';
 import { ThemedText } from '../ui/ThemedText';
 import { useThemeColors } from '../ui/ThemeProvider';
 import { DesktopLoadState } from './DesktopLoadState';
+import type { FolderGroup } from './folderGroups';
 import { FolderSection } from './FolderSection';
 import { RelativeTimeProvider } from './RelativeTime';
 import { SpaceSessionFilter } from './SpaceSessionFilter';
@@ -92,6 +94,26 @@ export function ChatSidebar({ navigation }: ChatSidebarProps) {
   );
 }
 
+/** Draws one group as a sidebar section; the rename reaches only the section holding its row. */
+export function renderFolderGroup(group: FolderGroup, model: ChatSidebarModel): ReactElement {
+  const { rename } = model;
+  return (
+    <FolderSection
+      key={group.key}
+      group={group}
+      collapsed={model.collapsedGroups.has(group.key)}
+      expanded={model.expandedGroups.has(group.key)}
+      rows={model.rows}
+      rename={
+        rename && group.items.some((item) => item.sessionId === rename.target.sessionId)
+          ? rename
+          : null
+      }
+      actions={model.actions}
+    />
+  );
+}
+
 /** The body is a switch over the model's mode. */
 function SidebarBody({ model }: { model: ChatSidebarModel }) {
   const { t } = useTranslation();
@@ -109,30 +131,14 @@ function SidebarBody({ model }: { model: ChatSidebarModel }) {
           {mode.kind === 'no-results' ? t('conversations.noResults') : t('conversations.empty')}
         </ThemedText>
       );
-    case 'list': {
-      const { rename } = model;
+    case 'list':
       return (
         <RelativeTimeProvider enabled={model.clockEnabled}>
           <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-            {mode.groups.map((group) => (
-              <FolderSection
-                key={group.key}
-                group={group}
-                collapsed={model.collapsedGroups.has(group.key)}
-                expanded={model.expandedGroups.has(group.key)}
-                rows={model.rows}
-                rename={
-                  rename && group.items.some((item) => item.sessionId === rename.target.sessionId)
-                    ? rename
-                    : null
-                }
-                actions={model.actions}
-              />
-            ))}
+            {mode.groups.map((group) => renderFolderGroup(group, model))}
           </ScrollView>
         </RelativeTimeProvider>
       );
-    }
   }
 }
 

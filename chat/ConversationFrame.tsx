@@ -6,7 +6,7 @@ import { ChatKeyboardLayout, type ScrollContainerMaker } from '../composer/ChatK
 import { ComposerAttachmentSheet } from '../composer/ComposerAttachmentSheet';
 import type { UseAttachmentsResult } from '../composer/useAttachments';
 import type { HistoryPresentation } from '../state/historySync';
-import { FloatingActions } from '../ui/FloatingActions';
+import { ChatFloatingActions } from '../ui/FloatingActions';
 import { ChatSpaceMenu } from './ChatSpaceMenu';
 import { HistoryLoadError } from './HistoryLoadError';
 import { MessageCopySheet, type MessageCopySheetHandle } from './MessageCopySheet';
@@ -64,10 +64,10 @@ export function ConversationFrame({
         inputNativeID={inputNativeID}
         freeze={freeze}
         floatingActions={
-          <FloatingActions>
+          <ChatFloatingActions>
             <ChatSpaceMenu />
             {floatingActions}
-          </FloatingActions>
+          </ChatFloatingActions>
         }
         composer={composer}
       >

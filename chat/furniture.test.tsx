@@ -5,7 +5,7 @@ import { chatScrollPositions } from '../link/linkUtils';
 import { createManualFrames, setFrameScheduler } from '../platform/animationFrame';
 import { createManualInteractions, setInteractionScheduler } from '../platform/interactions';
 import { Colors } from '../ui/theme';
-import { FloatingActions, floatingActionStyles } from '../ui/FloatingActions';
+import { ChatFloatingActions, floatingActionStyles } from '../ui/FloatingActions';
 import { LinearProgress } from './LinearProgress';
 import { SkeletonBubble } from './SkeletonBubble';
 import { sessionScrollKey, type ScrollableList } from './chatScrollTracker';
@@ -170,9 +170,9 @@ describe('placeholders', () => {
 
   test('the floating column passes touches between its buttons to the list', () => {
     render(
-      <FloatingActions>
+      <ChatFloatingActions>
         <Text>menu</Text>
-      </FloatingActions>,
+      </ChatFloatingActions>,
     );
     expect(screen.getByText('menu')).toBeOnTheScreen();
     const column = screen.getByText('menu').parent?.parent;

@@ -36,7 +36,7 @@ import { SessionStartView } from './projects/SessionStartView';
 import { useManagerScopeLabel } from './projects/useManagerScopeLabel';
 import { AgentBadge } from '../chat/AgentBadge';
 import { AgentPickerSheet, type AgentPickerSheetHandle } from '../chat/AgentPickerSheet';
-import { FloatingActions } from '../ui/FloatingActions';
+import { ChatFloatingActions } from '../ui/FloatingActions';
 import { chatTitleWidth, ChatMenuButton } from '../chat/ChatHeaderMenu';
 import { ChatHeaderRight } from './ChatHeaderRight';
 import { ChatScreen } from '../chat/ChatScreen';
@@ -152,9 +152,9 @@ function HiddenByFilter({ empty }: { empty: boolean }) {
           {t(empty ? 'spaces.bindFromChat' : 'chat.startChatHint')}
         </ThemedText>
       </View>
-      <FloatingActions>
+      <ChatFloatingActions>
         <ChatSpaceMenu />
-      </FloatingActions>
+      </ChatFloatingActions>
     </View>
   );
 }

@@ -33,6 +33,6 @@ export const floatingActionStyles = StyleSheet.create({
 });
 
 /** The column of round buttons over the top right of a message area; the list takes the rest. */
-export function FloatingActions({ children }: { children?: ReactNode }) {
+export function ChatFloatingActions({ children }: { children?: ReactNode }) {
   return <View style={floatingActionStyles.group}>{children}</View>;
 }

@@ -6,7 +6,8 @@ import {
   createControlledKeyValueStore,
   flushPromises,
 } from '../test/fakes/controlledKeyValueStore';
-import { ThemeProvider, useTheme, useThemeColors } from './ThemeProvider';
+import { ThemeProvider, useTheme, useThemeColor, useThemeColors } from './ThemeProvider';
+import { Colors, type ColorName, type ThemeColorOverrides } from './theme';
 
 // The React Native test preset replaces this hook with a mock that tests can steer.
 const systemScheme = jest.mocked(useColorScheme);
@@ -89,4 +90,41 @@ test('a stored text other than the three leaves "auto", which follows the system
 test('outside a provider the theme is light and not ready', () => {
   render(<Probe />);
   expect(shown()).toBe('auto light false #BF3131');
+});
+
+describe('useThemeColor', () => {
+  function ColorProbe({ overrides, name }: { overrides: ThemeColorOverrides; name: ColorName }) {
+    return <Text testID="colour">{useThemeColor(overrides, name)}</Text>;
+  }
+  const colourIn = (theme: 'light' | 'dark', overrides: ThemeColorOverrides, name: ColorName) => {
+    systemScheme.mockReturnValue(theme);
+    setKeyValueStore(createControlledKeyValueStore({}));
+    render(
+      <ThemeProvider>
+        <ColorProbe overrides={overrides} name={name} />
+      </ThemeProvider>,
+    );
+    return screen.getByTestId('colour').props.children as string;
+  };
+
+  test.each([
+    // The light palette's error is the deeper, readable shade; the dark one is as first drawn.
+    ['light', {}, 'error', Colors.light.error],
+    ['dark', {}, 'error', '#F76560'],
+    ['dark', { light: '#000' }, 'text', Colors.dark.text],
+    ['light', { light: '#000' }, 'text', '#000'],
+    ['dark', { dark: '' }, 'tint', Colors.dark.tint],
+    ['light', { light: '', dark: '#123456' }, 'border', Colors.light.border],
+    ['dark', { light: '#000', dark: '#123456' }, 'border', '#123456'],
+  ] as const)(
+    'in the %s theme, overrides %j and %p give %p',
+    (theme, overrides, name, expected) => {
+      expect(colourIn(theme, overrides, name)).toBe(expected);
+    },
+  );
+
+  test('a richer colour record passes; its other fields are ignored', () => {
+    const entry = { light: '#0A0A0A', dark: '#FAFAFA', label: 'badge' };
+    expect(colourIn('dark', entry, 'text')).toBe('#FAFAFA');
+  });
 });

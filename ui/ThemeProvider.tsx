@@ -6,8 +6,11 @@ import {
   Colors,
   THEME_STORAGE_KEY,
   parseThemePreference,
+  pickThemeColor,
   resolveEffectiveTheme,
+  type ColorName,
   type EffectiveTheme,
+  type ThemeColorOverrides,
   type ThemePreference,
 } from './theme';
 
@@ -65,6 +68,11 @@ const DARK_FILLS: Record<string, string> = {
 export function useFillColor(colour: string): string {
   const dark = useTheme().effectiveTheme === 'dark';
   return (dark && DARK_FILLS[colour]) || colour;
+}
+
+/** One colour of the effective theme: the caller's override for that theme, else the palette's. */
+export function useThemeColor(overrides: ThemeColorOverrides, name: ColorName): string {
+  return pickThemeColor(overrides, name, useTheme().effectiveTheme);
 }
 
 export type Palette = (typeof Colors)[EffectiveTheme];

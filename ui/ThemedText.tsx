@@ -1,8 +1,7 @@
 import type { TextStyle } from 'react-native';
 
 import { ScaledText, type ScaledTextProps } from './ScaledText';
-import { useTheme } from './ThemeProvider';
-import { Colors, pickThemeColor } from './theme';
+import { useThemeColor } from './ThemeProvider';
 import { ANDROID_TEXT_METRICS } from './fontSize';
 
 export type ThemedTextType = 'default' | 'title' | 'subtitle' | 'caption' | 'link';
@@ -30,9 +29,8 @@ export function ThemedText({
   style,
   ...rest
 }: ThemedTextProps) {
-  const { effectiveTheme } = useTheme();
-  const color = pickThemeColor({ light: lightColor, dark: darkColor }, 'text', effectiveTheme);
-  const { tint } = Colors[effectiveTheme];
+  const color = useThemeColor({ light: lightColor, dark: darkColor }, 'text');
+  const tint = useThemeColor({}, 'tint');
   // A type outside the presets (from untyped callers) simply gets no sizes.
   const preset: TextStyle | undefined = Object.prototype.hasOwnProperty.call(presets, type)
     ? presets[type]

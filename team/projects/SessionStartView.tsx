@@ -11,7 +11,7 @@ import { ComposerAttachmentSheet } from '../../composer/ComposerAttachmentSheet'
 import { ToolbarPicker } from '../../composer/ToolbarPicker';
 import { useNewChatStore, type NewChatDraft } from '../../state/newChatStore';
 import { refreshProjects } from '../../state/projectStore';
-import { FloatingActions } from '../../ui/FloatingActions';
+import { ChatFloatingActions } from '../../ui/FloatingActions';
 import { ThemedText } from '../../ui/ThemedText';
 import { useThemeColors } from '../../ui/ThemeProvider';
 import { ManagerIdentity } from '../manager/ManagerIdentity';
@@ -221,9 +221,9 @@ export function DraftStartView({ draft }: { draft: NewChatDraft }) {
         inputNativeID={INPUT_ID}
         freeze={freeze}
         floatingActions={
-          <FloatingActions>
+          <ChatFloatingActions>
             <ChatSpaceMenu />
-          </FloatingActions>
+          </ChatFloatingActions>
         }
         composer={composer}
       >
