@@ -312,6 +312,23 @@ describe('the one-time migration of the older record', () => {
     expect(store.getState()).toMatchObject({ devices: [], loading: false });
     expect(kv.entries).toEqual(new Map(Object.entries(stored)));
   });
+
+  test('an older record with neither name nor device id moves as it is and is named "Trel"', async () => {
+    const older = { mode: 'relay', relayUrl: 'wss://relay.example' };
+    const store = setup(
+      { [LEGACY_PAIRED_DESKTOP_KEY]: JSON.stringify(older) },
+      { [LEGACY_MASTER_SECRET_KEY]: secretA },
+    );
+    await store.getState().load();
+    const { paired } = store.getState();
+    expect(paired).toEqual({
+      ...older,
+      routeType: 'relay',
+      pairingId: 'pair-1700000000000',
+      phoneMasterSecret: secretA,
+    });
+    expect(pairedDesktopName(paired as PairedDesktop)).toBe('Trel');
+  });
 });
 
 test.each([
