@@ -1,7 +1,7 @@
 /**
- * Switching desktops in Settings over the real link and three loopback desktops, when a switch
- * has to wait for the secure store: the row tapped last is the active desktop and the link goes
- * to it, whatever order the waits end in.
+ * Settings' desktop list over the real link and loopback desktops. When a switch has to wait for
+ * the secure store, the row tapped last is the active desktop and the link goes to it, whatever
+ * order the waits end in; Reconnect brings back a link whose transport could never open.
  */
 import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
@@ -20,7 +20,9 @@ import { setScreenOrientationAdapter } from '../platform/screenOrientation';
 import { createMemorySecretStore, setSecretStore } from '../platform/secureStore';
 import { setTrelSpaceSockets } from '../platform/trelSpaceSockets';
 import { useConnectionStore } from '../state/connectionStore';
-import { useSocketFakeTimers } from '../test/fakes/driveTimers';
+// Not a React hook, whatever its name says.
+import { useSocketFakeTimers as socketFakeTimers } from '../test/fakes/driveTimers';
+import { expectLogs } from '../test/fakes/expectedLogs';
 import { PHONE_SECRET_HEX, startLinkedDesktop, until } from '../test/peers/linkHarness';
 import type { TestDesktop } from '../test/peers/testDesktop';
 import { FontSizeProvider } from '../ui/FontSizeProvider';
@@ -30,10 +32,12 @@ import { initI18n } from '../i18n';
 import { SettingsScreen } from './SettingsScreen';
 
 jest.setTimeout(60000);
+// A link built from a copy of the pairing without its secret says why it cannot open.
+expectLogs('warn', '[transport]');
 
 type Name = 'A' | 'B' | 'C';
 
-let desktops: Record<Name, TestDesktop>;
+let desktops: Partial<Record<Name, TestDesktop>> = {};
 let kv: ReturnType<typeof createMemoryKeyValueStore>;
 /** Secret reads held back until the test lets them answer, by pairing name. */
 let held: Map<Name, () => void>;
@@ -99,7 +103,16 @@ async function pairedWithThree(locked: Name[]) {
 }
 
 const attachedTo = () =>
-  (Object.keys(desktops) as Name[]).filter((name) => desktops[name].phones().length > 0);
+  (Object.keys(desktops) as Name[]).filter((name) => (desktops[name]?.phones().length ?? 0) > 0);
+
+function showSettings() {
+  renderRouter(
+    { settings: () => <SettingsScreen /> },
+    { initialUrl: '/settings', wrapper: Providers },
+  );
+  // The router's set-up fakes every timer; sockets need the event loop's own turns.
+  socketFakeTimers(Date.now());
+}
 
 beforeAll(async () => {
   setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
@@ -121,7 +134,8 @@ afterEach(async () => {
   disconnectFromDesktop();
   for (const release of held.values()) release();
   usePairingStore.setState({ devices: [], paired: null, activePairingId: null });
-  await Promise.all(Object.values(desktops).map((d) => d.close()));
+  await Promise.all(Object.values(desktops).map((d) => d?.close()));
+  desktops = {};
   jest.useRealTimers();
   setAlertPresenter(null);
   setSecretStore(null);
@@ -136,12 +150,7 @@ test.each<[string, Name[], Name[], Name[], Name]>([
   '%s: the last tapped desktop is active and linked',
   async (_name, locked, tapped, answers, last) => {
     await pairedWithThree(locked);
-    renderRouter(
-      { settings: () => <SettingsScreen /> },
-      { initialUrl: '/settings', wrapper: Providers },
-    );
-    // The router's set-up fakes every timer; sockets need the event loop's own turns.
-    useSocketFakeTimers(Date.now());
+    showSettings();
     await act(async () => {});
 
     for (const name of tapped)
@@ -167,3 +176,32 @@ test.each<[string, Name[], Name[], Name[], Name]>([
     );
   },
 );
+
+test('Reconnect rebuilds a link whose transport was made from a copy without the secret', async () => {
+  const linked = await startLinkedDesktop();
+  desktops = { A: linked.desktop };
+  const stored: PairedDesktop = { ...linked.paired, name: 'Desk A' };
+  setSecretStore(
+    createMemorySecretStore({ [pairingSecretKey(stored.pairingId)]: PHONE_SECRET_HEX }),
+  );
+  usePairingStore.setState({
+    devices: [stored],
+    paired: stored,
+    activePairingId: stored.pairingId,
+    loading: false,
+  });
+  // A copy taken before the secret was read again: its transport can never make a token.
+  await expect(connectToDesktop({ ...stored, phoneMasterSecret: '' })).rejects.toThrow(
+    'Master secret must be a 32-byte hex string',
+  );
+  showSettings();
+  await act(async () => {});
+  expect(useConnectionStore.getState().state).toBe('error');
+  const reconnect = screen.getByRole('button', { name: 'Reconnect' });
+  expect(reconnect).toBeEnabled();
+
+  await act(async () => fireEvent.press(reconnect));
+  await waitUntil(() => useConnectionStore.getState().initialization === 'ready', 'the link ready');
+  expect(attachedTo()).toEqual(['A']);
+  expect(screen.getByText('Connected')).toBeOnTheScreen();
+});
