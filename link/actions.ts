@@ -153,7 +153,8 @@ export function cancelTranscription(): void {
 /** The retry controls: a live transport retries at once, a missing one is built anew. */
 export async function reconnectToDesktop(paired: PairedDesktop): Promise<void> {
   const transport = getCurrentTransport();
-  if (transport) {
+  // A transport whose credentials failed never opens again; a new one is built from the record.
+  if (transport?.hasUsableCredentials()) {
     transport.reconnect();
     return;
   }

@@ -23,6 +23,7 @@ import {
   pairingSecretKey,
   type PairedDesktop,
 } from './pairingStore';
+import { setSecretStore } from '../platform/secureStore';
 
 installPairingStorageHooks();
 
@@ -218,6 +219,60 @@ describe('a secret that cannot be read', () => {
     }
   });
 
+  const overtakers: [string, (store: ReturnType<typeof setup>) => Promise<void>, string][] = [
+    ['a switch to another', (store) => store.getState().switchDevice('pair-3'), 'pair-3'],
+    [
+      'saving a new pairing',
+      (store) => store.getState().savePairing(desktop('pair-4', secretC)),
+      'pair-4',
+    ],
+    [
+      'removing the pairing it waits for',
+      (store) => store.getState().removeDevice('pair-1'),
+      'pair-2',
+    ],
+  ];
+  test.each(
+    overtakers.flatMap(([name, act, active]) => [
+      [name, 'answers', act, active] as const,
+      [name, 'fails', act, active] as const,
+    ]),
+  )(
+    'a switch waiting for its secret, overtaken by %s, changes nothing when the read %s',
+    async (_case, outcome, act, active) => {
+      const list = [desktop('pair-1', ''), desktop('pair-2', ''), desktop('pair-3', '')];
+      const store = setup(
+        { [PAIRED_DEVICES_KEY]: JSON.stringify(list), [ACTIVE_PAIRING_ID_KEY]: 'pair-2' },
+        {
+          [pairingSecretKey('pair-1')]: secretA,
+          [pairingSecretKey('pair-2')]: secretB,
+          [pairingSecretKey('pair-3')]: secretC,
+        },
+      );
+      failing.add(`getItem ${pairingSecretKey('pair-1')}`);
+      await store.getState().load();
+      let answer: () => void = () => {};
+      setSecretStore({
+        ...secrets,
+        getItem: async (key) => {
+          if (key !== pairingSecretKey('pair-1')) return secrets.getItem(key);
+          await new Promise<void>((resolve) => (answer = resolve));
+          if (outcome === 'fails') throw new Error('locked');
+          return secrets.getItem(key);
+        },
+      });
+
+      const first = store.getState().switchDevice('pair-1');
+      await act(store);
+      const after = store.getState();
+      expect(after.activePairingId).toBe(active);
+      answer();
+      await expect(first).resolves.toBeUndefined();
+      expect(store.getState()).toBe(after);
+      expect(kv.entries.get(ACTIVE_PAIRING_ID_KEY)).toBe(active);
+    },
+  );
+
   test('with no other pairing the store holds it inactive and migrates nothing over it', async () => {
     const text = JSON.stringify([desktop('pair-1', '')]);
     const store = setup(
@@ -311,6 +366,23 @@ describe('the one-time migration of the older record', () => {
     await store.getState().load();
     expect(store.getState()).toMatchObject({ devices: [], loading: false });
     expect(kv.entries).toEqual(new Map(Object.entries(stored)));
+  });
+
+  test('an older record with neither name nor device id moves as it is and is named "Trel"', async () => {
+    const older = { mode: 'relay', relayUrl: 'wss://relay.example' };
+    const store = setup(
+      { [LEGACY_PAIRED_DESKTOP_KEY]: JSON.stringify(older) },
+      { [LEGACY_MASTER_SECRET_KEY]: secretA },
+    );
+    await store.getState().load();
+    const { paired } = store.getState();
+    expect(paired).toEqual({
+      ...older,
+      routeType: 'relay',
+      pairingId: 'pair-1700000000000',
+      phoneMasterSecret: secretA,
+    });
+    expect(pairedDesktopName(paired as PairedDesktop)).toBe('Trel');
   });
 });
 

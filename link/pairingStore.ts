@@ -98,6 +98,8 @@ function noPairings(): Pick<PairingStoreState, 'devices' | 'activePairingId' | '
 export function createPairingStore(deps: PairingStoreDeps = {}) {
   const now = deps.now ?? Date.now;
   const removeSpaceBrowserPairing = deps.removeSpaceBrowserPairing ?? removeStoredSpaceData;
+  // Raised by every choice of the active pairing, so a switch that waited learns of a later one.
+  let activeChoice = 0;
 
   /** The key-value copy never holds a secret. */
   async function writeList(devices: readonly PairedDesktop[], activeId: string | null) {
@@ -228,6 +230,7 @@ export function createPairingStore(deps: PairingStoreDeps = {}) {
       },
 
       savePairing: async (desktop) => {
+        activeChoice += 1;
         await secretStore.setItem(pairingSecretKey(desktop.pairingId), desktop.phoneMasterSecret);
         const devices = [...get().devices, desktop];
         await writeList(devices, desktop.pairingId);
@@ -242,10 +245,24 @@ export function createPairingStore(deps: PairingStoreDeps = {}) {
       switchDevice: async (pairingId) => {
         let target = get().devices.find((d) => d.pairingId === pairingId);
         if (!target) return;
+        const choice = ++activeChoice;
+        // The last choice wins: a switch overtaken while it waited, or whose pairing went
+        // meanwhile, changes nothing (and reports nothing) when it resumes.
+        const overtaken = () =>
+          choice !== activeChoice || !get().devices.some((d) => d.pairingId === pairingId);
         // Kept without its secret after a failed read: read it again, since a link with an
         // empty secret could only fail.
-        if (target.phoneMasterSecret === '') target = await withSecretReadAgain(target);
+        if (target.phoneMasterSecret === '') {
+          try {
+            target = await withSecretReadAgain(target);
+          } catch (error) {
+            if (overtaken()) return;
+            throw error;
+          }
+          if (overtaken()) return;
+        }
         await keyValueStore.setItem(ACTIVE_PAIRING_ID_KEY, pairingId);
+        if (overtaken()) return;
         const found = target;
         set({
           devices: get().devices.map((d) => (d.pairingId === pairingId ? found : d)),

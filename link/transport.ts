@@ -79,6 +79,8 @@ export abstract class DesktopTransport {
   protected ws: SocketLike | null = null;
   protected state: ConnectionState = 'disconnected';
   private phase: TransportPhase = 'idle';
+  /** Why this transport's credentials cannot make a token; then no socket of it can ever open. */
+  private credentialsError: string | null = null;
   protected generation = 0;
   protected retryCount = 0;
   protected lastReceivedAt = 0;
@@ -137,7 +139,12 @@ export abstract class DesktopTransport {
     if (this.isStopped()) this.enter('starting');
     const generation = ++this.generation;
     this.retryCount = 0;
-    await this.crypto.init(this.credentials.masterSecretHex);
+    try {
+      await this.crypto.init(this.credentials.masterSecretHex);
+    } catch (error) {
+      if (!this.isStopped() && generation === this.generation) this.refuseCredentials(error);
+      throw error;
+    }
     if (this.isStopped() || generation !== this.generation) return;
     this.crypto.establishSessionKey(this.credentials.desktopContentPubKey);
     this.appStateSubscription?.();
@@ -175,6 +182,11 @@ export abstract class DesktopTransport {
 
   getState(): ConnectionState {
     return this.state;
+  }
+
+  /** False once the credentials failed to make a token: only a new transport can connect. */
+  hasUsableCredentials(): boolean {
+    return this.credentialsError === null;
   }
 
   onMessage(handler: (message: unknown) => void): () => void {
@@ -293,8 +305,14 @@ export abstract class DesktopTransport {
 
   protected doConnect(): void {
     if (this.isStopped() || this.phase === 'suspended' || this.ws) return;
+    let auth: string;
+    try {
+      auth = encodeURIComponent(JSON.stringify(this.crypto.createAuthToken()));
+    } catch (error) {
+      this.refuseCredentials(error);
+      return;
+    }
     this.setSocketState('connecting');
-    const auth = encodeURIComponent(JSON.stringify(this.crypto.createAuthToken()));
     let ws: SocketLike;
     try {
       const Socket = getWebSocketConstructor();
@@ -343,6 +361,15 @@ export abstract class DesktopTransport {
     ws.onclose = ws.onerror = () => {
       if (this.ws === ws) this.failSocket();
     };
+  }
+
+  /** Credentials that cannot make a token fail for good at once: a retry could only fail again. */
+  private refuseCredentials(error: unknown): void {
+    const reason = error instanceof Error ? error.message : String(error);
+    this.credentialsError ??= `The pairing's credentials cannot make an auth token: ${reason}`;
+    console.warn(`[transport] ${this.credentialsError}`);
+    this.retireSocket('closed');
+    this.setSocketState('error', this.credentialsError);
   }
 
   protected failSocket(): void {
@@ -407,10 +434,10 @@ export abstract class DesktopTransport {
     }, FOREGROUND_PROBE_TIMEOUT_MS);
   }
 
-  protected setSocketState(state: ConnectionState): void {
+  protected setSocketState(state: ConnectionState, error: string | null = null): void {
     this.state = state;
     const store = useConnectionStore.getState();
-    store.setState(state);
+    store.setState(state, error);
     if (state !== 'connected') store.setDesktopOnline('unknown');
     if (state === 'error') this.notifyState('error');
   }

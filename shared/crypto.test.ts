@@ -305,6 +305,12 @@ describe('device names', () => {
     [{ routeType: 'relay', endpoint: 'wss://relay', deviceId: '0123456789' }, 'Trel · 01234567'],
     [{ routeType: 'lan', endpoint: 'not a url', deviceId: 'abc' }, 'Trel · abc'],
     [{ deviceName: '\u0001\u0002', routeType: 'relay', endpoint: '', deviceId: 'd' }, 'Trel · d'],
+    // Stored records of any age reach it as they were written: nothing that gives a name.
+    [{ routeType: 'relay', endpoint: 'wss://relay', deviceId: undefined }, 'Trel'],
+    [{ routeType: 'relay', endpoint: 'wss://relay', deviceId: 12345678 }, 'Trel'],
+    [{ routeType: 'relay', endpoint: 'wss://relay', deviceId: '' }, 'Trel'],
+    [{ routeType: undefined, endpoint: undefined, deviceId: null }, 'Trel'],
+    [{ routeType: 'lan', endpoint: 42, deviceId: ['a', 'b'] }, 'Trel'],
   ])('defaultRemoteDeviceName(%j)', (info, expected) => {
     expect(defaultRemoteDeviceName(info)).toBe(expected);
   });

@@ -15,17 +15,21 @@ export function normalizeDeviceName(name: unknown): string {
   return cleaned.slice(0, splitsPair ? DEVICE_NAME_MAX_LENGTH - 1 : DEVICE_NAME_MAX_LENGTH);
 }
 
+/** The name of a desktop whose record gives none: no name, no usable address, no text id. */
+const FALLBACK_REMOTE_DEVICE_NAME = 'Trel';
+
+/** Stored records are read as written, older and damaged ones too: a field may hold anything. */
 export type RemoteDeviceNameSource = {
   deviceName?: unknown;
-  routeType: string;
-  endpoint: string;
-  deviceId: string;
+  routeType: unknown;
+  endpoint: unknown;
+  deviceId: unknown;
 };
 
 export function defaultRemoteDeviceName(info: RemoteDeviceNameSource): string {
   const own = normalizeDeviceName(info.deviceName);
   if (own !== '') return own;
-  if (info.routeType !== 'relay') {
+  if (info.routeType !== 'relay' && typeof info.endpoint === 'string') {
     try {
       const host = new URL(info.endpoint).host;
       if (host !== '') return normalizeDeviceName(host);
@@ -33,5 +37,8 @@ export function defaultRemoteDeviceName(info: RemoteDeviceNameSource): string {
       // Not a URL: fall through to the id-based name.
     }
   }
-  return `Trel · ${info.deviceId.slice(0, 8)}`;
+  const id = info.deviceId;
+  return typeof id === 'string' && id !== ''
+    ? `Trel · ${id.slice(0, 8)}`
+    : FALLBACK_REMOTE_DEVICE_NAME;
 }

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useState, type ComponentProps } from 'react';
+import { useRef, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -48,16 +48,25 @@ export function ConnectionSection({ colors }: { colors: SettingsColors }) {
   const desktopOnline = useConnectionStore((s) => s.desktopOnline);
   const initialization = useConnectionStore((s) => s.initialization);
   const [renameTarget, setRenameTarget] = useState<PairedDesktop | null>(null);
+  // Row taps in order: `latest` is the last one, `settled` the last whose switch has finished.
+  const taps = useRef({ latest: 0, settled: 0 });
 
   const status = settingsLinkStatus({ state, desktopOnline, initialization }, paired);
   const connecting = state === 'connecting';
 
   const handleSwitchDevice = async (pairingId: string) => {
-    if (pairingId === usePairingStore.getState().activePairingId) return;
+    const order = taps.current;
+    // While another switch is on its way, even the active row is a new choice: the last tap wins.
+    const switching = order.settled !== order.latest;
+    if (!switching && pairingId === usePairingStore.getState().activePairingId) return;
+    const tap = ++order.latest;
     disconnectFromDesktop();
     try {
       await usePairingStore.getState().switchDevice(pairingId);
     } catch (error) {
+      // A later tap decides what is active and what connects.
+      if (tap !== order.latest) return;
+      order.settled = tap;
       // The stored active pairing is unchanged; Reconnect brings its link back.
       if (!(error instanceof PairingSecretUnavailableError)) return;
       // Refused before anything changed: say why, and bring back the link that was stopped.
@@ -67,6 +76,8 @@ export function ConnectionSection({ colors }: { colors: SettingsColors }) {
       connectToActivePairing();
       return;
     }
+    if (tap !== order.latest) return;
+    order.settled = tap;
     connectToActivePairing();
   };
 

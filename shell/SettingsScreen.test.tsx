@@ -269,6 +269,52 @@ describe('paired devices', () => {
   });
 });
 
+describe('stored records of any age or shape', () => {
+  const relay = 'wss://relay.example';
+  test.each<[string, Record<string, unknown>]>([
+    ['with nothing but its id', {}],
+    ['on the relay without a device id', { routeType: 'relay', endpoint: relay, name: '' }],
+    ['with a number for its device id', { routeType: 'relay', endpoint: relay, deviceId: 1234 }],
+    [
+      'with null fields and no URL',
+      { routeType: 'lan', endpoint: 'x', name: null, deviceId: null },
+    ],
+    ['whose name and id are records', { routeType: 'relay', name: { a: 1 }, deviceId: { b: 2 } }],
+    // Moved from the older single-record key as it was stored, which had no device id.
+    ['moved from the older key', { mode: 'relay', routeType: 'relay', relayUrl: relay }],
+  ])('a record %s is listed beside the good desktop, which stays active', async (_name, shape) => {
+    const list = JSON.stringify([
+      { pairingId: 'pair-x', ...shape },
+      { ...desktop(1), phoneMasterSecret: '' },
+    ]);
+    await store.setItem(PAIRED_DEVICES_KEY, list);
+    await store.setItem(ACTIVE_PAIRING_ID_KEY, 'pair-1');
+    await secrets.setItem(pairingSecretKey('pair-x'), 'cd'.repeat(32));
+    await secrets.setItem(pairingSecretKey('pair-1'), 'ab'.repeat(32));
+    const storedSecrets = new Map(secrets.entries);
+    await act(() => usePairingStore.getState().load());
+    await renderSettings();
+
+    expect(screen.getByTestId('status-dot-pair-x')).toBeOnTheScreen();
+    expect(screen.getByText('Trel')).toBeOnTheScreen();
+    expect(screen.queryByText(/undefined|\[object/)).toBeNull();
+    const active = screen.getByRole('button', { selected: true });
+    expect(within(active).getByText('Desk 1')).toBeOnTheScreen();
+    expect(within(active).getByText('Connected')).toBeOnTheScreen();
+    expect(usePairingStore.getState().activePairingId).toBe('pair-1');
+    expect(store.entries.get(PAIRED_DEVICES_KEY)).toBe(list);
+    expect(store.entries.get(ACTIVE_PAIRING_ID_KEY)).toBe('pair-1');
+    expect(secrets.entries).toEqual(storedSecrets);
+
+    // The user can take it away; the good desktop and its link stay as they were.
+    fireEvent.press(screen.getByLabelText('Remove Pairing: Trel'));
+    await pressDelete();
+    expect(screen.queryByTestId('status-dot-pair-x')).toBeNull();
+    expect(usePairingStore.getState().activePairingId).toBe('pair-1');
+    expect(disconnect).not.toHaveBeenCalled();
+  });
+});
+
 describe('link status', () => {
   const dot = (id: string) =>
     StyleSheet.flatten(screen.getByTestId(`status-dot-${id}`).props.style);

@@ -15,6 +15,10 @@ test.each([
   [{ routeType: 'lan', endpoint: 'desktop.local:9527' }, 'LAN · desktop.local:9527'],
   [{ routeType: 'relay', endpoint: '' }, 'Relay · desk-42'],
   [{ routeType: 'future', endpoint: 'ws://10.0.0.2:1' }, 'Tunnel · 10.0.0.2'],
+  // Older or damaged records: what is not text is not shown.
+  [{ routeType: 'relay', endpoint: undefined, deviceId: undefined }, 'Relay'],
+  [{ routeType: 'lan', endpoint: 42, deviceId: 7 }, 'LAN'],
+  [{ routeType: 'relay', endpoint: { url: 'x' } }, 'Relay · desk-42'],
 ] as const)('pairingLabel(%j) is %s', (desktop, expected) => {
   expect(
     pairingLabel({ deviceId: 'desk-42', ...desktop } as Parameters<typeof pairingLabel>[0]),

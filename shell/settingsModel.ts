@@ -21,14 +21,18 @@ function endpointHost(endpoint: string): string {
   }
 }
 
+const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 /** "LAN · 192.168.1.20": the route, then the desktop's host without its port. */
 export function pairingLabel(
   desktop: Pick<PairedDesktop, 'routeType' | 'endpoint' | 'deviceId'>,
 ): string {
   const route = ROUTE_LABELS[desktop.routeType] ?? 'Tunnel';
+  // An older or damaged record may hold anything in these fields; only text is shown.
+  const endpoint = textOrEmpty(desktop.endpoint);
   // Text that parses without a host ("desktop.local:8080" reads as a scheme) shows as stored.
-  const where = endpointHost(desktop.endpoint) || desktop.endpoint || desktop.deviceId;
-  return `${route} · ${where}`;
+  const where = endpointHost(endpoint) || endpoint || textOrEmpty(desktop.deviceId);
+  return where ? `${route} · ${where}` : route;
 }
 
 export type LinkSnapshot = {

@@ -6,7 +6,7 @@
  */
 import { bridgeClient } from '../link/bridgeClient';
 import { connectToDesktop, disconnectFromDesktop, peerKeyOf } from '../link/connection';
-import { usePairingStore } from '../link/pairingStore';
+import { usePairingStore, type PairedDesktop } from '../link/pairingStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { readSpaceBrowserEntry } from '../state/spaceBrowserPersistence';
 import { useSpacesStore } from '../state/spacesStore';
@@ -40,14 +40,19 @@ const noop = () => {};
 // The device steps of all launches, one after the other; a failed one does not block the next.
 let launchChain: Promise<void> = Promise.resolve();
 
-/** The target's PeerKey, as long as the launch still stands and its pairing is the active one. */
-function checkTarget(target: SpaceLaunchTarget, signal: AbortSignal): string {
+/** The target's pairing as the store holds it now, as long as the launch stands and it is active. */
+function activeTarget(target: SpaceLaunchTarget, signal: AbortSignal): PairedDesktop {
   if (signal.aborted) throw new SpaceLaunchError('cancelled');
   const { paired } = usePairingStore.getState();
   if (!paired || paired.pairingId !== target.pairingId) {
     throw new SpaceLaunchError('connectionChanged');
   }
-  return peerKeyOf(paired);
+  return paired;
+}
+
+/** The target's PeerKey, as long as the launch still stands and its pairing is the active one. */
+function checkTarget(target: SpaceLaunchTarget, signal: AbortSignal): string {
+  return peerKeyOf(activeTarget(target, signal));
 }
 
 /** Makes the target's desktop the active one and starts its link, unless it is already coming. */
@@ -67,9 +72,10 @@ async function deviceStep(target: SpaceLaunchTarget, signal: AbortSignal): Promi
   if (!rebuild) return;
   disconnectFromDesktop();
   if (switching) await usePairingStore.getState().switchDevice(target.pairingId);
-  checkTarget(target, signal);
+  // The pairing as the switch left it: a record kept without its secret has it read again there.
+  const current = activeTarget(target, signal);
   // Its outcome shows in the connection store, which the wait below follows.
-  connectToDesktop(stored).catch(noop);
+  connectToDesktop(current).catch(noop);
 }
 
 /** Settles once the target's desktop is connected with spaces supported, or why it never will. */
