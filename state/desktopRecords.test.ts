@@ -138,6 +138,20 @@ test.each<[string, (value: unknown) => boolean, unknown, boolean]>([
   ['an elicitation without a session', isElicitationRequest, { requestId: 'e' }, true],
   ['an elicitation with an empty id', isElicitationRequest, { requestId: '' }, false],
   ['an elicitation with a text form', isElicitationRequest, { requestId: 'e', form: 'x' }, false],
+  [
+    'an elicitation whose form has two fields under one key',
+    isElicitationRequest,
+    {
+      requestId: 'e',
+      form: {
+        fields: [
+          { key: 'k', title: 'A', type: 'string' },
+          { key: 'k', title: 'B', type: 'boolean' },
+        ],
+      },
+    },
+    false,
+  ],
   ['a member', isChannelMember, { slotId: 'a', sessionId: 's', agentName: 'ann' }, true],
   ['a member without a slot', isChannelMember, { sessionId: 's' }, false],
   ['a task', isChannelTask, { taskId: 't', subject: 'x', status: 'pending' }, true],

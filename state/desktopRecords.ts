@@ -425,15 +425,33 @@ function isElicitationField(value: unknown): boolean {
   );
 }
 
-/** A form the question dialog can draw: its fields with their keys, titles and choices. */
+/**
+ * A form the question dialog can draw: its fields with their keys, titles and choices, each key
+ * its own field's. The answers go back keyed by field, so two fields under one key could only
+ * send one of their answers and count the other field as answered.
+ */
 function isElicitationForm(value: unknown): value is ElicitationForm {
   return (
     isRecord(value) &&
     isOptionalText(value.title) &&
     isOptionalText(value.description) &&
     Array.isArray(value.fields) &&
-    value.fields.every(isElicitationField)
+    value.fields.every(isElicitationField) &&
+    !elicitationFormSharesKey(value)
   );
+}
+
+/** A request (or a bare form) of which two fields carry the same key. */
+export function elicitationFormSharesKey(value: unknown): boolean {
+  const form = isRecord(value) && 'form' in value ? value.form : value;
+  if (!isRecord(form) || !Array.isArray(form.fields)) return false;
+  const keys = new Set<unknown>();
+  for (const field of form.fields) {
+    const key = isRecord(field) ? field.key : undefined;
+    if (keys.has(key)) return true;
+    keys.add(key);
+  }
+  return false;
 }
 
 function isPermissionOption(value: unknown): boolean {
