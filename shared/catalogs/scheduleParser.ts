@@ -4,7 +4,7 @@
  */
 // The package root, not its locale subpaths: Jest 29's resolver mis-expands chrono's "./*" export
 // pattern, while the root resolves alike in Metro, Jest and TypeScript.
-import { casual as englishDates, zh as chineseDates } from 'chrono-node';
+import { casual as englishDates, zh as chineseDates, type ParsedResult } from 'chrono-node';
 import { toString as cronToText } from 'cronstrue';
 // Registers the Simplified Chinese wording with the cron describer.
 import 'cronstrue/locales/zh_CN';
@@ -222,12 +222,42 @@ function instantInZone(formatter: Intl.DateTimeFormat, fields: DateFields): numb
   return undefined;
 }
 
+// The Chinese grammar's durations in seconds, minutes or hours ("2小时后", "90分钟内"); the English
+// one tags its own.
+const CHINESE_TIME_DURATION = /(?:秒钟?|分钟|小时|钟)(?:(?:之|过)?后|(?:之)?内)$/;
+
+/** "in 2 hours", "90 minutes later", "2小时后": a span of time, not a time on the clock. */
+function isElapsedDuration(result: ParsedResult): boolean {
+  return result.tags().has('result/relativeDateAndTime') || CHINESE_TIME_DURATION.test(result.text);
+}
+
+/**
+ * The reference plus the parsed duration as elapsed time, whatever a zone's clocks do meanwhile
+ * (read as wall-clock fields across a change, two hours could come out as one or three). The
+ * grammar adds the duration to the reference's wall clock in the system's zone, so the duration
+ * is the difference of the two wall clocks.
+ */
+function elapsedFrom(reference: Date, result: ParsedResult): number | undefined {
+  const fields: number[] = [];
+  for (const component of COMPONENTS) {
+    const value = result.start.get(component);
+    if (value === null || value === undefined) return undefined;
+    fields.push(value);
+  }
+  const wall = utcFromFields(...(fields as DateFields));
+  const referenceWall = reference.getTime() - reference.getTimezoneOffset() * 60000;
+  return reference.getTime() + (wall - referenceWall);
+}
+
 function parseOnce(input: string, reference: Date, zone: string | undefined): number | undefined {
   const grammar = HAN.test(input) ? chineseDates.hans : englishDates;
   const option = { forwardDate: true };
   if (zone === undefined) {
     const result = grammar.parse(input, reference, option)[0];
-    return result ? result.start.date().getTime() : undefined;
+    if (!result) return undefined;
+    return isElapsedDuration(result)
+      ? elapsedFrom(reference, result)
+      : result.start.date().getTime();
   }
   const formatter = zoneFormatter(zone);
   if (!formatter) return undefined;
@@ -235,6 +265,11 @@ function parseOnce(input: string, reference: Date, zone: string | undefined): nu
   if (offset === undefined) return undefined;
   const result = grammar.parse(input, { instant: reference, timezone: offset }, option)[0];
   if (!result) return undefined;
+  if (isElapsedDuration(result)) {
+    // Elapsed time needs no zone: counted where the grammar counts it, on the system's clock.
+    const plain = grammar.parse(input, reference, option)[0];
+    return plain ? elapsedFrom(reference, plain) : undefined;
+  }
   const fields: number[] = [];
   for (const component of COMPONENTS) {
     const value = result.start.get(component);
