@@ -232,7 +232,7 @@ export function isTeamChannel(value: unknown): value is TeamChannel {
 }
 
 /** The team size a channel starts with, for one whose own size is unreadable. */
-export const DEFAULT_CHANNEL_MAX_AGENTS = 5;
+const DEFAULT_CHANNEL_MAX_AGENTS = 5;
 
 /**
  * A channel's metadata with what is usable of it: a name that is not text reads as none (the
