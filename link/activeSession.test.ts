@@ -84,6 +84,32 @@ describe('the tab-snapshot fallback', () => {
     );
     warn.mockRestore();
   });
+
+  // `jest.setSystemTime` moves the wall clock alone; the retry waits on the monotonic one.
+  test.each([
+    ['set back an hour', -3600000],
+    ['set back 10 minutes', -600000],
+    ['set ahead 2 minutes', 120000],
+    ['set ahead 10 minutes', 600000],
+  ])('a failed switch waits 1000 ms, the clock %s meanwhile', async (_name, by) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const desktop = await connectReady();
+    desktop.handle('session.switch', () => Promise.reject(new Error('busy')));
+    desktop.drop();
+    desktop.attach();
+    await settle();
+    expect(switches(desktop)).toEqual(['s1', 's1']);
+    jest.setSystemTime(Date.now() + by);
+    jest.advanceTimersByTime(999);
+    snapshot(desktop, ['s1']);
+    await settle();
+    expect(switches(desktop)).toHaveLength(2);
+    jest.advanceTimersByTime(1);
+    snapshot(desktop, ['s1']);
+    await settle();
+    expect(switches(desktop)).toHaveLength(3);
+    warn.mockRestore();
+  });
 });
 
 describe('closing the active tab', () => {

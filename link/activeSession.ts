@@ -4,6 +4,7 @@
  * is switched to again, and fetching each agent's runtime profile.
  */
 import { config, isExternalAgentId, tabs as tabsChannels, session } from '../shared';
+import { monotonicNow } from '../platform/monotonicClock';
 import { useConfigStore } from '../state/configStore';
 import { useElicitationStore } from '../state/elicitationStore';
 import { useNewChatStore } from '../state/newChatStore';
@@ -28,6 +29,7 @@ const openGenerationBySession = new Map<string, number>();
 const closedTabSessionIds = new Set<string>();
 const pendingActivations = new Map<string, { token: number; timer: Timer }>();
 const completedActivations = new Set<string>();
+// On the monotonic clock, so a change of the phone's time neither delays nor hurries the retry.
 const activationRetryAfter = new Map<string, number>();
 let activationToken = 0;
 export const requestedRuntimeProfileKeys = new Set<string>();
@@ -113,7 +115,7 @@ export function applyActiveSession(
       activationRetryAfter.delete(key);
       completedActivations.add(key);
     } else {
-      activationRetryAfter.set(key, Date.now() + ACTIVATION_RETRY_DELAY_MS);
+      activationRetryAfter.set(key, monotonicNow() + ACTIVATION_RETRY_DELAY_MS);
     }
   };
   bridgeClient.invoke(session.switch, { sessionId }).then(
@@ -130,7 +132,7 @@ export function applySnapshotActiveFallback(sessionId: string): void {
   if (pendingActivations.has(key) || completedActivations.has(key)) return;
   const retryAfter = activationRetryAfter.get(key);
   if (retryAfter !== undefined) {
-    if (retryAfter > Date.now()) return;
+    if (retryAfter > monotonicNow()) return;
     activationRetryAfter.delete(key);
   }
   applyActiveSession(sessionId, { dedupeActivation: true });

@@ -1,5 +1,6 @@
 import { useConnectionStore, type ConnectionState } from '../state/connectionStore';
 import { appState, type AppStateValue } from '../platform/appState';
+import { monotonicNow } from '../platform/monotonicClock';
 import { getWebSocketConstructor, SOCKET_OPEN, type SocketLike } from '../platform/webSocket';
 import { isEncryptedEnvelope, PairedClientCryptoService } from '../shared';
 import { bridgeClient } from './bridgeClient';
@@ -83,6 +84,8 @@ export abstract class DesktopTransport {
   private credentialsError: string | null = null;
   protected generation = 0;
   protected retryCount = 0;
+  // Both on the monotonic clock: a change of the phone's time must neither hide a dead link nor
+  // drop a live one.
   protected lastReceivedAt = 0;
   protected pendingHeartbeatAt: number | null = null;
   private connectTimer: Timer | null = null;
@@ -335,7 +338,7 @@ export abstract class DesktopTransport {
       this.clearTimer('connectTimer');
       this.enter('waiting');
       this.retryCount = 0;
-      this.lastReceivedAt = Date.now();
+      this.lastReceivedAt = monotonicNow();
       this.setSocketState('connected');
       this.heartbeatTimer = setInterval(() => this.heartbeatTick(ws), HEARTBEAT_INTERVAL_MS);
       this.deadTimer = setInterval(() => this.silenceCheck(ws), SILENCE_CHECK_INTERVAL_MS);
@@ -344,7 +347,7 @@ export abstract class DesktopTransport {
     };
     ws.onmessage = (event) => {
       if (this.ws !== ws) return;
-      this.lastReceivedAt = Date.now();
+      this.lastReceivedAt = monotonicNow();
       if (refuseLongFrame(event.data, this.route === 'relay' ? 'relay' : 'transport')) return;
       try {
         const frame: unknown = JSON.parse(String(event.data));
@@ -394,7 +397,7 @@ export abstract class DesktopTransport {
     if (this.ws !== ws) return;
     if (
       this.pendingHeartbeatAt !== null &&
-      Date.now() - this.pendingHeartbeatAt > HEARTBEAT_TIMEOUT_MS
+      monotonicNow() - this.pendingHeartbeatAt > HEARTBEAT_TIMEOUT_MS
     ) {
       this.failSocket();
       return;
@@ -404,14 +407,14 @@ export abstract class DesktopTransport {
 
   private silenceCheck(ws: SocketLike): void {
     if (this.ws !== ws) return;
-    if (Date.now() - this.lastReceivedAt > SILENCE_TIMEOUT_MS) this.failSocket();
+    if (monotonicNow() - this.lastReceivedAt > SILENCE_TIMEOUT_MS) this.failSocket();
   }
 
   protected heartbeat(ws: SocketLike): void {
     if (ws.readyState !== SOCKET_OPEN) return;
     try {
       ws.send(JSON.stringify({ type: 'heartbeat' }));
-      if (this.pendingHeartbeatAt === null) this.pendingHeartbeatAt = Date.now();
+      if (this.pendingHeartbeatAt === null) this.pendingHeartbeatAt = monotonicNow();
     } catch {
       this.failSocket();
     }

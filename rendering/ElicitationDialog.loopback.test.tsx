@@ -231,3 +231,30 @@ test('pending questions show one after the other; a snapshot that reorders them 
   expect(screen.getByLabelText('Environment').props.defaultValue).toBe('production');
   expect(sheet().answers).toEqual([{ requestId: 'q1', response: { action: 'cancel' } }]);
 });
+
+test('a form with two fields under one key is refused with a warning; the next question shows', async () => {
+  const warn = jest.mocked(console.warn);
+  const half = (title: string): ElicitationField => ({
+    key: 'name',
+    title,
+    required: true,
+    type: 'string',
+  });
+  const next: ElicitationField = {
+    key: 'env',
+    title: 'Environment',
+    required: true,
+    type: 'string',
+  };
+  await start();
+  sheet().ask(linked.desktop, question('q1', [half('First name'), half('Last name')]));
+  sheet().ask(linked.desktop, question('q2', [next]));
+  await settleView(() => screen.queryByText('Question q2') !== null, 'the next question');
+  expect(screen.queryByText('Question q1')).toBeNull();
+  expect(screen.queryByLabelText('First name')).toBeNull();
+  expect(pendingIds()).toEqual(['q2']);
+  expect(warn).toHaveBeenCalledWith(
+    '[transport] Dropped an elicitation request whose form has two fields under one key',
+  );
+  expect(responds()).toHaveLength(0);
+});

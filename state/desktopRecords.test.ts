@@ -17,6 +17,7 @@ import {
   isWithinDepth,
   isWorkspaceTab,
   keepValid,
+  usableTeamChannel,
   MAX_RECORD_DEPTH,
   memberStatusesOf,
 } from './desktopRecords';
@@ -138,6 +139,20 @@ test.each<[string, (value: unknown) => boolean, unknown, boolean]>([
   ['an elicitation without a session', isElicitationRequest, { requestId: 'e' }, true],
   ['an elicitation with an empty id', isElicitationRequest, { requestId: '' }, false],
   ['an elicitation with a text form', isElicitationRequest, { requestId: 'e', form: 'x' }, false],
+  [
+    'an elicitation whose form has two fields under one key',
+    isElicitationRequest,
+    {
+      requestId: 'e',
+      form: {
+        fields: [
+          { key: 'k', title: 'A', type: 'string' },
+          { key: 'k', title: 'B', type: 'boolean' },
+        ],
+      },
+    },
+    false,
+  ],
   ['a member', isChannelMember, { slotId: 'a', sessionId: 's', agentName: 'ann' }, true],
   ['a member without a slot', isChannelMember, { sessionId: 's' }, false],
   ['a task', isChannelTask, { taskId: 't', subject: 'x', status: 'pending' }, true],
@@ -231,4 +246,37 @@ test.each<[string, (value: unknown) => boolean, unknown, boolean]>([
 test('memberStatusesOf keeps the text statuses only', () => {
   expect(memberStatusesOf({ a: 'idle', b: 3, c: null, d: { s: 1 } })).toEqual({ a: 'idle' });
   expect(memberStatusesOf(['idle'])).toEqual({});
+});
+
+describe('usableTeamChannel', () => {
+  const channel = { channelId: 'c1', name: 'Team', maxAgents: 4, workspace: '/w', colour: 'red' };
+  test('a sound channel comes back as it is', () => {
+    expect(usableTeamChannel(channel)).toBe(channel);
+  });
+
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a record for a name', { name: { en: 'Team' } }, { name: '' }],
+    ['a number for a name', { name: 7 }, { name: '' }],
+    ['a text for the size', { maxAgents: '5' }, { maxAgents: 5 }],
+    ['a record for the size', { maxAgents: { n: 3 } }, { maxAgents: 5 }],
+    ['a list for the workspace', { workspace: ['/w'] }, { workspace: undefined }],
+    [
+      'all three at once',
+      { name: null, maxAgents: '9', workspace: 3 },
+      { name: '', maxAgents: 5, workspace: undefined },
+    ],
+  ])('%s is replaced; the rest is kept', (_, broken, repaired) => {
+    const kept = usableTeamChannel({ ...channel, ...broken });
+    expect(kept).toEqual({ ...channel, ...repaired });
+    expect(isTeamChannel(kept)).toBe(true);
+  });
+
+  test.each<[string, unknown]>([
+    ['null', null],
+    ['a list', [channel]],
+    ['no id', { ...channel, channelId: undefined }],
+    ['an empty id', { ...channel, channelId: '' }],
+  ])('%s is not a channel', (_, value) => {
+    expect(usableTeamChannel(value)).toBeNull();
+  });
 });

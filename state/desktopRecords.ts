@@ -231,6 +231,27 @@ export function isTeamChannel(value: unknown): value is TeamChannel {
   );
 }
 
+/** The team size a channel starts with, for one whose own size is unreadable. */
+const DEFAULT_CHANNEL_MAX_AGENTS = 5;
+
+/**
+ * A channel's metadata with what is usable of it: a name that is not text reads as none (the
+ * screen then names the channel by its session row), a size that is not a number as the
+ * default, and a workspace that is not text as none. Null without a usable id. The value itself
+ * is returned when it needs nothing of this.
+ */
+export function usableTeamChannel(value: unknown): TeamChannel | null {
+  if (isTeamChannel(value)) return value;
+  if (!isRecord(value) || !isKey(value.channelId)) return null;
+  const channel: Record<string, unknown> = { ...value };
+  if (!isOptionalText(channel.name)) channel.name = '';
+  if (channel.maxAgents !== undefined && typeof channel.maxAgents !== 'number') {
+    channel.maxAgents = DEFAULT_CHANNEL_MAX_AGENTS;
+  }
+  if (!isOptionalText(channel.workspace)) delete channel.workspace;
+  return isTeamChannel(channel) ? channel : null;
+}
+
 /** An attachment the timeline can look at: inline data names its media type. */
 function isChannelAttachment(value: unknown): boolean {
   if (!isRecord(value) || !isRecord(value.source)) return false;
@@ -425,15 +446,33 @@ function isElicitationField(value: unknown): boolean {
   );
 }
 
-/** A form the question dialog can draw: its fields with their keys, titles and choices. */
+/**
+ * A form the question dialog can draw: its fields with their keys, titles and choices, each key
+ * its own field's. The answers go back keyed by field, so two fields under one key could only
+ * send one of their answers and count the other field as answered.
+ */
 function isElicitationForm(value: unknown): value is ElicitationForm {
   return (
     isRecord(value) &&
     isOptionalText(value.title) &&
     isOptionalText(value.description) &&
     Array.isArray(value.fields) &&
-    value.fields.every(isElicitationField)
+    value.fields.every(isElicitationField) &&
+    !elicitationFormSharesKey(value)
   );
+}
+
+/** A request (or a bare form) of which two fields carry the same key. */
+export function elicitationFormSharesKey(value: unknown): boolean {
+  const form = isRecord(value) && 'form' in value ? value.form : value;
+  if (!isRecord(form) || !Array.isArray(form.fields)) return false;
+  const keys = new Set<unknown>();
+  for (const field of form.fields) {
+    const key = isRecord(field) ? field.key : undefined;
+    if (keys.has(key)) return true;
+    keys.add(key);
+  }
+  return false;
 }
 
 function isPermissionOption(value: unknown): boolean {

@@ -7,6 +7,11 @@ const request = (requestId: string, sessionId?: string): ElicitationRequest => (
   form: { fields: [] },
 });
 
+const field = (key: string, title: string) => ({ key, title, required: true, type: 'string' });
+const twoFieldsOneKey = { fields: [field('name', 'First name'), field('name', 'Last name')] };
+const SHARED_KEY_WARNING =
+  '[transport] Dropped an elicitation request whose form has two fields under one key';
+
 const state = () => useElicitationStore.getState();
 beforeEach(() => useElicitationStore.setState(useElicitationStore.getInitialState(), true));
 
@@ -36,6 +41,7 @@ test.each<[string, unknown]>([
   ['a number', 3],
   ['no request id', { sessionId: 's1' }],
   ['a form that is not a record', { requestId: 'q0', form: 'x' }],
+  ['a form with two fields under one key', { requestId: 'q0', form: twoFieldsOneKey }],
 ])('a request that is %s is dropped and the next one still lands', (_, bad) => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   state().add(bad as ElicitationRequest);
@@ -44,5 +50,20 @@ test.each<[string, unknown]>([
   state().replace({ requests: [] } as unknown as ElicitationRequest[]);
   expect(state().pending.map((r) => r.requestId)).toEqual(['q1']);
   expect(warn).toHaveBeenCalledTimes(2);
+  warn.mockRestore();
+});
+
+test('a snapshot keeps its good requests and refuses, with a warning, a form whose keys repeat', () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const shared = { ...request('q2', 's1'), form: twoFieldsOneKey } as ElicitationRequest;
+  const distinct = {
+    ...request('q3', 's1'),
+    form: { fields: [field('first', 'First name'), field('last', 'Last name')] },
+  } as ElicitationRequest;
+  state().replace([request('q1', 's1'), shared, distinct]);
+  expect(state().pending.map((r) => r.requestId)).toEqual(['q1', 'q3']);
+  state().add(shared);
+  expect(state().pending.map((r) => r.requestId)).toEqual(['q1', 'q3']);
+  expect(warn.mock.calls).toEqual([[SHARED_KEY_WARNING], [SHARED_KEY_WARNING]]);
   warn.mockRestore();
 });

@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 
 import {
+  elicitationFormSharesKey,
   isElicitationRequest,
   keepValid,
   validOrWarn,
@@ -27,11 +28,24 @@ export type ElicitationStoreActions = {
 
 export type ElicitationStore = ElicitationStoreState & ElicitationStoreActions;
 
+/**
+ * A form with two fields under one key is refused with its own warning: the answers go back
+ * keyed by field, so one of the two answers would be lost and its field still count as answered.
+ */
+function sharesFieldKey(request: unknown): boolean {
+  if (!elicitationFormSharesKey(request)) return false;
+  console.warn(
+    '[transport] Dropped an elicitation request whose form has two fields under one key',
+  );
+  return true;
+}
+
 export const useElicitationStore = create<ElicitationStore>()(
   subscribeWithSelector((set, get) => ({
     pending: [],
 
     add: (incoming) => {
+      if (sharesFieldKey(incoming)) return;
       // One malformed request held would make every later action on the list throw.
       const request = validOrWarn(incoming, isElicitationRequest, 'elicitation request');
       if (!request) return;
@@ -40,7 +54,10 @@ export const useElicitationStore = create<ElicitationStore>()(
     },
 
     replace: (requests) => {
-      const kept = keepValid(requests, isElicitationRequest, 'elicitation requests');
+      const list = Array.isArray(requests)
+        ? requests.filter((request) => !sharesFieldKey(request))
+        : requests;
+      const kept = keepValid(list, isElicitationRequest, 'elicitation requests');
       if (kept) set({ pending: kept });
     },
 

@@ -113,12 +113,12 @@ describe('downloading workspace media over the link', () => {
     });
 
     expect(result).toEqual({
-      localUri: cache.uri(`media/${mediaCacheFileName(file)}`),
+      localUri: cache.uri(`media/${mediaCacheFileName(file, 'pair-1:desktop-test-1')}`),
       mime: 'video/mp4',
       kind: 'video',
     });
     expect(Buffer.from(await readFile(fileURLToPath(result.localUri))).equals(bytes)).toBe(true);
-    expect(await cacheFolder()).toEqual([mediaCacheFileName(file)]);
+    expect(await cacheFolder()).toEqual([mediaCacheFileName(file, 'pair-1:desktop-test-1')]);
     // 22 chunks of 48 KiB: three pulls, and nothing to cancel after the desktop's eof.
     const pull = { channel: 'media.pull', params: { streamId: 'media-1', maxChunks: 8 } };
     expect(mediaRequests()).toEqual([
@@ -200,7 +200,7 @@ describe('downloading workspace media over the link', () => {
       new MediaDownloadError('Downloaded size mismatch: expected 100010, got 100000', 'failed'),
     );
     expect((error as MediaDownloadError).code).toBe('failed');
-    expect(await cacheFolder()).toEqual([mediaCacheFileName(file)]);
+    expect(await cacheFolder()).toEqual([mediaCacheFileName(file, 'pair-1:desktop-test-1')]);
     await until(() => channels().at(-1) === 'media.cancel', 'cancel');
   });
 
@@ -223,6 +223,33 @@ describe('downloading workspace media over the link', () => {
     const third = await downloadWorkspaceMedia(file);
     const fresh = await readFile(fileURLToPath(third.localUri));
     expect(fresh.equals(changed.subarray(1))).toBe(true);
+  });
+
+  test("another desktop's file of the same path and size is downloaded, not the cached one", async () => {
+    const bytes = patternBytes(2 * CHUNK);
+    const file = await workspaceFile('demo.mp4', bytes);
+    await connect();
+    const fromA = await downloadWorkspaceMedia(file);
+
+    // Desktop B holds other bytes of the same size under the same path.
+    const other = Uint8Array.from(bytes, (b) => b ^ 0xff);
+    await writeFile(file, other);
+    const b = await startLinkedDesktop(
+      { media: { root: workspace, chunkBytes: CHUNK, offered: true } },
+      { deviceId: 'desktop-test-2' },
+    );
+    try {
+      await connectToDesktop({ ...b.paired, pairingId: 'pair-2' });
+      await until(() => useConnectionStore.getState().initialization === 'ready', 'B ready');
+      const fromB = await downloadWorkspaceMedia(file);
+      expect(fromB.localUri).not.toBe(fromA.localUri);
+      expect(b.desktop.requests.map((r) => r.channel)).toContain('media.open');
+      expect(Buffer.from(await readFile(fileURLToPath(fromB.localUri))).equals(other)).toBe(true);
+      expect(Buffer.from(await readFile(fileURLToPath(fromA.localUri))).equals(bytes)).toBe(true);
+    } finally {
+      disconnectFromDesktop();
+      await b.desktop.close();
+    }
   });
 
   test('without an answer to statFile the download opens a stream; a cache hit then cancels it', async () => {
@@ -315,7 +342,7 @@ describe('downloading workspace media over the link', () => {
     expect(await old).toEqual(new MediaDownloadError('Download cancelled', 'cancelled'));
 
     expect(Buffer.from(await readFile(fileURLToPath(fresh.localUri))).equals(bytes)).toBe(true);
-    expect(await cacheFolder()).toEqual([mediaCacheFileName(file)]);
+    expect(await cacheFolder()).toEqual([mediaCacheFileName(file, 'pair-1:desktop-test-1')]);
     await until(() => endpoint.openStreams().length === 0, 'old stream cancelled');
     expect(mediaRequests().at(-1)).toEqual({
       channel: 'media.cancel',

@@ -8,6 +8,7 @@ import { getMediaPreviewMimeType, media } from '../../shared';
 import { statWorkspaceFile } from '../../link/actions';
 import { bridgeClient } from '../../link/bridgeClient';
 import { cacheFiles } from '../../platform/cacheFiles';
+import { useSpacesStore } from '../../state/spacesStore';
 import { createChunkSink, type ChunkSink } from './chunkSink';
 import { MEDIA_CACHE_FOLDER, mediaCacheFileName } from './mediaCacheName';
 import {
@@ -74,7 +75,8 @@ export async function downloadWorkspaceMedia(
   options: MediaDownloadOptions = {},
 ): Promise<MediaDownloadResult> {
   const isCancelled = options.isCancelled ?? (() => false);
-  const name = mediaCacheFileName(filePath);
+  // The desktop the link talks to: another one may hold a different file under the same path.
+  const name = mediaCacheFileName(filePath, useSpacesStore.getState().peer ?? '');
   const cachePath = `${MEDIA_CACHE_FOLDER}/${name}`;
 
   const cached = await cachedBeforeOpen(filePath, cachePath);

@@ -13,11 +13,16 @@ function extensionOf(path: string): string | null {
 }
 
 /**
- * The cache file name of a desktop path: a 16-byte BLAKE2s digest of the path, so the name is
- * fixed per path and carries nothing of it, with the path's extension kept for the players.
+ * The cache file name of a desktop path: a 16-byte BLAKE2s digest of the desktop's `PeerKey` and
+ * the path, so the name is fixed per desktop and path and carries nothing of either, with the
+ * path's extension kept for the players. Two desktops share paths ("/work/app/demo.mp4") and the
+ * reuse check compares sizes only, so a name of the path alone would let one desktop's file play
+ * for another's.
  */
-export function mediaCacheFileName(path: string): string {
-  const digest = bytesToHex(blake2s(utf8ToBytes(path), { dkLen: 16 }));
+export function mediaCacheFileName(path: string, peerKey: string): string {
+  // The compact JSON of the pair keeps the two apart whatever characters either holds.
+  const keyed = JSON.stringify([peerKey, path]);
+  const digest = bytesToHex(blake2s(utf8ToBytes(keyed), { dkLen: 16 }));
   const extension = extensionOf(path);
   return extension === null ? digest : `${digest}.${extension}`;
 }

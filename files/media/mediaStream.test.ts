@@ -10,18 +10,28 @@ import {
 const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 
 describe('mediaCacheFileName', () => {
-  // Digests from an independent BLAKE2s (16-byte digest) over the UTF-8 bytes of the path.
+  const PEER = 'pair-1700000000000:desk-A';
+  // Digests from an independent BLAKE2s (16-byte digest) over the UTF-8 bytes of the compact JSON
+  // of [PeerKey, path].
   test.each([
-    ['/a/b/Movie.MP4', '966f389510fff7371fbe477b2cfbc865.mp4'],
-    ['/x/日本.mp3', 'bc11b2271bef22e7d849635bef4c30bc.mp3'],
-    ['C:\\clips\\Take 1.Mov', '514d5b3099b82af600a25950065ba08e.mov'],
-    ['a/b\\c.tar.WAV', 'b515412d42cc94b7103552562ada8a27.wav'],
-    ['/home/u/.bashrc', 'f0f03c0e15b0b9e73f820bceef226465'],
-    ['C:\\work\\notes.', 'b830142e1df830e283491bf532244381'],
-    ['/srv/clips.d/README', '76cac0724b5fb6a88f1df8d70728202a'],
-    ['', '64550d6ffe2c0a01a14aba1eade0200c'],
+    ['/a/b/Movie.MP4', 'd00d20368f5d735b7645419413ca6a6d.mp4'],
+    ['/x/日本.mp3', 'a7cc874b5451c7edcaa65b10e76f5827.mp3'],
+    ['C:\\clips\\Take 1.Mov', '77e736ed3fff1fb2ccaa1eb1c64b3da9.mov'],
+    ['a/b\\c.tar.WAV', '471b3f7cade4ab9548819088ea1e0d71.wav'],
+    ['/home/u/.bashrc', '1c5fda02ac32b785efbd9d929247ada6'],
+    ['C:\\work\\notes.', '407f6b3767be8fe27b308121e36a22ed'],
+    ['/srv/clips.d/README', 'd0de3b180a0cd443acae5e3752978c86'],
+    ['', '12f308230a07dacbf603f4fc0785fd45'],
   ])('%j is named %s', (path, name) => {
-    expect(mediaCacheFileName(path)).toBe(name);
+    expect(mediaCacheFileName(path, PEER)).toBe(name);
+  });
+
+  test('the same path on another desktop has another name', () => {
+    expect(mediaCacheFileName('/a/b/Movie.MP4', 'pair-1700000000001:desk-B')).toBe(
+      '7cf144f48c2b4f745e1495ecae9b8953.mp4',
+    );
+    // The pair is kept apart however its parts split: no shift of text between them collides.
+    expect(mediaCacheFileName('b/c.mp4', 'p:a/')).not.toBe(mediaCacheFileName('/b/c.mp4', 'p:a'));
   });
 });
 

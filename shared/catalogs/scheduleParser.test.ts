@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
 import { describeOnceSchedule, describeSchedule, parseSchedule } from './scheduleParser';
 
 const UNRECOGNIZED =
@@ -137,6 +140,114 @@ describe('parseSchedule: one-time dates', () => {
       reason: UNRECOGNIZED,
     });
   });
+
+  // A duration is elapsed time even across a change of the zone's clocks; a phrase that names a
+  // time on the clock, or whole days, keeps to the clock.
+  test.each<[string, string, string, string, string]>([
+    [
+      'in 2 hours',
+      'America/New_York',
+      '2025-03-09T06:30:00Z',
+      '2025-03-09T08:30:00.000Z',
+      '01:30 EST → 04:30 EDT',
+    ],
+    [
+      'in 2 hours',
+      'America/New_York',
+      '2025-11-02T05:30:00Z',
+      '2025-11-02T07:30:00.000Z',
+      'the first 01:30 EDT → 02:30 EST',
+    ],
+    [
+      '2 hours later',
+      'America/New_York',
+      '2025-11-02T05:30:00Z',
+      '2025-11-02T07:30:00.000Z',
+      'the same, said otherwise',
+    ],
+    [
+      'in 90 minutes',
+      'Europe/Berlin',
+      '2025-03-30T00:45:00Z',
+      '2025-03-30T02:15:00.000Z',
+      '01:45 CET → 04:15 CEST',
+    ],
+    [
+      'in 1 hour',
+      'Australia/Lord_Howe',
+      '2025-10-04T15:15:00Z',
+      '2025-10-04T16:15:00.000Z',
+      '01:45 → 03:15, a half-hour change',
+    ],
+    [
+      '2小时后',
+      'America/New_York',
+      '2025-03-09T06:30:00Z',
+      '2025-03-09T08:30:00.000Z',
+      'the Chinese grammar',
+    ],
+    [
+      '90分钟后',
+      'Europe/Berlin',
+      '2025-03-30T00:45:00Z',
+      '2025-03-30T02:15:00.000Z',
+      'the Chinese grammar',
+    ],
+    [
+      '2小时后',
+      'Asia/Shanghai',
+      '2025-03-01T12:00:00Z',
+      '2025-03-01T14:00:00.000Z',
+      'a zone without a change',
+    ],
+    [
+      'tomorrow at 9am',
+      'America/New_York',
+      '2025-03-08T15:00:00Z',
+      '2025-03-09T13:00:00.000Z',
+      '09:00 EDT',
+    ],
+    [
+      'in 2 days',
+      'America/New_York',
+      '2025-03-08T15:00:00Z',
+      '2025-03-10T14:00:00.000Z',
+      'the same 10:00, now EDT',
+    ],
+  ])('%j in %s from %s runs at %s (%s)', (input, timezone, reference, runAt) => {
+    expect(parseSchedule(input, { timezone, referenceDate: new Date(reference) })).toMatchObject({
+      ok: true,
+      kind: 'once',
+      runAt,
+    });
+  });
+
+  // The grammar adds a duration on the wall clock of the system's own zone, where that zone's
+  // change would bend it too; each system zone runs in a process of its own.
+  test.each(['America/New_York', 'Europe/Berlin', 'Australia/Lord_Howe', 'UTC'])(
+    'durations are elapsed time with the system in %s',
+    (system) => {
+      const cases: [string, string | null, string, string][] = [
+        // 00:30 EST, two hours on: the wall clock would end in the hour New York skips.
+        ['in 2 hours', 'America/New_York', '2025-03-09T05:30:00Z', '2025-03-09T07:30:00.000Z'],
+        ['in 2 hours', null, '2025-03-09T05:30:00Z', '2025-03-09T07:30:00.000Z'],
+        ['2小时后', null, '2025-03-09T06:30:00Z', '2025-03-09T08:30:00.000Z'],
+        ['in 2 hours', null, '2025-11-02T05:30:00Z', '2025-11-02T07:30:00.000Z'],
+        ['in 90 minutes', 'Europe/Berlin', '2025-03-30T00:45:00Z', '2025-03-30T02:15:00.000Z'],
+        ['in 90 minutes', null, '2025-03-30T00:15:00Z', '2025-03-30T01:45:00.000Z'],
+        ['in 1 hour', 'Australia/Lord_Howe', '2025-10-04T15:15:00Z', '2025-10-04T16:15:00.000Z'],
+        ['in 1 hour', null, '2025-10-04T15:15:00Z', '2025-10-04T16:15:00.000Z'],
+        ['tomorrow at 9am', 'America/New_York', '2025-03-08T15:00:00Z', '2025-03-09T13:00:00.000Z'],
+      ];
+      const script = path.join(__dirname, '../../test/fixtures/scheduleRunTimes.ts');
+      const printed = execFileSync(
+        process.execPath,
+        [require.resolve('tsx/cli'), script, JSON.stringify(cases.map((c) => c.slice(0, 3)))],
+        { env: { ...process.env, TZ: system }, encoding: 'utf8' },
+      );
+      expect(JSON.parse(printed)).toEqual(cases.map((c) => c[3]));
+    },
+  );
 
   test('without a zone a relative date counts from the reference instant', () => {
     const result = parseSchedule('in 2 hours', { referenceDate });

@@ -4,7 +4,12 @@
  */
 // The package root, not its locale subpaths: Jest 29's resolver mis-expands chrono's "./*" export
 // pattern, while the root resolves alike in Metro, Jest and TypeScript.
-import { casual as englishDates, zh as chineseDates } from 'chrono-node';
+import {
+  casual as englishDates,
+  zh as chineseDates,
+  type Chrono,
+  type ParsedResult,
+} from 'chrono-node';
 import { toString as cronToText } from 'cronstrue';
 // Registers the Simplified Chinese wording with the cron describer.
 import 'cronstrue/locales/zh_CN';
@@ -222,26 +227,86 @@ function instantInZone(formatter: Intl.DateTimeFormat, fields: DateFields): numb
   return undefined;
 }
 
-function parseOnce(input: string, reference: Date, zone: string | undefined): number | undefined {
-  const grammar = HAN.test(input) ? chineseDates.hans : englishDates;
-  const option = { forwardDate: true };
-  if (zone === undefined) {
-    const result = grammar.parse(input, reference, option)[0];
-    return result ? result.start.date().getTime() : undefined;
-  }
-  const formatter = zoneFormatter(zone);
-  if (!formatter) return undefined;
-  const offset = zoneOffsetMinutes(formatter, reference.getTime());
-  if (offset === undefined) return undefined;
-  const result = grammar.parse(input, { instant: reference, timezone: offset }, option)[0];
-  if (!result) return undefined;
+// The Chinese grammar's durations in seconds, minutes or hours ("2小时后", "90分钟内"); the English
+// one tags its own.
+const CHINESE_TIME_DURATION = /(?:秒钟?|分钟|小时|钟)(?:(?:之|过)?后|(?:之)?内)$/;
+
+/** "in 2 hours", "90 minutes later", "2小时后": a span of time, not a time on the clock. */
+function isElapsedDuration(result: ParsedResult): boolean {
+  return result.tags().has('result/relativeDateAndTime') || CHINESE_TIME_DURATION.test(result.text);
+}
+
+/** What of a date grammar is used: each of the two locales has its own `parse`. */
+type DateGrammar = Pick<Chrono, 'parse'>;
+
+const OPTION = { forwardDate: true };
+const WEEK_MS = 7 * 24 * 3600000;
+// Where a duration is read when the system's clocks change within it: at the reference, else a
+// few weeks either side.
+const DURATION_READINGS = [0, 1, -1, 2, -2, 4, -4, 8, -8];
+
+/** The duration the grammar added at `at`: the difference of the two wall clocks of the system. */
+function wallDuration(at: Date, result: ParsedResult): number | undefined {
   const fields: number[] = [];
   for (const component of COMPONENTS) {
     const value = result.start.get(component);
     if (value === null || value === undefined) return undefined;
     fields.push(value);
   }
-  return instantInZone(formatter, fields as DateFields);
+  const wall = utcFromFields(...(fields as DateFields));
+  return wall - (at.getTime() - at.getTimezoneOffset() * 60000);
+}
+
+/**
+ * The parsed duration in milliseconds. The grammar adds it on the wall clock of the system's
+ * zone, which that zone's own change would bend (an end in the skipped hour comes out an hour
+ * longer), so it is read where the system's offset is the same at both ends: at the reference,
+ * else a few weeks off, since a duration is the same from any instant.
+ */
+function durationOf(grammar: DateGrammar, input: string, reference: Date): number | undefined {
+  if (!Number.isFinite(reference.getTime())) return undefined;
+  let duration: number | undefined;
+  for (const weeks of DURATION_READINGS) {
+    const at = new Date(reference.getTime() + weeks * WEEK_MS);
+    const result = grammar.parse(input, at, OPTION)[0];
+    duration = result ? wallDuration(at, result) : undefined;
+    if (duration === undefined) return undefined;
+    const end = new Date(at.getTime() + duration);
+    if (at.getTimezoneOffset() === end.getTimezoneOffset()) break;
+  }
+  return duration;
+}
+
+/**
+ * A date phrase resolved in the zone, or in the system's zone without one. A span of time ("in 2
+ * hours") is elapsed time from the reference whatever the clocks do meanwhile: read as wall-clock
+ * fields across a change, two hours would come out as one or three.
+ */
+function parseOnce(input: string, reference: Date, zone: string | undefined): number | undefined {
+  const grammar: DateGrammar = HAN.test(input) ? chineseDates.hans : englishDates;
+  if (zone === undefined) {
+    const result = grammar.parse(input, reference, OPTION)[0];
+    if (!result) return undefined;
+    if (!isElapsedDuration(result)) return result.start.date().getTime();
+  } else {
+    const formatter = zoneFormatter(zone);
+    if (!formatter) return undefined;
+    const offset = zoneOffsetMinutes(formatter, reference.getTime());
+    if (offset === undefined) return undefined;
+    const result = grammar.parse(input, { instant: reference, timezone: offset }, OPTION)[0];
+    if (!result) return undefined;
+    if (!isElapsedDuration(result)) {
+      const fields: number[] = [];
+      for (const component of COMPONENTS) {
+        const value = result.start.get(component);
+        if (value === null || value === undefined) return undefined;
+        fields.push(value);
+      }
+      return instantInZone(formatter, fields as DateFields);
+    }
+  }
+  const duration = durationOf(grammar, input, reference);
+  return duration === undefined ? undefined : reference.getTime() + duration;
 }
 
 /**

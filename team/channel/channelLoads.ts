@@ -14,9 +14,9 @@ import {
   isChannelMessage,
   isChannelTask,
   isRecord,
-  isTeamChannel,
   keepValid,
   memberStatusesOf,
+  usableTeamChannel,
   validOrWarn,
 } from '../../state/desktopRecords';
 import { useSpacesStore } from '../../state/spacesStore';
@@ -40,14 +40,17 @@ export function leadSessionIdOf(entry: ChannelEntry | undefined): string | null 
 }
 
 /**
- * The snapshot narrowed before it is stored: a malformed channel fails the load, a malformed
- * member or task is left out, and a list that is not one leaves what is held.
+ * The snapshot narrowed before it is stored: a channel without a usable id fails the load, one
+ * with a malformed name or size keeps its members under a fallback name and the default size, a
+ * malformed member or task is left out, and a list that is not one leaves what is held.
  */
 function readSnapshot(reply: unknown, held: ChannelEntry | undefined): ChannelSnapshot {
   const { channel, members, tasks, memberStatuses } = isRecord(reply) ? reply : {};
-  if (!isTeamChannel(channel)) throw new Error('Invalid team snapshot');
+  const usable = usableTeamChannel(channel);
+  if (!usable) throw new Error('Invalid team snapshot');
+  if (usable !== channel) console.warn('[transport] Replaced malformed fields of a team channel');
   return {
-    channel,
+    channel: usable,
     members: keepValid(members, isChannelMember, 'team members') ?? held?.members ?? [],
     tasks: keepValid(tasks, isChannelTask, 'team tasks') ?? held?.tasks ?? [],
     memberStatuses: memberStatusesOf(memberStatuses),

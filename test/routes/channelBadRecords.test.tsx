@@ -144,7 +144,7 @@ test('malformed team records are left out and the channel screen keeps drawing',
     handlers: {
       'team.get': (params) =>
         (params as { channelId: string }).channelId === 'c2'
-          ? { ...snapshotOf(broken), channel: { ...broken.channel, name: { en: 'Team c2' } } }
+          ? { ...snapshotOf(broken), channel: { ...broken.channel, channelId: '' } }
           : {
               ...snapshotOf(seed),
               members: [...seed.members, ...BROKEN_MEMBERS],
@@ -192,7 +192,7 @@ test('malformed team records are left out and the channel screen keeps drawing',
   fireEvent.press(row('c1-carol'));
   await settleView(() => memberPane('c1-carol'), 'carol pane');
 
-  // A channel whose metadata is malformed is a failed load, not a broken screen.
+  // A channel without a usable id is a failed load, not a broken screen.
   act(() => switchSession('c2-lead'));
   await screen.findByText("Couldn't load this team");
 
