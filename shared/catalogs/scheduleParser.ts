@@ -245,15 +245,22 @@ const WEEK_MS = 7 * 24 * 3600000;
 // few weeks either side.
 const DURATION_READINGS = [0, 1, -1, 2, -2, 4, -4, 8, -8];
 
-/** The duration the grammar added at `at`: the difference of the two wall clocks of the system. */
-function wallDuration(at: Date, result: ParsedResult): number | undefined {
+/** The wall-clock fields the grammar resolved, or nothing when one is missing. */
+function wallFields(result: ParsedResult): DateFields | undefined {
   const fields: number[] = [];
   for (const component of COMPONENTS) {
     const value = result.start.get(component);
     if (value === null || value === undefined) return undefined;
     fields.push(value);
   }
-  const wall = utcFromFields(...(fields as DateFields));
+  return fields as DateFields;
+}
+
+/** The duration the grammar added at `at`: the difference of the two wall clocks of the system. */
+function wallDuration(at: Date, result: ParsedResult): number | undefined {
+  const fields = wallFields(result);
+  if (!fields) return undefined;
+  const wall = utcFromFields(...fields);
   return wall - (at.getTime() - at.getTimezoneOffset() * 60000);
 }
 
@@ -296,13 +303,8 @@ function parseOnce(input: string, reference: Date, zone: string | undefined): nu
     const result = grammar.parse(input, { instant: reference, timezone: offset }, OPTION)[0];
     if (!result) return undefined;
     if (!isElapsedDuration(result)) {
-      const fields: number[] = [];
-      for (const component of COMPONENTS) {
-        const value = result.start.get(component);
-        if (value === null || value === undefined) return undefined;
-        fields.push(value);
-      }
-      return instantInZone(formatter, fields as DateFields);
+      const fields = wallFields(result);
+      return fields && instantInZone(formatter, fields);
     }
   }
   const duration = durationOf(grammar, input, reference);
