@@ -2,7 +2,8 @@
 // figures. Each one is bundled with the logic tests' device stand-ins and run in plain Node, in a
 // process of its own, so the figures are the code's and not a test runner's. Node options given
 // before the names (for example --jitless, which comes closer to the phone's engine) pass on.
-// Screen benchmarks (*.bench.tsx) need the test renderer and run under Jest's ui set-up.
+// Screen benchmarks (*.bench.tsx) need the test renderer and run under Jest's ui set-up; browser
+// and Hermes benchmarks (*.browser.bench.ts, *.hermes.bench.ts) build and drive their own engine.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +18,9 @@ const wanted = args.filter((a) => !a.startsWith('--'));
 const picked = (file) => wanted.length === 0 || wanted.some((w) => file.includes(w));
 const all = readdirSync(path.join(root, 'bench')).sort();
 const browserBench = (f) => f.endsWith('.browser.bench.ts');
-const plain = all.filter((f) => f.endsWith('.bench.ts') && !browserBench(f) && picked(f));
+const engineBench = (f) => f.endsWith('.hermes.bench.ts');
+const selfRun = (f) => browserBench(f) || engineBench(f);
+const plain = all.filter((f) => f.endsWith('.bench.ts') && !selfRun(f) && picked(f));
 const screens = all.filter((f) => f.endsWith('.bench.tsx') && picked(f));
 
 const standInsFile = path.join(root, 'test/setup/deviceStandIns.ts');
@@ -83,8 +86,9 @@ try {
     );
     if (r.status !== 0) failed++;
   }
-  // Browser benchmarks export the web build and drive Chromium themselves: each runs as it is.
-  for (const file of all.filter((f) => browserBench(f) && picked(f))) {
+  // Browser benchmarks export the web build and drive Chromium themselves, and the Hermes one
+  // bundles for the engine binary: each runs as it is.
+  for (const file of all.filter((f) => selfRun(f) && picked(f))) {
     process.stdout.write(`\n── ${file}\n`);
     const r = spawnSync('npx', ['tsx', path.join('bench', file)], {
       stdio: 'inherit',

@@ -43,14 +43,18 @@ describe('the package index', () => {
 });
 
 /**
- * Outside the package, only the index is imported, but for three modules' own interfaces: the
- * channel catalog, the keys module's base64 functions (the space gateway) and the link module's
- * `normalizeLoopbackUrl` (the web preview openers).
+ * Outside the package, only the index is imported, but for five modules' own interfaces: the
+ * channel catalog, the keys module's base64 functions (the space gateway), the link module's
+ * `normalizeLoopbackUrl` (the web preview openers), the native secretbox's slot (start-up, which
+ * fills it before the index's crypto libraries load) and the two JavaScript secretboxes (the
+ * Hermes benchmark times them bare).
  */
 const EXCEPTIONS: Record<string, readonly string[] | 'any'> = {
   channels: 'any',
   cryptoKeys: ['uint8ToBase64', 'base64ToUint8'],
   links: ['normalizeLoopbackUrl'],
+  nativeSecretbox: ['installNativeSecretbox'],
+  secretbox: ['smallSecretbox', 'largeSecretbox'],
 };
 
 const ROOT = resolve(__dirname, '..');

@@ -2,21 +2,18 @@
  * The NaCl secretbox (XSalsa20-Poly1305) as envelopes carry it: the 24-byte nonce, the 16-byte
  * tag, then the ciphertext. Two implementations give the same bytes: tweetnacl costs less set-up
  * per call, so it takes the small boxes that most bridge messages are; @noble/ciphers is faster
- * from about a KiB up and takes the rest.
+ * from about a KiB up and takes the rest. On the phone, start-up installs the platform's native
+ * one (`installNativeSecretbox`), which takes every size.
  */
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import nacl from 'tweetnacl';
+import { nativeSecretbox, type Secretbox } from './nativeSecretbox';
 import { NONCE_BYTES } from './randomSource';
+
+export type { Secretbox };
 
 export const TAG_BYTES = 16;
 export const SMALL_BOX_MAX_BYTES = 1024;
-
-export type Secretbox = {
-  /** nonce, tag and ciphertext in one buffer */
-  seal(plaintext: Uint8Array, nonce: Uint8Array, key: Uint8Array): Uint8Array;
-  /** the plaintext, or null when the tag does not verify or the box is shorter than the tag */
-  open(sealed: Uint8Array, key: Uint8Array): Uint8Array | null;
-};
 
 // tweetnacl's own entry points, which its typings leave out: they work in buffers the caller
 // gives, so small boxes make no new arrays, which on short messages cost about as much as the
@@ -100,6 +97,9 @@ export const largeSecretbox: Secretbox = {
   },
 };
 
+/** The platform's secretbox where start-up installed one (it takes every size), else the pair. */
 export function secretboxFor(plaintextBytes: number): Secretbox {
+  const native = nativeSecretbox();
+  if (native) return native;
   return plaintextBytes <= SMALL_BOX_MAX_BYTES ? smallSecretbox : largeSecretbox;
 }

@@ -29,11 +29,13 @@ const floors: string[][] = [
 // room, and no room may import them.
 const outside = new Set(['test', 'bench', 'tools']);
 // The standing exceptions: the chat and project stores call the bridge client, and the web preview
-// takes the loopback rules from the shared link module, which the package index leaves out.
+// takes the loopback rules from the shared link module, which the package index leaves out; start-up
+// fills the native secretbox's slot, which loads no crypto library as the index would.
 const allowed = new Set([
   'state/chatStore.ts -> link/bridgeClient.ts',
   'state/projectStore.ts -> link/bridgeClient.ts',
   'spaces/remotePreview.ts -> shared/links.ts',
+  'shell/bootstrap.ts -> shared/nativeSecretbox.ts',
 ]);
 // The lowest room imports nothing of ours but itself.
 const sealed = new Set(['platform']);

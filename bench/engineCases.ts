@@ -1,0 +1,181 @@
+// The pure benchmarks that need no device, written for any engine (no Node module, no console):
+// the Hermes benchmark bundles them once for Node and once, lowered, for the Hermes binary, and
+// compares. Each case gives milliseconds per call, the median of interleaved rounds, beside the
+// reference it is read against in the same engine.
+import MarkdownIt from 'markdown-it';
+
+import { buildMarkdownNodes } from '../rendering/markdown/markdownNodes';
+import { createMarkdownParser } from '../rendering/markdown/markdownParser';
+import { prepareMarkdownSource } from '../rendering/markdown';
+import { loadTex } from '../rendering/markdown/texCache';
+import { nativeSecretbox, type QuickCryptoCiphers } from '../platform/secretbox.native';
+import { applyDelta, type ChatMessage, type MessageDelta } from '../shared';
+import { largeSecretbox, smallSecretbox } from '../shared/secretbox';
+import { runDeltaStream } from './deltaStreamRun';
+import { reply } from './replyMix';
+
+export type EngineFigures = Record<string, number>;
+
+const now = (): number => performance.now();
+
+function median(values: number[]): number {
+  return values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+}
+
+/** Interleaved rounds of each case, each round at least `minMs`: median ms per call. */
+function compare<K extends string>(
+  cases: Record<K, () => void>,
+  rounds: number,
+  minMs: number,
+): Record<K, number> {
+  const names = Object.keys(cases) as K[];
+  const times = new Map<K, number[]>(names.map((name) => [name, []]));
+  for (const name of names) cases[name]();
+  for (let r = 0; r < rounds; r++) {
+    for (const name of names) {
+      let n = 0;
+      const start = now();
+      let elapsed = 0;
+      do {
+        cases[name]();
+        n++;
+        elapsed = now() - start;
+      } while (elapsed < minMs);
+      times.get(name)?.push(elapsed / n);
+    }
+  }
+  const out = {} as Record<K, number>;
+  for (const name of names) out[name] = median(times.get(name) ?? []);
+  return out;
+}
+
+// The native adapter over react-native-quick-crypto's own JavaScript, whose native side the
+// benchmark replaces by one that does no work: the cost of a box beyond libsodium's.
+function quickCryptoGlue(): QuickCryptoCiphers {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('react-native-quick-crypto/src/cipher') as QuickCryptoCiphers;
+}
+
+function secretbox(size: number, rounds: number, minMs: number, glue = false): number {
+  const key = Uint8Array.from({ length: 32 }, (_, i) => i);
+  const nonce = Uint8Array.from({ length: 24 }, (_, i) => 100 + i);
+  const plaintext = Uint8Array.from({ length: size }, (_, i) => (i * 31) & 255);
+  const box = glue
+    ? nativeSecretbox(quickCryptoGlue())
+    : size <= 1024
+      ? smallSecretbox
+      : largeSecretbox;
+  return compare(
+    {
+      sealOpen: () => {
+        if (!box.open(box.seal(plaintext, nonce, key), key)) throw new Error('did not open');
+      },
+    },
+    rounds,
+    minMs,
+  ).sealOpen;
+}
+
+/**
+ * 10,000 "append_text" deltas into the last of 500 messages, as the chat store takes them (the
+ * delta benchmark's case: the last message also holds a 1 MB tool input, shared, never copied).
+ */
+function deltaApplication(): { perDelta: number; applyOnly: number } {
+  const MESSAGES = 500;
+  const DELTAS = 10000;
+  const session = (): ChatMessage[] => {
+    const list: ChatMessage[] = [];
+    for (let i = 0; i < MESSAGES - 1; i++) {
+      list.push({
+        id: `m${i}`,
+        role: i % 2 ? 'assistant' : 'user',
+        timestamp: i,
+        content: [{ type: 'text', text: `message ${i} `.repeat(20) }],
+      });
+    }
+    list.push({
+      id: 'last',
+      role: 'assistant',
+      timestamp: MESSAGES,
+      isStreaming: true,
+      content: [
+        { type: 'text', text: 'Writing the file now.' },
+        {
+          type: 'tool_use',
+          id: 't1',
+          name: 'Write',
+          status: 'completed',
+          rawInput: 'x'.repeat(1024 * 1024),
+          inputComplete: true,
+          content: [],
+          locations: [],
+        },
+      ],
+    });
+    return list;
+  };
+  const deltas: MessageDelta[] = Array.from({ length: DELTAS }, (_, i) => ({
+    op: 'append_text',
+    seq: i + 1,
+    messageId: 'last',
+    text: 'token ',
+  }));
+  const ms = compare(
+    {
+      base: () => void session(),
+      stream: () => {
+        let list = session();
+        for (const delta of deltas) {
+          let index = list.length - 1;
+          while (index >= 0 && list[index]?.id !== delta.messageId) index--;
+          const next = applyDelta(list[index], delta);
+          if (!next || next === list[index]) continue;
+          list = list.slice();
+          list[index] = next;
+        }
+      },
+      apply: () => {
+        let message: ChatMessage | undefined = session()[MESSAGES - 1];
+        for (const delta of deltas) message = applyDelta(message, delta);
+      },
+    },
+    3,
+    300,
+  );
+  return { perDelta: (ms.stream - ms.base) / DELTAS, applyOnly: (ms.apply - ms.base) / DELTAS };
+}
+
+export async function runEngineCases(): Promise<EngineFigures> {
+  const figures: EngineFigures = {};
+  figures['secretbox 200 B'] = secretbox(200, 5, 100);
+  figures['secretbox 1 MiB'] = secretbox(1024 * 1024, 3, 400);
+  figures['native adapter glue, 200 B'] = secretbox(200, 5, 100, true);
+  figures['native adapter glue, 1 MiB'] = secretbox(1024 * 1024, 3, 400, true);
+
+  const deltas = deltaApplication();
+  figures['delta application, per delta'] = deltas.perDelta;
+  figures['applyDelta alone, per delta'] = deltas.applyOnly;
+
+  await loadTex();
+  const text = reply(20 * 1024, 1);
+  const view = createMarkdownParser();
+  const bare = new MarkdownIt({ html: false, linkify: true, typographer: true, breaks: true });
+  const markdown = compare(
+    {
+      pipeline: () => void buildMarkdownNodes(view.parse(prepareMarkdownSource(text), {})),
+      prepass: () => void prepareMarkdownSource(text),
+      bare: () => void bare.parse(text, {}),
+    },
+    5,
+    300,
+  );
+  figures['markdown pipeline, 20 KB'] = markdown.pipeline;
+  figures['literal-range pre-pass, 20 KB'] = markdown.prepass;
+  figures['markdown-it, 20 KB'] = markdown.bare;
+
+  const stream = await runDeltaStream(3);
+  // The whole stream's time: on an engine whose clock counts whole milliseconds, the frames'
+  // own times (a fraction of one each) would round away.
+  figures['per delta, socket to store'] = stream.wholeStream / stream.deltas;
+  return figures;
+}
