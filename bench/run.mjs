@@ -19,6 +19,13 @@ const all = readdirSync(path.join(root, 'bench')).sort();
 const browserBench = (f) => f.endsWith('.browser.bench.ts');
 const plain = all.filter((f) => f.endsWith('.bench.ts') && !browserBench(f) && picked(f));
 const screens = all.filter((f) => f.endsWith('.bench.tsx') && picked(f));
+// A mistyped name would otherwise run nothing and pass.
+const benches = all.filter((f) => /\.bench\.tsx?$/.test(f));
+const unmatched = wanted.filter((w) => !benches.some((f) => f.includes(w)));
+if (unmatched.length > 0) {
+  process.stderr.write(`no benchmark matches: ${unmatched.join(', ')}\n`);
+  process.exit(2);
+}
 
 const standInsFile = path.join(root, 'test/setup/deviceStandIns.ts');
 const standIns = {
