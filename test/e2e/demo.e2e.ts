@@ -127,6 +127,12 @@ async function main(): Promise<void> {
       step(name);
     };
 
+    // The exported build ships its icon: no page load asks for a file that is not there.
+    const icon = await page.request.get(`${site.url}/favicon.ico`);
+    check(
+      icon.headers()['content-type'] === 'image/x-icon' && (await icon.body()).length > 0,
+      `favicon.ico served as ${icon.headers()['content-type']}`,
+    );
     await page.goto(link);
     await page.getByText('Confirm pairing').waitFor();
     const name = await page.getByLabel('Device name').inputValue();
