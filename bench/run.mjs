@@ -22,6 +22,13 @@ const engineBench = (f) => f.endsWith('.hermes.bench.ts');
 const selfRun = (f) => browserBench(f) || engineBench(f);
 const plain = all.filter((f) => f.endsWith('.bench.ts') && !selfRun(f) && picked(f));
 const screens = all.filter((f) => f.endsWith('.bench.tsx') && picked(f));
+// A mistyped name would otherwise run nothing and pass.
+const benches = all.filter((f) => /\.bench\.tsx?$/.test(f));
+const unmatched = wanted.filter((w) => !benches.some((f) => f.includes(w)));
+if (unmatched.length > 0) {
+  process.stderr.write(`no benchmark matches: ${unmatched.join(', ')}\n`);
+  process.exit(2);
+}
 
 const standInsFile = path.join(root, 'test/setup/deviceStandIns.ts');
 const standIns = {

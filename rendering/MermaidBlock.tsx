@@ -162,7 +162,9 @@ export function MermaidBlock({
       {showPreview ? (
         <Pressable
           testID="mermaid-preview"
-          accessibilityRole="button"
+          // No button until there is a drawing to open: the web renders a role even when the
+          // element is not accessible, and a nameless button is what a screen reader would find.
+          accessibilityRole={image ? 'button' : undefined}
           accessibilityLabel={image ? t('common.mermaid.expand') : undefined}
           accessible={image !== null}
           accessibilityState={{ disabled: image === null }}

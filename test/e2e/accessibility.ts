@@ -2,8 +2,8 @@
  * The browser roads' accessibility check: axe-core over the screen as it stands, in the light and
  * the dark palette, failing the road on any violation of impact "serious" or "critical".
  */
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import axe, { type AxeResults, type PartialResult, type RunOptions } from 'axe-core';
+import type { Frame, Page } from 'playwright-core';
 
 const BLOCKING = new Set(['serious', 'critical']);
 
@@ -11,6 +11,91 @@ const BLOCKING = new Set(['serious', 'critical']);
 const RULES: Record<string, { enabled: boolean }> = {
   'label-content-name-mismatch': { enabled: true },
 };
+const OPTIONS: RunOptions = { rules: RULES };
+
+type AxeWindow = { axe: typeof axe };
+type FrameContext = { frameSelector: axe.CrossTreeSelector; frameContext: axe.FrameContextObject };
+
+/** The whole document, as axe reads a context with nothing included or left out. */
+const WHOLE: axe.FrameContextObject = { include: [], exclude: [] };
+
+/** Loads axe into the frame unless it is there; a frame that hangs or runs no scripts throws. */
+async function inject(frame: Frame): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('axe did not load in a frame')), 1000);
+  });
+  try {
+    const loaded = await Promise.race([frame.evaluate(() => 'axe' in window), late]);
+    if (!loaded) await Promise.race([frame.evaluate(axe.source), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * axe in this frame and, depth first, in every frame inside it (sandboxed and other-origin ones
+ * too, which axe's own messaging cannot reach). A frame that cannot be checked counts as a null
+ * partial, as axe expects; only the top frame's failure is thrown.
+ */
+async function partialsOf(
+  frame: Frame,
+  context: axe.FrameContextObject,
+  top: boolean,
+): Promise<(PartialResult | null)[]> {
+  let inner: FrameContext[];
+  let own: Promise<PartialResult>;
+  try {
+    await inject(frame);
+    inner = await frame.evaluate(
+      ([ctx, options]) =>
+        (window as unknown as AxeWindow).axe.utils.getFrameContexts(ctx, options) as FrameContext[],
+      [context, OPTIONS] as const,
+    );
+    own = frame.evaluate(
+      ([ctx, options]) => (window as unknown as AxeWindow).axe.runPartial(ctx, options),
+      [context, OPTIONS] as const,
+    );
+  } catch (error) {
+    if (top) throw error;
+    return [null];
+  }
+  own.catch(() => {});
+  const children: (PartialResult | null)[] = [];
+  for (const { frameSelector, frameContext } of inner) {
+    const element = await frame
+      .evaluateHandle(
+        (selector) => (window as unknown as AxeWindow).axe.utils.shadowSelect(selector),
+        frameSelector,
+      )
+      .then((handle) => handle.asElement())
+      .catch(() => null);
+    const child = await element?.contentFrame().catch(() => null);
+    children.push(...(child ? await partialsOf(child, frameContext, false) : [null]));
+  }
+  try {
+    return [await own, ...children];
+  } catch (error) {
+    if (top) throw error;
+    return [null];
+  }
+}
+
+/** axe over the page and its frames; the results are put together in a blank page of its own. */
+async function analyze(page: Page): Promise<AxeResults> {
+  const partials = await partialsOf(page.mainFrame(), WHOLE, true);
+  const blank = await page.context().newPage();
+  try {
+    await blank.evaluate(axe.source);
+    return await blank.evaluate(
+      ([all, options]) =>
+        (window as unknown as AxeWindow).axe.finishRun(all as PartialResult[], options),
+      [partials, OPTIONS] as const,
+    );
+  } finally {
+    await blank.close();
+  }
+}
 
 /**
  * The browser build draws each text as a block of its own, and axe's name-against-label rule
@@ -76,7 +161,7 @@ async function findings(page: Page, theme: string): Promise<Finding[]> {
       timeout: 3000,
     })
     .catch(() => {});
-  const results = await new AxeBuilder({ page }).options({ rules: RULES }).analyze();
+  const results = await analyze(page);
   const out: Finding[] = [];
   for (const violation of results.violations) {
     if (!BLOCKING.has(violation.impact ?? '')) continue;

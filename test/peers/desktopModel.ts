@@ -47,6 +47,8 @@ export type DesktopModelOptions = {
   version?: string;
   /** The pieces of the streamed answer to an accepted message; none streams for an empty list. */
   replyTo?: (text: string) => ReplyPiece[];
+  /** Milliseconds between the answer's pieces, as a live agent writes; all at once unless given. */
+  replyEveryMs?: number;
   /** What `speech.transcribe` hears in any recording. */
   transcript?: string;
   /** Sessions' modes, models and options, by session id. */
@@ -354,7 +356,23 @@ export function createDesktopModel(options: DesktopModelOptions = {}) {
     const changeSeq = commit(send.sessionId, message);
     desktop.emit('chat.onMessage', { sessionId: send.sessionId, message, changeSeq });
     const pieces = replyTo(send.message);
-    if (pieces.length > 0) streamReply(desktop, send.sessionId, `${send.messageId}-reply`, pieces);
+    if (pieces.length === 0) return;
+    const replyId = `${send.messageId}-reply`;
+    const every = options.replyEveryMs;
+    if (every === undefined) {
+      streamReply(desktop, send.sessionId, replyId, pieces);
+      return;
+    }
+    const reply = streamReply(desktop, send.sessionId, replyId, pieces, { stopAfter: 0 });
+    let left = pieces.length;
+    const tick = () => {
+      left -= 1;
+      if (left > 0) {
+        reply.more(1);
+        setTimeout(tick, every);
+      } else reply.finish();
+    };
+    setTimeout(tick, every);
   }
 
   function pushes(): Push[] {

@@ -1,8 +1,9 @@
 /**
  * A desktop for tests, built on the shared package as the real one is: a `ws` server on
- * 127.0.0.1 that verifies the phone's auth token, opens and seals every bridge message with the
- * pairing's session key, answers heartbeats, pushes its state after the bridge attaches, answers
- * requests through replaceable per-channel handlers, and can misbehave on demand.
+ * 127.0.0.1 (or a given address) that verifies the phone's auth token, opens and seals every
+ * bridge message with the pairing's session key, answers heartbeats, pushes its state after the
+ * bridge attaches, answers requests through replaceable per-channel handlers, and can misbehave
+ * on demand.
  */
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -39,6 +40,8 @@ export type TestDesktopOptions = {
   phones?: TrustedPhone[];
   handlers?: Record<string, ChannelHandler>;
   pushesOnAttach?: Push[] | (() => Push[]);
+  /** The address to listen on and name in the endpoint; loopback unless given. */
+  host?: string;
 };
 
 export type Faults = {
@@ -241,13 +244,17 @@ export async function startTestDesktop(options: TestDesktopOptions = {}): Promis
     });
   });
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, host, resolve);
+  });
   const { port } = server.address() as AddressInfo;
   const deviceId = options.deviceId ?? 'desktop-test-1';
 
   const desktop: TestDesktop = {
     port,
-    endpoint: `ws://127.0.0.1:${port}/remote`,
+    endpoint: `ws://${host.includes(':') ? `[${host}]` : host}:${port}/remote`,
     deviceId,
     deviceName: options.deviceName ?? 'Test Desktop',
     contentPublicKey: uint8ToBase64(contentKeys.publicKey),
