@@ -1,10 +1,10 @@
-// A streamed reply's content list, worked on in place during one batch of deltas. The delta rule
-// copies the whole list and searches it for the block a delta names, which for a reply of
-// thousands of tool calls makes every delta cost as much as the reply is long. Here the list is
-// copied once per batch, and each delta is run by the delta rule itself on a stand-in message that
-// holds only the blocks it can touch (the last one, or the one its id names, found through an
-// index of positions), whose result is put back into the list. The index is handed from each
-// batch's list to the next, so it is built once per reply.
+// A streamed reply's content list during one batch of deltas. The delta rule copies the whole
+// list and searches it for the block a delta names, which for a reply of thousands of tool calls
+// makes every delta cost as much as the reply is long. Here each delta is run by the delta rule
+// itself on a stand-in message holding only the blocks it can touch (the last one, or the one its
+// id names, found through an index of positions), its result goes into a draft, and the new list
+// is made once when the batch ends. The index passes from each batch's list to the next, so it is
+// built once per reply.
 import { applyDelta, type ChatMessage, type ContentBlock, type MessageDelta } from '../shared';
 
 type Positions = {
