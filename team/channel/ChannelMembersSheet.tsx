@@ -98,6 +98,7 @@ export function ChannelMembersSheet({
           styles.content,
           { paddingBottom: Math.max(insets.bottom + 16, 32) },
         ]}
+        ListHeaderComponentStyle={styles.headerGroup}
         ListHeaderComponent={
           <>
             <View style={styles.header}>
@@ -254,6 +255,8 @@ export function RowAvatar({ kind, label }: { kind: ChannelRowKind; label: string
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 8, gap: 2 },
+  // The header and the team row sit in one list header; the same gap keeps them apart.
+  headerGroup: { gap: 2 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 8, paddingBottom: 12 },
   grow: { flex: 1, minWidth: 0 },
   row: {
