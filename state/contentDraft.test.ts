@@ -104,7 +104,7 @@ describe('a reply worked on in place', () => {
   // on from), with repeated ids and blocks that change kind under the same id.
   test.each([1, 2, 3, 4, 5, 6])('in batches lands as one delta at a time (seed %i)', (seed) => {
     const pick = generator(seed);
-    const deltas = Array.from({ length: 400 }, (_, i) => randomDelta(pick, i + 1));
+    const deltas = Array.from({ length: 1000 }, (_, i) => randomDelta(pick, i + 1));
     const states: DeltaState[] = [
       { messagesBySession: { [S]: [reply] }, lastSeqBySession: {}, streamNeedsRepairBySession: {} },
     ];
@@ -127,6 +127,8 @@ describe('a reply worked on in place', () => {
     }
     // No list handed out was changed afterwards.
     expect(states.map((state) => JSON.stringify(state))).toEqual(seen);
+    // Long enough that the store drafts it rather than copying it per delta.
+    expect(expected.content.length).toBeGreaterThan(100);
   });
 
   test('positions stay true for a list someone pushed onto after it was indexed', () => {

@@ -7,6 +7,9 @@ import { isMessageDelta, isRecord } from './desktopRecords';
 import { indexOfMessage } from './messageLists';
 import { stabilizeMessage } from './messageStability';
 
+// A shorter content list is cheaper to copy per delta than to draft: most replies never get there.
+const DRAFT_FROM = 64;
+
 /** What the delta rules read and write of the chat state. */
 export type DeltaState = Pick<
   ChatStoreState,
@@ -87,15 +90,21 @@ class DeltaWork {
       if (!held) return false;
       if (!Array.isArray(held.content)) throw new Error('The held message has no content list');
       const drafted = this.drafts.get(held);
-      const draft = drafted?.draft ?? new ContentDraft(held.content);
-      const next = applyDeltaToDraft(held, draft, delta);
-      if (!next || next === held) {
-        if (!drafted) draft.release();
-        return false;
+      if (!drafted && held.content.length < DRAFT_FROM) {
+        const next = applyDelta(held, delta);
+        if (!next || next === held) return false;
+        this.writable(sessionId)[index] = next;
+      } else {
+        const draft = drafted?.draft ?? new ContentDraft(held.content);
+        const next = applyDeltaToDraft(held, draft, delta);
+        if (!next || next === held) {
+          if (!drafted) draft.release();
+          return false;
+        }
+        this.drafts.delete(held);
+        this.drafts.set(next, { draft, sessionId, index });
+        this.writable(sessionId)[index] = next;
       }
-      this.drafts.delete(held);
-      this.drafts.set(next, { draft, sessionId, index });
-      this.writable(sessionId)[index] = next;
     }
     this.seqs.set(sessionId, delta.seq);
     this.applied = true;
