@@ -254,6 +254,77 @@ describe('delta rules without a store', () => {
     if (result?.messagesBySession) expect(result.messagesBySession.other).toBe(other);
   });
 
+  // Within a batch the reply's content list is copied once and then changed in place: the
+  // result must equal one delta at a time, and every list held before must stay as it was.
+  test('a batch of tool-call deltas lands as the same deltas one at a time, held lists untouched', () => {
+    const tool = (id: string, seq: number): MessageDelta => ({
+      op: 'add_tool_call',
+      seq,
+      messageId: 'm1',
+      toolCallId: id,
+      name: 'Read',
+      status: 'pending',
+      kind: 'read',
+      rawInput: '',
+    });
+    const update = (id: string, seq: number, extra: Partial<MessageDelta> = {}): MessageDelta =>
+      ({
+        op: 'update_tool_call',
+        seq,
+        messageId: 'm1',
+        toolCallId: id,
+        rawInput: `${seq};`,
+        ...extra,
+      }) as MessageDelta;
+    const deltas: MessageDelta[] = [
+      tool('t1', 6),
+      update('t1', 7),
+      appendText('m1', 8, ' then'),
+      tool('t2', 9),
+      update('t1', 10, { status: 'completed' }),
+      tool('t1', 11),
+      update('t1', 12),
+      update('t2', 13),
+      {
+        op: 'update_content',
+        seq: 14,
+        messageId: 'm1',
+        block: { type: 'unsupported', id: 't2', originalType: 'x', summary: 'gone' },
+      },
+      update('t2', 15),
+      { op: 'set_plan', seq: 16, messageId: 'm1', items: [{ content: 'a', status: 'pending' }] },
+      update('t1', 17),
+    ];
+    const items = deltas.map((delta) => ({ sessionId: S, delta }));
+    for (const cut of [1, 3, 5, deltas.length]) {
+      const held: DeltaState[] = [state(5)];
+      const snapshots = [JSON.stringify(held[0])];
+      for (let i = 0; i < items.length; i += cut) {
+        const before = held.at(-1) as DeltaState;
+        const after = { ...before, ...applyingDeltaBatch(before, items.slice(i, i + cut)) };
+        held.push(after);
+        snapshots.push(JSON.stringify(after));
+      }
+      let single: DeltaState = state(5);
+      for (const delta of deltas) single = { ...single, ...applyingDelta(single, S, delta) };
+      expect(held.at(-1)?.messagesBySession[S]).toEqual(single.messagesBySession[S]);
+      expect(held.at(-1)?.lastSeqBySession[S]).toBe(17);
+      // Every state handed out earlier still reads as it did then.
+      expect(held.map((s) => JSON.stringify(s))).toEqual(snapshots);
+    }
+    const content = applyingDeltaBatch(state(5), items)?.messagesBySession?.[S]?.[0]?.content;
+    expect(
+      content?.map((b) => [b.type, 'id' in b ? b.id : '', 'rawInput' in b ? b.rawInput : '']),
+    ).toEqual([
+      ['text', '', ''],
+      ['tool_use', 't1', '7;10;12;17;'],
+      ['text', '', ''],
+      ['unsupported', 't2', ''],
+      ['tool_use', 't1', ''],
+      ['plan', '', ''],
+    ]);
+  });
+
   test('one delta on its own raises the flag again where a batch would not', () => {
     const held = state(5, true);
     expect(applyingDelta(held, S, appendText('gone', 6))).toEqual({

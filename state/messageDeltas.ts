@@ -1,10 +1,14 @@
 // Streamed deltas under the sequence rules: a delta applies only above the session's last
 // number, a skipped number marks the session for repair, and a whole batch ends in one write.
 import { applyDelta, type ChatMessage, type MessageDelta } from '../shared';
+import { applyDeltaToDraft, ContentDraft } from './contentDraft';
 import { NO_MESSAGES, type ChatStoreState, type SessionDeltaItem } from './chatState';
 import { isMessageDelta, isRecord } from './desktopRecords';
 import { indexOfMessage } from './messageLists';
 import { stabilizeMessage } from './messageStability';
+
+// A shorter content list is cheaper to copy per delta than to draft: most replies never get there.
+const DRAFT_FROM = 64;
 
 /** What the delta rules read and write of the chat state. */
 export type DeltaState = Pick<
@@ -20,6 +24,12 @@ class DeltaWork {
   private readonly lists = new Map<string, ChatMessage[]>();
   private readonly seqs = new Map<string, number>();
   private readonly flags = new Set<string>();
+  // The content of each message this work changed, kept as a draft until the work ends: a long
+  // reply is copied once per batch and not once per delta. Keyed by the work's newest record.
+  private readonly drafts = new Map<
+    ChatMessage,
+    { draft: ContentDraft; sessionId: string; index: number }
+  >();
   applied = false;
 
   constructor(private readonly state: DeltaState) {}
@@ -79,9 +89,22 @@ class DeltaWork {
       const held = list[index];
       if (!held) return false;
       if (!Array.isArray(held.content)) throw new Error('The held message has no content list');
-      const next = applyDelta(held, delta);
-      if (!next || next === held) return false;
-      this.writable(sessionId)[index] = next;
+      const drafted = this.drafts.get(held);
+      if (!drafted && held.content.length < DRAFT_FROM) {
+        const next = applyDelta(held, delta);
+        if (!next || next === held) return false;
+        this.writable(sessionId)[index] = next;
+      } else {
+        const draft = drafted?.draft ?? new ContentDraft(held.content);
+        const next = applyDeltaToDraft(held, draft, delta);
+        if (!next || next === held) {
+          if (!drafted) draft.release();
+          return false;
+        }
+        this.drafts.delete(held);
+        this.drafts.set(next, { draft, sessionId, index });
+        this.writable(sessionId)[index] = next;
+      }
     }
     this.seqs.set(sessionId, delta.seq);
     this.applied = true;
@@ -95,8 +118,19 @@ class DeltaWork {
     return indexOfMessage(this.list(sessionId), delta.messageId) === -1;
   }
 
+  /** Gives every drafted message its new content list. */
+  private finish(): void {
+    for (const [message, { draft, sessionId, index }] of this.drafts) {
+      const list = this.lists.get(sessionId);
+      // A keyframe may have replaced the drafted message since.
+      if (list?.[index] === message) list[index] = { ...message, content: draft.list() };
+    }
+    this.drafts.clear();
+  }
+
   /** Puts back every message that a delta replaced by one equal to what was shown. */
   stabilize(): void {
+    this.finish();
     for (const [sessionId, list] of this.lists) {
       const before = this.state.messagesBySession[sessionId];
       if (!before) continue;
@@ -110,6 +144,7 @@ class DeltaWork {
   }
 
   result(): Partial<DeltaState> {
+    this.finish();
     const s = this.state;
     const next: Partial<DeltaState> = {};
     if (this.lists.size > 0) {

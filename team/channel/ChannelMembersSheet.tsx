@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { BottomSheetFlatList, BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useImperativeHandle, useRef, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -38,6 +38,9 @@ export type ChannelMembersSheetProps = {
 };
 
 const MAX_HEIGHT_RATIO = 0.8;
+// Enough rows for the tallest sheet (80% of a tall phone over 52-point rows) on first draw.
+const INITIAL_ROWS = 20;
+const memberKey = (member: ChannelMember) => member.slotId;
 const LONG_PRESS_MS = 350;
 const backdrop = sheetBackdrop(true, 0.32);
 
@@ -84,36 +87,44 @@ export function ChannelMembersSheet({
       backgroundStyle={{ backgroundColor: background }}
       handleIndicatorStyle={{ backgroundColor: border }}
     >
-      <BottomSheetScrollView
+      {/* A big team draws only the rows near the screen: the list is virtualized. */}
+      <BottomSheetFlatList
         testID="channel-members-sheet"
+        data={members}
+        keyExtractor={memberKey}
+        initialNumToRender={INITIAL_ROWS}
+        windowSize={5}
         contentContainerStyle={[
           styles.content,
           { paddingBottom: Math.max(insets.bottom + 16, 32) },
         ]}
-      >
-        <View style={styles.header}>
-          <Ionicons name="chatbubbles-outline" size={22} color={tint} />
-          <View style={styles.grow}>
-            <ThemedText type="subtitle" numberOfLines={1}>
-              {title}
-            </ThemedText>
-            <ThemedText type="caption" style={{ color: secondary }}>
-              {`${teamLabel} · ${t('channelMobile.members.countLabel', { count: members.length })}`}
-            </ThemedText>
-          </View>
-        </View>
-        <ChannelRow
-          testID="channel-row-team"
-          kind="team"
-          label={teamLabel}
-          selected={viewedTarget === TEAM_TARGET}
-          onPress={then(onSelectTeam)}
-        />
-        {members.map((member) => {
+        ListHeaderComponentStyle={styles.headerGroup}
+        ListHeaderComponent={
+          <>
+            <View style={styles.header}>
+              <Ionicons name="chatbubbles-outline" size={22} color={tint} />
+              <View style={styles.grow}>
+                <ThemedText type="subtitle" numberOfLines={1}>
+                  {title}
+                </ThemedText>
+                <ThemedText type="caption" style={{ color: secondary }}>
+                  {`${teamLabel} · ${t('channelMobile.members.countLabel', { count: members.length })}`}
+                </ThemedText>
+              </View>
+            </View>
+            <ChannelRow
+              testID="channel-row-team"
+              kind="team"
+              label={teamLabel}
+              selected={viewedTarget === TEAM_TARGET}
+              onPress={then(onSelectTeam)}
+            />
+          </>
+        }
+        renderItem={({ item: member }) => {
           const lead = member.role === 'lead';
           return (
             <ChannelRow
-              key={member.slotId}
               testID={`channel-row-${member.sessionId}`}
               kind={lead ? 'lead' : 'member'}
               label={member.agentName}
@@ -124,15 +135,17 @@ export function ChannelMembersSheet({
               onLongPress={lead ? undefined : then(() => onCloseMember(member))}
             />
           );
-        })}
-        <ChannelRow
-          testID="channel-row-add"
-          kind="add"
-          label={t('channelMobile.members.addMember')}
-          disabled={full}
-          onPress={then(onAdd)}
-        />
-      </BottomSheetScrollView>
+        }}
+        ListFooterComponent={
+          <ChannelRow
+            testID="channel-row-add"
+            kind="add"
+            label={t('channelMobile.members.addMember')}
+            disabled={full}
+            onPress={then(onAdd)}
+          />
+        }
+      />
     </BottomSheetModal>
   );
 }
@@ -242,6 +255,8 @@ export function RowAvatar({ kind, label }: { kind: ChannelRowKind; label: string
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 8, gap: 2 },
+  // The header and the team row sit in one list header; the same gap keeps them apart.
+  headerGroup: { gap: 2 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 8, paddingBottom: 12 },
   grow: { flex: 1, minWidth: 0 },
   row: {
