@@ -29,6 +29,13 @@ const session: SessionRow = {
   updatedAt: new Date().toISOString(),
   isActive: false,
 };
+// Past nine lines, so numbers of two digits stand in the picture (axe skips one-digit texts
+// when it weighs their contrast).
+const APP_TS = [
+  'export const app = 1;',
+  ...Array.from({ length: 10 }, (_, i) => `export const step${i + 1} = app + ${i + 1};`),
+  'export default app;',
+].join('\n');
 const rowId = (path: string) => `[data-testid="file-row-${path}"]`;
 
 /** One second of a 440 Hz tone: 16-bit mono PCM at 8 kHz in a WAV file. */
@@ -89,7 +96,7 @@ runRoad(
         ['README.md', '# Files road'],
         ['b.ts', 'export {};'],
         ['src/main.ts', 'console.log(1);'],
-        ['src/app.ts', 'export const app = 1;\nexport default app;'],
+        ['src/app.ts', APP_TS],
         ['docs/guide.md', '# Guide'],
         ['notes.md', '# Road notes\n\nA line of notes.'],
         [
