@@ -1,7 +1,9 @@
 /**
  * The app shell in the browser build as a user meets it: the tab bar in Chinese at Large text
- * (each label's box holds its whole line, and its characters are real Han glyphs, not boxes), the scanner without a camera and with the camera
- * refused (the denied notice, never a dead end), and the scanner's caption over a white picture.
+ * (each label's box holds its whole line, and its characters are real Han glyphs, not boxes),
+ * the drawer's overlay and an unknown address in Chinese, the scanner without a camera and with
+ * the camera refused (the denied notice, never a dead end), and the scanner's caption over a
+ * white picture.
  * Screenshots go to test/e2e/artifacts/.
  *
  * Run after `npx expo export --platform web` (into dist/): `npx tsx test/e2e/shell.e2e.ts`.
@@ -164,6 +166,21 @@ async function main(): Promise<void> {
     const lang = await zh.evaluate(() => document.documentElement.lang);
     check(lang === 'zh-CN', `the page's lang is "${lang}"`);
     await shot(zh, '10-tabs-zh-large');
+
+    // The drawer's overlay and an address with no screen speak Chinese too.
+    await zh.getByRole('tab').filter({ hasText: '文件' }).click();
+    await zh.waitForURL(/\/files$/);
+    await zh.locator('button[aria-label="关闭侧栏"]').waitFor({ state: 'attached' });
+    check(
+      (await zh.locator('[aria-label="Close drawer"]').count()) === 0,
+      'the drawer overlay is named in English',
+    );
+    await zh.goto(`${url}/no/such/page`);
+    await zh.getByRole('heading', { name: '页面不存在' }).waitFor();
+    await zh.getByText('应用中没有这个地址的页面。').waitFor();
+    await shot(zh, '10b-not-found-zh');
+    await zh.getByRole('button', { name: '返回首页' }).click();
+    await zh.waitForURL(/\/settings$/);
 
     // The camera allowed but absent, then the camera refused: the notice, and no settings button
     // where a browser page has none to open.
