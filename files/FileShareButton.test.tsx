@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { setAlertPresenter, type AlertButton } from '../platform/alerts';
 import { canShareFiles } from '../platform/shareSheet';
-import { canShareFiles as canShareFilesOnTheWeb } from '../platform/shareSheet.web';
+import type * as ShareSheetModule from '../platform/shareSheet';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { FileShareError, shareWorkspaceFile, type FileShareJob } from './fileShare';
 import { FileShareButton } from './FileShareButton';
@@ -70,7 +70,9 @@ test('a file that cannot be previewed has no share button', () => {
 test.each(['notes.md', 'main.ts'])(
   'the browser build, which shares no file, has no button for %s',
   (name) => {
-    jest.mocked(canShareFiles).mockImplementation(canShareFilesOnTheWeb);
+    // The browser build's own adapter decides.
+    const web = jest.requireActual<typeof ShareSheetModule>('../platform/shareSheet.web');
+    jest.mocked(canShareFiles).mockImplementation(web.canShareFiles);
     showButton(name);
     expect(screen.queryByTestId('file-share-button')).toBeNull();
     expect(alerts).toEqual([]);
