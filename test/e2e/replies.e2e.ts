@@ -272,8 +272,8 @@ const NOTES: ResourceDescriptor = {
 
 /**
  * A reply carries a text resource; its card opens the resource screen, which downloads the text
- * and shows it. The share button waits for the file (the browser build cannot share a file, so
- * it is not pressed); the file info sheet opens and closes; Back returns to the chat.
+ * and shows it, with no share button (the browser build shares no file); the file info sheet
+ * opens and closes; Back returns to the chat.
  */
 async function resourceScreenSteps({
   page,
@@ -306,13 +306,14 @@ async function resourceScreenSteps({
   await card.click();
   await page.waitForURL(/\/resource\?/);
   await page.getByText('Downloading… 0%').waitFor();
-  const share = page.getByRole('button', { name: 'Share or save file' });
-  check(await share.isDisabled(), 'the share button is enabled before the file has loaded');
   await shot('resource-02-loading');
 
   release();
   await page.getByText('The login form keeps the e-mail', { exact: false }).waitFor();
-  check(await share.isEnabled(), 'the share button stays disabled once the file has loaded');
+  check(
+    (await page.getByRole('button', { name: 'Share or save file' }).count()) === 0,
+    'the resource screen offers a share button the browser build cannot serve',
+  );
   await shot('resource-03-text');
 
   await page.getByRole('button', { name: 'File info' }).click();
