@@ -163,7 +163,9 @@ export function MermaidBlock({
         <Pressable
           testID="mermaid-preview"
           accessibilityRole="button"
-          accessibilityLabel={image ? t('common.mermaid.expand') : undefined}
+          // Before a drawing there is nothing to expand; the browser build still shows the
+          // (disabled) button, so it says why.
+          accessibilityLabel={image ? t('common.mermaid.expand') : t('common.mermaid.loading')}
           accessible={image !== null}
           accessibilityState={{ disabled: image === null }}
           disabled={image === null}
