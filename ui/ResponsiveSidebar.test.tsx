@@ -105,6 +105,6 @@ test.each([
     const view = renderHook(() => useSidebarDrawerOptions('files', 16), { wrapper });
     expect(view.result.current.overlayAccessibilityLabel).toBe(name);
   } finally {
-    await changeLanguage('en-US');
+    await act(() => changeLanguage('en-US'));
   }
 });
