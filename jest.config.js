@@ -74,7 +74,10 @@ module.exports = {
         '^lucide-react-native/icons/(.*)$': path.join(path.dirname(lucideCjs), 'icons', '$1.js'),
       },
       setupFiles: ['<rootDir>/test/setup/ui.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/setup/quietConsole.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/setup/quietConsole.ts',
+        '<rootDir>/test/setup/unmountFirst.ts',
+      ],
     },
   ],
 };

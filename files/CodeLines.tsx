@@ -3,7 +3,6 @@ import { FlatList, StyleSheet, Text, type ListRenderItem } from 'react-native';
 
 import { useFontSize } from '../ui/FontSizeProvider';
 import { scaleTextStyle } from '../ui/fontSize';
-import { withOpacity } from '../ui/settingsStyles';
 import { Fonts } from '../ui/theme';
 import { useThemeColors } from '../ui/ThemeProvider';
 import { codeLineNumber, codeLines } from './fileContentRules';
@@ -21,15 +20,16 @@ const keyOf = (_line: string, index: number) => String(index);
  */
 export const CodeLines = memo(function CodeLines({ content }: CodeLinesProps) {
   const lines = useMemo(() => codeLines(content), [content]);
-  const { text, codeBackground } = useThemeColors();
+  const { text, textSecondary, codeBackground } = useThemeColors();
   const { scale } = useFontSize();
   const look = useMemo(
     () => ({
       line: scaleTextStyle([styles.line, { color: text }], scale),
-      // Opacity does not reach a nested text on every platform; a faded colour does.
-      number: scaleTextStyle([styles.number, { color: withOpacity(text, 0.4) }], scale),
+      // Dimmer than the code yet readable on the code background in both palettes (a 40 %
+      // fade of the text colour is not).
+      number: scaleTextStyle([styles.number, { color: textSecondary }], scale),
     }),
-    [text, scale],
+    [text, textSecondary, scale],
   );
   const renderItem = useCallback<ListRenderItem<string>>(
     ({ item, index }) => (

@@ -3,10 +3,16 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import { setAlertPresenter, type AlertButton } from '../platform/alerts';
+import { canShareFiles } from '../platform/shareSheet';
+import type * as ShareSheetModule from '../platform/shareSheet';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { FileShareError, shareWorkspaceFile, type FileShareJob } from './fileShare';
 import { FileShareButton } from './FileShareButton';
 
+jest.mock('../platform/shareSheet', () => ({
+  ...jest.requireActual('../platform/shareSheet'),
+  canShareFiles: jest.fn(() => true),
+}));
 jest.mock('./fileShare', () => ({
   ...jest.requireActual('./fileShare'),
   shareWorkspaceFile: jest.fn(),
@@ -36,6 +42,7 @@ beforeEach(() => {
 afterEach(() => {
   setAlertPresenter(null);
   share.mockReset();
+  jest.mocked(canShareFiles).mockImplementation(() => true);
 });
 
 /** The button on a screen of a stack, so pushing another screen takes its focus away. */
@@ -59,6 +66,18 @@ test('a file that cannot be previewed has no share button', () => {
   showButton('bundle.zip');
   expect(screen.queryByTestId('file-share-button')).toBeNull();
 });
+
+test.each(['notes.md', 'main.ts'])(
+  'the browser build, which shares no file, has no button for %s',
+  (name) => {
+    // The browser build's own adapter decides.
+    const web = jest.requireActual<typeof ShareSheetModule>('../platform/shareSheet.web');
+    jest.mocked(canShareFiles).mockImplementation(web.canShareFiles);
+    showButton(name);
+    expect(screen.queryByTestId('file-share-button')).toBeNull();
+    expect(alerts).toEqual([]);
+  },
+);
 
 test('a markdown file asks for a format; a choice made after focus went starts nothing', async () => {
   showButton('notes.md');

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { showAlert } from '../platform/alerts';
-import type { ShareAnchor } from '../platform/shareSheet';
+import { canShareFiles, type ShareAnchor } from '../platform/shareSheet';
 import { getFilePreviewCapability } from '../shared';
 import { useThemeColors } from '../ui/ThemeProvider';
 import {
@@ -110,7 +110,8 @@ export function FileShareButton({ filePath, cwd }: FileShareButtonProps) {
     start('original', pressGeneration, anchor);
   };
 
-  if (!getFilePreviewCapability(filePath).supported) return null;
+  // Where no file can be shared (the browser build), there is no button that could only fail.
+  if (!canShareFiles() || !getFilePreviewCapability(filePath).supported) return null;
 
   const cancelLabel = (text: string) => `${text}. ${t('common.cancel')}`;
   let label: string;

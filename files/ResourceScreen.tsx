@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AudioPreview } from './AudioPreview';
 import HtmlPreviewNative from './HtmlPreviewNative';
 import { VideoPreview } from './VideoPreview';
+import { canShareFiles } from '../platform/shareSheet';
 import type { ResourceDescriptor } from '../shared';
 import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
 import { Fonts } from '../ui/theme';
@@ -86,22 +87,27 @@ export function ResourceScreen() {
         >
           {title}
         </ThemedText>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('content.share')}
-          accessibilityState={{ disabled: !file || load.sharing, busy: load.sharing }}
-          disabled={!file || load.sharing}
-          hitSlop={8}
-          onPress={onShare}
-          style={styles.headerButton}
-          testID="resource-share"
-        >
-          {load.sharing ? (
-            <ActivityIndicator size="small" color={tint} />
-          ) : (
-            <Ionicons name="share-outline" size={22} color={file ? tint : icon} />
-          )}
-        </Pressable>
+        {/* The browser build shares no file: an empty place keeps the title centred. */}
+        {canShareFiles() ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('content.share')}
+            accessibilityState={{ disabled: !file || load.sharing, busy: load.sharing }}
+            disabled={!file || load.sharing}
+            hitSlop={8}
+            onPress={onShare}
+            style={styles.headerButton}
+            testID="resource-share"
+          >
+            {load.sharing ? (
+              <ActivityIndicator size="small" color={tint} />
+            ) : (
+              <Ionicons name="share-outline" size={22} color={file ? tint : icon} />
+            )}
+          </Pressable>
+        ) : (
+          <View style={styles.headerButton} />
+        )}
       </View>
 
       <View style={styles.body}>

@@ -42,6 +42,7 @@ export const enUS = {
     back: 'Back',
     copy: 'Copy',
     copied: 'Copied',
+    closeDrawer: 'Close drawer',
     copyAll: 'Copy All',
     disconnect: 'Disconnect',
     showMore: 'Show more…',
@@ -889,5 +890,10 @@ export const enUS = {
       minItems: 'Select at least {{limit}} options.',
       maxItems: 'Select no more than {{limit}} options.',
     },
+  },
+  notFound: {
+    title: 'Page not found',
+    message: 'There is no page at this address in the app.',
+    home: 'Go to the start page',
   },
 } satisfies TranslationTable;

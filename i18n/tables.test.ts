@@ -20,12 +20,12 @@ const zh = flatten(zhCN);
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
 test('the English table holds exactly the cited keys, with the cited texts', () => {
-  expect(en.size).toBe(711);
+  expect(en.size).toBe(715);
   expect(Object.fromEntries(en)).toEqual(cited.englishTexts);
 });
 
 test('the Chinese table differs from the English one by exactly the plural keys', () => {
-  expect(zh.size).toBe(708);
+  expect(zh.size).toBe(712);
   const englishOnly = [...en.keys()].filter((key) => !zh.has(key));
   const chineseOnly = [...zh.keys()].filter((key) => !en.has(key));
   expect(englishOnly.sort()).toEqual([...cited.englishOnly].sort());

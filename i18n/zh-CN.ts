@@ -39,6 +39,7 @@ export const zhCN = {
     back: '返回',
     copy: '复制',
     copied: '已复制',
+    closeDrawer: '关闭侧栏',
     copyAll: '全部复制',
     disconnect: '断开连接',
     showMore: '显示更多…',
@@ -843,5 +844,10 @@ export const zhCN = {
       minItems: '请至少选择 {{limit}} 项。',
       maxItems: '最多选择 {{limit}} 项。',
     },
+  },
+  notFound: {
+    title: '页面不存在',
+    message: '应用中没有这个地址的页面。',
+    home: '返回首页',
   },
 } satisfies TranslationTable;

@@ -30,6 +30,14 @@ function loadDeviceSheet(): ShareSheet {
   };
 }
 
+/**
+ * Whether this build can share files at all, known before anything is pressed, so a screen can
+ * leave out a share button that could only fail.
+ */
+export function canShareFiles(): boolean {
+  return true;
+}
+
 let current: ShareSheet | null = null;
 
 export const shareSheet: ShareSheet = {

@@ -11,6 +11,11 @@ const unavailable: ShareSheet = {
   },
 };
 
+/** The browser build has no share sheet for files (see above), so it offers none. */
+export function canShareFiles(): boolean {
+  return false;
+}
+
 let current: ShareSheet = unavailable;
 
 export const shareSheet: ShareSheet = {

@@ -50,19 +50,23 @@ export const FoldableCodeBlock = memo(function FoldableCodeBlock({
 
   return (
     <View style={[styles.block, { backgroundColor: codeBackground }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ expanded: !collapsed }}
-        onPress={() => setCollapsed((was) => !was)}
-        style={styles.header}
-      >
-        <RotatingChevron expanded={!collapsed} size={14} color={icon} />
-        <ScaledText
-          numberOfLines={1}
-          style={[ANDROID_TEXT_METRICS, styles.label, { color: textSecondary }]}
+      {/* Two sibling controls in one row: a button may not hold another. */}
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          aria-expanded={!collapsed}
+          testID="code-fold"
+          onPress={() => setCollapsed((was) => !was)}
+          style={styles.fold}
         >
-          {language || 'code'}
-        </ScaledText>
+          <RotatingChevron expanded={!collapsed} size={14} color={icon} />
+          <ScaledText
+            numberOfLines={1}
+            style={[ANDROID_TEXT_METRICS, styles.label, { color: textSecondary }]}
+          >
+            {language || 'code'}
+          </ScaledText>
+        </Pressable>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('common.copy')}
@@ -72,7 +76,7 @@ export const FoldableCodeBlock = memo(function FoldableCodeBlock({
         >
           <Ionicons name="copy-outline" size={16} color={textSecondary} />
         </Pressable>
-      </Pressable>
+      </View>
       {collapsed ? null : (
         <ScrollView horizontal showsHorizontalScrollIndicator={false}>
           <ScaledText testID="code-body" style={[styles.body, { color: textColor }]}>
@@ -99,7 +103,14 @@ export const FoldableCodeBlock = memo(function FoldableCodeBlock({
 
 const styles = StyleSheet.create({
   block: { borderRadius: 8, overflow: 'hidden', marginVertical: 6 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
+  fold: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 10,
+    paddingVertical: 6,
+  },
   label: { flex: 1, marginLeft: 6, fontSize: 12, fontWeight: '500' },
   body: {
     ...ANDROID_TEXT_METRICS,

@@ -167,6 +167,22 @@ describe('fenced code', () => {
     fireEvent.press(screen.getByText('ts'));
     expect(screen.getByText('const a = 1;')).toBeTruthy();
   });
+
+  test('Copy sits beside the fold control, not inside it, and a tap on it never folds', async () => {
+    await mount({ content: '```ts\nconst a = 1;\n```' });
+    const copy = screen.getByTestId('code-copy');
+    // Every control that holds the copy button, its own layers (same test ID) aside.
+    const holders: unknown[] = [];
+    for (let node = copy.parent; node; node = node.parent) {
+      const role: unknown = node.props.accessibilityRole ?? node.props.role;
+      if (role === 'button' && node.props.testID !== 'code-copy') holders.push(node.type);
+    }
+    expect(holders).toEqual([]);
+    await act(async () => fireEvent.press(copy));
+    expect(copyText).toHaveBeenCalledWith('const a = 1;');
+    expect(screen.getByText('const a = 1;')).toBeTruthy();
+    expect(screen.getByRole('button', { expanded: true })).toBeTruthy();
+  });
 });
 
 test('text appended after a math group and a diagram reloads neither page', async () => {

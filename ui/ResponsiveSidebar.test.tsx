@@ -3,7 +3,13 @@ import type { ReactNode } from 'react';
 
 import { useSessionStore } from '../state/sessionStore';
 import { initialSpacesState, useSpacesStore } from '../state/spacesStore';
-import { ResponsiveSidebarProvider, useResponsiveSidebar } from './ResponsiveSidebar';
+import { changeLanguage } from '../i18n';
+import { withEnglishTables } from '../test/setup/englishTables';
+import {
+  ResponsiveSidebarProvider,
+  useResponsiveSidebar,
+  useSidebarDrawerOptions,
+} from './ResponsiveSidebar';
 import { useSidebarStore } from './sidebarLayout';
 import { useSpaceSessionFilter } from '../chat/useSpaceSessionFilter';
 
@@ -16,6 +22,8 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 const wrapper = ({ children }: { children: ReactNode }) => (
   <ResponsiveSidebarProvider>{children}</ResponsiveSidebarProvider>
 );
+
+withEnglishTables();
 
 afterEach(() => {
   useSessionStore.setState({ sessions: [] });
@@ -85,4 +93,18 @@ test('the space filter gives the same set until one of its inputs changes', () =
   expect(view.result.current).not.toBe(first);
   act(() => useSpacesStore.getState().setFilter('all'));
   expect(view.result.current).toBeNull();
+});
+
+test.each([
+  ['en-US', 'Close drawer'],
+  ['zh-CN', '关闭侧栏'],
+])('in %s the overlay that closes a drawer is named from the tables', async (language, name) => {
+  await changeLanguage(language);
+  try {
+    Object.assign(mockWindow, { width: 420, height: 900 });
+    const view = renderHook(() => useSidebarDrawerOptions('files', 16), { wrapper });
+    expect(view.result.current.overlayAccessibilityLabel).toBe(name);
+  } finally {
+    await act(() => changeLanguage('en-US'));
+  }
 });

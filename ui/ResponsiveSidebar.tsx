@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useWindowDimensions } from 'react-native';
 
 import { useThemeColors } from './ThemeProvider';
@@ -48,8 +49,11 @@ export function useResponsiveSidebar(key: SidebarKey): ResponsiveSidebar {
  * the theme's background without a right border, clipped while a permanent sidebar is collapsed.
  */
 export function useSidebarDrawerOptions(key: SidebarKey, swipeEdgeWidth: number) {
+  const { t } = useTranslation();
   const { drawerType, drawerWidth, collapsed } = useResponsiveSidebar(key);
   const { background, tint } = useThemeColors();
+  // The overlay's own name is English otherwise.
+  const closeLabel = t('common.closeDrawer');
   return useMemo(
     () => ({
       headerShown: false,
@@ -62,7 +66,8 @@ export function useSidebarDrawerOptions(key: SidebarKey, swipeEdgeWidth: number)
         overflow: collapsed ? ('hidden' as const) : ('visible' as const),
       },
       drawerActiveTintColor: tint,
+      overlayAccessibilityLabel: closeLabel,
     }),
-    [swipeEdgeWidth, drawerType, drawerWidth, collapsed, background, tint],
+    [swipeEdgeWidth, drawerType, drawerWidth, collapsed, background, tint, closeLabel],
   );
 }

@@ -3,8 +3,9 @@
  * on disk, widen the window so the Files sidebar stands as a column, open the Files tab and
  * browse that folder's tree, then see a file written on the desktop appear in it. Back on a
  * phone-sized window, the menu opens the drawer, and a file chosen there opens as a tab under a
- * header of its name and path: numbered code, rendered markdown, an HTML page whose scripts run
- * inside the preview's sandboxed frames, and a sound in the audio player.
+ * header of its name and path (with no share button: the browser build shares no file):
+ * numbered code, rendered markdown, an HTML page whose scripts run inside the preview's
+ * sandboxed frames, and a sound in the audio player.
  *
  * Run after `npx expo export --platform web` (into dist/): `npx tsx test/e2e/files.e2e.ts`.
  */
@@ -29,6 +30,13 @@ const session: SessionRow = {
   updatedAt: new Date().toISOString(),
   isActive: false,
 };
+// Past nine lines, so numbers of two digits stand in the picture (axe skips one-digit texts
+// when it weighs their contrast).
+const APP_TS = [
+  'export const app = 1;',
+  ...Array.from({ length: 10 }, (_, i) => `export const step${i + 1} = app + ${i + 1};`),
+  'export default app;',
+].join('\n');
 const rowId = (path: string) => `[data-testid="file-row-${path}"]`;
 
 /** One second of a 440 Hz tone: 16-bit mono PCM at 8 kHz in a WAV file. */
@@ -89,7 +97,7 @@ runRoad(
         ['README.md', '# Files road'],
         ['b.ts', 'export {};'],
         ['src/main.ts', 'console.log(1);'],
-        ['src/app.ts', 'export const app = 1;\nexport default app;'],
+        ['src/app.ts', APP_TS],
         ['docs/guide.md', '# Guide'],
         ['notes.md', '# Road notes\n\nA line of notes.'],
         [
@@ -176,11 +184,15 @@ runRoad(
       await drawerAt(page, 'closed');
       await title.getByText('app.ts', { exact: true }).waitFor();
       await title.getByText('src/app.ts', { exact: true }).waitFor();
-      await page.locator('[data-testid="file-share-button"]').waitFor();
       await page.waitForFunction(() =>
         document
           .querySelector('[data-testid="code-lines"]')
           ?.textContent?.includes('   1  export const app = 1;'),
+      );
+      // The browser build shares no file, so the header offers no share button.
+      check(
+        (await page.locator('[data-testid="file-share-button"]').count()) === 0,
+        'the header offers a share button the browser build cannot serve',
       );
       await shot('05-app-ts');
 

@@ -115,11 +115,12 @@ const ANSWER = [
   '- the login form is covered\n- `npm test` passes\n\n',
   '| file | lines |\n| --- | --- |\n| login.ts | 96 % |\n\n',
   '$$\nE = mc^2\n$$\n\n',
+  '```ts\nexport const minLength = 8;\n```\n\n',
   '```mermaid\ngraph TD\n  Login --> Checkout\n```\n',
 ];
 
 /**
- * A sent message's reply streams with a tool run, markdown, a formula, a diagram and an image
+ * A sent message's reply streams with a tool run, markdown, a formula, a code block, a diagram and an image
  * resource; each renders as the user sees it, and nothing is fetched from outside.
  */
 async function replyRendering({
@@ -181,6 +182,7 @@ async function replyRendering({
   await page.getByText('npm test', { exact: true }).waitFor();
   await page.getByText('96 %').waitFor();
   await shot('bubbles-03-markdown');
+  await codeBlockSteps(page);
 
   const math = page.frameLocator('[data-testid="math-page"] iframe');
   await math.locator('.katex').first().waitFor();
@@ -222,6 +224,38 @@ async function replyRendering({
   check(outside.length === 0, `requests outside the app and the desktop: ${outside.join(', ')}`);
 }
 
+/**
+ * A plain fenced block: its fold control and its Copy button are two controls side by side (a
+ * button inside a button is no control at all to a screen reader), and Copy never folds.
+ */
+async function codeBlockSteps(page: PairedPage['page']): Promise<void> {
+  const body = page.locator('[data-testid="code-body"]');
+  await body.getByText('export const minLength = 8;', { exact: false }).waitFor();
+  const copy = page.locator('[data-testid="code-copy"]');
+  check(
+    await copy.evaluate((node) => node.parentElement?.closest('button, [role="button"]') === null),
+    'the code block Copy button lies inside another control',
+  );
+  const fold = page.locator('[data-testid="code-fold"]');
+  check(
+    (await fold.getAttribute('aria-expanded')) === 'true',
+    'the code block does not start open',
+  );
+  await copy.scrollIntoViewIfNeeded();
+  await settled(page, copy);
+  await copy.click();
+  const copied = page.getByText('Copied', { exact: true });
+  await copied.waitFor();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await copied.waitFor({ state: 'detached' });
+  check(await body.isVisible(), 'a tap on Copy folded the code block');
+  check((await fold.getAttribute('aria-expanded')) === 'true', 'a tap on Copy folded the block');
+  await fold.click();
+  await body.waitFor({ state: 'detached' });
+  await fold.click();
+  await body.waitFor();
+}
+
 // ── The resource screen ──────────────────────────────────────────────────────────────────────
 
 const RELEASE_NOTES =
@@ -238,8 +272,8 @@ const NOTES: ResourceDescriptor = {
 
 /**
  * A reply carries a text resource; its card opens the resource screen, which downloads the text
- * and shows it. The share button waits for the file (the browser build cannot share a file, so
- * it is not pressed); the file info sheet opens and closes; Back returns to the chat.
+ * and shows it, with no share button (the browser build shares no file); the file info sheet
+ * opens and closes; Back returns to the chat.
  */
 async function resourceScreenSteps({
   page,
@@ -272,13 +306,14 @@ async function resourceScreenSteps({
   await card.click();
   await page.waitForURL(/\/resource\?/);
   await page.getByText('Downloading… 0%').waitFor();
-  const share = page.getByRole('button', { name: 'Share or save file' });
-  check(await share.isDisabled(), 'the share button is enabled before the file has loaded');
   await shot('resource-02-loading');
 
   release();
   await page.getByText('The login form keeps the e-mail', { exact: false }).waitFor();
-  check(await share.isEnabled(), 'the share button stays disabled once the file has loaded');
+  check(
+    (await page.getByRole('button', { name: 'Share or save file' }).count()) === 0,
+    'the resource screen offers a share button the browser build cannot serve',
+  );
   await shot('resource-03-text');
 
   await page.getByRole('button', { name: 'File info' }).click();

@@ -16,7 +16,8 @@ import { bridgeClient } from '../../link/bridgeClient';
 import { usePairingStore } from '../../link/pairingStore';
 import { setAlertPresenter, type AlertPresenter } from '../../platform/alerts';
 import { setCacheFiles } from '../../platform/cacheFiles';
-import { setShareSheet } from '../../platform/shareSheet';
+import { canShareFiles, setShareSheet } from '../../platform/shareSheet';
+import type * as ShareSheetModule from '../../platform/shareSheet';
 import { content, type ResourceDescriptor } from '../../shared';
 import { i18n } from '../../i18n';
 import { useConnectionStore } from '../../state/connectionStore';
@@ -50,6 +51,10 @@ jest.mock('../../files/HtmlPreviewNative', () => {
 jest.mock('@gorhom/bottom-sheet', () =>
   jest.requireActual('../fakes/bottomSheet').bottomSheetModule(),
 );
+jest.mock('../../platform/shareSheet', () => ({
+  ...jest.requireActual('../../platform/shareSheet'),
+  canShareFiles: jest.fn(() => true),
+}));
 
 withEnglishTables();
 jest.setTimeout(60000);
@@ -224,6 +229,21 @@ test('a desktop without content download describes, then fails the download', as
     linked.desktop.handle('protocol.negotiate', linked.model.handlers['protocol.negotiate']!);
     await connectToDesktop(linked.paired);
     await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  }
+});
+
+test('the browser build, which shares no file, shows the file without a share button', async () => {
+  // The browser build's own adapter decides.
+  const web = jest.requireActual<typeof ShareSheetModule>('../../platform/shareSheet.web');
+  jest.mocked(canShareFiles).mockImplementation(web.canShareFiles);
+  try {
+    offer(descriptor('web-notes'), { bytes: utf8('Notes for the web.'), mime: 'text/plain' });
+    open('web-notes');
+    await settleView(shown('Notes for the web.'), 'the text');
+    expect(screen.queryByLabelText('Share or save file')).toBeNull();
+    expect(screen.getByRole('button', { name: 'File info' })).toBeOnTheScreen();
+  } finally {
+    jest.mocked(canShareFiles).mockImplementation(() => true);
   }
 });
 

@@ -1,23 +1,19 @@
 /**
  * A test passes only if it prints nothing: a log that a test expects is caught on a spy (see
  * test/fakes/expectedLogs.ts), and any other console call fails the test during or after which
- * it came (the file, when it came after its last test).
- *
- * React's "not wrapped in act(...)" warning still prints without failing: a list's own batching
- * timer can fire after act() on a busy machine (the channel timeline's send test, about one
- * loaded run in two), and a failure that depends on load would make the run flaky.
+ * it came (the file, when it came after its last test). React's "not wrapped in act(...)"
+ * warning is such a call too (unmountFirst.ts keeps a list's late timers from raising it).
  */
 import { format } from 'node:util';
 
 const METHODS = ['error', 'warn', 'log', 'info', 'debug'] as const;
-const OUTSIDE_ACT = /^An update to .* inside a test was not wrapped in act\(/;
 let stray: string[] = [];
 
 for (const method of METHODS) {
   const original = console[method];
   console[method] = (...args: unknown[]) => {
     const text = format(...args);
-    if (!(method === 'error' && OUTSIDE_ACT.test(text))) stray.push(`console.${method}: ${text}`);
+    stray.push(`console.${method}: ${text}`);
     original.apply(console, args);
   };
 }
