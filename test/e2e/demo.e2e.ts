@@ -121,9 +121,9 @@ async function main(): Promise<void> {
     page.on('console', (message) => {
       if (message.type() === 'error') console.log(`[e2e] page console error: ${message.text()}`);
     });
-    const shot = async (name: string, accessibility = true) => {
+    const shot = async (name: string) => {
       await page.screenshot({ path: path.join(ARTIFACTS, `demo-${name}.png`) });
-      if (accessibility) await checkAccessibility(page, `demo ${name}`);
+      await checkAccessibility(page, `demo ${name}`);
       step(name);
     };
 
@@ -172,8 +172,7 @@ async function main(): Promise<void> {
     const math = page.locator('[data-testid="math-page"] iframe').first().contentFrame();
     await math.locator('.katex').first().waitFor();
     await page.getByRole('button', { name: 'View earlier activity' }).waitFor();
-    // Pictured only: a fenced block's Copy button still sits inside its fold button.
-    await shot('03-streamed-reply', false);
+    await shot('03-streamed-reply');
 
     // The project folder: its README renders, its image shows.
     await page.locator('[data-testid="tab-files"]').click();
