@@ -13,6 +13,7 @@ import { ThemeProvider } from '../ui/ThemeProvider';
 import { initI18n } from '../i18n';
 import type { FileCitation } from '../shared';
 import { MarkdownContent, type MarkdownContentProps } from './MarkdownContent';
+import { setStreamingClock } from './useStreamingText';
 
 const mockMounts: string[] = [];
 jest.mock('../platform/pageView', () => {
@@ -115,6 +116,24 @@ describe('the streaming throttle', () => {
     expect(shownText()).toBe('a');
     act(() => jest.advanceTimersByTime(1));
     expect(shownText()).toBe('a b');
+  });
+
+  test('a clock set in place of the wall clock decides when a change shows', async () => {
+    // The fake timers' wall clock stands still: only the set clock moves.
+    jest.useFakeTimers({ now: 0 });
+    let now = 5_000;
+    setStreamingClock(() => now);
+    try {
+      const { show } = await mount({ content: 'a', isStreaming: true });
+      now += 1999;
+      show({ content: 'a b', isStreaming: true });
+      expect(shownText()).toBe('a');
+      now += 1;
+      show({ content: 'a b c', isStreaming: true });
+      expect(shownText()).toBe('a b c');
+    } finally {
+      setStreamingClock(null);
+    }
   });
 
   test('a text the caller throttles shows at once, even while streaming', async () => {
