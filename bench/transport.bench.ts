@@ -214,7 +214,15 @@ async function main(): Promise<void> {
   for (let round = 0; round <= ROUNDS; round++) {
     const keep = round > 0;
     const bareRtt = await bare.roundTrips();
-    const bareBig = await bare.bigEvents();
+    // A bare window of 20 events is short enough for the machine's moments to swing it: several
+    // per round, their median kept.
+    const bareBig = median([
+      await bare.bigEvents(),
+      await bare.bigEvents(),
+      await bare.bigEvents(),
+      await bare.bigEvents(),
+      await bare.bigEvents(),
+    ]);
     if (keep) seen.bareRtt.push(bareRtt);
     if (keep) seen.bareBig.push(bareBig);
     for (const name of ['direct', 'relay'] as const) {
