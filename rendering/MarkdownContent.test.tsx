@@ -210,6 +210,20 @@ test('a growing reply draws only its last blocks again', async () => {
   expect(screen.getByText('Next')).toBeTruthy();
 });
 
+test('a reply growing past many blocks keeps the views of the blocks above, in order', async () => {
+  const paragraphs = (n: number) => Array.from({ length: n }, (_, i) => `Paragraph ${i}.`);
+  const props = { isStreaming: true, contentIsThrottled: true };
+  const { show } = await mount({ content: paragraphs(30).join('\n\n'), ...props });
+  const held = [0, 15, 16, 27].map((i) => screen.getByText(`Paragraph ${i}.`).props);
+  show({ content: `${paragraphs(60).join('\n\n')}\n\nAnd $$x$$ last`, ...props });
+  [0, 15, 16, 27].forEach((i, k) => {
+    expect(screen.getByText(`Paragraph ${i}.`).props).toBe(held[k]);
+  });
+  const order = paragraphs(60).map((text) => shownText().indexOf(text));
+  expect(order.every((at, i) => at >= 0 && (i === 0 || at > (order[i - 1] as number)))).toBe(true);
+  expect(screen.getAllByTestId('math-page')).toHaveLength(1);
+});
+
 test.each([
   [false, 1],
   [true, 0],
