@@ -9,7 +9,15 @@ import { FileTree } from '../files/FileTree';
 import { useConnectionStore } from '../state/connectionStore';
 import { useFilesStore } from '../state/filesStore';
 import { withEnglishTables } from '../test/setup/englishTables';
-import { benchmark, measureAsync, nowMs, report, warmedRounds, type Figure } from './harness';
+import {
+  benchmark,
+  forcedCollection,
+  measureAsync,
+  nowMs,
+  report,
+  warmedRounds,
+  type Figure,
+} from './harness';
 
 // Answers as they come off the wire: parsed before the clock runs, sharing nothing with one
 // another, handed out in turn.
@@ -69,6 +77,8 @@ async function figuresFor(count: number): Promise<Figure[]> {
   ];
 }
 
+const collect = forcedCollection();
+
 /** Milliseconds from the tap on a folder of `count` entries until its first rows show. */
 async function expandOnce(text: string): Promise<number> {
   mockPool = [{ entries: [FOLDER] }];
@@ -77,6 +87,8 @@ async function expandOnce(text: string): Promise<number> {
   act(() => useFilesStore.getState().clearAll());
   const shown = render(<FileTree cwd={CWD} onFileSelect={() => {}} />);
   await flush();
+  // The run before leaves a large tree behind: its collection is not this tap's work.
+  collect?.();
   const start = nowMs();
   fireEvent.press(shown.getByTestId(`file-row-${FOLDER.path}`));
   while (!shown.queryByTestId(`file-row-${CWD}/src/file-0.ts`)) await flush();
