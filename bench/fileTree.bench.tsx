@@ -101,13 +101,13 @@ async function expandOnce(text: string): Promise<number> {
 /** One run of each size per round, interleaved, after a round left out; the medians. */
 async function expandFigures(): Promise<Figure[]> {
   const texts = [500, 50000].map(listingOf);
-  const rounds = await warmedRounds(5, async () => {
+  const rounds = await warmedRounds(9, async () => {
     const round: number[] = [];
     for (const text of texts) round.push(await expandOnce(text));
     return round;
   });
   const [small, large] = texts.map(
-    (_, i) => rounds.map((round) => round[i] ?? 0).sort((a, b) => a - b)[2] ?? 0,
+    (_, i) => rounds.map((round) => round[i] ?? 0).sort((a, b) => a - b)[4] ?? 0,
   );
   return [
     { name: 'expanded folder, 500 entries', value: small ?? 0, unit: 'ms' },
