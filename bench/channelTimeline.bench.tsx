@@ -12,7 +12,7 @@ import type * as Item from '../team/channel/ChannelMessageItem';
 import { ChannelTimeline } from '../team/channel/ChannelTimeline';
 import { channelMessage } from '../test/peers/desktopTeam';
 import { withEnglishTables } from '../test/setup/englishTables';
-import { benchmark, report } from './harness';
+import { benchmark, nowMs, report } from './harness';
 
 const mockRows = { renders: 0 };
 // Counts the rows' own draws: the wrapper is memoised the same way, so it draws only when the
@@ -83,9 +83,9 @@ function run() {
   useChannelStore.getState().setHistory(CHANNEL, held, false);
 
   mockRows.renders = 0;
-  const start = process.hrtime.bigint();
+  const start = nowMs();
   const view = render(<Screen />);
-  const firstMs = Number(process.hrtime.bigint() - start) / 1e6;
+  const firstMs = nowMs() - start;
   const firstRows = mockRows.renders;
 
   const list = screen.getByTestId('channel-timeline-list');
@@ -99,12 +99,12 @@ function run() {
   const rows: number[] = [];
   for (let u = 0; u < UPDATES; u++) {
     mockRows.renders = 0;
-    const begin = process.hrtime.bigint();
+    const begin = nowMs();
     act(() => {
       useChannelStore.getState().upsertMessage(CHANNEL, message(HELD + u));
       frames.runFrame();
     });
-    ms.push(Number(process.hrtime.bigint() - begin) / 1e6);
+    ms.push(nowMs() - begin);
     rows.push(mockRows.renders);
   }
   if (useChannelStore.getState().entriesByChannel[CHANNEL]?.messages.length !== HELD + UPDATES) {

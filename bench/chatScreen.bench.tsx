@@ -6,6 +6,13 @@
 // markdown already there): it should not grow with the reply. And the screen's furniture
 // (toolbar, input bar with its voice button, copy sheet, attachment sheet) must not draw on a
 // delta frame at all.
+// The display throttle shows a streaming text at most every 2 s; the frames here run by hand, so
+// its clock is the benchmark's own, 500 ms on for every frame of the reply-length screens: every
+// fourth frame shows the text, and those are timed as a figure of their own.
+import MarkdownIt from 'markdown-it';
+import type { MarkdownIt as Parser } from 'markdown-it';
+
+import { setStreamingClock } from '../rendering/useStreamingText';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { chatHistory } from './chatHistory';
 import { bubbleDraws } from './countedBubble';
@@ -56,7 +63,36 @@ withEnglishTables();
 const run = (count: number) => streamIntoChat(chatHistory(count), bubbleDraws);
 const median = (values: number[]) => quantile(values, 0.5);
 
+/** Markdown parses so far: a frame that parses is one that shows new text. */
+function countParses(): { count: () => number; restore: () => void } {
+  const parse = MarkdownIt.prototype.parse;
+  let parses = 0;
+  MarkdownIt.prototype.parse = function (this: Parser, ...args: Parameters<typeof parse>) {
+    parses++;
+    return parse.apply(this, args);
+  };
+  return { count: () => parses, restore: () => void (MarkdownIt.prototype.parse = parse) };
+}
+
+const FRAME_CLOCK_MS = 500;
+
 benchmark('chatScreen', () => {
+  // The throttle's clock stands still while the session-length screens run: no frame shows text.
+  let clock = 0;
+  setStreamingClock(() => clock);
+  const parses = countParses();
+  try {
+    chatScreen(
+      () => (clock += FRAME_CLOCK_MS),
+      () => parses.count(),
+    );
+  } finally {
+    parses.restore();
+    setStreamingClock(null);
+  }
+});
+
+function chatScreen(tick: () => void, parseCount: () => number): void {
   run(200);
   const small = run(200);
   const large = run(2000);
@@ -73,31 +109,46 @@ benchmark('chatScreen', () => {
   // Each screen starts from a collected heap, and its first 30 frames are not timed: otherwise the
   // collection of the screen closed before it (a long reply's leaves a large tree) falls on it.
   const collect = forcedCollection();
+  /** A screen's timed frames: those that only took deltas, and those that showed the text. */
   const byReply = (size: number) => {
     collect?.();
-    return streamIntoChat(history, bubbleDraws, reply(size, 0), 70, undefined, 2).ms.slice(30);
+    const shown: boolean[] = [];
+    let parsed = 0;
+    const onFrame = () => {
+      const now = parseCount();
+      shown.push(now > parsed);
+      parsed = now;
+      tick();
+    };
+    const { ms } = streamIntoChat(history, bubbleDraws, reply(size, 0), 70, onFrame, 2);
+    // The first call comes before the first frame.
+    const frames = ms.map((value, f) => ({ value, shown: shown[f + 1] === true })).slice(30);
+    return {
+      plain: frames.filter((f) => !f.shown).map((f) => f.value),
+      shown: frames.filter((f) => f.shown).map((f) => f.value),
+    };
   };
   byReply(1024);
   byReply(50 * 1024);
-  const shortFrames: number[] = [];
-  const longFrames: number[] = [];
-  const ratios: number[] = [];
+  const short: ReturnType<typeof byReply>[] = [];
+  const long: ReturnType<typeof byReply>[] = [];
   for (let round = 0; round < 12; round++) {
     // Which length goes first alternates, so neither always follows the other's garbage.
     const first = round % 2 === 0 ? 1024 : 50 * 1024;
     const a = byReply(first);
     const b = byReply(first === 1024 ? 50 * 1024 : 1024);
-    const [short, long] = first === 1024 ? [a, b] : [b, a];
-    shortFrames.push(...short);
-    longFrames.push(...long);
-    ratios.push(median(long) / median(short));
+    const [s, l] = first === 1024 ? [a, b] : [b, a];
+    short.push(s);
+    long.push(l);
   }
-  const shortReply = median(shortFrames);
-  const longReply = median(longFrames);
+  const all = (screens: typeof short, kind: 'plain' | 'shown') => screens.flatMap((x) => x[kind]);
+  const pairRatio = (kind: 'plain' | 'shown') =>
+    median(short.map((s, r) => median(long[r]?.[kind] ?? []) / median(s[kind])));
   // A long reply's screen runs its frames either near 1.3 ms or near 3.5 ms, for the whole
   // screen, in turns; the quickest screens of each length show the frame's cost apart from that.
-  const quickest = (frames: number[]) =>
-    Math.min(...Array.from({ length: 12 }, (_, r) => median(frames.slice(r * 40, r * 40 + 40))));
+  const quickest = (screens: typeof short) => Math.min(...screens.map((x) => median(x.plain)));
+  const shownFrames = all(short, 'shown').length + all(long, 'shown').length;
+  if (shownFrames === 0) throw new Error('No frame showed the streaming text');
   const draws: number[] = [];
   streamIntoChat(history, bubbleDraws, reply(1024, 0), 60, () => draws.push(takeFurnitureDraws()));
   // The first count is the screen's opening.
@@ -113,12 +164,28 @@ benchmark('chatScreen', () => {
       unit: '',
     },
     { name: 'chatScreen: frames with other than one bubble render', value: extraRenders, unit: '' },
-    { name: 'chat frame, 1 KB reply, median', value: shortReply, unit: 'ms' },
-    { name: 'chat frame, 50 KB reply, median', value: longReply, unit: 'ms' },
-    { name: 'chat frame, 50 KB / 1 KB reply', value: median(ratios), unit: 'x' },
+    { name: 'chat frame, 1 KB reply, median', value: median(all(short, 'plain')), unit: 'ms' },
+    { name: 'chat frame, 50 KB reply, median', value: median(all(long, 'plain')), unit: 'ms' },
+    { name: 'chat frame, 50 KB / 1 KB reply', value: pairRatio('plain'), unit: 'x' },
     {
       name: 'chat frame, 50 KB / 1 KB reply, quickest screens',
-      value: quickest(longFrames) / quickest(shortFrames),
+      value: quickest(long) / quickest(short),
+      unit: 'x',
+    },
+    {
+      name: 'displayed update frame, 1 KB reply, median',
+      value: median(all(short, 'shown')),
+      unit: 'ms',
+    },
+    {
+      name: 'displayed update frame, 50 KB reply, median',
+      value: median(all(long, 'shown')),
+      unit: 'ms',
+    },
+    { name: 'displayed update frame, 50 KB / 1 KB reply', value: pairRatio('shown'), unit: 'x' },
+    {
+      name: 'displayed update frame over a delta frame, 50 KB reply',
+      value: median(all(long, 'shown')) / median(all(long, 'plain')),
       unit: 'x',
     },
     {
@@ -127,4 +194,4 @@ benchmark('chatScreen', () => {
       unit: 'renders',
     },
   ]);
-});
+}

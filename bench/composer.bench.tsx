@@ -8,7 +8,7 @@ import type * as React from 'react';
 import type * as Area from '../chat/ChatMessageArea';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { chatHistory } from './chatHistory';
-import { benchmark, report } from './harness';
+import { benchmark, nowMs, report } from './harness';
 import { openChatScreen, quantile } from './streamingChat';
 
 const mockList = { renders: 0 };
@@ -52,12 +52,12 @@ function run(): { ms: number[]; renders: number[] } {
   for (let f = 0; f < FRAMES; f++) {
     draft += 'abcdefghij'[f % 10];
     mockList.renders = 0;
-    const start = process.hrtime.bigint();
+    const start = nowMs();
     act(() => {
       fireEvent.changeText(input, draft);
       frames.runFrame();
     });
-    ms.push(Number(process.hrtime.bigint() - start) / 1e6);
+    ms.push(nowMs() - start);
     renders.push(mockList.renders);
   }
   if (input.props.value !== draft) throw new Error('The keystrokes did not reach the composer');

@@ -17,7 +17,7 @@ import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValu
 import { FileCitationText } from '../rendering/FileCitationText';
 import type * as Shared from '../shared';
 import { initI18n } from '../i18n';
-import { benchmark, report, type Figure } from './harness';
+import { benchmark, nowMs, report, type Figure } from './harness';
 import { reply } from './replyMix';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -38,7 +38,6 @@ jest.mock('../shared', () => {
   };
 });
 
-const realMs = () => Number(process.hrtime.bigint()) / 1e6;
 const STEP_CHARS = 40;
 const STEP_MS = 50;
 
@@ -89,11 +88,11 @@ benchmark('file citation view', async () => {
     mockPrepared.count = 0;
     for (let end = joinAt + STEP_CHARS; end <= full.length; end += STEP_CHARS) {
       const before = mockPrepared.count;
-      const start = realMs();
+      const start = nowMs();
       act(() => void jest.advanceTimersByTime(STEP_MS));
       shown.rerender(view(full.slice(0, end)));
       streamedMs += STEP_MS;
-      if (end >= tailFrom && mockPrepared.count > before) updateMs.push(realMs() - start);
+      if (end >= tailFrom && mockPrepared.count > before) updateMs.push(nowMs() - start);
     }
     shown.unmount();
   } finally {

@@ -9,7 +9,15 @@ import { FileTree } from '../files/FileTree';
 import { useConnectionStore } from '../state/connectionStore';
 import { useFilesStore } from '../state/filesStore';
 import { withEnglishTables } from '../test/setup/englishTables';
-import { benchmark, measureAsync, report, type Figure } from './harness';
+import {
+  benchmark,
+  forcedCollection,
+  measureAsync,
+  nowMs,
+  report,
+  warmedRounds,
+  type Figure,
+} from './harness';
 
 // Answers as they come off the wire: parsed before the clock runs, sharing nothing with one
 // another, handed out in turn.
@@ -69,6 +77,8 @@ async function figuresFor(count: number): Promise<Figure[]> {
   ];
 }
 
+const collect = forcedCollection();
+
 /** Milliseconds from the tap on a folder of `count` entries until its first rows show. */
 async function expandOnce(text: string): Promise<number> {
   mockPool = [{ entries: [FOLDER] }];
@@ -77,24 +87,28 @@ async function expandOnce(text: string): Promise<number> {
   act(() => useFilesStore.getState().clearAll());
   const shown = render(<FileTree cwd={CWD} onFileSelect={() => {}} />);
   await flush();
-  const start = performance.now();
+  // The run before leaves a large tree behind: its collection is not this tap's work.
+  collect?.();
+  const start = nowMs();
   fireEvent.press(shown.getByTestId(`file-row-${FOLDER.path}`));
   while (!shown.queryByTestId(`file-row-${CWD}/src/file-0.ts`)) await flush();
-  const ms = performance.now() - start;
+  const ms = nowMs() - start;
   shown.unmount();
   mockFolder = null;
   return ms;
 }
 
-/** One run of each size per round, interleaved; the medians. */
+/** One run of each size per round, interleaved, after a round left out; the medians. */
 async function expandFigures(): Promise<Figure[]> {
-  const sizes = [500, 50000];
-  const texts = sizes.map(listingOf);
-  const runs = sizes.map((): number[] => []);
-  for (let round = 0; round < 5; round++) {
-    for (const [i, text] of texts.entries()) runs[i]?.push(await expandOnce(text));
-  }
-  const [small, large] = runs.map((times) => [...times].sort((a, b) => a - b)[2] ?? 0);
+  const texts = [500, 50000].map(listingOf);
+  const rounds = await warmedRounds(9, async () => {
+    const round: number[] = [];
+    for (const text of texts) round.push(await expandOnce(text));
+    return round;
+  });
+  const [small, large] = texts.map(
+    (_, i) => rounds.map((round) => round[i] ?? 0).sort((a, b) => a - b)[4] ?? 0,
+  );
   return [
     { name: 'expanded folder, 500 entries', value: small ?? 0, unit: 'ms' },
     { name: 'expanded folder, 50,000 entries', value: large ?? 0, unit: 'ms' },

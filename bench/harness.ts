@@ -4,7 +4,33 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 export type Figure = { name: string; value: number; unit: string };
-export type MeasureOptions = { rounds?: number; minMs?: number };
+/** `warmUp`: whole rounds run first and left out (1 unless told). */
+export type MeasureOptions = { rounds?: number; minMs?: number; warmUp?: number };
+
+const origin = process.hrtime.bigint();
+
+/**
+ * Milliseconds from the process's fine clock. Under Jest `performance.now` is React Native's
+ * stand-in, which counts whole milliseconds, so every benchmark reads this one instead.
+ */
+export function nowMs(): number {
+  return Number(process.hrtime.bigint() - origin) / 1e6;
+}
+
+/**
+ * Runs `round` for the warm-up rounds, their results left out, then `rounds` times; gives the
+ * counted results in order. For benchmarks that time their own rounds.
+ */
+export async function warmedRounds<T>(
+  rounds: number,
+  round: () => T | Promise<T>,
+  warmUp = 1,
+): Promise<T[]> {
+  for (let w = 0; w < warmUp; w++) await round();
+  const results: T[] = [];
+  for (let r = 0; r < rounds; r++) results.push(await round());
+  return results;
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -14,24 +40,24 @@ function median(values: number[]): number {
 /** Milliseconds per call of one round: the body runs until `minMs` have passed. */
 function timeRound(body: () => void, minMs: number): number {
   let n = 0;
-  const start = performance.now();
+  const start = nowMs();
   let elapsed = 0;
   do {
     body();
     n++;
-    elapsed = performance.now() - start;
+    elapsed = nowMs() - start;
   } while (elapsed < minMs);
   return elapsed / n;
 }
 
 async function timeRoundAsync(body: () => Promise<void>, minMs: number): Promise<number> {
   let n = 0;
-  const start = performance.now();
+  const start = nowMs();
   let elapsed = 0;
   do {
     await body();
     n++;
-    elapsed = performance.now() - start;
+    elapsed = nowMs() - start;
   } while (elapsed < minMs);
   return elapsed / n;
 }
@@ -39,7 +65,7 @@ async function timeRoundAsync(body: () => Promise<void>, minMs: number): Promise
 export function measure(body: () => void, opts: MeasureOptions = {}): number {
   const rounds = opts.rounds ?? 5;
   const minMs = opts.minMs ?? 200;
-  body();
+  for (let w = 0; w < (opts.warmUp ?? 1); w++) timeRound(body, minMs);
   const perOp: number[] = [];
   for (let r = 0; r < rounds; r++) perOp.push(timeRound(body, minMs));
   return median(perOp);
@@ -51,7 +77,7 @@ export async function measureAsync(
 ): Promise<number> {
   const rounds = opts.rounds ?? 5;
   const minMs = opts.minMs ?? 200;
-  await body();
+  for (let w = 0; w < (opts.warmUp ?? 1); w++) await timeRoundAsync(body, minMs);
   const perOp: number[] = [];
   for (let r = 0; r < rounds; r++) perOp.push(await timeRoundAsync(body, minMs));
   return median(perOp);
@@ -69,7 +95,9 @@ export function compare<K extends string>(
   const minMs = opts.minMs ?? 100;
   const names = Object.keys(cases) as K[];
   const times = new Map<K, number[]>(names.map((name) => [name, []]));
-  for (const name of names) cases[name]();
+  for (let w = 0; w < (opts.warmUp ?? 1); w++) {
+    for (const name of names) timeRound(cases[name], minMs);
+  }
   for (let r = 0; r < rounds; r++) {
     for (const name of names) times.get(name)?.push(timeRound(cases[name], minMs));
   }
@@ -88,7 +116,9 @@ export async function compareAsync<K extends string>(
   const minMs = opts.minMs ?? 100;
   const names = Object.keys(cases) as K[];
   const times = new Map<K, number[]>(names.map((name) => [name, []]));
-  for (const name of names) await cases[name]();
+  for (let w = 0; w < (opts.warmUp ?? 1); w++) {
+    for (const name of names) await timeRoundAsync(cases[name], minMs);
+  }
   for (let r = 0; r < rounds; r++) {
     for (const name of names) times.get(name)?.push(await timeRoundAsync(cases[name], minMs));
   }
@@ -161,10 +191,10 @@ export async function heapPeakWhile<T>(
     collect?.();
     peak = Math.max(peak, process.memoryUsage().heapUsed - base);
   }, 20);
-  const start = performance.now();
+  const start = nowMs();
   try {
     const result = await body();
-    return { result, seconds: (performance.now() - start) / 1000, peak };
+    return { result, seconds: (nowMs() - start) / 1000, peak };
   } finally {
     clearInterval(sample);
   }

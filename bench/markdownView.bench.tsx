@@ -19,7 +19,7 @@ import { buildMarkdownNodes } from '../rendering/markdown/markdownNodes';
 import { createMarkdownParser } from '../rendering/markdown/markdownParser';
 import { prepareMarkdownSource } from '../rendering/markdown/sourcePrepass';
 import { initI18n } from '../i18n';
-import { benchmark, measure, report, type Figure } from './harness';
+import { benchmark, measure, nowMs, report, type Figure } from './harness';
 import { reply, replyMix } from './replyMix';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -28,8 +28,6 @@ jest.mock('../rendering/pages/shippedPages', () => ({
   useShippedPage: () => ({ html: '<page>', failed: false }),
 }));
 
-// The screens' set-up reads performance time from the clock that fake timers replace.
-const realMs = () => Number(process.hrtime.bigint()) / 1e6;
 const STEP_CHARS = 40;
 const STEP_MS = 50;
 
@@ -78,14 +76,14 @@ benchmark('markdown view', async () => {
     parseCount = 0;
     for (let end = joinAt + STEP_CHARS; end <= full.length; end += STEP_CHARS) {
       const before = parseCount;
-      const start = realMs();
+      const start = nowMs();
       act(() => void jest.advanceTimersByTime(STEP_MS));
       view.rerender(
         createElement(MarkdownContent, { content: full.slice(0, end), isStreaming: true }),
       );
       streamedMs += STEP_MS;
       if (end >= tailFrom && parseCount > before) {
-        updateMs.push(realMs() - start);
+        updateMs.push(nowMs() - start);
       }
     }
     view.unmount();

@@ -7,7 +7,7 @@ import { View } from 'react-native';
 
 import { withEnglishTables } from '../test/setup/englishTables';
 import { bubbleDraws } from './countedBubble';
-import { benchmark, report } from './harness';
+import { benchmark, nowMs, report } from './harness';
 import { messageMix } from './messageMix';
 import { quantile, streamIntoChat } from './streamingChat';
 
@@ -40,7 +40,7 @@ async function firstDrawPerBubble(): Promise<number> {
   const window = messageMix(FIRST_WINDOW);
   const perBubble: number[] = [];
   for (let r = 0; r <= ROUNDS; r++) {
-    const start = process.hrtime.bigint();
+    const start = nowMs();
     const view = render(
       <View>
         {window.map((message) => (
@@ -55,7 +55,7 @@ async function firstDrawPerBubble(): Promise<number> {
         ))}
       </View>,
     );
-    const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    const ms = nowMs() - start;
     // The first round warms the code up.
     if (r > 0) perBubble.push(ms / FIRST_WINDOW);
     await act(async () => {});

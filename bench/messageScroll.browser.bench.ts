@@ -1,25 +1,25 @@
 /**
  * Scrolling a long conversation back to its first message in the browser build, against a short
  * one: the test desktop holds a 2,000- and a 50-message session of `messageMix`, sending history
- * in pages of 50, and each run opens one of them in a fresh Chromium at 390x844, paired through
- * Settings, then moves the list 250 px towards older messages at every animation frame until the
- * oldest message is on screen. Runs of the two sessions alternate. Each frame records its length
- * and the page's element count; at the top the heap is read after a collection and a screenshot
- * is taken.
+ * in pages of 50. Each round opens both at once, each in a fresh Chromium at 390x844, paired
+ * through Settings, and moves both lists 250 px at every animation frame: the long one towards
+ * older messages until its oldest message is on screen, the short one to its top, then again
+ * from its newest end, over and over, until the long one is done. Both pages scroll through the same moments of the
+ * machine and over the same number of frames, so each round's ratios compare like with like.
+ * Each frame records its length and the page's element count; at the end the heap is read after
+ * a collection and a screenshot is taken.
  *
  * Needs the web build in dist/: when dist/ is missing or older than a source file, the benchmark
  * exports it first (`npx expo export --platform web --output-dir dist`, a minute or two).
  * Run with `npx tsx bench/messageScroll.browser.bench.ts` (`npm run bench` does); ROUNDS=n sets
- * the number of rounds (default 2), SHORT_RUNS=n the short-session runs in each (default 4): a
- * short run scrolls about 135 frames against about 7,000 for a long one, so its share of slow
- * frames rests on a handful of frames unless it runs several times. Every ratio is printed with
- * the raw figures of both sessions beside it.
+ * the number of rounds (default 3). The ratios are the medians of the rounds' own ratios; the
+ * raw figures of both sessions are printed beside them.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { SessionRow } from '../shared';
 import { chromiumPath, fakeCameraArgs } from '../test/e2e/harness';
@@ -105,8 +105,17 @@ type PageScroll = {
   slowAfterPage: number;
 };
 
-/** In the page: scrolls the list towards its oldest end one step a frame until the top shows. */
-function scrollToOldest(args: { step: number; limitMs: number; oldest: string }) {
+/**
+ * In the page: scrolls the list towards its oldest end one step a frame until the top shows.
+ * With `untilStopped`, it then jumps back to the newest end and does it again, over and over,
+ * until the script sets `stopScroll` on the page.
+ */
+function scrollToOldest(args: {
+  step: number;
+  limitMs: number;
+  oldest: string;
+  untilStopped: boolean;
+}) {
   const list = document.querySelector<HTMLElement>('[data-testid="chat-message-list"]');
   if (!list) throw new Error('no message list');
   // The test id sits on the scroll view or just inside it.
@@ -130,8 +139,11 @@ function scrollToOldest(args: { step: number; limitMs: number; oldest: string })
     const view = el.getBoundingClientRect();
     return box.bottom > view.top && box.top < view.bottom;
   };
+  const page = globalThis as { stopScroll?: boolean };
+  page.stopScroll = false;
   return new Promise<PageScroll>((resolve) => {
     const frames: number[] = [];
+    let topAt: number | null = null;
     let peakNodes = all.length;
     const start = performance.now();
     let last = start;
@@ -140,8 +152,11 @@ function scrollToOldest(args: { step: number; limitMs: number; oldest: string })
     let wasLoading = false;
     let landedAt = -Infinity;
     let slowAfterPage = 0;
+    let jumped = false;
     const tick = (now: number) => {
-      frames.push(now - last);
+      // The frame that jumps back to the newest end is not a scroll frame.
+      if (!jumped) frames.push(now - last);
+      jumped = false;
       if (now - last > 50 && frames.length - landedAt <= 10) slowAfterPage++;
       if (waiting) waitMs += now - last;
       last = now;
@@ -150,17 +165,24 @@ function scrollToOldest(args: { step: number; limitMs: number; oldest: string })
       const loading = document.querySelector('[data-testid="chat-loading-older"]') !== null;
       if (wasLoading && !loading) landedAt = frames.length;
       wasLoading = loading;
-      if (room < 1 && !loading && oldestShown()) {
-        resolve({ frames, peakNodes, reachedTop: true, ms: now - start, waitMs, slowAfterPage });
+      const atTop = room < 1 && !loading && oldestShown();
+      if (topAt === null && atTop) topAt = now;
+      const done = args.untilStopped ? page.stopScroll === true : topAt !== null;
+      if (done || now - start > args.limitMs) {
+        const reachedTop = topAt !== null;
+        const ms = (topAt ?? now) - start;
+        resolve({ frames, peakNodes, reachedTop, ms, waitMs, slowAfterPage });
         return;
       }
-      if (now - start > args.limitMs) {
-        resolve({ frames, peakNodes, reachedTop: false, ms: now - start, waitMs, slowAfterPage });
-        return;
+      if (topAt !== null && atTop) {
+        // Again from the newest end, as the first time.
+        el.scrollTop = 0;
+        jumped = true;
+      } else {
+        // Short of a whole step, the list is at its oldest end until older rows come in.
+        waiting = room < args.step;
+        el.scrollTop += args.step;
       }
-      // Short of a whole step, the list is at its oldest end until older rows come in.
-      waiting = room < args.step;
-      el.scrollTop += args.step;
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -204,21 +226,22 @@ async function openSession(page: Page, title: string): Promise<void> {
   await listAtRest(page);
 }
 
-async function scrollRun(
+type OpenSession = { browser: Browser; page: Page; context: BrowserContext };
+
+/** A fresh Chromium, paired through Settings, showing the session at rest. */
+async function openPaired(
   desktop: TestDesktop,
   site: StaticServer,
   work: string,
   sessionId: string,
-  messages: number,
-): Promise<ScrollRun> {
-  const clip = path.join(work, `pairing-${Date.now()}.y4m`);
+): Promise<OpenSession> {
+  const clip = path.join(work, `pairing-${sessionId}-${Date.now()}.y4m`);
   writeQrClip(pairingCodeFor(desktop).text, clip);
-  let browser: Browser | null = null;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: fakeCameraArgs(clip),
+  });
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: fakeCameraArgs(clip),
-    });
     const context = await browser.newContext({ viewport: VIEWPORT });
     // tsx names the inner functions of what runs in the page through a helper of its own.
     await context.addInitScript('globalThis.__name = (fn) => fn;');
@@ -228,52 +251,88 @@ async function scrollRun(
     await page.goto(`${site.url}/`);
     await pairThroughSettings(page);
     await openSession(page, sessionId);
+    return { browser, page, context };
+  } catch (error) {
+    await browser.close().catch(() => {});
+    throw error;
+  }
+}
 
-    const pagesBefore = olderPageRequests(desktop, sessionId);
-    const scrolled = await page.evaluate(scrollToOldest, {
-      step: STEP_PX,
-      limitMs: RUN_LIMIT_MS,
-      oldest: OLDEST_TEXT,
-    });
-    const olderPages = olderPageRequests(desktop, sessionId) - pagesBefore;
+/** The heap after a collection and the screenshot times, once a run has stopped. */
+async function atTheEnd(
+  open: OpenSession,
+): Promise<{ heap: number; shotMs: number; captureMs: number }> {
+  const { page, context } = open;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  // The browser's own capture, beside the figure: the driver's screenshot below does work of its
+  // own on top, which grows with the session.
+  const captureStart = performance.now();
+  await cdp.send('Page.captureScreenshot', { format: 'png' });
+  const captureMs = performance.now() - captureStart;
+  const shotStart = performance.now();
+  let shotMs: number;
+  try {
+    await page.screenshot({ timeout: SHOT_LIMIT_MS });
+    shotMs = performance.now() - shotStart;
+  } catch {
+    shotMs = Number.POSITIVE_INFINITY;
+  }
+  return { heap: usedSize, shotMs, captureMs };
+}
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-
-    // The browser's own capture, beside the figure: the driver's screenshot below does work of its
-    // own on top, which grows with the session.
-    const captureStart = performance.now();
-    await cdp.send('Page.captureScreenshot', { format: 'png' });
-    const captureMs = performance.now() - captureStart;
-    const shotStart = performance.now();
-    let shotMs: number;
-    try {
-      await page.screenshot({ timeout: SHOT_LIMIT_MS });
-      shotMs = performance.now() - shotStart;
-    } catch {
-      shotMs = Number.POSITIVE_INFINITY;
-    }
-    process.stdout.write(
-      `[bench] ${messages} messages: ${scrolled.reachedTop ? 'top' : 'NOT at the top'} after ` +
-        `${(scrolled.ms / 1000).toFixed(1)} s (${(scrolled.waitMs / 1000).toFixed(1)} s waiting), ` +
-        `${scrolled.frames.length} frames, longest ${Math.round(Math.max(...scrolled.frames))} ms, ` +
-        `${olderPages} older pages (${scrolled.slowAfterPage} frames over 50 ms just after one ` +
-        `came in), ${scrolled.peakNodes} nodes at most, screenshot ${Math.round(shotMs)} ms (the browser's capture alone ${Math.round(captureMs)} ms)\n`,
+/** One round: the long session to its top and the short one back and forth, at once. */
+async function scrollRound(
+  desktop: TestDesktop,
+  site: StaticServer,
+  work: string,
+): Promise<{ long: ScrollRun; short: ScrollRun }> {
+  const opened: OpenSession[] = [];
+  try {
+    const long = await openPaired(desktop, site, work, 'long');
+    opened.push(long);
+    const short = await openPaired(desktop, site, work, 'short');
+    opened.push(short);
+    const pagesBefore = olderPageRequests(desktop, 'long');
+    const args = { step: STEP_PX, limitMs: RUN_LIMIT_MS, oldest: OLDEST_TEXT };
+    const shortScroll = short.page.evaluate(scrollToOldest, { ...args, untilStopped: true });
+    const longScroll = await long.page.evaluate(scrollToOldest, { ...args, untilStopped: false });
+    await short.page.evaluate(
+      () => void ((globalThis as { stopScroll?: boolean }).stopScroll = true),
     );
-    return {
-      messages,
-      frames: scrolled.frames,
-      peakNodes: scrolled.peakNodes,
-      reachedTop: scrolled.reachedTop,
-      seconds: scrolled.ms / 1000,
-      waitSeconds: scrolled.waitMs / 1000,
-      olderPages,
-      heap: usedSize,
-      shotMs,
-    };
+    const shortScrolled = await shortScroll;
+    const olderPages = olderPageRequests(desktop, 'long') - pagesBefore;
+
+    const runs = [] as ScrollRun[];
+    for (const [open, scrolled, messages] of [
+      [long, longScroll, LONG],
+      [short, shortScrolled, SHORT],
+    ] as const) {
+      const end = await atTheEnd(open);
+      const pages = messages === LONG ? olderPages : 0;
+      process.stdout.write(
+        `[bench] ${messages} messages: ${scrolled.reachedTop ? 'top' : 'NOT at the top'} after ` +
+          `${(scrolled.ms / 1000).toFixed(1)} s (${(scrolled.waitMs / 1000).toFixed(1)} s waiting), ` +
+          `${scrolled.frames.length} frames, longest ${Math.round(Math.max(...scrolled.frames))} ms, ` +
+          `${pages} older pages (${scrolled.slowAfterPage} frames over 50 ms just after one ` +
+          `came in), ${scrolled.peakNodes} nodes at most, screenshot ${Math.round(end.shotMs)} ms (the browser's capture alone ${Math.round(end.captureMs)} ms)\n`,
+      );
+      runs.push({
+        messages,
+        frames: scrolled.frames,
+        peakNodes: scrolled.peakNodes,
+        reachedTop: scrolled.reachedTop,
+        seconds: scrolled.ms / 1000,
+        waitSeconds: scrolled.waitMs / 1000,
+        olderPages: pages,
+        heap: end.heap,
+        shotMs: end.shotMs,
+      });
+    }
+    return { long: runs[0] as ScrollRun, short: runs[1] as ScrollRun };
   } finally {
-    await browser?.close().catch(() => {});
+    for (const open of opened) await open.browser.close().catch(() => {});
   }
 }
 
@@ -298,9 +357,29 @@ function slowShare(frames: readonly number[]): number {
   return Math.max(slow, 1) / Math.max(frames.length, 1);
 }
 
+/** Each round's ratio of the long session's figure to the short one's, and their median. */
+function perRound(
+  rounds: readonly { long: ScrollRun; short: ScrollRun }[],
+  figure: (run: ScrollRun) => number,
+): number {
+  return median(rounds.map(({ long, short }) => figure(long) / figure(short)));
+}
+
+/** The runs' frames cut to the same count, the first frames of each. */
+function equalFrames(round: { long: ScrollRun; short: ScrollRun }): {
+  long: ScrollRun;
+  short: ScrollRun;
+} {
+  const n = Math.min(round.long.frames.length, round.short.frames.length);
+  return {
+    long: { ...round.long, frames: round.long.frames.slice(0, n) },
+    short: { ...round.short, frames: round.short.frames.slice(0, n) },
+  };
+}
+
 benchmark('message list scroll in the browser', async () => {
   ensureWebBuild();
-  const rounds = Number(process.env.ROUNDS ?? 2);
+  const roundCount = Math.max(1, Number(process.env.ROUNDS ?? 3));
   const work = mkdtempSync(path.join(tmpdir(), 'bench-scroll-'));
   const model = createDesktopModel({
     sessions: [session('long', 'long', 5), session('short', 'short', 10)],
@@ -316,41 +395,35 @@ benchmark('message list scroll in the browser', async () => {
       pushesOnAttach: () => model.pushes(),
     });
     site = await serveStatic(DIST);
-    const short: ScrollRun[] = [];
-    const long: ScrollRun[] = [];
-    const shortRuns = Math.max(1, Number(process.env.SHORT_RUNS ?? 4));
-    for (let i = 0; i < rounds; i++) {
-      // The long run sits between short ones, so a change of the machine's load meets both.
-      const before = Math.ceil(shortRuns / 2);
-      for (let k = 0; k < before; k++)
-        short.push(await scrollRun(desktop, site, work, 'short', SHORT));
-      long.push(await scrollRun(desktop, site, work, 'long', LONG));
-      for (let k = before; k < shortRuns; k++)
-        short.push(await scrollRun(desktop, site, work, 'short', SHORT));
-    }
-    const framesOf = (runs: ScrollRun[]) => runs.flatMap((r) => r.frames);
-    const longFrames = framesOf(long);
-    const shortFrames = framesOf(short);
+    const rounds: { long: ScrollRun; short: ScrollRun }[] = [];
+    for (let i = 0; i < roundCount; i++) rounds.push(await scrollRound(desktop, site, work));
+    const equal = rounds.map(equalFrames);
+    const long = rounds.map((r) => r.long);
+    const longest = (run: ScrollRun) => Math.max(...run.frames);
     const figures: Figure[] = [
       {
-        name: 'longest scroll frame, 2,000 messages',
-        value: Math.max(...longFrames),
+        name: 'longest scroll frame, 2,000 messages, median run',
+        value: median(long.map(longest)),
         unit: 'ms',
       },
       {
-        name: 'frames over 50 ms, 2,000 / 50 messages',
-        value: slowShare(longFrames) / slowShare(shortFrames),
+        name: 'longest scroll frame, 2,000 / 50 messages',
+        value: perRound(equal, longest),
+        unit: 'x',
+      },
+      {
+        name: 'frames over 50 ms, 2,000 / 50 messages, equal frame counts',
+        value: perRound(equal, (run) => slowShare(run.frames)),
         unit: 'x',
       },
       {
         name: 'scroll frame p95, 2,000 / 50 messages',
-        value: percentile(longFrames, 0.95) / percentile(shortFrames, 0.95),
+        value: perRound(equal, (run) => percentile(run.frames, 0.95)),
         unit: 'x',
       },
       {
         name: 'peak DOM nodes, 2,000 / 50 messages',
-        value:
-          Math.max(...long.map((r) => r.peakNodes)) / Math.max(...short.map((r) => r.peakNodes)),
+        value: perRound(rounds, (run) => run.peakNodes),
         unit: 'x',
       },
       {
@@ -361,8 +434,8 @@ benchmark('message list scroll in the browser', async () => {
         unit: 's',
       },
       {
-        name: 'heap at the top, 2,000 / 50 messages',
-        value: median(long.map((r) => r.heap)) / median(short.map((r) => r.heap)),
+        name: 'heap at the end, 2,000 / 50 messages',
+        value: perRound(rounds, (run) => run.heap),
         unit: 'x',
       },
       {
@@ -371,22 +444,23 @@ benchmark('message list scroll in the browser', async () => {
         unit: 'ms',
       },
     ];
-    for (const [label, runs, frames] of [
-      ['2,000', long, longFrames],
-      ['50', short, shortFrames],
+    for (const [label, runs] of [
+      ['2,000', equal.map((r) => r.long)],
+      ['50', equal.map((r) => r.short)],
     ] as const) {
+      const frames = runs.flatMap((r) => r.frames);
       const slow = frames.filter((f) => f > 50).length;
       process.stdout.write(
         `[bench] ${label} messages, ${runs.length} runs: ${frames.length} frames, ${slow} over ` +
           `50 ms (${((100 * slow) / Math.max(1, frames.length)).toFixed(2)} %, per run ` +
           `${runs.map((r) => r.frames.filter((f) => f > 50).length).join(' ')}), p95 ` +
           `${percentile(frames, 0.95).toFixed(1)} ms, median ${median(frames).toFixed(1)} ms, ` +
-          `longest ${Math.max(...frames).toFixed(1)} ms, peak nodes ` +
+          `longest per run ${runs.map((r) => Math.round(longest(r))).join(' ')} ms, peak nodes ` +
           `${Math.max(...runs.map((r) => r.peakNodes))}, heap ${(median(runs.map((r) => r.heap)) / 1e6).toFixed(1)} MB\n`,
       );
     }
     report(figures);
-    const missed = [...short, ...long].filter((r) => !r.reachedTop).length;
+    const missed = long.filter((r) => !r.reachedTop).length;
     if (missed > 0) process.stdout.write(`[bench] ${missed} runs did not reach the top\n`);
   } finally {
     await site?.close().catch(() => {});

@@ -10,6 +10,7 @@ import { useChatStore, type SessionDeltaItem } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
 import { ChatScreenFrame } from '../test/fixtures/chatScreenFrame';
+import { nowMs } from './harness';
 
 const SESSION = 's1';
 const FRAMES = 300;
@@ -100,12 +101,12 @@ export function streamIntoChat(
       return { sessionId: SESSION, delta };
     });
     counter.renders = 0;
-    const start = process.hrtime.bigint();
+    const start = nowMs();
     act(() => {
       useChatStore.getState().batchApplyDeltas(items);
       frames.runFrame();
     });
-    ms.push(Number(process.hrtime.bigint() - start) / 1e6);
+    ms.push(nowMs() - start);
     renders.push(counter.renders);
     onFrame?.();
   }

@@ -10,7 +10,7 @@ import type * as Group from '../rendering/ToolCallGroup';
 import type * as Row from '../rendering/ToolCallRow';
 import type { ToolCallBlock } from '../shared';
 import { withEnglishTables } from '../test/setup/englishTables';
-import { benchmark, report } from './harness';
+import { benchmark, nowMs, report } from './harness';
 
 const mockCounts = { groups: 0, rows: 0, parents: 0 };
 // Counting wrappers, memoised like the parts themselves, so they draw only when the parts would.
@@ -95,26 +95,34 @@ benchmark('toolCallGroup', async () => {
   await act(async () => {});
   fireEvent.press(screen.getByTestId('tool-group-dots'));
   act(() => interactions.finishInteractions());
+  // A warm-up round, left out of the figures.
+  for (let i = 0; i < PARENT_RENDERS; i++) act(() => bump());
   mockCounts.groups = 0;
   mockCounts.rows = 0;
   mockCounts.parents = 0;
   const ms: number[] = [];
   for (let i = 0; i < PARENT_RENDERS; i++) {
-    const start = process.hrtime.bigint();
+    const start = nowMs();
     act(() => bump());
-    ms.push(Number(process.hrtime.bigint() - start) / 1e6);
+    ms.push(nowMs() - start);
   }
   const redraws = { groups: mockCounts.groups, rows: mockCounts.rows };
   if (mockCounts.parents !== PARENT_RENDERS) throw new Error('The parent did not redraw each time');
   screen.unmount();
 
-  // Opening a collapsed group of 500 calls: the rows built in the tap's frame.
+  // Opening a collapsed group of 500 calls: the rows built in the tap's frame, after a tap left
+  // out that warms the code up.
+  render(<Parent blocks={calls(500)} />);
+  await act(async () => {});
+  fireEvent.press(screen.getByTestId('tool-group-dots'));
+  act(() => interactions.finishInteractions());
+  screen.unmount();
   render(<Parent blocks={calls(500)} />);
   await act(async () => {});
   mockCounts.rows = 0;
-  const start = process.hrtime.bigint();
+  const start = nowMs();
   fireEvent.press(screen.getByTestId('tool-group-dots'));
-  const expandMs = Number(process.hrtime.bigint() - start) / 1e6;
+  const expandMs = nowMs() - start;
   const firstFrameRows = mockCounts.rows;
   act(() => interactions.finishInteractions());
   const allRows = mockCounts.rows;

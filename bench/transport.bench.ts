@@ -3,13 +3,18 @@
 // cost of sealing, framing and matching. The cases run interleaved, in rounds, and the figures
 // are medians. The phone's own work per round trip is the time spent in its code (the bridge
 // call up to the socket, and the socket's message callback), with the socket's send and the
-// test desktop, which runs in the same process, left out.
+// test desktop, which runs in the same process, left out. The desktop seals each round's 1 MiB
+// events before the clock starts, so their figure is the phone's side alone: receiving, opening
+// and reading them.
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AddressInfo } from 'node:net';
 import {
+  base64ToUint8,
   chat,
   deriveAuthKeyPair,
   deriveContentKeyPair,
+  deriveSessionKey,
+  encryptEnvelope,
   initCrypto,
   session,
   uint8ToBase64,
@@ -19,7 +24,7 @@ import { DirectTransport, RelayTransport, type DesktopTransport } from '../link/
 import { setWebSocketConstructor, type SocketLike } from '../platform/webSocket';
 import { startTestDesktop } from '../test/peers/testDesktop';
 import { startTestRelay } from '../test/peers/testRelay';
-import { report, type Figure, benchmark } from './harness';
+import { benchmark, nowMs, report, type Figure } from './harness';
 
 const ROUNDS = 7;
 const ROUND_TRIPS = 1000;
@@ -44,9 +49,9 @@ class TimedSocket implements SocketLike {
     this.ws.onclose = (event) => this.onclose?.(event);
     this.ws.onerror = (event) => this.onerror?.(event);
     this.ws.onmessage = (event) => {
-      const start = performance.now();
+      const start = nowMs();
       this.onmessage?.({ data: event.data });
-      clock.inCallbacks += performance.now() - start;
+      clock.inCallbacks += nowMs() - start;
     };
   }
 
@@ -55,9 +60,9 @@ class TimedSocket implements SocketLike {
   }
 
   send(data: string): void {
-    const start = performance.now();
+    const start = nowMs();
     this.ws.send(data);
-    clock.inSend += performance.now() - start;
+    clock.inSend += nowMs() - start;
   }
 
   close(): void {
@@ -86,18 +91,19 @@ async function bridgeRoundTrips(): Promise<{ rate: number; phoneUs: number }> {
   clock.inCallbacks = 0;
   clock.inSend = 0;
   let inCalls = 0;
-  const start = performance.now();
+  const start = nowMs();
   for (let i = 0; i < ROUND_TRIPS; i++) {
-    const callStart = performance.now();
+    const callStart = nowMs();
     const answer = bridgeClient.invoke(session.list, { i });
-    inCalls += performance.now() - callStart;
+    inCalls += nowMs() - callStart;
     await answer;
   }
-  const elapsed = performance.now() - start;
+  const elapsed = nowMs() - start;
   const phoneMs = inCalls + clock.inCallbacks - clock.inSend;
   return { rate: (ROUND_TRIPS / elapsed) * 1000, phoneUs: (phoneMs * 1000) / ROUND_TRIPS };
 }
 
+/** Events per second as the phone takes them in; `emit` sends one frame sealed before. */
 async function bridgeBigEvents(emit: () => void): Promise<number> {
   let seen = 0;
   const done = new Promise<void>((resolve) => {
@@ -108,10 +114,10 @@ async function bridgeBigEvents(emit: () => void): Promise<number> {
       }
     });
   });
-  const start = performance.now();
+  const start = nowMs();
   for (let i = 0; i < BIG_EVENTS; i++) emit();
   await done;
-  return BIG_EVENTS / ((performance.now() - start) / 1000);
+  return BIG_EVENTS / ((nowMs() - start) / 1000);
 }
 
 async function startBareWs() {
@@ -128,18 +134,18 @@ async function startBareWs() {
   await new Promise((r) => ws.once('open', r));
   return {
     async roundTrips(): Promise<number> {
-      const start = performance.now();
+      const start = nowMs();
       for (let i = 0; i < ROUND_TRIPS; i++) {
         await new Promise<void>((resolve) => {
           ws.once('message', () => resolve());
           ws.send(JSON.stringify({ kind: 'request', id: String(i), channel: 'session.list' }));
         });
       }
-      return (ROUND_TRIPS / (performance.now() - start)) * 1000;
+      return (ROUND_TRIPS / (nowMs() - start)) * 1000;
     },
     async bigEvents(): Promise<number> {
       let seen = 0;
-      const start = performance.now();
+      const start = nowMs();
       await new Promise<void>((resolve) => {
         const onMessage = () => {
           if (++seen < BIG_EVENTS) return;
@@ -149,7 +155,7 @@ async function startBareWs() {
         ws.on('message', onMessage);
         ws.send('big');
       });
-      return BIG_EVENTS / ((performance.now() - start) / 1000);
+      return BIG_EVENTS / ((nowMs() - start) / 1000);
     },
     close() {
       ws.close();
@@ -173,6 +179,12 @@ async function main(): Promise<void> {
   const relay = await startTestRelay({ desktops: { [desktop.deviceId]: desktop } });
   const bare = await startBareWs();
   const masterSecretHex = '3f'.repeat(32);
+  // The key the desktop seals with: the same on both sides of the pairing.
+  const sessionKey = deriveSessionKey(
+    deriveContentKeyPair(secret).secretKey,
+    base64ToUint8(desktop.contentPublicKey),
+  );
+  const bigEvent = { kind: 'event', channel: 'chat.onDelta', data: big };
   const routes = {
     direct: () =>
       new DirectTransport({
@@ -202,7 +214,15 @@ async function main(): Promise<void> {
   for (let round = 0; round <= ROUNDS; round++) {
     const keep = round > 0;
     const bareRtt = await bare.roundTrips();
-    const bareBig = await bare.bigEvents();
+    // A bare window of 20 events is short enough for the machine's moments to swing it: several
+    // per round, their median kept.
+    const bareBig = median([
+      await bare.bigEvents(),
+      await bare.bigEvents(),
+      await bare.bigEvents(),
+      await bare.bigEvents(),
+      await bare.bigEvents(),
+    ]);
     if (keep) seen.bareRtt.push(bareRtt);
     if (keep) seen.bareBig.push(bareBig);
     for (const name of ['direct', 'relay'] as const) {
@@ -215,7 +235,15 @@ async function main(): Promise<void> {
       if (keep) seen[`${name}Rtt`].push(trips.rate);
       if (keep) seen[`${name}Phone`].push(trips.phoneUs);
       if (name === 'direct') {
-        const rate = await bridgeBigEvents(() => desktop.emit('chat.onDelta', big));
+        // A fresh nonce each: the phone refuses a frame it has opened before.
+        const frames = Array.from(
+          { length: BIG_EVENTS },
+          () => `{"t":"encrypted","c":"${encryptEnvelope(bigEvent, sessionKey).c}"}`,
+        );
+        const rate = await bridgeBigEvents(() => {
+          const frame = frames.pop() ?? '';
+          for (const phone of desktop.phones()) phone.sendFrame(frame);
+        });
         if (keep) seen.directBig.push(rate);
       }
       off();
@@ -240,8 +268,12 @@ async function main(): Promise<void> {
     },
     { name: "phone's own work per round trip, relay", value: m.relayPhone, unit: 'µs' },
     { name: 'bare ws 1 MiB events', value: m.bareBig, unit: 'per s' },
-    { name: 'direct 1 MiB events', value: m.directBig, unit: 'per s' },
-    { name: 'direct 1 MiB event vs bare', value: m.bareBig / m.directBig, unit: 'x' },
+    { name: "direct 1 MiB events, phone's side (sealed ahead)", value: m.directBig, unit: 'per s' },
+    {
+      name: "direct 1 MiB event vs bare, phone's side (sealed ahead)",
+      value: m.bareBig / m.directBig,
+      unit: 'x',
+    },
   ];
   report(figures);
   bare.close();

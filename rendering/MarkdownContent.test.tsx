@@ -13,6 +13,7 @@ import { ThemeProvider } from '../ui/ThemeProvider';
 import { initI18n } from '../i18n';
 import type { FileCitation } from '../shared';
 import { MarkdownContent, type MarkdownContentProps } from './MarkdownContent';
+import { setStreamingClock } from './useStreamingText';
 
 const mockMounts: string[] = [];
 jest.mock('../platform/pageView', () => {
@@ -117,6 +118,24 @@ describe('the streaming throttle', () => {
     expect(shownText()).toBe('a b');
   });
 
+  test('a clock set in place of the wall clock decides when a change shows', async () => {
+    // The fake timers' wall clock stands still: only the set clock moves.
+    jest.useFakeTimers({ now: 0 });
+    let now = 5_000;
+    setStreamingClock(() => now);
+    try {
+      const { show } = await mount({ content: 'a', isStreaming: true });
+      now += 1999;
+      show({ content: 'a b', isStreaming: true });
+      expect(shownText()).toBe('a');
+      now += 1;
+      show({ content: 'a b c', isStreaming: true });
+      expect(shownText()).toBe('a b c');
+    } finally {
+      setStreamingClock(null);
+    }
+  });
+
   test('a text the caller throttles shows at once, even while streaming', async () => {
     jest.useFakeTimers({ now: 0 });
     const { show } = await mount({ content: 'a', isStreaming: true, contentIsThrottled: true });
@@ -205,6 +224,20 @@ test('a growing reply draws only its last blocks again', async () => {
   expect(screen.getByText('step').props).toBe(held[1]);
   expect(screen.getByText('Still writing more.').props).not.toBe(held[2]);
   expect(screen.getByText('Next')).toBeTruthy();
+});
+
+test('a reply growing past many blocks keeps the views of the blocks above, in order', async () => {
+  const paragraphs = (n: number) => Array.from({ length: n }, (_, i) => `Paragraph ${i}.`);
+  const props = { isStreaming: true, contentIsThrottled: true };
+  const { show } = await mount({ content: paragraphs(30).join('\n\n'), ...props });
+  const held = [0, 15, 16, 27].map((i) => screen.getByText(`Paragraph ${i}.`).props);
+  show({ content: `${paragraphs(60).join('\n\n')}\n\nAnd $$x$$ last`, ...props });
+  [0, 15, 16, 27].forEach((i, k) => {
+    expect(screen.getByText(`Paragraph ${i}.`).props).toBe(held[k]);
+  });
+  const order = paragraphs(60).map((text) => shownText().indexOf(text));
+  expect(order.every((at, i) => at >= 0 && (i === 0 || at > (order[i - 1] as number)))).toBe(true);
+  expect(screen.getAllByTestId('math-page')).toHaveLength(1);
 });
 
 test.each([

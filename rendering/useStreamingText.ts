@@ -3,6 +3,20 @@ import { useEffect, useRef, useState } from 'react';
 const REFRESH_MS = 2000;
 const SETTLE_MS = 300;
 
+/** Milliseconds since some fixed moment; the throttle compares its readings only. */
+export type StreamingClock = () => number;
+
+const wallClock: StreamingClock = () => Date.now();
+let clock: StreamingClock = wallClock;
+
+/**
+ * The clock the throttle reads (the wall clock when given null): a benchmark that runs its
+ * frames by hand moves it as fast as the frames it stands for.
+ */
+export function setStreamingClock(next: StreamingClock | null): void {
+  clock = next ?? wallClock;
+}
+
 /**
  * A growing text, shown at most about every 2 s while `active`: a change shows at once when the
  * display is that old, otherwise once the text has rested for 300 ms. Not active, the live text.
@@ -13,9 +27,9 @@ export function useStreamingText(text: string, active: boolean): string {
 
   useEffect(() => {
     // The first showing counts as the last one.
-    shownAt.current ??= Date.now();
+    shownAt.current ??= clock();
     const show = (record: boolean) => {
-      if (record) shownAt.current = Date.now();
+      if (record) shownAt.current = clock();
       setShown(text);
     };
     // The clock decides whether a change shows now, which a render cannot read.
@@ -23,7 +37,7 @@ export function useStreamingText(text: string, active: boolean): string {
       show(false);
       return;
     }
-    if (Date.now() - shownAt.current >= REFRESH_MS) {
+    if (clock() - shownAt.current >= REFRESH_MS) {
       show(true);
       return;
     }

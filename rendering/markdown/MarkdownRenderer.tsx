@@ -205,6 +205,29 @@ const MarkdownBlock = memo(function MarkdownBlock({
   return renderNodes([node], [], inherited, styles, rules, env)[0] ?? null;
 });
 
+/** Top-level blocks drawn together: a run whose blocks are all unchanged is passed over whole. */
+const RUN_LENGTH = 16;
+
+type BlockRunProps = Omit<BlockProps, 'node'> & { nodes: readonly MarkdownNode[] };
+
+const sameRun = (a: BlockRunProps, b: BlockRunProps) =>
+  a.inherited === b.inherited &&
+  a.styles === b.styles &&
+  a.rules === b.rules &&
+  a.env === b.env &&
+  a.nodes.length === b.nodes.length &&
+  a.nodes.every((node, i) => node === b.nodes[i]);
+
+/**
+ * A run of top-level blocks. A long streaming reply redraws only the run it grows in, so the
+ * cost of showing an update does not grow with the blocks above it.
+ */
+const MarkdownBlockRun = memo(function MarkdownBlockRun({ nodes, ...shared }: BlockRunProps) {
+  return nodes.map((node) => (
+    <MarkdownBlock key={`${node.type}:${node.index}`} node={node} {...shared} />
+  ));
+}, sameRun);
+
 export type MarkdownRendererProps = {
   /** The top-level nodes of the parsed text. */
   nodes: readonly MarkdownNode[];
@@ -233,20 +256,22 @@ export function MarkdownRenderer({
   const body = styles.body;
   const inherited = useMemo(() => textPart(body), [body]);
   // Built again only for new nodes or rules, so a caller's redraw walks none of the blocks.
-  const blocks = useMemo(
-    () =>
-      nodes.map((node) => (
-        <MarkdownBlock
-          key={`${node.type}:${node.index}`}
-          node={node}
+  const blocks = useMemo(() => {
+    const runs: ReactNode[] = [];
+    for (let at = 0; at < nodes.length; at += RUN_LENGTH) {
+      runs.push(
+        <MarkdownBlockRun
+          key={at}
+          nodes={nodes.slice(at, at + RUN_LENGTH)}
           inherited={inherited}
           styles={styles}
           rules={rules}
           env={env}
-        />
-      )),
-    [nodes, inherited, styles, rules, env],
-  );
+        />,
+      );
+    }
+    return runs;
+  }, [nodes, inherited, styles, rules, env]);
   return (
     <View testID={testID} style={boxPart(body)}>
       {blocks}

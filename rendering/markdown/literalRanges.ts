@@ -348,11 +348,25 @@ export function findInlineLiterals(text: string, start: number, end: number): Li
   return scan.out;
 }
 
+/** The literal ranges with what the block stage saw on the way. */
+export type LiteralScan = LiteralRanges & {
+  /** Where each top-level block starts, in order; empty when a block's lines are unknown. */
+  blockStarts: number[];
+  /** The text defines a link reference, which reaches links in every block. */
+  definesReferences: boolean;
+};
+
 /**
  * The literal ranges of a markdown text and its bare addresses: the block structure comes from
  * the parser's block stage, inline literals from a scan of the blocks that hold a trigger.
  */
 export function findLiteralRanges(text: string): LiteralRanges {
+  const { verbatim, addresses } = scanLiteralRanges(text);
+  return { verbatim, addresses };
+}
+
+/** `findLiteralRanges`, with the top-level block starts and whether references are defined. */
+export function scanLiteralRanges(text: string): LiteralScan {
   const md = blocks();
   const env: Env = {};
   const tokens: Token[] = [];
@@ -388,8 +402,14 @@ export function findLiteralRanges(text: string): LiteralRanges {
     if (INLINE_TRIGGER.test(text.slice(start, end))) scanInline(scan, start, end);
   };
 
+  const blockStarts: number[] = [];
+  let blockLinesKnown = true;
   for (const token of tokens) {
     const map = token.map;
+    if (token.level === 0 && token.nesting !== -1) {
+      if (map) blockStarts.push(lineStart(map[0]));
+      else blockLinesKnown = false;
+    }
     if (!map) continue;
     const [from, to] = map;
     switch (token.type) {
@@ -429,5 +449,9 @@ export function findLiteralRanges(text: string): LiteralRanges {
     }
   }
   scan.out.verbatim.sort((a, b) => a.start - b.start);
-  return scan.out;
+  return {
+    ...scan.out,
+    blockStarts: blockLinesKnown ? blockStarts : [],
+    definesReferences: Object.keys(references).length > 0,
+  };
 }

@@ -16,7 +16,11 @@ function streamAndCompare(text: string, step: number): MarkdownDocument | null {
   for (let end = 0; end < text.length + step; end += step) {
     const shown = text.slice(0, Math.min(end, text.length));
     doc = updateMarkdownDocument(parser, doc, shown);
-    expect({ end, nodes: doc.nodes }).toEqual({ end, nodes: wholeParse(shown) });
+    expect({ end, prepared: doc.prepared, nodes: doc.nodes }).toEqual({
+      end,
+      prepared: prepareMarkdownSource(shown),
+      nodes: wholeParse(shown),
+    });
   }
   return doc;
 }

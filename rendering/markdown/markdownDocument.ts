@@ -2,11 +2,13 @@ import type { MarkdownIt as Parser, Token } from 'markdown-it';
 
 import { MATH_SESSION, type MathGroupMade, type MathSession } from './markdownMath';
 import { buildMarkdownNodes, type MarkdownNode } from './markdownNodes';
-import { prepareMarkdownSource } from './sourcePrepass';
+import { prepareGrowingSource, type PreparedSource } from './sourcePrepass';
 
 /** A displayed markdown text: its prepared source and its node tree. */
 export type MarkdownDocument = {
   prepared: string;
+  /** The pre-pass's result, which the next, longer text takes up. */
+  source: PreparedSource;
   /** The top-level nodes, each with its children. */
   nodes: MarkdownNode[];
   /** Where each top-level node's source starts in `prepared`. */
@@ -106,7 +108,8 @@ export function updateMarkdownDocument(
   previous: MarkdownDocument | null,
   text: string,
 ): MarkdownDocument {
-  const prepared = prepareMarkdownSource(text);
+  const source = prepareGrowingSource(previous?.source ?? null, text);
+  const prepared = source.prepared;
   const whole = DEFINITION.test(prepared);
   let keep = 0;
   if (previous && !whole && previous.settled > 0) {
@@ -123,6 +126,7 @@ export function updateMarkdownDocument(
       const starts = [...previous.starts.slice(0, keep), ...tail.starts];
       return {
         prepared,
+        source,
         nodes: [...previous.nodes.slice(0, keep), ...tail.nodes],
         starts,
         settled: settledCount(prepared, starts),
@@ -136,6 +140,7 @@ export function updateMarkdownDocument(
     const session = mathSession(replaced, 0);
     return {
       prepared,
+      source,
       nodes: buildMarkdownNodes(parser.parse(prepared, { [MATH_SESSION]: session })),
       starts: [],
       settled: 0,
@@ -144,6 +149,7 @@ export function updateMarkdownDocument(
   }
   return {
     prepared,
+    source,
     nodes: full.nodes,
     starts: full.starts,
     settled: whole ? 0 : settledCount(prepared, full.starts),

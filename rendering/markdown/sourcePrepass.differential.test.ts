@@ -1,6 +1,7 @@
 import { reply, replyMix } from '../../bench/replyMix';
 import { legacyPrepareMarkdownSource } from '../../test/fixtures/legacySourcePrepass';
-import { prepareMarkdownSource } from './sourcePrepass';
+import * as literalRanges from './literalRanges';
+import { prepareGrowingSource, prepareMarkdownSource, type PreparedSource } from './sourcePrepass';
 
 // The pre-pass once read a whole syntax tree of every text; the scan that replaced it must give
 // the same text for whatever agents write, including the constructs that nest or straddle.
@@ -93,5 +94,73 @@ for (let n = 0; n < 400; n++) {
 describe('the scanning pre-pass against the tree pre-pass', () => {
   test.each(cases)('%s', (_name, text) => {
     expect(prepareMarkdownSource(text)).toBe(legacyPrepareMarkdownSource(text));
+  });
+});
+
+// Texts whose later blocks change how an earlier one reads: an opener or a "**" that finds its
+// partner blocks later, a definition after its link, a fence closed much later.
+const GROWING = [
+  'a $$ b\n\npara https://example.com/p。\n\nmore\n\nc $$ d\n\nafter $x$\n',
+  'open \\( here\n\n- item\n- item\n\nclose \\) there\n\n\\[y\\] and https://e.com/z，\n',
+  '**open\n\npara https://example.com/x**后\n\nmore **b** https://example.com/y**。\n\n**c',
+  '```py\nx ** 2\n```\n\nthen **bold https://example.com/a**后\n\nand ** more\n\n**z** end\n',
+  '[r] link $x$\n\npara\n\nmore $y$\n\n[r]: https://example.com/$z$\n\n[r] again $w$\n',
+  'intro $a$\n\n```\n$code$\n\nstill code\n\n```\n\n$b$ after\n\n~~~\nopen $c$\n\nto the end',
+  'see https://example.com/a。 <https://x.y/$b$>\n\n\\[x^2\\] here\n\n> \\[q\\]\n> https://q.example/。\n\nend $z$',
+  '\\**a** and \\\\**b**\n\npara **c\n\nd** https://example.com/d**。\n\n$$\ne\n$$\n',
+  '| a | $b$ |\n| --- | --- |\n| https://t.example/。 | `$x$` |\n\npara\nTitle $t$\n===\n\n* $y$\n',
+  '<div>\n$x$\n\n</div>\n\n$y$\n\n<!-- $z\n\nstill $comment -->\n\n$w$ https://w.example/。',
+  '[a $x$ [b][r] c](u) and [d $y$][s]\n\npara\n\n[r]: /r\n[s]: /s\n',
+  'para `code\n#x $y$` and $z$ after\n\n- a `b\n-c $d$` $e$\n\ntext `f\n=g $h$` $i$\n',
+];
+
+/** Streams `text` in steps of `step` characters: every step must equal the whole text's rewrite. */
+function streamThrough(text: string, step: number): PreparedSource | null {
+  let last: PreparedSource | null = null;
+  for (let end = 0; end < text.length + step; end += step) {
+    const shown = text.slice(0, Math.min(end, text.length));
+    last = prepareGrowingSource(last, shown);
+    expect({ end, prepared: last.prepared }).toEqual({
+      end,
+      prepared: prepareMarkdownSource(shown),
+    });
+  }
+  return last;
+}
+
+describe('the pre-pass of a growing text against the whole text', () => {
+  test.each([...GROWING, ...TRICKY].map((text, i) => [i, text]))(
+    'text %s, streamed',
+    (_i, text) => {
+      for (const step of [1, 3, 7]) streamThrough(text as string, step);
+    },
+  );
+
+  test('pieces joined at random, streamed', () => {
+    const pieces = [...GROWING, ...TRICKY];
+    for (let n = 0; n < 60; n++) {
+      const parts = Array.from({ length: 4 }, () => pieces[Math.floor(random() * pieces.length)]);
+      streamThrough(parts.join('\n\n'), 1 + Math.floor(random() * 9));
+    }
+  });
+
+  test('a long reply streamed in uneven steps, and only its unsettled end is read again', () => {
+    const text = reply(20 * 1024, 7);
+    const last = streamThrough(text, 97);
+    const scan = jest.spyOn(literalRanges, 'scanLiteralRanges');
+    try {
+      const next = prepareGrowingSource(last, `${text}\n\nmore $x$ words`);
+      expect(next.prepared).toBe(prepareMarkdownSource(`${text}\n\nmore $x$ words`));
+      const read = scan.mock.calls[0]?.[0] ?? '';
+      expect(read.length).toBeLessThan(text.length / 20);
+    } finally {
+      scan.mockRestore();
+    }
+  });
+
+  test('a text that is not the last one grown is read whole', () => {
+    const first = prepareGrowingSource(null, reply(4 * 1024, 1));
+    const other = reply(4 * 1024, 2);
+    expect(prepareGrowingSource(first, other).prepared).toBe(prepareMarkdownSource(other));
   });
 });

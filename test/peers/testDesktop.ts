@@ -62,6 +62,8 @@ export type LoggedEvent = { channel: string; data: unknown };
 export type PhoneLink = {
   readonly authPublicKey: string;
   send(message: object): void;
+  /** A frame's text as it goes on the wire, sealed already (a benchmark seals ahead of its clock). */
+  sendFrame(text: string): void;
   close(code?: number, reason?: string): void;
 };
 
@@ -136,6 +138,7 @@ export async function startTestDesktop(options: TestDesktopOptions = {}): Promis
         // The same text the serialiser writes: `c` is base64, which needs no escaping.
         sendFrame(`{"t":"encrypted","c":"${encryptEnvelope(message, key).c}"}`);
       },
+      sendFrame,
       close,
       receiveText(text) {
         let frame: unknown;
