@@ -9,8 +9,13 @@ import { createMarkdownParser } from '../rendering/markdown/markdownParser';
 import { prepareMarkdownSource } from '../rendering/markdown';
 import { loadTex } from '../rendering/markdown/texCache';
 import { nativeSecretbox, type QuickCryptoCiphers } from '../platform/secretbox.native';
-import { applyDelta, type ChatMessage, type MessageDelta } from '../shared';
 import { largeSecretbox, smallSecretbox } from '../shared/secretbox';
+import {
+  applyToLastMessage,
+  STREAMED_DELTAS,
+  streamingSession,
+  streamIntoSession,
+} from './deltaCase';
 import { runDeltaStream } from './deltaStreamRun';
 import { reply } from './replyMix';
 
@@ -81,68 +86,15 @@ function secretbox(size: number, rounds: number, minMs: number, glue = false): n
  * delta benchmark's case: the last message also holds a 1 MB tool input, shared, never copied).
  */
 function deltaApplication(): { perDelta: number; applyOnly: number } {
-  const MESSAGES = 500;
-  const DELTAS = 10000;
-  const session = (): ChatMessage[] => {
-    const list: ChatMessage[] = [];
-    for (let i = 0; i < MESSAGES - 1; i++) {
-      list.push({
-        id: `m${i}`,
-        role: i % 2 ? 'assistant' : 'user',
-        timestamp: i,
-        content: [{ type: 'text', text: `message ${i} `.repeat(20) }],
-      });
-    }
-    list.push({
-      id: 'last',
-      role: 'assistant',
-      timestamp: MESSAGES,
-      isStreaming: true,
-      content: [
-        { type: 'text', text: 'Writing the file now.' },
-        {
-          type: 'tool_use',
-          id: 't1',
-          name: 'Write',
-          status: 'completed',
-          rawInput: 'x'.repeat(1024 * 1024),
-          inputComplete: true,
-          content: [],
-          locations: [],
-        },
-      ],
-    });
-    return list;
-  };
-  const deltas: MessageDelta[] = Array.from({ length: DELTAS }, (_, i) => ({
-    op: 'append_text',
-    seq: i + 1,
-    messageId: 'last',
-    text: 'token ',
-  }));
   const ms = compare(
-    {
-      base: () => void session(),
-      stream: () => {
-        let list = session();
-        for (const delta of deltas) {
-          let index = list.length - 1;
-          while (index >= 0 && list[index]?.id !== delta.messageId) index--;
-          const next = applyDelta(list[index], delta);
-          if (!next || next === list[index]) continue;
-          list = list.slice();
-          list[index] = next;
-        }
-      },
-      apply: () => {
-        let message: ChatMessage | undefined = session()[MESSAGES - 1];
-        for (const delta of deltas) message = applyDelta(message, delta);
-      },
-    },
+    { base: () => void streamingSession(), stream: streamIntoSession, apply: applyToLastMessage },
     3,
     300,
   );
-  return { perDelta: (ms.stream - ms.base) / DELTAS, applyOnly: (ms.apply - ms.base) / DELTAS };
+  return {
+    perDelta: (ms.stream - ms.base) / STREAMED_DELTAS,
+    applyOnly: (ms.apply - ms.base) / STREAMED_DELTAS,
+  };
 }
 
 export async function runEngineCases(): Promise<EngineFigures> {
