@@ -12,10 +12,13 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
   type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import type { ScrollContainerMaker } from '../composer/ChatKeyboardLayout';
 import { requestFrame } from '../platform/animationFrame';
+import { VisibleWindowContext, createVisibleWindow } from '../platform/visibleWindow';
 import { ScaledText } from '../ui/ScaledText';
 import { ThemedText } from '../ui/ThemedText';
 import { useFillColor, useThemeColors } from '../ui/ThemeProvider';
@@ -113,16 +116,28 @@ export function MessageFlatList<T>({
   // rows themselves are not drawn again for it.
   const [layoutVersion, setLayoutVersion] = useState(0);
   const relayout = useRef(false);
+  // Math pages inside the rows load only near the screen; they look again when the rows move.
+  const [visible] = useState(createVisibleWindow);
   const onMeasure = useCallback<RowMeasure>(
     (key, height) => {
-      if (!layouts.measure(key, height) || relayout.current) return;
+      if (!layouts.measure(key, height)) return;
+      visible.moved();
+      if (relayout.current) return;
       relayout.current = true;
       requestFrame(() => {
         relayout.current = false;
         setLayoutVersion((v) => v + 1);
       });
     },
-    [layouts],
+    [layouts, visible],
+  );
+  const { onScroll: reportScroll } = scroll;
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      reportScroll(event);
+      visible.moved();
+    },
+    [reportScroll, visible],
   );
   const getItemLayout = useCallback(
     (rows: ArrayLike<T> | null | undefined, index: number) =>
@@ -142,27 +157,31 @@ export function MessageFlatList<T>({
     [keyExtractor, onMeasure, renderItem],
   );
   return (
-    <FlatList
-      ref={listRef}
-      testID={testID}
-      style={[styles.fill, scroll.restoring && styles.hidden]}
-      contentContainerStyle={styles.content}
-      data={data}
-      renderItem={renderRow}
-      keyExtractor={keyExtractor}
-      getItemLayout={getItemLayout}
-      extraData={extraData}
-      {...MESSAGE_LIST_TUNING}
-      renderScrollComponent={renderScrollComponent}
-      onEndReached={onEndReached}
-      onLayout={scroll.onLayout}
-      onContentSizeChange={scroll.onContentSizeChange}
-      onScroll={scroll.onScroll}
-      onScrollBeginDrag={scroll.onScrollBeginDrag}
-      ListFooterComponent={
-        loadingOlder ? <ActivityIndicator testID={loadingOlderTestID} style={styles.older} /> : null
-      }
-    />
+    <VisibleWindowContext.Provider value={visible}>
+      <FlatList
+        ref={listRef}
+        testID={testID}
+        style={[styles.fill, scroll.restoring && styles.hidden]}
+        contentContainerStyle={styles.content}
+        data={data}
+        renderItem={renderRow}
+        keyExtractor={keyExtractor}
+        getItemLayout={getItemLayout}
+        extraData={extraData}
+        {...MESSAGE_LIST_TUNING}
+        renderScrollComponent={renderScrollComponent}
+        onEndReached={onEndReached}
+        onLayout={scroll.onLayout}
+        onContentSizeChange={scroll.onContentSizeChange}
+        onScroll={onScroll}
+        onScrollBeginDrag={scroll.onScrollBeginDrag}
+        ListFooterComponent={
+          loadingOlder ? (
+            <ActivityIndicator testID={loadingOlderTestID} style={styles.older} />
+          ) : null
+        }
+      />
+    </VisibleWindowContext.Provider>
   );
 }
 

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Dimensions, Linking } from 'react-native';
+import { Dimensions, Linking, StyleSheet, View } from 'react-native';
 
+import { createManualFrames, setFrameScheduler } from '../platform/animationFrame';
+import { VisibleWindowContext, createVisibleWindow } from '../platform/visibleWindow';
 import { shownPages } from '../test/fakes/fakePageView';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { MathMarkdown, type MathMarkdownProps } from './MathMarkdown';
@@ -88,4 +90,84 @@ test('a failed page shows the source until the group changes', () => {
   view.rerender(<MathMarkdown {...base} html="<b>y</b>" source="a $$y$$" />);
   expect(screen.queryByText('a $$y$$')).toBeNull();
   expect(page()?.input.html).toBe('<b>y</b>');
+});
+
+describe('in a list that reports its scrolling', () => {
+  type Measure = (callback: (x: number, y: number, w: number, h: number) => void) => void;
+  const viewMethods = View.prototype as unknown as { measureInWindow: Measure };
+  const frames = createManualFrames();
+  // Where the group is in the window; the screen is 844 high.
+  let top = 0;
+
+  beforeEach(() => {
+    setFrameScheduler(frames.schedule);
+    jest
+      .spyOn(viewMethods, 'measureInWindow')
+      .mockImplementation((callback) => callback(0, top, 390, 40));
+  });
+  afterEach(() => {
+    setFrameScheduler(null);
+    jest.restoreAllMocks();
+  });
+
+  function renderInList() {
+    const visible = createVisibleWindow();
+    render(
+      <VisibleWindowContext.Provider value={visible}>
+        <MathMarkdown {...base} />
+      </VisibleWindowContext.Provider>,
+    );
+    const layOut = () => act(() => screen.getByTestId('math-markdown').props.onLayout());
+    const scrollTo = (y: number) => {
+      top = y;
+      visible.moved();
+      act(() => frames.runFrame());
+    };
+    return { layOut, scrollTo };
+  }
+  const shown = () => (screen.queryByTestId('math-page') ? 'page' : 'source');
+
+  test('a group far below the screen shows its source and no page until scrolled near', () => {
+    top = 844 * 4;
+    const { layOut, scrollTo } = renderInList();
+    layOut();
+    expect(screen.getByTestId('math-source').props.children).toBe('a $$x$$');
+    expect(shownPages.size).toBe(0);
+
+    scrollTo(844 * 1.5);
+    expect(shown()).toBe('page');
+    expect(page()?.input.html).toBe(base.html);
+  });
+
+  test('a group on the screen loads its page once laid out', () => {
+    top = 300;
+    const { layOut } = renderInList();
+    layOut();
+    expect(shown()).toBe('page');
+  });
+
+  test('a loaded page stays while it is within three screens and leaves beyond them', () => {
+    top = 300;
+    const { layOut, scrollTo } = renderInList();
+    layOut();
+    act(() => page()?.onMessage?.({ type: 'height', height: 120 }));
+
+    const seen: string[] = [];
+    for (const y of [844 * 2.5, -844 * 3, 844 * 1.9, 844 * 4.5, 844 * 2.5, 844 * 1.5]) {
+      scrollTo(y);
+      seen.push(shown());
+    }
+    expect(seen).toEqual(['page', 'page', 'page', 'source', 'source', 'page']);
+  });
+
+  test('the source stands in at the height the page last had', () => {
+    top = 300;
+    const { layOut, scrollTo } = renderInList();
+    layOut();
+    act(() => page()?.onMessage?.({ type: 'height', height: 120 }));
+    scrollTo(844 * 6);
+    expect(shown()).toBe('source');
+    const box = StyleSheet.flatten(screen.getByTestId('math-markdown').props.style);
+    expect(box).toMatchObject({ height: 120, overflow: 'hidden' });
+  });
 });

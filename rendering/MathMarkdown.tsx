@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { openSystemUrl } from '../platform/linkOpener';
+import { useNearWindow } from '../platform/nearWindow';
 import { PageView, type PageMessage } from '../platform/pageView';
 import { useShippedPage } from './pages/shippedPages';
 
@@ -28,7 +29,11 @@ export type MathMarkdownProps = {
   onLongPress?: () => void;
 };
 
-/** One math group drawn by the math page in the surrounding text style, as high as its content. */
+/**
+ * One math group drawn by the math page in the surrounding text style, as high as its content.
+ * The page loads only once the group comes near the screen (a long reply holds hundreds); until
+ * then, and after it has gone far again, the group's source stands in at the height last shown.
+ */
 export const MathMarkdown = memo(function MathMarkdown({
   html,
   source,
@@ -45,6 +50,7 @@ export const MathMarkdown = memo(function MathMarkdown({
   const page = useShippedPage('math');
   const [failedHtml, setFailedHtml] = useState<string | null>(null);
   const [contentHeight, setContentHeight] = useState(0);
+  const { ref, near, onLayout } = useNearWindow();
 
   const flat = StyleSheet.flatten(style) ?? {};
   const fontSize = (flat.fontSize ?? 15) * fontScale;
@@ -90,8 +96,29 @@ export const MathMarkdown = memo(function MathMarkdown({
       </Pressable>
     );
   }
+  if (!near) {
+    return (
+      <View
+        ref={ref}
+        onLayout={onLayout}
+        testID="math-markdown"
+        style={[
+          styles.box,
+          { minHeight },
+          contentHeight > 0 ? { height: Math.max(minHeight, contentHeight) } : null,
+          styles.clip,
+        ]}
+      >
+        <Text testID="math-source" style={style}>
+          {source}
+        </Text>
+      </View>
+    );
+  }
   return (
     <View
+      ref={ref}
+      onLayout={onLayout}
       testID="math-markdown"
       style={[styles.box, { minHeight, height: Math.max(minHeight, contentHeight) }]}
     >
@@ -113,4 +140,5 @@ export const MathMarkdown = memo(function MathMarkdown({
 const styles = StyleSheet.create({
   box: { width: '100%', flexShrink: 1 },
   fill: { flex: 1 },
+  clip: { overflow: 'hidden' },
 });
