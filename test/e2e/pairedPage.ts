@@ -49,14 +49,19 @@ export type PairedPage = {
 
 export { check };
 
-/** Waits until the element is inside the window and has stopped moving and growing. */
+/**
+ * Waits until the element is inside the window and has stopped moving and growing. Content that
+ * grows above it after it was scrolled to (a page or an image taking its height) can push it out
+ * again; at rest outside the window, it is scrolled to once more, as a user would.
+ */
 export async function settled(page: Page, target: Locator): Promise<void> {
   let last = '';
   for (let i = 0; i < 200; i++) {
     const box = await target.boundingBox();
     const inside = box !== null && box.y >= 0 && box.y + box.height <= viewport(page).height;
     const now = box ? `${box.y}:${box.height}` : '';
-    if (inside && now === last) return;
+    if (now === last && inside) return;
+    if (now === last && box !== null) await target.scrollIntoViewIfNeeded();
     last = now;
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
