@@ -12,6 +12,17 @@ import { normalizeRelativePathKey } from '../state/desktopPaths';
 import { useFilesStore } from '../state/filesStore';
 import { useSpacesStore } from '../state/spacesStore';
 import { readDirEntries, type WorkspaceDirEntry } from './dirEntries';
+import {
+  held,
+  reachable,
+  rowAt,
+  rowCount,
+  visibleTree,
+  type Listings,
+  type OpenFolder,
+  type TreeRow,
+} from './fileTreeRows';
+import { useFolderListings } from './useFolderListings';
 import { useWorkspaceRefresh } from './useWorkspaceRefresh';
 
 export type FileSelectHandler = (path: string, name: string) => void;
@@ -25,175 +36,6 @@ export type FileTreeProps = {
 const INDENT = 16;
 /** The tint at 24 of 255, behind the selected row. */
 const SELECTED_ALPHA = '18';
-
-/** What the tree holds of one folder it has listed, by the folder's path. */
-type FolderListing = {
-  children: WorkspaceDirEntry[];
-  /** The inputs of the run that settled last; the spinner shows until it is this run's. */
-  settledKey: string | null;
-};
-type Listings = Record<string, FolderListing>;
-
-/** One row of the tree as drawn: the open folders' children follow their folder, one level in. */
-type TreeRow = {
-  entry: WorkspaceDirEntry;
-  depth: number;
-  expanded: boolean;
-  loading: boolean;
-};
-
-/** An open folder on screen, with the inputs of its listing run. */
-type OpenFolder = { entry: WorkspaceDirEntry; runKey: string };
-
-/**
- * A run of rows that are entries `from` to `to` (exclusive) of one listing, from row `start` on.
- * An open folder's own row is a run of one; nothing else in a run is open.
- */
-type Segment = {
-  entries: WorkspaceDirEntry[];
-  from: number;
-  to: number;
-  start: number;
-  depth: number;
-  open: { loading: boolean } | null;
-};
-
-/** The visible rows as runs of the listings themselves, so opening a big folder copies no rows. */
-type VisibleTree = { segments: Segment[]; count: number; open: OpenFolder[] };
-
-const runKeyOf = (cwd: string, entry: WorkspaceDirEntry, token: string) =>
-  JSON.stringify([cwd, entry.relativePath, token]);
-
-const held = (listings: Listings, path: string): FolderListing | undefined =>
-  Object.prototype.hasOwnProperty.call(listings, path) ? listings[path] : undefined;
-
-/**
- * The visible rows in order, walking the open folders without recursion, so a deep tree cannot
- * overflow the stack.
- */
-function visibleTree(
-  roots: WorkspaceDirEntry[],
-  listings: Listings,
-  expandedDirs: ReadonlySet<string>,
-  cwd: string,
-  token: string,
-): VisibleTree {
-  const segments: Segment[] = [];
-  const open: OpenFolder[] = [];
-  let count = 0;
-  const add = (entries: WorkspaceDirEntry[], from: number, to: number, depth: number) => {
-    if (to <= from) return;
-    segments.push({ entries, from, to, start: count, depth, open: null });
-    count += to - from;
-  };
-  const isOpen = (entry: WorkspaceDirEntry) =>
-    entry.isDirectory && expandedDirs.has(normalizeRelativePathKey(entry.relativePath));
-  const stack: { entries: WorkspaceDirEntry[]; index: number; depth: number }[] = [
-    { entries: roots, index: 0, depth: 0 },
-  ];
-  for (let level = stack.at(-1); level; level = stack.at(-1)) {
-    const { entries, index, depth } = level;
-    let next = index;
-    while (next < entries.length && !isOpen(entries[next]!)) next += 1;
-    add(entries, index, next, depth);
-    const folder = entries[next];
-    if (!folder) {
-      stack.pop();
-      continue;
-    }
-    level.index = next + 1;
-    const runKey = runKeyOf(cwd, folder, token);
-    const listing = held(listings, folder.path);
-    open.push({ entry: folder, runKey });
-    segments.push({
-      entries,
-      from: next,
-      to: next + 1,
-      start: count,
-      depth,
-      open: { loading: listing?.settledKey !== runKey },
-    });
-    count += 1;
-    if (listing && listing.children.length > 0) {
-      stack.push({ entries: listing.children, index: 0, depth: depth + 1 });
-    }
-  }
-  return { segments, count, open };
-}
-
-function rowAt(tree: VisibleTree, index: number): TreeRow {
-  const { segments } = tree;
-  let low = 0;
-  let high = segments.length - 1;
-  while (low < high) {
-    const middle = (low + high + 1) >> 1;
-    if (segments[middle]!.start <= index) low = middle;
-    else high = middle - 1;
-  }
-  const segment = segments[low]!;
-  return {
-    entry: segment.entries[segment.from + index - segment.start]!,
-    depth: segment.depth,
-    expanded: segment.open !== null,
-    loading: segment.open?.loading ?? false,
-  };
-}
-
-const rowCount = (tree: VisibleTree) => tree.count;
-
-/**
- * The listings still reachable from the root through listed folders: a folder that left its
- * parent's listing is forgotten, so one under the same path later starts fresh.
- */
-function reachable(roots: WorkspaceDirEntry[], listings: Listings): Listings {
-  const kept: Listings = {};
-  const pending = [...roots];
-  for (let entry = pending.pop(); entry; entry = pending.pop()) {
-    const listing = entry.isDirectory ? held(listings, entry.path) : undefined;
-    if (!listing || held(kept, entry.path)) continue;
-    kept[entry.path] = listing;
-    for (const child of listing.children) if (child.isDirectory) pending.push(child);
-  }
-  return kept;
-}
-
-type ListingProps = {
-  entry: WorkspaceDirEntry;
-  cwd: string;
-  token: string;
-  runKey: string;
-  onListed: (path: string, children: WorkspaceDirEntry[]) => void;
-  onSettled: (path: string, runKey: string) => void;
-};
-
-/**
- * Lists one open folder, again whenever the folder, its directory or the refresh token change
- * while it stays open; a reply from an earlier connection or run is dropped. Draws nothing: the
- * rows are the list's, which mounts only those near the screen.
- */
-function FolderListingRun({ entry, cwd, token, runKey, onListed, onSettled }: ListingProps) {
-  const { path, relativePath } = entry;
-  useEffect(() => {
-    let current = true;
-    const epoch = bridgeClient.getConnectionEpoch();
-    listWorkspaceDir(cwd, relativePath)
-      .then(
-        (result) => {
-          if (current && bridgeClient.getConnectionEpoch() === epoch) {
-            onListed(path, readDirEntries(result));
-          }
-        },
-        (error: unknown) => console.error('[FileTree] Failed to load dir:', error),
-      )
-      .finally(() => {
-        if (current) onSettled(path, runKey);
-      });
-    return () => {
-      current = false;
-    };
-  }, [cwd, relativePath, token, runKey, path, onListed, onSettled]);
-  return null;
-}
 
 type RowProps = {
   entry: WorkspaceDirEntry;
@@ -284,31 +126,6 @@ export function FileTree({ cwd, onFileSelect }: FileTreeProps) {
   const loading = !shown && !settled;
   const failed = !shown && settled && root.settled?.failed === true;
 
-  useEffect(() => {
-    let current = true;
-    const epoch = bridgeClient.getConnectionEpoch();
-    const live = () => current && bridgeClient.getConnectionEpoch() === epoch;
-    listWorkspaceDir(cwd).then(
-      (result) => {
-        if (!live()) return;
-        const entries = readDirEntries(result);
-        rootEntries.current = entries;
-        setRoot({
-          entries,
-          success: { peer, cwd },
-          settled: { key: runKey, failed: false },
-        });
-        setListings((all) => reachable(entries, all));
-      },
-      () => {
-        if (live()) setRoot((state) => ({ ...state, settled: { key: runKey, failed: true } }));
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [cwd, token, peer, runKey]);
-
   const onListed = useCallback(
     (path: string, children: WorkspaceDirEntry[]) =>
       setListings((all) => {
@@ -345,6 +162,39 @@ export function FileTree({ cwd, onFileSelect }: FileTreeProps) {
     [root.entries, listings, expandedDirs, cwd, token],
   );
 
+  // Hidden while the root spins or failed: the open folders' runs stop with it, as its rows do.
+  const runs = useMemo<OpenFolder[]>(
+    () => (loading || failed ? [] : tree.open),
+    [loading, failed, tree],
+  );
+  // Before the root listing: a refresh asks for the open folders first.
+  useFolderListings(cwd, runs, onListed, onSettled);
+
+  useEffect(() => {
+    let current = true;
+    const epoch = bridgeClient.getConnectionEpoch();
+    const live = () => current && bridgeClient.getConnectionEpoch() === epoch;
+    listWorkspaceDir(cwd).then(
+      (result) => {
+        if (!live()) return;
+        const entries = readDirEntries(result);
+        rootEntries.current = entries;
+        setRoot({
+          entries,
+          success: { peer, cwd },
+          settled: { key: runKey, failed: false },
+        });
+        setListings((all) => reachable(entries, all));
+      },
+      () => {
+        if (live()) setRoot((state) => ({ ...state, settled: { key: runKey, failed: true } }));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [cwd, token, peer, runKey]);
+
   const renderItem = useCallback(
     ({ item }: { item: TreeRow }) => (
       <FileTreeRow
@@ -372,28 +222,15 @@ export function FileTree({ cwd, onFileSelect }: FileTreeProps) {
       </ThemedText>
     );
   return (
-    <>
-      {tree.open.map((folder) => (
-        <FolderListingRun
-          key={folder.entry.path}
-          entry={folder.entry}
-          cwd={cwd}
-          token={token}
-          runKey={folder.runKey}
-          onListed={onListed}
-          onSettled={onSettled}
-        />
-      ))}
-      <VirtualizedList
-        testID="file-tree"
-        data={tree}
-        getItem={rowAt}
-        getItemCount={rowCount}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        contentContainerStyle={styles.list}
-      />
-    </>
+    <VirtualizedList
+      testID="file-tree"
+      data={tree}
+      getItem={rowAt}
+      getItemCount={rowCount}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      contentContainerStyle={styles.list}
+    />
   );
 }
 

@@ -52,10 +52,16 @@ export function SpaceFrame({ spaceId, visible, reloadKey = 0 }: SpaceFrameProps)
   const persistent = hasPersistentSpaceGateway() && peer !== null;
   const restartKey = persistent ? '' : `${connection}:${online}:${generation}:${support}`;
 
-  const [reloadCount, setReloadCount] = useState(0);
+  // One count of reloads: the frame's own, and every new `reloadKey` of the host.
+  const [reloads, setReloads] = useState({ count: 0, hostKey: reloadKey });
+  if (reloads.hostKey !== reloadKey) setReloads({ count: reloads.count + 1, hostKey: reloadKey });
+  const raiseReloads = useCallback(
+    () => setReloads((state) => ({ ...state, count: state.count + 1 })),
+    [],
+  );
   const [appActive, setAppActive] = useState(() => appState.current() === 'active');
   // What a run shows belongs to that run: a new run starts from nothing without clearing it.
-  const runKey = JSON.stringify([spaceId, peer, persistent, restartKey, reloadCount, reloadKey]);
+  const runKey = JSON.stringify([spaceId, peer, persistent, restartKey, reloads.count]);
   const [shown, setShown] = useState<Shown>({ key: '' });
   const current = shown.key === runKey ? shown : { key: runKey };
   const uri = current.uri ?? null;
@@ -104,7 +110,7 @@ export function SpaceFrame({ spaceId, visible, reloadKey = 0 }: SpaceFrameProps)
       show: (next) => update({ uri: next, error: undefined }),
       showError: (text) => update({ uri: undefined, error: text }),
       reload: () => {
-        if (isCurrent()) setReloadCount((n) => n + 1);
+        if (isCurrent()) raiseReloads();
       },
       inject: (script) => {
         const view = web.current;
@@ -133,7 +139,7 @@ export function SpaceFrame({ spaceId, visible, reloadKey = 0 }: SpaceFrameProps)
   const onMessage = useCallback((data: string, pageUrl: string) => {
     run.current?.handleMessage(data, pageUrl);
   }, []);
-  const reload = useCallback(() => setReloadCount((n) => n + 1), [setReloadCount]);
+  const reload = raiseReloads;
   const cancelFile = useCallback(() => run.current?.abortFileRequest(), []);
 
   if (uri !== null) {

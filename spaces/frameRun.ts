@@ -11,7 +11,10 @@ import { useSpacesStore, type SpacesStoreState } from '../state/spacesStore';
 import { spaceLinkUsable } from './catalogSync';
 import { startSpaceGateway } from './gateway/launcher';
 import type { SpaceBridge } from './gateway/commandPacing';
+import { FRAME_RUN_TRANSITIONS, hasAttached, type FrameRunPhase } from './frameRunPhase';
 import {
+  abortPageFileRequest,
+  createPageRequests,
   hostCall,
   handlePageMessage,
   sendToPage,
@@ -51,8 +54,7 @@ function statusText(status: string): string {
 }
 
 export class SpaceFrameRun implements PageRun {
-  disposed = false;
-  failed = false;
+  private current: FrameRunPhase = 'opening';
   readonly epoch: number;
   readonly persistent: boolean;
   readonly abort = new AbortController();
@@ -61,21 +63,37 @@ export class SpaceFrameRun implements PageRun {
   gateway: SpaceGateway | null = null;
   pendingPath: string | null = null;
   attachedRuntimeId: string | undefined;
-  inFlight = 0;
-  fileRequest: AbortController | null = null;
-  browserPending = false;
+  readonly requests = createPageRequests();
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private attached = false;
-  private wentDown = false;
-  private reloadRequested = false;
   private readonly removers: (() => void)[] = [];
 
   constructor(
     readonly host: SpaceFrameHost,
     readonly bridge: SpaceBridge = bridgeClient,
+    /** Told every move of the phase, as "<from> -> <to>". */
+    private readonly log: (line: string) => void = noop,
   ) {
     this.epoch = bridge.getConnectionEpoch();
     this.persistent = host.persistent;
+  }
+
+  get phase(): FrameRunPhase {
+    return this.current;
+  }
+
+  private enter(next: FrameRunPhase): void {
+    const from = this.current;
+    if (from === next) return;
+    if (!FRAME_RUN_TRANSITIONS[from].includes(next)) {
+      console.error(`[space-frame] unexpected transition ${from} -> ${next}`);
+    }
+    this.current = next;
+    this.log(`${from} -> ${next}`);
+  }
+
+  /** Disposed: the timer, the view and the gateway are released, and the abort signal raised. */
+  get disposed(): boolean {
+    return this.abort.signal.aborted;
   }
 
   /** Not ended, and (per view) still on the connection it started on. */
@@ -118,7 +136,7 @@ export class SpaceFrameRun implements PageRun {
       return;
     }
     this.view = view;
-    this.attached = true;
+    this.enter('attached');
     this.attachedRuntimeId = view.runtimeId;
     const context = await hostCall(this, 'context.get', {});
     // Ending the run has released the view by now.
@@ -176,7 +194,7 @@ export class SpaceFrameRun implements PageRun {
     this.capabilities = capabilities;
     if (!view) {
       this.abortFileRequest();
-    } else if (this.failed) {
+    } else if (this.current === 'failed') {
       this.host.reload();
     } else {
       // A page shown without the desktop learns that it can call again.
@@ -218,19 +236,23 @@ export class SpaceFrameRun implements PageRun {
   }
 
   abortFileRequest(): void {
-    this.fileRequest?.abort();
+    abortPageFileRequest(this.requests);
   }
 
   /** Replaces the page by the failure; per view the run also lets its view go. */
   fail(text: string): void {
     if (!this.isLive()) return;
-    this.failed = true;
+    this.enter(this.current === 'attached' ? 'broken' : 'failed');
+    this.showFailure(text);
+  }
+
+  private showFailure(text: string): void {
     this.host.showError(text);
     if (!this.persistent) this.dispose();
   }
 
   private watchStatus(state: SpacesStoreState, previous: SpacesStoreState): void {
-    if (this.reloadRequested || this.bridge.getConnectionEpoch() !== this.epoch) return;
+    if (this.current === 'reloading' || this.bridge.getConnectionEpoch() !== this.epoch) return;
     const { spaceId } = this.host;
     const now = state.spaces.find((space) => space.id === spaceId);
     const before = previous.spaces.find((space) => space.id === spaceId);
@@ -243,16 +265,18 @@ export class SpaceFrameRun implements PageRun {
         now.runtimeId !== '' &&
         now.runtimeId !== before?.runtimeId &&
         now.runtimeId !== this.attachedRuntimeId;
-      if (this.wentDown || restarted) {
-        this.reloadRequested = true;
+      if (this.current === 'down' || restarted) {
+        this.enter('reloading');
         this.dispose();
         this.host.reload();
       }
       return;
     }
-    if (this.attached && before?.status === 'ready') {
-      this.wentDown = true;
-      this.fail(statusText(now.status));
+    if (hasAttached(this.current) && before?.status === 'ready') {
+      // A page still shown gives way to the status; a failure already shown stays.
+      const shown = this.current === 'attached' && this.isLive();
+      this.enter('down');
+      if (shown) this.showFailure(statusText(now.status));
     }
   }
 
@@ -262,7 +286,6 @@ export class SpaceFrameRun implements PageRun {
 
   dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
     clearTimeout(this.timer);
     this.timer = undefined;
     this.abort.abort();
@@ -279,6 +302,7 @@ export class SpaceFrameRun implements PageRun {
 
   /** The frame moved on: the run's watches go and it is disposed. */
   end(): void {
+    this.enter('ended');
     for (const remove of this.removers.splice(0)) remove();
     this.dispose();
   }

@@ -41,6 +41,26 @@ export type PageHost = {
   setFileProgress(progress: FileShareProgress | null): void;
 };
 
+/** What the page protocol keeps on a run: its request counter and single-flight markers. */
+export type PageRequests = {
+  /** Page requests taken and not yet answered. */
+  inFlight: number;
+  /** The running "files.open" or "files.reveal" request. */
+  file: AbortController | null;
+  browserPending: boolean;
+};
+
+export const createPageRequests = (): PageRequests => ({
+  inFlight: 0,
+  file: null,
+  browserPending: false,
+});
+
+/** Aborts the running file request, when there is one. */
+export function abortPageFileRequest(requests: PageRequests): void {
+  requests.file?.abort();
+}
+
 /** The frame run that took a page's message, as the page protocol reads and keeps it. */
 export type PageRun = {
   readonly host: PageHost;
@@ -48,9 +68,8 @@ export type PageRun = {
   readonly gateway: SpaceGateway | null;
   readonly view: SpaceView | null;
   readonly capabilities: string[];
-  inFlight: number;
-  fileRequest: AbortController | null;
-  browserPending: boolean;
+  /** Written only by this module. */
+  readonly requests: PageRequests;
   /** Not ended, and (per view) still on the connection it started on. */
   isLive(): boolean;
   isActive(): boolean;
@@ -117,19 +136,19 @@ export function handlePageMessage(run: PageRun, text: string, pageUrl: string): 
   if (typeof method !== 'string' || method.length > MAX_METHOD) return;
   const answer = (rest: Params) =>
     sendToPage(run, { protocol: WORKBENCH_PROTOCOL, kind: 'response', id, ...rest });
-  if (run.inFlight >= SPACE_TRANSFER.maxRequests) {
+  if (run.requests.inFlight >= SPACE_TRANSFER.maxRequests) {
     answer({ error: 'Too many space requests' });
     return;
   }
-  run.inFlight += 1;
+  run.requests.inFlight += 1;
   const params = isObject(message.params) ? message.params : {};
   handleMethod(run, method, params).then(
     (result) => {
-      run.inFlight -= 1;
+      run.requests.inFlight -= 1;
       answer(result === undefined ? {} : { result });
     },
     (error: unknown) => {
-      run.inFlight -= 1;
+      run.requests.inFlight -= 1;
       answer({ error: messageOf(error) });
     },
   );
@@ -227,9 +246,9 @@ const notActive = () => new Error('Space view is not active');
 
 async function fileRequest(run: PageRun, method: string, params: Params): Promise<null> {
   if (!run.isLive() || !run.isActive()) throw notActive();
-  if (run.fileRequest) throw new Error('File request already pending');
+  if (run.requests.file) throw new Error('File request already pending');
   const request = new AbortController();
-  run.fileRequest = request;
+  run.requests.file = request;
   const stillWanted = () => run.isLive() && run.isActive() && !request.signal.aborted;
   try {
     const resolved = asResolved(await hostCall(run, 'files.resolve', { path: params.path }));
@@ -250,7 +269,7 @@ async function fileRequest(run: PageRun, method: string, params: Params): Promis
       format: 'original',
       signal: request.signal,
       onProgress: (progress) => {
-        if (run.isLive() && run.fileRequest === request) run.host.setFileProgress(progress);
+        if (run.isLive() && run.requests.file === request) run.host.setFileProgress(progress);
       },
     });
     return null;
@@ -262,7 +281,7 @@ async function fileRequest(run: PageRun, method: string, params: Params): Promis
     }
     throw new Error(text);
   } finally {
-    if (run.fileRequest === request) run.fileRequest = null;
+    if (run.requests.file === request) run.requests.file = null;
     if (run.isLive()) run.host.setFileProgress(null);
   }
 }
@@ -270,12 +289,12 @@ async function fileRequest(run: PageRun, method: string, params: Params): Promis
 async function browserRequest(run: PageRun, params: Params): Promise<null> {
   const url = normalizeSpaceExternalUrl(params.url);
   if (!run.isLive() || !run.isActive()) throw notActive();
-  if (run.browserPending) throw new Error('Browser request already pending');
-  run.browserPending = true;
+  if (run.requests.browserPending) throw new Error('Browser request already pending');
+  run.requests.browserPending = true;
   try {
     await openSystemUrl(url);
     return null;
   } finally {
-    run.browserPending = false;
+    run.requests.browserPending = false;
   }
 }

@@ -27,6 +27,12 @@ export type SpaceGateway = {
   close(): Promise<void>;
 };
 
+/**
+ * Where a gateway connection's relay is: "accepted" before any relay command, "opened" once one
+ * went to the desktop (so the end needs a cancel), "answered" once the answer head is out.
+ */
+export type SpaceGatewayConnectionPhase = 'accepted' | 'opened' | 'answered';
+
 /** One accepted connection of a gateway. */
 export type SpaceGatewayConnection = {
   socketId: string;
@@ -36,14 +42,14 @@ export type SpaceGatewayConnection = {
   token: string;
   /** The bridge connection epoch at acceptance. */
   epoch: number;
-  /** A relay command of this connection went to the desktop, so it needs a cancel at the end. */
-  opened: boolean;
-  headSent: boolean;
+  /**
+   * How far the relay got. The connection has ended once the gateway no longer holds it among
+   * its open connections; a direction still running then stops at its next step.
+   */
+  phase: SpaceGatewayConnectionPhase;
   isDocument: boolean;
   /** The web view's side ended, or a write to it failed. */
   locallyClosed: boolean;
   documentErrorReported: boolean;
-  /** Set once the connection has ended; a direction still running stops at its next step. */
-  ended: boolean;
   timer: ReturnType<typeof setTimeout> | undefined;
 };

@@ -7,22 +7,17 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   type RefObject,
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { switchSession } from '../link/activeSession';
-import { usePairingStore } from '../link/pairingStore';
-import type { ChannelMember } from '../shared';
 import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
 import { ScaledText } from '../ui/ScaledText';
 import { ThemedText } from '../ui/ThemedText';
 import { useFillColor, useThemeColors } from '../ui/ThemeProvider';
 import { useScreenHeaderLook } from '../ui/useScreenHeaderLook';
-import { getConfiguredAgents } from '../state/agentNames';
-import { useConfigStore } from '../state/configStore';
 import { useNewChatStore } from '../state/newChatStore';
 import { refreshProjects, useProjectStore } from '../state/projectStore';
 import { useSessionStore } from '../state/sessionStore';
@@ -34,10 +29,11 @@ import { ProjectEditorSheet } from './projects/ProjectEditorSheet';
 import { ProjectPickerSheet, type ProjectPickerSheetHandle } from './projects/ProjectPickerSheet';
 import { SessionStartView } from './projects/SessionStartView';
 import { useManagerScopeLabel } from './projects/useManagerScopeLabel';
+import { useChatIndexModel } from './useChatIndexModel';
 import { AgentBadge } from '../chat/AgentBadge';
 import { AgentPickerSheet, type AgentPickerSheetHandle } from '../chat/AgentPickerSheet';
 import { ChatFloatingActions } from '../ui/FloatingActions';
-import { chatTitleWidth, ChatMenuButton } from '../chat/ChatHeaderMenu';
+import { ChatMenuButton } from '../chat/ChatHeaderMenu';
 import { ChatHeaderRight } from './ChatHeaderRight';
 import { ChatScreen } from '../chat/ChatScreen';
 import { ChatSpaceMenu } from '../chat/ChatSpaceMenu';
@@ -49,12 +45,7 @@ import {
   type NewChatOpeners,
   type ProjectEntry,
 } from '../chat/newChatFlow';
-import { useResponsiveSidebar } from '../ui/ResponsiveSidebar';
-import { CHAT_HEADER_RIGHT_WIDTH, MANAGER_CHAT_HEADER_RIGHT_WIDTH } from '../chat/usagePopover';
 import { useSessionStatus } from '../chat/useSessionStatus';
-import { useSpaceSessionFilter } from '../chat/useSpaceSessionFilter';
-
-type ViewedMember = { channelId: string | null; member: ChannelMember };
 
 type HeaderNavigation = {
   setOptions(options: Record<string, unknown>): void;
@@ -197,20 +188,22 @@ function useOpeners(
 export function ChatIndex() {
   const navigation = useNavigation() as unknown as HeaderNavigation;
 
-  const paired = usePairingStore((s) => s.paired);
-  const activeSessionId = useSessionStore((s) => s.activeSessionId);
-  const activeRow = useSessionStore((s) => s.sessions.find((r) => r.sessionId === activeSessionId));
-  const pendingNewChat = useSessionStore((s) => s.pendingNewChat);
-  const activeDraftId = useNewChatStore((s) => s.activeDraftId);
-  const draftProjectId = useNewChatStore((s) =>
-    s.activeDraftId ? s.summaries[s.activeDraftId]?.project.projectId : undefined,
-  );
-  const filter = useSpaceSessionFilter();
-  const defaultAgentType = useConfigStore((s) => s.defaultAgentType);
-  const enabledAgents = useConfigStore((s) => s.enabledAgents);
-  const projectState = useProjectStore();
-  const { isPermanent, collapsed, setCollapsed, contentWidth } = useResponsiveSidebar('chat');
-
+  const {
+    mode,
+    channelView,
+    member,
+    menuShown,
+    isPaired,
+    activeRow,
+    pendingNewChat,
+    draftProjectId,
+    agents,
+    projectState,
+    isPermanent,
+    setCollapsed,
+    titleWidth,
+    onViewedMemberChange,
+  } = useChatIndexModel();
   const headerLook = useScreenHeaderLook();
 
   const projectPicker = useRef<ProjectPickerSheetHandle>(null);
@@ -222,47 +215,7 @@ export function ChatIndex() {
     channelSheet,
   );
 
-  const hiddenByFilter = filter !== null && !filter.has(activeDraftId ?? activeSessionId);
-  const channelView = activeDraftId === null && activeRow?.kind === 'channel';
-  const channelId = channelView ? (activeRow?.channelId ?? null) : null;
-
-  const [viewed, setViewed] = useState<ViewedMember | null>(null);
-  const channelIdRef = useRef(channelId);
-  useLayoutEffect(() => {
-    channelIdRef.current = channelId;
-  }, [channelId]);
-  const onViewedMemberChange = useCallback((member: ChannelMember | null) => {
-    setViewed((kept) => {
-      const current = channelIdRef.current;
-      if (!member) return kept === null ? kept : null;
-      // An equal report keeps the held object, so the header is not set again.
-      if (
-        kept &&
-        kept.channelId === current &&
-        kept.member.sessionId === member.sessionId &&
-        kept.member.agentType === member.agentType
-      ) {
-        return kept;
-      }
-      return { channelId: current, member };
-    });
-  }, []);
-  const member = !hiddenByFilter && viewed && viewed.channelId === channelId ? viewed.member : null;
-
-  const agents = useMemo(
-    () => getConfiguredAgents(defaultAgentType, enabledAgents),
-    [defaultAgentType, enabledAgents],
-  );
-  const menuShown = !isPermanent || collapsed;
-  const managerActive = activeRow?.agentType === 'pi' && activeDraftId === null && member === null;
-  const titleWidth = chatTitleWidth(
-    contentWidth,
-    menuShown,
-    managerActive ? MANAGER_CHAT_HEADER_RIGHT_WIDTH : CHAT_HEADER_RIGHT_WIDTH,
-  );
-
   // Unpaired, no sheet is mounted and nothing may start.
-  const isPaired = paired !== null;
   const onNewChat = useCallback(() => {
     if (isPaired) void startNewChatFlow(undefined, openers);
   }, [isPaired, openers]);
@@ -315,7 +268,7 @@ export function ChatIndex() {
     }
   }, [pendingNewChat, isPaired, openers]);
 
-  if (!paired) return <NotPaired />;
+  if (mode.kind === 'notPaired') return <NotPaired />;
 
   const { projects, legacyProjects, support, status, editingProjectId, deletingProjectId } =
     projectState;
@@ -324,20 +277,25 @@ export function ChatIndex() {
   const closeEditor = () => useProjectStore.setState({ editingProjectId: null });
 
   let main;
-  if (hiddenByFilter) {
-    main = <HiddenByFilter empty={filter?.size === 0} />;
-  } else if (activeDraftId !== null) {
-    main = <SessionStartView key={activeDraftId} draftId={activeDraftId} />;
-  } else if (channelView && channelId) {
-    main = (
-      <ChannelScreen
-        key={channelId}
-        channelId={channelId}
-        onViewedMemberChange={onViewedMemberChange}
-      />
-    );
-  } else {
-    main = <ChatScreen />;
+  switch (mode.kind) {
+    case 'hiddenByFilter':
+      main = <HiddenByFilter empty={mode.empty} />;
+      break;
+    case 'draft':
+      main = <SessionStartView key={mode.draftId} draftId={mode.draftId} />;
+      break;
+    case 'channel':
+      main = (
+        <ChannelScreen
+          key={mode.channelId}
+          channelId={mode.channelId}
+          onViewedMemberChange={onViewedMemberChange}
+        />
+      );
+      break;
+    case 'chat':
+      main = <ChatScreen />;
+      break;
   }
 
   return (

@@ -8,6 +8,7 @@ import { base64ToUint8, spaces, uint8ToBase64, type CommandDefinition } from '..
 import type { SpaceSocketServer } from '../../platform/trelSpaceSockets';
 import type { SpaceGateway, SpaceGatewayConnection, SpaceView } from '../types';
 import { invokeSpaceCommand, type SpaceBridge } from './commandPacing';
+import { advanceConnection } from './connectionPhase';
 import {
   isSessionPath,
   sameSecret,
@@ -175,12 +176,10 @@ export async function startHttpGateway(
       id: crypto.randomUUID(),
       token: '',
       epoch: bridge.getConnectionEpoch(),
-      opened: false,
-      headSent: false,
+      phase: 'accepted',
       isDocument: false,
       locallyClosed: false,
       documentErrorReported: false,
-      ended: false,
       timer: undefined,
     };
     const socket = gatewaySocket(conn);
@@ -191,7 +190,8 @@ export async function startHttpGateway(
       taken != null &&
       bridge.getConnectionEpoch() === conn.epoch &&
       availableView()?.token === taken.token;
-    const valid = () => !conn.ended && viewValid();
+    // Ended once no longer held: by its own end below, or by `disconnect`.
+    const valid = () => open.get(socketId) === conn && viewValid();
     open.set(socketId, conn);
     arm(conn, OPEN_TIMEOUT_MS);
     try {
@@ -222,13 +222,12 @@ export async function startHttpGateway(
       await errorAnswer(conn, socket, error, valid);
     } finally {
       const stillValid = valid();
-      conn.ended = true;
       disarm(conn);
       if (open.get(socketId) === conn) open.delete(socketId);
       await socket.close();
       // A connection refused before it was opened means nothing to the desktop, and its cancel
       // would take a paced slot from the web view's next request.
-      if (stillValid && conn.opened) {
+      if (stillValid && conn.phase !== 'accepted') {
         invokeSpaceCommand(commands.cancel, { token: conn.token, id: conn.id }, viewValid, bridge)
           // The desktop drops a connection it never saw, or one already gone.
           .catch(noop);
@@ -274,7 +273,7 @@ export async function startHttpGateway(
       options.onDocumentStart?.(request.path, destination);
     }
     const command = <Result>(definition: CommandDefinition, params: Record<string, unknown>) => {
-      conn.opened = true;
+      if (conn.phase === 'accepted') advanceConnection(conn, 'opened');
       return invokeSpaceCommand<Result>(
         definition,
         { token: taken.token, id: conn.id, ...params },
@@ -290,7 +289,7 @@ export async function startHttpGateway(
         command,
         valid,
         onHeadSent: () => {
-          conn.headSent = true;
+          advanceConnection(conn, 'answered');
           disarm(conn);
         },
       });
@@ -305,7 +304,7 @@ export async function startHttpGateway(
         valid,
         onOpened: () => arm(conn, HEAD_TIMEOUT_MS),
         onHeadSent: () => {
-          conn.headSent = true;
+          advanceConnection(conn, 'answered');
           disarm(conn);
         },
         isCurrentDocument: () => conn.id === currentDocument,
@@ -328,7 +327,7 @@ export async function startHttpGateway(
     ) {
       options.onDocumentError?.(error instanceof Error ? error : new Error(String(error)));
     }
-    if (conn.headSent || (getView && profile === 'space')) return;
+    if (conn.phase === 'answered' || (getView && profile === 'space')) return;
     const body = ascii(profile === 'web-preview' ? PREVIEW_UNAVAILABLE : '');
     const lines = [
       'HTTP/1.1 502 Bad Gateway',
@@ -346,8 +345,8 @@ export async function startHttpGateway(
     const list = [...open.values()];
     open.clear();
     for (const conn of list) {
-      const wasRelaying = conn.opened && !conn.ended;
-      conn.ended = true;
+      // Every connection still held is running: its own end lets it go.
+      const wasRelaying = conn.phase !== 'accepted';
       disarm(conn);
       if (wasRelaying && conn.epoch === epoch) {
         bridge.invoke(commands.cancel, { token: conn.token, id: conn.id }).catch(noop);

@@ -1,0 +1,24 @@
+/** The one list of a gateway connection's moves, and the one place that makes them. */
+import type { SpaceGatewayConnection, SpaceGatewayConnectionPhase } from '../types';
+
+/** Forward only: a later step may skip none of what the earlier ones mean. */
+export const CONNECTION_TRANSITIONS: Readonly<
+  Record<SpaceGatewayConnectionPhase, readonly SpaceGatewayConnectionPhase[]>
+> = {
+  accepted: ['opened'],
+  opened: ['answered'],
+  answered: [],
+};
+
+/** Moves the connection on; staying where it is is no move. */
+export function advanceConnection(
+  conn: SpaceGatewayConnection,
+  next: SpaceGatewayConnectionPhase,
+): void {
+  const from = conn.phase;
+  if (from === next) return;
+  if (!CONNECTION_TRANSITIONS[from].includes(next)) {
+    console.error(`[space-gateway] unexpected transition ${from} -> ${next}`);
+  }
+  conn.phase = next;
+}
