@@ -12,25 +12,19 @@
  * Run with `npx tsx bench/mathReply.browser.bench.ts` (`npm run bench` does); ROUNDS=n sets the
  * number of rounds (default 2), each one run of either reply.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import type { SessionRow } from '../shared';
-import { chromiumPath, fakeCameraArgs } from '../test/e2e/harness';
-import { pairThroughSettings } from '../test/e2e/pairedPage';
-import { writeQrClip } from '../test/e2e/qrClip';
 import { serveStatic, type StaticServer } from '../test/e2e/staticServer';
 import { createDesktopModel } from '../test/peers/desktopModel';
-import { pairingCodeFor } from '../test/peers/pairingEndpoint';
 import { startTestDesktop, type TestDesktop } from '../test/peers/testDesktop';
+import { DIST, ensureWebBuild, openPaired } from './browserRig';
 import { benchmark, report, type Figure } from './harness';
 import { messageMix } from './messageMix';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
 const VIEWPORT = { width: 390, height: 844 };
 const REPLY_BYTES = 200 * 1024;
 const MATH_GROUPS = 521;
@@ -41,36 +35,6 @@ const SETTLE_FRAMES = 60;
 const RUN_LIMIT_MS = 240_000;
 // Ends every reply; with the run's number, so an earlier run's reply never counts.
 const lastLine = (run: string) => `That is the whole derivation of ${run}.`;
-
-/** Exports the web build when dist/ is missing or older than any file the bundle is made of. */
-function ensureWebBuild(): void {
-  const index = path.join(DIST, 'index.html');
-  if (existsSync(index)) {
-    const built = statSync(index).mtimeMs;
-    const sources = execFileSync(
-      'git',
-      ['ls-files', '--cached', '--others', '--exclude-standard'],
-      {
-        cwd: ROOT,
-        encoding: 'utf8',
-      },
-    )
-      .split('\n')
-      .filter((f) => f !== '' && !/^(bench|test|tools|dist)\//.test(f) && !f.endsWith('.test.ts'))
-      .filter((f) => !f.endsWith('.test.tsx') && !f.endsWith('.md'));
-    const stale = sources.some((f) => {
-      const file = path.join(ROOT, f);
-      return existsSync(file) && statSync(file).mtimeMs > built;
-    });
-    if (!stale) return;
-  }
-  process.stdout.write('[bench] exporting the web build into dist/\n');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (r.status !== 0) throw new Error(`the web export failed (exit ${r.status})`);
-}
 
 /**
  * The reply's markdown: paragraphs of prose, each with a formula (or, without math, plain words
@@ -157,20 +121,6 @@ function recordUntilSettled(args: { lastLine: string; still: number; limitMs: nu
   });
 }
 
-async function openSession(page: Page, title: string): Promise<void> {
-  await page.locator('[data-testid="tab-chat"]').click();
-  await page.waitForURL(/\/chat$/);
-  await page.locator('[data-testid="chat-menu-button"]').click();
-  const sidebar = page.locator('[data-testid="chat-sidebar"]');
-  await sidebar.getByText(title, { exact: true }).click();
-  await page
-    .locator('[data-testid="chat-header-title"]')
-    .getByText(title, { exact: true })
-    .waitFor();
-  await page.locator('[data-testid="chat-message-list"]').waitFor();
-  await page.waitForTimeout(1000);
-}
-
 type ReplyRun = {
   withMath: boolean;
   settled: boolean;
@@ -192,20 +142,12 @@ async function replyRun(
 ): Promise<ReplyRun> {
   // Each run has a 50-message session of its own, so no earlier reply is in its history.
   const sessionId = `${withMath ? 'math' : 'plain'}-${round}`;
-  const clip = path.join(work, `pairing-${Date.now()}.y4m`);
-  writeQrClip(pairingCodeFor(desktop).text, clip);
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: fakeCameraArgs(clip) });
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    // tsx names the inner functions of what runs in the page through a helper of its own.
-    await context.addInitScript('globalThis.__name = (fn) => fn;');
-    await context.grantPermissions(['camera'], { origin: site.url });
-    const page = await context.newPage();
-    page.setDefaultTimeout(60_000);
-    await page.goto(`${site.url}/`);
-    await pairThroughSettings(page);
-    await openSession(page, sessionId);
+    const paired = await openPaired({ desktop, site, work, sessionId, viewport: VIEWPORT });
+    browser = paired.browser;
+    const { context, page } = paired;
+    await page.waitForTimeout(1000);
 
     const cdp = await context.newCDPSession(page);
     const heap = async () => {

@@ -15,25 +15,24 @@
  * the number of rounds (default 3). The ratios are the medians of the rounds' own ratios; the
  * raw figures of both sessions are printed beside them.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { SessionRow } from '../shared';
-import { chromiumPath, fakeCameraArgs } from '../test/e2e/harness';
-import { pairThroughSettings } from '../test/e2e/pairedPage';
-import { writeQrClip } from '../test/e2e/qrClip';
 import { serveStatic, type StaticServer } from '../test/e2e/staticServer';
 import { createDesktopModel } from '../test/peers/desktopModel';
-import { pairingCodeFor } from '../test/peers/pairingEndpoint';
 import { startTestDesktop, type TestDesktop } from '../test/peers/testDesktop';
+import {
+  DIST,
+  ensureWebBuild,
+  openPaired as openPairedBrowser,
+  type PairedBrowser,
+} from './browserRig';
 import { benchmark, report, type Figure } from './harness';
 import { messageMix } from './messageMix';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
 const VIEWPORT = { width: 390, height: 844 };
 const STEP_PX = 250;
 const RUN_LIMIT_MS = 300_000;
@@ -42,36 +41,6 @@ const LONG = 2000;
 const SHORT = 50;
 // The first message of every mix; on screen, the list has reached its top.
 const OLDEST_TEXT = 'Please look at step 0 again.';
-
-/** Exports the web build when dist/ is missing or older than any file the bundle is made of. */
-function ensureWebBuild(): void {
-  const index = path.join(DIST, 'index.html');
-  if (existsSync(index)) {
-    const built = statSync(index).mtimeMs;
-    const sources = execFileSync(
-      'git',
-      ['ls-files', '--cached', '--others', '--exclude-standard'],
-      {
-        cwd: ROOT,
-        encoding: 'utf8',
-      },
-    )
-      .split('\n')
-      .filter((f) => f !== '' && !/^(bench|test|tools|dist)\//.test(f) && !f.endsWith('.test.ts'))
-      .filter((f) => !f.endsWith('.test.tsx') && !f.endsWith('.md'));
-    const stale = sources.some((f) => {
-      const file = path.join(ROOT, f);
-      return existsSync(file) && statSync(file).mtimeMs > built;
-    });
-    if (!stale) return;
-  }
-  process.stdout.write('[bench] exporting the web build into dist/\n');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (r.status !== 0) throw new Error(`the web export failed (exit ${r.status})`);
-}
 
 const session = (sessionId: string, title: string, minutes: number): SessionRow => ({
   sessionId,
@@ -213,54 +182,26 @@ async function listAtRest(page: Page): Promise<void> {
   );
 }
 
-async function openSession(page: Page, title: string): Promise<void> {
-  await page.locator('[data-testid="tab-chat"]').click();
-  await page.waitForURL(/\/chat$/);
-  await page.locator('[data-testid="chat-menu-button"]').click();
-  const sidebar = page.locator('[data-testid="chat-sidebar"]');
-  await sidebar.getByText(title, { exact: true }).click();
-  await page
-    .locator('[data-testid="chat-header-title"]')
-    .getByText(title, { exact: true })
-    .waitFor();
-  await listAtRest(page);
-}
-
-type OpenSession = { browser: Browser; page: Page; context: BrowserContext };
-
 /** A fresh Chromium, paired through Settings, showing the session at rest. */
 async function openPaired(
   desktop: TestDesktop,
   site: StaticServer,
   work: string,
   sessionId: string,
-): Promise<OpenSession> {
-  const clip = path.join(work, `pairing-${sessionId}-${Date.now()}.y4m`);
-  writeQrClip(pairingCodeFor(desktop).text, clip);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: fakeCameraArgs(clip),
-  });
+): Promise<PairedBrowser> {
+  const paired = await openPairedBrowser({ desktop, site, work, sessionId, viewport: VIEWPORT });
   try {
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    // tsx names the inner functions of what runs in the page through a helper of its own.
-    await context.addInitScript('globalThis.__name = (fn) => fn;');
-    await context.grantPermissions(['camera'], { origin: site.url });
-    const page = await context.newPage();
-    page.setDefaultTimeout(60_000);
-    await page.goto(`${site.url}/`);
-    await pairThroughSettings(page);
-    await openSession(page, sessionId);
-    return { browser, page, context };
+    await listAtRest(paired.page);
+    return paired;
   } catch (error) {
-    await browser.close().catch(() => {});
+    await paired.browser.close().catch(() => {});
     throw error;
   }
 }
 
 /** The heap after a collection and the screenshot times, once a run has stopped. */
 async function atTheEnd(
-  open: OpenSession,
+  open: PairedBrowser,
 ): Promise<{ heap: number; shotMs: number; captureMs: number }> {
   const { page, context } = open;
   const cdp = await context.newCDPSession(page);
@@ -288,7 +229,7 @@ async function scrollRound(
   site: StaticServer,
   work: string,
 ): Promise<{ long: ScrollRun; short: ScrollRun }> {
-  const opened: OpenSession[] = [];
+  const opened: PairedBrowser[] = [];
   try {
     const long = await openPaired(desktop, site, work, 'long');
     opened.push(long);
