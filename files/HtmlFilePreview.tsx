@@ -9,6 +9,7 @@ import { Fonts } from '../ui/theme';
 import { useTheme, useThemeColors } from '../ui/ThemeProvider';
 import { exceedsSourceLimit } from './htmlPreview/sourceLimit';
 import HtmlPreviewNative from './HtmlPreviewNative';
+import { isRecord } from '../shared';
 
 /** What the desktop sends with a file read for the preview. */
 export type HtmlPreviewData = {
@@ -22,10 +23,6 @@ export type HtmlFilePreviewProps = {
   initialSource: string;
   initialPreview?: HtmlPreviewData | null;
 };
-
-type Fields = Record<string, unknown>;
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The `htmlPreview` record of a read reply; the host checks the preview resources itself. */
 export function htmlPreviewOf(data: unknown): HtmlPreviewData | null {

@@ -8,6 +8,7 @@ import { content } from './channels';
 import { isHtmlDisplayResources, type HtmlDisplayResources } from './htmlPreviewRecords';
 import { CONTENT_LIMITS } from './resourceDescriptor';
 import type { CommandDefinition, EventDefinition } from './wire';
+import { isRecord } from './recordChecks';
 
 /** What the download needs of the bridge client. */
 export type ContentBridge = {
@@ -100,10 +101,6 @@ function decodeBase64(input: string): Uint8Array {
     }
   }
   return bytes;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function asError(value: unknown): Error {

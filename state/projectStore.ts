@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 
 import {
+  isRecord,
   projects as projectChannels,
   session as sessionChannels,
   type CommandDefinition,
@@ -69,10 +70,6 @@ const UNKNOWN_PROJECTS_LIST = 'Unknown bridge channel: projects.list';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Fetches the project list, falling back to recent directories on a desktop without projects. */

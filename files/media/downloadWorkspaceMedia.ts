@@ -4,7 +4,7 @@
  * each chunk written as it arrives, and an earlier download of the same path is reused while its
  * size still matches the desktop's.
  */
-import { getMediaPreviewMimeType, media } from '../../shared';
+import { isRecord, getMediaPreviewMimeType, media } from '../../shared';
 import { statWorkspaceFile } from '../../link/actions';
 import { bridgeClient } from '../../link/bridgeClient';
 import { cacheFiles } from '../../platform/cacheFiles';
@@ -36,10 +36,6 @@ const cancelledError = () => new MediaDownloadError('Download cancelled', 'cance
 
 const sizeMismatch = (expected: unknown, actual: unknown) =>
   new MediaDownloadError(`Downloaded size mismatch: expected ${expected}, got ${actual}`, 'failed');
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -10,7 +10,12 @@ import {
 } from 'react-native';
 
 import { bridgeClient } from '../../link/bridgeClient';
-import { projects as projectChannels, type CommandDefinition, type Project } from '../../shared';
+import {
+  isRecord,
+  projects as projectChannels,
+  type CommandDefinition,
+  type Project,
+} from '../../shared';
 import { i18n } from '../../i18n';
 import { DialogFooter, FooterButton } from '../../ui/DialogFooter';
 import { ThemedText } from '../../ui/ThemedText';
@@ -33,10 +38,6 @@ export type ProjectDeletionPreview = {
 type DeleteReply = { deleted: boolean; preview?: ProjectDeletionPreview; reason?: unknown };
 
 const UNSUPPORTED_PREFIX = 'Unknown bridge channel: projects.';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
