@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { bridgeClient } from '../link/bridgeClient';
 import {
+  errorMessage,
   isRecord,
   chat,
   isResourceDescriptor,
@@ -133,7 +134,7 @@ function useFullOutput(
           },
           (error: unknown) => {
             if (current()) {
-              const text = error instanceof Error ? error.message : String(error);
+              const text = errorMessage(error);
               setHeld((s) => ({ ...s, error: text }));
             }
           },

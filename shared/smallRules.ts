@@ -1,5 +1,10 @@
-// Small rules with no other home: quota backends, thumbnail failures, the sessions related to a
-// space, and the document types the share sheet takes.
+// Small rules with no other home: the text of a thrown value, quota backends, thumbnail failures,
+// the sessions related to a space, and the document types the share sheet takes.
+
+/** A thrown value's text for alerts, logs and stored errors: an error's message, or the value. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 export const QUOTA_BACKEND_IDS = [
   'claude',

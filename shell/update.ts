@@ -12,7 +12,7 @@ import {
   type UpdateStatus,
 } from '../state/updateStore';
 import { SITE_SETTINGS, type UpdateOrigins } from './siteSettings';
-import { isRecord } from '../shared';
+import { errorMessage, isRecord } from '../shared';
 
 /** One channel's manifest, "android-<channel>.json" under the update address. */
 export type UpdateManifest = {
@@ -129,7 +129,7 @@ export function isUpdateManifestNewer(
 
 function failureText(error: unknown): string {
   try {
-    return error instanceof Error ? error.message : String(error);
+    return errorMessage(error);
   } catch {
     return '';
   }

@@ -5,6 +5,7 @@
  * comes back.
  */
 import {
+  errorMessage,
   spaces as spaceChannels,
   type SpaceCatalog,
   type SpaceCatalogEntry,
@@ -19,7 +20,6 @@ import { useSpacesStore } from '../state/spacesStore';
 
 const CONNECTION_CHANGED = 'Space connection changed';
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const noop = () => {};
 
 /** The link can carry space commands: connected, the desktop there, spaces supported. */
@@ -71,8 +71,8 @@ export function refreshSpaces(): Promise<SpaceCatalog | null> {
       if (!isSpaceCatalog(catalog)) throw new Error('Invalid space catalog response');
     } catch (error) {
       if (!current()) return null;
-      console.warn('[spaces] Space catalog refresh failed:', messageOf(error));
-      useSpacesStore.setState({ error: messageOf(error) });
+      console.warn('[spaces] Space catalog refresh failed:', errorMessage(error));
+      useSpacesStore.setState({ error: errorMessage(error) });
       return null;
     }
     if (!current()) return null;

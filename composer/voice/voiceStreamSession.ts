@@ -4,7 +4,7 @@
  * numbered chunks as soon as the stream is open. Chunk boundaries never move, so a re-sent chunk
  * carries exactly the bytes first sent under its number.
  */
-import { speech, stream } from '../../shared';
+import { errorMessage, speech, stream } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
 import { getNegotiatedStreamCapabilities } from '../../link/controllerState';
 import { useConnectionStore } from '../../state/connectionStore';
@@ -44,10 +44,6 @@ function sleep(ms: number): Promise<void> {
 
 function asRecord(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const isConnected = () => useConnectionStore.getState().state === 'connected';
@@ -133,7 +129,7 @@ export class VoiceStreamSession {
       void this.flushPending();
     } catch (error) {
       this.dispose();
-      const message = messageOf(error);
+      const message = errorMessage(error);
       if (message.includes('Unknown bridge channel'))
         throw new StreamSpeechUnsupportedError(message);
       throw error;
@@ -175,7 +171,7 @@ export class VoiceStreamSession {
       if (this.sentOffset < this.historyBytes)
         await this.sendRange(this.sentOffset, this.historyBytes);
     } catch (error) {
-      console.warn('[voice-stream] flush failed:', messageOf(error));
+      console.warn('[voice-stream] flush failed:', errorMessage(error));
       this.dispose();
     }
   }

@@ -37,7 +37,7 @@ import {
 } from './channelCreateForm';
 import { MAX_TEAM_SIZE, MIN_TEAM_SIZE } from '../projects/startViewModel';
 import { sheetKeyboardProps } from '../../ui/sheetKeyboard';
-import { isRecord } from '../../shared';
+import { errorMessage, isRecord } from '../../shared';
 
 /** What the sheet is opened for: a new team in a folder, or a new member of a channel. */
 export type ChannelCreateRequest = ChannelCreateTarget;
@@ -59,7 +59,6 @@ export type ChannelCreateSheetProps = {
 
 const MAX_HEIGHT_RATIO = 0.9;
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 /** The ids the desktop answered, or a clear failure when the reply lacks them. */
 function idsOf(reply: unknown, path: [string, string][]): string[] {
   return path.map(([outer, key]) => {
@@ -152,7 +151,7 @@ export function ChannelCreateSheet({ onCreated, onMemberAdded, ref }: ChannelCre
           });
     request
       .catch((failure: unknown) => {
-        if (mine === opening.current) setError(messageOf(failure));
+        if (mine === opening.current) setError(errorMessage(failure));
       })
       .finally(() => {
         inFlight.current = false;

@@ -5,7 +5,7 @@
  * connection they came over.
  */
 import { bridgeClient } from '../../link/bridgeClient';
-import { managerFollowing } from '../../shared';
+import { errorMessage, managerFollowing } from '../../shared';
 import { useConnectionStore, type ConnectionState } from '../../state/connectionStore';
 import {
   readFollowingItems,
@@ -34,8 +34,6 @@ export type ManagerFollowingView = ManagerFollowingState & {
 };
 
 type Watched = { sessionId: string; state: ConnectionState; reconnectGen: number };
-
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const INVALID_SNAPSHOT = 'Invalid manager following snapshot';
 

@@ -6,7 +6,7 @@
  */
 import { bridgeClient } from '../../link/bridgeClient';
 import { usePairingStore } from '../../link/pairingStore';
-import { managerTasks, session } from '../../shared';
+import { errorMessage, managerTasks, session } from '../../shared';
 import { useConnectionStore, type ConnectionState } from '../../state/connectionStore';
 import {
   readTaskSnapshot,
@@ -30,8 +30,6 @@ export type ManagerTasksView = ManagerTasksState & {
 
 /** What the controller restarts on when any of it changes. */
 type Watched = { sessionId: string; state: ConnectionState; reconnectGen: number; key: string };
-
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const dataOf = (data: unknown): Record<string, unknown> =>
   typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};

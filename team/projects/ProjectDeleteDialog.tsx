@@ -11,6 +11,7 @@ import {
 
 import { bridgeClient } from '../../link/bridgeClient';
 import {
+  errorMessage,
   isRecord,
   projects as projectChannels,
   type CommandDefinition,
@@ -61,7 +62,7 @@ function readDeleteReply(reply: unknown): DeleteReply {
 
 /** The text shown for a failure: older desktops get the update hint, the rest verbatim. */
 function deletionErrorText(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   return message.startsWith(UNSUPPORTED_PREFIX) ? i18n.t('projects.deleteUnsupported') : message;
 }
 
