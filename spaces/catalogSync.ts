@@ -12,7 +12,7 @@ import {
   type SpaceLink,
 } from '../shared';
 import { bridgeClient } from '../link/bridgeClient';
-import { useConnectionStore } from '../state/connectionStore';
+import { selectDesktopReachable, useConnectionStore } from '../state/connectionStore';
 import { useNewChatStore } from '../state/newChatStore';
 import { useSessionStore } from '../state/sessionStore';
 import { readSpaceBrowserCatalog, saveSpaceBrowserCatalog } from '../state/spaceBrowserPersistence';
@@ -24,10 +24,8 @@ const noop = () => {};
 
 /** The link can carry space commands: connected, the desktop there, spaces supported. */
 export function spaceLinkUsable(): boolean {
-  const { state, desktopOnline } = useConnectionStore.getState();
   return (
-    state === 'connected' &&
-    desktopOnline !== 'offline' &&
+    selectDesktopReachable(useConnectionStore.getState()) &&
     useSpacesStore.getState().support === 'supported'
   );
 }

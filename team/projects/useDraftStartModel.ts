@@ -10,7 +10,7 @@ import { useAttachments, type AttachmentListUpdate } from '../../composer/useAtt
 import { errorMessage, QueueSendCancelledError, type ManagerScope } from '../../shared';
 import { getConfiguredAgents } from '../../state/agentNames';
 import { useConfigStore } from '../../state/configStore';
-import { useConnectionStore } from '../../state/connectionStore';
+import { selectDesktopReachable, useConnectionStore } from '../../state/connectionStore';
 import {
   getDraftManagerScope,
   getDraftManagerSpaceId,
@@ -91,7 +91,7 @@ export function useDraftStartModel(draft: NewChatDraft) {
   const mountedRef = useMountedRef();
 
   const controlsDisabled = locked || draft.starting === true || sending;
-  const offline = connection !== 'connected' || desktopOnline === 'offline';
+  const offline = !selectDesktopReachable({ state: connection, desktopOnline });
   const managerSpaceId =
     draft.managerScope?.kind === 'space'
       ? draft.managerScope.spaceId
