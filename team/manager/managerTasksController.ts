@@ -13,6 +13,7 @@ import {
   type ManagerTaskRecord,
   type ManagerTaskSnapshot,
 } from './managerTaskRecords';
+import { PublishedView } from './publishedView';
 
 export type ManagerTasksState = {
   snapshot: ManagerTaskSnapshot | null;
@@ -44,8 +45,12 @@ export class ManagerTasksController {
   private error: string | null = null;
   private watched: Watched | null = null;
   private offEvents: (() => void)[] = [];
-  private readonly listeners = new Set<() => void>();
-  private view: ManagerTasksState = { snapshot: null, online: false, busy: false, error: null };
+  private readonly view = new PublishedView<ManagerTasksState>({
+    snapshot: null,
+    online: false,
+    busy: false,
+    error: null,
+  });
 
   /** Follows one manager session until the answer is called. */
   start(managerSessionId: string): () => void {
@@ -212,31 +217,10 @@ export class ManagerTasksController {
   private publish(): void {
     const held = this.held;
     const snapshot = held && held.key === this.key() ? held.snapshot : null;
-    const next: ManagerTasksState = {
-      snapshot,
-      online: this.online(),
-      busy: this.busy,
-      error: this.error,
-    };
-    const last = this.view;
-    if (
-      last.snapshot === next.snapshot &&
-      last.online === next.online &&
-      last.busy === next.busy &&
-      last.error === next.error
-    ) {
-      return;
-    }
-    this.view = next;
-    for (const listener of this.listeners) listener();
+    this.view.publish({ snapshot, online: this.online(), busy: this.busy, error: this.error });
   }
 
-  readonly getState = (): ManagerTasksState => this.view;
+  readonly getState = this.view.getState;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.view.subscribe;
 }
