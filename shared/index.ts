@@ -136,7 +136,7 @@ export * from './types';
 export * from './delta';
 export * from './agentProfiles';
 export * from './smallRules';
-export { isRecord } from './recordChecks';
+export { fieldsOf, isRecord } from './recordChecks';
 export {
   initCrypto,
   kdfDeriveFromKey,

@@ -6,7 +6,7 @@
  */
 import { bridgeClient } from '../../link/bridgeClient';
 import { usePairingStore } from '../../link/pairingStore';
-import { errorMessage, managerTasks, session } from '../../shared';
+import { errorMessage, fieldsOf, managerTasks, session } from '../../shared';
 import { useConnectionStore, type ConnectionState } from '../../state/connectionStore';
 import {
   readTaskSnapshot,
@@ -31,9 +31,6 @@ export type ManagerTasksView = ManagerTasksState & {
 
 /** What the controller restarts on when any of it changes. */
 type Watched = { sessionId: string; state: ConnectionState; reconnectGen: number; key: string };
-
-const dataOf = (data: unknown): Record<string, unknown> =>
-  typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
 
 export class ManagerTasksController {
   private managerSessionId: string | null = null;
@@ -116,10 +113,10 @@ export class ManagerTasksController {
     };
     this.offEvents = [
       bridgeClient.on(managerTasks.onChanged, (data) => {
-        if (dataOf(data).managerSessionId === sessionId) reload();
+        if (fieldsOf(data).managerSessionId === sessionId) reload();
       }),
       bridgeClient.on(session.onLifecycleChanged, (data) => {
-        if (dataOf(data).sessionId === sessionId) reload();
+        if (fieldsOf(data).sessionId === sessionId) reload();
       }),
       bridgeClient.on(session.onDeleted, reload),
       bridgeClient.on(session.onListUpdated, reload),
