@@ -9,6 +9,7 @@ import { isHtmlDisplayResources, type HtmlDisplayResources } from './htmlPreview
 import { CONTENT_LIMITS } from './resourceDescriptor';
 import type { CommandDefinition, EventDefinition } from './wire';
 import { isRecord } from './recordChecks';
+import { asError } from './smallRules';
 
 /** What the download needs of the bridge client. */
 export type ContentBridge = {
@@ -101,10 +102,6 @@ function decodeBase64(input: string): Uint8Array {
     }
   }
   return bytes;
-}
-
-function asError(value: unknown): Error {
-  return value instanceof Error ? value : new Error(String(value));
 }
 
 const cancelled = () => new ContentDownloadError('Content download cancelled');
