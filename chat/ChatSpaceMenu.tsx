@@ -25,10 +25,9 @@ import {
   useSelectedSpace,
 } from '../spaces/spaceLinks';
 import { useMountedRef } from '../ui/useMountedRef';
+import { errorMessage } from '../shared';
 
 const ICON_SIZE = 18;
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * Links one conversation to one space. A toggle that outlives its connection, or the button,
@@ -90,7 +89,7 @@ export function ChatSpaceMenu() {
     toggleSpaceLink(target, space.id, linked)
       .catch((error: unknown) => {
         if (!mountedRef.current || bridgeClient.getConnectionEpoch() !== epoch) return;
-        showAlert(i18n.t('spaces.linkFailed'), messageOf(error), [
+        showAlert(i18n.t('spaces.linkFailed'), errorMessage(error), [
           { text: i18n.t('common.ok'), style: 'cancel' },
         ]);
       })

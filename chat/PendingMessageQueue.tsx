@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 
 import { bridgeClient } from '../link/bridgeClient';
 import {
+  errorMessage,
   chat,
   type ChatQueueItem,
   type ChatQueueSnapshot,
@@ -30,8 +31,6 @@ const ROW_MIN_HEIGHT = 44;
 const LIST_MAX_HEIGHT = ROW_MIN_HEIGHT * 4;
 const DISABLED_OPACITY = 0.4;
 const RESUME = 'resume';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function canSteerContent(item: ChatQueueItem): boolean {
   return item.steeringContentSupported ?? item.attachmentCount === 0;
@@ -129,7 +128,7 @@ function QueuePanel({ sessionId }: { sessionId: string }) {
           setSnapshot((held) => mergeQueueSnapshot(held, incoming));
         },
         (failure: unknown) => {
-          if (mountedRef.current) setError(messageOf(failure));
+          if (mountedRef.current) setError(errorMessage(failure));
         },
       )
       .finally(() => {

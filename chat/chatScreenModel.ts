@@ -56,8 +56,3 @@ export function sendKey(
 export type SendIdentity = { key: string; messageId: string };
 
 export type PreparedPayload = OutgoingAttachment[] | undefined;
-
-/** The text form of a thrown value, for alerts and a message's error. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -1,6 +1,7 @@
 // How snapshots of a session's input queue replace one another, whichever road they came by
 // (fetch answer, event, action answer).
 import type { ChatQueueItem, ChatQueueSnapshot } from '../shared';
+import { isRecord } from '../shared';
 
 /**
  * The snapshot to hold after `incoming` arrives. Another epoch always replaces; within one epoch
@@ -13,9 +14,6 @@ export function mergeQueueSnapshot(
   if (!held || held.epoch !== incoming.epoch) return incoming;
   return held.revision > incoming.revision ? held : incoming;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function isQueueItem(value: unknown): value is ChatQueueItem {
   return (

@@ -3,12 +3,13 @@ import { useCallback, useLayoutEffect, useRef, type Dispatch, type SetStateActio
 import { sendChatMessage } from '../link/actions';
 import { showAlert } from '../platform/alerts';
 import {
+  errorMessage,
   QueueSendCancelledError,
   type ComposerAttachment,
   type OutgoingAttachment,
 } from '../shared';
 import { i18n } from '../i18n';
-import { failureText, sendKey, type SendIdentity } from './chatScreenModel';
+import { sendKey, type SendIdentity } from './chatScreenModel';
 
 export type ChatSendInputs = {
   sessionId: string;
@@ -54,7 +55,7 @@ export function useChatSend(inputs: ChatSendInputs): (text: string) => Promise<v
         for (const attachment of snapshot) latest.current.removeAttachment(attachment.id);
       } catch (error) {
         if (error instanceof QueueSendCancelledError) return;
-        showAlert(i18n.t('common.error'), failureText(error), [{ text: i18n.t('common.ok') }]);
+        showAlert(i18n.t('common.error'), errorMessage(error), [{ text: i18n.t('common.ok') }]);
       }
     })();
   }, []);

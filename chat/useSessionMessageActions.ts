@@ -1,9 +1,8 @@
 import { useCallback } from 'react';
 
 import { cancelChat, fetchSessionHistory, retryMessage } from '../link/actions';
-import { QueueSendCancelledError } from '../shared';
+import { errorMessage, QueueSendCancelledError } from '../shared';
 import { useChatStore } from '../state/chatStore';
-import { failureText } from './chatScreenModel';
 
 /**
  * What a session's message list and input bar ask of the desktop: retrying a failed message (its
@@ -14,7 +13,7 @@ export function useSessionMessageActions(sessionId: string) {
     (messageId: string) => {
       retryMessage(messageId, sessionId).catch((error: unknown) => {
         if (error instanceof QueueSendCancelledError) return;
-        useChatStore.getState().markMessageError(sessionId, messageId, failureText(error));
+        useChatStore.getState().markMessageError(sessionId, messageId, errorMessage(error));
       });
     },
     [sessionId],

@@ -4,7 +4,7 @@
  * again what it reports missing. A lost link is waited for and the stream resumed from what the
  * desktop says it holds.
  */
-import { stream } from '../shared';
+import { fieldsOf, stream } from '../shared';
 import { bridgeClient } from '../link/bridgeClient';
 import { getNegotiatedStreamCapabilities } from '../link/controllerState';
 import { usePairingStore } from '../link/pairingStore';
@@ -80,10 +80,6 @@ function heldChunksOf(received: unknown, count: number): Set<number> | null {
 
 function sleep(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 }
 
 const isConnected = () => useConnectionStore.getState().state === 'connected';
@@ -166,7 +162,7 @@ export async function uploadFileViaStream(
       }
       throw error;
     }
-    const chunkBytes = usableChunkBytes(asRecord(opened).maxChunkBytes, ATTACHMENT_CHUNK_BYTES);
+    const chunkBytes = usableChunkBytes(fieldsOf(opened).maxChunkBytes, ATTACHMENT_CHUNK_BYTES);
     const count = Math.max(1, Math.ceil(file.size / chunkBytes));
 
     const sendChunk = async (seq: number) => {
@@ -182,7 +178,7 @@ export async function uploadFileViaStream(
     /** What the desktop holds now; an invalid answer is asked for once more after a pause. */
     const heldChunks = async () => {
       for (let attempt = 1; ; attempt++) {
-        const status = asRecord(
+        const status = fieldsOf(
           await overLink(() => bridgeClient.invoke(stream.status, { streamId })),
         );
         if (status.state === 'unknown') throw new Error(LOST);
@@ -232,7 +228,7 @@ export async function uploadFileViaStream(
     /** One finish request; null when the link dropped before its answer, which resumes. */
     const finish = async (): Promise<Record<string, unknown> | null> => {
       try {
-        return asRecord(
+        return fieldsOf(
           await overLink(() =>
             bridgeClient.invoke(stream.finish, {
               streamId,

@@ -3,9 +3,7 @@ import { useTranslation } from 'react-i18next';
 
 import { bridgeClient } from '../link/bridgeClient';
 import { showAlert } from '../platform/alerts';
-import { managerModels, modes } from '../shared';
-
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { errorMessage, managerModels, modes } from '../shared';
 
 /**
  * The manager's model catalog work for one toolbar: refreshing it and choosing from it. Every

@@ -7,7 +7,7 @@ import { bridgeClient } from '../link/bridgeClient';
 import { MarkdownContent } from '../rendering/MarkdownContent';
 import { dirname } from '../rendering/paths';
 import { basename } from '../state/desktopPaths';
-import { getMediaPreviewMimeType } from '../shared';
+import { isRecord, getMediaPreviewMimeType } from '../shared';
 import { OpenableImage } from '../ui/ImageViewerProvider';
 import { ThemedText } from '../ui/ThemedText';
 import { CodeLines } from './CodeLines';
@@ -22,10 +22,6 @@ type Outcome =
   | { kind: 'text'; content: string | null; language: string; htmlPreview: HtmlPreviewData | null }
   | { kind: 'image'; dataUri: string | null }
   | { kind: 'failed'; tooLarge: boolean };
-
-type Fields = Record<string, unknown>;
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function textOutcome(reply: unknown): Outcome {
   const fields = isRecord(reply) ? reply : {};

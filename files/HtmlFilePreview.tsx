@@ -9,6 +9,7 @@ import { Fonts } from '../ui/theme';
 import { useTheme, useThemeColors } from '../ui/ThemeProvider';
 import { exceedsSourceLimit } from './htmlPreview/sourceLimit';
 import HtmlPreviewNative from './HtmlPreviewNative';
+import { errorMessage, isRecord } from '../shared';
 
 /** What the desktop sends with a file read for the preview. */
 export type HtmlPreviewData = {
@@ -22,10 +23,6 @@ export type HtmlFilePreviewProps = {
   initialSource: string;
   initialPreview?: HtmlPreviewData | null;
 };
-
-type Fields = Record<string, unknown>;
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The `htmlPreview` record of a read reply; the host checks the preview resources itself. */
 export function htmlPreviewOf(data: unknown): HtmlPreviewData | null {
@@ -46,8 +43,6 @@ function readReply(reply: unknown): { content: string; preview: HtmlPreviewData 
   }
   return { content: reply.content, preview: htmlPreviewOf(reply.htmlPreview) };
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * An HTML file shown as its source first; nothing of the page runs until asked. "Run" reads
@@ -101,7 +96,7 @@ export function HtmlFilePreview({ filePath, initialSource, initialPreview }: Htm
       if (generation.current !== mine) return;
       setMessage(
         bridgeClient.getConnectionEpoch() === epoch
-          ? `Error: ${messageOf(error)}`
+          ? `Error: ${errorMessage(error)}`
           : t('content.loadFailed'),
       );
     } finally {

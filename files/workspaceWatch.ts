@@ -3,6 +3,7 @@
 import { bridgeClient, type BridgeClientImpl } from '../link/bridgeClient';
 import { workspace } from '../shared';
 import {
+  selectDesktopReachable,
   useConnectionStore,
   type ConnectionState,
   type DesktopOnlineState,
@@ -38,7 +39,7 @@ export function refreshToken(peer: string | null, reconnectGen: number, counter:
 }
 
 function canSend(link: WatchLink): boolean {
-  return link.state === 'connected' && link.desktopOnline !== 'offline';
+  return selectDesktopReachable(link);
 }
 
 /**

@@ -8,6 +8,7 @@
  * None of them is single-flight: a screen that must not repeat itself guards itself.
  */
 import {
+  errorMessage,
   chat,
   modes,
   permissions,
@@ -36,8 +37,6 @@ import { ensureSessionSubscriptionReady } from './subscriptions';
 import type { PairedDesktop } from './pairingStore';
 import { sendChatMessageWithConfirmation } from './sendMessage';
 import type { DesktopTransport } from './transport';
-
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // ---------------------------------------------------------------------------------------------
 // Fire-and-forget commands

@@ -1,4 +1,10 @@
-import type { CommandDefinition, EventDefinition, WireMessage, WireResponse } from '../shared';
+import {
+  asError,
+  type CommandDefinition,
+  type EventDefinition,
+  type WireMessage,
+  type WireResponse,
+} from '../shared';
 import { describeError } from './errorText';
 
 export const SHORT_REQUEST_TIMEOUT_MS = 15000;
@@ -36,10 +42,6 @@ type PendingRequest = {
 };
 
 type DiagnosticRecord = { channel: string; sentAt: number };
-
-function asError(value: unknown): Error {
-  return value instanceof Error ? value : new Error(String(value));
-}
 
 /**
  * The phone's only writer and reader of bridge messages. It knows nothing of sockets: the

@@ -64,5 +64,4 @@ export function handled<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
-export const errorMessage = (error: unknown) =>
-  error instanceof Error ? error.message : String(error);
+export { errorMessage } from '../shared';

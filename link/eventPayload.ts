@@ -1,10 +1,10 @@
 /** Reading desktop event payloads, whose shape the catalog does not fix. */
+import { fieldsOf } from '../shared';
 import { keyOrWarn } from '../state/desktopRecords';
 
 export type Payload = Record<string, unknown>;
 
-export const obj = (data: unknown): Payload =>
-  typeof data === 'object' && data !== null ? (data as Payload) : {};
+export const obj: (data: unknown) => Payload = fieldsOf;
 export const str = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
 export const num = (value: unknown): number | undefined =>

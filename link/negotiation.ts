@@ -3,7 +3,7 @@
  * capability negotiation (`protocol.negotiate`) with its retry. Every attach starts afresh.
  */
 import { protocol } from '../shared';
-import { useConnectionStore } from '../state/connectionStore';
+import { selectDesktopReachable, useConnectionStore } from '../state/connectionStore';
 import { useSpacesStore } from '../state/spacesStore';
 import { bridgeClient } from './bridgeClient';
 import {
@@ -153,8 +153,7 @@ function negotiationFailed(
     negotiation.retryTimer = null;
     if (!isCurrent(token)) return;
     negotiation.started = false;
-    const { state, desktopOnline } = useConnectionStore.getState();
-    if (state === 'connected' && desktopOnline !== 'offline') {
+    if (selectDesktopReachable(useConnectionStore.getState())) {
       maybeNegotiateSessionListDelta(onResult);
     }
   }, delay);

@@ -1,6 +1,7 @@
 import { deviceInfo } from '../platform/deviceInfo';
 import { getWebSocketConstructor, type SocketLike } from '../platform/webSocket';
 import {
+  isRecord,
   decodePairingInfo,
   defaultRemoteDeviceName,
   isEncryptedEnvelope,
@@ -35,10 +36,6 @@ export type HandshakeCrypto = Pick<
   PairedClientCryptoService,
   'getContentPublicKeyBase64' | 'getAuthPublicKeyBase64' | 'createAuthToken' | 'decrypt'
 >;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';

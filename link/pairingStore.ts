@@ -4,7 +4,12 @@ import { subscribeWithSelector } from 'zustand/middleware';
 import { keyValueStore } from '../platform/keyValue';
 import { secretStore } from '../platform/secureStore';
 import { getTrelSpaceSockets } from '../platform/trelSpaceSockets';
-import { defaultRemoteDeviceName, normalizeDeviceName, type PairingRouteType } from '../shared';
+import {
+  isRecord,
+  defaultRemoteDeviceName,
+  normalizeDeviceName,
+  type PairingRouteType,
+} from '../shared';
 import { isWithinDepth } from '../state/desktopRecords';
 import { removeSpaceBrowserPairing as removeStoredSpaceData } from '../state/spaceBrowserPersistence';
 
@@ -71,10 +76,6 @@ class PairingStoreError extends Error {
 /** The display name of a pairing: the user's name for it, else one made from its address. */
 export function pairedDesktopName(desktop: PairedDesktop): string {
   return normalizeDeviceName(desktop.name) || defaultRemoteDeviceName(desktop);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isFilledText(value: unknown): value is string {

@@ -2,7 +2,7 @@ import { useConnectionStore, type ConnectionState } from '../state/connectionSto
 import { appState, type AppStateValue } from '../platform/appState';
 import { monotonicNow } from '../platform/monotonicClock';
 import { getWebSocketConstructor, SOCKET_OPEN, type SocketLike } from '../platform/webSocket';
-import { isEncryptedEnvelope, PairedClientCryptoService } from '../shared';
+import { isEncryptedEnvelope, isRecord as isObject, PairedClientCryptoService } from '../shared';
 import { bridgeClient } from './bridgeClient';
 import { envelopeNonce, refuseLongFrame, replayRingFor } from './frameGuards';
 import { defaultTransitionLog, TRANSPORT_TRANSITIONS, type TransportPhase } from './transportPhase';
@@ -63,10 +63,6 @@ type Interval = ReturnType<typeof setInterval>;
 function jsonTextAsString(json: string): string {
   const escaped = json.includes('\\') ? json.replaceAll('\\', '\\\\') : json;
   return `"${escaped.replaceAll('"', '\\"')}"`;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -5,7 +5,12 @@ import { useTranslation } from 'react-i18next';
 
 import { bridgeClient } from '../link/bridgeClient';
 import { usePairingStore } from '../link/pairingStore';
-import { content as contentChannels, fileCitationLabel, prepareFileCitations } from '../shared';
+import {
+  errorMessage,
+  content as contentChannels,
+  fileCitationLabel,
+  prepareFileCitations,
+} from '../shared';
 import type { FileCitation } from '../shared';
 import { ScaledText } from '../ui/ScaledText';
 import { useThemeColors } from '../ui/ThemeProvider';
@@ -143,7 +148,7 @@ export const FileCitationText = memo(function FileCitationText({
         });
       } catch (error) {
         if (!unchanged()) return;
-        const message = error instanceof Error ? error.message : String(error);
+        const message = errorMessage(error);
         setErrorText(
           UNKNOWN_CHANNEL.test(message)
             ? t('content.citation.upgradeRequired')

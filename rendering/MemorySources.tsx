@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 
 import { bridgeClient } from '../link/bridgeClient';
 import { usePairingStore } from '../link/pairingStore';
-import { content as contentChannels } from '../shared';
+import { content as contentChannels, fieldsOf } from '../shared';
 import type { MemoryCitation } from '../shared';
 import { ScaledText } from '../ui/ScaledText';
 import { useThemeColors } from '../ui/ThemeProvider';
@@ -93,7 +93,7 @@ export const MemorySources = memo(function MemorySources({
 type MemorySourceReply = { text: string; lineStart?: number; truncated: boolean };
 
 function memorySourceReply(reply: unknown): MemorySourceReply {
-  const r = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<string, unknown>;
+  const r = fieldsOf(reply);
   if (typeof r.text !== 'string') throw new Error('Invalid memory source reply');
   return {
     text: r.text,

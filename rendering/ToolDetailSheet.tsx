@@ -4,7 +4,14 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { bridgeClient } from '../link/bridgeClient';
-import { chat, isResourceDescriptor, type ToolCallBlock, type ToolContent } from '../shared';
+import {
+  errorMessage,
+  isRecord,
+  chat,
+  isResourceDescriptor,
+  type ToolCallBlock,
+  type ToolContent,
+} from '../shared';
 import { SheetContainerComponent } from '../ui/SheetContainer';
 import { SheetBackdrop, usePresentWhile } from '../ui/sheetPresentation';
 import { ThemedText } from '../ui/ThemedText';
@@ -28,9 +35,6 @@ import { sheetKeyboardProps } from '../ui/sheetKeyboard';
 
 const SNAP_POINTS = ['90%'];
 const NO_ITEMS: ToolContent[] = [];
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The call as the chat holds it now, or as it was when the sheet opened. */
 function useLiveBlock(): ToolCallBlock | null {
@@ -130,7 +134,7 @@ function useFullOutput(
           },
           (error: unknown) => {
             if (current()) {
-              const text = error instanceof Error ? error.message : String(error);
+              const text = errorMessage(error);
               setHeld((s) => ({ ...s, error: text }));
             }
           },

@@ -1,14 +1,12 @@
 import { createTwoFilesPatch } from 'diff';
 
 import type { ToolCallBlock, ToolCallLocation, ToolContent } from '../shared';
+import { isRecord } from '../shared';
 
 // The pure rules of the tool detail sheet: what it shows, in which order, and how a file edit
 // turns into a coloured unified patch with its counts.
 
 type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const textItem = (text: string): ToolContent => ({
   type: 'content',

@@ -8,6 +8,8 @@ import { content } from './channels';
 import { isHtmlDisplayResources, type HtmlDisplayResources } from './htmlPreviewRecords';
 import { CONTENT_LIMITS } from './resourceDescriptor';
 import type { CommandDefinition, EventDefinition } from './wire';
+import { isRecord } from './recordChecks';
+import { asError } from './smallRules';
 
 /** What the download needs of the bridge client. */
 export type ContentBridge = {
@@ -100,14 +102,6 @@ function decodeBase64(input: string): Uint8Array {
     }
   }
   return bytes;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asError(value: unknown): Error {
-  return value instanceof Error ? value : new Error(String(value));
 }
 
 const cancelled = () => new ContentDownloadError('Content download cancelled');

@@ -1,4 +1,5 @@
 import { matchesFormat } from './elicitationFormats';
+import { isRecord } from './recordChecks';
 
 // Elicitation forms: the small JSON Schema subset in which an agent asks the user structured
 // questions. The desktop parses the schema into a form; both ends seed defaults and validate the
@@ -66,10 +67,6 @@ export class ElicitationSchemaError extends Error {
 }
 
 type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function has(record: Json, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);

@@ -136,6 +136,7 @@ export * from './types';
 export * from './delta';
 export * from './agentProfiles';
 export * from './smallRules';
+export { fieldsOf, isRecord } from './recordChecks';
 export {
   initCrypto,
   kdfDeriveFromKey,

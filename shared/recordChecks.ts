@@ -5,6 +5,11 @@ export function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A value's fields, to read one by one: an object's own (an array's too), else none. */
+export function fieldsOf(value: unknown): Fields {
+  return typeof value === 'object' && value !== null ? (value as Fields) : {};
+}
+
 // JSON never carries undefined, so a key holding it is treated as missing; that keeps records
 // built in code with optional spreads from failing validation.
 export function has(record: Fields, key: string): boolean {

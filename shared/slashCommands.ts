@@ -2,16 +2,13 @@
 // composer's slash-command popup. JavaScript's trim and \s cover exactly the shared whitespace set.
 
 import type { SessionRow, SlashCommand } from './types';
+import { isRecord } from './recordChecks';
 
 /** How far the session is from offering commands. */
 export type SlashCommandContext = 'loading' | 'draft' | 'ready';
 
 /** Why the popup shows no commands; also the last part of "chat.slashMenu.<reason>". */
 export type SlashCommandEmptyReason = 'noMatch' | 'empty' | 'unknown' | 'loading' | 'draft';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 function isBlank(text: string): boolean {
   return text.trim() === '';

@@ -1,5 +1,29 @@
-// Small rules with no other home: quota backends, thumbnail failures, the sessions related to a
-// space, and the document types the share sheet takes.
+// Small rules with no other home: a thrown value's text or error, joining byte arrays, quota
+// backends, thumbnail failures, the sessions related to a space, and the document types the share
+// sheet takes.
+
+/** A thrown value's text for alerts, logs and stored errors: an error's message, or the value. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A thrown value as an error: an error stays itself, anything else becomes one with its text. */
+export function asError(value: unknown): Error {
+  return value instanceof Error ? value : new Error(String(value));
+}
+
+/** The arrays joined in order into one new array. */
+export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const part of parts) length += part.length;
+  const joined = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    joined.set(part, at);
+    at += part.length;
+  }
+  return joined;
+}
 
 export const QUOTA_BACKEND_IDS = [
   'claude',

@@ -12,6 +12,7 @@ import {
   type UpdateStatus,
 } from '../state/updateStore';
 import { SITE_SETTINGS, type UpdateOrigins } from './siteSettings';
+import { errorMessage, isRecord } from '../shared';
 
 /** One channel's manifest, "android-<channel>.json" under the update address. */
 export type UpdateManifest = {
@@ -128,7 +129,7 @@ export function isUpdateManifestNewer(
 
 function failureText(error: unknown): string {
   try {
-    return error instanceof Error ? error.message : String(error);
+    return errorMessage(error);
   } catch {
     return '';
   }
@@ -213,10 +214,6 @@ function assertAllowedPackageUrl(url: unknown): asserts url is string {
 
 function setStatus(status: UpdateStatus): void {
   useUpdateStore.getState().setStatus(status);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 async function readManifest(): Promise<UpdateStatus> {

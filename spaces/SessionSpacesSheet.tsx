@@ -16,6 +16,7 @@ import { useSpacesStore } from '../state/spacesStore';
 import { unbindSessionSpace } from './catalogSync';
 import { isConversationLink, linksBetween, useDesktopOnline } from './spaceLinks';
 import { sheetKeyboardProps } from '../ui/sheetKeyboard';
+import { errorMessage } from '../shared';
 
 export type SessionSpacesSheetProps = {
   sessionId: string;
@@ -25,8 +26,6 @@ export type SessionSpacesSheetProps = {
 };
 
 const SNAP_POINTS = ['50%'];
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function Backdrop(props: BottomSheetBackdropProps) {
   return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />;
@@ -58,7 +57,7 @@ export function SessionSpacesSheet({ sessionId, workbenchId, onClose }: SessionS
     setError(null);
     unbindSessionSpace(linkId)
       .catch((failure: unknown) => {
-        if (mounted.current) setError(messageOf(failure));
+        if (mounted.current) setError(errorMessage(failure));
       })
       .finally(() => {
         inFlight.current = false;

@@ -5,13 +5,14 @@
  * comes back.
  */
 import {
+  errorMessage,
   spaces as spaceChannels,
   type SpaceCatalog,
   type SpaceCatalogEntry,
   type SpaceLink,
 } from '../shared';
 import { bridgeClient } from '../link/bridgeClient';
-import { useConnectionStore } from '../state/connectionStore';
+import { selectDesktopReachable, useConnectionStore } from '../state/connectionStore';
 import { useNewChatStore } from '../state/newChatStore';
 import { useSessionStore } from '../state/sessionStore';
 import { readSpaceBrowserCatalog, saveSpaceBrowserCatalog } from '../state/spaceBrowserPersistence';
@@ -19,15 +20,12 @@ import { useSpacesStore } from '../state/spacesStore';
 
 const CONNECTION_CHANGED = 'Space connection changed';
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const noop = () => {};
 
 /** The link can carry space commands: connected, the desktop there, spaces supported. */
 export function spaceLinkUsable(): boolean {
-  const { state, desktopOnline } = useConnectionStore.getState();
   return (
-    state === 'connected' &&
-    desktopOnline !== 'offline' &&
+    selectDesktopReachable(useConnectionStore.getState()) &&
     useSpacesStore.getState().support === 'supported'
   );
 }
@@ -71,8 +69,8 @@ export function refreshSpaces(): Promise<SpaceCatalog | null> {
       if (!isSpaceCatalog(catalog)) throw new Error('Invalid space catalog response');
     } catch (error) {
       if (!current()) return null;
-      console.warn('[spaces] Space catalog refresh failed:', messageOf(error));
-      useSpacesStore.setState({ error: messageOf(error) });
+      console.warn('[spaces] Space catalog refresh failed:', errorMessage(error));
+      useSpacesStore.setState({ error: errorMessage(error) });
       return null;
     }
     if (!current()) return null;

@@ -3,7 +3,7 @@
  * the run. A run never outlives its start: any change the frame restarts on ends it and starts a
  * new one, and everything a late step brings back after the end is released or dropped.
  */
-import { spaces as spaceChannels } from '../shared';
+import { errorMessage as messageOf, spaces as spaceChannels } from '../shared';
 import { bridgeClient } from '../link/bridgeClient';
 import { i18n } from '../i18n';
 import { useConnectionStore } from '../state/connectionStore';
@@ -47,8 +47,6 @@ export type SpaceFrameHost = PageHost & {
 };
 
 const noop = () => {};
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 function statusText(status: string): string {
   return i18n.t(`spaces.status.${status}`, { defaultValue: i18n.t('spaces.status.failed') });
 }

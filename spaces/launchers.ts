@@ -17,6 +17,7 @@ import {
   SPACE_ICON_NODES,
   type SpaceIconNode,
 } from './spaceIcons';
+import { isRecord } from '../shared';
 
 export const SPACE_LAUNCHERS_KEY = 'trel_space_launchers_v1';
 
@@ -41,10 +42,6 @@ type LauncherInput = {
 };
 
 const byText = (a: string, b: string) => a.localeCompare(b);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** What a merge depends on: every pairing, and the active desktop's catalog when it is live. */
 function launcherInput(): LauncherInput {

@@ -7,7 +7,7 @@
 import { bridgeClient } from '../link/bridgeClient';
 import { connectToDesktop, disconnectFromDesktop, peerKeyOf } from '../link/connection';
 import { usePairingStore, type PairedDesktop } from '../link/pairingStore';
-import { useConnectionStore } from '../state/connectionStore';
+import { selectDesktopReachable, useConnectionStore } from '../state/connectionStore';
 import { readSpaceBrowserEntry } from '../state/spaceBrowserPersistence';
 import { useSpacesStore } from '../state/spacesStore';
 import { refreshSpacesForLaunch, restoreSpaceBrowserCatalog } from './catalogSync';
@@ -157,12 +157,10 @@ export async function openSpace(target: SpaceLaunchTarget, signal: AbortSignal):
   const epoch = bridgeClient.getConnectionEpoch();
   const catalog = await refreshSpacesForLaunch();
   checkTarget(target, signal);
-  const connection = useConnectionStore.getState();
   if (
     epoch !== bridgeClient.getConnectionEpoch() ||
     useSpacesStore.getState().peer !== peer ||
-    connection.state !== 'connected' ||
-    connection.desktopOnline === 'offline'
+    !selectDesktopReachable(useConnectionStore.getState())
   ) {
     throw new SpaceLaunchError('connectionChanged');
   }

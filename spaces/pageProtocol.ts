@@ -5,7 +5,12 @@
  */
 import { router } from 'expo-router';
 
-import { SPACE_TRANSFER, workbenches } from '../shared';
+import {
+  errorMessage as messageOf,
+  isRecord as isObject,
+  SPACE_TRANSFER,
+  workbenches,
+} from '../shared';
 import { switchSession } from '../link/activeSession';
 import { showAlert } from '../platform/alerts';
 import { openSystemUrl } from '../platform/linkOpener';
@@ -78,10 +83,6 @@ export type PageRun = {
 };
 
 const { normalizeSpaceExternalUrl } = createSpaceBrowserRuntime();
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const isObject = (value: unknown): value is Params =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Runs a script that hands the page this message, while the run lives and has a web view. */
 export function sendToPage(run: PageRun, message: Params): void {

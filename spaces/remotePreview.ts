@@ -8,7 +8,7 @@ import { webPreview } from '../shared';
 // The loopback rules are the link module's own; the package index leaves them out.
 import { normalizeLoopbackUrl } from '../shared/links';
 import { bridgeClient } from '../link/bridgeClient';
-import { useConnectionStore } from '../state/connectionStore';
+import { selectDesktopReachable, useConnectionStore } from '../state/connectionStore';
 import { previewPeer } from '../link/previewPeer';
 import { FRAME_PARAM } from './gateway/requestCheck';
 import { startSpaceGateway } from './gateway/launcher';
@@ -153,12 +153,10 @@ export async function startWebPreview(
   signal: AbortSignal,
   onFailure: (error: Error) => void,
 ): Promise<WebPreviewHandle> {
-  const { state, desktopOnline } = useConnectionStore.getState();
   if (
     peer === '' ||
     peer !== previewPeer() ||
-    state !== 'connected' ||
-    desktopOnline === 'offline'
+    !selectDesktopReachable(useConnectionStore.getState())
   ) {
     throw connectionChanged();
   }

@@ -4,7 +4,7 @@
  * the desktop can be asked anything right now.
  */
 import type { SpaceCatalogEntry, SpaceLink } from '../shared';
-import { useConnectionStore } from '../state/connectionStore';
+import { selectDesktopReachable, useConnectionStore } from '../state/connectionStore';
 import { useNewChatStore } from '../state/newChatStore';
 import { useSessionStore } from '../state/sessionStore';
 import { useSpacesStore } from '../state/spacesStore';
@@ -29,9 +29,7 @@ export function useSelectedSpace(): SpaceCatalogEntry | undefined {
 }
 
 export function useDesktopOnline(): boolean {
-  return useConnectionStore(
-    (state) => state.state === 'connected' && state.desktopOnline !== 'offline',
-  );
+  return useConnectionStore(selectDesktopReachable);
 }
 
 /** Only null marks the link of the whole conversation; any other subject is an object link. */

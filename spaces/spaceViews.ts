@@ -1,11 +1,9 @@
+import { fieldsOf } from '../shared';
 import type { SpaceView } from './types';
 
 /** A `SpaceView` as the desktop answered it; throws when the answer is not one. */
 export function asSpaceView(value: unknown): SpaceView {
-  const view = (typeof value === 'object' && value !== null ? value : {}) as Record<
-    string,
-    unknown
-  >;
+  const view = fieldsOf(value);
   const { token, basePath, entryPath, runtimeId } = view;
   if (
     typeof token !== 'string' ||

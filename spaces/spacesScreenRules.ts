@@ -3,7 +3,11 @@
  * that the screen switches over. Pure, so the rules are tested without rendering.
  */
 import type { SpaceCatalogEntry } from '../shared';
-import type { ConnectionState, DesktopOnlineState } from '../state/connectionStore';
+import {
+  selectDesktopReachable,
+  type ConnectionState,
+  type DesktopOnlineState,
+} from '../state/connectionStore';
 import type { SpacesSupport } from '../state/spacesStore';
 
 export type SpacesBlockingKey =
@@ -82,7 +86,7 @@ export function spacesScreenView(input: SpacesScreenInput): SpacesScreenView {
   const pageShown = input.focused && !listMode;
   const fullscreenShown = input.fullscreen && pageShown;
   const connected = input.state === 'connected';
-  const reachable = connected && input.desktopOnline !== 'offline';
+  const reachable = selectDesktopReachable(input);
   const presence: SpacesPresence =
     connected && input.desktopOnline === 'online' ? 'online' : reachable ? 'connecting' : 'offline';
   const blocking = blockingMessage({ ...input, reachable });

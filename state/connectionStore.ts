@@ -28,6 +28,11 @@ export const initialConnectionState = {
   reconnectGen: 0,
 } as const satisfies Partial<ConnectionStoreState>;
 
+/** The desktop can be asked: the socket is open and the desktop is not known to be away. */
+export const selectDesktopReachable = (
+  link: Pick<ConnectionStoreState, 'state' | 'desktopOnline'>,
+): boolean => link.state === 'connected' && link.desktopOnline !== 'offline';
+
 export const useConnectionStore = create<ConnectionStoreState>()(
   subscribeWithSelector((set) => ({
     ...initialConnectionState,

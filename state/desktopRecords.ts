@@ -19,6 +19,7 @@ import type {
   SlashCommand,
   TeamChannel,
 } from '../shared';
+import { isRecord } from '../shared';
 
 // The records the small stores hold as the desktop sends them; they live here, beside their
 // guards, so the stores import them and nothing here imports a store.
@@ -77,9 +78,7 @@ export type WorkspaceTab = {
  */
 export const MAX_RECORD_DEPTH = 64;
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isOptionalText = (value: unknown) => value === undefined || isText(value);

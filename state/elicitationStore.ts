@@ -8,6 +8,7 @@ import {
   validOrWarn,
   type ElicitationRequest,
 } from './desktopRecords';
+import { withoutRequest, withoutSessions, withRequest } from './pendingRequests';
 
 export type { ElicitationRequest } from './desktopRecords';
 
@@ -49,8 +50,7 @@ export const useElicitationStore = create<ElicitationStore>()(
       // One malformed request held would make every later action on the list throw.
       const request = validOrWarn(incoming, isElicitationRequest, 'elicitation request');
       if (!request) return;
-      const others = get().pending.filter((held) => held.requestId !== request.requestId);
-      set({ pending: [...others, request] });
+      set({ pending: withRequest(get().pending, request) });
     },
 
     replace: (requests) => {
@@ -62,16 +62,13 @@ export const useElicitationStore = create<ElicitationStore>()(
     },
 
     remove: (requestId) => {
-      set({ pending: get().pending.filter((held) => held.requestId !== requestId) });
+      set({ pending: withoutRequest(get().pending, requestId) });
     },
 
     removeSessions: (sessionIds) => {
-      const sessions = new Set(sessionIds);
       const { pending } = get();
-      const kept = pending.filter(
-        (held) => held.sessionId === undefined || !sessions.has(held.sessionId),
-      );
-      if (kept.length !== pending.length) set({ pending: kept });
+      const kept = withoutSessions(pending, sessionIds);
+      if (kept !== pending) set({ pending: kept });
     },
 
     clear: () => set({ pending: [] }),

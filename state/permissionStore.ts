@@ -7,6 +7,7 @@ import {
   validOrWarn,
   type PermissionRequest,
 } from './desktopRecords';
+import { withoutRequest, withoutSessions, withRequest } from './pendingRequests';
 
 export type { PermissionOption, PermissionRequest } from './desktopRecords';
 
@@ -34,8 +35,7 @@ export const usePermissionStore = create<PermissionStore>()(
       // One malformed request held would make every later action on the list throw.
       const request = validOrWarn(incoming, isPermissionRequest, 'permission request');
       if (!request) return;
-      const others = get().pending.filter((held) => held.requestId !== request.requestId);
-      set({ pending: [...others, request] });
+      set({ pending: withRequest(get().pending, request) });
     },
 
     replaceAll: (requests) => {
@@ -44,15 +44,13 @@ export const usePermissionStore = create<PermissionStore>()(
     },
 
     removeRequest: (requestId) => {
-      set({ pending: get().pending.filter((held) => held.requestId !== requestId) });
+      set({ pending: withoutRequest(get().pending, requestId) });
     },
 
     removeRequestsForSessions: (sessionIds) => {
-      if (sessionIds.length === 0) return;
-      const sessions = new Set(sessionIds);
       const { pending } = get();
-      const kept = pending.filter((held) => !sessions.has(held.sessionId));
-      if (kept.length !== pending.length) set({ pending: kept });
+      const kept = withoutSessions(pending, sessionIds);
+      if (kept !== pending) set({ pending: kept });
     },
 
     clear: () => set({ pending: [] }),

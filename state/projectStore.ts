@@ -2,6 +2,8 @@ import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 
 import {
+  errorMessage,
+  isRecord,
   projects as projectChannels,
   session as sessionChannels,
   type CommandDefinition,
@@ -67,14 +69,6 @@ let requestCounter = 0;
 
 const UNKNOWN_PROJECTS_LIST = 'Unknown bridge channel: projects.list';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Fetches the project list, falling back to recent directories on a desktop without projects. */
 export async function refreshProjects(): Promise<void> {
   requestCounter += 1;
@@ -88,7 +82,7 @@ export async function refreshProjects(): Promise<void> {
       list = await bridge.invoke(projectChannels.list);
     } catch (error) {
       // Only this exact answer marks a desktop that predates projects.
-      if (messageOf(error) !== UNKNOWN_PROJECTS_LIST) throw error;
+      if (errorMessage(error) !== UNKNOWN_PROJECTS_LIST) throw error;
       const directories = await bridge.invoke(sessionChannels.recentProjects);
       if (!Array.isArray(directories)) throw new Error('Invalid recent projects response');
       if (!isCurrent()) return;
@@ -110,7 +104,7 @@ export async function refreshProjects(): Promise<void> {
     if (!Array.isArray(list)) throw new Error('Invalid projects response');
     if (isCurrent()) receiveProjects(list as Project[]);
   } catch (error) {
-    if (isCurrent()) useProjectStore.setState({ status: 'error', error: messageOf(error) });
+    if (isCurrent()) useProjectStore.setState({ status: 'error', error: errorMessage(error) });
   }
 }
 

@@ -1,6 +1,7 @@
 import type { SpaceBrowserEntry, SpaceCatalog, SpaceCatalogEntry } from '../shared';
 import { keyValueStore } from '../platform/keyValue';
 import { isWithinDepth } from './desktopRecords';
+import { isRecord } from '../shared';
 
 export const SPACE_BROWSER_STORAGE_KEY = 'trel_space_browser_v1';
 
@@ -26,10 +27,6 @@ export class SpaceOriginReservedError extends Error {
     super('Space origin already reserved');
     this.name = 'SpaceOriginReservedError';
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // Keys come from outside (PeerKeys, space ids); an own property is never mistaken for an

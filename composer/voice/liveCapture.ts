@@ -4,6 +4,7 @@
  * stop. Buffers of any capture but the expected one are dropped uncounted.
  */
 import type { PcmBuffer, PcmStream } from '../../platform/voiceCapture';
+import { asError } from '../../shared';
 import { PCM16_BYTES_PER_SECOND, Pcm16Resampler } from '../pcm';
 
 const DRAIN_LIMIT_MS = 2000;
@@ -173,7 +174,7 @@ export class LiveCapture {
         },
         (error: unknown) => {
           if (this.waiter !== waiter) return;
-          this.endDrain(waiter, error instanceof Error ? error : new Error(String(error)));
+          this.endDrain(waiter, asError(error));
         },
       );
     });

@@ -16,6 +16,7 @@ import {
   VoiceStreamSession,
   type VoiceSendMode,
 } from './voiceStreamSession';
+import { errorMessage } from '../../shared';
 
 const KEEP_AWAKE_TAG = 'voice-recording';
 
@@ -30,8 +31,6 @@ export type VoiceControlProps = {
 
 type StreamPlan = { sendMode: VoiceSendMode; direct: boolean; messageId: string };
 type OneShot = StreamPlan & { audio: string; mimeType: string };
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function useVoiceControl(props: VoiceControlProps) {
   const { sessionId, hasInput = false } = props;
@@ -103,7 +102,7 @@ export function useVoiceControl(props: VoiceControlProps) {
     active.current = stream;
     stream.start().catch((error: unknown) => {
       // The recording goes on: the session keeps the audio for the one-shot fallback.
-      console.warn('[voice] speech stream unavailable, using packaged flow:', messageOf(error));
+      console.warn('[voice] speech stream unavailable, using packaged flow:', errorMessage(error));
     });
   }, []);
 

@@ -4,7 +4,7 @@
  * numbered chunks as soon as the stream is open. Chunk boundaries never move, so a re-sent chunk
  * carries exactly the bytes first sent under its number.
  */
-import { speech, stream } from '../../shared';
+import { errorMessage, fieldsOf, speech, stream } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
 import { getNegotiatedStreamCapabilities } from '../../link/controllerState';
 import { useConnectionStore } from '../../state/connectionStore';
@@ -42,14 +42,6 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 const isConnected = () => useConnectionStore.getState().state === 'connected';
 
 export class VoiceStreamSession {
@@ -79,10 +71,10 @@ export class VoiceStreamSession {
     this.removers = [
       bridgeClient.on(stream.cancel, (data) => {
         // The desktop's reason is not needed: the stream is over either way.
-        if (asRecord(data).streamId === this.streamId) this.dispose();
+        if (fieldsOf(data).streamId === this.streamId) this.dispose();
       }),
       bridgeClient.on(speech.onPartial, (data) => {
-        const event = asRecord(data);
+        const event = fieldsOf(data);
         if (event.streamId !== this.streamId) return;
         this.onPartial?.(typeof event.text === 'string' ? event.text : '', event.definite === true);
       }),
@@ -128,12 +120,12 @@ export class VoiceStreamSession {
         this.emitCancel('client_cancelled_during_open');
         throw new Error('Voice stream was cancelled while opening.');
       }
-      this.chunkBytes = usableChunkBytes(asRecord(reply).maxChunkBytes, VOICE_CHUNK_BYTES);
+      this.chunkBytes = usableChunkBytes(fieldsOf(reply).maxChunkBytes, VOICE_CHUNK_BYTES);
       this.opened = true;
       void this.flushPending();
     } catch (error) {
       this.dispose();
-      const message = messageOf(error);
+      const message = errorMessage(error);
       if (message.includes('Unknown bridge channel'))
         throw new StreamSpeechUnsupportedError(message);
       throw error;
@@ -175,7 +167,7 @@ export class VoiceStreamSession {
       if (this.sentOffset < this.historyBytes)
         await this.sendRange(this.sentOffset, this.historyBytes);
     } catch (error) {
-      console.warn('[voice-stream] flush failed:', messageOf(error));
+      console.warn('[voice-stream] flush failed:', errorMessage(error));
       this.dispose();
     }
   }
@@ -247,7 +239,7 @@ export class VoiceStreamSession {
       for (let round = 0; round < VOICE_FINISH_ROUNDS; round++) {
         if (!this.healthy || this.disposed)
           throw new Error('Voice stream was cancelled by the desktop.');
-        const reply = asRecord(
+        const reply = fieldsOf(
           await bridgeClient.invoke(stream.finish, {
             streamId: this.streamId,
             lastSeq: this.seq - 1,
@@ -274,7 +266,7 @@ export class VoiceStreamSession {
     const ranges = Array.isArray(missing) ? (missing as unknown[]) : [];
     let first = true;
     for (const range of ranges) {
-      const { from, to } = asRecord(range);
+      const { from, to } = fieldsOf(range);
       if (!Number.isInteger(from) || !Number.isInteger(to)) throw new Error(MISSING_OFFSET);
       // Every number must have been sent, so a range of the desktop's choosing stops at the first
       // one that was not.

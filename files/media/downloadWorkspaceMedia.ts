@@ -4,7 +4,7 @@
  * each chunk written as it arrives, and an earlier download of the same path is reused while its
  * size still matches the desktop's.
  */
-import { getMediaPreviewMimeType, media } from '../../shared';
+import { errorMessage, isRecord, getMediaPreviewMimeType, media } from '../../shared';
 import { statWorkspaceFile } from '../../link/actions';
 import { bridgeClient } from '../../link/bridgeClient';
 import { cacheFiles } from '../../platform/cacheFiles';
@@ -36,14 +36,6 @@ const cancelledError = () => new MediaDownloadError('Download cancelled', 'cance
 
 const sizeMismatch = (expected: unknown, actual: unknown) =>
   new MediaDownloadError(`Downloaded size mismatch: expected ${expected}, got ${actual}`, 'failed');
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 // Each download writes its own file beside the cache file, so a superseded download that is
 // still winding down deletes only its own partial file, never the newer one's result.
@@ -89,7 +81,7 @@ export async function downloadWorkspaceMedia(
     // Passed through as the desktop gave it; a size that is not a count fails at the first chunk.
     header = (isRecord(answer) ? answer : {}) as MediaStreamHeader;
   } catch (error) {
-    const message = messageOf(error);
+    const message = errorMessage(error);
     if (message.includes('Unknown bridge channel')) {
       throw new MediaDownloadError(message, 'unsupported');
     }

@@ -55,15 +55,5 @@ export function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
-/** The arrays joined in order into one new array. */
-export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const part of parts) length += part.length;
-  const joined = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    joined.set(part, at);
-    at += part.length;
-  }
-  return joined;
-}
+// The download's callers join its chunks here, under the name they know.
+export { concatBytes } from '../../shared';

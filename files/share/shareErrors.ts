@@ -1,4 +1,5 @@
 import { bridgeClient } from '../../link/bridgeClient';
+import { errorMessage } from '../../shared';
 
 export type FileShareErrorCode =
   'unavailable' | 'upgrade' | 'changed' | 'tooLarge' | 'image' | 'failed';
@@ -65,7 +66,7 @@ const DESKTOP_REFUSALS: [RegExp, FileShareErrorCode][] = [
 /** Any failure of a share as the error its callers get. */
 export function errorForSharing(failure: unknown): FileShareError {
   if (failure instanceof FileShareError) return failure;
-  const message = failure instanceof Error ? failure.message : String(failure);
+  const message = errorMessage(failure);
   for (const [pattern, code] of DESKTOP_REFUSALS) {
     if (pattern.test(message)) return new FileShareError(code);
   }

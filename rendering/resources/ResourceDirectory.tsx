@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { bridgeClient } from '../../link/bridgeClient';
 import {
   content as contentChannels,
+  fieldsOf,
   isResourceDescriptor,
   type ResourceDescriptor,
 } from '../../shared';
@@ -41,8 +42,7 @@ const firstPages = (owner: string): Pages => ({
 });
 
 function readPage(reply: unknown): { resources: ResourceDescriptor[]; nextOffset?: number } {
-  const fields =
-    typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
+  const fields = fieldsOf(reply);
   if (!Array.isArray(fields.resources)) throw new Error('Invalid resource page');
   const { nextOffset } = fields;
   return {

@@ -6,6 +6,7 @@
 import { cacheFiles } from '../../platform/cacheFiles';
 import type { HtmlDisplayResources, ResourceDescriptor } from '../../shared';
 import { resourceFileName } from './naming';
+import { errorMessage } from '../../shared';
 
 /** The folder of the cache that holds one folder per resource open on the resource screen. */
 const CONTENT_FOLDER = 'content';
@@ -81,7 +82,7 @@ type Translator = { t(key: string): string; exists(key: string): boolean };
 
 /** The translated message of a failed load, with the failure's own text as the details. */
 export function loadFailureOf(error: unknown, i18n: Translator): LoadFailure {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorMessage(error);
   const key = `content.errors.${text}`;
   const known = ERROR_CODE.test(text) && i18n.exists(key);
   return { message: i18n.t(known ? key : 'content.loadFailed'), details: `Error: ${text}` };

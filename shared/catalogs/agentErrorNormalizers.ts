@@ -13,6 +13,7 @@ import {
   toCanonicalAgentErrorOwnership,
 } from './agentErrors';
 import { assertMcpName } from './mcp';
+import { isRecord } from '../recordChecks';
 
 export type AgentRawErrorSummary = {
   name?: string;
@@ -35,10 +36,6 @@ export type AgentErrorInfo = {
 };
 
 type Fields = { readonly [key: string]: unknown };
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // Error objects from outside may carry throwing getters; a read that fails counts as absent.
 function read(holder: object, key: string): unknown {

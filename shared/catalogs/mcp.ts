@@ -1,3 +1,4 @@
+import { isRecord } from '../recordChecks';
 /**
  * MCP server configurations as the desktop stores them: the server-name check, the patch check,
  * the merge of a patch into a stored configuration, and the import of definitions from JSON.
@@ -99,10 +100,6 @@ const HEADER_TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const HEADER_VALUE_FORBIDDEN_CHAR = /[\u0000\r\n]/;
 
 type JsonRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function hasOwn(record: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);

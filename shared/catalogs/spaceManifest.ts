@@ -1,3 +1,4 @@
+import { isRecord } from '../recordChecks';
 /**
  * The space manifest: the JSON document that tells the desktop what a space is and how to run it.
  * On the wire a space is a "workbench", hence the names. Texts are checked, never trimmed.
@@ -72,10 +73,6 @@ const ICON_NAME = /^(?:lucide:)?[a-z][a-z0-9-]{0,63}$/;
 const CONTROL_CHARS = /[\u0000-\u001f]/;
 
 type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Only the manifest's own keys count, never something inherited such as `constructor`. */
 function field(record: JsonObject, key: string): unknown {
@@ -185,7 +182,7 @@ function parseDefaultView(value: unknown): WorkbenchDefaultView | undefined {
   if (value === undefined || value === null || value === false || value === 0 || value === '') {
     return undefined;
   }
-  if (!isObject(value)) fail('Invalid default space layout');
+  if (!isRecord(value)) fail('Invalid default space layout');
   const mode = field(value, 'mode');
   const sidebarVisible = field(value, 'sidebarVisible');
   if (
@@ -261,15 +258,15 @@ export function parseWorkbenchDefinition(
   manifest: unknown,
   warn: (message: string) => void = warnToLog,
 ): WorkbenchDefinition {
-  if (!isObject(manifest)) fail('Expected a space manifest');
+  if (!isRecord(manifest)) fail('Expected a space manifest');
   const id = field(manifest, 'id');
   if (field(manifest, 'schemaVersion') !== 1 || !isWorkbenchId(id)) {
     fail('Invalid space version or ID');
   }
   const runtime = field(manifest, 'runtime');
-  const commandEntries = isObject(runtime) ? field(runtime, 'command') : undefined;
+  const commandEntries = isRecord(runtime) ? field(runtime, 'command') : undefined;
   if (
-    !isObject(runtime) ||
+    !isRecord(runtime) ||
     !Array.isArray(commandEntries) ||
     commandEntries.length < 1 ||
     commandEntries.length > MAX_COMMAND_ENTRIES

@@ -7,6 +7,7 @@
 
 import { SPEECH_VOCABULARY_CATALOG } from './speechVocabulary';
 import type { SpeechVocabularyCatalog } from './speechVocabulary';
+import { isRecord } from '../recordChecks';
 
 /** UTF-16 code units kept of one hotword. */
 export const SPEECH_HOTWORD_MAX_LENGTH = 64;
@@ -45,10 +46,6 @@ const EDGE_SPACE = new RegExp(`^${SPACE_CLASS}+|${SPACE_CLASS}+$`, 'g');
 const SPACE_RUN = new RegExp(`${SPACE_CLASS}+`, 'g');
 const HOTWORD_SEPARATORS = /[\n,\uff0c]+/;
 const CJK_IDEOGRAPH = /[\u3400-\u9fff\uf900-\ufaff]/g;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function trimText(text: string): string {
   return text.replace(EDGE_SPACE, '');

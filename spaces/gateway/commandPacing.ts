@@ -2,7 +2,7 @@
  * The app-wide pacing of relay commands and space host calls: every one starts at least 40 ms
  * after the previous one, whatever gateway or frame sends it.
  */
-import type { CommandDefinition } from '../../shared';
+import { isRecord, type CommandDefinition } from '../../shared';
 import type { BridgeClientImpl } from '../../link/bridgeClient';
 import { SpaceGatewayError } from './socketReader';
 
@@ -18,10 +18,8 @@ export type ConnectionCommand = <Result>(
   params: Record<string, unknown>,
 ) => Promise<Result>;
 
-/** The desktop's answers are read field by field from records; anything else reads as empty. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// The desktop's answers are read field by field from records; anything else reads as empty.
+export { isRecord };
 
 /**
  * Starts a relay command (or a space host call) at least 40 ms after the previous one, app-wide,

@@ -3,7 +3,7 @@
  * rest of the gateway's byte level shares. Every refusal is a `SpaceGatewayError` with a fixed
  * English message; the gateway decides what the peer then sees.
  */
-import { SPACE_TRANSFER } from '../../shared';
+import { concatBytes, SPACE_TRANSFER } from '../../shared';
 
 /** One accepted loopback connection, as the gateway hands it over. */
 export type GatewaySocket = {
@@ -36,16 +36,9 @@ export function ascii(text: string): Uint8Array {
   return encoder.encode(text);
 }
 
+/** The arrays joined in order, taken as arguments. */
 export function joinBytes(...parts: Uint8Array[]): Uint8Array {
-  let size = 0;
-  for (const part of parts) size += part.length;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 /**

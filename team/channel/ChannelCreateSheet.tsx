@@ -37,6 +37,7 @@ import {
 } from './channelCreateForm';
 import { MAX_TEAM_SIZE, MIN_TEAM_SIZE } from '../projects/startViewModel';
 import { sheetKeyboardProps } from '../../ui/sheetKeyboard';
+import { errorMessage, isRecord } from '../../shared';
 
 /** What the sheet is opened for: a new team in a folder, or a new member of a channel. */
 export type ChannelCreateRequest = ChannelCreateTarget;
@@ -57,10 +58,6 @@ export type ChannelCreateSheetProps = {
 };
 
 const MAX_HEIGHT_RATIO = 0.9;
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
 
 /** The ids the desktop answered, or a clear failure when the reply lacks them. */
 function idsOf(reply: unknown, path: [string, string][]): string[] {
@@ -154,7 +151,7 @@ export function ChannelCreateSheet({ onCreated, onMemberAdded, ref }: ChannelCre
           });
     request
       .catch((failure: unknown) => {
-        if (mine === opening.current) setError(messageOf(failure));
+        if (mine === opening.current) setError(errorMessage(failure));
       })
       .finally(() => {
         inFlight.current = false;

@@ -10,7 +10,6 @@ import {
 import { useWindowDimensions } from 'react-native';
 
 import { ChatComposerStack } from '../../chat/ChatComposerStack';
-import { failureText } from '../../chat/chatScreenModel';
 import { channelScrollKey } from '../../chat/chatScrollTracker';
 import { ConversationFrame } from '../../chat/ConversationFrame';
 import { useMessageCopySheet } from '../../chat/useMessageCopySheet';
@@ -21,6 +20,7 @@ import { useAttachments } from '../../composer/useAttachments';
 import { requestFrame } from '../../platform/animationFrame';
 import { showAlert } from '../../platform/alerts';
 import {
+  errorMessage,
   channelTextForCopy,
   type ChannelMessage,
   type OutgoingAttachment,
@@ -112,7 +112,7 @@ export function ChannelTimeline({
       payload = snapshot.length > 0 ? await staged.toSendPayloadAsync(snapshot) : undefined;
     } catch (error) {
       // Nothing reached the screen's send, so nobody else reports this one.
-      showAlert(i18n.t('common.error'), failureText(error), [{ text: i18n.t('common.ok') }]);
+      showAlert(i18n.t('common.error'), errorMessage(error), [{ text: i18n.t('common.ok') }]);
       return;
     }
     if (latest.current.leadSessionId !== lead) return;

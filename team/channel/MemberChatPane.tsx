@@ -4,8 +4,8 @@ import { useWindowDimensions } from 'react-native';
 import { ChatComposerRow } from '../../chat/ChatComposerStack';
 import { sessionScrollKey } from '../../chat/chatScrollTracker';
 import { ConversationFrame } from '../../chat/ConversationFrame';
+import { useSessionMessages, useSessionSummary } from '../../chat/useChatScreenState';
 import { useConversationComposer } from '../../chat/useConversationComposer';
-import { useSessionTimeline } from '../../chat/useSessionTimeline';
 import type { ScrollContainerMaker } from '../../composer/ChatKeyboardLayout';
 import { ChatToolbar } from '../../composer/ChatToolbar';
 import { MessageBubble } from '../../rendering/MessageBubble';
@@ -23,16 +23,10 @@ const keyOf = (message: ChatMessage) => message.id;
 export function MemberChatPane({ sessionId }: MemberChatPaneProps) {
   const { width, height } = useWindowDimensions();
   const compact = getWindowLayout(width, height).isCompactLandscape;
-  const {
-    commands,
-    displayed: shown,
-    listData,
-    moreAvailable,
-    streaming,
-    history,
-    loadingOlder,
-    agentUnavailable,
-  } = useSessionTimeline(sessionId);
+  const { commands, moreAvailable, streaming, history, agentUnavailable } =
+    useSessionSummary(sessionId);
+  // Newest first: the list's first item is the newest message.
+  const { listData, loadingOlder } = useSessionMessages(sessionId);
 
   const { frame, composer, retry, retryHistory, longPress } = useConversationComposer({
     sessionId,
@@ -81,8 +75,8 @@ export function MemberChatPane({ sessionId }: MemberChatPaneProps) {
           data={listData}
           keyOf={keyOf}
           renderItem={renderItem}
-          newestId={shown.at(-1)?.id ?? ''}
-          shownCount={shown.length}
+          newestId={listData[0]?.id ?? ''}
+          shownCount={listData.length}
           countsUnread
           history={history}
           loadingOlder={loadingOlder}

@@ -4,7 +4,7 @@
  * since the last load walks back from the newest message until it meets the message that was
  * newest then, so messages that arrived while the channel was not shown are not missed.
  */
-import { team, type ChannelMessage } from '../../shared';
+import { errorMessage, team, type ChannelMessage } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
 import { compareMessages, useChannelStore, type ChannelEntry } from '../../state/channelStore';
 import { isChannelMessage, isRecord, keepValid } from '../../state/desktopRecords';
@@ -28,10 +28,6 @@ export function heldChannelEntry(
   channelId: string,
 ): ChannelEntry | undefined {
   return Object.prototype.hasOwnProperty.call(entries, channelId) ? entries[channelId] : undefined;
-}
-
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function channelHistoryCursor(message: ChannelMessage): ChannelHistoryCursor {

@@ -5,7 +5,7 @@
  * the bridge's connection epoch and the desktop being connected are those it started with, so
  * nothing of a superseded load, an earlier link or another desktop reaches the store.
  */
-import { team, type ChannelSnapshot, type OutgoingAttachment } from '../../shared';
+import { errorMessage, team, type ChannelSnapshot, type OutgoingAttachment } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
 import { sendChatMessageWithConfirmation } from '../../link/sendMessage';
 import { useChannelStore, type ChannelEntry } from '../../state/channelStore';
@@ -22,7 +22,6 @@ import {
 import { useSpacesStore } from '../../state/spacesStore';
 import {
   channelHistoryCursor,
-  errorMessage,
   fetchHistoryPage,
   heldChannelEntry,
   syncChannelHistory,

@@ -1,5 +1,10 @@
 import type { SessionStatus } from '../../chat/sessionStatus';
-import { QueueSendCancelledError, type ChannelMember, type ChannelTask } from '../../shared';
+import {
+  errorMessage,
+  QueueSendCancelledError,
+  type ChannelMember,
+  type ChannelTask,
+} from '../../shared';
 import type { ManagerWorkMember } from '../manager/useManagerWorkStore';
 
 /** The viewed target of the whole team; any other value is a member's session id. */
@@ -86,7 +91,7 @@ export async function sendToLead(
     await send.sendMessage();
   } catch (error) {
     if (!(error instanceof QueueSendCancelledError)) {
-      send.alertFailure(error instanceof Error ? error.message : String(error));
+      send.alertFailure(errorMessage(error));
     }
     throw error;
   } finally {

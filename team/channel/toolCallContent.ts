@@ -1,3 +1,4 @@
+import { isRecord } from '../../shared';
 /**
  * The content text of a tool call, as an approval card shows it: plain text is markdown, JSON
  * content items become text, diff or raw parts. Anything that does not read as a known item is
@@ -9,13 +10,10 @@ export type ContentPart =
   | { kind: 'diff'; path?: string; new: string }
   | { kind: 'raw'; text: string };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function partOf(element: unknown): ContentPart {
-  if (isObject(element)) {
+  if (isRecord(element)) {
     const inner = element.content;
-    if (element.type === 'content' && isObject(inner) && inner.type === 'text') {
+    if (element.type === 'content' && isRecord(inner) && inner.type === 'text') {
       return { kind: 'text', text: String(inner.text ?? '') };
     }
     if (element.type === 'diff' && typeof element.newText === 'string') {

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { bridgeClient } from '../../link/bridgeClient';
 import { usePairingStore } from '../../link/pairingStore';
 import {
+  errorMessage,
   DEFAULT_MANAGER_ICON_COLOR,
   MANAGER_ICON_COLORS,
   session as sessionChannels,
@@ -19,8 +20,6 @@ export type ManagerColorPickerProps = {
   color?: string | null;
   online: boolean;
 };
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The manager's icon colour. A save shows its colour at once and locks the options until the
@@ -70,7 +69,7 @@ export function ManagerColorPicker({ sessionId, color, online }: ManagerColorPic
     bridgeClient
       .invoke(sessionChannels.setManagerIconColor, { sessionId, color: next })
       .catch((error: unknown) => {
-        if (unchanged()) setSaveError(messageOf(error));
+        if (unchanged()) setSaveError(errorMessage(error));
       })
       .finally(() => {
         if (!unchanged()) return;

@@ -9,7 +9,7 @@ import { bridgeClient } from '../../link/bridgeClient';
 import { usePairingStore } from '../../link/pairingStore';
 import { openFileInFilesTab } from '../../rendering/openFileInFilesTab';
 import { openResource } from '../../rendering/resources/openResource';
-import { content, normalizeResourceDescriptor, type SessionRow } from '../../shared';
+import { errorMessage, content, normalizeResourceDescriptor, type SessionRow } from '../../shared';
 import { ThemedText } from '../../ui/ThemedText';
 import { useThemeColors } from '../../ui/ThemeProvider';
 import type {
@@ -33,8 +33,6 @@ export type ManagerWorkButtonProps = {
   /** Disables the panel's new-conversation action. */
   creating: boolean;
 };
-
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const INVALID_DESCRIPTOR = 'Invalid resource descriptor';
 

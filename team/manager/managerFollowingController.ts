@@ -5,7 +5,7 @@
  * connection they came over.
  */
 import { bridgeClient } from '../../link/bridgeClient';
-import { managerFollowing } from '../../shared';
+import { errorMessage, managerFollowing } from '../../shared';
 import { useConnectionStore, type ConnectionState } from '../../state/connectionStore';
 import {
   readFollowingItems,
@@ -14,6 +14,7 @@ import {
   type ManagerFollowingItem,
   type ManagerFollowingSnapshot,
 } from './managerFollowingRecords';
+import { PublishedView } from './publishedView';
 
 export type ManagerFollowingState = {
   snapshot: ManagerFollowingSnapshot | null;
@@ -35,8 +36,6 @@ export type ManagerFollowingView = ManagerFollowingState & {
 
 type Watched = { sessionId: string; state: ConnectionState; reconnectGen: number };
 
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 const INVALID_SNAPSHOT = 'Invalid manager following snapshot';
 
 const EMPTY: ManagerFollowingItem[] = [];
@@ -50,15 +49,14 @@ export class ManagerFollowingController {
   private loadingCandidates = false;
   private watched: Watched | null = null;
   private offChanged: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
-  private view: ManagerFollowingState = {
+  private readonly view = new PublishedView<ManagerFollowingState>({
     snapshot: null,
     candidates: EMPTY,
     busy: false,
     error: null,
     loadingCandidates: false,
     online: false,
-  };
+  });
 
   /** Follows one manager session until the answer is called. */
   start(sessionId: string): () => void {
@@ -196,35 +194,17 @@ export class ManagerFollowingController {
 
   private publish(): void {
     const held = this.held;
-    const next: ManagerFollowingState = {
+    this.view.publish({
       snapshot: held && held.sessionId === this.sessionId ? held : null,
       candidates: this.candidates,
       busy: this.busy,
       error: this.error,
       loadingCandidates: this.loadingCandidates,
       online: this.online(),
-    };
-    const last = this.view;
-    if (
-      last.snapshot === next.snapshot &&
-      last.candidates === next.candidates &&
-      last.busy === next.busy &&
-      last.error === next.error &&
-      last.loadingCandidates === next.loadingCandidates &&
-      last.online === next.online
-    ) {
-      return;
-    }
-    this.view = next;
-    for (const listener of this.listeners) listener();
+    });
   }
 
-  readonly getState = (): ManagerFollowingState => this.view;
+  readonly getState = this.view.getState;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.view.subscribe;
 }

@@ -3,6 +3,7 @@
  * snapshot of one manager session and its items, which are also the shape of a candidate.
  */
 import type { ManagerFollowTarget } from '../../shared';
+import { isRecord } from '../../shared';
 
 export type { ManagerFollowTarget };
 
@@ -24,9 +25,6 @@ export type ManagerFollowingSnapshot = {
   restorePending: boolean;
   items: ManagerFollowingItem[];
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function readTarget(value: unknown): ManagerFollowTarget | null {
   if (!isRecord(value)) return null;

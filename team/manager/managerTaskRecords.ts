@@ -4,6 +4,7 @@
  */
 import type { ResourceReference } from '../../rendering/resources/fetchContent';
 import type { ManagerAttentionKind, ManagerTaskStatus } from '../../shared';
+import { isRecord } from '../../shared';
 
 export type { ResourceReference };
 
@@ -87,9 +88,6 @@ export function taskRecordOf(task: ManagerTaskRecord): ManagerTaskRecord {
       : null,
   };
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The answer of `managerTasks.list` with its lists defaulted, so a sparse answer cannot break the

@@ -6,13 +6,14 @@
  */
 import { bridgeClient } from '../../link/bridgeClient';
 import { usePairingStore } from '../../link/pairingStore';
-import { managerTasks, session } from '../../shared';
+import { errorMessage, fieldsOf, managerTasks, session } from '../../shared';
 import { useConnectionStore, type ConnectionState } from '../../state/connectionStore';
 import {
   readTaskSnapshot,
   type ManagerTaskRecord,
   type ManagerTaskSnapshot,
 } from './managerTaskRecords';
+import { PublishedView } from './publishedView';
 
 export type ManagerTasksState = {
   snapshot: ManagerTaskSnapshot | null;
@@ -31,11 +32,6 @@ export type ManagerTasksView = ManagerTasksState & {
 /** What the controller restarts on when any of it changes. */
 type Watched = { sessionId: string; state: ConnectionState; reconnectGen: number; key: string };
 
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-const dataOf = (data: unknown): Record<string, unknown> =>
-  typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
-
 export class ManagerTasksController {
   private managerSessionId: string | null = null;
   private held: { key: string; snapshot: ManagerTaskSnapshot } | null = null;
@@ -46,8 +42,12 @@ export class ManagerTasksController {
   private error: string | null = null;
   private watched: Watched | null = null;
   private offEvents: (() => void)[] = [];
-  private readonly listeners = new Set<() => void>();
-  private view: ManagerTasksState = { snapshot: null, online: false, busy: false, error: null };
+  private readonly view = new PublishedView<ManagerTasksState>({
+    snapshot: null,
+    online: false,
+    busy: false,
+    error: null,
+  });
 
   /** Follows one manager session until the answer is called. */
   start(managerSessionId: string): () => void {
@@ -113,10 +113,10 @@ export class ManagerTasksController {
     };
     this.offEvents = [
       bridgeClient.on(managerTasks.onChanged, (data) => {
-        if (dataOf(data).managerSessionId === sessionId) reload();
+        if (fieldsOf(data).managerSessionId === sessionId) reload();
       }),
       bridgeClient.on(session.onLifecycleChanged, (data) => {
-        if (dataOf(data).sessionId === sessionId) reload();
+        if (fieldsOf(data).sessionId === sessionId) reload();
       }),
       bridgeClient.on(session.onDeleted, reload),
       bridgeClient.on(session.onListUpdated, reload),
@@ -214,31 +214,10 @@ export class ManagerTasksController {
   private publish(): void {
     const held = this.held;
     const snapshot = held && held.key === this.key() ? held.snapshot : null;
-    const next: ManagerTasksState = {
-      snapshot,
-      online: this.online(),
-      busy: this.busy,
-      error: this.error,
-    };
-    const last = this.view;
-    if (
-      last.snapshot === next.snapshot &&
-      last.online === next.online &&
-      last.busy === next.busy &&
-      last.error === next.error
-    ) {
-      return;
-    }
-    this.view = next;
-    for (const listener of this.listeners) listener();
+    this.view.publish({ snapshot, online: this.online(), busy: this.busy, error: this.error });
   }
 
-  readonly getState = (): ManagerTasksState => this.view;
+  readonly getState = this.view.getState;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.view.subscribe;
 }

@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { browseDir } from '../../link/actions';
 import { ThemedText } from '../../ui/ThemedText';
 import { fixedSheetProps, sheetStyles, useSheetColors } from './sheetParts';
+import { isRecord } from '../../shared';
 
 export type FolderBrowserSheetHandle = {
   /** Starts a new walk at the folder, or at the desktop user's home folder. */
@@ -27,10 +28,6 @@ export type FolderListing = {
 
 const HOME = '~';
 const SNAP_POINTS = ['70%'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The desktop's listing, or an error for an answer that is not one. */
 function readFolderListing(reply: unknown): FolderListing {

@@ -10,7 +10,13 @@ import {
 } from 'react-native';
 
 import { bridgeClient } from '../../link/bridgeClient';
-import { projects as projectChannels, type CommandDefinition, type Project } from '../../shared';
+import {
+  errorMessage,
+  isRecord,
+  projects as projectChannels,
+  type CommandDefinition,
+  type Project,
+} from '../../shared';
 import { i18n } from '../../i18n';
 import { DialogFooter, FooterButton } from '../../ui/DialogFooter';
 import { ThemedText } from '../../ui/ThemedText';
@@ -34,10 +40,6 @@ type DeleteReply = { deleted: boolean; preview?: ProjectDeletionPreview; reason?
 
 const UNSUPPORTED_PREFIX = 'Unknown bridge channel: projects.';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 function readDeletionPreview(reply: unknown): ProjectDeletionPreview {
@@ -60,7 +62,7 @@ function readDeleteReply(reply: unknown): DeleteReply {
 
 /** The text shown for a failure: older desktops get the update hint, the rest verbatim. */
 function deletionErrorText(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   return message.startsWith(UNSUPPORTED_PREFIX) ? i18n.t('projects.deleteUnsupported') : message;
 }
 

@@ -23,6 +23,7 @@ import {
   type ProjectForm,
 } from './projectForm';
 import { fixedSheetProps, sheetStyles, useSheetColors } from './sheetParts';
+import { errorMessage } from '../../shared';
 
 export type ProjectEditorSheetProps = {
   /** The project to edit; without one the sheet creates a project. */
@@ -32,8 +33,6 @@ export type ProjectEditorSheetProps = {
 };
 
 const SNAP_POINTS = ['80%'];
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * Creates or edits a project. Mounted only while wanted: it presents itself, and once closed it
@@ -84,7 +83,7 @@ export function ProjectEditorSheet({ project, onSaved, onCancel }: ProjectEditor
           if (mounted.current) sheet.current?.dismiss();
         },
         (failure: unknown) => {
-          if (mounted.current) setError(messageOf(failure));
+          if (mounted.current) setError(errorMessage(failure));
         },
       )
       .finally(() => {

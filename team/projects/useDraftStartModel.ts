@@ -7,10 +7,10 @@ import { useDelayedFlag } from '../../chat/useDelayedFlag';
 import { attachmentErrorMessage } from '../../composer/attachments';
 import { useAttachmentSheet } from '../../composer/useAttachmentSheet';
 import { useAttachments, type AttachmentListUpdate } from '../../composer/useAttachments';
-import { QueueSendCancelledError, type ManagerScope } from '../../shared';
+import { errorMessage, QueueSendCancelledError, type ManagerScope } from '../../shared';
 import { getConfiguredAgents } from '../../state/agentNames';
 import { useConfigStore } from '../../state/configStore';
-import { useConnectionStore } from '../../state/connectionStore';
+import { selectDesktopReachable, useConnectionStore } from '../../state/connectionStore';
 import {
   getDraftManagerScope,
   getDraftManagerSpaceId,
@@ -38,8 +38,6 @@ import {
   workModePatch,
   type DraftPreparation,
 } from './startViewModel';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * One draft's start view from the stores: where its preparation stands, what it shows, and the
@@ -93,7 +91,7 @@ export function useDraftStartModel(draft: NewChatDraft) {
   const mountedRef = useMountedRef();
 
   const controlsDisabled = locked || draft.starting === true || sending;
-  const offline = connection !== 'connected' || desktopOnline === 'offline';
+  const offline = !selectDesktopReachable({ state: connection, desktopOnline });
   const managerSpaceId =
     draft.managerScope?.kind === 'space'
       ? draft.managerScope.spaceId
@@ -190,7 +188,7 @@ export function useDraftStartModel(draft: NewChatDraft) {
         if (!cancelled) setRun({ key: runKey, failure: null });
       },
       (failure: unknown) => {
-        if (!cancelled) setRun({ key: runKey, failure: messageOf(failure) });
+        if (!cancelled) setRun({ key: runKey, failure: errorMessage(failure) });
       },
     );
     return () => {
@@ -252,7 +250,7 @@ export function useDraftStartModel(draft: NewChatDraft) {
       }
     } catch (failure) {
       if (mountedRef.current && !(failure instanceof QueueSendCancelledError)) {
-        setSendError(messageOf(failure));
+        setSendError(errorMessage(failure));
       }
     } finally {
       inFlight.current = false;
