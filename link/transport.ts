@@ -2,7 +2,7 @@ import { useConnectionStore, type ConnectionState } from '../state/connectionSto
 import { appState, type AppStateValue } from '../platform/appState';
 import { monotonicNow } from '../platform/monotonicClock';
 import { getWebSocketConstructor, SOCKET_OPEN, type SocketLike } from '../platform/webSocket';
-import { isEncryptedEnvelope, PairedClientCryptoService } from '../shared';
+import { checkMove, isEncryptedEnvelope, PairedClientCryptoService } from '../shared';
 import { bridgeClient } from './bridgeClient';
 import { envelopeNonce, refuseLongFrame, replayRingFor } from './frameGuards';
 import { defaultTransitionLog, TRANSPORT_TRANSITIONS, type TransportPhase } from './transportPhase';
@@ -117,9 +117,7 @@ export abstract class DesktopTransport {
   private enter(next: TransportPhase): void {
     const from = this.phase;
     if (from === next) return;
-    if (!TRANSPORT_TRANSITIONS[from].includes(next)) {
-      console.error(`[transport] unexpected transition ${from} -> ${next}`);
-    }
+    checkMove(TRANSPORT_TRANSITIONS, from, next, 'transport');
     this.phase = next;
     this.log(`[transport] ${from} -> ${next}`);
   }
