@@ -30,12 +30,12 @@ import { ctl, LOST_LINK_CLEANUP_DELAY_MS } from './controllerState';
 import { resetDeltaQueue } from './deltaQueue';
 import { beginDesktopInitialization, resetDesktopInitialization } from './desktopInitialization';
 import { setupSubscriptions, teardownSubscriptions } from './eventRouting';
-import { resetHistorySyncState, resetHistorySyncTables } from './historySync';
+import { historySyncFollower, resetHistorySyncState, resetHistorySyncTables } from './historySync';
 import { chatScrollPositions } from './linkUtils';
 import { resetDesktopStatus, resetSessionListNegotiation } from './negotiation';
 import type { PairedDesktop } from './pairingStore';
 import { resetVersionCheck } from './statusEvents';
-import { resetHello, resetSubscriptions } from './subscriptions';
+import { followSubscriptions, resetHello, resetSubscriptions } from './subscriptions';
 import {
   DirectTransport,
   RelayTransport,
@@ -210,6 +210,7 @@ export async function connectToDesktop(paired: PairedDesktop): Promise<void> {
       if (generation === ctl.connectGeneration) bridgeClient.handleIncoming(message);
     }),
   ];
+  followSubscriptions(historySyncFollower);
   setupSubscriptions(disconnectFromDesktop);
   ctl.transportListenerRemovers.push(
     transport.onStateChange((value) => onTransportState(value, generation)),
