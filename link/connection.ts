@@ -155,15 +155,20 @@ function buildTransport(paired: PairedDesktop): DesktopTransport {
     desktopContentPubKey: paired.desktopContentPubKey,
     masterSecretHex: paired.phoneMasterSecret,
   };
+  // The controller is the one place the bridge meets the transport.
+  const options = { peer: bridgeClient };
   if (paired.routeType !== 'relay' && paired.endpoint) {
-    return new DirectTransport({ endpoint: paired.endpoint, ...credentials });
+    return new DirectTransport({ endpoint: paired.endpoint, ...credentials }, options);
   }
-  return new RelayTransport({
-    relayUrl: paired.relayUrl || paired.endpoint,
-    desktopDeviceId: paired.deviceId,
-    phoneName: paired.phoneName,
-    ...credentials,
-  });
+  return new RelayTransport(
+    {
+      relayUrl: paired.relayUrl || paired.endpoint,
+      desktopDeviceId: paired.deviceId,
+      phoneName: paired.phoneName,
+      ...credentials,
+    },
+    options,
+  );
 }
 
 export async function connectToDesktop(paired: PairedDesktop): Promise<void> {

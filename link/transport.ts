@@ -3,7 +3,6 @@ import { appState, type AppStateValue } from '../platform/appState';
 import { monotonicNow } from '../platform/monotonicClock';
 import { getWebSocketConstructor, SOCKET_OPEN, type SocketLike } from '../platform/webSocket';
 import { checkMove, isEncryptedEnvelope, PairedClientCryptoService } from '../shared';
-import { bridgeClient } from './bridgeClient';
 import { envelopeNonce, refuseLongFrame, replayRingFor } from './frameGuards';
 import { defaultTransitionLog, TRANSPORT_TRANSITIONS, type TransportPhase } from './transportPhase';
 
@@ -42,7 +41,16 @@ export type RelayTransportConfig = TransportCredentials & {
   phoneName?: string;
 };
 
+/** The end the transport hands its open socket to while the desktop is present: the bridge. */
+export type TransportPeer = {
+  /** Takes a sender that seals and sends one message's JSON text. */
+  attach(send: (text: string) => void): void;
+  detach(): void;
+};
+
 export type TransportOptions = {
+  /** Attached while the desktop is present on the open socket, detached when it goes. */
+  peer: TransportPeer;
   /** Makes the crypto service; the pairing's real one unless a test hands in its own. */
   createCrypto?: () => TransportCrypto;
   isEnvelope?: (value: unknown) => boolean;
@@ -74,7 +82,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * every bridge message, keeps it alive with heartbeats and a silence check, retries with back-off,
  * and closes it shortly after the app goes to the background. Every socket callback and timer
  * first checks that its socket is still the current one, so late events of an old socket do
- * nothing. The bridge client is attached exactly while the desktop is present on the open socket.
+ * nothing. The peer (the bridge client) is attached exactly while the desktop is present on the
+ * open socket.
  */
 export abstract class DesktopTransport {
   protected ws: SocketLike | null = null;
@@ -101,6 +110,7 @@ export abstract class DesktopTransport {
   private readonly random: () => number;
   private readonly isEnvelope: (value: unknown) => boolean;
   private readonly log: (line: string) => void;
+  private readonly peer: TransportPeer;
 
   protected constructor(
     protected readonly credentials: TransportCredentials,
@@ -111,6 +121,7 @@ export abstract class DesktopTransport {
     this.isEnvelope = options.isEnvelope ?? isEncryptedEnvelope;
     this.random = options.random ?? Math.random;
     this.log = options.log ?? defaultTransitionLog;
+    this.peer = options.peer;
   }
 
   /** The one place the phase changes. */
@@ -226,7 +237,7 @@ export abstract class DesktopTransport {
     const ws = this.ws;
     if (online && ws && ws.readyState === SOCKET_OPEN) {
       this.enter('attached');
-      bridgeClient.attach(this.senderFor(ws));
+      this.peer.attach(this.senderFor(ws));
       this.notifyState('connected');
     }
     if (!online && !wasAttached) this.notifyState('disconnected');
@@ -236,7 +247,7 @@ export abstract class DesktopTransport {
   protected detachPeer(): void {
     if (this.phase !== 'attached') return;
     this.enter('waiting');
-    bridgeClient.detach();
+    this.peer.detach();
     this.notifyState('disconnected');
   }
 
@@ -273,7 +284,7 @@ export abstract class DesktopTransport {
   }
 
   /**
-   * Drops the socket and everything timed on it, and leaves the transport in `next`. The bridge
+   * Drops the socket and everything timed on it, and leaves the transport in `next`. The peer
    * detaches after the phase has moved, so a send from a listener of "disconnected" already sees
    * no desktop.
    */
@@ -290,7 +301,7 @@ export abstract class DesktopTransport {
     this.deadTimer = null;
     this.pendingHeartbeatAt = null;
     this.enter(next);
-    if (wasAttached) bridgeClient.detach();
+    if (wasAttached) this.peer.detach();
     if (wasAttached || ws) this.notifyState('disconnected');
     if (ws) {
       ws.onopen = ws.onmessage = ws.onclose = null;
@@ -457,7 +468,7 @@ export abstract class DesktopTransport {
 export class DirectTransport extends DesktopTransport {
   constructor(
     readonly config: DirectTransportConfig,
-    options: TransportOptions = {},
+    options: TransportOptions,
   ) {
     super(config, 'direct', options);
   }
@@ -478,7 +489,7 @@ export class DirectTransport extends DesktopTransport {
 export class RelayTransport extends DesktopTransport {
   constructor(
     readonly config: RelayTransportConfig,
-    options: TransportOptions = {},
+    options: TransportOptions,
   ) {
     super(config, 'relay', options);
   }
