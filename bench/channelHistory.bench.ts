@@ -34,11 +34,14 @@ async function main(): Promise<void> {
       ],
       handlers: team.handlers,
     });
-    const transport = new DirectTransport({
-      endpoint: desktop.endpoint,
-      desktopContentPubKey: desktop.contentPublicKey,
-      masterSecretHex: '3c'.repeat(32),
-    });
+    const transport = new DirectTransport(
+      {
+        endpoint: desktop.endpoint,
+        desktopContentPubKey: desktop.contentPublicKey,
+        masterSecretHex: '3c'.repeat(32),
+      },
+      { peer: bridgeClient },
+    );
     transport.onMessage((m) => bridgeClient.handleIncoming(m));
     const connected = new Promise<void>((resolve) => {
       const off = transport.onStateChange((n) => {

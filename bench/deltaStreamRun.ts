@@ -98,11 +98,14 @@ export async function runDeltaStream(rounds = 7): Promise<DeltaStreamTimes> {
 
   // The phone's side: a connected transport feeding the bridge client, and the routing.
   setWebSocketConstructor(HandSocket);
-  const transport = new DirectTransport({
-    endpoint: 'ws://127.0.0.1:1/remote',
-    desktopContentPubKey: uint8ToBase64(desktopContent.publicKey),
-    masterSecretHex: phoneSecretHex,
-  });
+  const transport = new DirectTransport(
+    {
+      endpoint: 'ws://127.0.0.1:1/remote',
+      desktopContentPubKey: uint8ToBase64(desktopContent.publicKey),
+      masterSecretHex: phoneSecretHex,
+    },
+    { peer: bridgeClient },
+  );
   transport.onMessage((message) => bridgeClient.handleIncoming(message));
   await transport.connect();
   const socket = HandSocket.current as HandSocket;

@@ -187,18 +187,24 @@ async function main(): Promise<void> {
   const bigEvent = { kind: 'event', channel: 'chat.onDelta', data: big };
   const routes = {
     direct: () =>
-      new DirectTransport({
-        endpoint: desktop.endpoint,
-        desktopContentPubKey: desktop.contentPublicKey,
-        masterSecretHex,
-      }),
+      new DirectTransport(
+        {
+          endpoint: desktop.endpoint,
+          desktopContentPubKey: desktop.contentPublicKey,
+          masterSecretHex,
+        },
+        { peer: bridgeClient },
+      ),
     relay: () =>
-      new RelayTransport({
-        relayUrl: relay.url,
-        desktopDeviceId: desktop.deviceId,
-        desktopContentPubKey: desktop.contentPublicKey,
-        masterSecretHex,
-      }),
+      new RelayTransport(
+        {
+          relayUrl: relay.url,
+          desktopDeviceId: desktop.deviceId,
+          desktopContentPubKey: desktop.contentPublicKey,
+          masterSecretHex,
+        },
+        { peer: bridgeClient },
+      ),
   };
   const seen = {
     bareRtt: [] as number[],

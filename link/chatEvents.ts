@@ -139,6 +139,7 @@ export function onInflightState(data: unknown): void {
 export function onDelta(data: unknown): void {
   const { sessionId, delta } = obj(data);
   if (!isSubscribed(sessionId)) return;
+  // The one check of a delta: the delta rules take what passes here as it is.
   const valid = validOrWarn(delta, isMessageDelta, 'message delta');
   if (valid) queueDelta({ sessionId, delta: valid });
 }

@@ -2,40 +2,30 @@
  * Brings a stored pairing to a live link and takes it down again: one transport at a time, the
  * per-desktop store resets, the reaction to each transport notification, and the clean-up after a
  * lost link. Each concern the controller drives (negotiation, subscriptions, history sync, delta
- * queue, initialization) keeps and resets its own record; this module calls those resets.
+ * queue, initialization) keeps and resets its own record; the stores and records a connect or a
+ * disconnect empties are listed by scope in `resetScopes`, which this module runs in its order.
  */
 import { personas } from '../shared';
-import { useChannelStore, initialChannelState } from '../state/channelStore';
 import { useChatStore } from '../state/chatStore';
-import { useConfigStore, initialConfigState } from '../state/configStore';
+import { useConfigStore } from '../state/configStore';
 import { useConnectionStore } from '../state/connectionStore';
-import { useElicitationStore } from '../state/elicitationStore';
-import { useFilesStore } from '../state/filesStore';
-import { useNewChatStore } from '../state/newChatStore';
-import { usePermissionStore } from '../state/permissionStore';
-import { usePersonasStore, initialPersonasState } from '../state/personasStore';
+import { usePersonasStore } from '../state/personasStore';
 import { refreshProjects, resetProjects } from '../state/projectStore';
 import { useQuotaStore } from '../state/quotaStore';
 import { useSessionStore } from '../state/sessionStore';
 import { useSpacesStore } from '../state/spacesStore';
-import { useTabsStore } from '../state/tabsStore';
-import { useToolDetailStore } from '../state/toolDetailStore';
-import {
-  clearActivationDedupe,
-  resetOpenTabActivationState,
-  resetRuntimeProfileRequests,
-} from './activeSession';
+import { clearActivationDedupe, resetRuntimeProfileRequests } from './activeSession';
 import { bridgeClient } from './bridgeClient';
 import { ctl, LOST_LINK_CLEANUP_DELAY_MS } from './controllerState';
 import { resetDeltaQueue } from './deltaQueue';
 import { beginDesktopInitialization, resetDesktopInitialization } from './desktopInitialization';
-import { setupSubscriptions, teardownSubscriptions } from './eventRouting';
-import { resetHistorySyncState, resetHistorySyncTables } from './historySync';
-import { chatScrollPositions } from './linkUtils';
+import { setupSubscriptions } from './eventRouting';
+import { historySyncFollower, resetHistorySyncState, resetHistorySyncTables } from './historySync';
 import { resetDesktopStatus, resetSessionListNegotiation } from './negotiation';
 import type { PairedDesktop } from './pairingStore';
+import { runResetScope } from './resetScopes';
 import { resetVersionCheck } from './statusEvents';
-import { resetHello, resetSubscriptions } from './subscriptions';
+import { followSubscriptions, resetHello } from './subscriptions';
 import {
   DirectTransport,
   RelayTransport,
@@ -46,10 +36,6 @@ import {
 export const peerKeyOf = (paired: Pick<PairedDesktop, 'pairingId' | 'deviceId'>) =>
   `${paired.pairingId}:${paired.deviceId}`;
 
-function resetStore<T>(store: { setState(state: T, replace: true): void; getInitialState(): T }) {
-  store.setState(store.getInitialState(), true);
-}
-
 function cancelLostLinkTimer(): void {
   if (ctl.lostLinkTimer) clearTimeout(ctl.lostLinkTimer);
   ctl.lostLinkTimer = null;
@@ -58,33 +44,6 @@ function cancelLostLinkTimer(): void {
 function endStreamingAndProcessing(): void {
   useChatStore.getState().markAllStreamingDone();
   useSessionStore.getState().clearAllProcessing();
-}
-
-function removeTransportListeners(): void {
-  for (const remove of ctl.transportListenerRemovers) remove();
-  ctl.transportListenerRemovers = [];
-}
-
-/** The per-link reset shared by connect and disconnect. */
-function resetLinkState(): void {
-  teardownSubscriptions();
-  removeTransportListeners();
-  resetSubscriptions();
-  resetRuntimeProfileRequests();
-  resetDesktopStatus();
-  resetSessionListNegotiation();
-  resetHistorySyncState();
-  resetDeltaQueue();
-  resetOpenTabActivationState();
-}
-
-function clearDesktopRequests(): void {
-  useSessionStore.getState().clearAllProcessing();
-  usePermissionStore.getState().clear();
-  useElicitationStore.getState().clear();
-  useTabsStore.getState().clearAll();
-  useFilesStore.getState().clearAll();
-  useQuotaStore.getState().clear();
 }
 
 function onTransportState(value: TransportNotification, generation: number): void {
@@ -155,15 +114,20 @@ function buildTransport(paired: PairedDesktop): DesktopTransport {
     desktopContentPubKey: paired.desktopContentPubKey,
     masterSecretHex: paired.phoneMasterSecret,
   };
+  // The controller is the one place the bridge meets the transport.
+  const options = { peer: bridgeClient };
   if (paired.routeType !== 'relay' && paired.endpoint) {
-    return new DirectTransport({ endpoint: paired.endpoint, ...credentials });
+    return new DirectTransport({ endpoint: paired.endpoint, ...credentials }, options);
   }
-  return new RelayTransport({
-    relayUrl: paired.relayUrl || paired.endpoint,
-    desktopDeviceId: paired.deviceId,
-    phoneName: paired.phoneName,
-    ...credentials,
-  });
+  return new RelayTransport(
+    {
+      relayUrl: paired.relayUrl || paired.endpoint,
+      desktopDeviceId: paired.deviceId,
+      phoneName: paired.phoneName,
+      ...credentials,
+    },
+    options,
+  );
 }
 
 export async function connectToDesktop(paired: PairedDesktop): Promise<void> {
@@ -172,16 +136,8 @@ export async function connectToDesktop(paired: PairedDesktop): Promise<void> {
   const key = peerKeyOf(paired);
   useSpacesStore.getState().setPeer(key);
   if (key !== ctl.lastPeerKey) {
-    if (ctl.lastPeerKey !== null) {
-      resetStore(useSessionStore);
-      resetStore(useChatStore);
-      useChannelStore.setState(initialChannelState);
-      useToolDetailStore.getState().closeDetail();
-      usePersonasStore.setState(initialPersonasState);
-      useConfigStore.setState(initialConfigState);
-      chatScrollPositions.clear();
-    }
-    resetStore(useNewChatStore);
+    if (ctl.lastPeerKey !== null) runResetScope('otherDesktop');
+    runResetScope('drafts');
     ctl.lastPeerKey = key;
   }
   const generation = ++ctl.connectGeneration;
@@ -190,7 +146,7 @@ export async function connectToDesktop(paired: PairedDesktop): Promise<void> {
   resetDesktopInitialization();
   useConnectionStore.getState().setInitialization('idle');
   cancelLostLinkTimer();
-  resetLinkState();
+  runResetScope('link');
   const old = ctl.currentTransport;
   ctl.currentTransport = null;
   try {
@@ -202,7 +158,7 @@ export async function connectToDesktop(paired: PairedDesktop): Promise<void> {
   if (generation !== ctl.connectGeneration) return;
   useConnectionStore.getState().setState('disconnected');
   useConnectionStore.getState().setDesktopOnline('unknown');
-  clearDesktopRequests();
+  runResetScope('desktopRequests');
   const transport = buildTransport(paired);
   ctl.currentTransport = transport;
   ctl.transportListenerRemovers = [
@@ -210,6 +166,7 @@ export async function connectToDesktop(paired: PairedDesktop): Promise<void> {
       if (generation === ctl.connectGeneration) bridgeClient.handleIncoming(message);
     }),
   ];
+  followSubscriptions(historySyncFollower);
   setupSubscriptions(disconnectFromDesktop);
   ctl.transportListenerRemovers.push(
     transport.onStateChange((value) => onTransportState(value, generation)),
@@ -226,19 +183,19 @@ export function disconnectFromDesktop(): void {
   ctl.connectGeneration += 1;
   ctl.personaRequestGeneration += 1;
   resetProjects();
-  resetStore(useNewChatStore);
+  runResetScope('drafts');
   resetDesktopInitialization();
   ctl.connectInFlight = false;
   resetVersionCheck();
   cancelLostLinkTimer();
-  resetLinkState();
+  runResetScope('link');
   ctl.currentTransport?.disconnect();
   ctl.currentTransport = null;
   const connection = useConnectionStore.getState();
   connection.setState('disconnected');
   connection.setDesktopOnline('unknown');
   connection.setInitialization('idle');
-  clearDesktopRequests();
+  runResetScope('desktopRequests');
 }
 
 export function getCurrentTransport(): DesktopTransport | null {

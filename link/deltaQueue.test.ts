@@ -101,6 +101,42 @@ describe('delta batching', () => {
     expect(held('r1')).toEqual(said('r1'));
   });
 
+  function nested(levels: number): unknown {
+    let value: unknown = 'core';
+    for (let i = 0; i < levels; i++) value = { v: value };
+    return value;
+  }
+  // Checked once, where the event comes in: the delta rules never see these.
+  test.each<[string, unknown]>([
+    ['a seq that is not a number', { op: 'append_text', seq: '3', messageId: 'r1', text: 'b' }],
+    ['a keyframe without a message', { op: 'keyframe', seq: 3, messageId: 'r1' }],
+    [
+      'a keyframe nested too deep',
+      {
+        op: 'keyframe',
+        seq: 3,
+        messageId: 'r1',
+        message: { ...said('r1'), content: [nested(10_000)] },
+      },
+    ],
+  ])('%s is dropped as it comes in; the stream goes on and asks for a repair', async (_, bad) => {
+    const desktop = await connectReady();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    for (const delta of [
+      { op: 'start_message', seq: 1, messageId: 'r1', timestamp: 10 },
+      { op: 'append_text', seq: 2, messageId: 'r1', text: 'a' },
+      bad,
+      { op: 'append_text', seq: 4, messageId: 'r1', text: 'c' },
+    ]) {
+      desktop.emit('chat.onDelta', { sessionId: 's1', delta });
+    }
+    frames.runFrame();
+    expect(warn.mock.calls).toEqual([['[transport] Dropped a malformed message delta']]);
+    warn.mockRestore();
+    expect(textOf('r1')).toBe('ac');
+    expect(useChatStore.getState().streamNeedsRepairBySession.s1).toBe(true);
+  });
+
   test('deltas queued before a reconnect are dropped', async () => {
     const desktop = await connectReady();
     desktop.model.streamReply(desktop as unknown as TestDesktop, 's1', 'r1', pieces(5), {

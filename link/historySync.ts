@@ -13,11 +13,11 @@ import { errorMessage, isCurrent, noteLink } from './controllerState';
 import { applyQueuedDeltas } from './deltaQueue';
 import { leaveIncrementalSync, negotiation } from './negotiation';
 import {
-  followSubscriptions,
   forgetSentHello,
   maybeCompleteDesktopInitialization,
   subscription,
   syncChannelHello,
+  type SubscriptionFollower,
 } from './subscriptions';
 
 export const history = {
@@ -75,10 +75,11 @@ function forgetSession(sessionId: string): void {
   history.notifiedChangeSeq.delete(sessionId);
 }
 
-followSubscriptions({
+/** What the history sync does when the subscription moves; the controller installs it. */
+export const historySyncFollower: SubscriptionFollower = {
   helloAnswered: (sessionId) => void syncSessionHistory(sessionId),
   sessionLeft: forgetSession,
-});
+};
 
 export function resetHistorySyncState(): void {
   resetHistorySyncTables();

@@ -42,12 +42,15 @@ function transportFor(paired: PairedDesktop): DesktopTransport {
     masterSecretHex: paired.phoneMasterSecret,
   };
   return paired.routeType === 'relay'
-    ? new RelayTransport({
-        ...credentials,
-        relayUrl: paired.relayUrl,
-        desktopDeviceId: paired.deviceId,
-      })
-    : new DirectTransport({ ...credentials, endpoint: paired.endpoint });
+    ? new RelayTransport(
+        {
+          ...credentials,
+          relayUrl: paired.relayUrl,
+          desktopDeviceId: paired.deviceId,
+        },
+        { peer: bridgeClient },
+      )
+    : new DirectTransport({ ...credentials, endpoint: paired.endpoint }, { peer: bridgeClient });
 }
 
 const routes = [

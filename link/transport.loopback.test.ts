@@ -66,21 +66,27 @@ describe.each([
   [
     'directly',
     () =>
-      new DirectTransport({
-        endpoint: desktop.endpoint,
-        desktopContentPubKey: desktop.contentPublicKey,
-        masterSecretHex,
-      }),
+      new DirectTransport(
+        {
+          endpoint: desktop.endpoint,
+          desktopContentPubKey: desktop.contentPublicKey,
+          masterSecretHex,
+        },
+        { peer: bridgeClient },
+      ),
   ],
   [
     'through the relay',
     () =>
-      new RelayTransport({
-        relayUrl: relay.url,
-        desktopDeviceId: desktop.deviceId,
-        desktopContentPubKey: desktop.contentPublicKey,
-        masterSecretHex,
-      }),
+      new RelayTransport(
+        {
+          relayUrl: relay.url,
+          desktopDeviceId: desktop.deviceId,
+          desktopContentPubKey: desktop.contentPublicKey,
+          masterSecretHex,
+        },
+        { peer: bridgeClient },
+      ),
   ],
 ])('a transport connected %s', (_how, make) => {
   test('round-trips a sealed request and delivers desktop events', async () => {

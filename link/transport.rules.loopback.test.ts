@@ -67,21 +67,27 @@ const makers: [string, () => DesktopTransport][] = [
   [
     'directly',
     () =>
-      new DirectTransport({
-        endpoint: desktop.endpoint,
-        desktopContentPubKey: desktop.contentPublicKey,
-        masterSecretHex,
-      }),
+      new DirectTransport(
+        {
+          endpoint: desktop.endpoint,
+          desktopContentPubKey: desktop.contentPublicKey,
+          masterSecretHex,
+        },
+        { peer: bridgeClient },
+      ),
   ],
   [
     'through the relay',
     () =>
-      new RelayTransport({
-        relayUrl: relay.url,
-        desktopDeviceId: desktop.deviceId,
-        desktopContentPubKey: desktop.contentPublicKey,
-        masterSecretHex,
-      }),
+      new RelayTransport(
+        {
+          relayUrl: relay.url,
+          desktopDeviceId: desktop.deviceId,
+          desktopContentPubKey: desktop.contentPublicKey,
+          masterSecretHex,
+        },
+        { peer: bridgeClient },
+      ),
   ],
 ];
 

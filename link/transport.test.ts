@@ -341,7 +341,7 @@ describe('what the socket brings in', () => {
     await initCrypto();
     desktopKey = uint8ToBase64(deriveContentKeyPair(new Uint8Array(32).fill(7)).publicKey);
   });
-  const sealed: TransportOptions = { random: () => 0.5 };
+  const sealed: TransportOptions = { peer: bridgeClient, random: () => 0.5 };
   async function sealedTransport(route: 'direct' | 'relay') {
     const crypto = new PairedClientCryptoService();
     const creds = { desktopContentPubKey: desktopKey, masterSecretHex: '6b'.repeat(32) };

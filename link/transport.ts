@@ -2,8 +2,12 @@ import { useConnectionStore, type ConnectionState } from '../state/connectionSto
 import { appState, type AppStateValue } from '../platform/appState';
 import { monotonicNow } from '../platform/monotonicClock';
 import { getWebSocketConstructor, SOCKET_OPEN, type SocketLike } from '../platform/webSocket';
-import { isEncryptedEnvelope, isRecord as isObject, PairedClientCryptoService } from '../shared';
-import { bridgeClient } from './bridgeClient';
+import {
+  checkMove,
+  isEncryptedEnvelope,
+  isRecord as isObject,
+  PairedClientCryptoService,
+} from '../shared';
 import { envelopeNonce, refuseLongFrame, replayRingFor } from './frameGuards';
 import { defaultTransitionLog, TRANSPORT_TRANSITIONS, type TransportPhase } from './transportPhase';
 
@@ -42,7 +46,16 @@ export type RelayTransportConfig = TransportCredentials & {
   phoneName?: string;
 };
 
+/** The end the transport hands its open socket to while the desktop is present: the bridge. */
+export type TransportPeer = {
+  /** Takes a sender that seals and sends one message's JSON text. */
+  attach(send: (text: string) => void): void;
+  detach(): void;
+};
+
 export type TransportOptions = {
+  /** Attached while the desktop is present on the open socket, detached when it goes. */
+  peer: TransportPeer;
   /** Makes the crypto service; the pairing's real one unless a test hands in its own. */
   createCrypto?: () => TransportCrypto;
   isEnvelope?: (value: unknown) => boolean;
@@ -70,7 +83,8 @@ function jsonTextAsString(json: string): string {
  * every bridge message, keeps it alive with heartbeats and a silence check, retries with back-off,
  * and closes it shortly after the app goes to the background. Every socket callback and timer
  * first checks that its socket is still the current one, so late events of an old socket do
- * nothing. The bridge client is attached exactly while the desktop is present on the open socket.
+ * nothing. The peer (the bridge client) is attached exactly while the desktop is present on the
+ * open socket.
  */
 export abstract class DesktopTransport {
   protected ws: SocketLike | null = null;
@@ -97,6 +111,7 @@ export abstract class DesktopTransport {
   private readonly random: () => number;
   private readonly isEnvelope: (value: unknown) => boolean;
   private readonly log: (line: string) => void;
+  private readonly peer: TransportPeer;
 
   protected constructor(
     protected readonly credentials: TransportCredentials,
@@ -107,15 +122,14 @@ export abstract class DesktopTransport {
     this.isEnvelope = options.isEnvelope ?? isEncryptedEnvelope;
     this.random = options.random ?? Math.random;
     this.log = options.log ?? defaultTransitionLog;
+    this.peer = options.peer;
   }
 
   /** The one place the phase changes. */
   private enter(next: TransportPhase): void {
     const from = this.phase;
     if (from === next) return;
-    if (!TRANSPORT_TRANSITIONS[from].includes(next)) {
-      console.error(`[transport] unexpected transition ${from} -> ${next}`);
-    }
+    checkMove(TRANSPORT_TRANSITIONS, from, next, 'transport');
     this.phase = next;
     this.log(`[transport] ${from} -> ${next}`);
   }
@@ -224,7 +238,7 @@ export abstract class DesktopTransport {
     const ws = this.ws;
     if (online && ws && ws.readyState === SOCKET_OPEN) {
       this.enter('attached');
-      bridgeClient.attach(this.senderFor(ws));
+      this.peer.attach(this.senderFor(ws));
       this.notifyState('connected');
     }
     if (!online && !wasAttached) this.notifyState('disconnected');
@@ -234,7 +248,7 @@ export abstract class DesktopTransport {
   protected detachPeer(): void {
     if (this.phase !== 'attached') return;
     this.enter('waiting');
-    bridgeClient.detach();
+    this.peer.detach();
     this.notifyState('disconnected');
   }
 
@@ -271,7 +285,7 @@ export abstract class DesktopTransport {
   }
 
   /**
-   * Drops the socket and everything timed on it, and leaves the transport in `next`. The bridge
+   * Drops the socket and everything timed on it, and leaves the transport in `next`. The peer
    * detaches after the phase has moved, so a send from a listener of "disconnected" already sees
    * no desktop.
    */
@@ -288,7 +302,7 @@ export abstract class DesktopTransport {
     this.deadTimer = null;
     this.pendingHeartbeatAt = null;
     this.enter(next);
-    if (wasAttached) bridgeClient.detach();
+    if (wasAttached) this.peer.detach();
     if (wasAttached || ws) this.notifyState('disconnected');
     if (ws) {
       ws.onopen = ws.onmessage = ws.onclose = null;
@@ -455,7 +469,7 @@ export abstract class DesktopTransport {
 export class DirectTransport extends DesktopTransport {
   constructor(
     readonly config: DirectTransportConfig,
-    options: TransportOptions = {},
+    options: TransportOptions,
   ) {
     super(config, 'direct', options);
   }
@@ -476,7 +490,7 @@ export class DirectTransport extends DesktopTransport {
 export class RelayTransport extends DesktopTransport {
   constructor(
     readonly config: RelayTransportConfig,
-    options: TransportOptions = {},
+    options: TransportOptions,
   ) {
     super(config, 'relay', options);
   }

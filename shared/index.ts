@@ -198,3 +198,4 @@ export * from './catalogs/speechHotwords';
 export * from './spaceCatalog';
 export * from './projects';
 export * from './attachments';
+export * from './phaseMachine';

@@ -132,22 +132,13 @@ describe('streamed deltas', () => {
     expect(now?.content[2]).toBe(held.content[2]);
   });
 
-  function nested(levels: number): unknown {
-    let value: unknown = 'core';
-    for (let i = 0; i < levels; i++) value = { v: value };
-    return value;
-  }
+  // Deltas are checked where the event comes in (the link's delta tests); here a held record
+  // the rules cannot work on stands for what slips through.
   const badItems: [string, ChatMessage, MessageDelta][] = [
     [
       'a held message whose content is not a list',
       msg('bad', { content: 'oops' as unknown as ContentBlock[] }),
       appendText('bad', 7, '!'),
-    ],
-    ['a seq that is not a number', msg('bad'), { ...appendText('bad', 7), seq: '7' as never }],
-    [
-      'a keyframe nested too deep',
-      msg('bad'),
-      keyframe(msg('bad', { content: [nested(10_000) as ContentBlock] }), 7),
     ],
   ];
   test.each(badItems)('%s costs its session a repair, not the batch', (_case, held, bad) => {
@@ -170,18 +161,6 @@ describe('streamed deltas', () => {
     ]);
     expect(state().streamNeedsRepairBySession).toEqual({ [S]: true });
     expect(state().messagesBySession[S]?.[1]).toBe(held);
-  });
-
-  test('a keyframe without a message is dropped and marks the session for repair', () => {
-    const { writes, state } = storeWith([msg('m1')], 1);
-    const broken = { op: 'keyframe', messageId: 'm1', seq: 2 } as unknown as MessageDelta;
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    state().batchApplyDeltas([{ sessionId: S, delta: broken }]);
-    expect(warn).toHaveBeenCalledWith('[chat-store] Dropped a malformed message delta');
-    warn.mockRestore();
-    expect(writes.count).toBe(1);
-    expect(state().messagesBySession[S]).toHaveLength(1);
-    expect(state().streamNeedsRepairBySession[S]).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@
 import { applyDelta, type ChatMessage, type MessageDelta } from '../shared';
 import { applyDeltaToDraft, ContentDraft } from './contentDraft';
 import { NO_MESSAGES, type ChatStoreState, type SessionDeltaItem } from './chatState';
-import { isMessageDelta, isRecord } from './desktopRecords';
+import { isRecord } from './desktopRecords';
 import { indexOfMessage } from './messageLists';
 import { stabilizeMessage } from './messageStability';
 
@@ -172,18 +172,13 @@ export function applyingDelta(
   delta: MessageDelta,
 ): Partial<DeltaState> | null {
   const work = new DeltaWork(state);
-  if (!isMessageDelta(delta)) {
-    console.warn('[chat-store] Dropped a malformed message delta');
+  if (work.showsGap(sessionId, delta)) work.flag(sessionId);
+  try {
+    const missed = work.missesMessage(sessionId, delta);
+    if (!work.apply(sessionId, delta) && missed) work.flag(sessionId);
+  } catch (error) {
+    console.warn('[chat-store] Dropped a message delta that did not apply:', error);
     work.flag(sessionId);
-  } else {
-    if (work.showsGap(sessionId, delta)) work.flag(sessionId);
-    try {
-      const missed = work.missesMessage(sessionId, delta);
-      if (!work.apply(sessionId, delta) && missed) work.flag(sessionId);
-    } catch (error) {
-      console.warn('[chat-store] Dropped a message delta that did not apply:', error);
-      work.flag(sessionId);
-    }
   }
   return work.applied || work.flagged ? work.result() : null;
 }
@@ -198,12 +193,6 @@ export function applyingDeltaBatch(
 ): Partial<DeltaState> | null {
   const work = new DeltaWork(state);
   for (const { sessionId, delta } of items) {
-    // One bad item costs its session a repair, never the rest of the batch.
-    if (!isMessageDelta(delta)) {
-      console.warn('[chat-store] Dropped a malformed message delta');
-      if (!work.needsRepair(sessionId)) work.flag(sessionId);
-      continue;
-    }
     if (work.showsGap(sessionId, delta) && !work.needsRepair(sessionId)) {
       work.flag(sessionId);
     }
@@ -213,6 +202,7 @@ export function applyingDeltaBatch(
         work.flag(sessionId);
       }
     } catch (error) {
+      // One item that does not apply costs its session a repair, never the rest of the batch.
       console.warn('[chat-store] Dropped a message delta that did not apply:', error);
       if (!work.needsRepair(sessionId)) work.flag(sessionId);
     }

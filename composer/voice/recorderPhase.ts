@@ -1,4 +1,6 @@
 /** The recorder's phase, the moves between phases, and the one operation that may be in flight. */
+import { isListedMove } from '../../shared';
+
 export type RecorderState = 'idle' | 'preparing' | 'recording' | 'paused' | 'processing';
 export type PauseReason = 'manual' | 'interruption';
 
@@ -17,7 +19,7 @@ export const RECORDER_TRANSITIONS = {
 
 /** Staying in a phase (a cancel while idle) is always allowed. */
 export function canMove(from: RecorderState, to: RecorderState): boolean {
-  return from === to || (RECORDER_TRANSITIONS[from] as readonly RecorderState[]).includes(to);
+  return isListedMove<RecorderState>(RECORDER_TRANSITIONS, from, to);
 }
 
 /**

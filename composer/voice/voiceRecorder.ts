@@ -10,8 +10,9 @@ import type { FileRecorder, Microphone, PcmStream } from '../../platform/voiceCa
 import { i18n } from '../../i18n';
 import { useVoiceRecorderStore } from '../../state/voiceRecorderStore';
 import { LiveCapture, ignoreFailure, messageOf } from './liveCapture';
+import { checkMove } from '../../shared';
 import {
-  canMove,
+  RECORDER_TRANSITIONS,
   type PauseReason,
   type RecorderOperation,
   type RecorderState,
@@ -129,10 +130,9 @@ export class VoiceRecorderEngine {
     this.publish({ ...this.snapshot, ...patch });
   }
 
-  /** The one place the phase changes; a move the table does not list is a fault here. */
+  /** The one place the phase changes; a move the table does not list is reported, then taken. */
   private moveTo(state: RecorderState, patch: Partial<Omit<VoiceRecorderSnapshot, 'state'>> = {}) {
-    const from = this.snapshot.state;
-    if (!canMove(from, state)) throw new Error(`Voice recorder cannot go from ${from} to ${state}`);
+    checkMove<RecorderState>(RECORDER_TRANSITIONS, this.snapshot.state, state, 'voice-recorder');
     this.publish({ ...this.snapshot, ...patch, state });
   }
 

@@ -1,6 +1,7 @@
 /** A WebSocket stand-in for transport tests: each socket is opened, fed and closed by hand. */
 import type { SocketLike } from '../../platform/webSocket';
 import type { TransportOptions } from '../../link/transport';
+import { bridgeClient } from '../../link/bridgeClient';
 
 /** A socket that tests open, feed and close by hand. */
 export class FakeSocket implements SocketLike {
@@ -39,6 +40,7 @@ export class FakeSocket implements SocketLike {
 // Identity "sealing" keeps these timing tests about the transport; the loopback tests use the
 // real crypto service.
 export const options: TransportOptions = {
+  peer: bridgeClient,
   createCrypto: () => ({
     init: async () => {},
     establishSessionKey: () => {},
