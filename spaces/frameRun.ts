@@ -3,7 +3,7 @@
  * the run. A run never outlives its start: any change the frame restarts on ends it and starts a
  * new one, and everything a late step brings back after the end is released or dropped.
  */
-import { errorMessage as messageOf, spaces as spaceChannels } from '../shared';
+import { checkMove, errorMessage as messageOf, spaces as spaceChannels } from '../shared';
 import { bridgeClient } from '../link/bridgeClient';
 import { i18n } from '../i18n';
 import { useConnectionStore } from '../state/connectionStore';
@@ -82,9 +82,7 @@ export class SpaceFrameRun implements PageRun {
   private enter(next: FrameRunPhase): void {
     const from = this.current;
     if (from === next) return;
-    if (!FRAME_RUN_TRANSITIONS[from].includes(next)) {
-      console.error(`[space-frame] unexpected transition ${from} -> ${next}`);
-    }
+    checkMove(FRAME_RUN_TRANSITIONS, from, next, 'space-frame');
     this.current = next;
     this.log(`${from} -> ${next}`);
   }

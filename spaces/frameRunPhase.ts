@@ -1,4 +1,5 @@
 /** The phases of a space frame run and the one list of the moves between them. */
+import type { PhaseTable } from '../shared';
 
 /**
  * Where a run is in its life. "failed" is a failure before a view was attached (or any failure in
@@ -10,7 +11,7 @@ export type FrameRunPhase =
   'opening' | 'attached' | 'failed' | 'broken' | 'down' | 'reloading' | 'ended';
 
 /** The moves a run may make; anything else is a fault in the run. */
-export const FRAME_RUN_TRANSITIONS: Readonly<Record<FrameRunPhase, readonly FrameRunPhase[]>> = {
+export const FRAME_RUN_TRANSITIONS: PhaseTable<FrameRunPhase> = {
   opening: ['attached', 'failed', 'ended'],
   attached: ['broken', 'down', 'reloading', 'ended'],
   failed: ['ended'],

@@ -1,10 +1,9 @@
 /** The one list of a gateway connection's moves, and the one place that makes them. */
+import { checkMove, type PhaseTable } from '../../shared';
 import type { SpaceGatewayConnection, SpaceGatewayConnectionPhase } from '../types';
 
 /** Forward only: a later step may skip none of what the earlier ones mean. */
-export const CONNECTION_TRANSITIONS: Readonly<
-  Record<SpaceGatewayConnectionPhase, readonly SpaceGatewayConnectionPhase[]>
-> = {
+export const CONNECTION_TRANSITIONS: PhaseTable<SpaceGatewayConnectionPhase> = {
   accepted: ['opened'],
   opened: ['answered'],
   answered: [],
@@ -17,8 +16,6 @@ export function advanceConnection(
 ): void {
   const from = conn.phase;
   if (from === next) return;
-  if (!CONNECTION_TRANSITIONS[from].includes(next)) {
-    console.error(`[space-gateway] unexpected transition ${from} -> ${next}`);
-  }
+  checkMove(CONNECTION_TRANSITIONS, from, next, 'space-gateway');
   conn.phase = next;
 }
