@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { type BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -22,6 +22,7 @@ import {
   renameProjectForm,
   type ProjectForm,
 } from './projectForm';
+import { ThemedSheet } from '../../ui/ThemedSheet';
 import { fixedSheetProps, sheetStyles, useSheetColors } from './sheetParts';
 
 export type ProjectEditorSheetProps = {
@@ -41,16 +42,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
  */
 export function ProjectEditorSheet({ project, onSaved, onCancel }: ProjectEditorSheetProps) {
   const { t } = useTranslation();
-  const {
-    background,
-    border,
-    surface,
-    text,
-    secondary,
-    tint,
-    icon,
-    error: errorColor,
-  } = useSheetColors();
+  const { border, surface, text, secondary, tint, icon, error: errorColor } = useSheetColors();
 
   const sheet = useRef<BottomSheetModal>(null);
   const browser = useRef<FolderBrowserSheetHandle>(null);
@@ -105,9 +97,9 @@ export function ProjectEditorSheet({ project, onSaved, onCancel }: ProjectEditor
 
   return (
     <>
-      <BottomSheetModal
+      <ThemedSheet
         ref={sheet}
-        {...fixedSheetProps(SNAP_POINTS, { background, border }, !saving)}
+        {...fixedSheetProps(SNAP_POINTS, !saving)}
         keyboardBehavior="interactive"
         keyboardBlurBehavior="restore"
         onDismiss={closed}
@@ -207,7 +199,7 @@ export function ProjectEditorSheet({ project, onSaved, onCancel }: ProjectEditor
             }}
           />
         </BottomSheetScrollView>
-      </BottomSheetModal>
+      </ThemedSheet>
       <FolderBrowserSheet
         ref={browser}
         onSelect={(path) => setForm((current) => addProjectDirectory(current, path))}
