@@ -13,6 +13,7 @@ import { SpaceObjectLinksMenu } from './SpaceObjectLinksMenu';
 import { ThemedText } from '../ui/ThemedText';
 import { useThemeColors } from '../ui/ThemeProvider';
 import { ThemedSheet } from '../ui/ThemedSheet';
+import { IconButton } from '../ui/IconButton';
 
 export type SpaceActionsMenuProps = {
   name: string;
@@ -141,14 +142,14 @@ function SpaceActionsSheet({
           >
             {name}
           </ThemedText>
-          <Pressable
+          <IconButton
+            icon="close"
+            size={ICON_SIZE}
+            color={text}
             onPress={close}
-            accessibilityRole="button"
-            accessibilityLabel={t('common.close')}
+            label={t('common.close')}
             style={styles.button}
-          >
-            <Ionicons name="close" size={ICON_SIZE} color={text} />
-          </Pressable>
+          />
         </View>
         <ActionRow
           icon="refresh"

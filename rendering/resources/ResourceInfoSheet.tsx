@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ResourceDescriptor } from '../../shared';
@@ -11,6 +10,7 @@ import { ThemedText } from '../../ui/ThemedText';
 import { useThemeColors } from '../../ui/ThemeProvider';
 import { ThemedSheet } from '../../ui/ThemedSheet';
 import { resourceDisplayName, resourceLocation, resourceMetadata } from './naming';
+import { IconButton } from '../../ui/IconButton';
 
 export type ResourceInfoSheetProps = {
   resource: ResourceDescriptor;
@@ -84,14 +84,13 @@ export function ResourceInfoSheet({
           <ThemedText type="subtitle" accessibilityRole="header">
             {t('content.fileInfo')}
           </ThemedText>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('common.close')}
+          <IconButton
+            icon="close"
+            color={icon}
+            label={t('common.close')}
             hitSlop={8}
             onPress={onClose}
-          >
-            <Ionicons name="close" size={22} color={icon} />
-          </Pressable>
+          />
         </View>
         <ThemedText selectable style={styles.name}>
           {resourceDisplayName(resource)}

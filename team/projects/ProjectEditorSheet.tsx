@@ -24,6 +24,7 @@ import {
 } from './projectForm';
 import { ThemedSheet } from '../../ui/ThemedSheet';
 import { fixedSheetProps, sheetStyles, useSheetColors } from './sheetParts';
+import { IconButton } from '../../ui/IconButton';
 
 export type ProjectEditorSheetProps = {
   /** The project to edit; without one the sheet creates a project. */
@@ -154,16 +155,15 @@ export function ProjectEditorSheet({ project, onSaved, onCancel }: ProjectEditor
                     </ThemedText>
                   </View>
                 </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t('projects.removeDirectory', { name: basename(directory) })}
+                <IconButton
+                  icon="close-circle-outline"
+                  color={icon}
+                  label={t('projects.removeDirectory', { name: basename(directory) })}
                   accessibilityState={{ disabled: saving }}
                   disabled={saving}
                   hitSlop={8}
                   onPress={() => setForm((current) => removeProjectDirectory(current, directory))}
-                >
-                  <Ionicons name="close-circle-outline" size={22} color={icon} />
-                </Pressable>
+                />
               </View>
             );
           })}
