@@ -26,9 +26,6 @@ jest.mock('../team/channel/ChannelMessageItem', () => {
   });
   return { ...actual, ChannelMessageItem: Counted };
 });
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
-);
 
 const CHANNEL = 'c1';
 const HELD = 5000;

@@ -24,9 +24,6 @@ import { quantile, streamIntoChat } from './streamingChat';
 jest.mock('../rendering/MessageBubble', () =>
   jest.requireActual('./countedBubble').countedBubbleModule(),
 );
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
-);
 jest.mock('../composer/ChatToolbar', () =>
   jest.requireActual('./countedFurniture').countedModule('../composer/ChatToolbar', 'ChatToolbar'),
 );

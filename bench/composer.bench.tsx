@@ -32,9 +32,6 @@ jest.mock('../chat/ChatMessageArea', () => {
 jest.mock('react-native-reanimated', () =>
   jest.requireActual('./stableSharedValues').stableSharedValuesModule(),
 );
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
-);
 
 const MESSAGES = 2000;
 const FRAMES = 300;

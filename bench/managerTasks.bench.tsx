@@ -10,10 +10,6 @@ import { ManagerTasks } from '../team/manager/ManagerTasks';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { benchmark, measure, report, type Figure } from './harness';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
-);
-
 withEnglishTables();
 
 const STATUSES = ['planned', 'in_progress', 'blocked', 'done', 'cancelled'] as const;

@@ -23,9 +23,6 @@ jest.mock('../platform/pageView', () => require('../test/fakes/fakePageView'));
 jest.mock('../rendering/pages/shippedPages', () => ({
   useShippedPage: () => ({ html: '<page>', failed: false }),
 }));
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
-);
 // eslint-disable-next-line import/first
 import { MessageBubble } from '../rendering/MessageBubble';
 

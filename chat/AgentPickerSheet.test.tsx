@@ -9,10 +9,6 @@ import { withEnglishTables } from '../test/setup/englishTables';
 import { AgentBadge } from './AgentBadge';
 import { AgentPickerSheet, TEAM_CHOICE, type AgentPickerSheetHandle } from './AgentPickerSheet';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
-);
-
 withEnglishTables();
 
 type Measure = (callback: (x: number, y: number, w: number, h: number) => void) => void;

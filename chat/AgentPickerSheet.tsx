@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
+import { type BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
 import {
   useEffect,
   useImperativeHandle,
@@ -16,6 +16,7 @@ import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
 import { ScaledText } from '../ui/ScaledText';
 import { useTheme, useThemeColors } from '../ui/ThemeProvider';
 import { agentBadgeTextColor, type ConfiguredAgent } from '../state/agentNames';
+import { ThemedSheet } from '../ui/ThemedSheet';
 import { useContentSheetProps } from './contentSheet';
 import { TEAM_CHOICE } from './newChatFlow';
 
@@ -100,7 +101,7 @@ export function AgentPickerSheet({ agents, onSelect, ref }: AgentPickerSheetProp
   };
 
   return (
-    <BottomSheetModal ref={sheet} {...sheetProps}>
+    <ThemedSheet ref={sheet} {...sheetProps}>
       <BottomSheetView
         testID="agent-picker-sheet"
         style={[styles.content, { paddingBottom: 24 + insets.bottom }]}
@@ -145,7 +146,7 @@ export function AgentPickerSheet({ agents, onSelect, ref }: AgentPickerSheetProp
           </ScaledText>
         </View>
       </BottomSheetView>
-    </BottomSheetModal>
+    </ThemedSheet>
   );
 }
 

@@ -11,10 +11,6 @@ import { withEnglishTables } from '../test/setup/englishTables';
 import { attachmentsDouble, fileAttachment, outgoing } from '../test/fakes/attachmentsDouble';
 import { ChatScreenFrame } from '../test/fixtures/chatScreenFrame';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
-);
-
 jest.mock('../composer/useAttachments', () =>
   jest.requireActual('../test/fakes/attachmentsDouble').attachmentsModule(),
 );

@@ -14,9 +14,6 @@ import { useSessionStore } from '../state/sessionStore';
 import { ChatScreenFrame } from '../test/fixtures/chatScreenFrame';
 import { withEnglishTables } from '../test/setup/englishTables';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
-);
 jest.mock('../link/actions', () => ({
   ...jest.requireActual('../link/actions'),
   cancelChat: jest.fn(),

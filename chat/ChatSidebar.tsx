@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { DrawerContentComponentProps } from 'expo-router/drawer';
 import type { ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
 import { ScaledTextInput } from '../ui/ScaledText';
@@ -15,6 +15,7 @@ import { FolderSection } from './FolderSection';
 import { RelativeTimeProvider } from './RelativeTime';
 import { SpaceSessionFilter } from './SpaceSessionFilter';
 import { useChatSidebarModel, type ChatSidebarModel } from './useChatSidebarModel';
+import { IconButton } from '../ui/IconButton';
 
 export type ChatSidebarProps = Pick<DrawerContentComponentProps, 'navigation'> &
   Partial<Omit<DrawerContentComponentProps, 'navigation'>>;
@@ -78,15 +79,15 @@ export function ChatSidebar({ navigation }: ChatSidebarProps) {
           style={[styles.searchInput, { color: textColor }]}
         />
         {query !== '' ? (
-          <Pressable
-            accessibilityRole="button"
+          <IconButton
+            icon="close-circle"
+            size={16}
+            color={textSecondary}
             testID="chat-sidebar-clear-search"
-            accessibilityLabel={t('conversations.clearSearch')}
+            label={t('conversations.clearSearch')}
             onPress={() => setQuery('')}
             hitSlop={8}
-          >
-            <Ionicons name="close-circle" size={16} color={textSecondary} />
-          </Pressable>
+          />
         ) : null}
       </View>
       <SidebarBody model={model} />

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { type BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useImperativeHandle, useRef, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -12,6 +12,7 @@ import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
 import { i18n } from '../i18n';
 import { ScaledText } from '../ui/ScaledText';
 import { useFillColor, useThemeColors } from '../ui/ThemeProvider';
+import { ThemedSheet } from '../ui/ThemedSheet';
 import { useContentSheetProps } from './contentSheet';
 
 export { extractMessageCopyText } from './messageCopy';
@@ -53,7 +54,7 @@ export function MessageCopySheet({ copyText, ref }: MessageCopySheetProps) {
   const sheetProps = useContentSheetProps();
 
   return (
-    <BottomSheetModal
+    <ThemedSheet
       ref={sheet}
       {...sheetProps}
       maxDynamicContentSize={Math.round(COPY_SHEET_MAX_HEIGHT_RATIO * height)}
@@ -78,7 +79,7 @@ export function MessageCopySheet({ copyText, ref }: MessageCopySheetProps) {
           {copyText}
         </ScaledText>
       </BottomSheetScrollView>
-    </BottomSheetModal>
+    </ThemedSheet>
   );
 }
 

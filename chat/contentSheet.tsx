@@ -2,17 +2,12 @@ import { BottomSheetBackdrop, type BottomSheetBackdropProps } from '@gorhom/bott
 import { useCallback } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SheetContainerComponent } from '../ui/SheetContainer';
-import { useThemeColors } from '../ui/ThemeProvider';
-import { sheetKeyboardProps } from '../ui/sheetKeyboard';
-
 /**
- * The chat's sheets that size themselves to their content: no over-drag, the app's sheet
- * container, the theme's background, and a light backdrop that leaves the status bar undimmed.
+ * The chat's sheets that size themselves to their content, spread on a `ThemedSheet`: no
+ * over-drag, and a light backdrop that leaves the status bar undimmed.
  */
 export function useContentSheetProps() {
   const { top } = useSafeAreaInsets();
-  const { background, border } = useThemeColors();
   const Backdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
       <BottomSheetBackdrop
@@ -29,9 +24,5 @@ export function useContentSheetProps() {
     enableDynamicSizing: true,
     enableOverDrag: false,
     backdropComponent: Backdrop,
-    containerComponent: SheetContainerComponent,
-    backgroundStyle: { backgroundColor: background },
-    handleIndicatorStyle: { backgroundColor: border },
-    ...sheetKeyboardProps(),
   };
 }

@@ -11,10 +11,6 @@ import { useSessionStore } from '../state/sessionStore';
 import { ChatScreenFrame } from '../test/fixtures/chatScreenFrame';
 import { withEnglishTables } from '../test/setup/englishTables';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
-);
-
 const row: SessionRow = {
   sessionId: 's1',
   title: 's1',

@@ -1,14 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
+import { type BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
-import { SheetContainerComponent } from '../ui/SheetContainer';
-import { SheetBackdrop } from '../ui/sheetPresentation';
 import { ThemedText } from '../ui/ThemedText';
 import { useThemeColors } from '../ui/ThemeProvider';
-import { sheetKeyboardProps } from '../ui/sheetKeyboard';
+import { ThemedSheet } from '../ui/ThemedSheet';
 
 /** A row's action waits for the sheet to be gone, so a picker never opens over it. */
 const SHEET_ACTION_DELAY_MS = 200;
@@ -41,7 +39,7 @@ export function AttachmentActionSheet({
   const sheet = useRef<BottomSheetModal>(null);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
   const insets = useSafeAreaInsets();
-  const { background, text, icon } = useThemeColors();
+  const { text, icon } = useThemeColors();
 
   useImperativeHandle(ref, () => ({
     present: () => sheet.current?.present(),
@@ -71,15 +69,7 @@ export function AttachmentActionSheet({
   ];
 
   return (
-    <BottomSheetModal
-      ref={sheet}
-      {...sheetKeyboardProps()}
-      enableDynamicSizing
-      backdropComponent={SheetBackdrop}
-      backgroundStyle={{ backgroundColor: background }}
-      containerComponent={SheetContainerComponent}
-      onDismiss={onDismiss}
-    >
+    <ThemedSheet ref={sheet} themedHandle={false} enableDynamicSizing onDismiss={onDismiss}>
       <BottomSheetView style={[styles.content, { paddingBottom: insets.bottom + 12 }]}>
         {rows.map((row) => (
           <Pressable
@@ -94,7 +84,7 @@ export function AttachmentActionSheet({
           </Pressable>
         ))}
       </BottomSheetView>
-    </BottomSheetModal>
+    </ThemedSheet>
   );
 }
 

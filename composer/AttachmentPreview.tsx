@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { ComposerAttachment } from '../shared';
 import { ThemedText } from '../ui/ThemedText';
 import { useThemeColors } from '../ui/ThemeProvider';
+import { IconButton } from '../ui/IconButton';
 
 export type AttachmentPreviewProps = {
   attachments: ComposerAttachment[];
@@ -47,15 +48,15 @@ export function AttachmentPreview({ attachments, onRemove, maxCount }: Attachmen
                 </ThemedText>
               </View>
             )}
-            <Pressable
+            <IconButton
+              icon="close-circle"
+              size={18}
+              color="rgba(0, 0, 0, 0.6)"
               testID={`attachment-remove-${item.id}`}
-              accessibilityRole="button"
               hitSlop={6}
               onPress={() => onRemove(item.id)}
               style={styles.remove}
-            >
-              <Ionicons name="close-circle" size={18} color="rgba(0, 0, 0, 0.6)" />
-            </Pressable>
+            />
           </View>
         ))}
       </ScrollView>

@@ -50,7 +50,8 @@ describe('AttachmentActionSheet', () => {
     ['Choose from Library', 'onLibrary'],
     ['Choose File', 'onFile'],
   ] as const)('"%s" dismisses the sheet and runs %s 200 ms later', (label, action) => {
-    const { actions, dismiss } = renderSheet();
+    const { actions, ref, dismiss } = renderSheet();
+    act(() => ref.current?.present());
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(dismiss).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(199));

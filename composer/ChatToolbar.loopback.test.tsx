@@ -13,10 +13,6 @@ import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import { ChatToolbar } from './ChatToolbar';
 import { withEnglishTables } from '../test/setup/englishTables';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
-);
-
 // The real link against the test desktop: every choice travels as the desktop's command, and the
 // chips move only when the desktop's answer has come back into the stores.
 

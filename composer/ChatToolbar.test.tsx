@@ -13,9 +13,6 @@ import { ToolbarErrorBar } from './ToolbarErrorBar';
 import { ToolbarPicker } from './ToolbarPicker';
 import { withEnglishTables } from '../test/setup/englishTables';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
-);
 jest.mock('../link/actions', () => ({
   setConfigOption: jest.fn(),
   setMode: jest.fn(),

@@ -1,13 +1,12 @@
-import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { SheetContainerComponent } from '../ui/SheetContainer';
-import { SheetBackdrop, usePresentWhile } from '../ui/sheetPresentation';
+import { usePresentWhile } from '../ui/sheetPresentation';
 import { ThemedText } from '../ui/ThemedText';
 import { useThemeColors } from '../ui/ThemeProvider';
-import { sheetKeyboardProps } from '../ui/sheetKeyboard';
+import { ThemedSheet } from '../ui/ThemedSheet';
 
 export type ToolbarSheetProps = {
   open: boolean;
@@ -20,24 +19,13 @@ export type ToolbarSheetProps = {
 /** The fixed-height choice sheet the toolbar's chips open. */
 export function ToolbarSheet({ open, height, onClosed, children }: ToolbarSheetProps) {
   const { ref } = usePresentWhile(open);
-  const { background, border: handle } = useThemeColors();
   const snapPoints = useMemo(() => [height], [height]);
   return (
-    <BottomSheetModal
-      ref={ref}
-      {...sheetKeyboardProps()}
-      snapPoints={snapPoints}
-      enableDynamicSizing={false}
-      backdropComponent={SheetBackdrop}
-      containerComponent={SheetContainerComponent}
-      backgroundStyle={{ backgroundColor: background }}
-      handleIndicatorStyle={{ backgroundColor: handle }}
-      onDismiss={onClosed}
-    >
+    <ThemedSheet ref={ref} snapPoints={snapPoints} enableDynamicSizing={false} onDismiss={onClosed}>
       <BottomSheetScrollView contentContainerStyle={styles.content}>
         {children}
       </BottomSheetScrollView>
-    </BottomSheetModal>
+    </ThemedSheet>
   );
 }
 

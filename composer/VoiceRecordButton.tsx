@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { IconButton } from '../ui/IconButton';
 import { ScaledText } from '../ui/ScaledText';
 import { useThemeColors } from '../ui/ThemeProvider';
 import { useVoiceControl, type VoiceControlProps } from './voice/useVoiceControl';
@@ -41,23 +42,22 @@ function ErrorRow({ control }: { control: Control }) {
       <ScaledText style={[styles.grow, { color: errorColor }]} numberOfLines={1}>
         {t(voiceErrorKey(control.errorText))}
       </ScaledText>
-      <Pressable
+      <IconButton
+        icon="refresh"
+        size={18}
+        color={errorColor}
         testID="voice-retry"
-        accessibilityRole="button"
-        accessibilityLabel={t('common.retry')}
+        label={t('common.retry')}
         onPress={control.retry}
         style={[styles.disc, { backgroundColor: `${errorColor}1A` }]}
-      >
-        <Ionicons name="refresh" size={18} color={errorColor} />
-      </Pressable>
-      <Pressable
+      />
+      <IconButton
+        icon="close"
+        color={errorColor}
         testID="voice-dismiss"
-        accessibilityRole="button"
-        accessibilityLabel={t('common.close')}
+        label={t('common.close')}
         onPress={control.dismiss}
-      >
-        <Ionicons name="close" size={22} color={errorColor} />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -82,14 +82,13 @@ function TranscribingRow({ control }: { control: Control }) {
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-0.3 * track, track] });
   return (
     <View style={styles.row} testID="voice-transcribing-row">
-      <Pressable
+      <IconButton
+        icon="close"
+        color={icon}
         testID="voice-cancel-transcribing"
-        accessibilityLabel={t('common.cancel')}
-        accessibilityRole="button"
+        label={t('common.cancel')}
         onPress={control.cancelTranscribing}
-      >
-        <Ionicons name="close" size={22} color={icon} />
-      </Pressable>
+      />
       <ScaledText style={[styles.grow, { color: tint }]} numberOfLines={1}>
         {t('voice.transcribing')}
       </ScaledText>
@@ -117,17 +116,17 @@ function IdleRow({ control }: { control: Control }) {
   const micOff = control.disabled || preparing;
   return (
     <View style={styles.idle} testID="voice-idle-row">
-      <Pressable
+      <IconButton
+        icon={control.toggle === 'edit' ? 'pencil' : 'flash'}
+        size={14}
+        color={icon}
         testID="voice-toggle"
-        accessibilityRole="button"
-        accessibilityLabel={t(control.toggle === 'edit' ? 'voice.modeEdit' : 'voice.modeSend')}
+        label={t(control.toggle === 'edit' ? 'voice.modeEdit' : 'voice.modeSend')}
         accessibilityState={{ disabled: preparing }}
         disabled={preparing}
         onPress={control.switchToggle}
         style={styles.toggle}
-      >
-        <Ionicons name={control.toggle === 'edit' ? 'pencil' : 'flash'} size={14} color={icon} />
-      </Pressable>
+      />
       <Pressable
         testID="voice-mic"
         accessibilityRole="button"
@@ -184,41 +183,38 @@ function RecordingRow({ control }: { control: Control }) {
           </ScaledText>
         </ScrollView>
         {paused ? (
-          <Pressable
+          <IconButton
+            icon="play"
+            color={icon}
             testID="voice-resume"
-            accessibilityRole="button"
-            accessibilityLabel={t('voice.resume')}
+            label={t('voice.resume')}
             onPress={recorder.resume}
-          >
-            <Ionicons name="play" size={22} color={icon} />
-          </Pressable>
+          />
         ) : (
-          <Pressable
+          <IconButton
+            icon="pause"
+            color={icon}
             testID="voice-pause"
-            accessibilityRole="button"
-            accessibilityLabel={t('voice.pause')}
+            label={t('voice.pause')}
             onPress={recorder.pause}
-          >
-            <Ionicons name="pause" size={22} color={icon} />
-          </Pressable>
+          />
         )}
-        <Pressable
+        <IconButton
+          icon="close"
+          color={icon}
           testID="voice-cancel"
-          accessibilityRole="button"
-          accessibilityLabel={t('common.cancel')}
+          label={t('common.cancel')}
           onPress={control.cancelRecording}
-        >
-          <Ionicons name="close" size={22} color={icon} />
-        </Pressable>
-        <Pressable
+        />
+        <IconButton
+          icon="arrow-up"
+          size={18}
+          color="#FFFFFF"
           testID="voice-submit"
-          accessibilityRole="button"
-          accessibilityLabel={t('voice.finish')}
+          label={t('voice.finish')}
           onPress={recorder.stop}
           style={[styles.disc, { backgroundColor: tint }]}
-        >
-          <Ionicons name="arrow-up" size={18} color="#FFFFFF" />
-        </Pressable>
+        />
       </View>
       <View style={styles.progressTrack}>
         <View

@@ -9,8 +9,9 @@ import { copyText } from '../platform/clipboard';
 import type { FileTab } from '../state/filesStore';
 import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
 import { ScaledText } from '../ui/ScaledText';
+import { EmptyState } from '../ui/EmptyState';
 import { ThemedText } from '../ui/ThemedText';
-import { useFillColor, useThemeColors } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { useScreenHeaderLook } from '../ui/useScreenHeaderLook';
 import { FileContentView } from './FileContentView';
 import { FileShareButton } from './FileShareButton';
@@ -34,27 +35,21 @@ export function FilesScreen() {
 
 function FilesBody({ mode }: { mode: FilesScreenMode }) {
   const { t } = useTranslation();
-  const { textSecondary: secondary, tint } = useThemeColors();
-  const fill = useFillColor(tint);
+  const { textSecondary: secondary } = useThemeColors();
 
   switch (mode.kind) {
     case 'not-paired':
       return (
-        <View style={styles.centred}>
-          <Ionicons name="folder-outline" size={48} color={secondary} />
-          <ThemedText style={styles.stateTitle}>{t('files.notPairedTitle')}</ThemedText>
-          <ThemedText type="caption" style={[styles.stateText, { color: secondary }]}>
-            {t('files.notPairedHint')}
-          </ThemedText>
-          <Pressable
-            testID="files-go-to-settings"
-            accessibilityRole="button"
-            onPress={() => router.navigate('/(tabs)/settings')}
-            style={[styles.settingsButton, { backgroundColor: fill }]}
-          >
-            <ThemedText style={styles.settingsText}>{t('chat.goToSettings')}</ThemedText>
-          </Pressable>
-        </View>
+        <EmptyState
+          icon="folder-outline"
+          title={t('files.notPairedTitle')}
+          hint={t('files.notPairedHint')}
+          action={{
+            label: t('chat.goToSettings'),
+            onPress: () => router.navigate('/(tabs)/settings'),
+            testID: 'files-go-to-settings',
+          }}
+        />
       );
     case 'no-workspace':
       return (
@@ -163,8 +158,5 @@ const styles = StyleSheet.create({
   pathLine: { fontSize: 11 },
   menuButton: { paddingHorizontal: 16, justifyContent: 'center' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  stateTitle: { fontWeight: '600' },
   stateText: { textAlign: 'center' },
-  settingsButton: { marginTop: 8, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 8 },
-  settingsText: { color: '#fff', fontWeight: '600' },
 });

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { DrawerContentComponentProps } from 'expo-router/drawer';
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { useResponsiveSidebar } from '../ui/ResponsiveSidebar';
+import { EmptyState } from '../ui/EmptyState';
 import { SidebarHeader } from '../ui/SidebarHeader';
 import { usePairingStore } from '../link/pairingStore';
 import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
@@ -40,13 +40,13 @@ export function FilesSidebar({ navigation }: FilesSidebarProps) {
   let body;
   if (!paired) {
     body = (
-      <View style={styles.state}>
-        <Ionicons name="folder-outline" size={48} color={icon} />
-        <ThemedText style={styles.stateTitle}>{t('files.notPairedTitle')}</ThemedText>
-        <ThemedText type="caption" style={[styles.stateText, { color: textSecondary }]}>
-          {t('files.notPairedHint')}
-        </ThemedText>
-      </View>
+      <EmptyState
+        style={styles.state}
+        icon="folder-outline"
+        iconColor={icon}
+        title={t('files.notPairedTitle')}
+        hint={t('files.notPairedHint')}
+      />
     );
   } else if (!cwd) {
     body = (
@@ -102,6 +102,5 @@ const styles = StyleSheet.create({
   title: { fontWeight: '600' },
   path: { fontSize: 11 },
   state: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 48, gap: 8 },
-  stateTitle: { fontWeight: '600' },
   stateText: { textAlign: 'center' },
 });

@@ -37,9 +37,6 @@ jest.mock('./transport', () =>
     .requireActual('../test/peers/scriptedLink')
     .scriptedTransportModule(jest.requireActual('./transport')),
 );
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
-);
 jest.mock('react-native-webview', () =>
   jest.requireActual('../test/fakes/webViewStub').webViewModule(),
 );

@@ -19,6 +19,7 @@ import { useTheme, useThemeColors } from '../ui/ThemeProvider';
 import { ANDROID_TEXT_METRICS } from '../ui/fontSize';
 import { Fonts } from '../ui/theme';
 import { useShippedPage } from './pages/shippedPages';
+import { IconButton } from '../ui/IconButton';
 
 export type MermaidBlockProps = {
   code: string;
@@ -236,14 +237,13 @@ export function MermaidBlock({
                   <Text style={[ANDROID_TEXT_METRICS, styles.viewerTitle, { color: text }]}>
                     {label}
                   </Text>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={t('common.mermaid.close')}
+                  <IconButton
+                    icon="close"
+                    color={text}
+                    label={t('common.mermaid.close')}
                     onPress={close}
                     style={styles.closeButton}
-                  >
-                    <Ionicons name="close" size={22} color={text} />
-                  </Pressable>
+                  />
                 </View>
                 {canvas}
               </View>

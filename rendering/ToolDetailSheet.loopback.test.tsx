@@ -13,10 +13,6 @@ import { withEnglishTables } from '../test/setup/englishTables';
 import { settleView } from '../test/setup/settleView';
 import { ToolDetailSheet } from './ToolDetailSheet';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
-);
-
 const text = (value: string, extra: Partial<ToolContent> = {}): ToolContent =>
   ({ type: 'content', content: { type: 'text', text: value }, ...extra }) as ToolContent;
 const cut = (value: string, originalSize?: number) =>

@@ -1,4 +1,4 @@
-import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
@@ -12,10 +12,10 @@ import {
   type ToolCallBlock,
   type ToolContent,
 } from '../shared';
-import { SheetContainerComponent } from '../ui/SheetContainer';
-import { SheetBackdrop, usePresentWhile } from '../ui/sheetPresentation';
+import { usePresentWhile } from '../ui/sheetPresentation';
 import { ThemedText } from '../ui/ThemedText';
 import { useThemeColors } from '../ui/ThemeProvider';
+import { ThemedSheet } from '../ui/ThemedSheet';
 import { useChatStore } from '../state/chatStore';
 import { useToolDetailStore } from '../state/toolDetailStore';
 import { InlinePermissionActions } from './InlinePermissionActions';
@@ -31,7 +31,6 @@ import {
 } from './toolDetail';
 import { ContentDetailView, DiffDetailView, LocationList } from './ToolDetailSections';
 import { useClassifiedPermissions, type ClassifiedPermission } from './useClassifiedPermissions';
-import { sheetKeyboardProps } from '../ui/sheetKeyboard';
 
 const SNAP_POINTS = ['90%'];
 const NO_ITEMS: ToolContent[] = [];
@@ -177,14 +176,7 @@ function useFullOutput(
 /** Everything the phone holds about one tool call, over the chat. */
 export function ToolDetailSheet() {
   const { t } = useTranslation();
-  const {
-    background,
-    border,
-    textSecondary: secondary,
-    tint,
-    error: errorColor,
-    surface,
-  } = useThemeColors();
+  const { textSecondary: secondary, tint, error: errorColor, surface } = useThemeColors();
 
   const isOpen = useToolDetailStore((s) => s.isOpen);
   const messageId = useToolDetailStore((s) => s.activeMessageId);
@@ -227,15 +219,10 @@ export function ToolDetailSheet() {
   const kilobytes = block ? fullOutputKilobytes(block.content) : null;
 
   return (
-    <BottomSheetModal
+    <ThemedSheet
       ref={ref}
-      {...sheetKeyboardProps()}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
-      backdropComponent={SheetBackdrop}
-      containerComponent={SheetContainerComponent}
-      backgroundStyle={{ backgroundColor: background }}
-      handleIndicatorStyle={{ backgroundColor: border }}
       onDismiss={onDismiss}
     >
       <BottomSheetScrollView contentContainerStyle={styles.content} testID="tool-detail-sheet">
@@ -294,7 +281,7 @@ export function ToolDetailSheet() {
           </>
         ) : null}
       </BottomSheetScrollView>
-    </BottomSheetModal>
+    </ThemedSheet>
   );
 }
 

@@ -1,6 +1,6 @@
 import {
   BottomSheetBackdrop,
-  BottomSheetModal,
+  type BottomSheetModal,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
@@ -8,14 +8,13 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { SheetContainerComponent } from '../ui/SheetContainer';
 import { ThemedText } from '../ui/ThemedText';
 import { useThemeColors } from '../ui/ThemeProvider';
+import { ThemedSheet } from '../ui/ThemedSheet';
 import { useMountedRef } from '../ui/useMountedRef';
 import { useSpacesStore } from '../state/spacesStore';
 import { unbindSessionSpace } from './catalogSync';
 import { isConversationLink, linksBetween, useDesktopOnline } from './spaceLinks';
-import { sheetKeyboardProps } from '../ui/sheetKeyboard';
 import { errorMessage } from '../shared';
 
 export type SessionSpacesSheetProps = {
@@ -34,7 +33,7 @@ function Backdrop(props: BottomSheetBackdropProps) {
 /** The object links between one conversation and one space, each with its own unlink. */
 export function SessionSpacesSheet({ sessionId, workbenchId, onClose }: SessionSpacesSheetProps) {
   const { t } = useTranslation();
-  const { background, border, tint, error: errorColor } = useThemeColors();
+  const { tint, error: errorColor } = useThemeColors();
   const online = useDesktopOnline();
   const allLinks = useSpacesStore((s) => s.links);
   const objectLinks = linksBetween(allLinks, sessionId, workbenchId).filter(
@@ -66,16 +65,12 @@ export function SessionSpacesSheet({ sessionId, workbenchId, onClose }: SessionS
   };
 
   return (
-    <BottomSheetModal
+    <ThemedSheet
       ref={sheet}
-      {...sheetKeyboardProps()}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
       stackBehavior="push"
       backdropComponent={Backdrop}
-      containerComponent={SheetContainerComponent}
-      backgroundStyle={{ backgroundColor: background }}
-      handleIndicatorStyle={{ backgroundColor: border }}
       onDismiss={onClose}
     >
       <BottomSheetScrollView contentContainerStyle={styles.content}>
@@ -106,7 +101,7 @@ export function SessionSpacesSheet({ sessionId, workbenchId, onClose }: SessionS
           );
         })}
       </BottomSheetScrollView>
-    </BottomSheetModal>
+    </ThemedSheet>
   );
 }
 

@@ -4,10 +4,6 @@ import { BottomSheetModal, swipeDown } from '../test/fakes/bottomSheet';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { SpaceActionsMenu, type SpaceActionsMenuProps } from './SpaceActionsMenu';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule(),
-);
-
 withEnglishTables();
 
 const actions = () => ({ onReload: jest.fn(), onExit: jest.fn(), onAddToHomeScreen: jest.fn() });

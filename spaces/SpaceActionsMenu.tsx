@@ -1,6 +1,6 @@
 import {
   BottomSheetBackdrop,
-  BottomSheetModal,
+  type BottomSheetModal,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
@@ -10,10 +10,10 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { SpaceObjectLinksMenu } from './SpaceObjectLinksMenu';
-import { SheetContainerComponent } from '../ui/SheetContainer';
 import { ThemedText } from '../ui/ThemedText';
 import { useThemeColors } from '../ui/ThemeProvider';
-import { sheetKeyboardProps } from '../ui/sheetKeyboard';
+import { ThemedSheet } from '../ui/ThemedSheet';
+import { IconButton } from '../ui/IconButton';
 
 export type SpaceActionsMenuProps = {
   name: string;
@@ -93,7 +93,7 @@ function SpaceActionsSheet({
 }: SheetProps) {
   const { t } = useTranslation();
   const { height } = useWindowDimensions();
-  const { background, border, text } = useThemeColors();
+  const { text } = useThemeColors();
   const sheet = useRef<BottomSheetModal>(null);
   const pending = useRef<{ action?: () => void } | null>(null);
   const mounted = useRef(false);
@@ -125,15 +125,11 @@ function SpaceActionsSheet({
   };
 
   return (
-    <BottomSheetModal
+    <ThemedSheet
       ref={sheet}
-      {...sheetKeyboardProps()}
       enableDynamicSizing
       maxDynamicContentSize={height * 0.8}
       backdropComponent={Backdrop}
-      containerComponent={SheetContainerComponent}
-      backgroundStyle={{ backgroundColor: background }}
-      handleIndicatorStyle={{ backgroundColor: border }}
       onDismiss={closed}
     >
       <BottomSheetScrollView contentContainerStyle={styles.content}>
@@ -146,14 +142,14 @@ function SpaceActionsSheet({
           >
             {name}
           </ThemedText>
-          <Pressable
+          <IconButton
+            icon="close"
+            size={ICON_SIZE}
+            color={text}
             onPress={close}
-            accessibilityRole="button"
-            accessibilityLabel={t('common.close')}
+            label={t('common.close')}
             style={styles.button}
-          >
-            <Ionicons name="close" size={ICON_SIZE} color={text} />
-          </Pressable>
+          />
         </View>
         <ActionRow
           icon="refresh"
@@ -169,7 +165,7 @@ function SpaceActionsSheet({
         />
         <ActionRow icon="exit-outline" label={t('spaces.exit')} onPress={() => choose(onExit)} />
       </BottomSheetScrollView>
-    </BottomSheetModal>
+    </ThemedSheet>
   );
 }
 

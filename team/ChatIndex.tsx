@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRouter } from 'expo-router';
 import {
   memo,
@@ -15,8 +14,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { switchSession } from '../link/activeSession';
 import { NAVIGATION_HEADER_TITLE_FONT_SIZE } from '../ui/fontSize';
 import { ScaledText } from '../ui/ScaledText';
+import { EmptyState } from '../ui/EmptyState';
 import { ThemedText } from '../ui/ThemedText';
-import { useFillColor, useThemeColors } from '../ui/ThemeProvider';
+import { useThemeColors } from '../ui/ThemeProvider';
 import { useScreenHeaderLook } from '../ui/useScreenHeaderLook';
 import { useNewChatStore } from '../state/newChatStore';
 import { refreshProjects, useProjectStore } from '../state/projectStore';
@@ -110,23 +110,16 @@ export const ChatHeaderTitle = memo(function ChatHeaderTitle({ maxWidth }: { max
 function NotPaired() {
   const { t } = useTranslation();
   const router = useRouter();
-  const { background, textSecondary: secondary, tint } = useThemeColors();
-  const fill = useFillColor(tint);
+  const { background } = useThemeColors();
   return (
-    <View style={[styles.centred, { backgroundColor: background }]}>
-      <Ionicons name="chatbubbles-outline" size={48} color={secondary} />
-      <ThemedText style={styles.hintTitle}>{t('chat.notPairedTitle')}</ThemedText>
-      <ThemedText style={[styles.hintText, { color: secondary }]}>
-        {t('chat.notPairedHint')}
-      </ThemedText>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => router.navigate('/(tabs)/settings')}
-        style={[styles.hintButton, { backgroundColor: fill }]}
-      >
-        <ScaledText style={styles.hintButtonLabel}>{t('chat.goToSettings')}</ScaledText>
-      </Pressable>
-    </View>
+    <EmptyState
+      size="large"
+      style={[styles.centred, { backgroundColor: background }]}
+      icon="chatbubbles-outline"
+      title={t('chat.notPairedTitle')}
+      hint={t('chat.notPairedHint')}
+      action={{ label: t('chat.goToSettings'), onPress: () => router.navigate('/(tabs)/settings') }}
+    />
   );
 }
 
@@ -334,8 +327,6 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   hintTitle: { fontSize: 18, fontWeight: '600' },
   hintText: { fontSize: 14, textAlign: 'center' },
-  hintButton: { marginTop: 8, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 8 },
-  hintButtonLabel: { color: '#fff', fontSize: 15, fontWeight: '600' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   title: { fontSize: NAVIGATION_HEADER_TITLE_FONT_SIZE, fontWeight: '600' },
   managerTitle: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },

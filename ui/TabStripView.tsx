@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { ScaledText } from './ScaledText';
 import { ensureVisibleTarget, type StripMetrics, type TabLayout } from './tabStrip';
 import { useThemeColors } from './ThemeProvider';
+import { IconButton } from './IconButton';
 
 export type TabStripHandle = {
   /**
@@ -177,15 +177,15 @@ export function StripTabView({
           {title}
         </ScaledText>
       </Pressable>
-      <Pressable
+      <IconButton
+        icon="close"
+        size={14}
+        color={closeColor}
         testID={closeTestID}
-        accessibilityRole="button"
-        accessibilityLabel={t('common.close')}
+        label={t('common.close')}
         hitSlop={6}
         onPress={onClose}
-      >
-        <Ionicons name="close" size={14} color={closeColor} />
-      </Pressable>
+      />
     </View>
   );
 }

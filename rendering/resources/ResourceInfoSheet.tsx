@@ -1,17 +1,16 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ResourceDescriptor } from '../../shared';
-import { SheetContainerComponent } from '../../ui/SheetContainer';
-import { SheetBackdrop, usePresentWhile } from '../../ui/sheetPresentation';
+import { usePresentWhile } from '../../ui/sheetPresentation';
 import { ThemedText } from '../../ui/ThemedText';
 import { useThemeColors } from '../../ui/ThemeProvider';
+import { ThemedSheet } from '../../ui/ThemedSheet';
 import { resourceDisplayName, resourceLocation, resourceMetadata } from './naming';
-import { sheetKeyboardProps } from '../../ui/sheetKeyboard';
+import { IconButton } from '../../ui/IconButton';
 
 export type ResourceInfoSheetProps = {
   resource: ResourceDescriptor;
@@ -43,7 +42,7 @@ export function ResourceInfoSheet({
   const { ref: sheet, markDismissed } = usePresentWhile(visible);
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const { background, border, textSecondary: muted, icon } = useThemeColors();
+  const { textSecondary: muted, icon } = useThemeColors();
   const latestClose = useRef(onClose);
   useEffect(() => {
     latestClose.current = onClose;
@@ -67,16 +66,11 @@ export function ResourceInfoSheet({
   const location = resourceLocation(resource);
 
   return (
-    <BottomSheetModal
+    <ThemedSheet
       ref={sheet}
-      {...sheetKeyboardProps()}
       enableDynamicSizing
       maxDynamicContentSize={Math.round(MAX_HEIGHT_RATIO * height)}
       enableOverDrag={false}
-      backdropComponent={SheetBackdrop}
-      containerComponent={SheetContainerComponent}
-      backgroundStyle={{ backgroundColor: background }}
-      handleIndicatorStyle={{ backgroundColor: border }}
       onDismiss={onDismiss}
     >
       <BottomSheetScrollView
@@ -90,14 +84,13 @@ export function ResourceInfoSheet({
           <ThemedText type="subtitle" accessibilityRole="header">
             {t('content.fileInfo')}
           </ThemedText>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('common.close')}
+          <IconButton
+            icon="close"
+            color={icon}
+            label={t('common.close')}
             hitSlop={8}
             onPress={onClose}
-          >
-            <Ionicons name="close" size={22} color={icon} />
-          </Pressable>
+          />
         </View>
         <ThemedText selectable style={styles.name}>
           {resourceDisplayName(resource)}
@@ -122,7 +115,7 @@ export function ResourceInfoSheet({
           <ThemedText>{t(versionKey(resource))}</ThemedText>
         </View>
       </BottomSheetScrollView>
-    </BottomSheetModal>
+    </ThemedSheet>
   );
 }
 

@@ -18,10 +18,6 @@ import {
   type ChannelCreateSheetHandle,
 } from './ChannelCreateSheet';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../../test/fakes/bottomSheet').bottomSheetModule(),
-);
-
 const CREATE: ChannelCreateRequest = { mode: 'create', workspace: '/srv/app' };
 const ADD: ChannelCreateRequest = { mode: 'add', channelId: 'c1', takenNames: ['lead', 'member'] };
 

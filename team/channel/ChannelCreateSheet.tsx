@@ -1,4 +1,4 @@
-import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { type BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import {
   useEffect,
   useImperativeHandle,
@@ -14,9 +14,9 @@ import { Keyboard, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 import { createChannel, spawnChannelAgent } from '../../link/actions';
 import type { ChannelMember } from '../../shared';
 import { ScaledTextInput } from '../../ui/ScaledText';
-import { SheetContainerComponent } from '../../ui/SheetContainer';
 import { ThemedText } from '../../ui/ThemedText';
 import { useTheme, useThemeColors } from '../../ui/ThemeProvider';
+import { ThemedSheet } from '../../ui/ThemedSheet';
 import { agentBadgeTextColor, getConfiguredAgents } from '../../state/agentNames';
 import { useConfigStore } from '../../state/configStore';
 import { usePersonasStore } from '../../state/personasStore';
@@ -36,7 +36,6 @@ import {
   type ChannelCreateTarget,
 } from './channelCreateForm';
 import { MAX_TEAM_SIZE, MIN_TEAM_SIZE } from '../projects/startViewModel';
-import { sheetKeyboardProps } from '../../ui/sheetKeyboard';
 import { errorMessage, isRecord } from '../../shared';
 
 /** What the sheet is opened for: a new team in a folder, or a new member of a channel. */
@@ -167,17 +166,13 @@ export function ChannelCreateSheet({ onCreated, onMemberAdded, ref }: ChannelCre
   const size = teamSizeValue(form.sizeText);
 
   return (
-    <BottomSheetModal
+    <ThemedSheet
       ref={sheet}
-      {...sheetKeyboardProps()}
       enableDynamicSizing
       maxDynamicContentSize={Math.round(MAX_HEIGHT_RATIO * height)}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       backdropComponent={lightBackdrop}
-      containerComponent={SheetContainerComponent}
-      backgroundStyle={{ backgroundColor: colors.background }}
-      handleIndicatorStyle={{ backgroundColor: colors.border }}
     >
       <BottomSheetScrollView
         contentContainerStyle={styles.content}
@@ -355,7 +350,7 @@ export function ChannelCreateSheet({ onCreated, onMemberAdded, ref }: ChannelCre
           </>
         ) : null}
       </BottomSheetScrollView>
-    </BottomSheetModal>
+    </ThemedSheet>
   );
 }
 

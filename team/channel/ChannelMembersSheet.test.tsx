@@ -1,9 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ChannelMember } from '../../shared';
 import { withEnglishTables } from '../../test/setup/englishTables';
-import { ChannelMembersSheet } from './ChannelMembersSheet';
+import { ChannelMembersSheet, type ChannelMembersSheetHandle } from './ChannelMembersSheet';
 
 withEnglishTables();
 
@@ -25,9 +26,11 @@ function members(count: number): ChannelMember[] {
 describe('the members sheet', () => {
   test('a big team draws about a screenful of member rows, with the team and add rows', () => {
     const noop = jest.fn();
+    const sheet = createRef<ChannelMembersSheetHandle>();
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
         <ChannelMembersSheet
+          ref={sheet}
           title="Team"
           members={members(3000)}
           memberStatuses={{}}
@@ -40,6 +43,7 @@ describe('the members sheet', () => {
         />
       </SafeAreaProvider>,
     );
+    act(() => sheet.current?.present());
     expect(screen.getByText('Team · 3000 members')).toBeTruthy();
     expect(screen.getByTestId('channel-row-team')).toBeTruthy();
     expect(screen.getByTestId('channel-row-member-0')).toBeTruthy();

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { BottomSheetFlatList, BottomSheetModal } from '@gorhom/bottom-sheet';
+import { BottomSheetFlatList, type BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useImperativeHandle, useRef, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -7,9 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SessionStatusDot } from '../../chat/SessionStatusDot';
 import type { ChannelMember } from '../../shared';
-import { SheetContainerComponent } from '../../ui/SheetContainer';
 import { ThemedText } from '../../ui/ThemedText';
 import { useTheme, useThemeColors } from '../../ui/ThemeProvider';
+import { ThemedSheet } from '../../ui/ThemedSheet';
 import {
   agentBadgeTextColor,
   getAgentBadgeColors,
@@ -17,7 +17,6 @@ import {
 } from '../../state/agentNames';
 import { sheetBackdrop } from '../projects/sheetParts';
 import { avatarLetter, memberStatusDot, TEAM_TARGET, translucent } from './channelScreenModel';
-import { sheetKeyboardProps } from '../../ui/sheetKeyboard';
 
 export type ChannelRowKind = 'team' | 'lead' | 'member' | 'add';
 
@@ -61,7 +60,7 @@ export function ChannelMembersSheet({
   const sheet = useRef<BottomSheetModal>(null);
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const { background, border, textSecondary: secondary, tint } = useThemeColors();
+  const { textSecondary: secondary, tint } = useThemeColors();
 
   useImperativeHandle(ref, () => ({
     present: () => sheet.current?.present(),
@@ -76,16 +75,12 @@ export function ChannelMembersSheet({
   const teamLabel = t('channelMobile.teamView');
 
   return (
-    <BottomSheetModal
+    <ThemedSheet
       ref={sheet}
-      {...sheetKeyboardProps()}
       enableDynamicSizing
       maxDynamicContentSize={Math.round(MAX_HEIGHT_RATIO * height)}
       enableOverDrag={false}
       backdropComponent={backdrop}
-      containerComponent={SheetContainerComponent}
-      backgroundStyle={{ backgroundColor: background }}
-      handleIndicatorStyle={{ backgroundColor: border }}
     >
       {/* A big team draws only the rows near the screen: the list is virtualized. */}
       <BottomSheetFlatList
@@ -146,7 +141,7 @@ export function ChannelMembersSheet({
           />
         }
       />
-    </BottomSheetModal>
+    </ThemedSheet>
   );
 }
 

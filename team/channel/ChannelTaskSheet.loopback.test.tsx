@@ -12,10 +12,6 @@ import { withEnglishTables } from '../../test/setup/englishTables';
 import { settleView } from '../../test/setup/settleView';
 import { ChannelTaskSheet, type ChannelTaskSheetHandle } from './ChannelTaskSheet';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../../test/fakes/bottomSheet').bottomSheetModule(),
-);
-
 const task = (taskId: string, status: string, ownerName?: string): ChannelTask => ({
   taskId,
   subject: `Subject ${taskId}`,

@@ -1,14 +1,13 @@
-import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { type BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useImperativeHandle, useMemo, useRef, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import type { ChannelTask } from '../../shared';
-import { SheetContainerComponent } from '../../ui/SheetContainer';
 import { ThemedText } from '../../ui/ThemedText';
 import { useThemeColors } from '../../ui/ThemeProvider';
+import { ThemedSheet } from '../../ui/ThemedSheet';
 import { lightBackdrop } from '../projects/sheetParts';
-import { sheetKeyboardProps } from '../../ui/sheetKeyboard';
 
 export type ChannelTaskSheetHandle = { present(): void; dismiss(): void };
 
@@ -40,7 +39,7 @@ function shownChannelTasks(tasks: readonly ChannelTask[]): ChannelTask[] {
 export function ChannelTaskSheet({ tasks, ref }: ChannelTaskSheetProps) {
   const { t } = useTranslation();
   const sheet = useRef<BottomSheetModal>(null);
-  const { background, border, surface, textSecondary: secondary, tint, success } = useThemeColors();
+  const { border, surface, textSecondary: secondary, tint, success } = useThemeColors();
 
   useImperativeHandle(ref, () => ({
     present: () => sheet.current?.present(),
@@ -54,15 +53,11 @@ export function ChannelTaskSheet({ tasks, ref }: ChannelTaskSheetProps) {
     STATUS_RANK.has(status) ? t(`channelMobile.tasks.status.${status}`) : status;
 
   return (
-    <BottomSheetModal
+    <ThemedSheet
       ref={sheet}
-      {...sheetKeyboardProps()}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
       backdropComponent={lightBackdrop}
-      containerComponent={SheetContainerComponent}
-      backgroundStyle={{ backgroundColor: background }}
-      handleIndicatorStyle={{ backgroundColor: border }}
     >
       <BottomSheetScrollView contentContainerStyle={styles.content}>
         <ThemedText type="subtitle" accessibilityRole="header">
@@ -92,7 +87,7 @@ export function ChannelTaskSheet({ tasks, ref }: ChannelTaskSheetProps) {
           ))
         )}
       </BottomSheetScrollView>
-    </BottomSheetModal>
+    </ThemedSheet>
   );
 }
 

@@ -14,9 +14,6 @@ import { channelMessage } from '../../test/peers/desktopTeam';
 import { withEnglishTables } from '../../test/setup/englishTables';
 import { ChannelTimeline, type ChannelTimelineProps } from './ChannelTimeline';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../../test/fakes/bottomSheet').bottomSheetModule(),
-);
 jest.mock('../../composer/useAttachments', () =>
   jest.requireActual('../../test/fakes/attachmentsDouble').attachmentsModule(),
 );

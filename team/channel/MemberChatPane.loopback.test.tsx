@@ -17,9 +17,6 @@ import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import { withEnglishTables } from '../../test/setup/englishTables';
 import { MemberChatPane } from './MemberChatPane';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../../test/fakes/bottomSheet').bottomSheetModule(),
-);
 jest.mock('../../composer/useAttachments', () =>
   jest.requireActual('../../test/fakes/attachmentsDouble').attachmentsModule(),
 );

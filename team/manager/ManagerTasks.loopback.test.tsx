@@ -8,10 +8,6 @@ import { withEnglishTables } from '../../test/setup/englishTables';
 import { ManagerTasks } from './ManagerTasks';
 import { useManagerTasks } from './useManagerTasks';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../../test/fakes/bottomSheet').bottomSheetModule(),
-);
-
 withEnglishTables();
 
 // The real link against the test desktop: the list shows what the desktop holds, and a saved

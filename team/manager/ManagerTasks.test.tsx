@@ -7,10 +7,6 @@ import type { ManagerTask, ManagerTaskSnapshot } from './managerTaskRecords';
 import type { ManagerTasksView } from './managerTasksController';
 import { ManagerTasks } from './ManagerTasks';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../../test/fakes/bottomSheet').bottomSheetModule(),
-);
-
 withEnglishTables();
 
 const task = (id: string, extra: Partial<ManagerTask> = {}): ManagerTask => ({

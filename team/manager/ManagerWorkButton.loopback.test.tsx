@@ -17,10 +17,6 @@ import { withEnglishTables } from '../../test/setup/englishTables';
 import { settleView } from '../../test/setup/settleView';
 import { useManagerWorkStore } from './useManagerWorkStore';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../../test/fakes/bottomSheet').bottomSheetModule(),
-);
-
 withEnglishTables();
 
 // The work button as the chat header mounts it, over the real link and the test desktop.

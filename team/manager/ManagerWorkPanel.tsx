@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -22,6 +21,7 @@ import { ManagerTasks } from './ManagerTasks';
 import type { ManagerTasksView } from './managerTasksController';
 import { useManagerWorkStore, type ManagerWorkView } from './useManagerWorkStore';
 import { WorkAction, WorkField, workStyles } from './workStyles';
+import { IconButton } from '../../ui/IconButton';
 
 /** The runtime every manager runs on: a name, never translated. */
 const MANAGER_RUNTIME = 'Ri Zovoduz';
@@ -114,14 +114,14 @@ function PanelContent({
             {scopeLabel}
           </ThemedText>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('common.close')}
+        <IconButton
+          icon="close"
+          size={24}
+          color={text}
+          label={t('common.close')}
           onPress={onClose}
           style={styles.close}
-        >
-          <Ionicons name="close" size={24} color={text} />
-        </Pressable>
+        />
       </View>
       <View style={[styles.tabs, { borderColor: border }]} accessibilityRole="tablist">
         {TABS.map((tab) => {

@@ -5,10 +5,6 @@ import { withEnglishTables } from '../../test/setup/englishTables';
 import type { ManagerTask, ManagerTaskAttention } from './managerTaskRecords';
 import { TaskEditor } from './TaskEditor';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../../test/fakes/bottomSheet').bottomSheetModule(),
-);
-
 withEnglishTables();
 
 const RECORD_FIELDS = [

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { type BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { browseDir } from '../../link/actions';
 import { ThemedText } from '../../ui/ThemedText';
+import { ThemedSheet } from '../../ui/ThemedSheet';
 import { fixedSheetProps, sheetStyles, useSheetColors } from './sheetParts';
 import { isRecord } from '../../shared';
 
@@ -55,15 +56,7 @@ function shownFolderPath(currentPath: string, homePath: string | null): string {
 /** Walks the desktop's folders and hands back the one the user selects. */
 export function FolderBrowserSheet({ onSelect, ref }: FolderBrowserSheetProps) {
   const { t } = useTranslation();
-  const {
-    background,
-    border,
-    tint,
-    tintFill,
-    icon,
-    secondary,
-    error: errorColor,
-  } = useSheetColors();
+  const { border, tint, tintFill, icon, secondary, error: errorColor } = useSheetColors();
 
   const sheet = useRef<BottomSheetModal>(null);
   const [listing, setListing] = useState<(FolderListing & { shown: string }) | null>(null);
@@ -166,11 +159,7 @@ export function FolderBrowserSheet({ onSelect, ref }: FolderBrowserSheetProps) {
     ));
 
   return (
-    <BottomSheetModal
-      ref={sheet}
-      {...fixedSheetProps(SNAP_POINTS, { background, border })}
-      onDismiss={closed}
-    >
+    <ThemedSheet ref={sheet} {...fixedSheetProps(SNAP_POINTS)} onDismiss={closed}>
       <View testID="folder-browser" style={sheetStyles.column}>
         <View style={styles.header}>
           {parentPath !== null ? (
@@ -209,7 +198,7 @@ export function FolderBrowserSheet({ onSelect, ref }: FolderBrowserSheetProps) {
           </Pressable>
         </View>
       </View>
-    </BottomSheetModal>
+    </ThemedSheet>
   );
 }
 

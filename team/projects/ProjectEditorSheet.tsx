@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { type BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -22,8 +22,10 @@ import {
   renameProjectForm,
   type ProjectForm,
 } from './projectForm';
+import { ThemedSheet } from '../../ui/ThemedSheet';
 import { fixedSheetProps, sheetStyles, useSheetColors } from './sheetParts';
 import { errorMessage } from '../../shared';
+import { IconButton } from '../../ui/IconButton';
 
 export type ProjectEditorSheetProps = {
   /** The project to edit; without one the sheet creates a project. */
@@ -40,16 +42,7 @@ const SNAP_POINTS = ['80%'];
  */
 export function ProjectEditorSheet({ project, onSaved, onCancel }: ProjectEditorSheetProps) {
   const { t } = useTranslation();
-  const {
-    background,
-    border,
-    surface,
-    text,
-    secondary,
-    tint,
-    icon,
-    error: errorColor,
-  } = useSheetColors();
+  const { border, surface, text, secondary, tint, icon, error: errorColor } = useSheetColors();
 
   const sheet = useRef<BottomSheetModal>(null);
   const browser = useRef<FolderBrowserSheetHandle>(null);
@@ -104,9 +97,9 @@ export function ProjectEditorSheet({ project, onSaved, onCancel }: ProjectEditor
 
   return (
     <>
-      <BottomSheetModal
+      <ThemedSheet
         ref={sheet}
-        {...fixedSheetProps(SNAP_POINTS, { background, border }, !saving)}
+        {...fixedSheetProps(SNAP_POINTS, !saving)}
         keyboardBehavior="interactive"
         keyboardBlurBehavior="restore"
         onDismiss={closed}
@@ -161,16 +154,15 @@ export function ProjectEditorSheet({ project, onSaved, onCancel }: ProjectEditor
                     </ThemedText>
                   </View>
                 </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t('projects.removeDirectory', { name: basename(directory) })}
+                <IconButton
+                  icon="close-circle-outline"
+                  color={icon}
+                  label={t('projects.removeDirectory', { name: basename(directory) })}
                   accessibilityState={{ disabled: saving }}
                   disabled={saving}
                   hitSlop={8}
                   onPress={() => setForm((current) => removeProjectDirectory(current, directory))}
-                >
-                  <Ionicons name="close-circle-outline" size={22} color={icon} />
-                </Pressable>
+                />
               </View>
             );
           })}
@@ -206,7 +198,7 @@ export function ProjectEditorSheet({ project, onSaved, onCancel }: ProjectEditor
             }}
           />
         </BottomSheetScrollView>
-      </BottomSheetModal>
+      </ThemedSheet>
       <FolderBrowserSheet
         ref={browser}
         onSelect={(path) => setForm((current) => addProjectDirectory(current, path))}

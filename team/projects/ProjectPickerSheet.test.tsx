@@ -11,10 +11,6 @@ import {
   type ProjectPickerSheetProps,
 } from './ProjectPickerSheet';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../../test/fakes/bottomSheet').bottomSheetModule(),
-);
-
 const project = (projectId: string, name: string, directories: string[]): Project => ({
   projectId,
   name,

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { type BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
@@ -13,6 +13,7 @@ import type { ProjectStatus, ProjectSupport } from '../../state/projectStore';
 import { FolderBrowserSheet, type FolderBrowserSheetHandle } from './FolderBrowserSheet';
 import { ProjectEditorSheet } from './ProjectEditorSheet';
 import { entryKey, entryProjectId, filterProjectEntries, type PickerEntry } from './projectFilter';
+import { ThemedSheet } from '../../ui/ThemedSheet';
 import { fixedSheetProps, sheetStyles, useSheetColors } from './sheetParts';
 
 export type ProjectPickerSheetHandle = {
@@ -44,7 +45,7 @@ export function ProjectPickerSheet({
   ref,
 }: ProjectPickerSheetProps) {
   const { t } = useTranslation();
-  const { background, border, surface, text, secondary, tint, tintFill, icon } = useSheetColors();
+  const { border, surface, text, secondary, tint, tintFill, icon } = useSheetColors();
 
   const sheet = useRef<BottomSheetModal>(null);
   const browser = useRef<FolderBrowserSheetHandle>(null);
@@ -79,9 +80,9 @@ export function ProjectPickerSheet({
 
   return (
     <>
-      <BottomSheetModal
+      <ThemedSheet
         ref={sheet}
-        {...fixedSheetProps(SNAP_POINTS, { background, border })}
+        {...fixedSheetProps(SNAP_POINTS)}
         keyboardBehavior="interactive"
         keyboardBlurBehavior="restore"
         onDismiss={closed}
@@ -178,7 +179,7 @@ export function ProjectPickerSheet({
             </Pressable>
           </View>
         </View>
-      </BottomSheetModal>
+      </ThemedSheet>
       {editorOpen ? (
         <ProjectEditorSheet
           onSaved={(project: Project) => {

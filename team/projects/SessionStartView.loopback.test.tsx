@@ -17,10 +17,6 @@ import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import { withEnglishTables } from '../../test/setup/englishTables';
 import { SessionStartView } from './SessionStartView';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../../test/fakes/bottomSheet').bottomSheetModule(),
-);
-
 const app: Project = {
   projectId: 'p1',
   name: 'app',

@@ -18,10 +18,6 @@ import { ProjectDeleteDialog } from './ProjectDeleteDialog';
 import { ProjectEditorSheet } from './ProjectEditorSheet';
 import { ProjectPickerSheet, type ProjectPickerSheetHandle } from './ProjectPickerSheet';
 
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../../test/fakes/bottomSheet').bottomSheetModule(),
-);
-
 const api: Project = {
   projectId: 'p1',
   name: 'api',

@@ -2,9 +2,7 @@ import { BottomSheetBackdrop, type BottomSheetBackdropProps } from '@gorhom/bott
 import { StyleSheet } from 'react-native';
 
 import { DIALOG_BUTTON } from '../../ui/DialogFooter';
-import { SheetContainerComponent } from '../../ui/SheetContainer';
 import { useFillColor, useThemeColors } from '../../ui/ThemeProvider';
-import { sheetKeyboardProps } from '../../ui/sheetKeyboard';
 
 /** A dimmed backdrop that closes its sheet on tap, unless the sheet is busy. */
 export function sheetBackdrop(closable: boolean, opacity?: number) {
@@ -55,22 +53,15 @@ export function useSheetColors() {
   };
 }
 
-/** A sheet of fixed height stacked over the one that opened it. */
-export function fixedSheetProps(
-  snapPoints: string[],
-  colors: { background: string; border: string },
-  closable = true,
-) {
+/** A sheet of fixed height stacked over the one that opened it; spread on a `ThemedSheet`. */
+export function fixedSheetProps(snapPoints: string[], closable = true) {
   return {
     snapPoints,
     enableDynamicSizing: false,
     stackBehavior: 'push' as const,
     enablePanDownToClose: closable,
     backdropComponent: closable ? closableBackdrop : fixedBackdrop,
-    containerComponent: SheetContainerComponent,
-    backgroundStyle: { backgroundColor: colors.background },
-    handleIndicatorStyle: { backgroundColor: colors.border },
-    ...sheetKeyboardProps(closable),
+    closable,
   };
 }
 

@@ -1,7 +1,7 @@
 /**
  * The bottom-sheet library for screen tests: its own mock, with a modal that shows its content
- * only while presented and reports its dismissal, as the real one does. Use it with
- * `jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../test/fakes/bottomSheet').bottomSheetModule())`.
+ * only while presented and reports its dismissal, as the real one does. The screen tests' set-up
+ * installs it for every file.
  * `swipeDown` plays a user's swipe on the sheet presented last, refused where that sheet
  * forbids it; `presentedSnapPoints` tells which sheets are open, oldest first. The host's
  * `dismiss` closes the sheet presented last, as the back key asks it to.

@@ -31,9 +31,6 @@ jest.mock('../../link/connection', () => ({
   peerKeyOf: (paired: { pairingId: string; deviceId: string }) =>
     `${paired.pairingId}:${paired.deviceId}`,
 }));
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../fakes/bottomSheet').bottomSheetModule(),
-);
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: () => ({ width: 390, height: 844, scale: 3, fontScale: 1 }),

@@ -48,9 +48,6 @@ jest.mock('../../files/HtmlPreviewNative', () => {
     },
   };
 });
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../fakes/bottomSheet').bottomSheetModule(),
-);
 jest.mock('../../platform/shareSheet', () => ({
   ...jest.requireActual('../../platform/shareSheet'),
   canShareFiles: jest.fn(() => true),

@@ -34,9 +34,6 @@ jest.mock('../../link/transport', () =>
     .requireActual('../peers/scriptedLink')
     .scriptedTransportModule(jest.requireActual('../../link/transport')),
 );
-jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../fakes/bottomSheet').bottomSheetModule(),
-);
 // The page's gateway: an address for the web view, with no server behind it.
 jest.mock('../../spaces/gateway/launcher', () => ({
   ...jest.requireActual('../../spaces/gateway/launcher'),

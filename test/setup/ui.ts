@@ -10,7 +10,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
-jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+// Sheets open only when presented and report their dismissal, as on a phone (see the fake).
+jest.mock('@gorhom/bottom-sheet', () =>
+  jest.requireActual('../fakes/bottomSheet').bottomSheetModule(),
+);
 
 jest.mock('react-native-webview', () => {
   const React = require('react');
