@@ -4,16 +4,17 @@
  * since the last load walks back from the newest message until it meets the message that was
  * newest then, so messages that arrived while the channel was not shown are not missed.
  */
-import { errorMessage, team, type ChannelMessage } from '../../shared';
-import { bridgeClient } from '../../link/bridgeClient';
+import { errorMessage, type ChannelMessage } from '../../shared';
+import {
+  requestTeamHistoryPage,
+  type ChannelHistoryCursor,
+  type ChannelHistoryPage,
+} from '../../link/teamRequests';
 import { compareMessages, useChannelStore, type ChannelEntry } from '../../state/channelStore';
-import { isChannelMessage, isRecord, keepValid } from '../../state/desktopRecords';
 
 export const CHANNEL_HISTORY_LIMIT = 30;
 
-export type ChannelHistoryCursor = { createdAt: string; messageId: string };
-
-export type ChannelHistoryPage = { messages: ChannelMessage[]; hasMore: boolean };
+export type { ChannelHistoryCursor, ChannelHistoryPage };
 
 class HistoryPaginationError extends Error {
   constructor() {
@@ -34,29 +35,12 @@ export function channelHistoryCursor(message: ChannelMessage): ChannelHistoryCur
   return { createdAt: message.createdAt, messageId: message.messageId };
 }
 
-/**
- * The reply as far as paging needs it: a reply without a list is an empty page, and a malformed
- * message is left out of it.
- */
-function readPage(reply: unknown): ChannelHistoryPage {
-  const { messages, hasMore } = isRecord(reply) ? reply : {};
-  return {
-    messages: keepValid(messages, isChannelMessage, 'team messages') ?? [],
-    hasMore: hasMore === true,
-  };
-}
-
 /** One `team.history` page: the newest one, or the one just older than the cursor. */
 export async function fetchHistoryPage(
   channelId: string,
   cursor?: ChannelHistoryCursor,
 ): Promise<ChannelHistoryPage> {
-  const reply = await bridgeClient.invoke(team.history, {
-    channelId,
-    limit: CHANNEL_HISTORY_LIMIT,
-    ...(cursor ? { before: cursor.createdAt, beforeCursor: cursor } : {}),
-  });
-  return readPage(reply);
+  return requestTeamHistoryPage(channelId, CHANNEL_HISTORY_LIMIT, cursor);
 }
 
 /**

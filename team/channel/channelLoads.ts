@@ -5,20 +5,16 @@
  * the bridge's connection epoch and the desktop being connected are those it started with, so
  * nothing of a superseded load, an earlier link or another desktop reaches the store.
  */
-import { errorMessage, team, type ChannelSnapshot, type OutgoingAttachment } from '../../shared';
+import { errorMessage, team, type OutgoingAttachment } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
+import {
+  activateTeamChannel,
+  deleteTeamChannel,
+  requestTeamChannel,
+} from '../../link/teamRequests';
 import { sendChatMessageWithConfirmation } from '../../link/sendMessage';
 import { useChannelStore, type ChannelEntry } from '../../state/channelStore';
-import {
-  isChannelMember,
-  isChannelMessage,
-  isChannelTask,
-  isRecord,
-  keepValid,
-  memberStatusesOf,
-  usableTeamChannel,
-  validOrWarn,
-} from '../../state/desktopRecords';
+import { isChannelMessage, isRecord, validOrWarn } from '../../state/desktopRecords';
 import { useSpacesStore } from '../../state/spacesStore';
 import {
   channelHistoryCursor,
@@ -36,24 +32,6 @@ const entryOf = (channelId: string) => heldChannelEntry(store().entriesByChannel
 /** The lead is who the user writes to. */
 export function leadSessionIdOf(entry: ChannelEntry | undefined): string | null {
   return entry?.members.find((member) => member.role === 'lead')?.sessionId ?? null;
-}
-
-/**
- * The snapshot narrowed before it is stored: a channel without a usable id fails the load, one
- * with a malformed name or size keeps its members under a fallback name and the default size, a
- * malformed member or task is left out, and a list that is not one leaves what is held.
- */
-function readSnapshot(reply: unknown, held: ChannelEntry | undefined): ChannelSnapshot {
-  const { channel, members, tasks, memberStatuses } = isRecord(reply) ? reply : {};
-  const usable = usableTeamChannel(channel);
-  if (!usable) throw new Error('Invalid team snapshot');
-  if (usable !== channel) console.warn('[transport] Replaced malformed fields of a team channel');
-  return {
-    channel: usable,
-    members: keepValid(members, isChannelMember, 'team members') ?? held?.members ?? [],
-    tasks: keepValid(tasks, isChannelTask, 'team tasks') ?? held?.tasks ?? [],
-    memberStatuses: memberStatusesOf(memberStatuses),
-  };
 }
 
 export class ChannelLoads {
@@ -102,12 +80,11 @@ export class ChannelLoads {
     const isCurrent = this.begin('metadata');
     store().markMetadataLoading(channelId);
     try {
-      await bridgeClient.invoke(team.activateChannel, { channelId });
+      await activateTeamChannel(channelId);
       if (!isCurrent()) return;
       if (entryOf(channelId)?.channel) return;
-      const reply = await bridgeClient.invoke(team.get, { channelId });
+      const snapshot = await requestTeamChannel(channelId, () => entryOf(channelId));
       if (!isCurrent()) return;
-      const snapshot = readSnapshot(reply, entryOf(channelId));
       store().setSnapshot(channelId, snapshot);
     } catch (error) {
       if (!isCurrent()) return;
@@ -161,6 +138,6 @@ export class ChannelLoads {
 
   async remove(channelId: string | undefined): Promise<void> {
     if (!channelId) return;
-    await bridgeClient.invoke(team.delete, { channelId });
+    await deleteTeamChannel(channelId);
   }
 }

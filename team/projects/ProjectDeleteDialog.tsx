@@ -11,12 +11,11 @@ import {
 
 import { bridgeClient } from '../../link/bridgeClient';
 import {
-  errorMessage,
-  isRecord,
-  projects as projectChannels,
-  type CommandDefinition,
-  type Project,
-} from '../../shared';
+  deleteProject,
+  requestProjectDeletionPreview,
+  type ProjectDeletionPreview,
+} from '../../link/teamRequests';
+import { errorMessage, type Project } from '../../shared';
 import { i18n } from '../../i18n';
 import { DialogFooter, FooterButton } from '../../ui/DialogFooter';
 import { ThemedText } from '../../ui/ThemedText';
@@ -27,38 +26,9 @@ export type ProjectDeleteDialogProps = {
   onClose: () => void;
 };
 
-/** What deleting would remove, as the desktop counted it at `revision`. */
-export type ProjectDeletionPreview = {
-  name: string;
-  sessionCount: number;
-  teamCount: number;
-  runningCount: number;
-  revision: unknown;
-};
-
-type DeleteReply = { deleted: boolean; preview?: ProjectDeletionPreview; reason?: unknown };
+export type { ProjectDeletionPreview };
 
 const UNSUPPORTED_PREFIX = 'Unknown bridge channel: projects.';
-
-const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
-function readDeletionPreview(reply: unknown): ProjectDeletionPreview {
-  if (!isRecord(reply)) throw new Error('Invalid deletion preview');
-  return {
-    name: typeof reply.name === 'string' ? reply.name : '',
-    sessionCount: count(reply.sessionCount),
-    teamCount: count(reply.teamCount),
-    runningCount: count(reply.runningCount),
-    revision: reply.revision,
-  };
-}
-
-function readDeleteReply(reply: unknown): DeleteReply {
-  if (!isRecord(reply)) throw new Error('Invalid deletion response');
-  if (reply.deleted === true) return { deleted: true };
-  if (reply.preview === undefined) throw new Error('Invalid deletion response');
-  return { deleted: false, preview: readDeletionPreview(reply.preview), reason: reply.reason };
-}
 
 /** The text shown for a failure: older desktops get the update hint, the rest verbatim. */
 function deletionErrorText(error: unknown): string {
@@ -92,9 +62,9 @@ export function ProjectDeleteDialog({ project, onClose }: ProjectDeleteDialogPro
     }
   };
 
-  const ask = async (definition: CommandDefinition, params: object) => {
+  const ask = async <Reply,>(send: () => Promise<Reply>): Promise<Reply> => {
     checkConnection();
-    const reply = await bridgeClient.invoke(definition, params);
+    const reply = await send();
     checkConnection();
     return reply;
   };
@@ -102,8 +72,7 @@ export function ProjectDeleteDialog({ project, onClose }: ProjectDeleteDialogPro
   /** Reads the preview as load `load`; only the latest load may change the dialog. */
   const fetchPreview = (load: number) => {
     const latest = () => mounted.current && load === loads.current;
-    ask(projectChannels.deletionPreview, { projectId })
-      .then(readDeletionPreview)
+    ask(() => requestProjectDeletionPreview(projectId))
       .then(
         (next) => {
           if (latest()) setPreview(next);
@@ -148,8 +117,7 @@ export function ProjectDeleteDialog({ project, onClose }: ProjectDeleteDialogPro
     inFlight.current = true;
     setDeleting(true);
     setError(null);
-    ask(projectChannels.delete, { projectId, revision: preview.revision })
-      .then(readDeleteReply)
+    ask(() => deleteProject(projectId, preview.revision))
       .then(
         (reply) => {
           if (!mounted.current) return;
