@@ -1,7 +1,14 @@
 /**
  * The team channel and project requests, each answer narrowed before a caller sees it.
  */
-import { isRecord, projects, team, type ChannelMessage, type ChannelSnapshot } from '../shared';
+import {
+  isRecord,
+  managerFollowing,
+  projects,
+  team,
+  type ChannelMessage,
+  type ChannelSnapshot,
+} from '../shared';
 import type { ChannelEntry } from '../state/channelStore';
 import {
   isChannelMember,
@@ -12,6 +19,13 @@ import {
   usableTeamChannel,
 } from '../state/desktopRecords';
 import { bridgeClient } from './bridgeClient';
+import {
+  readFollowingItems,
+  readFollowingSnapshot,
+  type ManagerFollowTarget,
+  type ManagerFollowingItem,
+  type ManagerFollowingSnapshot,
+} from './managerFollowingRecords';
 
 export type ChannelHistoryCursor = { createdAt: string; messageId: string };
 
@@ -125,4 +139,46 @@ export async function deleteProject(
   revision: unknown,
 ): Promise<ProjectDeleteReply> {
   return readDeleteReply(await bridgeClient.invoke(projects.delete, { projectId, revision }));
+}
+
+const INVALID_FOLLOWING_SNAPSHOT = 'Invalid manager following snapshot';
+
+/** A following answer is a whole snapshot, or the request failed. */
+async function followingSnapshotOf(reply: Promise<unknown>): Promise<ManagerFollowingSnapshot> {
+  const snapshot = readFollowingSnapshot(await reply);
+  if (!snapshot) throw new Error(INVALID_FOLLOWING_SNAPSHOT);
+  return snapshot;
+}
+
+export function requestManagerFollowing(sessionId: string): Promise<ManagerFollowingSnapshot> {
+  return followingSnapshotOf(bridgeClient.invoke(managerFollowing.get, { sessionId }));
+}
+
+export async function requestManagerFollowingCandidates(
+  sessionId: string,
+): Promise<ManagerFollowingItem[]> {
+  return readFollowingItems(await bridgeClient.invoke(managerFollowing.candidates, { sessionId }));
+}
+
+export function setManagerFollowingEnabled(
+  sessionId: string,
+  enabled: boolean,
+): Promise<ManagerFollowingSnapshot> {
+  return followingSnapshotOf(
+    bridgeClient.invoke(managerFollowing.setEnabled, { sessionId, enabled }),
+  );
+}
+
+export function addManagerFollowing(
+  sessionId: string,
+  target: ManagerFollowTarget,
+): Promise<ManagerFollowingSnapshot> {
+  return followingSnapshotOf(bridgeClient.invoke(managerFollowing.add, { sessionId, target }));
+}
+
+export function removeManagerFollowing(
+  sessionId: string,
+  target: ManagerFollowTarget,
+): Promise<ManagerFollowingSnapshot> {
+  return followingSnapshotOf(bridgeClient.invoke(managerFollowing.remove, { sessionId, target }));
 }

@@ -5,10 +5,16 @@
  * connection they came over.
  */
 import { bridgeClient } from '../../link/bridgeClient';
+import {
+  addManagerFollowing,
+  removeManagerFollowing,
+  requestManagerFollowing,
+  requestManagerFollowingCandidates,
+  setManagerFollowingEnabled,
+} from '../../link/teamRequests';
 import { errorMessage, managerFollowing } from '../../shared';
 import { useConnectionStore, type ConnectionState } from '../../state/connectionStore';
 import {
-  readFollowingItems,
   readFollowingSnapshot,
   type ManagerFollowTarget,
   type ManagerFollowingItem,
@@ -35,8 +41,6 @@ export type ManagerFollowingView = ManagerFollowingState & {
 };
 
 type Watched = { sessionId: string; state: ConnectionState; reconnectGen: number };
-
-const INVALID_SNAPSHOT = 'Invalid manager following snapshot';
 
 const EMPTY: ManagerFollowingItem[] = [];
 
@@ -122,10 +126,7 @@ export class ManagerFollowingController {
     const sessionId = this.sessionId;
     if (sessionId === null) return;
     try {
-      const reply = await bridgeClient.invoke(managerFollowing.get, { sessionId });
-      const snapshot = readFollowingSnapshot(reply);
-      if (!snapshot) throw new Error(INVALID_SNAPSHOT);
-      this.accept(snapshot);
+      this.accept(await requestManagerFollowing(sessionId));
       if (this.sessionId === sessionId) this.error = null;
     } catch (error) {
       if (this.sessionId !== sessionId) return;
@@ -142,8 +143,8 @@ export class ManagerFollowingController {
     this.error = null;
     this.publish();
     try {
-      const reply = await bridgeClient.invoke(managerFollowing.candidates, { sessionId });
-      if (this.sessionId === sessionId) this.candidates = readFollowingItems(reply);
+      const candidates = await requestManagerFollowingCandidates(sessionId);
+      if (this.sessionId === sessionId) this.candidates = candidates;
     } catch (error) {
       if (this.sessionId === sessionId) {
         this.error = errorMessage(error);
@@ -158,27 +159,25 @@ export class ManagerFollowingController {
   };
 
   readonly setEnabled = (enabled: boolean): Promise<boolean> =>
-    this.change((sessionId) =>
-      bridgeClient.invoke(managerFollowing.setEnabled, { sessionId, enabled }),
-    );
+    this.change((sessionId) => setManagerFollowingEnabled(sessionId, enabled));
 
   readonly add = (target: ManagerFollowTarget): Promise<boolean> =>
-    this.change((sessionId) => bridgeClient.invoke(managerFollowing.add, { sessionId, target }));
+    this.change((sessionId) => addManagerFollowing(sessionId, target));
 
   readonly remove = (target: ManagerFollowTarget): Promise<boolean> =>
-    this.change((sessionId) => bridgeClient.invoke(managerFollowing.remove, { sessionId, target }));
+    this.change((sessionId) => removeManagerFollowing(sessionId, target));
 
   /** The answer of a change is its snapshot; no reload follows. */
-  private async change(send: (sessionId: string) => Promise<unknown>): Promise<boolean> {
+  private async change(
+    send: (sessionId: string) => Promise<ManagerFollowingSnapshot>,
+  ): Promise<boolean> {
     const sessionId = this.sessionId;
     if (sessionId === null) return false;
     this.busy = true;
     this.error = null;
     this.publish();
     try {
-      const snapshot = readFollowingSnapshot(await send(sessionId));
-      if (!snapshot) throw new Error(INVALID_SNAPSHOT);
-      this.accept(snapshot);
+      this.accept(await send(sessionId));
       return true;
     } catch (error) {
       if (this.sessionId === sessionId) {
