@@ -4,14 +4,9 @@
  * and spaces. The store's links change at once, so the chat's controls follow before the catalog
  * comes back.
  */
-import {
-  errorMessage,
-  spaces as spaceChannels,
-  type SpaceCatalog,
-  type SpaceCatalogEntry,
-  type SpaceLink,
-} from '../shared';
+import { errorMessage, type SpaceCatalog, type SpaceCatalogEntry } from '../shared';
 import { bridgeClient } from '../link/bridgeClient';
+import { bindSpace, requestSpaceCatalog, unbindSpace } from '../link/spaceRequests';
 import { selectDesktopReachable, useConnectionStore } from '../state/connectionStore';
 import { useNewChatStore } from '../state/newChatStore';
 import { useSessionStore } from '../state/sessionStore';
@@ -28,18 +23,6 @@ export function spaceLinkUsable(): boolean {
     selectDesktopReachable(useConnectionStore.getState()) &&
     useSpacesStore.getState().support === 'supported'
   );
-}
-
-function isSpaceLink(value: unknown): value is SpaceLink {
-  if (typeof value !== 'object' || value === null) return false;
-  const { linkId, sessionId, workbenchId } = value as Record<string, unknown>;
-  return (
-    typeof linkId === 'string' && typeof sessionId === 'string' && typeof workbenchId === 'string'
-  );
-}
-
-function isSpaceCatalog(value: unknown): value is SpaceCatalog {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 type RefreshRecord = { peer: string | null; epoch: number; promise: Promise<SpaceCatalog | null> };
@@ -63,10 +46,9 @@ export function refreshSpaces(): Promise<SpaceCatalog | null> {
   const promise = new Promise<SpaceCatalog | null>((resolve) => (settle = resolve));
   lastRefresh = { peer, epoch, promise };
   const run = async (): Promise<SpaceCatalog | null> => {
-    let catalog: unknown;
+    let catalog: SpaceCatalog;
     try {
-      catalog = await bridgeClient.invoke<SpaceCatalog>(spaceChannels.catalog);
-      if (!isSpaceCatalog(catalog)) throw new Error('Invalid space catalog response');
+      catalog = await requestSpaceCatalog();
     } catch (error) {
       if (!current()) return null;
       console.warn('[spaces] Space catalog refresh failed:', errorMessage(error));
@@ -110,9 +92,9 @@ export async function restoreSpaceBrowserCatalog(peer: string): Promise<void> {
 }
 
 /** Runs a link command; a failure or an answer across a reconnect is "Space connection changed". */
-async function linkCommand(run: () => Promise<unknown>): Promise<unknown> {
+async function linkCommand<Reply>(run: () => Promise<Reply>): Promise<Reply> {
   const epoch = bridgeClient.getConnectionEpoch();
-  let reply: unknown;
+  let reply: Reply;
   try {
     reply = await run();
   } catch (error) {
@@ -124,10 +106,7 @@ async function linkCommand(run: () => Promise<unknown>): Promise<unknown> {
 }
 
 export async function bindSessionSpace(sessionId: string, spaceId: string): Promise<void> {
-  const link = await linkCommand(() =>
-    bridgeClient.invoke(spaceChannels.bind, { sessionId, workbenchId: spaceId }),
-  );
-  if (!isSpaceLink(link)) throw new Error('Invalid space link response');
+  const link = await linkCommand(() => bindSpace(sessionId, spaceId));
   const { links } = useSpacesStore.getState();
   useSpacesStore.setState({
     links: [...links.filter((held) => held.linkId !== link.linkId), link],
@@ -138,7 +117,7 @@ export async function bindSessionSpace(sessionId: string, spaceId: string): Prom
 export async function unbindSessionSpace(linkId: string): Promise<void> {
   const held = useSpacesStore.getState().links.find((link) => link.linkId === linkId);
   if (held) keepUnlinkedSessionVisible(held.sessionId, held.workbenchId, linkId);
-  await linkCommand(() => bridgeClient.invoke(spaceChannels.unbind, { linkId }));
+  await linkCommand(() => unbindSpace(linkId));
   const { links } = useSpacesStore.getState();
   useSpacesStore.setState({ links: links.filter((link) => link.linkId !== linkId) });
   await refreshSpaces();

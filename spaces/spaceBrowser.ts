@@ -5,8 +5,12 @@
  * again once the space runs. Offline, a space opened before still gets its origin (and what its
  * pages stored there), and the gateway closes every request until a view is attached.
  */
-import { spaces as spaceChannels, workbenches } from '../shared';
 import { bridgeClient } from '../link/bridgeClient';
+import {
+  attachSpaceView,
+  detachSpaceView,
+  requestSpaceViewCapabilities,
+} from '../link/spaceRequests';
 import { useConnectionStore } from '../state/connectionStore';
 import {
   forgetSpaceBrowserEntry,
@@ -16,7 +20,6 @@ import {
 import { useSpacesStore } from '../state/spacesStore';
 import { spaceLinkUsable } from './catalogSync';
 import { startSpaceGateway } from './gateway/launcher';
-import { asSpaceView, capabilitiesOf } from './spaceViews';
 import type { SpaceGateway, SpaceView } from './types';
 
 export type SpaceBrowserOptions = {
@@ -64,7 +67,7 @@ export async function openSpaceBrowser(options: SpaceBrowserOptions): Promise<Sp
   /** Detaches only on the connection that attached the view; the desktop forgets it otherwise. */
   const release = (view: SpaceView, epoch: number) => {
     if (epoch !== bridgeClient.getConnectionEpoch()) return;
-    bridgeClient.invoke(spaceChannels.detach, { token: view.token }).catch(noop);
+    detachSpaceView(view.token).catch(noop);
   };
 
   async function attach(): Promise<SpaceView | null> {
@@ -81,16 +84,12 @@ export async function openSpaceBrowser(options: SpaceBrowserOptions): Promise<Sp
       released = true;
     };
     try {
-      view = asSpaceView(await bridgeClient.invoke(spaceChannels.attach, { workbenchId: spaceId }));
+      view = await attachSpaceView(spaceId);
       if (!valid()) {
         releaseOnce();
         return null;
       }
-      // Sent straight on the bridge: the view is not the page's yet, so no pacing applies.
-      const context = await bridgeClient.invoke(workbenches.hostCall, {
-        token: view.token,
-        method: 'context.get',
-      });
+      const capabilities = await requestSpaceViewCapabilities(view.token);
       if (!valid()) {
         releaseOnce();
         return null;
@@ -106,7 +105,7 @@ export async function openSpaceBrowser(options: SpaceBrowserOptions): Promise<Sp
       held = view;
       everAttached = true;
       stoppedByStatus = false;
-      onView(view, capabilitiesOf(context));
+      onView(view, capabilities);
       return view;
     } catch (error) {
       releaseOnce();

@@ -1,14 +1,6 @@
-/** What the desktop answers when it attaches a view (a space or a web preview) for the phone. */
-export type SpaceView = {
-  /** Carried by every relay command and host call of the view. */
-  token: string;
-  /** Every path the view may load starts with it; ends with "/". */
-  basePath: string;
-  /** The first page, under `basePath`. */
-  entryPath: string;
-  /** Changes when the space's process restarts (spaces only). */
-  runtimeId?: string;
-};
+import type { SpaceView } from '../link/spaceViews';
+
+export type { SpaceView };
 
 /** The handle of one running loopback gateway. */
 export type SpaceGateway = {

@@ -1,0 +1,54 @@
+/**
+ * The space requests that are plain questions to the desktop, each answer narrowed before a
+ * caller sees it. A page's own commands go through the gateway's relay instead.
+ */
+import { spaces, workbenches, type SpaceCatalog, type SpaceLink } from '../shared';
+import { bridgeClient } from './bridgeClient';
+import { asSpaceView, capabilitiesOf, type SpaceView } from './spaceViews';
+
+function isSpaceLink(value: unknown): value is SpaceLink {
+  if (typeof value !== 'object' || value === null) return false;
+  const { linkId, sessionId, workbenchId } = value as Record<string, unknown>;
+  return (
+    typeof linkId === 'string' && typeof sessionId === 'string' && typeof workbenchId === 'string'
+  );
+}
+
+function isSpaceCatalog(value: unknown): value is SpaceCatalog {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export async function requestSpaceCatalog(): Promise<SpaceCatalog> {
+  const catalog = await bridgeClient.invoke<unknown>(spaces.catalog);
+  if (!isSpaceCatalog(catalog)) throw new Error('Invalid space catalog response');
+  return catalog;
+}
+
+/** Links a conversation to a space; the answer is the new link. */
+export async function bindSpace(sessionId: string, spaceId: string): Promise<SpaceLink> {
+  const link = await bridgeClient.invoke(spaces.bind, { sessionId, workbenchId: spaceId });
+  if (!isSpaceLink(link)) throw new Error('Invalid space link response');
+  return link;
+}
+
+export async function unbindSpace(linkId: string): Promise<void> {
+  await bridgeClient.invoke(spaces.unbind, { linkId });
+}
+
+export async function attachSpaceView(spaceId: string): Promise<SpaceView> {
+  return asSpaceView(await bridgeClient.invoke(spaces.attach, { workbenchId: spaceId }));
+}
+
+export async function detachSpaceView(token: string): Promise<void> {
+  await bridgeClient.invoke(spaces.detach, { token });
+}
+
+/**
+ * The capabilities the view's "context.get" lists. Sent straight on the bridge: the view is not
+ * a page's yet, so no pacing applies.
+ */
+export async function requestSpaceViewCapabilities(token: string): Promise<string[]> {
+  return capabilitiesOf(
+    await bridgeClient.invoke(workbenches.hostCall, { token, method: 'context.get' }),
+  );
+}
