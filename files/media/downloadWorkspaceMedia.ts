@@ -7,6 +7,7 @@
 import { errorMessage, isRecord, getMediaPreviewMimeType, media } from '../../shared';
 import { statWorkspaceFile } from '../../link/actions';
 import { bridgeClient } from '../../link/bridgeClient';
+import { cancelMediaStream, openMediaStream, pullMediaStream } from '../../link/fileRequests';
 import { cacheFiles } from '../../platform/cacheFiles';
 import { useSpacesStore } from '../../state/spacesStore';
 import { createChunkSink, type ChunkSink } from './chunkSink';
@@ -77,9 +78,7 @@ export async function downloadWorkspaceMedia(
 
   let header: MediaStreamHeader;
   try {
-    const answer = await bridgeClient.invoke(media.open, { path: filePath });
-    // Passed through as the desktop gave it; a size that is not a count fails at the first chunk.
-    header = (isRecord(answer) ? answer : {}) as MediaStreamHeader;
+    header = await openMediaStream(filePath);
   } catch (error) {
     const message = errorMessage(error);
     if (message.includes('Unknown bridge channel')) {
@@ -88,8 +87,7 @@ export async function downloadWorkspaceMedia(
     throw error;
   }
   const { streamId, size } = header;
-  const cancelStream = () =>
-    void bridgeClient.invoke(media.cancel, { streamId }).catch(() => undefined);
+  const cancelStream = () => cancelMediaStream(streamId);
   const result = (): MediaDownloadResult => ({
     localUri: cacheFiles.uri(cachePath),
     mime: header.mime,
@@ -154,7 +152,7 @@ export async function downloadWorkspaceMedia(
       while (!isCancelled()) {
         if (tracker.needsPull) {
           tracker.beginPull(MEDIA_PULL_WINDOW);
-          await bridgeClient.invoke(media.pull, { streamId, maxChunks: MEDIA_PULL_WINDOW });
+          await pullMediaStream(streamId, MEDIA_PULL_WINDOW);
         } else {
           await nextChunk();
         }

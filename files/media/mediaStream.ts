@@ -2,18 +2,13 @@
  * The phone's side of one media stream: the header and chunk shapes, the assembler that keeps
  * chunks in order, and the tracker of how many chunks the last pull still owes.
  */
+import type { MediaStreamHeader } from '../../link/fileRequests';
 import { base64ToBytes } from './mediaBytes';
+
+export type { MediaStreamHeader };
 
 /** Chunks asked for by every pull, and so the most that are ever in flight. */
 export const MEDIA_PULL_WINDOW = 8;
-
-/** The desktop's answer to `media.open`. */
-export type MediaStreamHeader = {
-  streamId: unknown;
-  size: number;
-  mime: string;
-  kind: string;
-};
 
 /** The data of one `media.chunk` event. */
 export type MediaChunk = {
