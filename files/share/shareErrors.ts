@@ -1,20 +1,9 @@
 import { bridgeClient } from '../../link/bridgeClient';
+import { FileShareError, type FileShareErrorCode } from '../../link/fileRequests';
 import { errorMessage } from '../../shared';
 
-export type FileShareErrorCode =
-  'unavailable' | 'upgrade' | 'changed' | 'tooLarge' | 'image' | 'failed';
-
-/** A share that failed; the code picks the text callers show ("fileShare.errors.<code>"). */
-export class FileShareError extends Error {
-  readonly code: FileShareErrorCode;
-
-  constructor(code: FileShareErrorCode, cause?: unknown) {
-    super(code);
-    this.name = 'FileShareError';
-    this.code = code;
-    if (cause !== undefined) this.cause = cause;
-  }
-}
+export { FileShareError };
+export type { FileShareErrorCode };
 
 export const FILE_SHARE_CANCELLED = 'File share cancelled';
 
