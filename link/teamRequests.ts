@@ -4,6 +4,7 @@
 import {
   isRecord,
   managerFollowing,
+  managerTasks,
   projects,
   team,
   type ChannelMessage,
@@ -26,6 +27,11 @@ import {
   type ManagerFollowingItem,
   type ManagerFollowingSnapshot,
 } from './managerFollowingRecords';
+import {
+  readTaskSnapshot,
+  type ManagerTaskRecord,
+  type ManagerTaskSnapshot,
+} from './managerTaskRecords';
 
 export type ChannelHistoryCursor = { createdAt: string; messageId: string };
 
@@ -181,4 +187,26 @@ export function removeManagerFollowing(
   target: ManagerFollowTarget,
 ): Promise<ManagerFollowingSnapshot> {
   return followingSnapshotOf(bridgeClient.invoke(managerFollowing.remove, { sessionId, target }));
+}
+
+export async function requestManagerTasks(managerSessionId: string): Promise<ManagerTaskSnapshot> {
+  return readTaskSnapshot(await bridgeClient.invoke(managerTasks.list, { managerSessionId }));
+}
+
+/** The answer is not read: the list is loaded again after a change. */
+export async function createManagerTask(
+  managerSessionId: string,
+  id: string,
+  task: ManagerTaskRecord,
+): Promise<void> {
+  await bridgeClient.invoke(managerTasks.create, { managerSessionId, id, task });
+}
+
+export async function updateManagerTask(
+  managerSessionId: string,
+  id: string,
+  expectedRevision: number,
+  patch: ManagerTaskRecord,
+): Promise<void> {
+  await bridgeClient.invoke(managerTasks.update, { managerSessionId, id, expectedRevision, patch });
 }

@@ -29,6 +29,14 @@ export type ResourcePresentation = {
   width?: 'normal' | 'wide';
 };
 
+/** Where one revision of a stored resource lives on the desktop. */
+export type ResourceReference = {
+  sessionId: string;
+  messageId: string;
+  resourceId: string;
+  revision: number;
+};
+
 /** A file-like resource that the desktop keeps and a message refers to. */
 export type ResourceDescriptor = {
   id: string;

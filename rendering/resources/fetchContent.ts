@@ -10,18 +10,17 @@ import { bridgeClient } from '../../link/bridgeClient';
 import { getNegotiatedContentDownload } from '../../link/controllerState';
 import { usePairingStore } from '../../link/pairingStore';
 import { cacheFiles } from '../../platform/cacheFiles';
-import { downloadContent, type DownloadedContent, type ResourceDescriptor } from '../../shared';
+import {
+  downloadContent,
+  type DownloadedContent,
+  type ResourceDescriptor,
+  type ResourceReference,
+} from '../../shared';
 import type { ViewerImage } from '../../ui/imageViewer';
 import { useConnectionStore } from '../../state/connectionStore';
 import { resourceDisplayName, resourceFileName } from './naming';
 
-/** Where one revision of a stored resource lives on the desktop. */
-export type ResourceReference = {
-  sessionId: string;
-  messageId: string;
-  resourceId: string;
-  revision: number;
-};
+export type { ResourceReference };
 
 class ResourceFetchError extends Error {
   override name = 'ResourceFetchError';

@@ -6,13 +6,10 @@
  */
 import { bridgeClient } from '../../link/bridgeClient';
 import { usePairingStore } from '../../link/pairingStore';
+import { createManagerTask, requestManagerTasks, updateManagerTask } from '../../link/teamRequests';
 import { errorMessage, fieldsOf, managerTasks, session } from '../../shared';
 import { useConnectionStore, type ConnectionState } from '../../state/connectionStore';
-import {
-  readTaskSnapshot,
-  type ManagerTaskRecord,
-  type ManagerTaskSnapshot,
-} from './managerTaskRecords';
+import type { ManagerTaskRecord, ManagerTaskSnapshot } from './managerTaskRecords';
 import { PublishedView } from './publishedView';
 
 export type ManagerTasksState = {
@@ -140,8 +137,7 @@ export class ManagerTasksController {
       bridgeClient.getConnectionEpoch() === epoch &&
       this.key() === key;
     try {
-      const reply = await bridgeClient.invoke(managerTasks.list, { managerSessionId: sessionId });
-      const snapshot = readTaskSnapshot(reply);
+      const snapshot = await requestManagerTasks(sessionId);
       if (!current()) return;
       const held = this.held;
       if (!(held && held.key === key && held.snapshot.revision > snapshot.revision)) {
@@ -162,9 +158,7 @@ export class ManagerTasksController {
   };
 
   readonly create = (id: string, task: ManagerTaskRecord): Promise<boolean> =>
-    this.change((managerSessionId) =>
-      bridgeClient.invoke(managerTasks.create, { managerSessionId, id, task }),
-    );
+    this.change((managerSessionId) => createManagerTask(managerSessionId, id, task));
 
   readonly update = (
     id: string,
@@ -172,11 +166,11 @@ export class ManagerTasksController {
     patch: ManagerTaskRecord,
   ): Promise<boolean> =>
     this.change((managerSessionId) =>
-      bridgeClient.invoke(managerTasks.update, { managerSessionId, id, expectedRevision, patch }),
+      updateManagerTask(managerSessionId, id, expectedRevision, patch),
     );
 
   /** One change at a time; true only when it went through and nothing moved on meanwhile. */
-  private async change(send: (managerSessionId: string) => Promise<unknown>): Promise<boolean> {
+  private async change(send: (managerSessionId: string) => Promise<void>): Promise<boolean> {
     const sessionId = this.managerSessionId;
     if (sessionId === null || this.locked || !this.online()) return false;
     const generation = this.generation;
