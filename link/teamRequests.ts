@@ -2,13 +2,19 @@
  * The team channel and project requests, each answer narrowed before a caller sees it.
  */
 import {
+  content,
   isRecord,
   managerFollowing,
   managerTasks,
+  normalizeResourceDescriptor,
+  permissions,
   projects,
+  session,
   team,
   type ChannelMessage,
   type ChannelSnapshot,
+  type ResourceDescriptor,
+  type ResourceReference,
 } from '../shared';
 import type { ChannelEntry } from '../state/channelStore';
 import {
@@ -209,4 +215,24 @@ export async function updateManagerTask(
   patch: ManagerTaskRecord,
 ): Promise<void> {
   await bridgeClient.invoke(managerTasks.update, { managerSessionId, id, expectedRevision, patch });
+}
+
+/** The answer to a member's permission request; the desktop dismisses the request once it took it. */
+export async function answerChannelPermission(requestId: string, optionId: string): Promise<void> {
+  await bridgeClient.invoke(permissions.respond, { requestId, optionId });
+}
+
+export async function setManagerIconColor(sessionId: string, color: string): Promise<void> {
+  await bridgeClient.invoke(session.setManagerIconColor, { sessionId, color });
+}
+
+const INVALID_DESCRIPTOR = 'Invalid resource descriptor';
+
+/** The descriptor of a stored resource revision, as a task's deliverable names it. */
+export async function describeResource(reference: ResourceReference): Promise<ResourceDescriptor> {
+  const descriptor = normalizeResourceDescriptor(
+    await bridgeClient.invoke(content.describe, reference),
+  );
+  if (!descriptor) throw new Error(INVALID_DESCRIPTOR);
+  return descriptor;
 }

@@ -2,9 +2,9 @@ import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { bridgeClient } from '../../link/bridgeClient';
+import { answerChannelPermission } from '../../link/teamRequests';
 import { classifyPermission, isRefusal } from '../../rendering/classifyPermission';
-import { permissions, type ChannelMember } from '../../shared';
+import type { ChannelMember } from '../../shared';
 import { ThemedText } from '../../ui/ThemedText';
 import { useFillColor, useThemeColors } from '../../ui/ThemeProvider';
 import { usePermissionStore, type PermissionRequest } from '../../state/permissionStore';
@@ -16,9 +16,9 @@ export type ChannelApprovalPanelProps = { members: ChannelMember[] };
 // The card stays, its buttons live, until the desktop dismisses the request: a lost answer can
 // simply be given again.
 function respond(requestId: string, optionId: string): void {
-  bridgeClient
-    .invoke(permissions.respond, { requestId, optionId })
-    .catch((error: unknown) => console.error('[channel-approval] respond failed:', error));
+  answerChannelPermission(requestId, optionId).catch((error: unknown) =>
+    console.error('[channel-approval] respond failed:', error),
+  );
 }
 
 /** The pending permission requests of a channel's members, answered in place. */

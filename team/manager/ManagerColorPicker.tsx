@@ -5,12 +5,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { bridgeClient } from '../../link/bridgeClient';
 import { usePairingStore } from '../../link/pairingStore';
-import {
-  errorMessage,
-  DEFAULT_MANAGER_ICON_COLOR,
-  MANAGER_ICON_COLORS,
-  session as sessionChannels,
-} from '../../shared';
+import { setManagerIconColor } from '../../link/teamRequests';
+import { errorMessage, DEFAULT_MANAGER_ICON_COLOR, MANAGER_ICON_COLORS } from '../../shared';
 import { ThemedText } from '../../ui/ThemedText';
 import { useTheme, useThemeColors } from '../../ui/ThemeProvider';
 
@@ -66,8 +62,7 @@ export function ManagerColorPicker({ sessionId, color, online }: ManagerColorPic
     locked.current = true;
     setPending(next);
     setSaveError(null);
-    bridgeClient
-      .invoke(sessionChannels.setManagerIconColor, { sessionId, color: next })
+    setManagerIconColor(sessionId, next)
       .catch((error: unknown) => {
         if (unchanged()) setSaveError(errorMessage(error));
       })

@@ -7,9 +7,10 @@ import { CHAT_HEADER } from '../../chat/usagePopover';
 import { switchSession } from '../../link/activeSession';
 import { bridgeClient } from '../../link/bridgeClient';
 import { usePairingStore } from '../../link/pairingStore';
+import { describeResource } from '../../link/teamRequests';
 import { openFileInFilesTab } from '../../rendering/openFileInFilesTab';
 import { openResource } from '../../rendering/resources/openResource';
-import { errorMessage, content, normalizeResourceDescriptor, type SessionRow } from '../../shared';
+import { errorMessage, type SessionRow } from '../../shared';
 import { ThemedText } from '../../ui/ThemedText';
 import { useThemeColors } from '../../ui/ThemeProvider';
 import type {
@@ -33,8 +34,6 @@ export type ManagerWorkButtonProps = {
   /** Disables the panel's new-conversation action. */
   creating: boolean;
 };
-
-const INVALID_DESCRIPTOR = 'Invalid resource descriptor';
 
 function isReference(value: unknown): value is ResourceReference {
   if (typeof value !== 'object' || value === null) return false;
@@ -114,12 +113,9 @@ export function ManagerWorkButton({
     if (item.kind !== 'resource' || !isReference(item.reference)) return;
     const reference = item.reference;
     const current = () => shown.current && bridgeClient.getConnectionEpoch() === epoch;
-    bridgeClient
-      .invoke(content.describe, reference)
-      .then((answer) => {
+    describeResource(reference)
+      .then((descriptor) => {
         if (!current() || usePairingStore.getState().activePairingId !== pairingId) return;
-        const descriptor = normalizeResourceDescriptor(answer);
-        if (!descriptor) throw new Error(INVALID_DESCRIPTOR);
         close();
         return openResource(descriptor, reference.sessionId, reference.messageId);
       })
