@@ -3,8 +3,11 @@
  * caller sees it. A page's own commands go through the gateway's relay instead.
  */
 import { spaces, workbenches, type SpaceCatalog, type SpaceLink } from '../shared';
-import { bridgeClient } from './bridgeClient';
+import { bridgeClient, type BridgeClientImpl } from './bridgeClient';
 import { asSpaceView, capabilitiesOf, type SpaceView } from './spaceViews';
+
+/** The bridge a request goes over; a test passes its own. */
+export type RequestBridge = Pick<BridgeClientImpl, 'invoke'>;
 
 function isSpaceLink(value: unknown): value is SpaceLink {
   if (typeof value !== 'object' || value === null) return false;
@@ -35,12 +38,18 @@ export async function unbindSpace(linkId: string): Promise<void> {
   await bridgeClient.invoke(spaces.unbind, { linkId });
 }
 
-export async function attachSpaceView(spaceId: string): Promise<SpaceView> {
-  return asSpaceView(await bridgeClient.invoke(spaces.attach, { workbenchId: spaceId }));
+export async function attachSpaceView(
+  spaceId: string,
+  bridge: RequestBridge = bridgeClient,
+): Promise<SpaceView> {
+  return asSpaceView(await bridge.invoke(spaces.attach, { workbenchId: spaceId }));
 }
 
-export async function detachSpaceView(token: string): Promise<void> {
-  await bridgeClient.invoke(spaces.detach, { token });
+export async function detachSpaceView(
+  token: string,
+  bridge: RequestBridge = bridgeClient,
+): Promise<void> {
+  await bridge.invoke(spaces.detach, { token });
 }
 
 /**

@@ -3,8 +3,9 @@
  * the run. A run never outlives its start: any change the frame restarts on ends it and starts a
  * new one, and everything a late step brings back after the end is released or dropped.
  */
-import { checkMove, errorMessage as messageOf, spaces as spaceChannels } from '../shared';
+import { checkMove, errorMessage as messageOf } from '../shared';
 import { bridgeClient } from '../link/bridgeClient';
+import { attachSpaceView, detachSpaceView } from '../link/spaceRequests';
 import { i18n } from '../i18n';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSpacesStore, type SpacesStoreState } from '../state/spacesStore';
@@ -22,7 +23,7 @@ import {
   type PageRun,
 } from './pageProtocol';
 import { openSpaceBrowser } from './spaceBrowser';
-import { asSpaceView, capabilitiesOf } from './spaceViews';
+import { capabilitiesOf } from './spaceViews';
 import { WORKBENCH_PROTOCOL } from './frameScripts';
 import type { SpaceGateway, SpaceView } from './types';
 
@@ -124,9 +125,7 @@ export class SpaceFrameRun implements PageRun {
 
   private async openView(): Promise<void> {
     const { spaceId } = this.host;
-    const view = asSpaceView(
-      await this.bridge.invoke(spaceChannels.attach, { workbenchId: spaceId }),
-    );
+    const view = await attachSpaceView(spaceId, this.bridge);
     if (!this.isLive()) {
       if (this.bridge.getConnectionEpoch() === this.epoch) this.detach(view);
       return;
@@ -277,7 +276,7 @@ export class SpaceFrameRun implements PageRun {
   }
 
   private detach(view: SpaceView): void {
-    this.bridge.invoke(spaceChannels.detach, { token: view.token }).catch(noop);
+    detachSpaceView(view.token, this.bridge).catch(noop);
   }
 
   dispose(): void {
