@@ -2,7 +2,7 @@
  * The space requests that are plain questions to the desktop, each answer narrowed before a
  * caller sees it. A page's own commands go through the gateway's relay instead.
  */
-import { spaces, workbenches, type SpaceCatalog, type SpaceLink } from '../shared';
+import { spaces, webPreview, workbenches, type SpaceCatalog, type SpaceLink } from '../shared';
 import { bridgeClient, type BridgeClientImpl } from './bridgeClient';
 import { asSpaceView, capabilitiesOf, type SpaceView } from './spaceViews';
 
@@ -60,4 +60,37 @@ export async function requestSpaceViewCapabilities(token: string): Promise<strin
   return capabilitiesOf(
     await bridgeClient.invoke(workbenches.hostCall, { token, method: 'context.get' }),
   );
+}
+
+/** A local web preview that cannot be opened or went away. */
+export class WebPreviewError extends Error {
+  override name = 'WebPreviewError';
+}
+
+function isPreviewView(value: unknown): value is SpaceView {
+  if (typeof value !== 'object' || value === null) return false;
+  const view = value as Record<string, unknown>;
+  return (
+    typeof view.token === 'string' &&
+    view.token !== '' &&
+    typeof view.basePath === 'string' &&
+    typeof view.entryPath === 'string'
+  );
+}
+
+/** A desktop view of the local page at `url`, held as the desktop answered it. */
+export async function attachWebPreview(
+  url: string,
+  bridge: RequestBridge = bridgeClient,
+): Promise<SpaceView> {
+  const answer = await bridge.invoke<unknown>(webPreview.attach, { url });
+  if (!isPreviewView(answer)) throw new WebPreviewError('Invalid preview view');
+  return answer;
+}
+
+export async function detachWebPreview(
+  token: string,
+  bridge: RequestBridge = bridgeClient,
+): Promise<void> {
+  await bridge.invoke(webPreview.detach, { token });
 }

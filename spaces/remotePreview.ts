@@ -10,6 +10,7 @@ import { normalizeLoopbackUrl } from '../shared/links';
 import { bridgeClient } from '../link/bridgeClient';
 import { selectDesktopReachable, useConnectionStore } from '../state/connectionStore';
 import { previewPeer } from '../link/previewPeer';
+import { attachWebPreview, detachWebPreview, WebPreviewError } from '../link/spaceRequests';
 import { FRAME_PARAM } from './gateway/requestCheck';
 import { startSpaceGateway } from './gateway/launcher';
 import type { SpaceBridge } from './gateway/commandPacing';
@@ -39,10 +40,6 @@ export type WebPreviewGatewayStarter = (
   options: WebPreviewGatewayOptions,
 ) => Promise<SpaceGateway>;
 
-class WebPreviewError extends Error {
-  override name = 'WebPreviewError';
-}
-
 export const LOADED_MESSAGE = 'trel.web-preview.loaded';
 
 /** Run in the page after each document load; frames of the page stay silent. */
@@ -62,17 +59,6 @@ function normalized(url: string): URL {
   } catch {
     throw new WebPreviewError('Invalid local preview URL');
   }
-}
-
-function isView(value: unknown): value is SpaceView {
-  if (typeof value !== 'object' || value === null) return false;
-  const view = value as Record<string, unknown>;
-  return (
-    typeof view.token === 'string' &&
-    view.token !== '' &&
-    typeof view.basePath === 'string' &&
-    typeof view.entryPath === 'string'
-  );
 }
 
 export async function openRemoteWebPreview(
@@ -104,7 +90,7 @@ export async function openRemoteWebPreview(
     const closing = held?.close().catch(noop);
     // A view of an earlier connection is gone on the desktop already.
     if (attached && bridge.getConnectionEpoch() === epoch) {
-      bridge.invoke(webPreview.detach, { token: attached.token }).catch(noop);
+      detachWebPreview(attached.token, bridge).catch(noop);
     }
     await closing;
   }
@@ -115,8 +101,7 @@ export async function openRemoteWebPreview(
 
   try {
     check();
-    const answer = await bridge.invoke<unknown>(webPreview.attach, { url: first.toString() });
-    if (!isView(answer)) throw new WebPreviewError('Invalid preview view');
+    const answer = await attachWebPreview(first.toString(), bridge);
     view = answer;
     check();
     const frameToken = crypto.randomUUID();
