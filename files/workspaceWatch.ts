@@ -1,6 +1,7 @@
 // One watch of a workspace folder on the desktop for as long as the link it started on lasts,
 // turning the desktop's change events into refresh steps. Plain, so it runs without a screen.
 import { bridgeClient, type BridgeClientImpl } from '../link/bridgeClient';
+import { startWatchingWorkspace, stopWatchingWorkspace } from '../link/fileRequests';
 import { workspace } from '../shared';
 import {
   selectDesktopReachable,
@@ -72,7 +73,7 @@ export function startWorkspaceWatch(
   };
   const stop = () => {
     if (!isCurrent() || !canSend(readLink())) return;
-    bridge.invoke(workspace.stopWatch, { cwd }).catch(() => {});
+    stopWatchingWorkspace(cwd, bridge).catch(() => {});
   };
 
   const unsubscribe = bridge.on(workspace.onFileChange, (data) => {
@@ -86,7 +87,7 @@ export function startWorkspaceWatch(
     }, FILE_CHANGE_COALESCE_MS);
   });
 
-  bridge.invoke(workspace.startWatch, { cwd }).then(
+  startWatchingWorkspace(cwd, bridge).then(
     () => {
       started = true;
       if (disposed) stop();

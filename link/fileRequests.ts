@@ -3,7 +3,7 @@
  * caller sees it.
  */
 import { isRecord, media, workspace } from '../shared';
-import { bridgeClient } from './bridgeClient';
+import { bridgeClient, type BridgeClientImpl } from './bridgeClient';
 
 /** The desktop's answer to `media.open`. */
 export type MediaStreamHeader = {
@@ -107,4 +107,22 @@ export async function requestShareChunk(
 ): Promise<ShareChunk> {
   const reply = await bridgeClient.invoke(workspace.readFileChunk, request);
   return acceptedChunk(reply, request.offset, request.version, size);
+}
+
+/** The bridge a watch request goes over; a test passes its own. */
+export type WatchBridge = Pick<BridgeClientImpl, 'invoke'>;
+
+/** Asks the desktop to report changes under `cwd` as `workspace.onFileChange` events. */
+export async function startWatchingWorkspace(
+  cwd: string,
+  bridge: WatchBridge = bridgeClient,
+): Promise<void> {
+  await bridge.invoke(workspace.startWatch, { cwd });
+}
+
+export async function stopWatchingWorkspace(
+  cwd: string,
+  bridge: WatchBridge = bridgeClient,
+): Promise<void> {
+  await bridge.invoke(workspace.stopWatch, { cwd });
 }
