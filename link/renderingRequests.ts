@@ -113,3 +113,17 @@ export async function describeResource(reference: ResourceRevision): Promise<Res
 export async function respondToElicitation(requestId: string, response: unknown): Promise<void> {
   await bridgeClient.invoke(elicitation.respond, { requestId, response });
 }
+
+const IMAGE_MEDIA_TYPE = /^image\/[A-Za-z0-9.+-]+$/;
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** The thumbnail of an image resource as a data address, or null for a reply that carries none. */
+export async function fetchResourceThumbnail(reference: ResourceRevision): Promise<string | null> {
+  const reply = await bridgeClient.invoke(content.thumbnail, reference);
+  if (typeof reply !== 'object' || reply === null) return null;
+  const { mediaType, data } = reply as Record<string, unknown>;
+  // Both go into an address, so only an image type and plain base64 are taken.
+  if (typeof mediaType !== 'string' || !IMAGE_MEDIA_TYPE.test(mediaType)) return null;
+  if (typeof data !== 'string' || !BASE64.test(data)) return null;
+  return `data:${mediaType};base64,${data}`;
+}
