@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { bridgeClient } from '../link/bridgeClient';
-import { useDesktopRead } from './useDesktopRead';
+import { captureLink, useDesktopRead } from './useDesktopRead';
 
 type Pending = { resolve: (value: string) => void; reject: (error: unknown) => void };
 
@@ -69,4 +69,11 @@ test('the same key reads once across renders', () => {
   const view = mount('a');
   view.rerender({ k: 'a' });
   expect(pending).toHaveLength(1);
+});
+
+test('a captured link is current until the epoch moves on', () => {
+  const sameLink = captureLink();
+  expect(sameLink()).toBe(true);
+  epoch = 2;
+  expect(sameLink()).toBe(false);
 });

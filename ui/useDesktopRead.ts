@@ -7,6 +7,15 @@ export type DesktopRead<T> =
   | { status: 'ready'; value: T; error: undefined }
   | { status: 'failed'; value: undefined; error: unknown };
 
+/**
+ * Notes the link now; the answer is true while that link is still the current one. For reads a
+ * press starts, where `useDesktopRead` does not fit.
+ */
+export function captureLink(): () => boolean {
+  const epoch = bridgeClient.getConnectionEpoch();
+  return () => bridgeClient.getConnectionEpoch() === epoch;
+}
+
 const LOADING = { status: 'loading', value: undefined, error: undefined } as const;
 
 /**
@@ -25,10 +34,9 @@ export function useDesktopRead<T>(key: string | null, read: () => Promise<T>): D
   useEffect(() => {
     if (key === null) return;
     let current = true;
-    const epoch = bridgeClient.getConnectionEpoch();
+    const sameLink = captureLink();
     const settle = (outcome: DesktopRead<T>) => {
-      if (current && bridgeClient.getConnectionEpoch() === epoch)
-        setSettled({ key, read: outcome });
+      if (current && sameLink()) setSettled({ key, read: outcome });
     };
     latestRead.current().then(
       (value) => settle({ status: 'ready', value, error: undefined }),
