@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { bridgeClient } from '../link/bridgeClient';
+import { actOnChatQueue, fetchChatQueue } from '../link/chatRequests';
 import {
   errorMessage,
   chat,
@@ -92,9 +93,8 @@ function QueuePanel({ sessionId }: { sessionId: string }) {
       merge(incoming);
     });
     if (state === 'connected') {
-      bridgeClient.invoke(chat.getQueue, { sessionId }).then(
-        (answer) => {
-          const incoming = asQueueSnapshot(answer);
+      fetchChatQueue(sessionId).then(
+        (incoming) => {
           // An event of this run is newer than whatever the fetch read, whatever its revision.
           if (!live || seenEvent || !incoming || incoming.sessionId !== sessionId) return;
           merge(incoming);
@@ -118,12 +118,9 @@ function QueuePanel({ sessionId }: { sessionId: string }) {
     flight.current = mark;
     setInFlight(mark);
     setError(null);
-    const params = itemId === undefined ? { sessionId } : { sessionId, itemId };
-    bridgeClient
-      .invoke(definition, params)
+    actOnChatQueue(definition, sessionId, itemId)
       .then(
-        (answer) => {
-          const incoming = asQueueSnapshot(answer);
+        (incoming) => {
           if (!mountedRef.current || !incoming || incoming.sessionId !== sessionId) return;
           setSnapshot((held) => mergeQueueSnapshot(held, incoming));
         },

@@ -7,16 +7,11 @@
  * Nothing here is locked: each wait is followed by a check of the connection epoch, the draft and
  * the active draft, and a start that finds one of them changed gives up quietly (false).
  */
-import {
-  session as sessionChannels,
-  team as teamChannels,
-  type OutgoingAttachment,
-  type Project,
-  type SessionRow,
-} from '../shared';
+import type { OutgoingAttachment, Project, SessionRow } from '../shared';
 import { activateStartedSession } from '../link/activeSession';
 import { sendChatMessage } from '../link/actions';
 import { bridgeClient } from '../link/bridgeClient';
+import { createTeamChannel, prepareDraftSession, setManagerScope } from '../link/chatRequests';
 import { ensureSessionSubscriptionReady, setActiveSubscribed } from '../link/subscriptions';
 import { getRelativePathFromCwd } from '../state/desktopPaths';
 import {
@@ -53,14 +48,6 @@ function dropPreparation(draftId: string, key?: string): void {
   if (key === undefined || preparations.get(draftId)?.key === key) preparations.delete(draftId);
 }
 
-function sessionRowOf(reply: unknown, what: string): SessionRow {
-  const row = reply as SessionRow | null | undefined;
-  if (typeof row?.sessionId !== 'string' || row.sessionId === '') {
-    throw new Error(`Invalid ${what} response`);
-  }
-  return row;
-}
-
 function readyProject(projectId: string): Project | undefined {
   const { support, status, projects } = useProjectStore.getState();
   if (support !== 'supported' || status !== 'ready') return undefined;
@@ -76,14 +63,11 @@ async function requestDraftSession(
   const draftId = draft.sessionId;
   let reply: SessionRow;
   try {
-    reply = sessionRowOf(
-      await bridgeClient.invoke(sessionChannels.prepareDraft, {
-        sessionId: draftId,
-        projectId: project.projectId,
-        agentType: draft.agentType,
-      }),
-      'draft session',
-    );
+    reply = await prepareDraftSession({
+      sessionId: draftId,
+      projectId: project.projectId,
+      agentType: draft.agentType,
+    });
     if (epochNow() !== epoch) throw new Error('Bridge disconnected');
     if (draft.spaceId) {
       await bindSessionSpace(draftId, draft.spaceId);
@@ -156,17 +140,6 @@ function checkAttachments(attachments: readonly OutgoingAttachment[], session: S
   }
 }
 
-function teamOf(reply: unknown): { sessionId: string; cwd: string } {
-  const { channel, lead } = (reply ?? {}) as {
-    channel?: { workspace?: unknown };
-    lead?: { sessionId?: unknown };
-  };
-  if (typeof lead?.sessionId !== 'string' || typeof channel?.workspace !== 'string') {
-    throw new Error('Invalid team channel response');
-  }
-  return { sessionId: lead.sessionId, cwd: channel.workspace };
-}
-
 /**
  * Sends the first message of the active draft `draftId`. True once it is sent and the draft is
  * gone; false when nothing was done or the draft, the active draft or the link changed on the way.
@@ -195,7 +168,7 @@ export async function startNewChat(
       let team = draftOf(draftId)?.preparedTeam;
       if (!team) {
         patchDraft(draftId, { frozenSession: fixed });
-        const reply = await bridgeClient.invoke(teamChannels.createChannel, {
+        const created = await createTeamChannel({
           name: TEAM_CHANNEL_NAME,
           workspace: fixed.cwd,
           projectId: fixed.projectId,
@@ -205,7 +178,7 @@ export async function startNewChat(
           maxAgents: draft.maxAgents,
         });
         if (epochNow() !== epoch) throw new Error('Bridge disconnected');
-        team = teamOf(reply);
+        team = created;
         patchDraft(draftId, { preparedTeam: team });
       }
       target = team.sessionId;
@@ -215,12 +188,9 @@ export async function startNewChat(
     if (fixed.agentType === 'pi' && !isStartedSession(fixed)) {
       const current = draftOf(draftId) ?? draft;
       const scope = getDraftManagerScope(current, useSpacesStore.getState().links);
-      const reply = await bridgeClient.invoke(sessionChannels.setManagerScope, {
-        sessionId: target,
-        scope,
-      });
+      const row = await setManagerScope(target, scope);
       if (!stillCurrent()) return false;
-      useSessionStore.getState().upsertSession(sessionRowOf(reply, 'manager scope'));
+      useSessionStore.getState().upsertSession(row);
       patchDraft(draftId, { managerScope: scope });
     }
 

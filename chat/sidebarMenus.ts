@@ -2,14 +2,14 @@
 import type { TFunction } from 'i18next';
 
 import { deleteSession } from '../link/actions';
-import { bridgeClient } from '../link/bridgeClient';
+import { deleteTeamChannel } from '../link/chatRequests';
 import { showAlert, type AlertButton } from '../platform/alerts';
-import { team, type Project, type SessionRow } from '../shared';
+import type { Project, SessionRow } from '../shared';
 import { sessionItemName } from './SessionItem';
 
 /** Asks a team channel's deletion of the desktop; the row goes when the session list drops it. */
 function deleteChannel(channelId: string): void {
-  bridgeClient.invoke(team.delete, { channelId }).catch((error: unknown) => {
+  deleteTeamChannel(channelId).catch((error: unknown) => {
     console.error('[channel] delete failed:', error);
   });
 }

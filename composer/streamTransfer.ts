@@ -4,8 +4,15 @@
  * again what it reports missing. A lost link is waited for and the stream resumed from what the
  * desktop says it holds.
  */
-import { fieldsOf, stream } from '../shared';
+import { stream } from '../shared';
 import { bridgeClient } from '../link/bridgeClient';
+import {
+  finishStream,
+  openStream,
+  readStreamStatus,
+  type StreamFinished,
+  type StreamOpened,
+} from '../link/composerRequests';
 import { getNegotiatedStreamCapabilities } from '../link/controllerState';
 import { usePairingStore } from '../link/pairingStore';
 import { attachmentFiles } from '../platform/attachmentFiles';
@@ -147,9 +154,9 @@ export async function uploadFileViaStream(
   };
 
   try {
-    let opened: unknown;
+    let opened: StreamOpened;
     try {
-      opened = await bridgeClient.invoke(stream.open, {
+      opened = await openStream({
         streamId,
         kind: 'attachment',
         mimeType: file.mimeType,
@@ -162,7 +169,7 @@ export async function uploadFileViaStream(
       }
       throw error;
     }
-    const chunkBytes = usableChunkBytes(fieldsOf(opened).maxChunkBytes, ATTACHMENT_CHUNK_BYTES);
+    const chunkBytes = usableChunkBytes(opened.maxChunkBytes, ATTACHMENT_CHUNK_BYTES);
     const count = Math.max(1, Math.ceil(file.size / chunkBytes));
 
     const sendChunk = async (seq: number) => {
@@ -178,9 +185,7 @@ export async function uploadFileViaStream(
     /** What the desktop holds now; an invalid answer is asked for once more after a pause. */
     const heldChunks = async () => {
       for (let attempt = 1; ; attempt++) {
-        const status = fieldsOf(
-          await overLink(() => bridgeClient.invoke(stream.status, { streamId })),
-        );
+        const status = await overLink(() => readStreamStatus(streamId));
         if (status.state === 'unknown') throw new Error(LOST);
         const held = heldChunksOf(status.received, count);
         if (held) return held;
@@ -226,16 +231,10 @@ export async function uploadFileViaStream(
     });
 
     /** One finish request; null when the link dropped before its answer, which resumes. */
-    const finish = async (): Promise<Record<string, unknown> | null> => {
+    const finish = async (): Promise<StreamFinished | null> => {
       try {
-        return fieldsOf(
-          await overLink(() =>
-            bridgeClient.invoke(stream.finish, {
-              streamId,
-              lastSeq: count - 1,
-              totalBytes: file.size,
-            }),
-          ),
+        return await overLink(() =>
+          finishStream({ streamId, lastSeq: count - 1, totalBytes: file.size }),
         );
       } catch (error) {
         if (error !== dropped) throw error;
@@ -250,7 +249,7 @@ export async function uploadFileViaStream(
       const answer = await finish();
       if (answer === null) continue;
       round += 1;
-      if (answer.complete === true) return { streamId };
+      if (answer.complete) return { streamId };
       await surviving(async () => {
         for (const seq of chunkNumbersOf(answer.missing, count)) await sendChunk(seq);
       });

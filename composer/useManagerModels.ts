@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { bridgeClient } from '../link/bridgeClient';
+import { chooseConfigOption, refreshManagerModels } from '../link/composerRequests';
 import { showAlert } from '../platform/alerts';
-import { errorMessage, managerModels, modes } from '../shared';
+import { errorMessage } from '../shared';
 
 /**
  * The manager's model catalog work for one toolbar: refreshing it and choosing from it. Every
@@ -26,7 +26,7 @@ export function useManagerModels(sessionId: string, isManager: boolean) {
   const request = useCallback(() => {
     const sent = ++latest.current;
     if (!isManager) return;
-    bridgeClient.invoke(managerModels.refresh, { sessionId }).catch((failure: unknown) => {
+    refreshManagerModels(sessionId).catch((failure: unknown) => {
       console.error('[toolbar] Manager model refresh failed:', failure);
       if (latest.current === sent) setError(errorMessage(failure));
     });
@@ -40,15 +40,13 @@ export function useManagerModels(sessionId: string, isManager: boolean) {
   const chooseModel = useCallback(
     (optionId: string, value: string) => {
       const sent = ++latest.current;
-      bridgeClient
-        .invoke(modes.setConfigOption, { sessionId, optionId, value })
-        .catch((failure: unknown) => {
-          console.error('[toolbar] Manager model choice failed:', failure);
-          if (latest.current !== sent) return;
-          const message = errorMessage(failure);
-          setError(message);
-          showAlert(t('chat.managerWork.assistant'), message, [{ text: t('common.ok') }]);
-        });
+      chooseConfigOption(sessionId, optionId, value).catch((failure: unknown) => {
+        console.error('[toolbar] Manager model choice failed:', failure);
+        if (latest.current !== sent) return;
+        const message = errorMessage(failure);
+        setError(message);
+        showAlert(t('chat.managerWork.assistant'), message, [{ text: t('common.ok') }]);
+      });
     },
     [sessionId, t],
   );

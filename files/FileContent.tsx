@@ -1,15 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { readWorkspaceFile, readWorkspaceImage } from '../link/actions';
-import { bridgeClient } from '../link/bridgeClient';
 import { MarkdownContent } from '../rendering/MarkdownContent';
 import { dirname } from '../rendering/paths';
 import { basename } from '../state/desktopPaths';
 import { isRecord, getMediaPreviewMimeType } from '../shared';
 import { OpenableImage } from '../ui/ImageViewerProvider';
 import { ThemedText } from '../ui/ThemedText';
+import { useDesktopRead } from '../ui/useDesktopRead';
 import { CodeLines } from './CodeLines';
 import { isHtmlFilePath, isImageFilePath, isMarkdownFile } from './fileContentRules';
 import { HtmlFilePreview, htmlPreviewOf, type HtmlPreviewData } from './HtmlFilePreview';
@@ -54,36 +54,27 @@ export function FileContent({ filePath }: FileContentProps) {
   const isMedia = getMediaPreviewMimeType(filePath) !== null;
   const isImage = isImageFilePath(filePath);
   const isHtml = isHtmlFilePath(filePath);
-  const [settled, setSettled] = useState<{ key: string; outcome: Outcome } | null>(null);
   // The run whose picture the image view could not decode.
   const [undecodable, setUndecodable] = useState<string | null>(null);
   // Each read belongs to one path and token; until its own answer lands the view is loading,
   // so a refresh rebuilds the preview from scratch.
   const runKey = JSON.stringify([filePath, token]);
-
-  useEffect(() => {
-    if (isMedia) return;
-    let current = true;
-    const epoch = bridgeClient.getConnectionEpoch();
-    const settle = (outcome: Outcome) => {
-      if (current && bridgeClient.getConnectionEpoch() === epoch) {
-        setSettled({ key: runKey, outcome });
-      }
-    };
-    const read = isImage
+  const reply = useDesktopRead(isMedia ? null : runKey, () =>
+    isImage
       ? readWorkspaceImage(filePath).then(imageOutcome)
       : readWorkspaceFile(filePath, isHtml ? { includeHtmlPreview: true } : undefined).then(
           textOutcome,
-        );
-    read.then(settle, (error: unknown) => settle(failedOutcome(error)));
-    return () => {
-      current = false;
-    };
-  }, [filePath, runKey, isMedia, isImage, isHtml]);
+        ),
+  );
 
   if (isMedia) return <MediaFileContent key={filePath} filePath={filePath} />;
 
-  const outcome = settled?.key === runKey ? settled.outcome : null;
+  const outcome =
+    reply.status === 'ready'
+      ? reply.value
+      : reply.status === 'failed'
+        ? failedOutcome(reply.error)
+        : null;
   if (!outcome) {
     return (
       <View style={styles.center}>

@@ -3,10 +3,10 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { readWorkspaceFile } from '../link/actions';
-import { bridgeClient } from '../link/bridgeClient';
 import type { HtmlDisplayResources, HtmlFileAssets } from '../shared';
 import { Fonts } from '../ui/theme';
 import { useTheme, useThemeColors } from '../ui/ThemeProvider';
+import { captureLink } from '../ui/useDesktopRead';
 import { exceedsSourceLimit } from './htmlPreview/sourceLimit';
 import HtmlPreviewNative from './HtmlPreviewNative';
 import { errorMessage, isRecord } from '../shared';
@@ -75,13 +75,13 @@ export function HtmlFilePreview({ filePath, initialSource, initialPreview }: Htm
     inFlight.current = true;
     generation.current += 1;
     const mine = generation.current;
-    const epoch = bridgeClient.getConnectionEpoch();
+    const sameLink = captureLink();
     setBusy(true);
     setMessage('');
     try {
       const reply = await readWorkspaceFile(filePath, { includeHtmlPreview: true });
       if (generation.current !== mine) return;
-      if (bridgeClient.getConnectionEpoch() !== epoch) {
+      if (!sameLink()) {
         setMessage(t('content.loadFailed'));
         return;
       }
@@ -94,11 +94,7 @@ export function HtmlFilePreview({ filePath, initialSource, initialPreview }: Htm
       setRunKey((key) => key + 1);
     } catch (error) {
       if (generation.current !== mine) return;
-      setMessage(
-        bridgeClient.getConnectionEpoch() === epoch
-          ? `Error: ${errorMessage(error)}`
-          : t('content.loadFailed'),
-      );
+      setMessage(sameLink() ? `Error: ${errorMessage(error)}` : t('content.loadFailed'));
     } finally {
       if (generation.current === mine) {
         inFlight.current = false;

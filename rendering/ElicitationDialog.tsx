@@ -2,9 +2,8 @@ import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { bridgeClient } from '../link/bridgeClient';
+import { respondToElicitation } from '../link/renderingRequests';
 import {
-  elicitation,
   elicitationDefaults,
   validateElicitationAnswers,
   type ElicitationAnswer,
@@ -110,7 +109,7 @@ export function Question({ request }: { request: ElicitationRequest }) {
     setSendError('');
     try {
       const response = action === 'accept' ? { action, content: answers } : { action };
-      await bridgeClient.invoke(elicitation.respond, { requestId: request.requestId, response });
+      await respondToElicitation(request.requestId, response);
       useElicitationStore.getState().remove(request.requestId);
     } catch (error) {
       setSendError(elicitationSendError(error, t));

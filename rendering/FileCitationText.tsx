@@ -5,12 +5,8 @@ import { useTranslation } from 'react-i18next';
 
 import { bridgeClient } from '../link/bridgeClient';
 import { usePairingStore } from '../link/pairingStore';
-import {
-  errorMessage,
-  content as contentChannels,
-  fileCitationLabel,
-  prepareFileCitations,
-} from '../shared';
+import { importFileCitation } from '../link/renderingRequests';
+import { errorMessage, fileCitationLabel, prepareFileCitations } from '../shared';
 import type { FileCitation } from '../shared';
 import { ScaledText } from '../ui/ScaledText';
 import { useThemeColors } from '../ui/ThemeProvider';
@@ -35,26 +31,6 @@ export type FileCitationTextProps = {
 };
 
 const UNKNOWN_CHANNEL = /unknown (?:bridge )?channel/i;
-
-type ImportedResource = { id: string; revision: number; name: string };
-
-/** The resource of an import reply; a reply without one is a failure, not a resource. */
-function importedResource(reply: unknown): ImportedResource {
-  const resource = (reply as { resource?: unknown } | null)?.resource;
-  if (typeof resource === 'object' && resource !== null) {
-    const { id, revision, name } = resource as Record<string, unknown>;
-    if (
-      typeof id === 'string' &&
-      id !== '' &&
-      typeof revision === 'number' &&
-      Number.isSafeInteger(revision) &&
-      typeof name === 'string'
-    ) {
-      return { id, revision, name };
-    }
-  }
-  throw new Error('Invalid file citation reply');
-}
 
 /** A stretch of agent text with its file citations as links and cards that open the cited file. */
 export const FileCitationText = memo(function FileCitationText({
@@ -129,7 +105,7 @@ export const FileCitationText = memo(function FileCitationText({
       setOpening(true);
       setErrorText('');
       try {
-        const reply = await bridgeClient.invoke(contentChannels.importFileCitation, {
+        const resource = await importFileCitation({
           sessionId,
           messageId,
           ...(channelMessageId !== undefined && { channelMessageId }),
@@ -137,7 +113,6 @@ export const FileCitationText = memo(function FileCitationText({
           offset: citation.offset,
         });
         if (!unchanged() || latestText.current !== ranOn) return;
-        const resource = importedResource(reply);
         pushResourceRoute({
           backendId: pairingId,
           sessionId,

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 
 import { bridgeClient } from '../link/bridgeClient';
 import { usePairingStore } from '../link/pairingStore';
-import { content as contentChannels, fieldsOf } from '../shared';
+import { readMemoryCitation, type MemorySourceReply } from '../link/renderingRequests';
 import type { MemoryCitation } from '../shared';
 import { ScaledText } from '../ui/ScaledText';
 import { useThemeColors } from '../ui/ThemeProvider';
@@ -90,20 +90,6 @@ export const MemorySources = memo(function MemorySources({
   );
 });
 
-type MemorySourceReply = { text: string; lineStart?: number; truncated: boolean };
-
-function memorySourceReply(reply: unknown): MemorySourceReply {
-  const r = fieldsOf(reply);
-  if (typeof r.text !== 'string') throw new Error('Invalid memory source reply');
-  return {
-    text: r.text,
-    ...(typeof r.lineStart === 'number' && Number.isFinite(r.lineStart)
-      ? { lineStart: r.lineStart }
-      : {}),
-    truncated: r.truncated === true,
-  };
-}
-
 type SourceState = {
   key: string;
   /** The read under way or answered; 0 when none. */
@@ -140,11 +126,8 @@ export const SourceButton = memo(function SourceButton({ source, selector }: Sou
     setHeld({ key, run, result: state.result, loading: true, failed: false });
     let outcome: Partial<SourceState> = {};
     try {
-      const reply = await bridgeClient.invoke(contentChannels.readMemoryCitation, {
-        ...source,
-        ...selector,
-      });
-      if (counts()) outcome = { result: memorySourceReply(reply) };
+      const result = await readMemoryCitation({ ...source, ...selector });
+      if (counts()) outcome = { result };
     } catch {
       if (counts()) outcome = { failed: true };
     }

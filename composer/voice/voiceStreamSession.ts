@@ -6,6 +6,7 @@
  */
 import { errorMessage, fieldsOf, speech, stream } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
+import { finishStream, openStream } from '../../link/composerRequests';
 import { getNegotiatedStreamCapabilities } from '../../link/controllerState';
 import { useConnectionStore } from '../../state/connectionStore';
 import { PCM16_BYTES_PER_SECOND, bytesToBase64 } from '../pcm';
@@ -104,7 +105,7 @@ export class VoiceStreamSession {
     }
     try {
       const { sendMode, sessionId, draft, messageId } = this.meta;
-      const reply = await bridgeClient.invoke(stream.open, {
+      const opened = await openStream({
         streamId: this.streamId,
         kind: 'speech',
         mimeType: this.mimeType,
@@ -120,7 +121,7 @@ export class VoiceStreamSession {
         this.emitCancel('client_cancelled_during_open');
         throw new Error('Voice stream was cancelled while opening.');
       }
-      this.chunkBytes = usableChunkBytes(fieldsOf(reply).maxChunkBytes, VOICE_CHUNK_BYTES);
+      this.chunkBytes = usableChunkBytes(opened.maxChunkBytes, VOICE_CHUNK_BYTES);
       this.opened = true;
       void this.flushPending();
     } catch (error) {
@@ -239,16 +240,14 @@ export class VoiceStreamSession {
       for (let round = 0; round < VOICE_FINISH_ROUNDS; round++) {
         if (!this.healthy || this.disposed)
           throw new Error('Voice stream was cancelled by the desktop.');
-        const reply = fieldsOf(
-          await bridgeClient.invoke(stream.finish, {
-            streamId: this.streamId,
-            lastSeq: this.seq - 1,
-            totalBytes,
-          }),
-        );
-        if (reply.complete === true) {
+        const reply = await finishStream({
+          streamId: this.streamId,
+          lastSeq: this.seq - 1,
+          totalBytes,
+        });
+        if (reply.complete) {
           complete = true;
-          return { text: typeof reply.text === 'string' ? reply.text : '' };
+          return { text: reply.text ?? '' };
         }
         await this.resend(reply.missing);
       }

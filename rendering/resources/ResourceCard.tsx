@@ -7,8 +7,8 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { bridgeClient } from '../../link/bridgeClient';
 import { getNegotiatedContentDownload } from '../../link/controllerState';
 import { usePairingStore } from '../../link/pairingStore';
+import { fetchResourceThumbnail } from '../../link/renderingRequests';
 import {
-  content as contentChannels,
   getResourceMimeType,
   imageGalleryResources,
   imageThumbnailFailure,
@@ -50,19 +50,6 @@ function typeIcon(resource: ResourceDescriptor, mime: string): keyof typeof Ioni
   return 'document-outline';
 }
 
-const IMAGE_MEDIA_TYPE = /^image\/[A-Za-z0-9.+-]+$/;
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
-/** The thumbnail's data address, or null for a reply that carries none. */
-function thumbnailUri(reply: unknown): string | null {
-  if (typeof reply !== 'object' || reply === null) return null;
-  const { mediaType, data } = reply as Record<string, unknown>;
-  // Both go into an address, so only an image type and plain base64 are taken.
-  if (typeof mediaType !== 'string' || !IMAGE_MEDIA_TYPE.test(mediaType)) return null;
-  if (typeof data !== 'string' || !BASE64.test(data)) return null;
-  return `data:${mediaType};base64,${data}`;
-}
-
 /** One resource of a message: its name and state, a thumbnail for a ready image, and a press. */
 export const ResourceCard = memo(function ResourceCard({
   resource,
@@ -102,18 +89,15 @@ export const ResourceCard = memo(function ResourceCard({
       !superseded &&
       bridgeClient.getConnectionEpoch() === epoch &&
       usePairingStore.getState().activePairingId === pairingId;
-    bridgeClient
-      .invoke(contentChannels.thumbnail, { sessionId, messageId, resourceId, revision })
-      .then(
-        (reply) => {
-          if (!stillWanted()) return;
-          const uri = thumbnailUri(reply);
-          setThumbnail(uri ? { key, uri } : { key, failure: 'unavailable' });
-        },
-        (error: unknown) => {
-          if (stillWanted()) setThumbnail({ key, failure: imageThumbnailFailure(error) });
-        },
-      );
+    fetchResourceThumbnail({ sessionId, messageId, resourceId, revision }).then(
+      (uri) => {
+        if (!stillWanted()) return;
+        setThumbnail(uri ? { key, uri } : { key, failure: 'unavailable' });
+      },
+      (error: unknown) => {
+        if (stillWanted()) setThumbnail({ key, failure: imageThumbnailFailure(error) });
+      },
+    );
     return () => {
       superseded = true;
     };

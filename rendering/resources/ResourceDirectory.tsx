@@ -3,12 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { bridgeClient } from '../../link/bridgeClient';
-import {
-  content as contentChannels,
-  fieldsOf,
-  isResourceDescriptor,
-  type ResourceDescriptor,
-} from '../../shared';
+import { listResources } from '../../link/renderingRequests';
+import type { ResourceDescriptor } from '../../shared';
 import { ScaledText } from '../../ui/ScaledText';
 import { useThemeColors } from '../../ui/ThemeProvider';
 import { ResourceCard } from './ResourceCard';
@@ -41,16 +37,6 @@ const firstPages = (owner: string): Pages => ({
   loading: false,
 });
 
-function readPage(reply: unknown): { resources: ResourceDescriptor[]; nextOffset?: number } {
-  const fields = fieldsOf(reply);
-  if (!Array.isArray(fields.resources)) throw new Error('Invalid resource page');
-  const { nextOffset } = fields;
-  return {
-    resources: fields.resources.filter(isResourceDescriptor),
-    ...(typeof nextOffset === 'number' && Number.isFinite(nextOffset) && { nextOffset }),
-  };
-}
-
 /** The resources of a message or tool call that the message does not carry, paged in on demand. */
 export function ResourceDirectory({
   sessionId,
@@ -74,14 +60,13 @@ export function ResourceDirectory({
     setPages({ ...pages, loading: true, error: '' });
     const epoch = bridgeClient.getConnectionEpoch();
     try {
-      const reply = await bridgeClient.invoke(contentChannels.list, {
+      const page = await listResources({
         sessionId,
         messageId,
         ...(toolCallId !== undefined && { toolCallId }),
         offset,
       });
       if (bridgeClient.getConnectionEpoch() !== epoch) return;
-      const page = readPage(reply);
       update((current) => ({
         resources: [...current.resources, ...page.resources],
         nextOffset: page.nextOffset,

@@ -2,16 +2,10 @@ import { memo, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { bridgeClient } from '../../link/bridgeClient';
 import { getNegotiatedContentDownload } from '../../link/controllerState';
 import { usePairingStore } from '../../link/pairingStore';
-import {
-  content as contentChannels,
-  isResourceDescriptor,
-  parseVisualize,
-  type ResourceDescriptor,
-  type VisualizeBlock,
-} from '../../shared';
+import { importVisualize } from '../../link/renderingRequests';
+import { parseVisualize, type VisualizeBlock } from '../../shared';
 import { ScaledText } from '../../ui/ScaledText';
 import { useThemeColors } from '../../ui/ThemeProvider';
 import { FileCitationText } from '../FileCitationText';
@@ -29,12 +23,6 @@ export type VisualizeTextProps = {
 };
 
 const LONG_PRESS_MS = 400;
-
-function importedResource(reply: unknown): ResourceDescriptor {
-  const resource = (reply as { resource?: unknown } | null)?.resource;
-  if (!isResourceDescriptor(resource)) throw new Error('Invalid visualize import reply');
-  return resource;
-}
 
 /**
  * Agent text whose visualize markers become buttons: a press imports the marked HTML file as a
@@ -66,14 +54,14 @@ export const VisualizeText = memo(function VisualizeText({
     setImporting(true);
     setErrorText('');
     try {
-      const reply = await bridgeClient.invoke(contentChannels.importVisualize, {
+      const resource = await importVisualize({
         sessionId,
         messageId,
         blockIndex,
         offset: marker.offset,
       });
       if (!samePairing()) return;
-      await openResource(importedResource(reply), sessionId, messageId);
+      await openResource(resource, sessionId, messageId);
     } catch (error) {
       if (samePairing()) setErrorText(String(error));
     } finally {

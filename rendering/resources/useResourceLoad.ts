@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { GestureResponderEvent } from 'react-native';
 
-import { bridgeClient } from '../../link/bridgeClient';
 import { usePairingStore } from '../../link/pairingStore';
+import { describeResource } from '../../link/renderingRequests';
 import { showAlert } from '../../platform/alerts';
 import { cacheFiles } from '../../platform/cacheFiles';
 import { shareSheet, type ShareAnchor } from '../../platform/shareSheet';
-import { content, normalizeResourceDescriptor, type ResourceDescriptor } from '../../shared';
+import type { ResourceDescriptor } from '../../shared';
 import { i18n } from '../../i18n';
 import type { ResourceRouteParams } from '../resourceRoute';
 import { fetchContent, type ResourceReference } from './fetchContent';
@@ -126,10 +126,8 @@ export function useResourceLoad(params: Partial<ResourceRouteParams>) {
     };
     void (async () => {
       try {
-        const reply = await bridgeClient.invoke(content.describe, reference);
+        const described = await describeResource(reference);
         if (signal.aborted) return;
-        const described = normalizeResourceDescriptor(reply);
-        if (!described) throw new Error('Invalid resource description');
         update(runKey, { resource: described });
         const download = await fetchContent(reference, signal, (received, total) => {
           if (signal.aborted) return;
