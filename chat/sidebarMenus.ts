@@ -2,7 +2,7 @@
 import type { TFunction } from 'i18next';
 
 import { deleteSession } from '../link/actions';
-import { deleteTeamChannel } from '../link/chatRequests';
+import { deleteTeamChannel } from '../link/teamRequests';
 import { showAlert, type AlertButton } from '../platform/alerts';
 import type { Project, SessionRow } from '../shared';
 import { sessionItemName } from './SessionItem';

@@ -1,6 +1,6 @@
 /**
- * The desktop requests of the chat screens: a session's input queue, starting a new chat, and
- * deleting a team channel from the sidebar. Each returns the reply narrowed or throws.
+ * The desktop requests of the chat screens: a session's input queue and starting a new chat. Each
+ * returns the reply narrowed or throws.
  */
 import {
   chat,
@@ -46,11 +46,6 @@ export async function actOnChatQueue(
 ): Promise<ChatQueueSnapshot | null> {
   const params = itemId === undefined ? { sessionId } : { sessionId, itemId };
   return asQueueSnapshot(await bridgeClient.invoke(definition, params));
-}
-
-/** Asks the desktop to delete a team channel; the answer carries nothing the phone uses. */
-export async function deleteTeamChannel(channelId: string): Promise<void> {
-  await bridgeClient.invoke(team.delete, { channelId });
 }
 
 function sessionRowOf(reply: unknown, what: string): SessionRow {

@@ -9,6 +9,7 @@ import {
   isResourceDescriptor,
   normalizeResourceDescriptor,
   type ResourceDescriptor,
+  type ResourceReference,
 } from '../shared';
 import { bridgeClient } from './bridgeClient';
 
@@ -93,19 +94,21 @@ export async function listResources(params: ResourcePageRequest): Promise<Resour
   };
 }
 
-export type ResourceRevision = {
-  sessionId: string;
-  messageId: string;
-  resourceId: string;
-  revision: number;
-};
+/** One revision of a stored resource, as a message or a task's deliverable names it. */
+export type ResourceRevision = ResourceReference;
 
-/** What the desktop holds for one revision of a resource. */
-export async function describeResource(reference: ResourceRevision): Promise<ResourceDescriptor> {
+/**
+ * What the desktop holds for one revision of a resource. `invalid` is the error's text for a reply
+ * that is no descriptor; the manager's deliverables show it to the user in their own words.
+ */
+export async function describeResource(
+  reference: ResourceRevision,
+  invalid = 'Invalid resource description',
+): Promise<ResourceDescriptor> {
   const described = normalizeResourceDescriptor(
     await bridgeClient.invoke(content.describe, reference),
   );
-  if (!described) throw new Error('Invalid resource description');
+  if (!described) throw new Error(invalid);
   return described;
 }
 

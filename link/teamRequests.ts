@@ -2,19 +2,15 @@
  * The team channel and project requests, each answer narrowed before a caller sees it.
  */
 import {
-  content,
   isRecord,
   managerFollowing,
   managerTasks,
-  normalizeResourceDescriptor,
   permissions,
   projects,
   session,
   team,
   type ChannelMessage,
   type ChannelSnapshot,
-  type ResourceDescriptor,
-  type ResourceReference,
 } from '../shared';
 import type { ChannelEntry } from '../state/channelStore';
 import {
@@ -224,15 +220,4 @@ export async function answerChannelPermission(requestId: string, optionId: strin
 
 export async function setManagerIconColor(sessionId: string, color: string): Promise<void> {
   await bridgeClient.invoke(session.setManagerIconColor, { sessionId, color });
-}
-
-const INVALID_DESCRIPTOR = 'Invalid resource descriptor';
-
-/** The descriptor of a stored resource revision, as a task's deliverable names it. */
-export async function describeResource(reference: ResourceReference): Promise<ResourceDescriptor> {
-  const descriptor = normalizeResourceDescriptor(
-    await bridgeClient.invoke(content.describe, reference),
-  );
-  if (!descriptor) throw new Error(INVALID_DESCRIPTOR);
-  return descriptor;
 }

@@ -7,7 +7,7 @@ import { CHAT_HEADER } from '../../chat/usagePopover';
 import { switchSession } from '../../link/activeSession';
 import { bridgeClient } from '../../link/bridgeClient';
 import { usePairingStore } from '../../link/pairingStore';
-import { describeResource } from '../../link/teamRequests';
+import { describeResource } from '../../link/renderingRequests';
 import { openFileInFilesTab } from '../../rendering/openFileInFilesTab';
 import { openResource } from '../../rendering/resources/openResource';
 import { errorMessage, type SessionRow } from '../../shared';
@@ -113,7 +113,7 @@ export function ManagerWorkButton({
     if (item.kind !== 'resource' || !isReference(item.reference)) return;
     const reference = item.reference;
     const current = () => shown.current && bridgeClient.getConnectionEpoch() === epoch;
-    describeResource(reference)
+    describeResource(reference, 'Invalid resource descriptor')
       .then((descriptor) => {
         if (!current() || usePairingStore.getState().activePairingId !== pairingId) return;
         close();
