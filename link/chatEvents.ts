@@ -3,12 +3,12 @@
  * replay and the in-flight snapshot. A durable change the store cannot apply in one step starts
  * a history sync up to it.
  */
+import { isRecord } from '../shared';
 import type { ChatMessage } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import {
   isChatMessage,
   isMessageDelta,
-  isRecord,
   keepValid,
   keyOrWarn,
   validOrWarn,

@@ -63,5 +63,3 @@ export function handled<T>(promise: Promise<T>): Promise<T> {
   promise.catch(() => {});
   return promise;
 }
-
-export { errorMessage } from '../shared';

@@ -3,13 +3,13 @@
  * the desktop's change log from the held cursor, one sync per session at a time, with a fallback
  * to the desktop's own replay when the incremental protocol misbehaves.
  */
-import { session, type ChatMessage } from '../shared';
+import { session, type ChatMessage, isRecord, errorMessage } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
-import { isChatMessage, isRecord, keepValid } from '../state/desktopRecords';
+import { isChatMessage, keepValid } from '../state/desktopRecords';
 import { useSessionStore } from '../state/sessionStore';
 import { bridgeClient } from './bridgeClient';
-import { errorMessage, isCurrent, noteLink } from './controllerState';
+import { isCurrent, noteLink } from './controllerState';
 import { applyQueuedDeltas } from './deltaQueue';
 import { leaveIncrementalSync, negotiation } from './negotiation';
 import {

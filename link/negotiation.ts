@@ -2,12 +2,11 @@
  * What the desktop said it can do on this link: the flags of its first status, and the
  * capability negotiation (`protocol.negotiate`) with its retry. Every attach starts afresh.
  */
-import { protocol } from '../shared';
+import { protocol, errorMessage } from '../shared';
 import { selectDesktopReachable, useConnectionStore } from '../state/connectionStore';
 import { useSpacesStore } from '../state/spacesStore';
 import { bridgeClient } from './bridgeClient';
 import {
-  errorMessage,
   isCurrent,
   noteLink,
   resetNegotiatedStreamCapabilities,

@@ -2,9 +2,8 @@
  * The desktop's status and configuration events: agent state and capabilities, the version
  * check with its one alert per connect, the agent configuration and runtime profiles.
  */
-import { isExternalAgentId } from '../shared';
+import { isExternalAgentId, isRecord } from '../shared';
 import { useChatStore } from '../state/chatStore';
-import { isRecord } from '../state/desktopRecords';
 import { useConfigStore } from '../state/configStore';
 import { usePersonasStore } from '../state/personasStore';
 import { useSessionStore } from '../state/sessionStore';

@@ -4,12 +4,12 @@
  * initialization completes once the hello is answered and each followed history is in, so its
  * last step lives here.
  */
-import { channel } from '../shared';
+import { channel, errorMessage } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useNewChatStore } from '../state/newChatStore';
 import { useSessionStore } from '../state/sessionStore';
 import { bridgeClient } from './bridgeClient';
-import { ctl, errorMessage, handled, isCurrent, noteLink } from './controllerState';
+import { ctl, handled, isCurrent, noteLink } from './controllerState';
 import {
   finishDesktopInitialization,
   initialization,

@@ -23,7 +23,7 @@ import {
   type PageRun,
 } from './pageProtocol';
 import { openSpaceBrowser } from './spaceBrowser';
-import { capabilitiesOf } from './spaceViews';
+import { capabilitiesOf } from '../link/spaceViews';
 import { WORKBENCH_PROTOCOL } from './frameScripts';
 import type { SpaceGateway, SpaceView } from './types';
 

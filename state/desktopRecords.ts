@@ -78,8 +78,6 @@ export type WorkspaceTab = {
  */
 export const MAX_RECORD_DEPTH = 64;
 
-export { isRecord };
-
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isOptionalText = (value: unknown) => value === undefined || isText(value);
 

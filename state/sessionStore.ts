@@ -1,3 +1,4 @@
+import { isRecord } from '../shared';
 import { create } from 'zustand';
 import {
   createJSONStorage,
@@ -9,7 +10,6 @@ import {
 import type { AgentRuntimeProfile, SessionRow, SlashCommand } from '../shared';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValue';
 import { withoutEntry } from './byId';
-import { isRecord } from './desktopRecords';
 import { withChanges, withMember, withoutMember } from './idSets';
 import { takingRuntimeProfile } from './runtimeProfiles';
 import {

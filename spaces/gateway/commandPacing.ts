@@ -2,7 +2,7 @@
  * The app-wide pacing of relay commands and space host calls: every one starts at least 40 ms
  * after the previous one, whatever gateway or frame sends it.
  */
-import { isRecord, type CommandDefinition } from '../../shared';
+import type { CommandDefinition } from '../../shared';
 import type { BridgeClientImpl } from '../../link/bridgeClient';
 import { SpaceGatewayError } from './socketReader';
 
@@ -19,7 +19,6 @@ export type ConnectionCommand = <Result>(
 ) => Promise<Result>;
 
 // The desktop's answers are read field by field from records; anything else reads as empty.
-export { isRecord };
 
 /**
  * Starts a relay command (or a space host call) at least 40 ms after the previous one, app-wide,

@@ -3,9 +3,9 @@
  * the answer head shaped for the page, then the answer body pumped piece by piece until it ends
  * or the web view gives up on it.
  */
-import { base64ToUint8, uint8ToBase64, type CommandDefinition } from '../../shared';
+import { base64ToUint8, uint8ToBase64, type CommandDefinition, isRecord } from '../../shared';
 import type { SpaceGatewayConnection } from '../types';
-import { isRecord, type ConnectionCommand } from './commandPacing';
+import { type ConnectionCommand } from './commandPacing';
 import { readRequestBody, type LocalHttpRequest } from './httpRequest';
 import {
   responseContentLength,

@@ -3,8 +3,14 @@
  * once, the page's frames up as `socketWrite` pieces and the desktop's frames down, with pings
  * answered here and close codes echoed or made safe.
  */
-import { uint8ToBase64, base64ToUint8, SPACE_TRANSFER, type CommandDefinition } from '../../shared';
-import { isRecord, type ConnectionCommand } from './commandPacing';
+import {
+  uint8ToBase64,
+  base64ToUint8,
+  SPACE_TRANSFER,
+  type CommandDefinition,
+  isRecord,
+} from '../../shared';
+import { type ConnectionCommand } from './commandPacing';
 import type { LocalHttpRequest } from './httpRequest';
 import { encodeSocketFrame, readSocketFrame } from './socketFrames';
 import { SpaceGatewayError, ascii, type GatewaySocket, type SocketReader } from './socketReader';

@@ -5,7 +5,7 @@
  * the bridge's connection epoch and the desktop being connected are those it started with, so
  * nothing of a superseded load, an earlier link or another desktop reaches the store.
  */
-import { errorMessage, team, type OutgoingAttachment } from '../../shared';
+import { errorMessage, team, type OutgoingAttachment, isRecord } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
 import {
   activateTeamChannel,
@@ -14,7 +14,7 @@ import {
 } from '../../link/teamRequests';
 import { sendChatMessageWithConfirmation } from '../../link/sendMessage';
 import { useChannelStore, type ChannelEntry } from '../../state/channelStore';
-import { isChannelMessage, isRecord, validOrWarn } from '../../state/desktopRecords';
+import { isChannelMessage, validOrWarn } from '../../state/desktopRecords';
 import { useSpacesStore } from '../../state/spacesStore';
 import {
   channelHistoryCursor,

@@ -1,1 +1,0 @@
-export { asSpaceView, capabilitiesOf } from '../link/spaceViews';
