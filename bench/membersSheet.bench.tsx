@@ -2,11 +2,15 @@
 // not every member, so 100 times the members must not cost 100 times the drawing. Timed with a
 // fine clock (the test set-up's `performance.now` counts whole milliseconds), after a warm-up.
 import { act, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ChannelMember } from '../shared';
 import { withEnglishTables } from '../test/setup/englishTables';
-import { ChannelMembersSheet } from '../team/channel/ChannelMembersSheet';
+import {
+  ChannelMembersSheet,
+  type ChannelMembersSheetHandle,
+} from '../team/channel/ChannelMembersSheet';
 import { benchmark, report } from './harness';
 
 withEnglishTables();
@@ -36,10 +40,12 @@ const METRICS = {
 /** Milliseconds to open the sheet on `count` members and lay it out, as the phone would. */
 function openSheet(count: number): number {
   const { members, statuses } = team(count);
+  const sheet = createRef<ChannelMembersSheetHandle>();
   const start = process.hrtime.bigint();
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <ChannelMembersSheet
+        ref={sheet}
         title="Team"
         members={members}
         memberStatuses={statuses}
@@ -52,6 +58,8 @@ function openSheet(count: number): number {
       />
     </SafeAreaProvider>,
   );
+  // The test set-up's sheet shows its content once presented, as the phone's does.
+  act(() => sheet.current?.present());
   // The list learns its size and draws what fits, as it does once the sheet is laid out.
   const list = screen.getByTestId('channel-members-sheet');
   act(() => {
