@@ -1,8 +1,8 @@
 // Streaming cost: the append deltas of `deltaCase`, as the chat store takes them, and a reply
 // that calls thousands of tools.
 import type { ChatMessage, MessageDelta } from '../shared';
-import { applyingDeltaBatch, type DeltaState } from '../state/messageDeltas';
-import type { SessionDeltaItem } from '../state/chatState';
+import { applyingDeltaBatch, type DeltaState } from '../state/chat/messageDeltas';
+import type { SessionDeltaItem } from '../state/chat/chatState';
 import {
   applyToLastMessage,
   STREAMED_DELTAS,

@@ -7,7 +7,7 @@ import { MessageBubble } from '../rendering/MessageBubble';
 import type { ClassifiedPermission } from '../rendering/useClassifiedPermissions';
 import type { ChatMessage } from '../shared';
 import type { DesktopInitializationState } from '../state/connectionStore';
-import type { HistoryPresentation } from '../state/historySync';
+import type { HistoryPresentation } from '../state/historySyncState';
 import { sessionScrollKey } from './chatScrollTracker';
 import { DesktopLoadState } from './DesktopLoadState';
 import { HistoryLoadError } from './HistoryLoadError';

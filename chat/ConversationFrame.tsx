@@ -5,7 +5,7 @@ import type { AttachmentActionSheetHandle } from '../composer/AttachmentActionSh
 import { ChatKeyboardLayout, type ScrollContainerMaker } from '../composer/ChatKeyboardLayout';
 import { ComposerAttachmentSheet } from '../composer/ComposerAttachmentSheet';
 import type { UseAttachmentsResult } from '../composer/useAttachments';
-import type { HistoryPresentation } from '../state/historySync';
+import type { HistoryPresentation } from '../state/historySyncState';
 import { ChatFloatingActions } from '../ui/FloatingActions';
 import { ChatSpaceMenu } from './ChatSpaceMenu';
 import { HistoryLoadError } from './HistoryLoadError';

@@ -6,7 +6,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import type { ChatMessage, SlashCommand } from '../shared';
 import { PAGE_SIZE, useChatStore, type ChatStoreState } from '../state/chatStore';
-import { getHistoryPresentation } from '../state/historySync';
+import { getHistoryPresentation } from '../state/historySyncState';
 import { getSessionPlan } from '../state/sessionPlan';
 import { useSessionStore } from '../state/sessionStore';
 import { displayedMessages, lastMessageKey } from './chatScreenModel';

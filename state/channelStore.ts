@@ -15,7 +15,7 @@ import {
   markHistoryReady,
   markHistorySyncing,
   type HistorySyncState,
-} from './historySync';
+} from './historySyncState';
 
 export type ChannelMetadataStatus = 'loading' | 'ready' | 'error' | 'not_found';
 

@@ -18,27 +18,27 @@ import {
   type DurableUpdate,
   type HistoryMergeOptions,
   type SessionDeltaItem,
-} from './chatState';
+} from './chat/chatState';
 import {
   growingWindow,
   olderPageQuery,
   prependingOlderPage,
   readHistoryPage,
-} from './displayWindow';
+} from './chat/displayWindow';
 import {
   advancingCursor,
   applyingSyncPage,
   mergingHistoryPage,
   puttingMessage,
   settingSyncCursor,
-} from './durableChanges';
+} from './chat/durableChanges';
 import {
   markHistoryFailed,
   markHistoryReady,
   markHistorySyncing,
   type HistorySyncState,
-} from './historySync';
-import { applyingDelta, applyingDeltaBatch } from './messageDeltas';
+} from './historySyncState';
+import { applyingDelta, applyingDeltaBatch } from './chat/messageDeltas';
 import {
   clearingError,
   endingAllStreaming,
@@ -47,7 +47,7 @@ import {
   keepingHeldStreaming,
   markingUserError,
   withoutMessage,
-} from './messageLists';
+} from './chat/messageLists';
 
 export {
   initialChatState,
@@ -58,9 +58,9 @@ export {
   type SessionDeltaItem,
   type VoiceResult,
   type VoiceState,
-} from './chatState';
-export { mergeMessagesById } from './messageLists';
-export { stabilizeMessage } from './messageStability';
+} from './chat/chatState';
+export { mergeMessagesById } from './chat/messageLists';
+export { stabilizeMessage } from './chat/messageStability';
 
 export type ChatStoreActions = {
   setMessages: (sessionId: string, messages: ChatMessage[], hasMore?: boolean) => void;

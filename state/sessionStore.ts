@@ -10,35 +10,35 @@ import {
 import type { AgentRuntimeProfile, SessionRow, SlashCommand } from '../shared';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValue';
 import { withoutEntry } from './byId';
-import { withChanges, withMember, withoutMember } from './idSets';
-import { takingRuntimeProfile } from './runtimeProfiles';
+import { withChanges, withMember, withoutMember } from './session/idSets';
+import { takingRuntimeProfile } from './session/runtimeProfiles';
 import {
   clearingMetadataFields,
   settingCurrentModeId,
   settingCurrentModelId,
   settingMetadata,
-} from './sessionMetadata';
+} from './session/sessionMetadata';
 import {
   applyingListDelta,
   bumpingUpdatedAt,
   takingSessionList,
   upsertingSession,
-} from './sessionList';
+} from './session/sessionList';
 import {
   cleaningUpSession,
   initialSessionState,
   type SessionListDelta,
   type SessionRowUpdate,
   type SessionStoreState,
-} from './sessionState';
+} from './session/sessionState';
 
 export {
   agentRuntimeProfileCacheKey,
   getEffectiveSessionMetadata,
   type EffectiveSessionMetadata,
-} from './runtimeProfiles';
-export { sanitizeConfigOptions, sanitizeModels, sanitizeModes } from './sessionMetadata';
-export type { SessionListDelta, SessionRowUpdate, SessionStoreState } from './sessionState';
+} from './session/runtimeProfiles';
+export { sanitizeConfigOptions, sanitizeModels, sanitizeModes } from './session/sessionMetadata';
+export type { SessionListDelta, SessionRowUpdate, SessionStoreState } from './session/sessionState';
 
 export const ACTIVE_SESSION_STORAGE_KEY = 'trel-active-session-id';
 

@@ -28,7 +28,7 @@ import {
 } from '../../shared';
 import { i18n } from '../../i18n';
 import { getWindowLayout } from '../../ui/windowLayout';
-import { getHistoryPresentation, type HistorySyncState } from '../../state/historySync';
+import { getHistoryPresentation, type HistorySyncState } from '../../state/historySyncState';
 import { useSessionStore } from '../../state/sessionStore';
 import { ChannelMessageItem } from './ChannelMessageItem';
 import { TimelineArea } from './TimelineArea';

@@ -13,7 +13,7 @@ import { useChatScrollPosition } from '../../chat/useChatScrollPosition';
 import { useDelayedFlag } from '../../chat/useDelayedFlag';
 import type { ScrollContainerMaker } from '../../composer/ChatKeyboardLayout';
 import { requestFrame } from '../../platform/animationFrame';
-import type { HistoryPresentation } from '../../state/historySync';
+import type { HistoryPresentation } from '../../state/historySyncState';
 
 export type TimelineAreaProps<T> = {
   /** Where the scroll position is remembered; null remembers nothing. */

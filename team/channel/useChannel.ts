@@ -9,7 +9,7 @@ import type {
 } from '../../shared';
 import { blankEntry, useChannelStore, type ChannelMetadataStatus } from '../../state/channelStore';
 import { useConnectionStore } from '../../state/connectionStore';
-import type { HistorySyncState } from '../../state/historySync';
+import type { HistorySyncState } from '../../state/historySyncState';
 import { useSessionStore } from '../../state/sessionStore';
 import { heldChannelEntry } from './channelHistory';
 import { ChannelLoads, leadSessionIdOf } from './channelLoads';

@@ -10,8 +10,8 @@ import {
   type SessionModels,
   type SessionModes,
   type SessionRow,
-} from '../shared';
-import { entry, hasEntry, type ById } from './byId';
+} from '../../shared';
+import { entry, hasEntry, type ById } from '../byId';
 import type { SessionStoreState } from './sessionState';
 
 /** The key of a profile in `agentRuntimeProfiles`: its agent type. */

@@ -3,7 +3,7 @@ import {
   markHistoryFailed,
   markHistoryReady,
   markHistorySyncing,
-} from './historySync';
+} from './historySyncState';
 
 test('presentation flags', () => {
   expect(getHistoryPresentation(undefined, 0)).toEqual({

@@ -1,6 +1,6 @@
-import type { ChatMessage, ContentBlock, MessageDelta, ToolCallBlock } from '../shared';
-import { appendText, keyframe, msg, S, start, storeWith } from '../test/fixtures/chatMessages';
-import { createChatStore } from './chatStore';
+import type { ChatMessage, ContentBlock, MessageDelta, ToolCallBlock } from '../../shared';
+import { appendText, keyframe, msg, S, start, storeWith } from '../../test/fixtures/chatMessages';
+import { createChatStore } from '../chatStore';
 import { applyingDelta, applyingDeltaBatch, type DeltaState } from './messageDeltas';
 
 describe('streamed deltas', () => {

@@ -1,4 +1,4 @@
-import type { SessionRow } from '../shared';
+import type { SessionRow } from '../../shared';
 import { applyingListDelta, takingSessionList, upsertingSession } from './sessionList';
 import { initialSessionState, type SessionStoreState } from './sessionState';
 

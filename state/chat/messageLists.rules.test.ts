@@ -1,6 +1,6 @@
-import type { ChatMessage } from '../shared';
-import { msg, S, storeWith } from '../test/fixtures/chatMessages';
-import { setChatHistoryClient, type ChatHistoryClient } from './chatStore';
+import type { ChatMessage } from '../../shared';
+import { msg, S, storeWith } from '../../test/fixtures/chatMessages';
+import { setChatHistoryClient, type ChatHistoryClient } from '../chatStore';
 import { mergeMessagesById } from './messageLists';
 
 const ids = (list: readonly ChatMessage[] | undefined) => (list ?? []).map((m) => m.id);

@@ -1,7 +1,7 @@
 // The chat store's state, apart from its actions, so that the rules over it need no store.
-import type { ChatMessage, MessageDelta } from '../shared';
-import { withoutEntry, type ById } from './byId';
-import type { HistorySyncState } from './historySync';
+import type { ChatMessage, MessageDelta } from '../../shared';
+import { withoutEntry, type ById } from '../byId';
+import type { HistorySyncState } from '../historySyncState';
 
 /** The first display window of a session and the step by which it grows. */
 export const PAGE_SIZE = 40;

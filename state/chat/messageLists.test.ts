@@ -1,5 +1,5 @@
-import type { ChatMessage } from '../shared';
-import { msg } from '../test/fixtures/chatMessages';
+import type { ChatMessage } from '../../shared';
+import { msg } from '../../test/fixtures/chatMessages';
 import {
   endingAllStreaming,
   endingLastReplies,

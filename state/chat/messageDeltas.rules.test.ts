@@ -1,5 +1,5 @@
-import type { ContentBlock, MessageDelta } from '../shared';
-import { appendText, msg, S, start, storeWith } from '../test/fixtures/chatMessages';
+import type { ContentBlock, MessageDelta } from '../../shared';
+import { appendText, msg, S, start, storeWith } from '../../test/fixtures/chatMessages';
 import { applyingDelta, applyingDeltaBatch, type DeltaState } from './messageDeltas';
 
 const complete = (messageId: string, seq: number): MessageDelta => ({

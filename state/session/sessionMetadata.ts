@@ -1,6 +1,6 @@
 // A session's modes, models and configuration options: checked on the way in, and taken whole or
 // not at all. A session whose metadata failed a check is marked and shows none until cleaned up.
-import { isRecord } from '../shared';
+import { isRecord } from '../../shared';
 import type {
   ConfigOption,
   ConfigOptionChoice,
@@ -8,8 +8,8 @@ import type {
   ModeOption,
   SessionModels,
   SessionModes,
-} from '../shared';
-import { entry, hasEntry, MapEdit, withoutEntry } from './byId';
+} from '../../shared';
+import { entry, hasEntry, MapEdit, withoutEntry } from '../byId';
 import type { SessionStoreState } from './sessionState';
 
 function sanitizeOptionList(value: unknown): ModeOption[] | null {

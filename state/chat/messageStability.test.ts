@@ -1,4 +1,4 @@
-import type { ChatMessage, ContentBlock, ToolCallBlock } from '../shared';
+import type { ChatMessage, ContentBlock, ToolCallBlock } from '../../shared';
 import { stabilizeMessage } from './messageStability';
 
 const msg = (id: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({

@@ -1,6 +1,6 @@
 // Streamed deltas under the sequence rules: a delta applies only above the session's last
 // number, a skipped number marks the session for repair, and a whole batch ends in one write.
-import { applyDelta, type ChatMessage, type MessageDelta, isRecord } from '../shared';
+import { applyDelta, type ChatMessage, type MessageDelta, isRecord } from '../../shared';
 import { applyDeltaToDraft, ContentDraft } from './contentDraft';
 import { NO_MESSAGES, type ChatStoreState, type SessionDeltaItem } from './chatState';
 import { indexOfMessage } from './messageLists';

@@ -1,5 +1,5 @@
-import type { ChatMessage } from '../shared';
-import { msg, S } from '../test/fixtures/chatMessages';
+import type { ChatMessage } from '../../shared';
+import { msg, S } from '../../test/fixtures/chatMessages';
 import { initialChatState, type ChatStoreState } from './chatState';
 import {
   growingWindow,

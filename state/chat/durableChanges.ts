@@ -1,8 +1,8 @@
 // Durable changes: every change the desktop records for a message carries a change sequence that
 // rises within an epoch. These rules decide which changes still apply, given the session's epoch,
 // its cursor (every change up to it is applied) and the version each message was last changed at.
-import type { ChatMessage } from '../shared';
-import { withEntry, withoutEntry, type ById } from './byId';
+import type { ChatMessage } from '../../shared';
+import { withEntry, withoutEntry, type ById } from '../byId';
 import {
   NO_MESSAGES,
   type ChatStoreState,

@@ -7,8 +7,8 @@ import type {
   SessionRow,
   SessionUsage,
   SlashCommand,
-} from '../shared';
-import { withoutEntry, type ById } from './byId';
+} from '../../shared';
+import { withoutEntry, type ById } from '../byId';
 
 export type SessionStoreState = {
   /** The desktop's sessions: its own order after a full list, newest first after other changes. */

@@ -1,10 +1,10 @@
 // The display window: a chat screen renders a session's newest N messages, and scrolling to the
 // top first grows N over what is held, then fetches an older page from the desktop.
-import { isRecord } from '../shared';
-import type { ChatMessage } from '../shared';
-import { withEntry } from './byId';
+import { isRecord } from '../../shared';
+import type { ChatMessage } from '../../shared';
+import { withEntry } from '../byId';
 import { NO_MESSAGES, PAGE_SIZE, type ChatStoreState } from './chatState';
-import { isChatMessage, keepValid } from './desktopRecords';
+import { isChatMessage, keepValid } from '../desktopRecords';
 
 type WindowState = Pick<
   ChatStoreState,

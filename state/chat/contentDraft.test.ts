@@ -1,4 +1,4 @@
-import { applyDelta, type ChatMessage, type ContentBlock, type MessageDelta } from '../shared';
+import { applyDelta, type ChatMessage, type ContentBlock, type MessageDelta } from '../../shared';
 import { applyDeltaToDraft, ContentDraft, indexOfBlockId, indexOfToolCall } from './contentDraft';
 import { applyingDeltaBatch, type DeltaState } from './messageDeltas';
 

@@ -1,4 +1,4 @@
-import { msg, S } from '../test/fixtures/chatMessages';
+import { msg, S } from '../../test/fixtures/chatMessages';
 import { initialChatState, type ChatStoreState, type DurableUpdate } from './chatState';
 import { applyingSyncPage, puttingMessage, settingSyncCursor } from './durableChanges';
 

@@ -1,11 +1,11 @@
 // The session list: full lists, list deltas and single rows from the desktop, each bringing the
 // usage, commands and metadata a row carries. Unchanged rows and maps stay the objects held, so
 // screens that select one of them do not render again.
-import type { SessionRow } from '../shared';
-import { MapEdit, withoutEntry } from './byId';
+import type { SessionRow } from '../../shared';
+import { MapEdit, withoutEntry } from '../byId';
 import { editedMetadata, editMetadata, takeMetadata } from './sessionMetadata';
 import type { SessionListDelta, SessionRowUpdate, SessionStoreState } from './sessionState';
-import { reuseSessionRows } from './reuse';
+import { reuseSessionRows } from '../reuse';
 
 type SessionWrite = Partial<SessionStoreState>;
 

@@ -1,6 +1,6 @@
 // Rules over one session's message list: finding, ordering, merging, and the streaming and error
 // flags of single messages. Each gives a new list (or null for no change) and never edits one.
-import type { ChatMessage } from '../shared';
+import type { ChatMessage } from '../../shared';
 
 /** Streaming changes nearly always touch the newest message, so search from the end. */
 export function indexOfMessage(list: readonly ChatMessage[], id: string): number {

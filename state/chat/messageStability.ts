@@ -1,7 +1,7 @@
 // Keeping the unchanged parts of a message the objects already held, so that message views
 // render again only when something they show changed.
-import type { ChatMessage, ContentBlock } from '../shared';
-import { arePlanItemsEqual } from './sessionPlan';
+import type { ChatMessage, ContentBlock } from '../../shared';
+import { arePlanItemsEqual } from '../sessionPlan';
 
 function sameJson(a: unknown, b: unknown): boolean {
   return a === b || JSON.stringify(a) === JSON.stringify(b);

@@ -5,7 +5,7 @@
 // id names, found through an index of positions), its result goes into a draft, and the new list
 // is made once when the batch ends. The index passes from each batch's list to the next, so it is
 // built once per reply.
-import { applyDelta, type ChatMessage, type ContentBlock, type MessageDelta } from '../shared';
+import { applyDelta, type ChatMessage, type ContentBlock, type MessageDelta } from '../../shared';
 
 type Positions = {
   /** The list (or a batch's draft) the index is true for. */
