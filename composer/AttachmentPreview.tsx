@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
+import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { ComposerAttachment } from '../shared';
 import { ThemedText } from '../ui/ThemedText';
@@ -16,6 +17,7 @@ const TILE = 60;
 
 /** The row of pending attachments above the input bar, with the count against the limit. */
 export function AttachmentPreview({ attachments, onRemove, maxCount }: AttachmentPreviewProps) {
+  const { t } = useTranslation();
   const { surface, border, icon, textSecondary: secondary } = useThemeColors();
   if (attachments.length === 0) return null;
   return (
@@ -53,6 +55,7 @@ export function AttachmentPreview({ attachments, onRemove, maxCount }: Attachmen
               size={18}
               color="rgba(0, 0, 0, 0.6)"
               testID={`attachment-remove-${item.id}`}
+              label={`${t('common.delete')} ${item.name}`}
               hitSlop={6}
               onPress={() => onRemove(item.id)}
               style={styles.remove}

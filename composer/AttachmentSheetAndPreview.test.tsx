@@ -119,7 +119,8 @@ describe('AttachmentPreview', () => {
     expect(tiles).toEqual(['attachment-tile-i1', 'attachment-tile-f1', 'attachment-tile-i2']);
     expect(screen.getByTestId('attachment-remove-f1').props.hitSlop).toBe(6);
 
-    fireEvent.press(screen.getByTestId('attachment-remove-f1'));
+    // Each remove button is named after its attachment, for a screen reader.
+    fireEvent.press(screen.getByRole('button', { name: 'Delete notes.md' }));
     expect(onRemove).toHaveBeenCalledWith('f1');
   });
 });
