@@ -4,8 +4,9 @@ import { monotonicNow } from '../platform/monotonicClock';
 import { getWebSocketConstructor, SOCKET_OPEN, type SocketLike } from '../platform/webSocket';
 import {
   checkMove,
+  errorMessage,
   isEncryptedEnvelope,
-  isRecord as isObject,
+  isRecord,
   PairedClientCryptoService,
 } from '../shared';
 import { envelopeNonce, refuseLongFrame, replayRingFor } from './frameGuards';
@@ -361,7 +362,7 @@ export abstract class DesktopTransport {
       if (refuseLongFrame(event.data, this.route === 'relay' ? 'relay' : 'transport')) return;
       try {
         const frame: unknown = JSON.parse(String(event.data));
-        if (isObject(frame) && frame.type === 'heartbeat_ack') {
+        if (isRecord(frame) && frame.type === 'heartbeat_ack') {
           this.pendingHeartbeatAt = null;
           this.clearTimer('probeTimer');
           return;
@@ -378,8 +379,7 @@ export abstract class DesktopTransport {
 
   /** Credentials that cannot make a token fail for good at once: a retry could only fail again. */
   private refuseCredentials(error: unknown): void {
-    const reason = error instanceof Error ? error.message : String(error);
-    this.credentialsError ??= `The pairing's credentials cannot make an auth token: ${reason}`;
+    this.credentialsError ??= `The pairing's credentials cannot make an auth token: ${errorMessage(error)}`;
     console.warn(`[transport] ${this.credentialsError}`);
     this.retireSocket('closed');
     this.setSocketState('error', this.credentialsError);
@@ -506,7 +506,7 @@ export class RelayTransport extends DesktopTransport {
   }
 
   protected receive(frame: unknown): void {
-    if (!isObject(frame)) return;
+    if (!isRecord(frame)) return;
     if (frame.type === 'desktop_status' && typeof frame.online === 'boolean') {
       this.desktopPresence(frame.online);
     } else if (typeof frame.error === 'string') {
