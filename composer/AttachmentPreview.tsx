@@ -55,7 +55,7 @@ export function AttachmentPreview({ attachments, onRemove, maxCount }: Attachmen
               size={18}
               color="rgba(0, 0, 0, 0.6)"
               testID={`attachment-remove-${item.id}`}
-              label={`${t('common.delete')} ${item.name}`}
+              label={`${t('common.delete')}: ${item.name}`}
               hitSlop={6}
               onPress={() => onRemove(item.id)}
               style={styles.remove}

@@ -120,7 +120,7 @@ describe('AttachmentPreview', () => {
     expect(screen.getByTestId('attachment-remove-f1').props.hitSlop).toBe(6);
 
     // Each remove button is named after its attachment, for a screen reader.
-    fireEvent.press(screen.getByRole('button', { name: 'Delete notes.md' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete: notes.md' }));
     expect(onRemove).toHaveBeenCalledWith('f1');
   });
 });
