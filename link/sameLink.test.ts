@@ -1,0 +1,24 @@
+import { bridgeClient } from './bridgeClient';
+import { captureLink } from './sameLink';
+
+afterEach(() => jest.restoreAllMocks());
+
+test('a link captured on the app bridge is current until its epoch moves on', () => {
+  let epoch = 1;
+  jest.spyOn(bridgeClient, 'getConnectionEpoch').mockImplementation(() => epoch);
+  const sameLink = captureLink();
+  expect(sameLink()).toBe(true);
+  epoch = 2;
+  expect(sameLink()).toBe(false);
+});
+
+test('a link captured on a given bridge follows that bridge, not the app one', () => {
+  let given = 5;
+  let app = 1;
+  jest.spyOn(bridgeClient, 'getConnectionEpoch').mockImplementation(() => app);
+  const sameLink = captureLink({ getConnectionEpoch: () => given });
+  app = 2;
+  expect(sameLink()).toBe(true);
+  given = 6;
+  expect(sameLink()).toBe(false);
+});
