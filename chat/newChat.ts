@@ -43,19 +43,19 @@ const draftOf = (draftId: string): NewChatDraft | undefined =>
 const patchDraft = (draftId: string, fields: NewChatDraftPatch) =>
   useNewChatStore.getState().patch(draftId, fields);
 
-/** The draft's preparation when it has this key and was made on the current link. */
-function heldPreparation(draftId: string, key: string): Preparation | undefined {
+/** The draft's preparation when it has this key and was made on the link `sameLink` noted. */
+function heldPreparation(
+  draftId: string,
+  key: string,
+  sameLink: () => boolean,
+): Preparation | undefined {
   const held = preparations.get(draftId);
-  return held?.key === key && held.sameLink() ? held : undefined;
+  return held?.key === key && held.sameLink === sameLink ? held : undefined;
 }
 
-/**
- * Drops the draft's preparation, or only the one of this key made on the link `sameLink` noted.
- * Two links that are both gone are not told apart; a preparation of a gone link is never reused.
- */
+/** Drops the draft's preparation, or only the one of this key and link. */
 function dropPreparation(draftId: string, key?: string, sameLink?: () => boolean): void {
-  const held = preparations.get(draftId);
-  if (key === undefined || (held?.key === key && held.sameLink() === sameLink?.())) {
+  if (key === undefined || (sameLink && heldPreparation(draftId, key, sameLink))) {
     preparations.delete(draftId);
   }
 }
@@ -91,7 +91,7 @@ async function requestDraftSession(
     throw error;
   }
   // An overtaken preparation still answers its callers, but the newer one owns the store.
-  if (heldPreparation(draftId, key) && draftOf(draftId)) {
+  if (heldPreparation(draftId, key, sameLink) && draftOf(draftId)) {
     const sessions = useSessionStore.getState();
     sessions.clearMetadataFields(draftId, ['modes', 'models', 'configOptions']);
     sessions.upsertSession(reply);
@@ -117,7 +117,7 @@ function prepareNewChatSession(draftId: string): Promise<SessionRow> {
     project.primaryDirectory,
     draft.agentType,
   ]);
-  const held = heldPreparation(draftId, key);
+  const held = heldPreparation(draftId, key, sameLink);
   if (held) return held.pending;
   const pending = requestDraftSession(draft, project, key, sameLink);
   preparations.set(draftId, { key, sameLink, pending });

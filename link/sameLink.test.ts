@@ -22,3 +22,16 @@ test('a link captured on a given bridge follows that bridge, not the app one', (
   given = 6;
   expect(sameLink()).toBe(false);
 });
+
+test('captures of one link are one function, and a new link gets a new one', () => {
+  let epoch = 1;
+  const bridge = { getConnectionEpoch: () => epoch };
+  const first = captureLink(bridge);
+  expect(captureLink(bridge)).toBe(first);
+  expect(captureLink({ getConnectionEpoch: () => epoch })).not.toBe(first);
+  epoch = 2;
+  const second = captureLink(bridge);
+  expect(second).not.toBe(first);
+  expect(captureLink(bridge)).toBe(second);
+  expect([first(), second()]).toEqual([false, true]);
+});

@@ -34,18 +34,13 @@ type RefreshRecord = {
 let refreshGeneration = 0;
 let lastRefresh: RefreshRecord | null = null;
 
-/** Refreshes on one link share one capture of it: two records are of one link when theirs is one. */
-function refreshLink(): () => boolean {
-  return lastRefresh?.sameLink() ? lastRefresh.sameLink : captureLink();
-}
-
 /**
  * Fetches the catalog and applies it, unless a newer refresh, another connection or another
  * desktop came in meanwhile; then it resolves null and changes nothing. Never rejects.
  */
 export function refreshSpaces(): Promise<SpaceCatalog | null> {
   const generation = ++refreshGeneration;
-  const sameLink = refreshLink();
+  const sameLink = captureLink();
   const { peer } = useSpacesStore.getState();
   const current = () =>
     generation === refreshGeneration && sameLink() && peer === useSpacesStore.getState().peer;
@@ -77,13 +72,13 @@ export function refreshSpaces(): Promise<SpaceCatalog | null> {
  */
 export async function refreshSpacesForLaunch(): Promise<SpaceCatalog | null> {
   const { peer } = useSpacesStore.getState();
+  const sameLink = captureLink();
   let promise = refreshSpaces();
-  const launchLink = lastRefresh?.sameLink;
   for (;;) {
     const catalog = await promise;
     if (catalog) return catalog;
     const last = lastRefresh;
-    if (!last || last.promise === promise || last.peer !== peer || last.sameLink !== launchLink) {
+    if (!last || last.promise === promise || last.peer !== peer || last.sameLink !== sameLink) {
       return null;
     }
     promise = last.promise;
