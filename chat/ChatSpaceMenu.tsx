@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable } from 'react-native';
 
-import { bridgeClient } from '../link/bridgeClient';
+import { captureLink } from '../link/sameLink';
 import { showAlert } from '../platform/alerts';
 import { i18n } from '../i18n';
 import { useFillColor, useThemeColors } from '../ui/ThemeProvider';
@@ -34,8 +34,8 @@ const ICON_SIZE = 18;
  * ends without a word: what it did then is the store's business, not the screen's.
  */
 async function toggleSpaceLink(target: string, spaceId: string, linked: boolean): Promise<void> {
-  const epoch = bridgeClient.getConnectionEpoch();
-  const moved = () => bridgeClient.getConnectionEpoch() !== epoch;
+  const sameLink = captureLink();
+  const moved = () => !sameLink();
   if (linked) {
     keepUnlinkedSessionVisible(target, spaceId, findConversationLink(target, spaceId)?.linkId);
   }
@@ -85,10 +85,10 @@ export function ChatSpaceMenu() {
     if (!enabled || inFlight.current || target === null) return;
     inFlight.current = true;
     setBusy(true);
-    const epoch = bridgeClient.getConnectionEpoch();
+    const sameLink = captureLink();
     toggleSpaceLink(target, space.id, linked)
       .catch((error: unknown) => {
-        if (!mountedRef.current || bridgeClient.getConnectionEpoch() !== epoch) return;
+        if (!mountedRef.current || !sameLink()) return;
         showAlert(i18n.t('spaces.linkFailed'), errorMessage(error), [
           { text: i18n.t('common.ok'), style: 'cancel' },
         ]);

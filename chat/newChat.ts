@@ -10,8 +10,8 @@
 import type { OutgoingAttachment, Project, SessionRow } from '../shared';
 import { activateStartedSession } from '../link/activeSession';
 import { sendChatMessage } from '../link/actions';
-import { bridgeClient } from '../link/bridgeClient';
 import { createTeamChannel, prepareDraftSession, setManagerScope } from '../link/chatRequests';
+import { captureLink } from '../link/sameLink';
 import { ensureSessionSubscriptionReady, setActiveSubscribed } from '../link/subscriptions';
 import { getRelativePathFromCwd } from '../state/desktopPaths';
 import {
@@ -28,9 +28,9 @@ import { bindSessionSpace } from '../spaces/catalogSync';
 
 const TEAM_CHANNEL_NAME = 'New Chat';
 
-type Preparation = { key: string; pending: Promise<SessionRow> };
+type Preparation = { key: string; sameLink: () => boolean; pending: Promise<SessionRow> };
 
-/** Draft id -> the preparation callers share while its key holds. */
+/** Draft id -> the preparation callers share while its key and its link hold. */
 const preparations = new Map<string, Preparation>();
 
 // A draft that leaves the store takes its preparation with it.
@@ -38,14 +38,26 @@ useNewChatStore.subscribe((state) => {
   for (const id of [...preparations.keys()]) if (!state.drafts[id]) preparations.delete(id);
 });
 
-const epochNow = () => bridgeClient.getConnectionEpoch();
 const draftOf = (draftId: string): NewChatDraft | undefined =>
   useNewChatStore.getState().drafts[draftId];
 const patchDraft = (draftId: string, fields: NewChatDraftPatch) =>
   useNewChatStore.getState().patch(draftId, fields);
 
-function dropPreparation(draftId: string, key?: string): void {
-  if (key === undefined || preparations.get(draftId)?.key === key) preparations.delete(draftId);
+/** The draft's preparation when it has this key and was made on the link `sameLink` noted. */
+function heldPreparation(
+  draftId: string,
+  key: string,
+  sameLink: () => boolean,
+): Preparation | undefined {
+  const held = preparations.get(draftId);
+  return held?.key === key && held.sameLink === sameLink ? held : undefined;
+}
+
+/** Drops the draft's preparation, or only the one of this key and link. */
+function dropPreparation(draftId: string, key?: string, sameLink?: () => boolean): void {
+  if (key === undefined || (sameLink && heldPreparation(draftId, key, sameLink))) {
+    preparations.delete(draftId);
+  }
 }
 
 function readyProject(projectId: string): Project | undefined {
@@ -58,7 +70,7 @@ async function requestDraftSession(
   draft: NewChatDraft,
   project: Project,
   key: string,
-  epoch: number,
+  sameLink: () => boolean,
 ): Promise<SessionRow> {
   const draftId = draft.sessionId;
   let reply: SessionRow;
@@ -68,18 +80,18 @@ async function requestDraftSession(
       projectId: project.projectId,
       agentType: draft.agentType,
     });
-    if (epochNow() !== epoch) throw new Error('Bridge disconnected');
+    if (!sameLink()) throw new Error('Bridge disconnected');
     if (draft.spaceId) {
       await bindSessionSpace(draftId, draft.spaceId);
       patchDraft(draftId, { spaceId: undefined });
     }
-    if (epochNow() !== epoch) throw new Error('Bridge disconnected');
+    if (!sameLink()) throw new Error('Bridge disconnected');
   } catch (error) {
-    dropPreparation(draftId, key);
+    dropPreparation(draftId, key, sameLink);
     throw error;
   }
   // An overtaken preparation still answers its callers, but the newer one owns the store.
-  if (preparations.get(draftId)?.key === key && draftOf(draftId)) {
+  if (heldPreparation(draftId, key, sameLink) && draftOf(draftId)) {
     const sessions = useSessionStore.getState();
     sessions.clearMetadataFields(draftId, ['modes', 'models', 'configOptions']);
     sessions.upsertSession(reply);
@@ -97,19 +109,18 @@ function prepareNewChatSession(draftId: string): Promise<SessionRow> {
   if (row && draft.preparedTeam) return Promise.resolve(row);
   const project = readyProject(draft.project.projectId);
   if (!project) return Promise.reject(new Error('Project catalog is not ready'));
-  const epoch = epochNow();
+  const sameLink = captureLink();
   const key = JSON.stringify([
-    epoch,
     project.projectId,
     project.updatedAt ?? null,
     project.directories,
     project.primaryDirectory,
     draft.agentType,
   ]);
-  const held = preparations.get(draftId);
-  if (held?.key === key) return held.pending;
-  const pending = requestDraftSession(draft, project, key, epoch);
-  preparations.set(draftId, { key, pending });
+  const held = heldPreparation(draftId, key, sameLink);
+  if (held) return held.pending;
+  const pending = requestDraftSession(draft, project, key, sameLink);
+  preparations.set(draftId, { key, sameLink, pending });
   return pending;
 }
 
@@ -153,9 +164,9 @@ export async function startNewChat(
   const draft = drafts[draftId];
   if (!draft || draft.starting || activeDraftId !== draftId) return false;
   patchDraft(draftId, { starting: true, text });
-  const epoch = epochNow();
+  const sameLink = captureLink();
   const stillCurrent = () =>
-    epochNow() === epoch &&
+    sameLink() &&
     draftOf(draftId) !== undefined &&
     useNewChatStore.getState().activeDraftId === draftId;
   try {
@@ -177,7 +188,7 @@ export async function startNewChat(
           leadPersonaId: draft.personaId,
           maxAgents: draft.maxAgents,
         });
-        if (epochNow() !== epoch) throw new Error('Bridge disconnected');
+        if (!sameLink()) throw new Error('Bridge disconnected');
         team = created;
         patchDraft(draftId, { preparedTeam: team });
       }
@@ -207,7 +218,7 @@ export async function startNewChat(
       attachments.length > 0 ? attachments : undefined,
       attempt.messageId,
     );
-    if (epochNow() !== epoch) throw new Error('Bridge disconnected');
+    if (!sameLink()) throw new Error('Bridge disconnected');
     const wasActive = useNewChatStore.getState().activeDraftId === draftId;
     useNewChatStore.getState().remove(draftId);
     dropPreparation(draftId);

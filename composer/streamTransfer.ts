@@ -15,6 +15,7 @@ import {
 } from '../link/composerRequests';
 import { getNegotiatedStreamCapabilities } from '../link/controllerState';
 import { usePairingStore } from '../link/pairingStore';
+import { captureLink } from '../link/sameLink';
 import { attachmentFiles } from '../platform/attachmentFiles';
 import { useConnectionStore } from '../state/connectionStore';
 
@@ -142,8 +143,8 @@ export async function uploadFileViaStream(
   // Every send belongs to one connection; a send that finds it gone, or fails once it has gone,
   // throws `dropped`, and the upload resumes from what the desktop says it holds.
   const dropped = new Error(LOST);
-  let epoch = bridgeClient.getConnectionEpoch();
-  const linkLost = () => !isConnected() || bridgeClient.getConnectionEpoch() !== epoch;
+  let sameLink = captureLink();
+  const linkLost = () => !isConnected() || !sameLink();
   const overLink = async <T>(send: () => T | Promise<T>): Promise<T> => {
     if (linkLost()) throw dropped;
     try {
@@ -202,7 +203,7 @@ export async function uploadFileViaStream(
         if (!back || usePairingStore.getState().activePairingId !== pairingId) {
           throw new Error(LOST);
         }
-        epoch = bridgeClient.getConnectionEpoch();
+        sameLink = captureLink();
         try {
           const held = await heldChunks();
           for (let seq = 0; seq < count; seq++) if (!held.has(seq)) await sendChunk(seq);

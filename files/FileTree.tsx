@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View, VirtualizedList } from 'react-native';
 
 import { listWorkspaceDir } from '../link/actions';
-import { bridgeClient } from '../link/bridgeClient';
+import { captureLink } from '../link/sameLink';
 import { RotatingChevron } from '../ui/RotatingChevron';
 import { ThemedText } from '../ui/ThemedText';
 import { useThemeColors } from '../ui/ThemeProvider';
@@ -172,8 +172,8 @@ export function FileTree({ cwd, onFileSelect }: FileTreeProps) {
 
   useEffect(() => {
     let current = true;
-    const epoch = bridgeClient.getConnectionEpoch();
-    const live = () => current && bridgeClient.getConnectionEpoch() === epoch;
+    const sameLink = captureLink();
+    const live = () => current && sameLink();
     listWorkspaceDir(cwd).then(
       (result) => {
         if (!live()) return;

@@ -6,7 +6,7 @@ import { readWorkspaceFile } from '../link/actions';
 import type { HtmlDisplayResources, HtmlFileAssets } from '../shared';
 import { Fonts } from '../ui/theme';
 import { useTheme, useThemeColors } from '../ui/ThemeProvider';
-import { captureLink } from '../ui/useDesktopRead';
+import { captureLink } from '../link/sameLink';
 import { exceedsSourceLimit } from './htmlPreview/sourceLimit';
 import HtmlPreviewNative from './HtmlPreviewNative';
 import { errorMessage, isRecord } from '../shared';

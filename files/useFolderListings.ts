@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { listWorkspaceDir } from '../link/actions';
-import { bridgeClient } from '../link/bridgeClient';
+import { captureLink } from '../link/sameLink';
 import { readDirEntries, type WorkspaceDirEntry } from './dirEntries';
 import type { OpenFolder } from './fileTreeRows';
 
@@ -20,11 +20,11 @@ function startListing(
 ): () => void {
   const { path, relativePath } = entry;
   let current = true;
-  const epoch = bridgeClient.getConnectionEpoch();
+  const sameLink = captureLink();
   listWorkspaceDir(cwd, relativePath)
     .then(
       (result) => {
-        if (current && bridgeClient.getConnectionEpoch() === epoch) {
+        if (current && sameLink()) {
           onListed(path, readDirEntries(result));
         }
       },

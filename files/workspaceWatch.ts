@@ -2,6 +2,7 @@
 // turning the desktop's change events into refresh steps. Plain, so it runs without a screen.
 import { bridgeClient, type BridgeClientImpl } from '../link/bridgeClient';
 import { startWatchingWorkspace, stopWatchingWorkspace } from '../link/fileRequests';
+import { captureLink } from '../link/sameLink';
 import { workspace } from '../shared';
 import {
   selectDesktopReachable,
@@ -57,7 +58,7 @@ export function startWorkspaceWatch(
   const { bridge, readLink } = deps;
   const link = readLink();
   if (!cwd || !canSend(link)) return () => {};
-  const epoch = bridge.getConnectionEpoch();
+  const sameLink = captureLink(bridge);
   const { peer, reconnectGen } = link;
   let disposed = false;
   let started = false;
@@ -65,11 +66,7 @@ export function startWorkspaceWatch(
 
   const isCurrent = () => {
     const now = readLink();
-    return (
-      bridge.getConnectionEpoch() === epoch &&
-      now.peer === peer &&
-      now.reconnectGen === reconnectGen
-    );
+    return sameLink() && now.peer === peer && now.reconnectGen === reconnectGen;
   };
   const stop = () => {
     if (!isCurrent() || !canSend(readLink())) return;

@@ -3,9 +3,9 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { bridgeClient } from '../link/bridgeClient';
 import { usePairingStore } from '../link/pairingStore';
 import { importFileCitation } from '../link/renderingRequests';
+import { captureLink } from '../link/sameLink';
 import { errorMessage, fileCitationLabel, prepareFileCitations } from '../shared';
 import type { FileCitation } from '../shared';
 import { ScaledText } from '../ui/ScaledText';
@@ -96,11 +96,10 @@ export const FileCitationText = memo(function FileCitationText({
       }
       const pairingId = usePairingStore.getState().activePairingId;
       if (!sessionId || !pairingId || pairingId !== activePairingId) return;
-      const epoch = bridgeClient.getConnectionEpoch();
+      const sameLink = captureLink();
       const ranOn = text;
       const unchanged = () =>
-        bridgeClient.getConnectionEpoch() === epoch &&
-        usePairingStore.getState().activePairingId === pairingId;
+        sameLink() && usePairingStore.getState().activePairingId === pairingId;
       openingRef.current = true;
       setOpening(true);
       setErrorText('');

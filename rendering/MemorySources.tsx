@@ -3,9 +3,9 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { bridgeClient } from '../link/bridgeClient';
 import { usePairingStore } from '../link/pairingStore';
 import { readMemoryCitation, type MemorySourceReply } from '../link/renderingRequests';
+import { captureLink } from '../link/sameLink';
 import type { MemoryCitation } from '../shared';
 import { ScaledText } from '../ui/ScaledText';
 import { useThemeColors } from '../ui/ThemeProvider';
@@ -118,11 +118,9 @@ export const SourceButton = memo(function SourceButton({ source, selector }: Sou
   const read = useCallback(async () => {
     const pairingId = usePairingStore.getState().activePairingId;
     if (!source || !pairingId || pairingId !== activePairingId || state.loading) return;
-    const epoch = bridgeClient.getConnectionEpoch();
+    const sameLink = captureLink();
     const run = ++runs.current;
-    const counts = () =>
-      bridgeClient.getConnectionEpoch() === epoch &&
-      usePairingStore.getState().activePairingId === pairingId;
+    const counts = () => sameLink() && usePairingStore.getState().activePairingId === pairingId;
     setHeld({ key, run, result: state.result, loading: true, failed: false });
     let outcome: Partial<SourceState> = {};
     try {

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { bridgeClient } from '../link/bridgeClient';
+import { captureLink } from '../link/sameLink';
 import {
   errorMessage,
   isRecord,
@@ -114,8 +115,8 @@ function useFullOutput(
       if (!call || !message || !session || token.current) return;
       const mine = {};
       token.current = mine;
-      const epoch = bridgeClient.getConnectionEpoch();
-      const current = () => token.current === mine && bridgeClient.getConnectionEpoch() === epoch;
+      const sameLink = captureLink();
+      const current = () => token.current === mine && sameLink();
       setHeld({ inputs: key, fetched: null, loading: true, error: null });
       bridgeClient
         .invoke<unknown>(chat.getToolContent, {

@@ -5,7 +5,7 @@
  * comes back.
  */
 import { errorMessage, type SpaceCatalog, type SpaceCatalogEntry } from '../shared';
-import { bridgeClient } from '../link/bridgeClient';
+import { captureLink } from '../link/sameLink';
 import { bindSpace, requestSpaceCatalog, unbindSpace } from '../link/spaceRequests';
 import { selectDesktopReachable, useConnectionStore } from '../state/connectionStore';
 import { useNewChatStore } from '../state/newChatStore';
@@ -25,7 +25,11 @@ export function spaceLinkUsable(): boolean {
   );
 }
 
-type RefreshRecord = { peer: string | null; epoch: number; promise: Promise<SpaceCatalog | null> };
+type RefreshRecord = {
+  peer: string | null;
+  sameLink: () => boolean;
+  promise: Promise<SpaceCatalog | null>;
+};
 
 let refreshGeneration = 0;
 let lastRefresh: RefreshRecord | null = null;
@@ -36,15 +40,13 @@ let lastRefresh: RefreshRecord | null = null;
  */
 export function refreshSpaces(): Promise<SpaceCatalog | null> {
   const generation = ++refreshGeneration;
-  const epoch = bridgeClient.getConnectionEpoch();
+  const sameLink = captureLink();
   const { peer } = useSpacesStore.getState();
   const current = () =>
-    generation === refreshGeneration &&
-    epoch === bridgeClient.getConnectionEpoch() &&
-    peer === useSpacesStore.getState().peer;
+    generation === refreshGeneration && sameLink() && peer === useSpacesStore.getState().peer;
   let settle: (catalog: SpaceCatalog | null) => void = noop;
   const promise = new Promise<SpaceCatalog | null>((resolve) => (settle = resolve));
-  lastRefresh = { peer, epoch, promise };
+  lastRefresh = { peer, sameLink, promise };
   const run = async (): Promise<SpaceCatalog | null> => {
     let catalog: SpaceCatalog;
     try {
@@ -70,13 +72,13 @@ export function refreshSpaces(): Promise<SpaceCatalog | null> {
  */
 export async function refreshSpacesForLaunch(): Promise<SpaceCatalog | null> {
   const { peer } = useSpacesStore.getState();
-  const epoch = bridgeClient.getConnectionEpoch();
+  const sameLink = captureLink();
   let promise = refreshSpaces();
   for (;;) {
     const catalog = await promise;
     if (catalog) return catalog;
     const last = lastRefresh;
-    if (!last || last.promise === promise || last.peer !== peer || last.epoch !== epoch) {
+    if (!last || last.promise === promise || last.peer !== peer || last.sameLink !== sameLink) {
       return null;
     }
     promise = last.promise;
@@ -93,15 +95,15 @@ export async function restoreSpaceBrowserCatalog(peer: string): Promise<void> {
 
 /** Runs a link command; a failure or an answer across a reconnect is "Space connection changed". */
 async function linkCommand<Reply>(run: () => Promise<Reply>): Promise<Reply> {
-  const epoch = bridgeClient.getConnectionEpoch();
+  const sameLink = captureLink();
   let reply: Reply;
   try {
     reply = await run();
   } catch (error) {
-    if (epoch !== bridgeClient.getConnectionEpoch()) throw new Error(CONNECTION_CHANGED);
+    if (!sameLink()) throw new Error(CONNECTION_CHANGED);
     throw error;
   }
-  if (epoch !== bridgeClient.getConnectionEpoch()) throw new Error(CONNECTION_CHANGED);
+  if (!sameLink()) throw new Error(CONNECTION_CHANGED);
   return reply;
 }
 

@@ -5,6 +5,7 @@
  */
 import { checkMove, errorMessage as messageOf } from '../shared';
 import { bridgeClient } from '../link/bridgeClient';
+import { captureLink } from '../link/sameLink';
 import { attachSpaceView, detachSpaceView } from '../link/spaceRequests';
 import { i18n } from '../i18n';
 import { useConnectionStore } from '../state/connectionStore';
@@ -54,7 +55,8 @@ function statusText(status: string): string {
 
 export class SpaceFrameRun implements PageRun {
   private current: FrameRunPhase = 'opening';
-  readonly epoch: number;
+  /** True while the bridge link the run started on holds. */
+  readonly sameLink: () => boolean;
   readonly persistent: boolean;
   readonly abort = new AbortController();
   view: SpaceView | null = null;
@@ -72,7 +74,7 @@ export class SpaceFrameRun implements PageRun {
     /** Told every move of the phase, as "<from> -> <to>". */
     private readonly log: (line: string) => void = noop,
   ) {
-    this.epoch = bridge.getConnectionEpoch();
+    this.sameLink = captureLink(bridge);
     this.persistent = host.persistent;
   }
 
@@ -95,7 +97,7 @@ export class SpaceFrameRun implements PageRun {
 
   /** Not ended, and (per view) still on the connection it started on. */
   isLive(): boolean {
-    return !this.disposed && (this.persistent || this.bridge.getConnectionEpoch() === this.epoch);
+    return !this.disposed && (this.persistent || this.sameLink());
   }
 
   isActive(): boolean {
@@ -127,7 +129,7 @@ export class SpaceFrameRun implements PageRun {
     const { spaceId } = this.host;
     const view = await attachSpaceView(spaceId, this.bridge);
     if (!this.isLive()) {
-      if (this.bridge.getConnectionEpoch() === this.epoch) this.detach(view);
+      if (this.sameLink()) this.detach(view);
       return;
     }
     this.view = view;
@@ -247,7 +249,7 @@ export class SpaceFrameRun implements PageRun {
   }
 
   private watchStatus(state: SpacesStoreState, previous: SpacesStoreState): void {
-    if (this.current === 'reloading' || this.bridge.getConnectionEpoch() !== this.epoch) return;
+    if (this.current === 'reloading' || !this.sameLink()) return;
     const { spaceId } = this.host;
     const now = state.spaces.find((space) => space.id === spaceId);
     const before = previous.spaces.find((space) => space.id === spaceId);
@@ -290,7 +292,7 @@ export class SpaceFrameRun implements PageRun {
     gateway?.close().catch(noop);
     const view = this.view;
     this.view = null;
-    if (!this.persistent && view && this.bridge.getConnectionEpoch() === this.epoch) {
+    if (!this.persistent && view && this.sameLink()) {
       this.detach(view);
     }
   }

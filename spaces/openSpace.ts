@@ -4,9 +4,9 @@
  * Every wait is followed by a check that the target is still the active pairing, so a launch never
  * reveals a space on another desktop than its own.
  */
-import { bridgeClient } from '../link/bridgeClient';
 import { connectToDesktop, disconnectFromDesktop, peerKeyOf } from '../link/connection';
 import { usePairingStore, type PairedDesktop } from '../link/pairingStore';
+import { captureLink } from '../link/sameLink';
 import { selectDesktopReachable, useConnectionStore } from '../state/connectionStore';
 import { readSpaceBrowserEntry } from '../state/spaceBrowserPersistence';
 import { useSpacesStore } from '../state/spacesStore';
@@ -154,11 +154,11 @@ export async function openSpace(target: SpaceLaunchTarget, signal: AbortSignal):
   await waitForConnection(target, signal);
 
   const peer = checkTarget(target, signal);
-  const epoch = bridgeClient.getConnectionEpoch();
+  const sameLink = captureLink();
   const catalog = await refreshSpacesForLaunch();
   checkTarget(target, signal);
   if (
-    epoch !== bridgeClient.getConnectionEpoch() ||
+    !sameLink() ||
     useSpacesStore.getState().peer !== peer ||
     !selectDesktopReachable(useConnectionStore.getState())
   ) {

@@ -12,6 +12,7 @@ import {
   workbenches,
 } from '../shared';
 import { switchSession } from '../link/activeSession';
+import { captureLink } from '../link/sameLink';
 import { showAlert } from '../platform/alerts';
 import { openSystemUrl } from '../platform/linkOpener';
 import { i18n } from '../i18n';
@@ -160,9 +161,8 @@ export async function hostCall(run: PageRun, method: string, params: Params): Pr
   const view = run.view;
   if (!run.isLive() || !view) throw new Error('Space view expired');
   const { bridge } = run;
-  const epoch = bridge.getConnectionEpoch();
-  const valid = () =>
-    run.isLive() && run.view?.token === view.token && bridge.getConnectionEpoch() === epoch;
+  const sameLink = captureLink(bridge);
+  const valid = () => run.isLive() && run.view?.token === view.token && sameLink();
   const result = await invokeSpaceCommand(
     workbenches.hostCall,
     { token: view.token, method, params },

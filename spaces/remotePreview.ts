@@ -10,6 +10,7 @@ import { normalizeLoopbackUrl } from '../shared/links';
 import { bridgeClient } from '../link/bridgeClient';
 import { selectDesktopReachable, useConnectionStore } from '../state/connectionStore';
 import { previewPeer } from '../link/previewPeer';
+import { captureLink } from '../link/sameLink';
 import { attachWebPreview, detachWebPreview, WebPreviewError } from '../link/spaceRequests';
 import { FRAME_PARAM } from './gateway/requestCheck';
 import { startSpaceGateway } from './gateway/launcher';
@@ -68,13 +69,13 @@ export async function openRemoteWebPreview(
   signal: AbortSignal,
 ): Promise<WebPreviewHandle> {
   const first = normalized(url);
-  const epoch = bridge.getConnectionEpoch();
+  const sameLink = captureLink(bridge);
   let closed = false;
   let gateway: SpaceGateway | undefined;
   let view: SpaceView | undefined;
 
   const check = () => {
-    if (closed || signal.aborted || bridge.getConnectionEpoch() !== epoch) {
+    if (closed || signal.aborted || !sameLink()) {
       throw connectionChanged();
     }
   };
@@ -89,7 +90,7 @@ export async function openRemoteWebPreview(
     // Closing first ends the page's relayed connections before the view goes away.
     const closing = held?.close().catch(noop);
     // A view of an earlier connection is gone on the desktop already.
-    if (attached && bridge.getConnectionEpoch() === epoch) {
+    if (attached && sameLink()) {
       detachWebPreview(attached.token, bridge).catch(noop);
     }
     await closing;

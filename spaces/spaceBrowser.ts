@@ -5,7 +5,7 @@
  * again once the space runs. Offline, a space opened before still gets its origin (and what its
  * pages stored there), and the gateway closes every request until a view is attached.
  */
-import { bridgeClient } from '../link/bridgeClient';
+import { captureLink } from '../link/sameLink';
 import {
   attachSpaceView,
   detachSpaceView,
@@ -50,7 +50,8 @@ export async function openSpaceBrowser(options: SpaceBrowserOptions): Promise<Sp
   const { peer, spaceId, signal, onView, onReload } = options;
   let closed = false;
   let generation = 0;
-  let attachEpoch = -1;
+  // The link of the last attach; none before the first.
+  let attachLink: () => boolean = () => false;
   let attaching = false;
   let everAttached = false;
   let stoppedByStatus = false;
@@ -61,26 +62,24 @@ export async function openSpaceBrowser(options: SpaceBrowserOptions): Promise<Sp
 
   const current = () => !closed && !signal.aborted && useSpacesStore.getState().peer === peer;
   const online = () => current() && spaceLinkUsable();
-  const viewForGateway = () =>
-    online() && attachEpoch === bridgeClient.getConnectionEpoch() ? held : null;
+  const viewForGateway = () => (online() && attachLink() ? held : null);
 
   /** Detaches only on the connection that attached the view; the desktop forgets it otherwise. */
-  const release = (view: SpaceView, epoch: number) => {
-    if (epoch !== bridgeClient.getConnectionEpoch()) return;
+  const release = (view: SpaceView, sameLink: () => boolean) => {
+    if (!sameLink()) return;
     detachSpaceView(view.token).catch(noop);
   };
 
   async function attach(): Promise<SpaceView | null> {
     const own = ++generation;
-    const epoch = bridgeClient.getConnectionEpoch();
-    attachEpoch = epoch;
+    const sameLink = captureLink();
+    attachLink = sameLink;
     attaching = true;
-    const valid = () =>
-      generation === own && online() && epoch === bridgeClient.getConnectionEpoch();
+    const valid = () => generation === own && online() && sameLink();
     let view: SpaceView | null = null;
     let released = false;
     const releaseOnce = () => {
-      if (view && !released) release(view, epoch);
+      if (view && !released) release(view, sameLink);
       released = true;
     };
     try {
@@ -123,7 +122,7 @@ export async function openSpaceBrowser(options: SpaceBrowserOptions): Promise<Sp
     gateway?.disconnect().catch(noop);
     const view = held;
     held = null;
-    if (view) release(view, attachEpoch);
+    if (view) release(view, attachLink);
     onView(null, []);
   }
 
@@ -137,7 +136,7 @@ export async function openSpaceBrowser(options: SpaceBrowserOptions): Promise<Sp
       if (held || attaching) drop();
       return;
     }
-    if (attachEpoch !== bridgeClient.getConnectionEpoch()) drop();
+    if (!attachLink()) drop();
     const state = useSpacesStore.getState();
     const space = state.spaces.find((entry) => entry.id === spaceId);
     if (everAttached && state.loaded && space && STOPPED.has(space.status)) {
@@ -161,7 +160,7 @@ export async function openSpaceBrowser(options: SpaceBrowserOptions): Promise<Sp
     await running?.disconnect().catch(noop);
     const view = held;
     held = null;
-    if (view) release(view, attachEpoch);
+    if (view) release(view, attachLink);
     onView(null, []);
     await running?.close().catch(noop);
   }

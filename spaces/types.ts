@@ -32,8 +32,8 @@ export type SpaceGatewayConnection = {
   id: string;
   /** The view token at acceptance ("" until a view was taken). */
   token: string;
-  /** The bridge connection epoch at acceptance. */
-  epoch: number;
+  /** True while the bridge link it was accepted on, or took its view on, holds. */
+  sameLink: () => boolean;
   /**
    * How far the relay got. The connection has ended once the gateway no longer holds it among
    * its open connections; a direction still running then stops at its next step.

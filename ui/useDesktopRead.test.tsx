@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { bridgeClient } from '../link/bridgeClient';
-import { captureLink, useDesktopRead } from './useDesktopRead';
+import { useDesktopRead, useRenderedLink } from './useDesktopRead';
 
 type Pending = { resolve: (value: string) => void; reject: (error: unknown) => void };
 
@@ -71,9 +71,20 @@ test('the same key reads once across renders', () => {
   expect(pending).toHaveLength(1);
 });
 
-test('a captured link is current until the epoch moves on', () => {
-  const sameLink = captureLink();
-  expect(sameLink()).toBe(true);
+test('a rendered link stays one object on one link, and a render on a new link gets a new one', () => {
+  const view = renderHook(() => useRenderedLink());
+  const first = view.result.current;
+  view.rerender({});
+  expect(view.result.current).toBe(first);
+  expect(first.sameLink()).toBe(true);
+
   epoch = 2;
-  expect(sameLink()).toBe(false);
+  expect(first.sameLink()).toBe(false);
+  view.rerender({});
+  const second = view.result.current;
+  expect(second).not.toBe(first);
+  expect(second.run).not.toBe(first.run);
+  expect(second.sameLink()).toBe(true);
+  view.rerender({});
+  expect(view.result.current).toBe(second);
 });

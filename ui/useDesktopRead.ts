@@ -1,22 +1,29 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { bridgeClient } from '../link/bridgeClient';
+import { captureLink } from '../link/sameLink';
 
 export type DesktopRead<T> =
   | { status: 'loading'; value: undefined; error: undefined }
   | { status: 'ready'; value: T; error: undefined }
   | { status: 'failed'; value: undefined; error: unknown };
 
-/**
- * Notes the link now; the answer is true while that link is still the current one. For reads a
- * press starts, where `useDesktopRead` does not fit.
- */
-export function captureLink(): () => boolean {
-  const epoch = bridgeClient.getConnectionEpoch();
-  return () => bridgeClient.getConnectionEpoch() === epoch;
-}
-
 const LOADING = { status: 'loading', value: undefined, error: undefined } as const;
+
+/** The link a render is on: `run` moves on with each new link the view sees. */
+export type RenderedLink = { run: number; sameLink: () => boolean };
+
+/**
+ * The link this render is on, for a view that keys what it shows by the link. The answer stays
+ * the same object while the link holds; a render on a new link gets a new one, whose `sameLink`
+ * is true while that link holds.
+ */
+export function useRenderedLink(): RenderedLink {
+  const [held, setHeld] = useState<RenderedLink>(() => ({ run: 0, sameLink: captureLink() }));
+  if (held.sameLink()) return held;
+  const next = { run: held.run + 1, sameLink: captureLink() };
+  setHeld(next);
+  return next;
+}
 
 /**
  * Reads from the desktop once per `key` (null reads nothing) and answers only for that key and

@@ -4,7 +4,6 @@ import { memo, useCallback, useContext, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { bridgeClient } from '../../link/bridgeClient';
 import { getNegotiatedContentDownload } from '../../link/controllerState';
 import { usePairingStore } from '../../link/pairingStore';
 import { fetchResourceThumbnail } from '../../link/renderingRequests';
@@ -18,6 +17,7 @@ import {
 import { useImageViewer } from '../../ui/ImageViewerProvider';
 import { ScaledText } from '../../ui/ScaledText';
 import { useThemeColors } from '../../ui/ThemeProvider';
+import { useRenderedLink } from '../../ui/useDesktopRead';
 import { useConnectionStore } from '../../state/connectionStore';
 import { openFileInFilesTab } from '../openFileInFilesTab';
 import { resourceImage } from './fetchContent';
@@ -60,9 +60,9 @@ export const ResourceCard = memo(function ResourceCard({
   const group = useContext(ResourceGroupContext);
   const viewer = useImageViewer();
   const pairingId = usePairingStore((s) => s.activePairingId);
-  // Drawn again when the link comes up, so the key below reads the new epoch and negotiation.
+  // Drawn again when the link comes up, so the key below reads the new link and negotiation.
   useConnectionStore((s) => s.initialization);
-  const epoch = bridgeClient.getConnectionEpoch();
+  const link = useRenderedLink();
   const contentDownload = getNegotiatedContentDownload();
   const [thumbnail, setThumbnail] = useState<ThumbnailState | null>(null);
   const [retries, setRetries] = useState(0);
@@ -74,7 +74,7 @@ export const ResourceCard = memo(function ResourceCard({
   const isImage = mime.startsWith('image/');
   const compact = group?.compact ?? false;
   const name = resourceDisplayName(resource);
-  const key = [pairingId, epoch, sessionId, messageId, resourceId, revision].join(':');
+  const key = [pairingId, link.run, sessionId, messageId, resourceId, revision].join(':');
   const current = thumbnail && thumbnail.key === key && availability === 'ready' ? thumbnail : null;
 
   useEffect(() => {
@@ -86,9 +86,7 @@ export const ResourceCard = memo(function ResourceCard({
     }
     let superseded = false;
     const stillWanted = () =>
-      !superseded &&
-      bridgeClient.getConnectionEpoch() === epoch &&
-      usePairingStore.getState().activePairingId === pairingId;
+      !superseded && link.sameLink() && usePairingStore.getState().activePairingId === pairingId;
     fetchResourceThumbnail({ sessionId, messageId, resourceId, revision }).then(
       (uri) => {
         if (!stillWanted()) return;
@@ -111,7 +109,7 @@ export const ResourceCard = memo(function ResourceCard({
     isImage,
     availability,
     key,
-    epoch,
+    link,
     retries,
     contentDownload,
   ]);

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { bridgeClient } from '../../link/bridgeClient';
 import { listResources } from '../../link/renderingRequests';
+import { captureLink } from '../../link/sameLink';
 import type { ResourceDescriptor } from '../../shared';
 import { ScaledText } from '../../ui/ScaledText';
 import { useThemeColors } from '../../ui/ThemeProvider';
@@ -58,7 +58,7 @@ export function ResourceDirectory({
         current.owner === owner ? { ...current, ...change(current) } : current,
       );
     setPages({ ...pages, loading: true, error: '' });
-    const epoch = bridgeClient.getConnectionEpoch();
+    const sameLink = captureLink();
     try {
       const page = await listResources({
         sessionId,
@@ -66,7 +66,7 @@ export function ResourceDirectory({
         ...(toolCallId !== undefined && { toolCallId }),
         offset,
       });
-      if (bridgeClient.getConnectionEpoch() !== epoch) return;
+      if (!sameLink()) return;
       update((current) => ({
         resources: [...current.resources, ...page.resources],
         nextOffset: page.nextOffset,

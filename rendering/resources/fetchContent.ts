@@ -9,6 +9,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { bridgeClient } from '../../link/bridgeClient';
 import { getNegotiatedContentDownload } from '../../link/controllerState';
 import { usePairingStore } from '../../link/pairingStore';
+import { captureLink } from '../../link/sameLink';
 import { cacheFiles } from '../../platform/cacheFiles';
 import {
   downloadContent,
@@ -49,8 +50,7 @@ export async function fetchContent(
   onProgress?: (received: number, total: number) => void,
 ): Promise<DownloadedContent> {
   if (getNegotiatedContentDownload() !== 1) throw new ResourceFetchError(CONTENT_UPGRADE_MESSAGE);
-  const epoch = bridgeClient.getConnectionEpoch();
-  const isCurrent = () => bridgeClient.getConnectionEpoch() === epoch;
+  const isCurrent = captureLink();
   // The download looks at the epoch only when a chunk comes, and after a drop none comes: the
   // link's own change ends it at once instead of a time-out half a minute later.
   const ended = new AbortController();
@@ -83,13 +83,9 @@ export function resourceImage(
   where: { sessionId: string; messageId: string },
 ): ViewerImage {
   const pairingId = usePairingStore.getState().activePairingId;
-  const epoch = bridgeClient.getConnectionEpoch();
+  const sameLink = captureLink();
   const ensureCurrent = (signal: AbortSignal) => {
-    if (
-      signal.aborted ||
-      usePairingStore.getState().activePairingId !== pairingId ||
-      bridgeClient.getConnectionEpoch() !== epoch
-    ) {
+    if (signal.aborted || usePairingStore.getState().activePairingId !== pairingId || !sameLink()) {
       throw new ResourceFetchError(DOWNLOAD_CANCELLED_MESSAGE);
     }
   };

@@ -5,6 +5,7 @@
  * shapes heads. Screens start it through the launcher, which supplies the native server.
  */
 import { base64ToUint8, spaces, uint8ToBase64, type CommandDefinition } from '../../shared';
+import { captureLink } from '../../link/sameLink';
 import type { SpaceSocketServer } from '../../platform/trelSpaceSockets';
 import type { SpaceGateway, SpaceGatewayConnection, SpaceView } from '../types';
 import { invokeSpaceCommand, type SpaceBridge } from './commandPacing';
@@ -87,7 +88,7 @@ export async function startHttpGateway(
   const commands = options.commands ?? spaces;
   const profile = options.profile ?? 'space';
   const frameCheck = frameToken === undefined ? undefined : { token: frameToken };
-  const startEpoch = bridge.getConnectionEpoch();
+  const startLink = captureLink(bridge);
   const open = new Map<string, SpaceGatewayConnection>();
   let closed = false;
   let serverId = '';
@@ -98,7 +99,7 @@ export async function startHttpGateway(
   const early: string[] = [];
 
   const availableView = (): SpaceView | null | undefined =>
-    getView ? getView() : bridge.getConnectionEpoch() === startEpoch ? view : null;
+    getView ? getView() : startLink() ? view : null;
 
   const subscription = native.addListener('connection', (event) => {
     if (serverId === '') early.push(`${event.serverId}\n${event.socketId}`);
@@ -129,7 +130,7 @@ export async function startHttpGateway(
       startFailure = error instanceof Error ? error : new Error(String(error));
     }
   }
-  if (!startFailure && !getView && bridge.getConnectionEpoch() !== startEpoch) {
+  if (!startFailure && !getView && !startLink()) {
     startFailure = changed();
   }
   if (startFailure) {
@@ -175,7 +176,7 @@ export async function startHttpGateway(
       socketId,
       id: crypto.randomUUID(),
       token: '',
-      epoch: bridge.getConnectionEpoch(),
+      sameLink: captureLink(bridge),
       phase: 'accepted',
       isDocument: false,
       locallyClosed: false,
@@ -186,10 +187,7 @@ export async function startHttpGateway(
     let taken: SpaceView | null | undefined;
     // The gateway's own side of the connection: open, same bridge, same view.
     const viewValid = () =>
-      !closed &&
-      taken != null &&
-      bridge.getConnectionEpoch() === conn.epoch &&
-      availableView()?.token === taken.token;
+      !closed && taken != null && conn.sameLink() && availableView()?.token === taken.token;
     // Ended once no longer held: by its own end below, or by `disconnect`.
     const valid = () => open.get(socketId) === conn && viewValid();
     open.set(socketId, conn);
@@ -213,7 +211,7 @@ export async function startHttpGateway(
         }
       }
       taken = availableView();
-      conn.epoch = bridge.getConnectionEpoch();
+      conn.sameLink = captureLink(bridge);
       if (!taken || closed) return;
       conn.token = taken.token;
       arm(conn, OPEN_TIMEOUT_MS);
@@ -341,14 +339,15 @@ export async function startHttpGateway(
   }
 
   async function disconnect(): Promise<void> {
-    const epoch = bridge.getConnectionEpoch();
     const list = [...open.values()];
+    // Noted before any cancel goes out.
+    const onLink = new Set(list.filter((conn) => conn.sameLink()));
     open.clear();
     for (const conn of list) {
       // Every connection still held is running: its own end lets it go.
       const wasRelaying = conn.phase !== 'accepted';
       disarm(conn);
-      if (wasRelaying && conn.epoch === epoch) {
+      if (wasRelaying && onLink.has(conn)) {
         bridge.invoke(commands.cancel, { token: conn.token, id: conn.id }).catch(noop);
       }
       native.close(conn.socketId).catch(noop);

@@ -12,6 +12,7 @@ import {
   deleteTeamChannel,
   requestTeamChannel,
 } from '../../link/teamRequests';
+import { captureLink } from '../../link/sameLink';
 import { sendChatMessageWithConfirmation } from '../../link/sendMessage';
 import { useChannelStore, type ChannelEntry } from '../../state/channelStore';
 import { isChannelMessage, validOrWarn } from '../../state/desktopRecords';
@@ -40,12 +41,10 @@ export class ChannelLoads {
   /** Starts a load of one kind, voiding any earlier one of that kind; gives its currency test. */
   private begin(kind: LoadKind): () => boolean {
     const value = ++this.counters[kind];
-    const epoch = bridgeClient.getConnectionEpoch();
+    const sameLink = captureLink();
     const peer = useSpacesStore.getState().peer;
     return () =>
-      this.counters[kind] === value &&
-      bridgeClient.getConnectionEpoch() === epoch &&
-      useSpacesStore.getState().peer === peer;
+      this.counters[kind] === value && sameLink() && useSpacesStore.getState().peer === peer;
   }
 
   /** Voids every load in flight. */

@@ -3,12 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { bridgeClient } from '../../link/bridgeClient';
 import { usePairingStore } from '../../link/pairingStore';
+import { captureLink } from '../../link/sameLink';
 import { setManagerIconColor } from '../../link/teamRequests';
 import { errorMessage, DEFAULT_MANAGER_ICON_COLOR, MANAGER_ICON_COLORS } from '../../shared';
 import { ThemedText } from '../../ui/ThemedText';
 import { useTheme, useThemeColors } from '../../ui/ThemeProvider';
+import { useRenderedLink } from '../../ui/useDesktopRead';
 
 export type ManagerColorPickerProps = {
   sessionId: string;
@@ -28,14 +29,14 @@ export function ManagerColorPicker({ sessionId, color, online }: ManagerColorPic
   const { effectiveTheme } = useTheme();
   const { textSecondary: secondary, error: errorColor, tint } = useThemeColors();
   const pairingId = usePairingStore((s) => s.activePairingId);
-  const epoch = bridgeClient.getConnectionEpoch();
+  const link = useRenderedLink();
 
   const [pending, setPending] = useState<string | null>(null);
   const [saveError, setSaveError] = useState<string | null>(null);
   const generation = useRef(0);
   const locked = useRef(false);
 
-  const context = `${sessionId}\n${pairingId ?? ''}\n${epoch}\n${online}`;
+  const context = `${sessionId}\n${pairingId ?? ''}\n${link.run}\n${online}`;
   const shownContext = useRef(context);
   useEffect(() => {
     if (shownContext.current === context) return;
@@ -53,11 +54,11 @@ export function ManagerColorPicker({ sessionId, color, online }: ManagerColorPic
   const choose = (next: string) => {
     if (locked.current || !online || next === current) return;
     const started = generation.current;
-    const startedEpoch = bridgeClient.getConnectionEpoch();
+    const startedLink = captureLink();
     const startedPairing = usePairingStore.getState().activePairingId;
     const unchanged = () =>
       generation.current === started &&
-      bridgeClient.getConnectionEpoch() === startedEpoch &&
+      startedLink() &&
       usePairingStore.getState().activePairingId === startedPairing;
     locked.current = true;
     setPending(next);

@@ -5,9 +5,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CHAT_HEADER } from '../../chat/usagePopover';
 import { switchSession } from '../../link/activeSession';
-import { bridgeClient } from '../../link/bridgeClient';
 import { usePairingStore } from '../../link/pairingStore';
 import { describeResource } from '../../link/renderingRequests';
+import { captureLink } from '../../link/sameLink';
 import { openFileInFilesTab } from '../../rendering/openFileInFilesTab';
 import { openResource } from '../../rendering/resources/openResource';
 import { errorMessage, type SessionRow } from '../../shared';
@@ -66,7 +66,7 @@ export function ManagerWorkButton({
   const panelOpen = useManagerWorkStore((s) => s.sessionId === sessionId);
   const pairingId = usePairingStore((s) => s.activePairingId);
   // What this build saw: a deliverable answer counts only while both still hold.
-  const epoch = bridgeClient.getConnectionEpoch();
+  const sameLink = captureLink();
   const shown = useRef(false);
   const { warning, text, background } = useThemeColors();
 
@@ -112,7 +112,7 @@ export function ManagerWorkButton({
     }
     if (item.kind !== 'resource' || !isReference(item.reference)) return;
     const reference = item.reference;
-    const current = () => shown.current && bridgeClient.getConnectionEpoch() === epoch;
+    const current = () => shown.current && sameLink();
     describeResource(reference, 'Invalid resource descriptor')
       .then((descriptor) => {
         if (!current() || usePairingStore.getState().activePairingId !== pairingId) return;

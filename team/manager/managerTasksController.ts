@@ -6,6 +6,7 @@
  */
 import { bridgeClient } from '../../link/bridgeClient';
 import { usePairingStore } from '../../link/pairingStore';
+import { captureLink } from '../../link/sameLink';
 import { createManagerTask, requestManagerTasks, updateManagerTask } from '../../link/teamRequests';
 import { errorMessage, fieldsOf, managerTasks, session } from '../../shared';
 import { useConnectionStore, type ConnectionState } from '../../state/connectionStore';
@@ -129,12 +130,12 @@ export class ManagerTasksController {
     if (sessionId === null) return;
     const number = ++this.requests;
     const generation = this.generation;
-    const epoch = bridgeClient.getConnectionEpoch();
+    const sameLink = captureLink();
     const key = this.key();
     const current = () =>
       this.requests === number &&
       this.generation === generation &&
-      bridgeClient.getConnectionEpoch() === epoch &&
+      sameLink() &&
       this.key() === key;
     try {
       const snapshot = await requestManagerTasks(sessionId);
@@ -174,12 +175,9 @@ export class ManagerTasksController {
     const sessionId = this.managerSessionId;
     if (sessionId === null || this.locked || !this.online()) return false;
     const generation = this.generation;
-    const epoch = bridgeClient.getConnectionEpoch();
+    const sameLink = captureLink();
     const key = this.key();
-    const unchanged = () =>
-      this.generation === generation &&
-      bridgeClient.getConnectionEpoch() === epoch &&
-      this.key() === key;
+    const unchanged = () => this.generation === generation && sameLink() && this.key() === key;
     this.locked = true;
     this.busy = true;
     this.error = null;

@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { bridgeClient } from '../../link/bridgeClient';
+import { captureLink } from '../../link/sameLink';
 import {
   deleteProject,
   requestProjectDeletionPreview,
@@ -50,14 +50,14 @@ export function ProjectDeleteDialog({ project, onClose }: ProjectDeleteDialogPro
   const [deleting, setDeleting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // The link this dialog was opened on; on any other the desktop must not be asked.
-  const [epoch] = useState(() => bridgeClient.getConnectionEpoch());
+  const [sameLink] = useState(() => captureLink());
   const loads = useRef(0);
   const inFlight = useRef(false);
   const mounted = useRef(true);
   const projectId = project.projectId;
 
   const checkConnection = () => {
-    if (bridgeClient.getConnectionEpoch() !== epoch) {
+    if (!sameLink()) {
       throw new Error(i18n.t('projects.connectionChanged'));
     }
   };
