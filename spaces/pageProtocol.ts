@@ -5,12 +5,7 @@
  */
 import { router } from 'expo-router';
 
-import {
-  errorMessage as messageOf,
-  isRecord as isObject,
-  SPACE_TRANSFER,
-  workbenches,
-} from '../shared';
+import { errorMessage as messageOf, isRecord, SPACE_TRANSFER, workbenches } from '../shared';
 import { switchSession } from '../link/activeSession';
 import { captureLink } from '../link/sameLink';
 import { showAlert } from '../platform/alerts';
@@ -119,7 +114,7 @@ export function handlePageMessage(run: PageRun, text: string, pageUrl: string): 
   } catch {
     return;
   }
-  if (!isObject(message)) return;
+  if (!isRecord(message)) return;
   if (message.protocol === FRAME_PROTOCOL && message.kind === 'loaded') {
     if (!run.loaded(message.path)) return;
     run.host.inject(SPACE_BROWSER_SCRIPT);
@@ -143,7 +138,7 @@ export function handlePageMessage(run: PageRun, text: string, pageUrl: string): 
     return;
   }
   run.requests.inFlight += 1;
-  const params = isObject(message.params) ? message.params : {};
+  const params = isRecord(message.params) ? message.params : {};
   handleMethod(run, method, params).then(
     (result) => {
       run.requests.inFlight -= 1;
@@ -220,8 +215,8 @@ function withProjectId(params: Params): Params {
 async function openSession(run: PageRun, params: Params): Promise<null> {
   checkLayout(run);
   const reply = await hostCall(run, 'sessions.snapshot', { sessionId: params.sessionId });
-  const session = isObject(reply) ? reply.session : undefined;
-  const sessionId = isObject(session) ? session.sessionId : undefined;
+  const session = isRecord(reply) ? reply.session : undefined;
+  const sessionId = isRecord(session) ? session.sessionId : undefined;
   if (typeof sessionId !== 'string' || sessionId === '') {
     throw new Error('Invalid session snapshot');
   }
@@ -236,7 +231,7 @@ async function openSession(run: PageRun, params: Params): Promise<null> {
 type Resolved = { kind: string; directory: string; path: string; canOpen: boolean };
 
 function asResolved(reply: unknown): Resolved {
-  const { kind, directory, path, canOpen } = isObject(reply) ? reply : ({} as Params);
+  const { kind, directory, path, canOpen } = isRecord(reply) ? reply : ({} as Params);
   if (typeof kind !== 'string' || typeof directory !== 'string' || typeof path !== 'string') {
     throw new Error('Invalid file resolution');
   }
