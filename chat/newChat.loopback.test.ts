@@ -181,6 +181,17 @@ describe('preparing', () => {
     expect(requestsOn('session.prepareDraft')).toHaveLength(0);
   });
 
+  test('a draft that leaves the store takes its preparation; adopted again, it prepares again', async () => {
+    await connect();
+    const id = newDraft();
+    await prepareNewChat(id);
+    const row = rowOf(id)!;
+    useNewChatStore.getState().remove(id);
+    useNewChatStore.getState().adopt(row, app);
+    await prepareNewChat(id);
+    expect(requestsOn('session.prepareDraft')).toHaveLength(2);
+  });
+
   test('a failed preparation is not shared with the next call', async () => {
     await connect();
     const id = newDraft();

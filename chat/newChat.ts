@@ -33,10 +33,16 @@ type Preparation = { key: string; sameLink: () => boolean; pending: Promise<Sess
 /** Draft id -> the preparation callers share while its key and its link hold. */
 const preparations = new Map<string, Preparation>();
 
-// A draft that leaves the store takes its preparation with it.
-useNewChatStore.subscribe((state) => {
-  for (const id of [...preparations.keys()]) if (!state.drafts[id]) preparations.delete(id);
-});
+let pruning = false;
+
+/** From the first preparation on, a draft that leaves the store takes its preparation with it. */
+function keepPreparationsPruned(): void {
+  if (pruning) return;
+  pruning = true;
+  useNewChatStore.subscribe((state) => {
+    for (const id of [...preparations.keys()]) if (!state.drafts[id]) preparations.delete(id);
+  });
+}
 
 const draftOf = (draftId: string): NewChatDraft | undefined =>
   useNewChatStore.getState().drafts[draftId];
@@ -119,6 +125,7 @@ function prepareNewChatSession(draftId: string): Promise<SessionRow> {
   ]);
   const held = heldPreparation(draftId, key, sameLink);
   if (held) return held.pending;
+  keepPreparationsPruned();
   const pending = requestDraftSession(draft, project, key, sameLink);
   preparations.set(draftId, { key, sameLink, pending });
   return pending;
