@@ -4,25 +4,17 @@ import { WebSocket } from 'ws';
 
 import { spaces } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
-import { useConnectionStore } from '../../state/connectionStore';
-import { drive, settle, useSocketFakeTimers } from '../../test/fakes/driveTimers';
-import { createNodeSpaceSockets, type NodeSpaceSockets } from '../../test/fakes/nodeSpaceSockets';
-import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
-import { SITE_IMAGE, serveSpaceEndpoint, type SpaceEndpoint } from '../../test/peers/spaceEndpoint';
-import type { TestDesktop } from '../../test/peers/testDesktop';
+import { drive, settle } from '../../test/fakes/driveTimers';
+import { SITE_IMAGE } from '../../test/peers/spaceEndpoint';
+import { endpoint, installSpaceLoopbackHooks, sockets } from '../../test/fixtures/spaceLoopback';
 import type { SpaceGateway, SpaceView } from '../types';
 import { startHttpGateway } from './httpGateway';
 
 const sha1Base64 = (text: string) => createHash('sha1').update(text).digest('base64');
 
-let desktop: TestDesktop;
-let endpoint: SpaceEndpoint;
-let sockets: NodeSpaceSockets;
 let gateway: SpaceGateway;
 let view: SpaceView;
 let cookie = '';
-let clock = Date.now();
 const onDocumentStart = jest.fn();
 const onDocumentError = jest.fn();
 
@@ -56,14 +48,9 @@ function send(path: string, options: { method?: string; headers?: object; body?:
   );
 }
 
+installSpaceLoopbackHooks({ connected: true, closeFirst: () => gateway.close() });
+
 beforeEach(async () => {
-  const linked = await startLinkedDesktop();
-  desktop = linked.desktop;
-  endpoint = await serveSpaceEndpoint(desktop);
-  useSocketFakeTimers(clock);
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
-  sockets = createNodeSpaceSockets();
   view = await drive(bridgeClient.invoke<SpaceView>(spaces.attach, { workbenchId: 'abc' }));
   gateway = await startHttpGateway(view, {
     native: sockets,
@@ -78,14 +65,7 @@ beforeEach(async () => {
   cookie = String(launched.headers['set-cookie']?.[0]).split(';')[0]!;
 });
 
-afterEach(async () => {
-  await gateway.close();
-  await sockets.shutdown();
-  disconnectFromDesktop();
-  await endpoint.close();
-  await desktop.close();
-  clock = Date.now() + 1000;
-  jest.useRealTimers();
+afterEach(() => {
   onDocumentStart.mockReset();
   onDocumentError.mockReset();
 });
