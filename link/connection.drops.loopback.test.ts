@@ -9,12 +9,12 @@ import { chat, type ChatMessage, type SessionRow } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
+import { installLinkedDesktopHooks, linkDesktop } from '../test/fixtures/linkedDesktop';
+import { until } from '../test/peers/linkHarness';
 import { resetLinkedStores } from '../test/peers/scriptedLink';
-import type { TestDesktop } from '../test/peers/testDesktop';
 import { startTestRelay, type TestRelay } from '../test/peers/testRelay';
 import { bridgeClient } from './bridgeClient';
-import { connectToDesktop, disconnectFromDesktop } from './connection';
+import { connectToDesktop } from './connection';
 
 const row: SessionRow = {
   sessionId: 's1',
@@ -41,7 +41,6 @@ function seeded(seed: number): () => number {
   };
 }
 
-let desktop: TestDesktop | null = null;
 let relay: TestRelay | null = null;
 let frames: ReturnType<typeof createManualFrames>;
 
@@ -52,13 +51,11 @@ beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
 });
 
+installLinkedDesktopHooks();
+
 afterEach(async () => {
-  disconnectFromDesktop();
   setFrameScheduler(null);
-  jest.useRealTimers();
-  await desktop?.close();
   await relay?.close();
-  desktop = null;
   relay = null;
 });
 
@@ -77,12 +74,12 @@ test.each(['direct', 'relay'] as const)(
   'a 10,000-delta reply survives 100 drops over the %s route',
   async (route) => {
     const random = seeded(route === 'direct' ? 25 : 52);
-    const linked = await startLinkedDesktop({
+    const linked = await linkDesktop({
       sessions: [row],
       tabs,
       messages: { s1: [question] },
     });
-    desktop = linked.desktop;
+    const { desktop } = linked;
     const { model } = linked;
     let paired = linked.paired;
     if (route === 'relay') {
@@ -200,12 +197,12 @@ test.each([
 ] as const)(
   'the live reply is whole after a drop: %s',
   async (_name, order) => {
-    const linked = await startLinkedDesktop({
+    const linked = await linkDesktop({
       sessions: [row],
       tabs,
       messages: { s1: [question] },
     });
-    desktop = linked.desktop;
+    const { desktop } = linked;
     const { model } = linked;
     const peer = desktop;
     useSessionStore.getState().setActiveSession('s1');
