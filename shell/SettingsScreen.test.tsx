@@ -1,5 +1,4 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import {
@@ -16,12 +15,10 @@ import { setScreenOrientationAdapter } from '../platform/screenOrientation';
 import { createMemorySecretStore, setSecretStore } from '../platform/secureStore';
 import { setTrelSpaceSockets } from '../platform/trelSpaceSockets';
 import { useConnectionStore } from '../state/connectionStore';
-import { FontSizeProvider } from '../ui/FontSizeProvider';
-import { OrientationProvider } from '../ui/OrientationProvider';
 import { SettingsScreen } from './SettingsScreen';
 import { Colors } from '../ui/theme';
-import { ThemeProvider } from '../ui/ThemeProvider';
 import { changeLanguage, initI18n } from '../i18n';
+import { AppProviders } from '../test/fixtures/appProviders';
 
 jest.mock('../link/connection', () => ({
   connectToDesktop: jest.fn(async () => {}),
@@ -70,16 +67,6 @@ async function givenPairings(devices: PairedDesktop[], activeId: string | null) 
   });
 }
 
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <OrientationProvider>
-      <ThemeProvider>
-        <FontSizeProvider>{children}</FontSizeProvider>
-      </ThemeProvider>
-    </OrientationProvider>
-  );
-}
-
 async function renderSettings() {
   const result = renderRouter(
     {
@@ -87,7 +74,7 @@ async function renderSettings() {
       about: () => <Text>About page</Text>,
       '(modals)/scan': () => <Text>Scanner</Text>,
     },
-    { initialUrl: '/settings', wrapper: Providers },
+    { initialUrl: '/settings', wrapper: AppProviders },
   );
   // Lets the stored preferences arrive.
   await act(async () => {});

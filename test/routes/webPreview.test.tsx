@@ -17,6 +17,7 @@ import { startLinkedDesktop, until } from '../peers/linkHarness';
 import { startSpaceEndpoint, type SpaceEndpoint } from '../peers/spaceEndpoint';
 import type { TestDesktop } from '../peers/testDesktop';
 import { withEnglishTables } from '../setup/englishTables';
+import { driveUntil } from '../setup/settleView';
 
 // The web view as the screen drives it: its props, and the scripts run in its page.
 const mockInjected: string[] = [];
@@ -69,17 +70,7 @@ const frameToken = (address: string) => {
   return new URL(next, 'http://x').searchParams.get('__trel_frame');
 };
 
-/** Lets sockets and the fake clock run, a few milliseconds at a time, until the condition holds. */
-async function waitUntil(condition: () => boolean, label: string) {
-  for (let t = 0; t < 20000; t += 5) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      await jest.advanceTimersByTimeAsync(5);
-    });
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
+const waitUntil = (condition: () => boolean, label: string) => driveUntil(condition, label, 20000);
 const waitForPage = async (previous = '') =>
   waitUntil(() => uri() !== '' && uri() !== previous, 'web view address');
 

@@ -19,3 +19,22 @@ export async function settleView(
   }
   throw new Error(`Timed out waiting for ${label}`);
 }
+
+/**
+ * Lets sockets and the fake clock run, a few milliseconds at a time, until the condition holds:
+ * for screens over a loopback link under the router's fake timers.
+ */
+export async function driveUntil(
+  condition: () => boolean,
+  label: string,
+  maxMs = 30000,
+): Promise<void> {
+  for (let t = 0; t < maxMs; t += 5) {
+    if (condition()) return;
+    await act(async () => {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(5);
+    });
+  }
+  throw new Error(`Timed out waiting for ${label}`);
+}
