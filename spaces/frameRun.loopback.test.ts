@@ -7,6 +7,7 @@ import { pageMessages } from '../test/fakes/spacePage';
 import { until } from '../test/peers/linkHarness';
 import {
   connect,
+  CONTROLLED_BOARD,
   desktop,
   endpoint,
   installSpaceLoopbackHooks,
@@ -75,12 +76,7 @@ const request = (id: string, method: string) => ({
 });
 
 installSpaceLoopbackHooks({
-  model: () => ({
-    spaces: { spaces: [{ id: 'board', name: 'Board', status: 'ready', runtimeId: 'run-1' }] },
-  }),
-  servesDrafts: true,
-  paired: true,
-  controller: true,
+  ...CONTROLLED_BOARD,
   closeFirst: async () => {
     for (const run of runs) run.end();
     await settle(100);

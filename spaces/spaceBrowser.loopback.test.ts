@@ -8,6 +8,7 @@ import { until } from '../test/peers/linkHarness';
 import type { DesktopModel } from '../test/peers/desktopModel';
 import {
   connect,
+  CONTROLLED_BOARD,
   desktop,
   endpoint,
   installSpaceLoopbackHooks,
@@ -66,12 +67,7 @@ async function change(spaceChange: Parameters<DesktopModel['drafts']['setSpace']
 }
 
 installSpaceLoopbackHooks({
-  model: () => ({
-    spaces: { spaces: [{ id: 'board', name: 'Board', status: 'ready', runtimeId: 'run-1' }] },
-  }),
-  servesDrafts: true,
-  paired: true,
-  controller: true,
+  ...CONTROLLED_BOARD,
   closeFirst: async () => {
     for (const browser of browsers) await browser.close();
   },
