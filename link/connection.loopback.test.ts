@@ -1,4 +1,3 @@
-import type { SessionRow } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
@@ -8,17 +7,9 @@ import {
   linkDesktop,
 } from '../test/fixtures/linkedDesktop';
 import { until } from '../test/peers/linkHarness';
+import { sessionRow as row } from '../test/peers/scriptedLink';
 import { connectToDesktop } from './connection';
 import { negotiation } from './negotiation';
-
-const row = (sessionId: string, cwd = '/work/app'): SessionRow => ({
-  sessionId,
-  agentType: 'claude',
-  cwd,
-  updatedAt: '2027-01-01T00:00:00.000Z',
-  isActive: false,
-  title: sessionId,
-});
 
 installLinkedDesktopHooks();
 

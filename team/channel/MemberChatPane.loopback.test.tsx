@@ -8,13 +8,15 @@ import { chatScrollPositions } from '../../link/linkUtils';
 import { setAlertPresenter } from '../../platform/alerts';
 import { createManualFrames, setFrameScheduler } from '../../platform/animationFrame';
 import { setInteractionScheduler } from '../../platform/interactions';
-import type { ChatMessage, SessionRow } from '../../shared';
+import type { ChatMessage } from '../../shared';
 import { useChatStore } from '../../state/chatStore';
 import { useConnectionStore } from '../../state/connectionStore';
 import { useSessionStore } from '../../state/sessionStore';
 import { attachmentsDouble, fileAttachment, outgoing } from '../../test/fakes/attachmentsDouble';
 import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import { withEnglishTables } from '../../test/setup/englishTables';
+import { sessionRow as row } from '../../test/fixtures/sessionRow';
+import { settleViewWithin, viewTurns } from '../../test/setup/settleView';
 import { MemberChatPane } from './MemberChatPane';
 
 jest.mock('../../composer/useAttachments', () =>
@@ -33,14 +35,6 @@ const METRICS = {
 };
 const mockAttachments = attachmentsDouble;
 
-const row = (sessionId: string): SessionRow => ({
-  sessionId,
-  title: sessionId,
-  agentType: 'claude',
-  cwd: '/work/app',
-  updatedAt: '2027-01-01T00:00:00.000Z',
-  isActive: false,
-});
 const said = (sessionId: string, index: number): ChatMessage => ({
   id: `${sessionId}-h${String(index).padStart(3, '0')}`,
   role: 'assistant',
@@ -59,25 +53,7 @@ const requestsOn = (channel: string) =>
 const sentIds = () =>
   requestsOn('chat.send').map((r) => (r.params as { messageId: string }).messageId);
 
-/** Lets the link and React catch up until the condition holds. */
-async function settle(condition: () => boolean, label: string) {
-  for (let i = 0; i < 4000; i++) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
-
-/** Gives the link and React some turns of the event loop. */
-async function turns(count: number) {
-  for (let i = 0; i < count; i++) {
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-}
+const settle = settleViewWithin(4000);
 
 function Frame({ sessionId }: { sessionId: string }) {
   return (
@@ -237,7 +213,7 @@ test('switching members while files convert drops the send, and the composer sta
   view.rerender(<Frame sessionId="m2" />);
   await settle(() => input('m2').props.editable !== false, 'm2 open');
   await act(async () => release());
-  await turns(50);
+  await viewTurns(50);
   expect(requestsOn('chat.send')).toHaveLength(0);
   expect(input('m2').props.value).toBe('');
   expect(screen.queryByText('a1.txt')).toBeNull();

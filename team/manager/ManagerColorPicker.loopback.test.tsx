@@ -6,6 +6,7 @@ import { useConnectionStore } from '../../state/connectionStore';
 import { useSessionStore } from '../../state/sessionStore';
 import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import { withEnglishTables } from '../../test/setup/englishTables';
+import { settleViewWithin } from '../../test/setup/settleView';
 import { ManagerColorPicker } from './ManagerColorPicker';
 
 const manager: SessionRow = {
@@ -28,15 +29,7 @@ function Picker() {
   return <ManagerColorPicker sessionId="m1" color={color} online={online} />;
 }
 
-async function settle(condition: () => boolean, label: string) {
-  for (let i = 0; i < 3000; i++) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
+const settle = settleViewWithin(3000);
 
 async function open(row: SessionRow = manager) {
   linked = await startLinkedDesktop({ sessions: [row] });
