@@ -13,7 +13,6 @@ import {
   type PairedDesktop,
 } from '../link/pairingStore';
 import { setAlertPresenter } from '../platform/alerts';
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import { setScreenOrientationAdapter } from '../platform/screenOrientation';
 import { createMemorySecretStore, setSecretStore } from '../platform/secureStore';
@@ -24,10 +23,10 @@ import { useSocketFakeTimers as socketFakeTimers } from '../test/fakes/driveTime
 import { expectLogs } from '../test/fakes/expectedLogs';
 import { PHONE_SECRET_HEX, startLinkedDesktop, until } from '../test/peers/linkHarness';
 import type { TestDesktop } from '../test/peers/testDesktop';
-import { initI18n } from '../i18n';
 import { SettingsScreen } from './SettingsScreen';
 import { AppProviders } from '../test/fixtures/appProviders';
 import { driveUntil } from '../test/setup/settleView';
+import { withEnglishTables } from '../test/setup/englishTables';
 
 jest.setTimeout(60000);
 // A link built from a copy of the pairing without its secret says why it cannot open.
@@ -90,11 +89,7 @@ function showSettings() {
   socketFakeTimers(Date.now());
 }
 
-beforeAll(async () => {
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  setKeyValueStore(createMemoryKeyValueStore());
-  await initI18n();
-});
+withEnglishTables();
 
 beforeEach(() => {
   kv = createMemoryKeyValueStore();

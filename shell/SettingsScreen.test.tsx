@@ -9,7 +9,6 @@ import {
   type PairedDesktop,
 } from '../link/pairingStore';
 import { setAlertPresenter, type AlertButton } from '../platform/alerts';
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import { setScreenOrientationAdapter } from '../platform/screenOrientation';
 import { createMemorySecretStore, setSecretStore } from '../platform/secureStore';
@@ -17,8 +16,9 @@ import { setTrelSpaceSockets } from '../platform/trelSpaceSockets';
 import { useConnectionStore } from '../state/connectionStore';
 import { SettingsScreen } from './SettingsScreen';
 import { Colors } from '../ui/theme';
-import { changeLanguage, initI18n } from '../i18n';
+import { changeLanguage } from '../i18n';
 import { AppProviders } from '../test/fixtures/appProviders';
+import { withEnglishTables } from '../test/setup/englishTables';
 
 jest.mock('../link/connection', () => ({
   connectToDesktop: jest.fn(async () => {}),
@@ -84,11 +84,7 @@ async function renderSettings() {
 const names = () => usePairingStore.getState().devices.map((d) => d.name);
 const rowOf = (name: string) => screen.getByText(name);
 
-beforeAll(async () => {
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  setKeyValueStore(createMemoryKeyValueStore());
-  await initI18n();
-});
+withEnglishTables();
 
 beforeEach(async () => {
   store = createMemoryKeyValueStore();

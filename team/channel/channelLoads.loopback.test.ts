@@ -1,15 +1,13 @@
 import { reconnectToDesktop } from '../../link/actions';
 import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../../platform/deviceLocales';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyValue';
 import type { ChannelMessage, SessionRow } from '../../shared';
-import { initI18n } from '../../i18n';
 import { initialChannelState, useChannelStore } from '../../state/channelStore';
 import { useConnectionStore } from '../../state/connectionStore';
 import { useSessionStore } from '../../state/sessionStore';
 import { channelMessage, channelSeed, type TeamChannelSeed } from '../../test/peers/desktopTeam';
 import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import { ChannelLoads } from './channelLoads';
+import { withEnglishTables } from '../../test/setup/englishTables';
 
 let linked: Awaited<ReturnType<typeof startLinkedDesktop>>;
 let leaves: (() => void)[] = [];
@@ -73,11 +71,7 @@ async function visit(channelId = 'c1') {
   return shown;
 }
 
-beforeAll(async () => {
-  setKeyValueStore(createMemoryKeyValueStore());
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  await initI18n();
-});
+withEnglishTables();
 
 beforeEach(() => {
   useChannelStore.setState(initialChannelState);
