@@ -8,12 +8,12 @@
  * Run after `npx expo export --platform web` (into dist/): `npx tsx test/e2e/demo.e2e.ts`.
  */
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
 import { DEMO_CHANNEL, DEMO_CWD } from '../fixtures/demoWorkspace';
 import { browserRun, ROOT } from './browserRun';
 import { check, QUIET_ARGS, runWithBudget } from './harness';
+import { linkReady } from './pairedPage';
 
 const BUDGET_MS = 150_000;
 
@@ -65,15 +65,6 @@ function terminalModules(block: string, size: number): boolean[] {
     }
   }
   return modules;
-}
-
-async function linkReady(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.documentElement.dataset.linkState === 'connected' &&
-      document.documentElement.dataset.linkDesktop === 'online' &&
-      document.documentElement.dataset.linkInitialization === 'ready',
-  );
 }
 
 const main = () =>

@@ -65,6 +65,16 @@ export async function settled(page: Page, target: Locator): Promise<void> {
 
 const viewport = (page: Page) => page.viewportSize() ?? { width: 0, height: 0 };
 
+/** Waits until the page's link is connected, its desktop online and the first sync done. */
+export async function linkReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.documentElement.dataset.linkState === 'connected' &&
+      document.documentElement.dataset.linkDesktop === 'online' &&
+      document.documentElement.dataset.linkInitialization === 'ready',
+  );
+}
+
 /** Pairs through Settings' setup panel and the scanner, and waits until the link is ready. */
 export async function pairThroughSettings(page: Page): Promise<void> {
   await page.waitForURL(/\/settings$/);
@@ -75,12 +85,7 @@ export async function pairThroughSettings(page: Page): Promise<void> {
   await page.getByText('Pair and connect').click();
   await page.getByText('Paired Successfully').waitFor();
   await page.waitForURL(/\/settings$/);
-  await page.waitForFunction(
-    () =>
-      document.documentElement.dataset.linkState === 'connected' &&
-      document.documentElement.dataset.linkDesktop === 'online' &&
-      document.documentElement.dataset.linkInitialization === 'ready',
-  );
+  await linkReady(page);
 }
 
 /** Runs one road script to its end and exits: 0 when it passed, 1 on a failure or overrun. */

@@ -13,6 +13,7 @@ import { pairingCodeFor } from '../peers/pairingEndpoint';
 import { startTestDesktop } from '../peers/testDesktop';
 import { ARTIFACTS, browserRun } from './browserRun';
 import { check, fakeCameraArgs, runWithBudget } from './harness';
+import { linkReady } from './pairedPage';
 import { writeQrClip } from './qrClip';
 
 /** The whole run, browser start and every wait included. */
@@ -68,12 +69,7 @@ const main = () =>
 
       // The modal closes back onto Settings, then the new desktop is connected.
       await page.waitForURL(/\/settings$/);
-      await page.waitForFunction(
-        () =>
-          document.documentElement.dataset.linkState === 'connected' &&
-          document.documentElement.dataset.linkDesktop === 'online' &&
-          document.documentElement.dataset.linkInitialization === 'ready',
-      );
+      await linkReady(page);
       await page.locator('[data-testid="app-status-banner"]').waitFor({ state: 'detached' });
       await shot('05-linked');
 
