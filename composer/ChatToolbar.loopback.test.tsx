@@ -1,18 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
 import { setAlertPresenter } from '../platform/alerts';
 import type { SessionRow } from '../shared';
 import { useChatStore } from '../state/chatStore';
-import { useConnectionStore } from '../state/connectionStore';
 import { usePersonasStore } from '../state/personasStore';
 import { useSessionStore } from '../state/sessionStore';
 import { REFRESH_FAILURE, type SessionSettingsSeed } from '../test/peers/desktopModes';
 import { chooseInSheet, selectOption, TWO_MODELS } from '../test/fixtures/toolbar';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
+import { until } from '../test/peers/linkHarness';
 import { ChatToolbar } from './ChatToolbar';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { settleView } from '../test/setup/settleView';
+import {
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../test/fixtures/linkedDesktop';
 
 // The real link against the test desktop: every choice travels as the desktop's command, and the
 // chips move only when the desktop's answer has come back into the stores.
@@ -52,22 +55,21 @@ const PERSONAS = [
   { id: 'B', name: 'Bob', avatar: 'b' },
 ];
 
-let linked: Awaited<ReturnType<typeof startLinkedDesktop>>;
+let linked: Awaited<ReturnType<typeof linkDesktop>>;
 let errors: jest.SpyInstance;
 
 const requestsOn = (channel: string) =>
   linked.desktop.requests.filter((r) => r.channel === channel);
 
 async function connect(settings: Record<string, SessionSettingsSeed>) {
-  linked = await startLinkedDesktop({
+  linked = await linkDesktop({
     sessions: [row('s1', 'claude', { personaId: 'A' }), row('m1', 'pi'), row('m2', 'pi')],
     tabs: { '/work/app': [{ sessionId: 's1', cwd: '/work/app', title: 's1', status: 'idle' }] },
     settings,
   });
   linked.desktop.handle('personas.list', () => PERSONAS);
   useSessionStore.getState().setActiveSession('s1');
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
   await until(() => usePersonasStore.getState().list.length === 2, 'personas');
 }
 
@@ -81,10 +83,10 @@ beforeEach(() => {
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(async () => {
-  disconnectFromDesktop();
+installLinkedDesktopHooks();
+
+afterEach(() => {
   setAlertPresenter(null);
-  await linked.desktop.close();
   jest.restoreAllMocks();
 });
 

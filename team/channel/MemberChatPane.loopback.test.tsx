@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
 import { setViewedMemberSubscribed } from '../../link/subscriptions';
 import { chatScrollPositions } from '../../link/linkUtils';
 import { setAlertPresenter } from '../../platform/alerts';
@@ -10,13 +9,16 @@ import { createManualFrames, setFrameScheduler } from '../../platform/animationF
 import { setInteractionScheduler } from '../../platform/interactions';
 import type { ChatMessage } from '../../shared';
 import { useChatStore } from '../../state/chatStore';
-import { useConnectionStore } from '../../state/connectionStore';
 import { useSessionStore } from '../../state/sessionStore';
 import { attachmentsDouble, fileAttachment, outgoing } from '../../test/fakes/attachmentsDouble';
-import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import { withEnglishTables } from '../../test/setup/englishTables';
 import { sessionRow as row } from '../../test/fixtures/sessionRow';
 import { settleViewWithin, viewTurns } from '../../test/setup/settleView';
+import {
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../../test/fixtures/linkedDesktop';
 import { MemberChatPane } from './MemberChatPane';
 
 jest.mock('../../composer/useAttachments', () =>
@@ -44,7 +46,7 @@ const said = (sessionId: string, index: number): ChatMessage => ({
 const history = (sessionId: string, count: number) =>
   Array.from({ length: count }, (_, i) => said(sessionId, i));
 
-let linked: Awaited<ReturnType<typeof startLinkedDesktop>>;
+let linked: Awaited<ReturnType<typeof linkDesktop>>;
 let alerts: { title: string; message: string }[];
 let frames: ReturnType<typeof createManualFrames>;
 
@@ -65,15 +67,14 @@ function Frame({ sessionId }: { sessionId: string }) {
 
 /** The channel screen's part: the member's session subscribed beside the lead, its pane shown. */
 async function open(messages: Record<string, ChatMessage[]>, member = 'm1') {
-  linked = await startLinkedDesktop({
+  linked = await linkDesktop({
     sessions: [row('lead'), row('m1'), row('m2')],
     messages,
     tabs: { '/work/app': [{ sessionId: 'lead', cwd: '/work/app', title: 'lead', status: 'idle' }] },
     replyTo: () => [],
   });
   useSessionStore.getState().setActiveSession('lead');
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
   act(() => setViewedMemberSubscribed(member));
   const view = render(<Frame sessionId={member} />);
   await settle(() => input(member).props.editable !== false, 'input open');
@@ -127,12 +128,12 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(async () => {
-  disconnectFromDesktop();
+installLinkedDesktopHooks();
+
+afterEach(() => {
   setAlertPresenter(null);
   setFrameScheduler(null);
   setInteractionScheduler(null);
-  await linked.desktop.close();
   jest.restoreAllMocks();
 });
 

@@ -1,11 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
 import { usePairingStore } from '../../link/pairingStore';
-import { useConnectionStore } from '../../state/connectionStore';
-import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import { withEnglishTables } from '../../test/setup/englishTables';
 import { settleView } from '../../test/setup/settleView';
+import {
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../../test/fixtures/linkedDesktop';
 import { ManagerTasks } from './ManagerTasks';
 import { useManagerTasks } from './useManagerTasks';
 
@@ -14,7 +16,7 @@ withEnglishTables();
 // The real link against the test desktop: the list shows what the desktop holds, and a saved
 // record comes back only through the desktop's answer.
 
-let linked: Awaited<ReturnType<typeof startLinkedDesktop>>;
+let linked: Awaited<ReturnType<typeof linkDesktop>>;
 
 function Panel({ managerSessionId }: { managerSessionId: string }) {
   const controller = useManagerTasks(managerSessionId);
@@ -28,7 +30,7 @@ const seen = (text: string) => () => screen.queryByText(text) !== null;
 beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  linked = await startLinkedDesktop({
+  linked = await linkDesktop({
     managerTasks: {
       m1: {
         revision: 1,
@@ -52,13 +54,12 @@ beforeEach(async () => {
     },
   });
   usePairingStore.setState({ activePairingId: linked.paired.pairingId });
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
 });
 
-afterEach(async () => {
-  disconnectFromDesktop();
-  await linked.desktop.close();
+installLinkedDesktopHooks();
+
+afterEach(() => {
   jest.restoreAllMocks();
 });
 
