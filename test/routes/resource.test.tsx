@@ -10,7 +10,6 @@ import { readdir } from 'node:fs/promises';
 import { BackHandler, Text } from 'react-native';
 
 import ResourceRoute from '../../app/resource';
-import type { HtmlPreviewNativeProps } from '../../files/HtmlPreviewNative';
 import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
 import { bridgeClient } from '../../link/bridgeClient';
 import { usePairingStore } from '../../link/pairingStore';
@@ -28,26 +27,16 @@ import { startLinkedDesktop, until } from '../peers/linkHarness';
 import { withEnglishTables } from '../setup/englishTables';
 import { settleView } from '../setup/settleView';
 import { expectLogs } from '../fakes/expectedLogs';
+import { htmlHost } from '../fakes/htmlPreviewHost';
 
 expectLogs('warn', '[bridge-client] Response error for ');
 
-const mockHost = { mounts: 0, props: null as HtmlPreviewNativeProps | null };
-jest.mock('../../files/HtmlPreviewNative', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const React = require('react');
-  const { Text } = require('react-native');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return {
-    __esModule: true,
-    default: function Host(props: HtmlPreviewNativeProps) {
-      mockHost.props = props;
-      React.useEffect(() => {
-        mockHost.mounts += 1;
-      }, []);
-      return React.createElement(Text, { testID: 'html-host', selectable: true }, props.source);
-    },
-  };
-});
+jest.mock('../../files/HtmlPreviewNative', () =>
+  jest
+    .requireActual('../fakes/htmlPreviewHost')
+    .htmlPreviewHostModule({ testID: 'html-host', selectable: true }),
+);
+const mockHost = htmlHost;
 jest.mock('../../platform/shareSheet', () => ({
   ...jest.requireActual('../../platform/shareSheet'),
   canShareFiles: jest.fn(() => true),
