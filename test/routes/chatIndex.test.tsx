@@ -25,12 +25,9 @@ expectLogs('warn', '[useChannel] team.activateChannel failed:');
 // Each test loads the app into a fresh module registry, so cleanup is done by hand.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
-jest.mock('../../link/connection', () => ({
-  connectToDesktop: jest.fn(() => Promise.resolve()),
-  getCurrentTransport: jest.fn(() => null),
-  peerKeyOf: (paired: { pairingId: string; deviceId: string }) =>
-    `${paired.pairingId}:${paired.deviceId}`,
-}));
+jest.mock('../../link/connection', () =>
+  jest.requireActual('../fakes/idleConnection').idleConnectionModule(),
+);
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: () => ({ width: 390, height: 844, scale: 3, fontScale: 1 }),
