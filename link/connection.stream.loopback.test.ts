@@ -1,9 +1,9 @@
 import { createManualFrames, setFrameScheduler } from '../platform/animationFrame';
-import type { SessionRow } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
 import {
+  askedSession,
   connectUntilReady,
   installLinkedDesktopHooks,
   linkDesktop,
@@ -11,15 +11,6 @@ import {
 import { until } from '../test/peers/linkHarness';
 import { resetLinkedStores } from '../test/peers/scriptedLink';
 
-const row: SessionRow = {
-  sessionId: 's1',
-  agentType: 'claude',
-  cwd: '/work/app',
-  updatedAt: '2027-01-01T00:00:00.000Z',
-  isActive: false,
-};
-const tabs = { '/work/app': [{ sessionId: 's1', cwd: '/work/app', title: 's1', status: 'idle' }] };
-const question = { id: 'u1', role: 'user' as const, content: [], timestamp: 1 };
 // start_message, 1998 pieces and complete: a reply of 2,000 deltas.
 const pieces = Array.from({ length: 1998 }, (_, i) => `w${i} `);
 
@@ -52,7 +43,7 @@ const untilDrawn = (condition: () => boolean, label: string) =>
   }, label);
 
 async function linkedAndReady() {
-  const linked = await linkDesktop({ sessions: [row], tabs, messages: { s1: [question] } });
+  const linked = await linkDesktop(askedSession());
   useSessionStore.getState().setActiveSession('s1');
   await connectUntilReady(linked.paired);
   return linked;
