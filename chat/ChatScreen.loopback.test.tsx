@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { switchSession } from '../link/activeSession';
-import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
+import { disconnectFromDesktop } from '../link/connection';
 import { setAlertPresenter, type AlertButton } from '../platform/alerts';
 import type { ChatMessage } from '../shared';
 import { PAGE_SIZE, useChatStore } from '../state/chatStore';
-import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
+import { startLinkedDesktop } from '../test/peers/linkHarness';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { attachmentsDouble, fileAttachment, outgoing } from '../test/fakes/attachmentsDouble';
 import { ChatScreenFrame } from '../test/fixtures/chatScreenFrame';
 import { sessionRow as row } from '../test/fixtures/sessionRow';
 import { settleViewWithin, viewTurns } from '../test/setup/settleView';
+import { connectUntilReady } from '../test/fixtures/linkedDesktop';
 
 jest.mock('../composer/useAttachments', () =>
   jest.requireActual('../test/fakes/attachmentsDouble').attachmentsModule(),
@@ -49,8 +49,7 @@ async function open(messages: Record<string, ChatMessage[]> = {}) {
     replyTo: () => [],
   });
   useSessionStore.getState().setActiveSession('s1');
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
   render(<ChatScreenFrame />);
   await settle(() => screen.getByTestId('personal-chat-input').props.editable !== false, 'input');
 }

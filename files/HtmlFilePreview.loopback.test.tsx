@@ -13,7 +13,11 @@ import { withEnglishTables } from '../test/setup/englishTables';
 import { HtmlFilePreview } from './HtmlFilePreview';
 import { expectLogs } from '../test/fakes/expectedLogs';
 import { htmlHost } from '../test/fakes/htmlPreviewHost';
-import { installLinkedDesktopHooks, linkDesktop } from '../test/fixtures/linkedDesktop';
+import {
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../test/fixtures/linkedDesktop';
 import { settleView } from '../test/setup/settleView';
 
 expectLogs('warn', '[bridge-client] Response error for ');
@@ -37,8 +41,7 @@ installLinkedDesktopHooks();
 async function linked() {
   const link = await linkDesktop();
   await act(async () => {
-    await connectToDesktop(link.paired);
-    await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+    await connectUntilReady(link.paired);
   });
   const reads = () =>
     link.desktop.requests.filter((r) => r.channel === 'workspace.readFile').map((r) => r.params);

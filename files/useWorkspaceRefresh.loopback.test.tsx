@@ -5,12 +5,14 @@
  */
 import { act, renderHook } from '@testing-library/react-native';
 
-import { connectToDesktop } from '../link/connection';
 import { useConnectionStore } from '../state/connectionStore';
-import { until } from '../test/peers/linkHarness';
 import { resetLinkedStores } from '../test/peers/scriptedLink';
 import { startTestRelay, type TestRelay } from '../test/peers/testRelay';
-import { installLinkedDesktopHooks, linkDesktop } from '../test/fixtures/linkedDesktop';
+import {
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../test/fixtures/linkedDesktop';
 import { settleView } from '../test/setup/settleView';
 import { useWorkspaceRefresh } from './useWorkspaceRefresh';
 
@@ -33,8 +35,7 @@ async function linked(route: 'direct' | 'relay') {
   }
   link.model.workspace.folder(CWD);
   await act(async () => {
-    await connectToDesktop(paired);
-    await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+    await connectUntilReady(paired);
   });
   const sent = (channel: string) =>
     link.desktop.requests.filter((r) => r.channel === channel).map((r) => r.params);

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
-import { useConnectionStore } from '../state/connectionStore';
+import { disconnectFromDesktop } from '../link/connection';
 import { usePermissionStore } from '../state/permissionStore';
 import { useSessionStore } from '../state/sessionStore';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
+import { startLinkedDesktop } from '../test/peers/linkHarness';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { sessionRow as row } from '../test/fixtures/sessionRow';
 import { settleViewWithin } from '../test/setup/settleView';
+import { connectUntilReady } from '../test/fixtures/linkedDesktop';
 import { PermissionDialog } from './PermissionDialog';
 import { useClassifiedPermissions } from './useClassifiedPermissions';
 
@@ -27,8 +27,7 @@ const settle = settleViewWithin(4000);
 
 async function open(activeSessionId = 's1') {
   linked = await startLinkedDesktop({ sessions: [row('s1'), row('s2')], replyTo: () => [] });
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
   useSessionStore.getState().setActiveSession(activeSessionId);
   render(<Asking />);
 }
