@@ -12,7 +12,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { spaces } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
-import { startSpaceRig, type SpaceRig } from '../../test/e2e/spaceRig';
+import { addWebViewChannel, startSpaceRig, type SpaceRig } from '../../test/e2e/spaceRig';
 import type { SpaceEndpoint } from '../../test/peers/spaceEndpoint';
 import { LOADED_SCRIPT, openRemoteWebPreview, type WebPreviewHandle } from '../remotePreview';
 import type { SpaceGateway, SpaceView } from '../types';
@@ -366,13 +366,7 @@ describe('Chromium', () => {
     const failures: Error[] = [];
     const preview = await openPreview(failures);
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const posted: string[] = [];
-      Object.assign(window, {
-        posted,
-        ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
-      });
-    });
+    await addWebViewChannel(page);
     await page.goto(preview.url);
     await page.waitForFunction(() => document.getElementById('echo')?.textContent === 'echo: ping');
     await page.evaluate(LOADED_SCRIPT);

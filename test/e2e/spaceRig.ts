@@ -3,7 +3,7 @@
  * linked to the app's real bridge, the Node loopback sockets in place of the native module, and
  * Debian's headless Chromium.
  */
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { disconnectFromDesktop } from '../../link/connection';
 import type { PairedDesktop } from '../../link/pairingStore';
@@ -57,4 +57,15 @@ export async function startSpaceRig(): Promise<SpaceRig> {
       setSecretStore(null);
     },
   };
+}
+
+/** The native web view's message channel as pages see it: what a page posts lands in `posted`. */
+export async function addWebViewChannel(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    const posted: string[] = [];
+    Object.assign(window, {
+      posted,
+      ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
+    });
+  });
 }
