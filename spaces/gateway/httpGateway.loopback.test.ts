@@ -1,10 +1,11 @@
-import http from 'node:http';
+import type http from 'node:http';
 import { createHash, randomBytes } from 'node:crypto';
 import { WebSocket } from 'ws';
 
 import { spaces } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
 import { drive, settle } from '../../test/fakes/driveTimers';
+import { httpExchange } from '../../test/fakes/httpExchange';
 import { SITE_IMAGE } from '../../test/peers/spaceEndpoint';
 import { endpoint, installSpaceLoopbackHooks, sockets } from '../../test/fixtures/spaceLoopback';
 import type { SpaceGateway, SpaceView } from '../types';
@@ -21,31 +22,18 @@ const onDocumentError = jest.fn();
 type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
 
 /** One request as the web view sends it, with the cookie the session path set. */
-function send(path: string, options: { method?: string; headers?: object; body?: Buffer } = {}) {
-  return drive(
-    new Promise<Answer>((resolve, reject) => {
-      const url = new URL(path, gateway.origin);
-      const req = http.request(url, {
-        method: options.method ?? 'GET',
-        headers: { Cookie: cookie, ...options.headers },
-        agent: false,
-      });
-      req.on('response', (res) => {
-        const parts: Buffer[] = [];
-        res.on('data', (part: Buffer) => parts.push(part));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(parts),
-          }),
-        );
-        res.on('error', reject);
-      });
-      req.on('error', reject);
-      req.end(options.body);
+async function send(
+  path: string,
+  options: { method?: string; headers?: object; body?: Buffer } = {},
+): Promise<Answer> {
+  const { res, body } = await drive(
+    httpExchange(new URL(path, gateway.origin), {
+      method: options.method,
+      headers: { Cookie: cookie, ...options.headers },
+      body: options.body,
     }),
   );
+  return { status: res.statusCode ?? 0, headers: res.headers, body };
 }
 
 installSpaceLoopbackHooks({ connected: true, closeFirst: () => gateway.close() });

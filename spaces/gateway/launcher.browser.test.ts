@@ -12,6 +12,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { spaces } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
+import { httpExchange } from '../../test/fakes/httpExchange';
 import { addWebViewChannel, startSpaceRig, type SpaceRig } from '../../test/e2e/spaceRig';
 import type { SpaceEndpoint } from '../../test/peers/spaceEndpoint';
 import { LOADED_SCRIPT, openRemoteWebPreview, type WebPreviewHandle } from '../remotePreview';
@@ -72,33 +73,17 @@ type Answer = {
   body: Buffer;
 };
 
-/** One request from a plain client; `body` as an iterable is sent chunked. */
-function request(
+/** One request from a plain client; `body` as a list is sent chunked. */
+async function request(
   url: string,
   options: { method?: string; headers?: Record<string, string>; body?: Buffer[] } = {},
 ): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, {
-      method: options.method ?? 'GET',
-      headers: options.headers,
-      agent: false,
-    });
-    req.on('response', (res) => {
-      const parts: Buffer[] = [];
-      res.on('data', (part: Buffer) => parts.push(part));
-      res.on('end', () =>
-        resolve({
-          status: `HTTP/${res.httpVersion} ${res.statusCode} ${res.statusMessage}`,
-          headers: res.headers,
-          body: Buffer.concat(parts),
-        }),
-      );
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    for (const piece of options.body ?? []) req.write(piece);
-    req.end();
-  });
+  const { res, body } = await httpExchange(url, { ...options, body: options.body ?? [] });
+  return {
+    status: `HTTP/${res.httpVersion} ${res.statusCode} ${res.statusMessage}`,
+    headers: res.headers,
+    body,
+  };
 }
 
 /** Polls on real time: the gateway paces its commands 40 ms apart. */
