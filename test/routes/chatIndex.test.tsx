@@ -12,6 +12,7 @@ import type * as I18n from '../../i18n';
 import type * as BottomSheetFake from '../fakes/bottomSheet';
 import { startApp } from './routeHarness';
 import { expectLogs } from '../fakes/expectedLogs';
+import { sessionRow as row } from '../fixtures/sessionRow';
 
 // Some screens here start with no desktop linked; their loads fail and say so.
 expectLogs(
@@ -64,15 +65,6 @@ jest.mock('../../team/channel/ChannelCreateSheet', () => {
 
 jest.setTimeout(120000);
 
-const row = (sessionId: string, fields: Partial<SessionRow> = {}): SessionRow => ({
-  sessionId,
-  title: sessionId,
-  agentType: 'claude',
-  cwd: '/work/app',
-  updatedAt: '2027-01-01T00:00:00.000Z',
-  isActive: false,
-  ...fields,
-});
 const project: Project = {
   projectId: 'p1',
   name: 'app',
