@@ -2,8 +2,8 @@
  * The set-up and tear-down every browser road shares: the web build in dist/ behind the static
  * server, Chromium launched as the road asks, pages whose errors fail the run, and screenshots
  * that are also checked for accessibility. On a failure the last page opened is pictured
- * ("<road>-failure.png"); at the
- * end every browser, the server and whatever the road handed over are closed, in that order.
+ * ("<road>-failure.png"); at the end every browser, the server and whatever the road handed over
+ * are closed, in that order.
  */
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
