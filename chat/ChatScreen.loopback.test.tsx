@@ -1,15 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { switchSession } from '../link/activeSession';
-import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
+import { disconnectFromDesktop } from '../link/connection';
 import { setAlertPresenter, type AlertButton } from '../platform/alerts';
-import type { ChatMessage, SessionRow } from '../shared';
+import type { ChatMessage } from '../shared';
 import { PAGE_SIZE, useChatStore } from '../state/chatStore';
-import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
+import { startLinkedDesktop } from '../test/peers/linkHarness';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { attachmentsDouble, fileAttachment, outgoing } from '../test/fakes/attachmentsDouble';
 import { ChatScreenFrame } from '../test/fixtures/chatScreenFrame';
+import { sessionRow as row } from '../test/fixtures/sessionRow';
+import { settleViewWithin, viewTurns } from '../test/setup/settleView';
+import { connectUntilReady } from '../test/fixtures/linkedDesktop';
 
 jest.mock('../composer/useAttachments', () =>
   jest.requireActual('../test/fakes/attachmentsDouble').attachmentsModule(),
@@ -18,14 +20,6 @@ jest.mock('../composer/useAttachments', () =>
 const file = fileAttachment;
 const mockAttachments = attachmentsDouble;
 
-const row = (sessionId: string): SessionRow => ({
-  sessionId,
-  title: sessionId,
-  agentType: 'claude',
-  cwd: '/work/app',
-  updatedAt: '2027-01-01T00:00:00.000Z',
-  isActive: false,
-});
 const said = (id: string, role: 'user' | 'assistant', text: string, at: number): ChatMessage => ({
   id,
   role,
@@ -40,25 +34,7 @@ const sends = () => linked.desktop.requests.filter((r) => r.channel === 'chat.se
 const sentIds = () => sends().map((r) => (r.params as { messageId: string }).messageId);
 const errorAlerts = () => alerts.filter((a) => a.title === 'Error');
 
-/** Lets the link and React take a number of turns of the event loop. */
-async function turns(count: number) {
-  for (let i = 0; i < count; i++) {
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-}
-
-/** Lets the link and React catch up until the condition holds. */
-async function settle(condition: () => boolean, label: string) {
-  for (let i = 0; i < 4000; i++) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
+const settle = settleViewWithin(4000);
 
 async function open(messages: Record<string, ChatMessage[]> = {}) {
   linked = await startLinkedDesktop({
@@ -73,8 +49,7 @@ async function open(messages: Record<string, ChatMessage[]> = {}) {
     replyTo: () => [],
   });
   useSessionStore.getState().setActiveSession('s1');
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
   render(<ChatScreenFrame />);
   await settle(() => screen.getByTestId('personal-chat-input').props.editable !== false, 'input');
 }
@@ -189,7 +164,7 @@ test('after a success, text typed meanwhile stays and only the sent attachments 
   expect(linked.model.accepted[0]).toMatchObject({ message: 'with a file' });
   await settle(() => sends().length === 1 && errorAlerts().length === 0, 'done');
   // The success is handled once the send's own completion has settled.
-  await turns(20);
+  await viewTurns(20);
   expect(box().props.value).toBe('with a file, and more');
   expect(screen.getByText('a2.txt')).toBeOnTheScreen();
   expect(screen.queryByText('a1.txt')).toBeNull();
@@ -204,7 +179,7 @@ test('a declined paused-queue question shows no alert and keeps the text', async
   const cancel = alerts[0]?.buttons.find((b) => b.style === 'cancel');
   await act(async () => cancel?.onPress?.());
   await settle(() => sends().length === 1, 'asked once');
-  await turns(20);
+  await viewTurns(20);
   expect(alerts).toHaveLength(1);
   expect(linked.model.accepted).toHaveLength(0);
   expect(box().props.value).toBe('after the pause');
@@ -232,7 +207,7 @@ test('a session switch while the attachments are prepared sends nothing and show
   act(() => switchSession('s2'));
   await act(async () => release());
   await settle(() => box().props.editable !== false, 's2 history');
-  await turns(50);
+  await viewTurns(50);
   expect(sends()).toHaveLength(0);
   expect(alerts).toHaveLength(0);
   expect(box().props.value).toBe('for the first session');
@@ -246,11 +221,11 @@ test.each([
 ] as const)('an attachment error %s is alerted once and cleared', async (key, text) => {
   await open();
   act(() => mockAttachments.setError?.(key));
-  await turns(5);
+  await viewTurns(5);
   expect(alerts).toEqual([expect.objectContaining({ title: 'Error', message: text })]);
   // Cleared at once: the same error again is a new one.
   act(() => mockAttachments.setError?.(key));
-  await turns(5);
+  await viewTurns(5);
   expect(alerts).toHaveLength(2);
 });
 

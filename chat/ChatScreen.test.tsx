@@ -6,12 +6,13 @@ import { cancelChat } from '../link/actions';
 import { switchSession } from '../link/activeSession';
 import { createManualFrames, setFrameScheduler } from '../platform/animationFrame';
 import { setInteractionScheduler } from '../platform/interactions';
-import type { ChatMessage, SessionRow } from '../shared';
+import type { ChatMessage } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore, type DesktopInitializationState } from '../state/connectionStore';
 import { usePermissionStore, type PermissionRequest } from '../state/permissionStore';
 import { useSessionStore } from '../state/sessionStore';
 import { ChatScreenFrame } from '../test/fixtures/chatScreenFrame';
+import { sessionRow } from '../test/fixtures/sessionRow';
 import { withEnglishTables } from '../test/setup/englishTables';
 
 jest.mock('../link/actions', () => ({
@@ -35,14 +36,7 @@ jest.mock('../composer/ChatToolbar', () => {
   };
 });
 
-const row: SessionRow = {
-  sessionId: 's1',
-  title: 's1',
-  agentType: 'claude',
-  cwd: '/work/app',
-  updatedAt: '2027-01-01T00:00:00.000Z',
-  isActive: true,
-};
+const row = sessionRow('s1', { isActive: true });
 const said = (id: string, text: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
   id,
   role: 'assistant',

@@ -1,15 +1,15 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
+import { disconnectFromDesktop } from '../link/connection';
 import { setAlertPresenter, type AlertButton } from '../platform/alerts';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import type { SessionRow } from '../shared';
 import { initI18n } from '../i18n';
-import { useConnectionStore } from '../state/connectionStore';
 import { channelSeed } from '../test/peers/desktopTeam';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
+import { startLinkedDesktop } from '../test/peers/linkHarness';
+import { connectUntilReady } from '../test/fixtures/linkedDesktop';
 import { ChatLayout } from './ChatLayout';
 
 // A permanent sidebar, so a tapped row switches at once.
@@ -60,8 +60,7 @@ test('rename, delete, team deletion and selection reach the desktop', async () =
     desktop.requests.filter((r) => r.channel === channel).map((r) => r.params);
   try {
     await act(async () => {
-      await connectToDesktop(paired);
-      await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+      await connectUntilReady(paired);
     });
     renderRouter(
       { _layout: ChatLayout, index: () => <Text>chat index</Text> },

@@ -3,10 +3,7 @@ import { ActivityIndicator, Text } from 'react-native';
 
 import { setAlertPresenter, type AlertButton } from '../platform/alerts';
 import { createManualAppState, setAppStateSource } from '../platform/appState';
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import type { Project, SessionRow } from '../shared';
-import { initI18n } from '../i18n';
 import { initialConfigState, useConfigStore } from '../state/configStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useElicitationStore } from '../state/elicitationStore';
@@ -16,6 +13,7 @@ import { initialProjectState, useProjectStore } from '../state/projectStore';
 import { useSessionStore } from '../state/sessionStore';
 import { initialSpacesState, useSpacesStore } from '../state/spacesStore';
 import { ChatLayout } from './ChatLayout';
+import { withEnglishTables } from '../test/setup/englishTables';
 
 const mockWindow = { width: 1024, height: 768, scale: 2, fontScale: 1 };
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
@@ -56,11 +54,7 @@ function renderChat() {
 
 const appState = createManualAppState('active');
 
-beforeAll(async () => {
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  setKeyValueStore(createMemoryKeyValueStore());
-  await initI18n();
-});
+withEnglishTables();
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   setAppStateSource(appState);

@@ -9,13 +9,14 @@ import {
 import { StyleSheet } from 'react-native';
 
 import { reconnectToDesktop } from '../link/actions';
-import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
+import { disconnectFromDesktop } from '../link/connection';
 import type { SessionRow } from '../shared';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import type { TestDesktop } from '../test/peers/testDesktop';
 import { withEnglishTables } from '../test/setup/englishTables';
+import { connectUntilReady } from '../test/fixtures/linkedDesktop';
 import { PendingMessageQueue } from './PendingMessageQueue';
 
 // The panel over the real link and the test desktop's queues.
@@ -47,8 +48,7 @@ async function connect() {
   linked = await startLinkedDesktop({ sessions: [row('s1'), row('s2')] });
   desktop = linked.desktop;
   await act(async () => {
-    await connectToDesktop(linked.paired);
-    await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+    await connectUntilReady(linked.paired);
   });
 }
 

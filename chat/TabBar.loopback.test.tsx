@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
+import { disconnectFromDesktop } from '../link/connection';
 import { setAlertPresenter, type AlertButton } from '../platform/alerts';
 import type { SessionRow } from '../shared';
-import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import { withEnglishTables } from '../test/setup/englishTables';
+import { connectUntilReady } from '../test/fixtures/linkedDesktop';
 import { TabBar } from './TabBar';
 
 withEnglishTables();
@@ -34,8 +34,7 @@ test('"Close and cancel" cancels the busy session before its tab closes', async 
   let unmount = () => {};
   try {
     await act(async () => {
-      await connectToDesktop(paired);
-      await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+      await connectUntilReady(paired);
     });
     useSessionStore.setState({ processingSessions: new Set(['b']) });
     ({ unmount } = render(<TabBar />));

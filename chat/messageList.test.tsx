@@ -4,21 +4,15 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createManualFrames, setFrameScheduler } from '../platform/animationFrame';
 import { setInteractionScheduler } from '../platform/interactions';
-import type { ChatMessage, SessionRow } from '../shared';
+import type { ChatMessage } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
 import { ChatScreenFrame } from '../test/fixtures/chatScreenFrame';
+import { sessionRow } from '../test/fixtures/sessionRow';
 import { withEnglishTables } from '../test/setup/englishTables';
 
-const row: SessionRow = {
-  sessionId: 's1',
-  title: 's1',
-  agentType: 'claude',
-  cwd: '/work/app',
-  updatedAt: '2027-01-01T00:00:00.000Z',
-  isActive: true,
-};
+const row = sessionRow('s1', { isActive: true });
 const said = (id: string, n: number): ChatMessage => ({
   id,
   role: 'assistant',

@@ -3,9 +3,6 @@ import { switchSession } from '../link/activeSession';
 import { reconnectToDesktop } from '../link/actions';
 import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
 import { ctl } from '../link/controllerState';
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import { initI18n } from '../i18n';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useNewChatStore, type NewChatMode } from '../state/newChatStore';
@@ -16,6 +13,7 @@ import type { DesktopModelOptions } from '../test/peers/desktopModel';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import type { TestDesktop } from '../test/peers/testDesktop';
 import { prepareNewChat, startNewChat } from './newChat';
+import { withEnglishTables } from '../test/setup/englishTables';
 
 const app: Project = {
   projectId: 'p1',
@@ -81,11 +79,7 @@ const pathAttachment = (filePath: string): OutgoingAttachment => ({
   source: { type: 'path', filePath },
 });
 
-beforeAll(async () => {
-  setKeyValueStore(createMemoryKeyValueStore());
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  await initI18n();
-});
+withEnglishTables();
 
 beforeEach(() => {
   useChatStore.setState(useChatStore.getInitialState(), true);

@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { bridgeClient } from '../link/bridgeClient';
-import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
+import { disconnectFromDesktop } from '../link/connection';
 import { defineEvent, type SessionRow } from '../shared';
-import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
+import { connectUntilReady } from '../test/fixtures/linkedDesktop';
 import { useChannelAggregateStatus, useSessionStatus } from './useSessionStatus';
 
 // The real link routes the desktop's events into the stores; the readers follow them live.
@@ -59,8 +59,7 @@ test('statuses follow the desktop: tab, permission, dismissal, question, team me
   const shown = () => probe.result.current;
   try {
     await act(async () => {
-      await connectToDesktop(paired);
-      await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+      await connectUntilReady(paired);
     });
     expect(shown().session).toBe('idle');
 

@@ -3,27 +3,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, isValidElement, type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ComposerAttachment } from '../shared';
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import { initI18n } from '../i18n';
 import { AttachmentActionSheet, type AttachmentActionSheetHandle } from './AttachmentActionSheet';
 import { AttachmentPreview } from './AttachmentPreview';
+import { withEnglishTables } from '../test/setup/englishTables';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-beforeAll(async () => {
-  setKeyValueStore(createMemoryKeyValueStore());
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  await initI18n();
-});
-
-afterAll(() => {
-  setKeyValueStore(null);
-  setDeviceLocaleSource(null);
-});
+withEnglishTables();
 
 describe('AttachmentActionSheet', () => {
   beforeEach(() => jest.useFakeTimers());

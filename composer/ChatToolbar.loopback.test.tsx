@@ -1,17 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
 import { setAlertPresenter } from '../platform/alerts';
 import type { SessionRow } from '../shared';
 import { useChatStore } from '../state/chatStore';
-import { useConnectionStore } from '../state/connectionStore';
 import { usePersonasStore } from '../state/personasStore';
 import { useSessionStore } from '../state/sessionStore';
 import { REFRESH_FAILURE, type SessionSettingsSeed } from '../test/peers/desktopModes';
 import { chooseInSheet, selectOption, TWO_MODELS } from '../test/fixtures/toolbar';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
+import { until } from '../test/peers/linkHarness';
 import { ChatToolbar } from './ChatToolbar';
 import { withEnglishTables } from '../test/setup/englishTables';
+import { settleView } from '../test/setup/settleView';
+import {
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../test/fixtures/linkedDesktop';
 
 // The real link against the test desktop: every choice travels as the desktop's command, and the
 // chips move only when the desktop's answer has come back into the stores.
@@ -51,36 +55,21 @@ const PERSONAS = [
   { id: 'B', name: 'Bob', avatar: 'b' },
 ];
 
-let linked: Awaited<ReturnType<typeof startLinkedDesktop>>;
+let linked: Awaited<ReturnType<typeof linkDesktop>>;
 let errors: jest.SpyInstance;
 
 const requestsOn = (channel: string) =>
   linked.desktop.requests.filter((r) => r.channel === channel);
 
-/**
- * Waits until the phone has caught up with the desktop, letting React draw between looks: state
- * set inside one act is drawn only when that act ends.
- */
-async function settle(condition: () => boolean, label: string) {
-  for (let i = 0; i < 2000; i++) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
-
 async function connect(settings: Record<string, SessionSettingsSeed>) {
-  linked = await startLinkedDesktop({
+  linked = await linkDesktop({
     sessions: [row('s1', 'claude', { personaId: 'A' }), row('m1', 'pi'), row('m2', 'pi')],
     tabs: { '/work/app': [{ sessionId: 's1', cwd: '/work/app', title: 's1', status: 'idle' }] },
     settings,
   });
   linked.desktop.handle('personas.list', () => PERSONAS);
   useSessionStore.getState().setActiveSession('s1');
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
   await until(() => usePersonasStore.getState().list.length === 2, 'personas');
 }
 
@@ -94,10 +83,10 @@ beforeEach(() => {
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(async () => {
-  disconnectFromDesktop();
+installLinkedDesktopHooks();
+
+afterEach(() => {
   setAlertPresenter(null);
-  await linked.desktop.close();
   jest.restoreAllMocks();
 });
 
@@ -106,9 +95,9 @@ test('"No persona" goes out as null, and the chip follows the desktop\'s new lis
   render(<ChatToolbar sessionId="s1" />);
   expect(screen.getByText('Ann')).toBeOnTheScreen();
   choose('Choose persona', 'No persona');
-  await settle(() => requestsOn('session.setPersona').length === 1, 'setPersona');
+  await settleView(() => requestsOn('session.setPersona').length === 1, 'setPersona');
   expect(requestsOn('session.setPersona')[0]?.params).toEqual({ sessionId: 's1', personaId: null });
-  await settle(() => screen.queryByText('Ann') === null, 'persona cleared');
+  await settleView(() => screen.queryByText('Ann') === null, 'persona cleared');
   expect(screen.getByText('Choose persona')).toBeOnTheScreen();
 });
 
@@ -125,14 +114,14 @@ test('a model and an option change show only once the desktop has reported them'
   render(<ChatToolbar sessionId="s1" />);
 
   choose('Small', 'Big');
-  await settle(() => requestsOn('modes.setModel').length === 1, 'setModel');
+  await settleView(() => requestsOn('modes.setModel').length === 1, 'setModel');
   expect(requestsOn('modes.setModel')[0]?.params).toEqual({ sessionId: 's1', modelId: 'big' });
   expect(screen.getByText('Small')).toBeOnTheScreen();
   release();
-  await settle(() => screen.queryByText('Big') !== null, 'model shown');
+  await settleView(() => screen.queryByText('Big') !== null, 'model shown');
 
   choose('Effort', 'Low');
-  await settle(() => screen.queryByText('Effort: Low') !== null, 'option shown');
+  await settleView(() => screen.queryByText('Effort: Low') !== null, 'option shown');
   expect(requestsOn('modes.setConfigOption').map((r) => r.params)).toEqual([
     { sessionId: 's1', optionId: 'effort', value: 'lo' },
   ]);
@@ -141,15 +130,15 @@ test('a model and an option change show only once the desktop has reported them'
 test('a manager session refreshes its models when shown and when the model sheet opens', async () => {
   await connect({ m1: { configOptions: [managerModel] } });
   render(<ChatToolbar sessionId="m1" />);
-  await settle(() => linked.model.settings.refreshes.length === 1, 'refresh on show');
+  await settleView(() => linked.model.settings.refreshes.length === 1, 'refresh on show');
   fireEvent.press(screen.getByRole('button', { name: 'Auto' }));
-  await settle(() => linked.model.settings.refreshes.length === 2, 'refresh on open');
+  await settleView(() => linked.model.settings.refreshes.length === 2, 'refresh on open');
   expect(requestsOn('managerModels.refresh').map((r) => r.params)).toEqual([
     { sessionId: 'm1' },
     { sessionId: 'm1' },
   ]);
   fireEvent.press(screen.getByRole('button', { name: 'Sharp' }));
-  await settle(() => screen.queryByText('Sharp') !== null, 'manager model shown');
+  await settleView(() => screen.queryByText('Sharp') !== null, 'manager model shown');
   expect(requestsOn('modes.setConfigOption').map((r) => r.params)).toEqual([
     { sessionId: 'm1', optionId: 'model', value: 'sharp' },
   ]);
@@ -162,13 +151,13 @@ test('a failed refresh shows with Retry, and the next refresh clears it before i
   linked.model.settings.setRefresh('fail');
   render(<ChatToolbar sessionId="m1" />);
   const failure = `${REFRESH_FAILURE} · Retry`;
-  await settle(() => screen.queryByText(failure) !== null, 'failure shown');
+  await settleView(() => screen.queryByText(failure) !== null, 'failure shown');
   expect(screen.getAllByRole('button')).toHaveLength(1);
 
   linked.model.settings.setRefresh('hold');
   fireEvent.press(screen.getByRole('button', { name: failure }));
   expect(screen.queryByText(failure)).toBeNull();
-  await settle(() => linked.model.settings.refreshes.length === 2, 'second refresh');
+  await settleView(() => linked.model.settings.refreshes.length === 2, 'second refresh');
   act(() => linked.model.settings.releaseRefreshes('answer'));
   expect(screen.toJSON()).toBeNull();
 });
@@ -178,15 +167,15 @@ test('a failure that comes back after the toolbar moved on shows nothing', async
   usePersonasStore.setState({ list: [] });
   linked.model.settings.setRefresh('hold');
   const view = render(<ChatToolbar sessionId="m1" />);
-  await settle(() => linked.model.settings.refreshes.length === 1, 'refresh');
+  await settleView(() => linked.model.settings.refreshes.length === 1, 'refresh');
   // The next manager session's own refresh answers; the first one's fails only afterwards.
   linked.model.settings.setRefresh('answer');
   view.rerender(<ChatToolbar sessionId="m2" />);
-  await settle(() => linked.model.settings.refreshes.length === 2, 'second refresh');
+  await settleView(() => linked.model.settings.refreshes.length === 2, 'second refresh');
   const logged = () =>
     errors.mock.calls.some((call) => call[0] === '[toolbar] Manager model refresh failed:');
   act(() => linked.model.settings.releaseRefreshes('fail'));
-  await settle(logged, 'failure delivered');
+  await settleView(logged, 'failure delivered');
   expect(screen.toJSON()).toBeNull();
 });
 
@@ -199,7 +188,7 @@ test('a failed manager model choice raises the alert titled "Assistant"', async 
   });
   render(<ChatToolbar sessionId="m2" />);
   choose('Auto', 'Sharp');
-  await settle(() => alerts.length === 1, 'alert');
+  await settleView(() => alerts.length === 1, 'alert');
   expect(alerts).toEqual([['Assistant', 'The manager is busy']]);
   expect(screen.getByText('Auto')).toBeOnTheScreen();
 });

@@ -1,7 +1,6 @@
 import { setAttachmentFiles } from '../platform/attachmentFiles';
-import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
+import { disconnectFromDesktop } from '../link/connection';
 import { getNegotiatedStreamCapabilities } from '../link/controllerState';
-import { useConnectionStore } from '../state/connectionStore';
 import { createMemoryAttachmentFiles, patternBytes } from '../test/fakes/memoryAttachmentFiles';
 import type { DesktopModelOptions } from '../test/peers/desktopModel';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
@@ -9,6 +8,7 @@ import { resetLinkedStores } from '../test/peers/scriptedLink';
 import type { ChannelHandler, TestDesktop } from '../test/peers/testDesktop';
 import { StreamUnsupportedError, uploadFileViaStream } from './streamTransfer';
 import { expectLogs } from '../test/fakes/expectedLogs';
+import { connectUntilReady } from '../test/fixtures/linkedDesktop';
 
 expectLogs(
   'warn',
@@ -38,8 +38,7 @@ async function linked(model: DesktopModelOptions = {}, setUp?: (peer: TestDeskto
   const link = await startLinkedDesktop(model);
   desktop = link.desktop;
   setUp?.(link.desktop);
-  await connectToDesktop(link.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(link.paired);
   return link;
 }
 

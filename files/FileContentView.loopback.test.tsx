@@ -6,9 +6,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
-import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
+import { disconnectFromDesktop } from '../link/connection';
 import { useConnectionStore } from '../state/connectionStore';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
+import { startLinkedDesktop } from '../test/peers/linkHarness';
 import { resetLinkedStores } from '../test/peers/scriptedLink';
 import type { ChannelHandler } from '../test/peers/testDesktop';
 import { withEnglishTables } from '../test/setup/englishTables';
@@ -16,6 +16,7 @@ import { settleView } from '../test/setup/settleView';
 import { FileContentView } from './FileContentView';
 import type { HtmlPreviewNativeProps } from './HtmlPreviewNative';
 import { expectLogs } from '../test/fakes/expectedLogs';
+import { connectUntilReady } from '../test/fixtures/linkedDesktop';
 
 expectLogs('warn', '[bridge-client] Response error for ', '[files] Failed to stat media file:');
 
@@ -64,8 +65,7 @@ beforeAll(async () => {
   ];
   for (const [file, content] of files) linked.model.workspace.write(file, content);
   await act(async () => {
-    await connectToDesktop(linked.paired);
-    await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+    await connectUntilReady(linked.paired);
   });
 });
 afterAll(async () => {

@@ -7,56 +7,41 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
 import { useConnectionStore } from '../state/connectionStore';
 import { HTML_PREVIEW_FIXTURES } from '../test/peers/htmlPreviewFixtures';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
+import { until } from '../test/peers/linkHarness';
 import { resetLinkedStores } from '../test/peers/scriptedLink';
-import type { TestDesktop } from '../test/peers/testDesktop';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { HtmlFilePreview } from './HtmlFilePreview';
-import type { HtmlPreviewNativeProps } from './HtmlPreviewNative';
 import { expectLogs } from '../test/fakes/expectedLogs';
+import { htmlHost } from '../test/fakes/htmlPreviewHost';
+import {
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../test/fixtures/linkedDesktop';
+import { settleView } from '../test/setup/settleView';
 
 expectLogs('warn', '[bridge-client] Response error for ');
 
-const mockHost = { mounts: 0, props: null as HtmlPreviewNativeProps | null };
-jest.mock('./HtmlPreviewNative', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const React = require('react');
-  const { Text } = require('react-native');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return {
-    __esModule: true,
-    default: function Host(props: HtmlPreviewNativeProps) {
-      mockHost.props = props;
-      React.useEffect(() => {
-        mockHost.mounts += 1;
-      }, []);
-      return React.createElement(Text, { testID: 'host' }, props.source);
-    },
-  };
-});
+jest.mock('./HtmlPreviewNative', () =>
+  jest.requireActual('../test/fakes/htmlPreviewHost').htmlPreviewHostModule({ testID: 'host' }),
+);
+const mockHost = htmlHost;
 
 withEnglishTables();
 
 const FILE = '/w/repo/page.html';
-let desktop: TestDesktop | null = null;
 
 beforeEach(() => {
   resetLinkedStores();
   mockHost.mounts = 0;
   mockHost.props = null;
 });
-afterEach(async () => {
-  disconnectFromDesktop();
-  await desktop?.close();
-  desktop = null;
-});
+installLinkedDesktopHooks();
 
 async function linked() {
-  const link = await startLinkedDesktop();
-  desktop = link.desktop;
+  const link = await linkDesktop();
   await act(async () => {
-    await connectToDesktop(link.paired);
-    await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+    await connectUntilReady(link.paired);
   });
   const reads = () =>
     link.desktop.requests.filter((r) => r.channel === 'workspace.readFile').map((r) => r.params);
@@ -64,16 +49,7 @@ async function linked() {
 }
 
 /** Lets the link and React run a turn at a time until the condition holds. */
-async function waitFor(condition: () => boolean, label: string) {
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
+const waitFor = (condition: () => boolean, label: string) => settleView(condition, label, 10_000);
 
 const press = (label: string) => fireEvent.press(screen.getByText(label));
 const area = () => screen.getByTestId('html-preview-area', { includeHiddenElements: true });

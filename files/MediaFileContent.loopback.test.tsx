@@ -8,18 +8,18 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
+import { disconnectFromDesktop } from '../link/connection';
 import { usePairingStore, type PairedDesktop } from '../link/pairingStore';
 import { setAlertPresenter, type AlertButton } from '../platform/alerts';
 import { setCacheFiles } from '../platform/cacheFiles';
-import { useConnectionStore } from '../state/connectionStore';
 import { createNodeCacheFiles } from '../test/fakes/nodeCacheFiles';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
+import { startLinkedDesktop } from '../test/peers/linkHarness';
 import type { MediaEndpointOptions } from '../test/peers/mediaEndpoint';
 import { resetLinkedStores } from '../test/peers/scriptedLink';
 import type { ChannelHandler } from '../test/peers/testDesktop';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { settleView } from '../test/setup/settleView';
+import { connectUntilReady } from '../test/fixtures/linkedDesktop';
 import { FileContentView } from './FileContentView';
 
 withEnglishTables();
@@ -63,8 +63,7 @@ async function connect(routeType: PairedDesktop['routeType'], media: MediaEndpoi
   linked = link;
   usePairingStore.setState({ paired: { ...link.paired, routeType } });
   await act(async () => {
-    await connectToDesktop(link.paired);
-    await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+    await connectUntilReady(link.paired);
   });
   const sent = (channel: string) => link.desktop.requests.filter((r) => r.channel === channel);
   return { ...link, sent };
@@ -232,8 +231,7 @@ test('the capability is read when the check runs: a file opened before it arrive
   const view = render(<FileContentView filePath={file} />);
   await settle(() => shown('Update the desktop app to preview audio and video'), 'no capability');
   await act(async () => {
-    await connectToDesktop(link.paired);
-    await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+    await connectUntilReady(link.paired);
   });
   screen.getByText('Update the desktop app to preview audio and video');
   view.unmount();

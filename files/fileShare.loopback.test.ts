@@ -1,10 +1,9 @@
 import { readdir, readFile } from 'node:fs/promises';
 
-import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
+import { disconnectFromDesktop } from '../link/connection';
 import { setCacheFiles } from '../platform/cacheFiles';
 import { setPrinting } from '../platform/printing';
 import { setShareSheet } from '../platform/shareSheet';
-import { useConnectionStore } from '../state/connectionStore';
 import { createFakePrinting, type FakePrinting } from '../test/fakes/fakePrinting';
 import { createFakeShareSheet, type FakeShareSheet } from '../test/fakes/fakeShareSheet';
 import { createNodeCacheFiles } from '../test/fakes/nodeCacheFiles';
@@ -25,6 +24,7 @@ import {
   type FileShareProgress,
 } from './fileShare';
 import { expectLogs } from '../test/fakes/expectedLogs';
+import { connectUntilReady } from '../test/fixtures/linkedDesktop';
 
 expectLogs('warn', '[bridge-client] Response error for ');
 
@@ -48,8 +48,7 @@ beforeEach(async () => {
   const linked = await startLinkedDesktop();
   desktop = linked.desktop;
   workspace = linked.model.workspace;
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
 });
 
 afterEach(async () => {

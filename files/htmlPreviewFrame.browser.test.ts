@@ -2,12 +2,11 @@
  * The browser build's preview frame in headless Chromium: the outer page in a sandboxed frame
  * of a stand-in app window, speaking the same messages as in the native web view.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Frame } from 'playwright-core';
+import { type Frame } from 'playwright-core';
 
-import { chromiumPath } from '../test/e2e/harness';
+import { browser, dir, installBrowserAndFolder } from '../test/e2e/browserFolder';
 import { buildNativeHtmlDocument } from './htmlPreview';
 import { toScriptJson } from './htmlPreview/documents';
 import { framePreviewPage } from './htmlPreviewFrame';
@@ -16,21 +15,7 @@ const TOKEN = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 
 jest.setTimeout(60_000);
 
-let browser: Browser;
-let dir: string;
-
-beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'html-frame-'));
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+installBrowserAndFolder('html-frame-');
 
 test('the frame reports ready to the app, takes the theme on to all pages and shows the content', async () => {
   const outer = framePreviewPage(

@@ -5,30 +5,29 @@
  */
 import { act, renderHook } from '@testing-library/react-native';
 
-import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
 import { useConnectionStore } from '../state/connectionStore';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import { resetLinkedStores } from '../test/peers/scriptedLink';
-import type { TestDesktop } from '../test/peers/testDesktop';
 import { startTestRelay, type TestRelay } from '../test/peers/testRelay';
+import {
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../test/fixtures/linkedDesktop';
+import { settleView } from '../test/setup/settleView';
 import { useWorkspaceRefresh } from './useWorkspaceRefresh';
 
 const CWD = '/w/repo';
-let desktop: TestDesktop | null = null;
 let relay: TestRelay | null = null;
 
 beforeEach(() => resetLinkedStores());
+installLinkedDesktopHooks();
 afterEach(async () => {
-  disconnectFromDesktop();
-  await desktop?.close();
   await relay?.close();
-  desktop = null;
   relay = null;
 });
 
 async function linked(route: 'direct' | 'relay') {
-  const link = await startLinkedDesktop();
-  desktop = link.desktop;
+  const link = await linkDesktop();
   let paired = link.paired;
   if (route === 'relay') {
     relay = await startTestRelay({ desktops: { [link.desktop.deviceId]: link.desktop } });
@@ -36,8 +35,7 @@ async function linked(route: 'direct' | 'relay') {
   }
   link.model.workspace.folder(CWD);
   await act(async () => {
-    await connectToDesktop(paired);
-    await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+    await connectUntilReady(paired);
   });
   const sent = (channel: string) =>
     link.desktop.requests.filter((r) => r.channel === channel).map((r) => r.params);
@@ -45,16 +43,7 @@ async function linked(route: 'direct' | 'relay') {
 }
 
 /** Lets the link and React run a turn at a time until the condition holds. */
-async function waitFor(condition: () => boolean, label: string) {
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
+const waitFor = (condition: () => boolean, label: string) => settleView(condition, label, 10_000);
 
 test('unmounted before the watch is acknowledged: the stop follows the late answer', async () => {
   const link = await linked('direct');

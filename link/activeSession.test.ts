@@ -3,14 +3,13 @@ import { useSessionStore } from '../state/sessionStore';
 import { connectReady } from '../test/peers/scriptedConnect';
 import {
   HOLD,
-  resetLinkedStores,
   sessionRow,
   settle,
   workspaceTab,
   type ScriptedDesktop,
 } from '../test/peers/scriptedLink';
+import { installScriptedSyncHooks } from '../test/peers/scriptedSyncHooks';
 import { closeTabWithSwitch } from './activeSession';
-import { disconnectFromDesktop } from './connection';
 
 jest.mock('./transport', () =>
   jest
@@ -31,15 +30,7 @@ const threeTabs = {
   tabs: { [CWD]: ['s1', 's2', 's3'].map((id) => workspaceTab(id, CWD)) },
 };
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  resetLinkedStores();
-});
-
-afterEach(() => {
-  disconnectFromDesktop();
-  jest.useRealTimers();
-});
+installScriptedSyncHooks();
 
 describe('the tab-snapshot fallback', () => {
   test('equal snapshots send one session.switch per link', async () => {

@@ -5,26 +5,21 @@
  * first deltas still waited for a frame), and the end is exactly the desktop's durable history.
  */
 import { createManualFrames, setFrameScheduler } from '../platform/animationFrame';
-import { chat, type ChatMessage, type SessionRow } from '../shared';
+import { chat, type ChatMessage } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
+import {
+  askedSession,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../test/fixtures/linkedDesktop';
+import { until } from '../test/peers/linkHarness';
 import { resetLinkedStores } from '../test/peers/scriptedLink';
-import type { TestDesktop } from '../test/peers/testDesktop';
 import { startTestRelay, type TestRelay } from '../test/peers/testRelay';
 import { bridgeClient } from './bridgeClient';
-import { connectToDesktop, disconnectFromDesktop } from './connection';
+import { connectToDesktop } from './connection';
 
-const row: SessionRow = {
-  sessionId: 's1',
-  agentType: 'claude',
-  cwd: '/work/app',
-  updatedAt: '2027-01-01T00:00:00.000Z',
-  isActive: false,
-};
-const tabs = { '/work/app': [{ sessionId: 's1', cwd: '/work/app', title: 's1', status: 'idle' }] };
-const question = { id: 'u1', role: 'user' as const, content: [], timestamp: 1 };
 // start_message, 9,998 pieces and complete: a reply of 10,000 deltas.
 const pieces = Array.from({ length: 9998 }, (_, i) => `w${i} `);
 const DROPS = 100;
@@ -41,7 +36,6 @@ function seeded(seed: number): () => number {
   };
 }
 
-let desktop: TestDesktop | null = null;
 let relay: TestRelay | null = null;
 let frames: ReturnType<typeof createManualFrames>;
 
@@ -52,13 +46,11 @@ beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
 });
 
+installLinkedDesktopHooks();
+
 afterEach(async () => {
-  disconnectFromDesktop();
   setFrameScheduler(null);
-  jest.useRealTimers();
-  await desktop?.close();
   await relay?.close();
-  desktop = null;
   relay = null;
 });
 
@@ -77,12 +69,8 @@ test.each(['direct', 'relay'] as const)(
   'a 10,000-delta reply survives 100 drops over the %s route',
   async (route) => {
     const random = seeded(route === 'direct' ? 25 : 52);
-    const linked = await startLinkedDesktop({
-      sessions: [row],
-      tabs,
-      messages: { s1: [question] },
-    });
-    desktop = linked.desktop;
+    const linked = await linkDesktop(askedSession());
+    const { desktop } = linked;
     const { model } = linked;
     let paired = linked.paired;
     if (route === 'relay') {
@@ -200,12 +188,8 @@ test.each([
 ] as const)(
   'the live reply is whole after a drop: %s',
   async (_name, order) => {
-    const linked = await startLinkedDesktop({
-      sessions: [row],
-      tabs,
-      messages: { s1: [question] },
-    });
-    desktop = linked.desktop;
+    const linked = await linkDesktop(askedSession());
+    const { desktop } = linked;
     const { model } = linked;
     const peer = desktop;
     useSessionStore.getState().setActiveSession('s1');

@@ -1,45 +1,32 @@
-import type { SessionRow } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
-import type { TestDesktop } from '../test/peers/testDesktop';
-import { connectToDesktop, disconnectFromDesktop } from './connection';
+import {
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../test/fixtures/linkedDesktop';
+import { until } from '../test/peers/linkHarness';
+import { sessionRow as row } from '../test/peers/scriptedLink';
+import { connectToDesktop } from './connection';
 import { negotiation } from './negotiation';
 
-const row = (sessionId: string, cwd = '/work/app'): SessionRow => ({
-  sessionId,
-  agentType: 'claude',
-  cwd,
-  updatedAt: '2027-01-01T00:00:00.000Z',
-  isActive: false,
-  title: sessionId,
-});
-
-let desktop: TestDesktop | null = null;
-
-afterEach(async () => {
-  disconnectFromDesktop();
-  await desktop?.close();
-  desktop = null;
-  jest.useRealTimers();
-});
+installLinkedDesktopHooks();
 
 const initialization = () => useConnectionStore.getState().initialization;
 
 describe('connecting to a desktop', () => {
   test('reaches "ready" once every input is in, with one negotiation and the exact hello', async () => {
-    const linked = await startLinkedDesktop({
+    const linked = await linkDesktop({
       sessions: [row('s1')],
       tabs: { '/work/app': [{ sessionId: 's1', cwd: '/work/app', title: 's1', status: 'idle' }] },
       messages: {
         s1: [{ id: 'm1', role: 'user', content: [{ type: 'text', text: 'hi' }], timestamp: 1 }],
       },
     });
-    desktop = linked.desktop;
+    const { desktop } = linked;
     useSessionStore.getState().setActiveSession('s1');
-    await connectToDesktop(linked.paired);
-    await until(() => initialization() === 'ready', 'ready');
+    await connectUntilReady(linked.paired);
     const channels = desktop.requests.map((r) => r.channel);
     expect(channels.filter((c) => c === 'protocol.negotiate')).toHaveLength(1);
     expect(desktop.requests.find((r) => r.channel === 'protocol.negotiate')?.params).toEqual({
@@ -65,25 +52,24 @@ describe('connecting to a desktop', () => {
   });
 
   test('a legacy desktop replays the session state after the hello', async () => {
-    const linked = await startLinkedDesktop({
+    const linked = await linkDesktop({
       incremental: false,
       sessions: [row('s1')],
       messages: {
         s1: [{ id: 'm1', role: 'user', content: [{ type: 'text', text: 'old' }], timestamp: 1 }],
       },
     });
-    desktop = linked.desktop;
+    const { desktop } = linked;
     useSessionStore.getState().setActiveSession('s1');
-    await connectToDesktop(linked.paired);
-    await until(() => initialization() === 'ready', 'ready');
+    await connectUntilReady(linked.paired);
     expect(desktop.requests.some((r) => r.channel === 'session.history')).toBe(false);
     expect(linked.model.hellos.at(-1)?.historyReplay).toBe('legacy');
     expect(useChatStore.getState().messagesBySession.s1?.map((m) => m.id)).toEqual(['m1']);
   });
 
   test('a withheld tab snapshot times out as "error"; a late one still reaches "ready"', async () => {
-    const linked = await startLinkedDesktop({ sessions: [row('s1', '/w')] });
-    desktop = linked.desktop;
+    const linked = await linkDesktop({ sessions: [row('s1', '/w')] });
+    const { desktop } = linked;
     const withTabs = linked.model.pushes;
     const tabsPush = () => withTabs().filter((p) => p.channel === 'tabs.onTabsUpdated');
     // A desktop that forgets its tabs until told otherwise.

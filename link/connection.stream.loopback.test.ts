@@ -1,26 +1,19 @@
 import { createManualFrames, setFrameScheduler } from '../platform/animationFrame';
-import type { SessionRow } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
+import {
+  askedSession,
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../test/fixtures/linkedDesktop';
+import { until } from '../test/peers/linkHarness';
 import { resetLinkedStores } from '../test/peers/scriptedLink';
-import type { TestDesktop } from '../test/peers/testDesktop';
-import { connectToDesktop, disconnectFromDesktop } from './connection';
 
-const row: SessionRow = {
-  sessionId: 's1',
-  agentType: 'claude',
-  cwd: '/work/app',
-  updatedAt: '2027-01-01T00:00:00.000Z',
-  isActive: false,
-};
-const tabs = { '/work/app': [{ sessionId: 's1', cwd: '/work/app', title: 's1', status: 'idle' }] };
-const question = { id: 'u1', role: 'user' as const, content: [], timestamp: 1 };
 // start_message, 1998 pieces and complete: a reply of 2,000 deltas.
 const pieces = Array.from({ length: 1998 }, (_, i) => `w${i} `);
 
-let desktop: TestDesktop | null = null;
 let frames: ReturnType<typeof createManualFrames>;
 
 beforeEach(() => {
@@ -29,12 +22,10 @@ beforeEach(() => {
   setFrameScheduler(frames.schedule);
 });
 
-afterEach(async () => {
-  disconnectFromDesktop();
+installLinkedDesktopHooks();
+
+afterEach(() => {
   setFrameScheduler(null);
-  await desktop?.close();
-  desktop = null;
-  jest.useRealTimers();
 });
 
 const phoneMessages = () => useChatStore.getState().messagesBySession.s1 ?? [];
@@ -52,11 +43,9 @@ const untilDrawn = (condition: () => boolean, label: string) =>
   }, label);
 
 async function linkedAndReady() {
-  const linked = await startLinkedDesktop({ sessions: [row], tabs, messages: { s1: [question] } });
-  desktop = linked.desktop;
+  const linked = await linkDesktop(askedSession());
   useSessionStore.getState().setActiveSession('s1');
-  await connectToDesktop(linked.paired);
-  await until(() => initialization() === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
   return linked;
 }
 

@@ -3,12 +3,12 @@ import { useChatStore } from '../state/chatStore';
 import { useSessionStore } from '../state/sessionStore';
 import { connectReady, connectScripted } from '../test/peers/scriptedConnect';
 import {
-  resetLinkedStores,
   SCRIPTED_PAIRING,
   ScriptedTransport,
   settle,
   type ScriptedDesktop,
 } from '../test/peers/scriptedLink';
+import { installScriptedSyncHooks } from '../test/peers/scriptedSyncHooks';
 import { connectToDesktop, disconnectFromDesktop } from './connection';
 import { LOST_LINK_CLEANUP_DELAY_MS } from './controllerState';
 
@@ -18,15 +18,7 @@ jest.mock('./transport', () =>
     .scriptedTransportModule(jest.requireActual('./transport')),
 );
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  resetLinkedStores();
-});
-
-afterEach(() => {
-  disconnectFromDesktop();
-  jest.useRealTimers();
-});
+installScriptedSyncHooks();
 
 describe('starting and stopping', () => {
   test('a second connect while one runs does nothing', async () => {

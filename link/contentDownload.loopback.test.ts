@@ -1,30 +1,24 @@
 import { CONTENT_LIMITS, downloadContent, type DownloadedContent } from '../shared';
-import { useConnectionStore } from '../state/connectionStore';
+import {
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../test/fixtures/linkedDesktop';
 import { patternBytes, sha256Hex, type ContentFaults } from '../test/peers/contentEndpoint';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
+import { until } from '../test/peers/linkHarness';
 import type { TestDesktop } from '../test/peers/testDesktop';
 import { bridgeClient } from './bridgeClient';
-import { connectToDesktop, disconnectFromDesktop } from './connection';
 
 const CHUNK = CONTENT_LIMITS.chunkBytes;
 const openParams = { sessionId: 's1', messageId: 'm1', resourceId: 'r1', revision: 2 };
 
-let desktop: TestDesktop | null = null;
-
-afterEach(async () => {
-  disconnectFromDesktop();
-  await desktop?.close();
-  desktop = null;
-  jest.useRealTimers();
-});
+installLinkedDesktopHooks();
 
 /** A linked desktop holding one resource, with the phone's link up and in step. */
 async function linkedWith(bytes: Uint8Array, faults: ContentFaults = {}): Promise<TestDesktop> {
-  const linked = await startLinkedDesktop();
+  const linked = await linkDesktop();
   linked.desktop.content.serve('r1', { bytes, mime: 'image/png', faults });
-  desktop = linked.desktop;
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
   return linked.desktop;
 }
 

@@ -46,8 +46,8 @@ import {
   task,
 } from '../test/fixtures/desktopEventFuzz';
 import { connectReady } from '../test/peers/scriptedConnect';
-import { resetLinkedStores, settle } from '../test/peers/scriptedLink';
-import { disconnectFromDesktop } from './connection';
+import { settle } from '../test/peers/scriptedLink';
+import { installScriptedSyncHooks } from '../test/peers/scriptedSyncHooks';
 import { subscription } from './subscriptions';
 
 jest.mock('./transport', () =>
@@ -63,19 +63,16 @@ beforeAll(async () => {
   await initI18n();
 });
 
+installScriptedSyncHooks();
+
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  resetLinkedStores();
   setAlertPresenter(() => {});
   frames = createManualFrames();
   setFrameScheduler(frames.schedule);
 });
 
 afterEach(() => {
-  disconnectFromDesktop();
   setAlertPresenter(null);
-  setFrameScheduler(null);
-  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 

@@ -4,7 +4,7 @@
  * throws while drawing.
  */
 import { act, cleanup, renderRouter, screen } from 'expo-router/testing-library';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 
 import ChatLayoutRoute from '../app/(tabs)/chat/_layout';
 import ChatIndexRoute from '../app/(tabs)/chat/index';
@@ -16,9 +16,6 @@ import { createManualFrames, setFrameScheduler } from '../platform/animationFram
 import { setAlertPresenter } from '../platform/alerts';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import { setScreenOrientationAdapter } from '../platform/screenOrientation';
-import { FontSizeProvider } from '../ui/FontSizeProvider';
-import { OrientationProvider } from '../ui/OrientationProvider';
-import { ThemeProvider } from '../ui/ThemeProvider';
 import { flushPromises } from '../test/fakes/controlledKeyValueStore';
 import { EVENTS, member, mutants, persona, row, task } from '../test/fixtures/desktopEventFuzz';
 import { connectReady } from '../test/peers/scriptedConnect';
@@ -28,6 +25,7 @@ import {
   type ScriptedDesktop,
 } from '../test/peers/scriptedLink';
 import { withEnglishTables } from '../test/setup/englishTables';
+import { AppProviders } from '../test/fixtures/appProviders';
 import { useSessionStore } from '../state/sessionStore';
 import { disconnectFromDesktop } from './connection';
 import { usePairingStore } from './pairingStore';
@@ -52,16 +50,6 @@ const channelRow = {
   channelId: 'c1',
   channelName: 'Team',
 };
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <OrientationProvider>
-      <ThemeProvider>
-        <FontSizeProvider>{children}</FontSizeProvider>
-      </ThemeProvider>
-    </OrientationProvider>
-  );
-}
 
 type Shown = {
   routes: Record<string, ComponentType>;
@@ -189,7 +177,7 @@ test.each(SCREENS)('the %s screen draws through the event fuzz', async (name, sh
     memberStatuses: {},
   });
   usePairingStore.setState({ paired: SCRIPTED_PAIRING });
-  renderRouter(shown.routes, { initialUrl: shown.url, wrapper: Providers });
+  renderRouter(shown.routes, { initialUrl: shown.url, wrapper: AppProviders });
   await act(async () => {});
   expect(shown.mark()).toBeTruthy();
   // The toolbar draws its persona picker before the persona lists are broken.

@@ -7,7 +7,8 @@ import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useSessionStore } from '../state/sessionStore';
 import { connectReady, connectScripted } from '../test/peers/scriptedConnect';
-import { resetLinkedStores, SCRIPTED_PAIRING, settle } from '../test/peers/scriptedLink';
+import { SCRIPTED_PAIRING, settle } from '../test/peers/scriptedLink';
+import { installScriptedSyncHooks } from '../test/peers/scriptedSyncHooks';
 import { bridgeClient } from './bridgeClient';
 import { connectToDesktop, disconnectFromDesktop } from './connection';
 
@@ -26,9 +27,9 @@ beforeAll(async () => {
   await initI18n();
 });
 
+installScriptedSyncHooks();
+
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  resetLinkedStores();
   alerts = [];
   setAlertPresenter((title, message, buttons) => void alerts.push({ title, message, buttons }));
   frames = createManualFrames();
@@ -37,10 +38,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  disconnectFromDesktop();
   setAlertPresenter(null);
-  setFrameScheduler(null);
-  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 

@@ -1,39 +1,30 @@
-import { WebSocket } from 'ws';
-import { initCrypto, session } from '../shared';
+import { session } from '../shared';
 import { setDeviceInfoSource } from '../platform/deviceInfo';
-import { setWebSocketConstructor, type SocketConstructor } from '../platform/webSocket';
 import { pairingCodeFor } from '../test/peers/pairingEndpoint';
-import { startTestDesktop, type TestDesktop } from '../test/peers/testDesktop';
-import { startTestRelay, type TestRelay } from '../test/peers/testRelay';
+import {
+  connectTransport,
+  desktop,
+  installTransportRoutes,
+  relay,
+} from '../test/fixtures/transportRoutes';
 import { bridgeClient } from './bridgeClient';
 import { executePairing, PairingError } from './pairing';
 import type { PairedDesktop } from './pairingStore';
 import { DirectTransport, RelayTransport, type DesktopTransport } from './transport';
 
-let desktop: TestDesktop;
-let relay: TestRelay;
-let transport: DesktopTransport | null = null;
+installTransportRoutes(() => ({ deviceName: 'Studio Mac' }));
 
-beforeAll(async () => {
-  await initCrypto();
-  setWebSocketConstructor(WebSocket as unknown as SocketConstructor);
+beforeAll(() => {
   setDeviceInfoSource({ deviceName: () => 'Pixel\t8 ' });
-  desktop = await startTestDesktop({ deviceName: 'Studio Mac' });
   desktop.handle('session.list', () => ({ sessions: ['s1'] }));
-  relay = await startTestRelay({ desktops: { [desktop.deviceId]: desktop } });
 });
 
 afterEach(() => {
-  transport?.disconnect();
-  transport = null;
   desktop.pairing.faults.closeReason = null;
 });
 
-afterAll(async () => {
-  setWebSocketConstructor(null);
+afterAll(() => {
   setDeviceInfoSource(null);
-  await relay.close();
-  await desktop.close();
 });
 
 function transportFor(paired: PairedDesktop): DesktopTransport {
@@ -81,19 +72,7 @@ describe.each(routes)('pairing %s', (_how, relayUrl) => {
     expect(new Date(paired.pairedAt).toISOString()).toBe(paired.pairedAt);
     expect(desktop.pairing.paired.at(-1)?.phoneName).toBe('Pixel 8');
 
-    const t = transportFor(paired);
-    transport = t;
-    t.onMessage((message) => bridgeClient.handleIncoming(message));
-    const connected = new Promise<void>((resolve) => {
-      const off = t.onStateChange((note) => {
-        if (note === 'connected') {
-          off();
-          resolve();
-        }
-      });
-    });
-    await t.connect();
-    await connected;
+    await connectTransport(transportFor(paired));
     await expect(bridgeClient.invoke(session.list)).resolves.toEqual({ sessions: ['s1'] });
   });
 

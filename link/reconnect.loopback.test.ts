@@ -1,25 +1,18 @@
 import { useConnectionStore } from '../state/connectionStore';
+import { installLinkedDesktopHooks, linkDesktop } from '../test/fixtures/linkedDesktop';
 import { expectLogs } from '../test/fakes/expectedLogs';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
-import type { TestDesktop } from '../test/peers/testDesktop';
-import { connectToDesktop, disconnectFromDesktop, getCurrentTransport } from './connection';
+import { until } from '../test/peers/linkHarness';
+import { connectToDesktop, getCurrentTransport } from './connection';
 import { reconnectToDesktop } from './actions';
-
-let desktop: TestDesktop | null = null;
 
 expectLogs('warn', '[transport]');
 
-afterEach(async () => {
-  disconnectFromDesktop();
-  await desktop?.close();
-  desktop = null;
-});
+installLinkedDesktopHooks();
 
 const connection = () => useConnectionStore.getState();
 
 test('without a transport it connects; with one it retries that transport on a new socket', async () => {
-  const linked = await startLinkedDesktop();
-  desktop = linked.desktop;
+  const linked = await linkDesktop();
   expect(getCurrentTransport()).toBeNull();
 
   await reconnectToDesktop(linked.paired);
@@ -34,8 +27,8 @@ test('without a transport it connects; with one it retries that transport on a n
 });
 
 test('a transport whose credentials make no token is "error" with why; Reconnect builds a new one', async () => {
-  const linked = await startLinkedDesktop();
-  desktop = linked.desktop;
+  const linked = await linkDesktop();
+  const { desktop } = linked;
   // A copy of the pairing taken before its secret was read from the secure store.
   const stale = { ...linked.paired, phoneMasterSecret: '' };
   await expect(connectToDesktop(stale)).rejects.toThrow(

@@ -1,12 +1,10 @@
 import { QueueSendCancelledError, type ChatQueueSnapshot } from '../shared';
 import { useSessionStore } from '../state/sessionStore';
 import { setAlertPresenter, type AlertButton, type AlertOptions } from '../platform/alerts';
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import { initI18n } from '../i18n';
 import { until } from '../test/peers/linkHarness';
 import { bridgeClient } from './bridgeClient';
 import { confirmPausedQueue, sendChatMessageWithConfirmation } from './sendMessage';
+import { withEnglishTables } from '../test/setup/englishTables';
 
 type Shown = { title: string; message: string; buttons: AlertButton[]; options?: AlertOptions };
 
@@ -43,11 +41,7 @@ function tap(label: string): void {
 
 const dialogOpen = (count: number) => until(() => shown.length === count, `dialog ${count}`);
 
-beforeAll(async () => {
-  setKeyValueStore(createMemoryKeyValueStore());
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  await initI18n();
-});
+withEnglishTables();
 
 beforeEach(() => {
   shown = [];

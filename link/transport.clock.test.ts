@@ -4,10 +4,12 @@
  * with the timers, as a real one does.
  */
 import { useConnectionStore } from '../state/connectionStore';
-import { createManualAppState, setAppStateSource } from '../platform/appState';
-import { setWebSocketConstructor } from '../platform/webSocket';
-import { credentials, FakeSocket, options } from '../test/fakes/handOpenedSocket';
-import { bridgeClient } from './bridgeClient';
+import {
+  credentials,
+  FakeSocket,
+  installHandOpenedSockets,
+  options,
+} from '../test/fakes/handOpenedSocket';
 import { DirectTransport } from './transport';
 
 const MINUTE = 60000;
@@ -38,18 +40,7 @@ function answerHeartbeats(ws: FakeSocket, ms: number) {
   }
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  FakeSocket.all = [];
-  setAppStateSource(createManualAppState('active'));
-  setWebSocketConstructor(FakeSocket);
-  bridgeClient.detach();
-});
-afterEach(() => {
-  setWebSocketConstructor(null);
-  setAppStateSource(null);
-  jest.useRealTimers();
-});
+installHandOpenedSockets();
 
 describe('a change of the phone clock', () => {
   test.each(CLOCK_CHANGES)(

@@ -1,98 +1,28 @@
 import { WebSocket } from 'ws';
+import { chat, config, createSignedToken, deriveAuthKeyPair, session } from '../shared';
 import {
-  chat,
-  config,
-  createSignedToken,
-  deriveAuthKeyPair,
-  deriveContentKeyPair,
-  initCrypto,
-  session,
-  uint8ToBase64,
-} from '../shared';
-import { setWebSocketConstructor, type SocketConstructor } from '../platform/webSocket';
-import { startTestDesktop, type TestDesktop } from '../test/peers/testDesktop';
-import { startTestRelay, type TestRelay } from '../test/peers/testRelay';
+  connectTransport,
+  desktop,
+  installTransportRoutes,
+  PHONE_SECRET,
+  transportRoutes,
+  trustedPhone,
+} from '../test/fixtures/transportRoutes';
 import { bridgeClient } from './bridgeClient';
-import { DirectTransport, RelayTransport, type DesktopTransport } from './transport';
-
-const masterSecretHex = '3f'.repeat(32);
-const secret = Uint8Array.from({ length: 32 }, () => 0x3f);
-
-let desktop: TestDesktop;
-let relay: TestRelay;
-let transport: DesktopTransport | null = null;
-
-function phoneKeys() {
-  return {
-    authPublicKey: uint8ToBase64(deriveAuthKeyPair(secret).publicKey),
-    contentPublicKey: uint8ToBase64(deriveContentKeyPair(secret).publicKey),
-  };
-}
 
 function waitFor<T>(subscribe: (done: (value: T) => void) => void): Promise<T> {
   return new Promise<T>((resolve) => subscribe(resolve));
 }
 
-const connected = (t: DesktopTransport) =>
-  waitFor<void>((done) => {
-    const off = t.onStateChange((n) => {
-      if (n === 'connected') {
-        off();
-        done();
-      }
-    });
-  });
+installTransportRoutes(() => ({ phones: [trustedPhone()] }));
 
-beforeAll(async () => {
-  await initCrypto();
-  setWebSocketConstructor(WebSocket as unknown as SocketConstructor);
-  desktop = await startTestDesktop({ phones: [phoneKeys()] });
+beforeAll(() => {
   desktop.handle('session.list', (params) => ({ echoed: params, sessions: ['s1'] }));
-  relay = await startTestRelay({ desktops: { [desktop.deviceId]: desktop } });
 });
 
-afterEach(() => {
-  transport?.disconnect();
-  transport = null;
-});
-
-afterAll(async () => {
-  setWebSocketConstructor(null);
-  await relay.close();
-  await desktop.close();
-});
-
-describe.each([
-  [
-    'directly',
-    () =>
-      new DirectTransport(
-        {
-          endpoint: desktop.endpoint,
-          desktopContentPubKey: desktop.contentPublicKey,
-          masterSecretHex,
-        },
-        { peer: bridgeClient },
-      ),
-  ],
-  [
-    'through the relay',
-    () =>
-      new RelayTransport(
-        {
-          relayUrl: relay.url,
-          desktopDeviceId: desktop.deviceId,
-          desktopContentPubKey: desktop.contentPublicKey,
-          masterSecretHex,
-        },
-        { peer: bridgeClient },
-      ),
-  ],
-])('a transport connected %s', (_how, make) => {
+describe.each(transportRoutes)('a transport connected %s', (_how, make) => {
   test('round-trips a sealed request and delivers desktop events', async () => {
     const t = make();
-    transport = t;
-    t.onMessage((message) => bridgeClient.handleIncoming(message));
     // The desktop pushes its status as soon as the bridge attaches; it must not be lost.
     const status = waitFor<unknown>((done) => {
       const off = bridgeClient.on(config.onStatus, (data) => {
@@ -100,9 +30,7 @@ describe.each([
         done(data);
       });
     });
-    const ready = connected(t);
-    await t.connect();
-    await ready;
+    await connectTransport(t);
     await expect(status).resolves.toMatchObject({ state: 'ready' });
     await expect(bridgeClient.invoke(session.list, { limit: 2 })).resolves.toEqual({
       echoed: { limit: 2 },
@@ -138,7 +66,7 @@ describe('the test desktop refuses bad tokens', () => {
   }
 
   test('a fresh token of the paired phone opens, a stale or foreign one does not', async () => {
-    const keys = deriveAuthKeyPair(secret);
+    const keys = deriveAuthKeyPair(PHONE_SECRET);
     await expect(tryOpen(createSignedToken(keys))).resolves.toBe('open');
     const foreign = deriveAuthKeyPair(Uint8Array.from({ length: 32 }, () => 7));
     await expect(tryOpen(createSignedToken(foreign))).resolves.toBe('refused');

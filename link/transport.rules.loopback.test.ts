@@ -1,49 +1,20 @@
-import { WebSocket } from 'ws';
-import {
-  deriveAuthKeyPair,
-  deriveContentKeyPair,
-  initCrypto,
-  session,
-  uint8ToBase64,
-} from '../shared';
+import { session } from '../shared';
 import { createManualAppState, setAppStateSource, type AppStateValue } from '../platform/appState';
-import { setWebSocketConstructor, type SocketConstructor } from '../platform/webSocket';
-import { startTestDesktop, type TestDesktop } from '../test/peers/testDesktop';
-import { startTestRelay, type TestRelay } from '../test/peers/testRelay';
+import {
+  connectTransport,
+  desktop,
+  installTransportRoutes,
+  transportRoutes,
+  trustedPhone,
+} from '../test/fixtures/transportRoutes';
 import { bridgeClient } from './bridgeClient';
-import { DirectTransport, RelayTransport, type DesktopTransport } from './transport';
 
-const masterSecretHex = '3f'.repeat(32);
-const secret = Uint8Array.from({ length: 32 }, () => 0x3f);
-
-let desktop: TestDesktop;
-let relay: TestRelay;
-let transport: DesktopTransport | null = null;
 let app: ReturnType<typeof createManualAppState>;
 
-const connected = (t: DesktopTransport) =>
-  new Promise<void>((done) => {
-    const off = t.onStateChange((n) => {
-      if (n === 'connected') {
-        off();
-        done();
-      }
-    });
-  });
+installTransportRoutes(() => ({ phones: [trustedPhone()] }));
 
-beforeAll(async () => {
-  await initCrypto();
-  setWebSocketConstructor(WebSocket as unknown as SocketConstructor);
-  desktop = await startTestDesktop({
-    phones: [
-      {
-        authPublicKey: uint8ToBase64(deriveAuthKeyPair(secret).publicKey),
-        contentPublicKey: uint8ToBase64(deriveContentKeyPair(secret).publicKey),
-      },
-    ],
-  });
+beforeAll(() => {
   desktop.handle('session.list', () => ({ sessions: ['s1'] }));
-  relay = await startTestRelay({ desktops: { [desktop.deviceId]: desktop } });
 });
 
 beforeEach(() => {
@@ -52,55 +23,15 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  transport?.disconnect();
-  transport = null;
   setAppStateSource(null);
 });
 
-afterAll(async () => {
-  setWebSocketConstructor(null);
-  await relay.close();
-  await desktop.close();
-});
-
-const makers: [string, () => DesktopTransport][] = [
-  [
-    'directly',
-    () =>
-      new DirectTransport(
-        {
-          endpoint: desktop.endpoint,
-          desktopContentPubKey: desktop.contentPublicKey,
-          masterSecretHex,
-        },
-        { peer: bridgeClient },
-      ),
-  ],
-  [
-    'through the relay',
-    () =>
-      new RelayTransport(
-        {
-          relayUrl: relay.url,
-          desktopDeviceId: desktop.deviceId,
-          desktopContentPubKey: desktop.contentPublicKey,
-          masterSecretHex,
-        },
-        { peer: bridgeClient },
-      ),
-  ],
-];
-
-describe.each(makers)('connected %s', (_how, make) => {
+describe.each(transportRoutes)('connected %s', (_how, make) => {
   test.each<AppStateValue>(['inactive', 'background'])(
     'back to "active" from "%s" at once, requests still go through',
     async (away) => {
       const t = make();
-      transport = t;
-      t.onMessage((message) => bridgeClient.handleIncoming(message));
-      const ready = connected(t);
-      await t.connect();
-      await ready;
+      await connectTransport(t);
       const notes: string[] = [];
       t.onStateChange((n) => void notes.push(n));
       app.set(away);

@@ -1,15 +1,19 @@
 import { useConnectionStore } from '../state/connectionStore';
-import { createManualAppState, setAppStateSource, type AppStateValue } from '../platform/appState';
-import { setWebSocketConstructor } from '../platform/webSocket';
+import { type AppStateValue } from '../platform/appState';
 import { session } from '../shared';
-import { credentials, FakeSocket, options } from '../test/fakes/handOpenedSocket';
+import {
+  app,
+  credentials,
+  FakeSocket,
+  installHandOpenedSockets,
+  options,
+} from '../test/fakes/handOpenedSocket';
 import { bridgeClient } from './bridgeClient';
 import { DirectTransport, RelayTransport, type TransportNotification } from './transport';
 
 const last = () => FakeSocket.all.at(-1) as FakeSocket;
 const store = () => useConnectionStore.getState();
 
-let app: ReturnType<typeof createManualAppState>;
 let notes: TransportNotification[];
 
 function direct() {
@@ -61,19 +65,9 @@ const makers = [
   ['relay', relay],
 ] as const;
 
+installHandOpenedSockets();
 beforeEach(() => {
-  jest.useFakeTimers();
-  FakeSocket.all = [];
   notes = [];
-  app = createManualAppState('active');
-  setAppStateSource(app);
-  setWebSocketConstructor(FakeSocket);
-  bridgeClient.detach();
-});
-afterEach(() => {
-  setWebSocketConstructor(null);
-  setAppStateSource(null);
-  jest.useRealTimers();
 });
 
 describe('a return to "active" without a suspension', () => {

@@ -1,6 +1,4 @@
 import { useConnectionStore } from '../state/connectionStore';
-import { createManualAppState, setAppStateSource } from '../platform/appState';
-import { setWebSocketConstructor } from '../platform/webSocket';
 import {
   CONTENT_LIMITS,
   deriveContentKeyPair,
@@ -10,7 +8,13 @@ import {
   uint8ToBase64,
 } from '../shared';
 import { bridgeClient } from './bridgeClient';
-import { credentials, FakeSocket, options } from '../test/fakes/handOpenedSocket';
+import {
+  app,
+  credentials,
+  FakeSocket,
+  installHandOpenedSockets,
+  options,
+} from '../test/fakes/handOpenedSocket';
 import {
   DirectTransport,
   RelayTransport,
@@ -20,7 +24,6 @@ import {
 
 const last = () => FakeSocket.all.at(-1) as FakeSocket;
 
-let app: ReturnType<typeof createManualAppState>;
 let notes: TransportNotification[];
 
 function direct() {
@@ -37,19 +40,9 @@ function relay(random?: () => number) {
   return t;
 }
 
+installHandOpenedSockets();
 beforeEach(() => {
-  jest.useFakeTimers();
-  FakeSocket.all = [];
   notes = [];
-  app = createManualAppState('active');
-  setAppStateSource(app);
-  setWebSocketConstructor(FakeSocket);
-  bridgeClient.detach();
-});
-afterEach(() => {
-  setWebSocketConstructor(null);
-  setAppStateSource(null);
-  jest.useRealTimers();
 });
 
 describe('connecting', () => {

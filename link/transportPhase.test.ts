@@ -1,27 +1,18 @@
 import { useConnectionStore } from '../state/connectionStore';
-import { createManualAppState, setAppStateSource } from '../platform/appState';
-import { setWebSocketConstructor } from '../platform/webSocket';
-import { credentials, FakeSocket, options } from '../test/fakes/handOpenedSocket';
+import {
+  app,
+  credentials,
+  FakeSocket,
+  installHandOpenedSockets,
+  options,
+} from '../test/fakes/handOpenedSocket';
 import { bridgeClient } from './bridgeClient';
 import { DirectTransport, RelayTransport } from './transport';
 import { TRANSPORT_TRANSITIONS } from './transportPhase';
 
 const last = () => FakeSocket.all.at(-1) as FakeSocket;
-let app: ReturnType<typeof createManualAppState>;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  FakeSocket.all = [];
-  app = createManualAppState('active');
-  setAppStateSource(app);
-  setWebSocketConstructor(FakeSocket);
-  bridgeClient.detach();
-});
-afterEach(() => {
-  setWebSocketConstructor(null);
-  setAppStateSource(null);
-  jest.useRealTimers();
-});
+installHandOpenedSockets();
 
 describe('the phase', () => {
   /** One list of what the transport does, in the order it does it. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
+import { disconnectFromDesktop } from '../link/connection';
 import type { ElicitationField } from '../shared';
 import { useConnectionStore } from '../state/connectionStore';
 import { useElicitationStore, type ElicitationRequest } from '../state/elicitationStore';
@@ -8,6 +8,7 @@ import { sessionRow } from '../test/fixtures/sessionRow';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { settleView } from '../test/setup/settleView';
+import { connectUntilReady } from '../test/fixtures/linkedDesktop';
 import { ElicitationDialog } from './ElicitationDialog';
 
 let linked: Awaited<ReturnType<typeof startLinkedDesktop>>;
@@ -32,8 +33,7 @@ function question(
 
 async function start(...requests: ElicitationRequest[]) {
   linked = await startLinkedDesktop({ sessions: [sessionRow('s1')], replyTo: () => [] });
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
   render(<ElicitationDialog sessionIds={['s1']} />);
   for (const request of requests) sheet().ask(linked.desktop, request);
   const first = requests[0];

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { reconnectToDesktop } from '../link/actions';
-import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
+import { disconnectFromDesktop } from '../link/connection';
 import { usePairingStore } from '../link/pairingStore';
 import type { ResourceDescriptor } from '../shared';
 import { useConnectionStore } from '../state/connectionStore';
@@ -11,6 +11,7 @@ import { withEnglishTables } from '../test/setup/englishTables';
 import { settleView } from '../test/setup/settleView';
 import { FileCitationText, type FileCitationTextProps } from './FileCitationText';
 import { expectLogs } from '../test/fakes/expectedLogs';
+import { connectUntilReady } from '../test/fixtures/linkedDesktop';
 
 expectLogs('warn', '[bridge-client] Response error for ');
 
@@ -52,8 +53,7 @@ beforeAll(async () => {
   linked = await startLinkedDesktop();
   linked.model.citations.serveCitation({ messageId: 'm1', blockIndex: 2, offset: OFFSET }, REPORT);
   usePairingStore.setState({ activePairingId: linked.paired.pairingId });
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
 });
 afterAll(async () => {
   disconnectFromDesktop();

@@ -2,14 +2,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
 import { readWorkspaceImage } from '../link/actions';
-import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
+import { disconnectFromDesktop } from '../link/connection';
 import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import { initI18n } from '../i18n';
-import { useConnectionStore } from '../state/connectionStore';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
+import { startLinkedDesktop } from '../test/peers/linkHarness';
 import { MarkdownContent } from './MarkdownContent';
 import { expectLogs } from '../test/fakes/expectedLogs';
+import { connectUntilReady } from '../test/fixtures/linkedDesktop';
 
 expectLogs('warn', '[bridge-client] Response error for ');
 
@@ -29,8 +29,7 @@ beforeAll(async () => {
   linked.model.workspace.write('/w/docs/diagram one.png', PNG);
   linked.model.workspace.write('/w/b.png', Uint8Array.from([7, 7, 7]));
   await act(async () => {
-    await connectToDesktop(linked.paired);
-    await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+    await connectUntilReady(linked.paired);
   });
 });
 afterAll(async () => {

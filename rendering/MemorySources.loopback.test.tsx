@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
+import { disconnectFromDesktop } from '../link/connection';
 import { usePairingStore } from '../link/pairingStore';
 import type { MemoryCitation } from '../shared';
-import { useConnectionStore } from '../state/connectionStore';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
+import { startLinkedDesktop } from '../test/peers/linkHarness';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { settleView } from '../test/setup/settleView';
+import { connectUntilReady } from '../test/fixtures/linkedDesktop';
 import { MemorySources } from './MemorySources';
 
 withEnglishTables();
@@ -38,8 +38,7 @@ beforeAll(async () => {
   );
   serve({ messageId: 'm1', rolloutId: ROLLOUT }, { text: 'earlier talk' });
   serve({ messageId: 'm1', citationIndex: 0 }, { refuse: 'file_missing' });
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
 });
 afterAll(async () => {
   disconnectFromDesktop();

@@ -11,6 +11,11 @@ import { sessionRow } from '../test/fixtures/sessionRow';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { settleView } from '../test/setup/settleView';
+import {
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../test/fixtures/linkedDesktop';
 import { ToolDetailSheet } from './ToolDetailSheet';
 
 const text = (value: string, extra: Partial<ToolContent> = {}): ToolContent =>
@@ -18,7 +23,7 @@ const text = (value: string, extra: Partial<ToolContent> = {}): ToolContent =>
 const cut = (value: string, originalSize?: number) =>
   text(value, { truncated: true, ...(originalSize !== undefined ? { originalSize } : {}) });
 
-let linked: Awaited<ReturnType<typeof startLinkedDesktop>>;
+let linked: Awaited<ReturnType<typeof linkDesktop>>;
 let seq = 0;
 
 const fetches = () => linked.desktop.requests.filter((r) => r.channel === 'chat.getToolContent');
@@ -61,15 +66,14 @@ function openSheet(block: ToolCallBlock, messageId: string) {
 }
 
 async function start() {
-  linked = await startLinkedDesktop({
+  linked = await linkDesktop({
     sessions: [sessionRow('s1')],
     tabs: { '/work/app': [{ sessionId: 's1', cwd: '/work/app', title: 's1', status: 'idle' }] },
     replyTo: () => [],
   });
   // Active before the link comes up, so that the link subscribes the session.
   useSessionStore.getState().setActiveSession('s1');
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
   render(<ToolDetailSheet />);
 }
 
@@ -83,9 +87,9 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(async () => {
-  disconnectFromDesktop();
-  await linked.desktop.close();
+installLinkedDesktopHooks();
+
+afterEach(() => {
   jest.restoreAllMocks();
 });
 

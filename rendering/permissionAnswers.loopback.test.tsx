@@ -1,23 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
-import type { SessionRow } from '../shared';
-import { useConnectionStore } from '../state/connectionStore';
+import { disconnectFromDesktop } from '../link/connection';
 import { usePermissionStore } from '../state/permissionStore';
 import { useSessionStore } from '../state/sessionStore';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
+import { startLinkedDesktop } from '../test/peers/linkHarness';
 import { withEnglishTables } from '../test/setup/englishTables';
+import { sessionRow as row } from '../test/fixtures/sessionRow';
+import { settleViewWithin } from '../test/setup/settleView';
+import { connectUntilReady } from '../test/fixtures/linkedDesktop';
 import { PermissionDialog } from './PermissionDialog';
 import { useClassifiedPermissions } from './useClassifiedPermissions';
-
-const row = (sessionId: string): SessionRow => ({
-  sessionId,
-  title: sessionId,
-  agentType: 'claude',
-  cwd: '/work/app',
-  updatedAt: '2027-01-01T00:00:00.000Z',
-  isActive: false,
-});
 
 /** Every classified request goes to the dialog, as the chat screen does for unseen calls. */
 function Asking() {
@@ -31,21 +23,11 @@ let errors: jest.SpyInstance;
 const responds = () => linked.desktop.requests.filter((r) => r.channel === 'permissions.respond');
 const pending = () => usePermissionStore.getState().pending.map((p) => p.requestId);
 
-/** Lets the link and React catch up until the condition holds. */
-async function settle(condition: () => boolean, label: string) {
-  for (let i = 0; i < 4000; i++) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
+const settle = settleViewWithin(4000);
 
 async function open(activeSessionId = 's1') {
   linked = await startLinkedDesktop({ sessions: [row('s1'), row('s2')], replyTo: () => [] });
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
   useSessionStore.getState().setActiveSession(activeSessionId);
   render(<Asking />);
 }

@@ -1,20 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import { ReleaseNotes } from './ReleaseNotes';
-import { initI18n } from '../i18n';
+import { withEnglishTables } from '../test/setup/englishTables';
 
-beforeAll(async () => {
-  setKeyValueStore(createMemoryKeyValueStore());
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  await initI18n();
-});
-afterAll(() => {
-  setKeyValueStore(null);
-  setDeviceLocaleSource(null);
-});
+withEnglishTables();
 
 test('the notes are markdown: bold and code in the given colour', () => {
   render(<ReleaseNotes content={'**New** in `1.5`'} textColor="#123456" />);

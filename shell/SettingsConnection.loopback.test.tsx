@@ -4,7 +4,6 @@
  * order the waits end in; Reconnect brings back a link whose transport could never open.
  */
 import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 
 import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
 import {
@@ -14,7 +13,6 @@ import {
   type PairedDesktop,
 } from '../link/pairingStore';
 import { setAlertPresenter } from '../platform/alerts';
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import { setScreenOrientationAdapter } from '../platform/screenOrientation';
 import { createMemorySecretStore, setSecretStore } from '../platform/secureStore';
@@ -25,11 +23,10 @@ import { useSocketFakeTimers as socketFakeTimers } from '../test/fakes/driveTime
 import { expectLogs } from '../test/fakes/expectedLogs';
 import { PHONE_SECRET_HEX, startLinkedDesktop, until } from '../test/peers/linkHarness';
 import type { TestDesktop } from '../test/peers/testDesktop';
-import { FontSizeProvider } from '../ui/FontSizeProvider';
-import { OrientationProvider } from '../ui/OrientationProvider';
-import { ThemeProvider } from '../ui/ThemeProvider';
-import { initI18n } from '../i18n';
 import { SettingsScreen } from './SettingsScreen';
+import { AppProviders } from '../test/fixtures/appProviders';
+import { driveUntil } from '../test/setup/settleView';
+import { withEnglishTables } from '../test/setup/englishTables';
 
 jest.setTimeout(60000);
 // A link built from a copy of the pairing without its secret says why it cannot open.
@@ -41,28 +38,6 @@ let desktops: Partial<Record<Name, TestDesktop>> = {};
 let kv: ReturnType<typeof createMemoryKeyValueStore>;
 /** Secret reads held back until the test lets them answer, by pairing name. */
 let held: Map<Name, () => void>;
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <OrientationProvider>
-      <ThemeProvider>
-        <FontSizeProvider>{children}</FontSizeProvider>
-      </ThemeProvider>
-    </OrientationProvider>
-  );
-}
-
-/** Lets sockets and the fake clock run, a few milliseconds at a time, until the condition holds. */
-async function waitUntil(condition: () => boolean, label: string) {
-  for (let t = 0; t < 30000; t += 5) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      await jest.advanceTimersByTimeAsync(5);
-    });
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
 
 /** Three paired desktops, the link up to A; `locked` ones were kept without their secret. */
 async function pairedWithThree(locked: Name[]) {
@@ -108,17 +83,13 @@ const attachedTo = () =>
 function showSettings() {
   renderRouter(
     { settings: () => <SettingsScreen /> },
-    { initialUrl: '/settings', wrapper: Providers },
+    { initialUrl: '/settings', wrapper: AppProviders },
   );
   // The router's set-up fakes every timer; sockets need the event loop's own turns.
   socketFakeTimers(Date.now());
 }
 
-beforeAll(async () => {
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  setKeyValueStore(createMemoryKeyValueStore());
-  await initI18n();
-});
+withEnglishTables();
 
 beforeEach(() => {
   kv = createMemoryKeyValueStore();
@@ -156,12 +127,12 @@ test.each<[string, Name[], Name[], Name[], Name]>([
     for (const name of tapped)
       await act(async () => fireEvent.press(screen.getByText(`Desk ${name}`)));
     for (const name of answers) {
-      await waitUntil(() => held.has(name), `the read of ${name}'s secret`);
+      await driveUntil(() => held.has(name), `the read of ${name}'s secret`);
       await act(async () => held.get(name)?.());
       await act(async () => {});
     }
 
-    await waitUntil(
+    await driveUntil(
       () => useConnectionStore.getState().initialization === 'ready' && attachedTo().length === 1,
       'the link settled',
     );
@@ -201,7 +172,10 @@ test('Reconnect rebuilds a link whose transport was made from a copy without the
   expect(reconnect).toBeEnabled();
 
   await act(async () => fireEvent.press(reconnect));
-  await waitUntil(() => useConnectionStore.getState().initialization === 'ready', 'the link ready');
+  await driveUntil(
+    () => useConnectionStore.getState().initialization === 'ready',
+    'the link ready',
+  );
   expect(attachedTo()).toEqual(['A']);
   expect(screen.getByText('Connected')).toBeOnTheScreen();
 });

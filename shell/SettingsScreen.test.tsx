@@ -1,5 +1,4 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import {
@@ -10,18 +9,16 @@ import {
   type PairedDesktop,
 } from '../link/pairingStore';
 import { setAlertPresenter, type AlertButton } from '../platform/alerts';
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import { setScreenOrientationAdapter } from '../platform/screenOrientation';
 import { createMemorySecretStore, setSecretStore } from '../platform/secureStore';
 import { setTrelSpaceSockets } from '../platform/trelSpaceSockets';
 import { useConnectionStore } from '../state/connectionStore';
-import { FontSizeProvider } from '../ui/FontSizeProvider';
-import { OrientationProvider } from '../ui/OrientationProvider';
 import { SettingsScreen } from './SettingsScreen';
 import { Colors } from '../ui/theme';
-import { ThemeProvider } from '../ui/ThemeProvider';
-import { changeLanguage, initI18n } from '../i18n';
+import { changeLanguage } from '../i18n';
+import { AppProviders } from '../test/fixtures/appProviders';
+import { withEnglishTables } from '../test/setup/englishTables';
 
 jest.mock('../link/connection', () => ({
   connectToDesktop: jest.fn(async () => {}),
@@ -70,16 +67,6 @@ async function givenPairings(devices: PairedDesktop[], activeId: string | null) 
   });
 }
 
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <OrientationProvider>
-      <ThemeProvider>
-        <FontSizeProvider>{children}</FontSizeProvider>
-      </ThemeProvider>
-    </OrientationProvider>
-  );
-}
-
 async function renderSettings() {
   const result = renderRouter(
     {
@@ -87,7 +74,7 @@ async function renderSettings() {
       about: () => <Text>About page</Text>,
       '(modals)/scan': () => <Text>Scanner</Text>,
     },
-    { initialUrl: '/settings', wrapper: Providers },
+    { initialUrl: '/settings', wrapper: AppProviders },
   );
   // Lets the stored preferences arrive.
   await act(async () => {});
@@ -97,11 +84,7 @@ async function renderSettings() {
 const names = () => usePairingStore.getState().devices.map((d) => d.name);
 const rowOf = (name: string) => screen.getByText(name);
 
-beforeAll(async () => {
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  setKeyValueStore(createMemoryKeyValueStore());
-  await initI18n();
-});
+withEnglishTables();
 
 beforeEach(async () => {
   store = createMemoryKeyValueStore();

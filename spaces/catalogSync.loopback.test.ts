@@ -1,5 +1,4 @@
-import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
-import { useConnectionStore } from '../state/connectionStore';
+import { disconnectFromDesktop } from '../link/connection';
 import { useSessionStore } from '../state/sessionStore';
 import { useSpacesStore } from '../state/spacesStore';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
@@ -10,6 +9,7 @@ import {
   refreshSpacesForLaunch,
   unbindSessionSpace,
 } from './catalogSync';
+import { connectUntilReady } from '../test/fixtures/linkedDesktop';
 
 const board = { id: 'space-1', name: 'Board', icon: 'grid', status: 'ready' };
 let desktop: TestDesktop;
@@ -24,8 +24,7 @@ test('bind and unbind change the links at once; a failed catalog refresh is only
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   const linked = await startLinkedDesktop({ spaces: { spaces: [board] } });
   desktop = linked.desktop;
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
   // A link the desktop has since given to another session is replaced, not doubled.
   const stale = { linkId: 'link-1', sessionId: 'old', workbenchId: 'space-1', subjectRef: null };
   useSpacesStore.setState({ spaces: [board], links: [stale] });
@@ -52,8 +51,7 @@ const catalogOf = (...ids: string[]) => ids.map((id) => ({ id, name: id, status:
 async function ready(seed: Parameters<typeof startLinkedDesktop>[0] = {}) {
   const linked = await startLinkedDesktop(seed);
   desktop = linked.desktop;
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
   return linked;
 }
 

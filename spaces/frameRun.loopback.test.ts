@@ -1,21 +1,20 @@
 import { bridgeClient } from '../link/bridgeClient';
-import { connectToDesktop, disconnectFromDesktop, peerKeyOf } from '../link/connection';
-import { usePairingStore, type PairedDesktop } from '../link/pairingStore';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import { createMemorySecretStore, setSecretStore } from '../platform/secureStore';
-import { setTrelSpaceSockets } from '../platform/trelSpaceSockets';
+import { peerKeyOf } from '../link/connection';
 import { useConnectionStore } from '../state/connectionStore';
-import { useSpacesStore } from '../state/spacesStore';
-import { drive, settle, useSocketFakeTimers } from '../test/fakes/driveTimers';
+import { drive, settle } from '../test/fakes/driveTimers';
 import { gatewayGet } from '../test/fakes/gatewayGet';
 import { pageMessages } from '../test/fakes/spacePage';
-import { createNodeSpaceSockets, type NodeSpaceSockets } from '../test/fakes/nodeSpaceSockets';
-import type { DesktopModel } from '../test/peers/desktopModel';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
-import { serveSpaceEndpoint, type SpaceEndpoint } from '../test/peers/spaceEndpoint';
-import type { TestDesktop } from '../test/peers/testDesktop';
+import { until } from '../test/peers/linkHarness';
+import {
+  connect,
+  CONTROLLED_BOARD,
+  desktop,
+  endpoint,
+  installSpaceLoopbackHooks,
+  model,
+  paired,
+} from '../test/fixtures/spaceLoopback';
 import { withEnglishTables } from '../test/setup/englishTables';
-import { startSpaceController } from './controllerRules';
 import { SpaceFrameRun, type SpaceFrameHost } from './frameRun';
 
 withEnglishTables();
@@ -23,14 +22,7 @@ withEnglishTables();
 jest.mock('expo-router', () => ({ router: { navigate: jest.fn() } }));
 jest.mock('../platform/linkOpener', () => ({ openSystemUrl: jest.fn() }));
 
-let desktop: TestDesktop;
-let model: DesktopModel;
-let paired: PairedDesktop;
-let endpoint: SpaceEndpoint;
-let sockets: NodeSpaceSockets;
-let stopController: () => void;
 let runs: SpaceFrameRun[];
-let clock = Date.now();
 let sent: { channel: string; method: unknown; at: number }[];
 
 /** Space commands that wait for their turn: relay commands and host calls. */
@@ -69,11 +61,6 @@ function frame(persistent: boolean): Frame {
   return made;
 }
 
-async function connect(): Promise<void> {
-  await drive(connectToDesktop(paired));
-  await drive(until(() => useSpacesStore.getState().loaded, 'catalog'));
-}
-
 /** The page posts a message, as the web view hands it over with the page's address. */
 function post(opened: Frame, message: unknown): void {
   const gateway = opened.run.gateway!;
@@ -88,19 +75,15 @@ const request = (id: string, method: string) => ({
   params: {},
 });
 
-beforeEach(async () => {
-  const linked = await startLinkedDesktop({
-    spaces: { spaces: [{ id: 'board', name: 'Board', status: 'ready', runtimeId: 'run-1' }] },
-  });
-  ({ desktop, model, paired } = linked);
-  endpoint = await serveSpaceEndpoint(desktop, { serving: (id) => model.drafts.serving(id) });
-  sockets = createNodeSpaceSockets();
-  setTrelSpaceSockets(sockets);
-  setKeyValueStore(createMemoryKeyValueStore());
-  setSecretStore(createMemorySecretStore());
-  useSocketFakeTimers(clock);
-  usePairingStore.setState({ devices: [paired], paired });
-  stopController = startSpaceController();
+installSpaceLoopbackHooks({
+  ...CONTROLLED_BOARD,
+  closeFirst: async () => {
+    for (const run of runs) run.end();
+    await settle(100);
+  },
+});
+
+beforeEach(() => {
   runs = [];
   sent = [];
   const invoke = bridgeClient.invoke.bind(bridgeClient);
@@ -111,22 +94,8 @@ beforeEach(async () => {
   });
 });
 
-afterEach(async () => {
-  for (const run of runs) run.end();
-  await settle(100);
-  stopController();
-  await sockets.shutdown();
-  disconnectFromDesktop();
-  await endpoint.close();
-  await desktop.close();
-  setTrelSpaceSockets(undefined);
-  setKeyValueStore(null);
-  setSecretStore(null);
-  usePairingStore.setState({ devices: [], paired: null });
-  useSpacesStore.setState(useSpacesStore.getInitialState(), true);
-  clock = Date.now() + 1000;
+afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 describe('a run with its own view', () => {

@@ -10,7 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { spaces } from '../shared';
 import { bridgeClient } from '../link/bridgeClient';
-import { startSpaceRig, type SpaceRig } from '../test/e2e/spaceRig';
+import { addWebViewChannel, startSpaceRig, type SpaceRig } from '../test/e2e/spaceRig';
 import {
   BEFORE_CONTENT_SCRIPT,
   FRAME_PROTOCOL,
@@ -40,13 +40,7 @@ beforeAll(async () => {
     colorScheme: 'dark',
   });
   // The web view's message channel first, then the frame's own scripts, before any document.
-  await context.addInitScript(() => {
-    const posted: string[] = [];
-    Object.assign(window, {
-      posted,
-      ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
-    });
-  });
+  await addWebViewChannel(context);
   await context.addInitScript(BEFORE_CONTENT_SCRIPT);
 });
 

@@ -1,9 +1,8 @@
-import { connectToDesktop, disconnectFromDesktop, peerKeyOf } from '../link/connection';
+import { disconnectFromDesktop, peerKeyOf } from '../link/connection';
 import { usePairingStore } from '../link/pairingStore';
 import { createManualAppState, setAppStateSource } from '../platform/appState';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
 import { setTrelSpaceLauncher } from '../platform/trelSpaceLauncher';
-import { useConnectionStore } from '../state/connectionStore';
 import { useSpacesStore } from '../state/spacesStore';
 import { createFakeSpaceLauncher } from '../test/fakes/fakeSpaceLauncher';
 import { startLinkedDesktop, until } from '../test/peers/linkHarness';
@@ -16,6 +15,7 @@ import {
   spaceLauncherIconPaths,
   watchSpaceLaunchers,
 } from './launchers';
+import { connectUntilReady } from '../test/fixtures/linkedDesktop';
 
 let desktop: TestDesktop;
 
@@ -39,8 +39,7 @@ test("the test desktop's catalog reaches the launcher module as one catalog", as
   const linked = await startLinkedDesktop({ spaces: { spaces: [notes, board] } });
   desktop = linked.desktop;
   usePairingStore.setState({ devices: [linked.paired], paired: linked.paired, loading: false });
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
 
   const stop = watchSpaceLaunchers();
   await until(() => launcher.catalogs().length === 1, 'first push');

@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 
 import { peerKeyOf } from '../link/connection';
 import { usePairingStore } from '../link/pairingStore';
-import { startSpaceRig, type SpaceRig } from '../test/e2e/spaceRig';
+import { addWebViewChannel, startSpaceRig, type SpaceRig } from '../test/e2e/spaceRig';
 import type { SpaceEndpoint } from '../test/peers/spaceEndpoint';
 import { LOADED_SCRIPT, startWebPreview, type WebPreviewHandle } from './remotePreview';
 
@@ -48,13 +48,7 @@ test('the dev site and its WebSocket echo load; the frame token and cookie stay 
   const context = await browser.newContext({ viewport: { width: 390, height: 700 } });
   const page = await context.newPage();
   // The native web view's message channel, as the page sees it.
-  await page.addInitScript(() => {
-    const posted: string[] = [];
-    Object.assign(window, {
-      posted,
-      ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
-    });
-  });
+  await addWebViewChannel(page);
   await page.goto(handle.url);
   await page.waitForFunction(() => document.getElementById('echo')?.textContent === 'echo: ping');
   await page.screenshot({ path: path.join(ARTIFACTS, 'web-preview-dev-site.png') });

@@ -1,17 +1,19 @@
 import appConfig from '../app.json';
 import { bridgeClient } from '../link/bridgeClient';
-import { connectToDesktop, disconnectFromDesktop, peerKeyOf } from '../link/connection';
-import { usePairingStore } from '../link/pairingStore';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import { createMemorySecretStore, setSecretStore } from '../platform/secureStore';
+import { peerKeyOf } from '../link/connection';
 import { setTrelSpaceSockets } from '../platform/trelSpaceSockets';
 import { useConnectionStore } from '../state/connectionStore';
-import { drive, useSocketFakeTimers } from '../test/fakes/driveTimers';
-import { createNodeSpaceSockets, type NodeSpaceSockets } from '../test/fakes/nodeSpaceSockets';
+import { drive } from '../test/fakes/driveTimers';
 import { fetchPage, visit } from '../test/fakes/webViewVisit';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
-import { serveSpaceEndpoint, type SpaceEndpoint } from '../test/peers/spaceEndpoint';
-import type { ChannelHandler, TestDesktop } from '../test/peers/testDesktop';
+import { until } from '../test/peers/linkHarness';
+import type { ChannelHandler } from '../test/peers/testDesktop';
+import {
+  desktop,
+  endpoint,
+  installSpaceLoopbackHooks,
+  paired,
+  sockets,
+} from '../test/fixtures/spaceLoopback';
 import { startSpaceGateway } from './gateway/launcher';
 import {
   openRemoteWebPreview,
@@ -20,12 +22,8 @@ import {
   type WebPreviewHandle,
 } from './remotePreview';
 
-let desktop: TestDesktop;
-let endpoint: SpaceEndpoint;
-let sockets: NodeSpaceSockets;
 let handles: WebPreviewHandle[];
 let peer: string;
-let clock = Date.now();
 
 const site = () => endpoint.devSite;
 const calls = (channel: string) => endpoint.log.filter((e) => e.channel === channel);
@@ -50,34 +48,17 @@ function holdAttach() {
   return () => release();
 }
 
-beforeEach(async () => {
-  const linked = await startLinkedDesktop();
-  desktop = linked.desktop;
-  endpoint = await serveSpaceEndpoint(desktop);
-  useSocketFakeTimers(clock);
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
-  usePairingStore.setState({ paired: linked.paired, devices: [linked.paired] });
-  peer = peerKeyOf(linked.paired);
-  sockets = createNodeSpaceSockets();
-  setTrelSpaceSockets(sockets);
-  setKeyValueStore(createMemoryKeyValueStore());
-  setSecretStore(createMemorySecretStore());
-  handles = [];
+installSpaceLoopbackHooks({
+  connected: true,
+  paired: true,
+  closeFirst: async () => {
+    for (const handle of handles) await handle.close();
+  },
 });
 
-afterEach(async () => {
-  for (const handle of handles) await handle.close();
-  await sockets.shutdown();
-  disconnectFromDesktop();
-  usePairingStore.setState({ paired: null, devices: [] });
-  await endpoint.close();
-  await desktop.close();
-  setTrelSpaceSockets(undefined);
-  setKeyValueStore(null);
-  setSecretStore(null);
-  clock = Date.now() + 1000;
-  jest.useRealTimers();
+beforeEach(() => {
+  peer = peerKeyOf(paired);
+  handles = [];
 });
 
 describe('a preview of the dev site', () => {

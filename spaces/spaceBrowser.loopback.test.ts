@@ -1,30 +1,25 @@
-import { connectToDesktop, disconnectFromDesktop, peerKeyOf } from '../link/connection';
-import { usePairingStore, type PairedDesktop } from '../link/pairingStore';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import { createMemorySecretStore, setSecretStore } from '../platform/secureStore';
-import { setTrelSpaceSockets } from '../platform/trelSpaceSockets';
+import { disconnectFromDesktop, peerKeyOf } from '../link/connection';
+import { usePairingStore } from '../link/pairingStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { readSpaceBrowserEntry } from '../state/spaceBrowserPersistence';
-import { useSpacesStore } from '../state/spacesStore';
-import { drive, settle, useSocketFakeTimers as fakeSocketTimers } from '../test/fakes/driveTimers';
+import { drive, settle } from '../test/fakes/driveTimers';
 import { gatewayGet } from '../test/fakes/gatewayGet';
-import { createNodeSpaceSockets, type NodeSpaceSockets } from '../test/fakes/nodeSpaceSockets';
-import { startLinkedDesktop, until } from '../test/peers/linkHarness';
+import { until } from '../test/peers/linkHarness';
 import type { DesktopModel } from '../test/peers/desktopModel';
-import { serveSpaceEndpoint, type SpaceEndpoint } from '../test/peers/spaceEndpoint';
-import type { TestDesktop } from '../test/peers/testDesktop';
-import { startSpaceController } from './controllerRules';
+import {
+  connect,
+  CONTROLLED_BOARD,
+  desktop,
+  endpoint,
+  installSpaceLoopbackHooks,
+  model,
+  paired,
+  sockets,
+} from '../test/fixtures/spaceLoopback';
 import { openSpaceBrowser } from './spaceBrowser';
 import type { SpaceGateway, SpaceView } from './types';
 
-let desktop: TestDesktop;
-let model: DesktopModel;
-let paired: PairedDesktop;
-let endpoint: SpaceEndpoint;
-let sockets: NodeSpaceSockets;
-let stopController: () => void;
 let browsers: SpaceGateway[];
-let clock = Date.now();
 
 type Opened = {
   browser: SpaceGateway;
@@ -49,11 +44,6 @@ async function open(spaceId = 'board', abort = new AbortController()): Promise<O
   return opened;
 }
 
-async function connect(): Promise<void> {
-  await drive(connectToDesktop(paired));
-  await drive(until(() => useSpacesStore.getState().loaded, 'catalog'));
-}
-
 /** The page's status through the gateway, after taking the gateway's cookie as a web view does. */
 async function page(browser: SpaceGateway): Promise<number | 'closed'> {
   const { cookie } = await gatewayGet(browser.url);
@@ -76,36 +66,15 @@ async function change(spaceChange: Parameters<DesktopModel['drafts']['setSpace']
   await settle(300);
 }
 
-beforeEach(async () => {
-  const linked = await startLinkedDesktop({
-    spaces: { spaces: [{ id: 'board', name: 'Board', status: 'ready', runtimeId: 'run-1' }] },
-  });
-  ({ desktop, model, paired } = linked);
-  endpoint = await serveSpaceEndpoint(desktop, { serving: (id) => model.drafts.serving(id) });
-  sockets = createNodeSpaceSockets();
-  setTrelSpaceSockets(sockets);
-  setKeyValueStore(createMemoryKeyValueStore());
-  setSecretStore(createMemorySecretStore());
-  fakeSocketTimers(clock);
-  usePairingStore.setState({ devices: [paired], paired });
-  stopController = startSpaceController();
-  browsers = [];
+installSpaceLoopbackHooks({
+  ...CONTROLLED_BOARD,
+  closeFirst: async () => {
+    for (const browser of browsers) await browser.close();
+  },
 });
 
-afterEach(async () => {
-  for (const browser of browsers) await browser.close();
-  stopController();
-  await sockets.shutdown();
-  disconnectFromDesktop();
-  await endpoint.close();
-  await desktop.close();
-  setTrelSpaceSockets(undefined);
-  setKeyValueStore(null);
-  setSecretStore(null);
-  usePairingStore.setState({ devices: [], paired: null });
-  useSpacesStore.setState(useSpacesStore.getInitialState(), true);
-  clock = Date.now() + 1000;
-  jest.useRealTimers();
+beforeEach(() => {
+  browsers = [];
 });
 
 describe('opening', () => {

@@ -5,9 +5,6 @@ import { reconnectToDesktop } from '../link/actions';
 import { connectToDesktop, disconnectFromDesktop } from '../link/connection';
 import { ctl } from '../link/controllerState';
 import { setAlertPresenter } from '../platform/alerts';
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../platform/deviceLocales';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../platform/keyValue';
-import { initI18n } from '../i18n';
 import { useChatStore } from '../state/chatStore';
 import { useConnectionStore } from '../state/connectionStore';
 import { useNewChatStore } from '../state/newChatStore';
@@ -19,6 +16,7 @@ import { startLinkedDesktop, until } from '../test/peers/linkHarness';
 import type { TestDesktop } from '../test/peers/testDesktop';
 import { ChatSpaceMenu } from '../chat/ChatSpaceMenu';
 import { SpaceObjectLinksMenu } from './SpaceObjectLinksMenu';
+import { withEnglishTables } from '../test/setup/englishTables';
 
 const app: Project = {
   projectId: 'p1',
@@ -95,11 +93,7 @@ async function tapUntil(done: () => boolean) {
   });
 }
 
-beforeAll(async () => {
-  setKeyValueStore(createMemoryKeyValueStore());
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  await initI18n();
-});
+withEnglishTables();
 
 beforeEach(() => {
   useChatStore.setState(useChatStore.getInitialState(), true);

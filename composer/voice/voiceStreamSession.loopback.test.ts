@@ -1,5 +1,5 @@
 import { base64ToUint8 } from '../../shared';
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
+import { disconnectFromDesktop } from '../../link/connection';
 import { useConnectionStore } from '../../state/connectionStore';
 import type { DesktopModelOptions } from '../../test/peers/desktopModel';
 import type { FinishReply } from '../../test/peers/desktopStreams';
@@ -8,6 +8,7 @@ import { resetLinkedStores } from '../../test/peers/scriptedLink';
 import type { ChannelHandler, TestDesktop } from '../../test/peers/testDesktop';
 import { STREAM_MIME, VoiceStreamSession } from './voiceStreamSession';
 import { expectLogs } from '../../test/fakes/expectedLogs';
+import { connectUntilReady } from '../../test/fixtures/linkedDesktop';
 
 expectLogs('warn', '[bridge-client] Response error for ');
 
@@ -24,8 +25,7 @@ afterEach(async () => {
 async function linked(model: DesktopModelOptions = {}) {
   const link = await startLinkedDesktop(model);
   desktop = link.desktop;
-  await connectToDesktop(link.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(link.paired);
   return link;
 }
 

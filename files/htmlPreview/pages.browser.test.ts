@@ -3,13 +3,12 @@
  * file, with a stand-in for the web view's message channel), the host page under a stand-in
  * parent, and the content page inside both. Screenshots go to test/e2e/artifacts/.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { type Frame, type Page } from 'playwright-core';
 
 import type { HtmlFileAssets } from '../../shared';
+import { browser, dir, installBrowserAndFolder } from '../../test/e2e/browserFolder';
 import { buildHtmlHost, buildNativeHtmlDocument, ICON_NODES } from '.';
 import { buildOuterPage, CONTENT_CSP, toScriptJson } from './documents';
 import { DEFAULT_HTML_PREVIEW_MESSAGES as LABELS } from './messages';
@@ -20,28 +19,12 @@ const VISUALIZE = 'codex-visualize-v1';
 
 jest.setTimeout(60_000);
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
-
-let browser: Browser;
-let dir: string;
 let fileCount = 0;
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  dir = mkdtempSync(path.join(tmpdir(), 'html-preview-'));
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
 });
-
-afterAll(async () => {
-  await browser?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+installBrowserAndFolder('html-preview-');
 
 type Opened = {
   page: Page;

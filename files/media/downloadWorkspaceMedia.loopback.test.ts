@@ -15,6 +15,7 @@ import { patternBytes } from '../../test/peers/contentEndpoint';
 import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import type { MediaEndpoint, MediaFaults } from '../../test/peers/mediaEndpoint';
 import type { TestDesktop } from '../../test/peers/testDesktop';
+import { connectUntilReady } from '../../test/fixtures/linkedDesktop';
 import { downloadWorkspaceMedia, type MediaDownloadOptions } from './downloadWorkspaceMedia';
 import { MEDIA_CACHE_FOLDER, mediaCacheFileName } from './mediaCacheName';
 import { MediaDownloadError } from './mediaStream';
@@ -62,8 +63,7 @@ async function connect(offered = true) {
   });
   desktop = linked.desktop;
   endpoint = linked.model.media;
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
 }
 
 /** A file in the desktop's workspace; gives its workspace path. */

@@ -9,6 +9,7 @@ import { useConnectionStore } from '../../state/connectionStore';
 import { createNodeCacheFiles } from '../../test/fakes/nodeCacheFiles';
 import { patternBytes, type ContentResource } from '../../test/peers/contentEndpoint';
 import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
+import { connectUntilReady } from '../../test/fixtures/linkedDesktop';
 import { fetchContent, resourceImage } from './fetchContent';
 
 let linked: Awaited<ReturnType<typeof startLinkedDesktop>>;
@@ -30,8 +31,7 @@ const viewerFolders = async () => readdir(cache.full('image-viewer')).catch(() =
 const signal = () => new AbortController().signal;
 
 async function linkUp(): Promise<void> {
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
 }
 
 function serve(resource: ContentResource): void {

@@ -1,69 +1,44 @@
-import http from 'node:http';
+import type http from 'node:http';
 import { createHash, randomBytes } from 'node:crypto';
 import { WebSocket } from 'ws';
 
 import { spaces } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
-import { useConnectionStore } from '../../state/connectionStore';
-import { drive, settle, useSocketFakeTimers } from '../../test/fakes/driveTimers';
-import { createNodeSpaceSockets, type NodeSpaceSockets } from '../../test/fakes/nodeSpaceSockets';
-import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
-import { SITE_IMAGE, serveSpaceEndpoint, type SpaceEndpoint } from '../../test/peers/spaceEndpoint';
-import type { TestDesktop } from '../../test/peers/testDesktop';
+import { drive, settle } from '../../test/fakes/driveTimers';
+import { httpExchange } from '../../test/fakes/httpExchange';
+import { SITE_IMAGE } from '../../test/peers/spaceEndpoint';
+import { endpoint, installSpaceLoopbackHooks, sockets } from '../../test/fixtures/spaceLoopback';
 import type { SpaceGateway, SpaceView } from '../types';
 import { startHttpGateway } from './httpGateway';
 
 const sha1Base64 = (text: string) => createHash('sha1').update(text).digest('base64');
 
-let desktop: TestDesktop;
-let endpoint: SpaceEndpoint;
-let sockets: NodeSpaceSockets;
 let gateway: SpaceGateway;
 let view: SpaceView;
 let cookie = '';
-let clock = Date.now();
 const onDocumentStart = jest.fn();
 const onDocumentError = jest.fn();
 
 type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
 
 /** One request as the web view sends it, with the cookie the session path set. */
-function send(path: string, options: { method?: string; headers?: object; body?: Buffer } = {}) {
-  return drive(
-    new Promise<Answer>((resolve, reject) => {
-      const url = new URL(path, gateway.origin);
-      const req = http.request(url, {
-        method: options.method ?? 'GET',
-        headers: { Cookie: cookie, ...options.headers },
-        agent: false,
-      });
-      req.on('response', (res) => {
-        const parts: Buffer[] = [];
-        res.on('data', (part: Buffer) => parts.push(part));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(parts),
-          }),
-        );
-        res.on('error', reject);
-      });
-      req.on('error', reject);
-      req.end(options.body);
+async function send(
+  path: string,
+  options: { method?: string; headers?: object; body?: Buffer } = {},
+): Promise<Answer> {
+  const { res, body } = await drive(
+    httpExchange(new URL(path, gateway.origin), {
+      method: options.method,
+      headers: { Cookie: cookie, ...options.headers },
+      body: options.body,
     }),
   );
+  return { status: res.statusCode ?? 0, headers: res.headers, body };
 }
 
+installSpaceLoopbackHooks({ connected: true, closeFirst: () => gateway.close() });
+
 beforeEach(async () => {
-  const linked = await startLinkedDesktop();
-  desktop = linked.desktop;
-  endpoint = await serveSpaceEndpoint(desktop);
-  useSocketFakeTimers(clock);
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
-  sockets = createNodeSpaceSockets();
   view = await drive(bridgeClient.invoke<SpaceView>(spaces.attach, { workbenchId: 'abc' }));
   gateway = await startHttpGateway(view, {
     native: sockets,
@@ -78,14 +53,7 @@ beforeEach(async () => {
   cookie = String(launched.headers['set-cookie']?.[0]).split(';')[0]!;
 });
 
-afterEach(async () => {
-  await gateway.close();
-  await sockets.shutdown();
-  disconnectFromDesktop();
-  await endpoint.close();
-  await desktop.close();
-  clock = Date.now() + 1000;
-  jest.useRealTimers();
+afterEach(() => {
   onDocumentStart.mockReset();
   onDocumentError.mockReset();
 });

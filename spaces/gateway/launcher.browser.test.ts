@@ -12,7 +12,8 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { spaces } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
-import { startSpaceRig, type SpaceRig } from '../../test/e2e/spaceRig';
+import { httpExchange } from '../../test/fakes/httpExchange';
+import { addWebViewChannel, startSpaceRig, type SpaceRig } from '../../test/e2e/spaceRig';
 import type { SpaceEndpoint } from '../../test/peers/spaceEndpoint';
 import { LOADED_SCRIPT, openRemoteWebPreview, type WebPreviewHandle } from '../remotePreview';
 import type { SpaceGateway, SpaceView } from '../types';
@@ -72,33 +73,17 @@ type Answer = {
   body: Buffer;
 };
 
-/** One request from a plain client; `body` as an iterable is sent chunked. */
-function request(
+/** One request from a plain client; `body` as a list is sent chunked. */
+async function request(
   url: string,
   options: { method?: string; headers?: Record<string, string>; body?: Buffer[] } = {},
 ): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, {
-      method: options.method ?? 'GET',
-      headers: options.headers,
-      agent: false,
-    });
-    req.on('response', (res) => {
-      const parts: Buffer[] = [];
-      res.on('data', (part: Buffer) => parts.push(part));
-      res.on('end', () =>
-        resolve({
-          status: `HTTP/${res.httpVersion} ${res.statusCode} ${res.statusMessage}`,
-          headers: res.headers,
-          body: Buffer.concat(parts),
-        }),
-      );
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    for (const piece of options.body ?? []) req.write(piece);
-    req.end();
-  });
+  const { res, body } = await httpExchange(url, { ...options, body: options.body ?? [] });
+  return {
+    status: `HTTP/${res.httpVersion} ${res.statusCode} ${res.statusMessage}`,
+    headers: res.headers,
+    body,
+  };
 }
 
 /** Polls on real time: the gateway paces its commands 40 ms apart. */
@@ -366,13 +351,7 @@ describe('Chromium', () => {
     const failures: Error[] = [];
     const preview = await openPreview(failures);
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const posted: string[] = [];
-      Object.assign(window, {
-        posted,
-        ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
-      });
-    });
+    await addWebViewChannel(page);
     await page.goto(preview.url);
     await page.waitForFunction(() => document.getElementById('echo')?.textContent === 'echo: ping');
     await page.evaluate(LOADED_SCRIPT);

@@ -1,24 +1,13 @@
 import { spaces } from '../../shared';
 import { bridgeClient } from '../../link/bridgeClient';
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyValue';
 import { createMemorySecretStore, setSecretStore } from '../../platform/secureStore';
-import { setTrelSpaceSockets } from '../../platform/trelSpaceSockets';
-import { useConnectionStore } from '../../state/connectionStore';
-import { drive, useSocketFakeTimers } from '../../test/fakes/driveTimers';
+import { drive } from '../../test/fakes/driveTimers';
 import { gatewayGet } from '../../test/fakes/gatewayGet';
-import { createNodeSpaceSockets, type NodeSpaceSockets } from '../../test/fakes/nodeSpaceSockets';
-import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
-import { serveSpaceEndpoint, type SpaceEndpoint } from '../../test/peers/spaceEndpoint';
-import type { TestDesktop } from '../../test/peers/testDesktop';
+import { endpoint, installSpaceLoopbackHooks } from '../../test/fixtures/spaceLoopback';
 import type { SpaceGateway, SpaceView } from '../types';
 import { startSpaceGateway } from './launcher';
 
-let desktop: TestDesktop;
-let endpoint: SpaceEndpoint;
-let sockets: NodeSpaceSockets;
 let gateways: SpaceGateway[];
-let clock = Date.now();
 
 async function attach(workbenchId: string): Promise<SpaceView> {
   return drive(bridgeClient.invoke<SpaceView>(spaces.attach, { workbenchId }));
@@ -33,31 +22,15 @@ async function openPersistent(view: SpaceView, spaceId: string): Promise<SpaceGa
 
 const page = (gateway: SpaceGateway) => `${gateway.origin}${gateway.entryPath}`;
 
-beforeEach(async () => {
-  const linked = await startLinkedDesktop();
-  desktop = linked.desktop;
-  endpoint = await serveSpaceEndpoint(desktop);
-  useSocketFakeTimers(clock);
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
-  sockets = createNodeSpaceSockets();
-  setTrelSpaceSockets(sockets);
-  setKeyValueStore(createMemoryKeyValueStore());
-  setSecretStore(createMemorySecretStore());
-  gateways = [];
+installSpaceLoopbackHooks({
+  connected: true,
+  closeFirst: async () => {
+    for (const gateway of gateways) await gateway.close();
+  },
 });
 
-afterEach(async () => {
-  for (const gateway of gateways) await gateway.close();
-  await sockets.shutdown();
-  disconnectFromDesktop();
-  await endpoint.close();
-  await desktop.close();
-  setTrelSpaceSockets(undefined);
-  setKeyValueStore(null);
-  setSecretStore(null);
-  clock = Date.now() + 1000;
-  jest.useRealTimers();
+beforeEach(() => {
+  gateways = [];
 });
 
 describe('the secret of a persistent origin', () => {

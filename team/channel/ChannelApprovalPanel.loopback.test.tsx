@@ -2,20 +2,22 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { bridgeClient } from '../../link/bridgeClient';
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
 import { Colors } from '../../ui/theme';
-import { useConnectionStore } from '../../state/connectionStore';
 import { usePermissionStore } from '../../state/permissionStore';
 import { channelSeed } from '../../test/peers/desktopTeam';
-import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import { withEnglishTables } from '../../test/setup/englishTables';
 import { settleView } from '../../test/setup/settleView';
+import {
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../../test/fixtures/linkedDesktop';
 import { ChannelApprovalPanel } from './ChannelApprovalPanel';
 
 const seed = channelSeed('c1');
 const members = seed.members;
 
-let linked: Awaited<ReturnType<typeof startLinkedDesktop>>;
+let linked: Awaited<ReturnType<typeof linkDesktop>>;
 
 const answers = () =>
   linked.desktop.requests.filter((r) => r.channel === 'permissions.respond').map((r) => r.params);
@@ -36,9 +38,8 @@ function ask(requestId: string, sessionId: string, extra: Record<string, unknown
 }
 
 async function connect() {
-  linked = await startLinkedDesktop({ channels: [seed] });
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  linked = await linkDesktop({ channels: [seed] });
+  await connectUntilReady(linked.paired);
   render(<ChannelApprovalPanel members={members} />);
 }
 
@@ -48,10 +49,10 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(async () => {
-  disconnectFromDesktop();
+installLinkedDesktopHooks();
+
+afterEach(() => {
   jest.restoreAllMocks();
-  await linked.desktop.close();
 });
 
 test('shows one card per pending request of a member, titled as the request asks', async () => {

@@ -1,17 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
 import type { ChannelMember } from '../../shared';
 import { useChannelStore } from '../../state/channelStore';
 import { useConfigStore } from '../../state/configStore';
-import { useConnectionStore } from '../../state/connectionStore';
 import { usePersonasStore, type Persona } from '../../state/personasStore';
 import { presentedSnapPoints, swipeDown } from '../../test/fakes/bottomSheet';
 import { channelSeed } from '../../test/peers/desktopTeam';
-import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
+import { until } from '../../test/peers/linkHarness';
 import { withEnglishTables } from '../../test/setup/englishTables';
 import { settleView } from '../../test/setup/settleView';
+import {
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../../test/fixtures/linkedDesktop';
 import {
   ChannelCreateSheet,
   type ChannelCreateRequest,
@@ -28,7 +31,7 @@ const persona = (id: string, isLead: boolean): Persona => ({
   isLead,
 });
 
-let linked: Awaited<ReturnType<typeof startLinkedDesktop>>;
+let linked: Awaited<ReturnType<typeof linkDesktop>>;
 let sheet: ReturnType<typeof createRef<ChannelCreateSheetHandle>>;
 let onCreated: jest.Mock;
 let onMemberAdded: jest.Mock;
@@ -45,9 +48,8 @@ const chips = () =>
     .filter((label) => label.startsWith('Persona') || label.startsWith('+ More'));
 
 async function connect(agents: string[] = ['claude', 'codex']) {
-  linked = await startLinkedDesktop({ channels: [channelSeed('c1')] });
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  linked = await linkDesktop({ channels: [channelSeed('c1')] });
+  await connectUntilReady(linked.paired);
   useConfigStore.getState().setAgentConfig(agents);
   sheet = createRef<ChannelCreateSheetHandle>();
   onCreated = jest.fn();
@@ -77,10 +79,10 @@ beforeEach(() => {
   usePersonasStore.setState({ list: [] });
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(async () => {
-  disconnectFromDesktop();
+installLinkedDesktopHooks();
+
+afterEach(() => {
   jest.restoreAllMocks();
-  await linked.desktop.close();
 });
 
 test('create mode: "New Chat" in the folder, the team size as counted, the ids handed back', async () => {

@@ -1,15 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef, type Ref } from 'react';
 
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
+import { disconnectFromDesktop } from '../../link/connection';
 import type { ChannelTask } from '../../shared';
 import { useChannelStore } from '../../state/channelStore';
-import { useConnectionStore } from '../../state/connectionStore';
 import { swipeDown } from '../../test/fakes/bottomSheet';
 import { channelSeed } from '../../test/peers/desktopTeam';
-import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
+import { startLinkedDesktop } from '../../test/peers/linkHarness';
 import { withEnglishTables } from '../../test/setup/englishTables';
 import { settleView } from '../../test/setup/settleView';
+import { connectUntilReady } from '../../test/fixtures/linkedDesktop';
 import { ChannelTaskSheet, type ChannelTaskSheetHandle } from './ChannelTaskSheet';
 
 const task = (taskId: string, status: string, ownerName?: string): ChannelTask => ({
@@ -38,8 +38,7 @@ afterEach(() => {
 test("the desktop's task changes show by status, each status in its held order", async () => {
   const linked = await startLinkedDesktop({ channels: [channelSeed('c1')] });
   try {
-    await connectToDesktop(linked.paired);
-    await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+    await connectUntilReady(linked.paired);
     const sheet = createRef<ChannelTaskSheetHandle>();
     render(<ChannelTasks sheet={sheet} />);
     act(() => sheet.current?.present());

@@ -2,19 +2,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
 import { setViewedMemberSubscribed } from '../../link/subscriptions';
 import { chatScrollPositions } from '../../link/linkUtils';
 import { setAlertPresenter } from '../../platform/alerts';
 import { createManualFrames, setFrameScheduler } from '../../platform/animationFrame';
 import { setInteractionScheduler } from '../../platform/interactions';
-import type { ChatMessage, SessionRow } from '../../shared';
+import type { ChatMessage } from '../../shared';
 import { useChatStore } from '../../state/chatStore';
-import { useConnectionStore } from '../../state/connectionStore';
 import { useSessionStore } from '../../state/sessionStore';
 import { attachmentsDouble, fileAttachment, outgoing } from '../../test/fakes/attachmentsDouble';
-import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import { withEnglishTables } from '../../test/setup/englishTables';
+import { sessionRow as row } from '../../test/fixtures/sessionRow';
+import { settleViewWithin, viewTurns } from '../../test/setup/settleView';
+import {
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../../test/fixtures/linkedDesktop';
 import { MemberChatPane } from './MemberChatPane';
 
 jest.mock('../../composer/useAttachments', () =>
@@ -33,14 +37,6 @@ const METRICS = {
 };
 const mockAttachments = attachmentsDouble;
 
-const row = (sessionId: string): SessionRow => ({
-  sessionId,
-  title: sessionId,
-  agentType: 'claude',
-  cwd: '/work/app',
-  updatedAt: '2027-01-01T00:00:00.000Z',
-  isActive: false,
-});
 const said = (sessionId: string, index: number): ChatMessage => ({
   id: `${sessionId}-h${String(index).padStart(3, '0')}`,
   role: 'assistant',
@@ -50,7 +46,7 @@ const said = (sessionId: string, index: number): ChatMessage => ({
 const history = (sessionId: string, count: number) =>
   Array.from({ length: count }, (_, i) => said(sessionId, i));
 
-let linked: Awaited<ReturnType<typeof startLinkedDesktop>>;
+let linked: Awaited<ReturnType<typeof linkDesktop>>;
 let alerts: { title: string; message: string }[];
 let frames: ReturnType<typeof createManualFrames>;
 
@@ -59,25 +55,7 @@ const requestsOn = (channel: string) =>
 const sentIds = () =>
   requestsOn('chat.send').map((r) => (r.params as { messageId: string }).messageId);
 
-/** Lets the link and React catch up until the condition holds. */
-async function settle(condition: () => boolean, label: string) {
-  for (let i = 0; i < 4000; i++) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
-
-/** Gives the link and React some turns of the event loop. */
-async function turns(count: number) {
-  for (let i = 0; i < count; i++) {
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-}
+const settle = settleViewWithin(4000);
 
 function Frame({ sessionId }: { sessionId: string }) {
   return (
@@ -89,15 +67,14 @@ function Frame({ sessionId }: { sessionId: string }) {
 
 /** The channel screen's part: the member's session subscribed beside the lead, its pane shown. */
 async function open(messages: Record<string, ChatMessage[]>, member = 'm1') {
-  linked = await startLinkedDesktop({
+  linked = await linkDesktop({
     sessions: [row('lead'), row('m1'), row('m2')],
     messages,
     tabs: { '/work/app': [{ sessionId: 'lead', cwd: '/work/app', title: 'lead', status: 'idle' }] },
     replyTo: () => [],
   });
   useSessionStore.getState().setActiveSession('lead');
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
   act(() => setViewedMemberSubscribed(member));
   const view = render(<Frame sessionId={member} />);
   await settle(() => input(member).props.editable !== false, 'input open');
@@ -151,12 +128,12 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(async () => {
-  disconnectFromDesktop();
+installLinkedDesktopHooks();
+
+afterEach(() => {
   setAlertPresenter(null);
   setFrameScheduler(null);
   setInteractionScheduler(null);
-  await linked.desktop.close();
   jest.restoreAllMocks();
 });
 
@@ -237,7 +214,7 @@ test('switching members while files convert drops the send, and the composer sta
   view.rerender(<Frame sessionId="m2" />);
   await settle(() => input('m2').props.editable !== false, 'm2 open');
   await act(async () => release());
-  await turns(50);
+  await viewTurns(50);
   expect(requestsOn('chat.send')).toHaveLength(0);
   expect(input('m2').props.value).toBe('');
   expect(screen.queryByText('a1.txt')).toBeNull();

@@ -1,17 +1,20 @@
 import { reconnectToDesktop } from '../../link/actions';
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../../platform/deviceLocales';
-import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyValue';
+import { connectToDesktop } from '../../link/connection';
 import type { ChannelMessage, SessionRow } from '../../shared';
-import { initI18n } from '../../i18n';
 import { initialChannelState, useChannelStore } from '../../state/channelStore';
 import { useConnectionStore } from '../../state/connectionStore';
 import { useSessionStore } from '../../state/sessionStore';
 import { channelMessage, channelSeed, type TeamChannelSeed } from '../../test/peers/desktopTeam';
-import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
+import { until } from '../../test/peers/linkHarness';
 import { ChannelLoads } from './channelLoads';
+import { withEnglishTables } from '../../test/setup/englishTables';
+import {
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../../test/fixtures/linkedDesktop';
 
-let linked: Awaited<ReturnType<typeof startLinkedDesktop>>;
+let linked: Awaited<ReturnType<typeof linkDesktop>>;
 let leaves: (() => void)[] = [];
 
 const entry = (channelId = 'c1') => useChannelStore.getState().entriesByChannel[channelId];
@@ -35,12 +38,11 @@ const channelRow = (channelId: string, extra: Partial<SessionRow> = {}): Session
 });
 
 async function connect(channels: TeamChannelSeed[] = [channelSeed('c1', 40)]) {
-  linked = await startLinkedDesktop({
+  linked = await linkDesktop({
     sessions: channels.map((seed) => channelRow(seed.channel.channelId)),
     channels,
   });
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
 }
 
 /** As the channel screen shows a channel: shown again on every reconnect, until left. */
@@ -73,11 +75,7 @@ async function visit(channelId = 'c1') {
   return shown;
 }
 
-beforeAll(async () => {
-  setKeyValueStore(createMemoryKeyValueStore());
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  await initI18n();
-});
+withEnglishTables();
 
 beforeEach(() => {
   useChannelStore.setState(initialChannelState);
@@ -86,12 +84,15 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(async () => {
+afterEach(() => {
   for (const leave of leaves) leave();
   leaves = [];
-  disconnectFromDesktop();
+});
+
+installLinkedDesktopHooks();
+
+afterEach(() => {
   jest.restoreAllMocks();
-  await linked.desktop.close();
 });
 
 describe('history reconcile', () => {

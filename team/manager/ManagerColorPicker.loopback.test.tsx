@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
 import type { SessionRow } from '../../shared';
 import { useConnectionStore } from '../../state/connectionStore';
 import { useSessionStore } from '../../state/sessionStore';
-import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import { withEnglishTables } from '../../test/setup/englishTables';
+import { settleViewWithin } from '../../test/setup/settleView';
+import {
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../../test/fixtures/linkedDesktop';
 import { ManagerColorPicker } from './ManagerColorPicker';
 
 const manager: SessionRow = {
@@ -17,7 +21,7 @@ const manager: SessionRow = {
   isActive: false,
 };
 
-let linked: Awaited<ReturnType<typeof startLinkedDesktop>>;
+let linked: Awaited<ReturnType<typeof linkDesktop>>;
 
 /** The picker as the work panel shows it: the session's colour, online while connected. */
 function Picker() {
@@ -28,20 +32,11 @@ function Picker() {
   return <ManagerColorPicker sessionId="m1" color={color} online={online} />;
 }
 
-async function settle(condition: () => boolean, label: string) {
-  for (let i = 0; i < 3000; i++) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
+const settle = settleViewWithin(3000);
 
 async function open(row: SessionRow = manager) {
-  linked = await startLinkedDesktop({ sessions: [row] });
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  linked = await linkDesktop({ sessions: [row] });
+  await connectUntilReady(linked.paired);
   render(<Picker />);
 }
 
@@ -67,10 +62,10 @@ beforeEach(() => {
   useSessionStore.setState(useSessionStore.getInitialState(), true);
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(async () => {
-  disconnectFromDesktop();
+installLinkedDesktopHooks();
+
+afterEach(() => {
   jest.restoreAllMocks();
-  await linked.desktop.close();
 });
 
 test('without a colour the default shows, and choosing it again sends nothing', async () => {

@@ -1,12 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
 import { usePairingStore } from '../../link/pairingStore';
-import { useConnectionStore } from '../../state/connectionStore';
 import type { DesktopFollowItem, DesktopFollowing } from '../../test/peers/desktopManager';
-import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
+import { until } from '../../test/peers/linkHarness';
 import { withEnglishTables } from '../../test/setup/englishTables';
 import { settleView } from '../../test/setup/settleView';
+import {
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../../test/fixtures/linkedDesktop';
 import { ManagerFollowingPanel } from './ManagerFollowingPanel';
 import { useManagerFollowing } from './useManagerFollowing';
 
@@ -15,7 +18,7 @@ withEnglishTables();
 // The real link against the test desktop: what the tab shows is what the desktop answered or
 // pushed, judged by session and revision.
 
-let linked: Awaited<ReturnType<typeof startLinkedDesktop>>;
+let linked: Awaited<ReturnType<typeof linkDesktop>>;
 const opened: string[] = [];
 
 const session = (id: string, title: string, status = 'idle'): DesktopFollowItem => ({
@@ -68,15 +71,14 @@ async function show(following: ReturnType<typeof state>, candidates: DesktopFoll
 beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   opened.length = 0;
-  linked = await startLinkedDesktop();
+  linked = await linkDesktop();
   usePairingStore.setState({ activePairingId: linked.paired.pairingId });
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
 });
 
-afterEach(async () => {
-  disconnectFromDesktop();
-  await linked.desktop.close();
+installLinkedDesktopHooks();
+
+afterEach(() => {
   jest.restoreAllMocks();
 });
 

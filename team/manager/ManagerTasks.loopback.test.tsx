@@ -1,10 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
 import { usePairingStore } from '../../link/pairingStore';
-import { useConnectionStore } from '../../state/connectionStore';
-import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import { withEnglishTables } from '../../test/setup/englishTables';
+import { settleView } from '../../test/setup/settleView';
+import {
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../../test/fixtures/linkedDesktop';
 import { ManagerTasks } from './ManagerTasks';
 import { useManagerTasks } from './useManagerTasks';
 
@@ -13,7 +16,7 @@ withEnglishTables();
 // The real link against the test desktop: the list shows what the desktop holds, and a saved
 // record comes back only through the desktop's answer.
 
-let linked: Awaited<ReturnType<typeof startLinkedDesktop>>;
+let linked: Awaited<ReturnType<typeof linkDesktop>>;
 
 function Panel({ managerSessionId }: { managerSessionId: string }) {
   const controller = useManagerTasks(managerSessionId);
@@ -22,23 +25,12 @@ function Panel({ managerSessionId }: { managerSessionId: string }) {
   );
 }
 
-/** Lets the link and React catch up: state set inside one act is drawn when that act ends. */
-async function settle(condition: () => boolean, label: string) {
-  for (let i = 0; i < 2000; i++) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
-
 const seen = (text: string) => () => screen.queryByText(text) !== null;
 
 beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  linked = await startLinkedDesktop({
+  linked = await linkDesktop({
     managerTasks: {
       m1: {
         revision: 1,
@@ -62,26 +54,25 @@ beforeEach(async () => {
     },
   });
   usePairingStore.setState({ activePairingId: linked.paired.pairingId });
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
 });
 
-afterEach(async () => {
-  disconnectFromDesktop();
-  await linked.desktop.close();
+installLinkedDesktopHooks();
+
+afterEach(() => {
   jest.restoreAllMocks();
 });
 
 test('a task added on the phone shows once the desktop has it', async () => {
   render(<Panel managerSessionId="m1" />);
-  await settle(seen('Plan the release'), 'the desktop list');
+  await settleView(seen('Plan the release'), 'the desktop list');
 
   fireEvent.press(screen.getByRole('button', { name: 'Add task' }));
   fireEvent.changeText(screen.getByLabelText('Title'), 'Write the notes');
   fireEvent.changeText(screen.getByLabelText('Goal'), 'Notes for 2.0');
   fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 
-  await settle(seen('Write the notes'), 'the new task in the list');
+  await settleView(seen('Write the notes'), 'the new task in the list');
   expect(screen.queryByLabelText('Title')).toBeNull();
   const [created] = linked.model.manager.list('m1').tasks.filter((t) => t.id !== 't1');
   expect(created).toMatchObject({ title: 'Write the notes', goal: 'Notes for 2.0', revision: 1 });
@@ -90,16 +81,16 @@ test('a task added on the phone shows once the desktop has it', async () => {
 
 test('a stale edit shows the refusal and keeps the input until the latest record is taken', async () => {
   render(<Panel managerSessionId="m1" />);
-  await settle(seen('Plan the release'), 'the desktop list');
+  await settleView(seen('Plan the release'), 'the desktop list');
   fireEvent.press(screen.getByRole('button', { name: 'Plan the release' }));
   fireEvent.press(screen.getByRole('button', { name: 'Edit record' }));
   linked.model.manager.edit('m1', 't1', { title: 'Plan it elsewhere' });
   fireEvent.changeText(screen.getByLabelText('Goal'), 'My goal');
   fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 
-  await settle(seen('Task changed since it was read'), 'the refusal');
+  await settleView(seen('Task changed since it was read'), 'the refusal');
   // The reload after the refusal is over once Refresh can be pressed again.
-  await settle(
+  await settleView(
     () => !screen.getByRole('button', { name: 'Refresh' }).props.accessibilityState?.disabled,
     'the reload',
   );
@@ -107,6 +98,6 @@ test('a stale edit shows the refusal and keeps the input until the latest record
   fireEvent.press(screen.getByRole('button', { name: 'Use latest record' }));
   expect(screen.getByLabelText('Title')).toHaveDisplayValue('Plan it elsewhere');
   fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-  await settle(() => screen.queryByLabelText('Title') === null, 'the saved edit');
+  await settleView(() => screen.queryByLabelText('Title') === null, 'the saved edit');
   expect(linked.model.manager.list('m1').tasks[0]).toMatchObject({ revision: 3 });
 });

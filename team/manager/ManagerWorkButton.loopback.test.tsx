@@ -5,16 +5,21 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChatHeaderRight } from '../ChatHeaderRight';
 import { reconnectToDesktop } from '../../link/actions';
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
+import { disconnectFromDesktop } from '../../link/connection';
 import { usePairingStore } from '../../link/pairingStore';
 import type { SessionRow } from '../../shared';
 import { Colors } from '../../ui/theme';
 import { useConnectionStore } from '../../state/connectionStore';
 import { useSessionStore } from '../../state/sessionStore';
 import type { DesktopTask } from '../../test/peers/desktopManager';
-import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
+import { until } from '../../test/peers/linkHarness';
 import { withEnglishTables } from '../../test/setup/englishTables';
 import { settleView } from '../../test/setup/settleView';
+import {
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../../test/fixtures/linkedDesktop';
 import { useManagerWorkStore } from './useManagerWorkStore';
 
 withEnglishTables();
@@ -26,7 +31,7 @@ const METRICS = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-let linked: Awaited<ReturnType<typeof startLinkedDesktop>>;
+let linked: Awaited<ReturnType<typeof linkDesktop>>;
 let push: jest.SpyInstance;
 let navigate: jest.SpyInstance;
 const newChat = jest.fn();
@@ -87,7 +92,7 @@ beforeEach(async () => {
   navigate = jest.spyOn(router, 'navigate').mockImplementation(() => {});
   newChat.mockReset();
   useManagerWorkStore.setState(useManagerWorkStore.getInitialState(), true);
-  linked = await startLinkedDesktop({
+  linked = await linkDesktop({
     sessions: [
       row('m1', 'Release planning'),
       row('m3', 'Quiet manager'),
@@ -143,13 +148,12 @@ beforeEach(async () => {
     ],
   });
   usePairingStore.setState({ activePairingId: linked.paired.pairingId });
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
 });
 
-afterEach(async () => {
-  disconnectFromDesktop();
-  await linked.desktop.close();
+installLinkedDesktopHooks();
+
+afterEach(() => {
   jest.restoreAllMocks();
 });
 

@@ -7,14 +7,18 @@ import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyV
 import { managerTasks } from '../../shared';
 import { useConnectionStore } from '../../state/connectionStore';
 import { STALE_TASK_REFUSAL, type DesktopTaskList } from '../../test/peers/desktopManager';
-import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
+import { until } from '../../test/peers/linkHarness';
+import {
+  connectUntilReady,
+  installLinkedDesktopHooks,
+  linkDesktop,
+} from '../../test/fixtures/linkedDesktop';
 import type { ManagerTaskRecord } from './managerTaskRecords';
 import { ManagerTasksController } from './managerTasksController';
 
-type Linked = Awaited<ReturnType<typeof startLinkedDesktop>>;
+type Linked = Awaited<ReturnType<typeof linkDesktop>>;
 
 let linked: Linked;
-const extra: Linked[] = [];
 let stops: (() => void)[] = [];
 
 const record = (title: string): ManagerTaskRecord => ({
@@ -45,11 +49,10 @@ async function connect(
   lists: Record<string, DesktopTaskList> = { m1: list(1) },
   pairingId = 'pair-1',
 ) {
-  const peer = await startLinkedDesktop({ managerTasks: lists });
+  const peer = await linkDesktop({ managerTasks: lists });
   peer.paired.pairingId = pairingId;
   usePairingStore.setState({ activePairingId: pairingId });
-  await connectToDesktop(peer.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(peer.paired);
   return peer;
 }
 
@@ -78,13 +81,15 @@ beforeEach(async () => {
   linked = await connect();
 });
 
-afterEach(async () => {
+afterEach(() => {
   for (const stop of stops) stop();
   stops = [];
-  disconnectFromDesktop();
+});
+
+installLinkedDesktopHooks();
+
+afterEach(() => {
   jest.restoreAllMocks();
-  await linked.desktop.close();
-  for (const peer of extra.splice(0)) await peer.desktop.close();
 });
 
 test('follows the list and sends whole records, each change giving true', async () => {
@@ -173,8 +178,7 @@ test('after the active pairing changes no list shows until the new desktop answe
 
   disconnectFromDesktop();
   expect(controller.getState()).toMatchObject({ online: false, snapshot: { revision: 1 } });
-  const other = await startLinkedDesktop({ managerTasks: { m1: list(1, 'Other desktop') } });
-  extra.push(other);
+  const other = await linkDesktop({ managerTasks: { m1: list(1, 'Other desktop') } });
   other.model.manager.hold('managerTasks.list', 10);
   other.paired.pairingId = 'pair-2';
   usePairingStore.setState({ activePairingId: 'pair-2' });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
+import { connectToDesktop } from '../../link/connection';
 import { setAlertPresenter, type AlertButton } from '../../platform/alerts';
 import type { Project } from '../../shared';
 import { useChatStore } from '../../state/chatStore';
@@ -13,8 +13,9 @@ import { useSessionStore } from '../../state/sessionStore';
 import { useSpacesStore } from '../../state/spacesStore';
 import { installAttachmentDevices } from '../../test/fakes/attachmentDevices';
 import type { ChannelHandler } from '../../test/peers/testDesktop';
-import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
+import { until } from '../../test/peers/linkHarness';
 import { withEnglishTables } from '../../test/setup/englishTables';
+import { installLinkedDesktopHooks, linkDesktop } from '../../test/fixtures/linkedDesktop';
 import { SessionStartView } from './SessionStartView';
 
 const app: Project = {
@@ -39,7 +40,7 @@ const METRICS = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-let linked: Awaited<ReturnType<typeof startLinkedDesktop>>;
+let linked: Awaited<ReturnType<typeof linkDesktop>>;
 let devices: ReturnType<typeof installAttachmentDevices>;
 let draftId: string;
 
@@ -79,7 +80,7 @@ async function open({
   mode = 'solo',
   before,
 }: OpenOptions = {}) {
-  linked = await startLinkedDesktop({ projects: [app, web], replyTo: () => ['Hi ', 'there'] });
+  linked = await linkDesktop({ projects: [app, web], replyTo: () => ['Hi ', 'there'] });
   await connectToDesktop(linked.paired);
   await until(
     () =>
@@ -133,12 +134,12 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(async () => {
-  disconnectFromDesktop();
+installLinkedDesktopHooks();
+
+afterEach(() => {
   setAlertPresenter(null);
   devices.remove();
   jest.restoreAllMocks();
-  await linked.desktop.close();
 });
 
 describe('the first message', () => {

@@ -13,6 +13,7 @@ import { presentedSnapPoints, swipeDown } from '../../test/fakes/bottomSheet';
 import type { DesktopModelOptions } from '../../test/peers/desktopModel';
 import { startLinkedDesktop, until } from '../../test/peers/linkHarness';
 import type { TestDesktop } from '../../test/peers/testDesktop';
+import { settleViewWithin, viewTurns } from '../../test/setup/settleView';
 import { FolderBrowserSheet, type FolderBrowserSheetHandle } from './FolderBrowserSheet';
 import { ProjectDeleteDialog } from './ProjectDeleteDialog';
 import { ProjectEditorSheet } from './ProjectEditorSheet';
@@ -58,25 +59,7 @@ async function connect(model: DesktopModelOptions = {}, before?: (d: TestDesktop
   });
 }
 
-/** Lets the link and React run `count` turns of the event loop. */
-async function turns(count: number) {
-  for (let turn = 0; turn < count; turn++) {
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-}
-
-/** Lets the link and React run a turn at a time until the condition holds on the screen. */
-async function settle(condition: () => boolean, label: string) {
-  for (let turn = 0; turn < 5000; turn++) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
+const settle = settleViewWithin(5000);
 
 withEnglishTables();
 
@@ -169,13 +152,13 @@ describe('the folder browser', () => {
     act(() => linked.model.workspace.releaseBrowse(first));
     if (first === '/home/dev/app') {
       // The earlier folder's answer neither shows nor ends the spinner.
-      await turns(200);
+      await viewTurns(200);
       expect(loading()).toBe(true);
       expect(shownPath()).toBe('~');
     }
     act(() => linked.model.workspace.releaseBrowse(second));
     await settle(() => screen.queryByRole('button', { name: 'dev' }) !== null, 'later folder');
-    await turns(200);
+    await viewTurns(200);
     expect(shownPath()).toBe('/home');
     expect(loading()).toBe(false);
   });

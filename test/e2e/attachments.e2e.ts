@@ -10,29 +10,12 @@
 
 import type { Page } from 'playwright-core';
 
-import type { ChatMessage, SessionRow } from '../../shared';
 import { patternBytes } from '../fakes/memoryAttachmentFiles';
 import type { ChannelHandler } from '../peers/testDesktop';
 
+import { webshopConversation } from './roadModels';
 import { check, runRoad, settled, type PairedPage } from './pairedPage';
 import { barsPng, until } from './harness';
-
-const session = (sessionId: string, title: string): SessionRow => ({
-  sessionId,
-  title,
-  agentType: 'claude',
-  cwd: '/work/webshop',
-  updatedAt: new Date(Date.now() - 5 * 60_000).toISOString(),
-  isActive: false,
-});
-
-const said = (id: string, role: 'user' | 'assistant', text: string, minutes: number) =>
-  ({
-    id,
-    role,
-    content: [{ type: 'text', text }],
-    timestamp: Date.now() - minutes * 60_000,
-  }) satisfies ChatMessage;
 
 /** Width and height from a JPEG's start-of-frame segment, or null when it is not a JPEG. */
 function jpegSize(bytes: Buffer): { width: number; height: number } | null {
@@ -60,21 +43,10 @@ runRoad(
     road: 'attachments',
     budgetMs: 120_000,
     viewport: { width: 1024, height: 768 },
-    model: {
-      sessions: [session('s1', 'Fix the login form')],
-      messages: {
-        s1: [
-          said('u1', 'user', 'The build fails on the checkout page.', 8),
-          said('a1', 'assistant', 'Send me the build log, please.', 7),
-        ],
-      },
-      tabs: {
-        '/work/webshop': [
-          { sessionId: 's1', cwd: '/work/webshop', title: 'Fix the login form', status: 'idle' },
-        ],
-      },
-      replyTo: () => [],
-    },
+    model: webshopConversation(
+      'The build fails on the checkout page.',
+      'Send me the build log, please.',
+    ),
   },
   async (paired) => {
     const { page, shot } = paired;

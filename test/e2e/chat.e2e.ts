@@ -7,12 +7,13 @@
  *
  * Run after `npx expo export --platform web` (into dist/): `npx tsx test/e2e/chat.e2e.ts`.
  */
-import type { ChatMessage, SessionRow } from '../../shared';
+import type { SessionRow } from '../../shared';
 import { channelSeed } from '../peers/desktopTeam';
 import type { Page } from 'playwright-core';
 
 import { check, pairThroughSettings, runRoad, settled } from './pairedPage';
 import { until } from './harness';
+import { said } from './roadModels';
 
 const at = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 const session = (sessionId: string, title: string, cwd: string, minutes: number): SessionRow => ({
@@ -23,14 +24,6 @@ const session = (sessionId: string, title: string, cwd: string, minutes: number)
   updatedAt: at(minutes),
   isActive: false,
 });
-
-const said = (id: string, role: 'user' | 'assistant', text: string, minutes: number) =>
-  ({
-    id,
-    role,
-    content: [{ type: 'text', text }],
-    timestamp: Date.now() - minutes * 60_000,
-  }) satisfies ChatMessage;
 
 const PHONE = { width: 420, height: 900 };
 const TABLET = { width: 1024, height: 768 };

@@ -33,9 +33,9 @@ export function check(condition: boolean, message: string): void {
 }
 
 /** Runs one browser test to its exit code, failing it outright once it overruns its budget. */
-export function runWithBudget(main: () => Promise<void>, budgetMs: number): void {
+export function runWithBudget(main: () => Promise<void>, budgetMs: number, road?: string): void {
   const watchdog = setTimeout(() => {
-    console.error(`[e2e] over the ${budgetMs} ms budget`);
+    console.error(`[e2e] ${road ? `${road}: ` : ''}over the ${budgetMs} ms budget`);
     process.exit(1);
   }, budgetMs);
   main().then(
@@ -44,21 +44,29 @@ export function runWithBudget(main: () => Promise<void>, budgetMs: number): void
       process.exit(0);
     },
     (error: unknown) => {
-      console.error('[e2e] failed:', error);
+      console.error(`[e2e] ${road ? `${road} ` : ''}failed:`, error);
       process.exit(1);
     },
   );
 }
 
-/** Checks that the web build is there and readies the screenshot folder; gives the step logger. */
-export function beginRun(dist: string, artifacts: string): (label: string) => void {
+/**
+ * Checks that the web build is there and readies the screenshot folder; gives the step logger,
+ * whose lines start with `prefix` when given.
+ */
+export function beginRun(
+  dist: string,
+  artifacts: string,
+  prefix?: string,
+): (label: string) => void {
   check(
     existsSync(path.join(dist, 'index.html')),
     'no web build in dist/: run `npx expo export --platform web` first',
   );
   mkdirSync(artifacts, { recursive: true });
   const started = Date.now();
-  return (label) => console.log(`[e2e] ${label} (${Date.now() - started} ms)`);
+  const lead = prefix ? `${prefix}: ` : '';
+  return (label) => console.log(`[e2e] ${lead}${label} (${Date.now() - started} ms)`);
 }
 
 /** Polls a condition of the test desktop's or the page's side, every 50 ms. */

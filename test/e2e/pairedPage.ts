@@ -6,9 +6,8 @@
  * anew in its own page. Screenshots go to test/e2e/artifacts/ under the road's name; a page error
  * or an overrun of the script's budget fails the run.
  */
-import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   createDesktopModel,
@@ -17,15 +16,11 @@ import {
 } from '../peers/desktopModel';
 import { pairingCodeFor } from '../peers/pairingEndpoint';
 import { startTestDesktop, type TestDesktop } from '../peers/testDesktop';
-import { checkAccessibility } from './accessibility';
-import { check, chromiumPath, fakeCameraArgs } from './harness';
+import { ARTIFACTS, browserRun } from './browserRun';
+import { check, fakeCameraArgs, runWithBudget } from './harness';
 import { writeQrClip } from './qrClip';
-import { serveStatic, type StaticServer } from './staticServer';
 
-const ROOT = path.resolve(__dirname, '../..');
-const DIST = path.join(ROOT, 'dist');
-export const ARTIFACTS = path.join(__dirname, 'artifacts');
-const STEP_MS = 30_000;
+export { ARTIFACTS };
 
 export type RoadOptions = {
   /** Names the screenshots: "<road>-<shot>.png". */
@@ -70,6 +65,16 @@ export async function settled(page: Page, target: Locator): Promise<void> {
 
 const viewport = (page: Page) => page.viewportSize() ?? { width: 0, height: 0 };
 
+/** Waits until the page's link is connected, its desktop online and the first sync done. */
+export async function linkReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.documentElement.dataset.linkState === 'connected' &&
+      document.documentElement.dataset.linkDesktop === 'online' &&
+      document.documentElement.dataset.linkInitialization === 'ready',
+  );
+}
+
 /** Pairs through Settings' setup panel and the scanner, and waits until the link is ready. */
 export async function pairThroughSettings(page: Page): Promise<void> {
   await page.waitForURL(/\/settings$/);
@@ -80,101 +85,50 @@ export async function pairThroughSettings(page: Page): Promise<void> {
   await page.getByText('Pair and connect').click();
   await page.getByText('Paired Successfully').waitFor();
   await page.waitForURL(/\/settings$/);
-  await page.waitForFunction(
-    () =>
-      document.documentElement.dataset.linkState === 'connected' &&
-      document.documentElement.dataset.linkDesktop === 'online' &&
-      document.documentElement.dataset.linkInitialization === 'ready',
-  );
-}
-
-async function run(options: RoadOptions, road: (paired: PairedPage) => Promise<void>) {
-  check(
-    existsSync(path.join(DIST, 'index.html')),
-    'no web build in dist/: run `npx expo export --platform web` first',
-  );
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const started = Date.now();
-  const step = (label: string) =>
-    console.log(`[e2e] ${options.road}: ${label} (${Date.now() - started} ms)`);
-
-  let desktop: TestDesktop | null = null;
-  let site: StaticServer | null = null;
-  let browser: Browser | null = null;
-  let page: Page | null = null;
-  try {
-    const model = createDesktopModel(options.model);
-    desktop = await startTestDesktop({
-      handlers: model.handlers,
-      pushesOnAttach: () => model.pushes(),
-    });
-    const clip = path.join(ARTIFACTS, `${options.road}-pairing-code.y4m`);
-    writeQrClip(pairingCodeFor(desktop).text, clip);
-    site = await serveStatic(DIST);
-    step(`desktop at ${desktop.endpoint}, app at ${site.url}`);
-
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: fakeCameraArgs(clip),
-    });
-    const context = await browser.newContext({
-      viewport: options.viewport ?? { width: 420, height: 900 },
-    });
-    await context.grantPermissions(['camera'], { origin: site.url });
-    const opened = await context.newPage();
-    page = opened;
-    // E2E_CPU=3 runs the page three times slower, to shake out races a fast machine hides.
-    if (process.env.E2E_CPU) {
-      const cdp = await context.newCDPSession(opened);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.E2E_CPU) });
-    }
-    opened.setDefaultTimeout(STEP_MS);
-    const pageErrors: string[] = [];
-    opened.on('pageerror', (error) => pageErrors.push(String(error)));
-    opened.on('console', (message) => {
-      if (message.type() === 'error') console.log(`[e2e] page console error: ${message.text()}`);
-    });
-    // Every screen a road pictures is also checked for accessibility, in both palettes.
-    const shot = async (name: string) => {
-      await opened.screenshot({ path: path.join(ARTIFACTS, `${options.road}-${name}.png`) });
-      await checkAccessibility(opened, `${options.road} ${name}`);
-      step(name);
-    };
-
-    await opened.goto(`${site.url}/`);
-    if (options.pair ?? true) {
-      await pairThroughSettings(opened);
-      step('paired and ready');
-    }
-    await road({ page: opened, desktop, model, shot, step, pageErrors });
-    check(pageErrors.length === 0, `page errors: ${pageErrors.join('; ')}`);
-    step('ok');
-  } catch (error) {
-    await page
-      ?.screenshot({ path: path.join(ARTIFACTS, `${options.road}-failure.png`) })
-      .catch(() => {});
-    throw error;
-  } finally {
-    await browser?.close().catch(() => {});
-    await site?.close().catch(() => {});
-    await desktop?.close().catch(() => {});
-  }
+  await linkReady(page);
 }
 
 /** Runs one road script to its end and exits: 0 when it passed, 1 on a failure or overrun. */
 export function runRoad(options: RoadOptions, road: (paired: PairedPage) => Promise<void>): void {
-  const watchdog = setTimeout(() => {
-    console.error(`[e2e] ${options.road}: over the ${options.budgetMs} ms budget`);
-    process.exit(1);
-  }, options.budgetMs);
-  run(options, road).then(
-    () => {
-      clearTimeout(watchdog);
-      process.exit(0);
-    },
-    (error: unknown) => {
-      console.error(`[e2e] ${options.road} failed:`, error);
-      process.exit(1);
-    },
-  );
+  const run = () =>
+    browserRun(
+      {
+        road: options.road,
+        shotPrefix: `${options.road}-`,
+        stepPrefix: options.road,
+        passed: 'ok',
+      },
+      async ({ site, step, pageErrors, launch, watch, shot, closeAtEnd }) => {
+        const model = createDesktopModel(options.model);
+        const desktop = await startTestDesktop({
+          handlers: model.handlers,
+          pushesOnAttach: () => model.pushes(),
+        });
+        closeAtEnd(() => desktop.close());
+        const clip = path.join(ARTIFACTS, `${options.road}-pairing-code.y4m`);
+        writeQrClip(pairingCodeFor(desktop).text, clip);
+        step(`desktop at ${desktop.endpoint}, app at ${site.url}`);
+
+        const browser = await launch(fakeCameraArgs(clip));
+        const context = await browser.newContext({
+          viewport: options.viewport ?? { width: 420, height: 900 },
+        });
+        await context.grantPermissions(['camera'], { origin: site.url });
+        const page = watch(await context.newPage());
+        // E2E_CPU=3 runs the page three times slower, to shake out races a fast machine hides.
+        if (process.env.E2E_CPU) {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.E2E_CPU) });
+        }
+
+        await page.goto(`${site.url}/`);
+        if (options.pair ?? true) {
+          await pairThroughSettings(page);
+          step('paired and ready');
+        }
+        // Every screen a road pictures is also checked for accessibility, in both palettes.
+        await road({ page, desktop, model, shot: (name) => shot(page, name), step, pageErrors });
+      },
+    );
+  runWithBudget(run, options.budgetMs, options.road);
 }

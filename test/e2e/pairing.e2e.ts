@@ -7,136 +7,99 @@
  * Run after `npx expo export --platform web` (into dist/): `npx tsx test/e2e/pairing.e2e.ts`.
  */
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
 
 import { createDesktopModel } from '../peers/desktopModel';
 import { pairingCodeFor } from '../peers/pairingEndpoint';
-import { startTestDesktop, type TestDesktop } from '../peers/testDesktop';
-import { checkAccessibility } from './accessibility';
-import { beginRun, check, chromiumPath, fakeCameraArgs, runWithBudget } from './harness';
+import { startTestDesktop } from '../peers/testDesktop';
+import { ARTIFACTS, browserRun } from './browserRun';
+import { check, fakeCameraArgs, runWithBudget } from './harness';
+import { linkReady } from './pairedPage';
 import { writeQrClip } from './qrClip';
-import { serveStatic, type StaticServer } from './staticServer';
 
-const ROOT = path.resolve(__dirname, '../..');
-const DIST = path.join(ROOT, 'dist');
-const ARTIFACTS = path.join(__dirname, 'artifacts');
 /** The whole run, browser start and every wait included. */
 const BUDGET_MS = 120_000;
-const STEP_MS = 30_000;
 
-async function main(): Promise<void> {
-  const step = beginRun(DIST, ARTIFACTS);
+const main = () =>
+  browserRun(
+    { road: 'pairing', shotPrefix: '', passed: 'pairing end to end: ok' },
+    async ({ site, step, launch, watch, shot: shotOf, closeAtEnd }) => {
+      const model = createDesktopModel();
+      const desktop = await startTestDesktop({
+        handlers: model.handlers,
+        pushesOnAttach: () => model.pushes(),
+      });
+      closeAtEnd(() => desktop.close());
+      const { text: code } = pairingCodeFor(desktop);
+      const clip = path.join(ARTIFACTS, 'pairing-code.y4m');
+      writeQrClip(code, clip);
+      step(`desktop at ${desktop.endpoint}, app at ${site.url}`);
 
-  let desktop: TestDesktop | null = null;
-  let site: StaticServer | null = null;
-  let browser: Browser | null = null;
-  try {
-    const model = createDesktopModel();
-    desktop = await startTestDesktop({
-      handlers: model.handlers,
-      pushesOnAttach: () => model.pushes(),
-    });
-    const { text: code } = pairingCodeFor(desktop);
-    const clip = path.join(ARTIFACTS, 'pairing-code.y4m');
-    writeQrClip(code, clip);
-    site = await serveStatic(DIST);
-    step(`desktop at ${desktop.endpoint}, app at ${site.url}`);
+      const browser = await launch(fakeCameraArgs(clip));
+      const context = await browser.newContext({ viewport: { width: 420, height: 900 } });
+      await context.grantPermissions(['camera'], { origin: site.url });
+      const page = watch(await context.newPage());
+      const shot = (name: string) => shotOf(page, name);
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: fakeCameraArgs(clip),
-    });
-    const context = await browser.newContext({ viewport: { width: 420, height: 900 } });
-    await context.grantPermissions(['camera'], { origin: site.url });
-    const page = await context.newPage();
-    page.setDefaultTimeout(STEP_MS);
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(String(error)));
-    page.on('console', (message) => {
-      if (message.type() === 'error') console.log(`[e2e] page console error: ${message.text()}`);
-    });
-    const shot = async (name: string) => {
-      await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
-      await checkAccessibility(page, `pairing ${name}`);
-      step(name);
-    };
+      // As a user would: an unpaired app opens on Settings, whose setup panel leads to the scanner.
+      await page.goto(`${site.url}/`);
+      await page.waitForURL(/\/settings$/);
+      await page.getByText('Connect Your Desktop AI').waitFor();
+      await shot('00-settings-setup');
+      await page.getByRole('button', { name: 'Pair Device' }).click();
+      await page.waitForURL(/\/scan$/);
+      await page.getByText('Start Scanning').waitFor();
+      await shot('01-scan-intro');
 
-    // As a user would: an unpaired app opens on Settings, whose setup panel leads to the scanner.
-    await page.goto(`${site.url}/`);
-    await page.waitForURL(/\/settings$/);
-    await page.getByText('Connect Your Desktop AI').waitFor();
-    await shot('00-settings-setup');
-    await page.getByRole('button', { name: 'Pair Device' }).click();
-    await page.waitForURL(/\/scan$/);
-    await page.getByText('Start Scanning').waitFor();
-    await shot('01-scan-intro');
+      await page.getByText('Start Scanning').click();
+      // The first frame, or the code already read: the picture shows whichever comes first.
+      await Promise.race([
+        page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2),
+        page.waitForURL(/\/pairing\?/),
+      ]);
+      await shot('02-scanning');
+      await page.waitForURL(/\/pairing\?/);
+      await page.getByText('Confirm pairing').waitFor();
+      const name = await page.getByLabel('Device name').inputValue();
+      check(name === desktop.deviceName, `name field starts with "${name}"`);
+      await shot('03-confirm');
 
-    await page.getByText('Start Scanning').click();
-    // The first frame, or the code already read: the picture shows whichever comes first.
-    await Promise.race([
-      page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2),
-      page.waitForURL(/\/pairing\?/),
-    ]);
-    await shot('02-scanning');
-    await page.waitForURL(/\/pairing\?/);
-    await page.getByText('Confirm pairing').waitFor();
-    const name = await page.getByLabel('Device name').inputValue();
-    check(name === desktop.deviceName, `name field starts with "${name}"`);
-    await shot('03-confirm');
+      await page.getByText('Pair and connect').click();
+      await page.getByText('Paired Successfully').waitFor();
+      await shot('04-paired');
 
-    await page.getByText('Pair and connect').click();
-    await page.getByText('Paired Successfully').waitFor();
-    await shot('04-paired');
+      // The modal closes back onto Settings, then the new desktop is connected.
+      await page.waitForURL(/\/settings$/);
+      await linkReady(page);
+      await page.locator('[data-testid="app-status-banner"]').waitFor({ state: 'detached' });
+      await shot('05-linked');
 
-    // The modal closes back onto Settings, then the new desktop is connected.
-    await page.waitForURL(/\/settings$/);
-    await page.waitForFunction(
-      () =>
-        document.documentElement.dataset.linkState === 'connected' &&
-        document.documentElement.dataset.linkDesktop === 'online' &&
-        document.documentElement.dataset.linkInitialization === 'ready',
-    );
-    await page.locator('[data-testid="app-status-banner"]').waitFor({ state: 'detached' });
-    await shot('05-linked');
+      // Settings lists the stored pairing under the name confirmed above.
+      await page.getByText(desktop.deviceName).first().waitFor();
+      await shot('06-settings');
 
-    // Settings lists the stored pairing under the name confirmed above.
-    await page.getByText(desktop.deviceName).first().waitFor();
-    await shot('06-settings');
+      check(desktop.pairing.paired.length === 1, 'the desktop saw one pairing');
+      check(desktop.phones().length === 1, 'one phone holds the bridge');
+      check(
+        desktop.requests.some((r) => r.channel === 'channel.hello'),
+        'the phone subscribed on the bridge',
+      );
 
-    check(desktop.pairing.paired.length === 1, 'the desktop saw one pairing');
-    check(desktop.phones().length === 1, 'one phone holds the bridge');
-    check(
-      desktop.requests.some((r) => r.channel === 'channel.hello'),
-      'the phone subscribed on the bridge',
-    );
-
-    // Removing the pairing goes through the browser build's own confirmation dialog.
-    await page
-      .getByRole('button', { name: `Remove Pairing: ${desktop.deviceName}`, exact: true })
-      .click();
-    const dialog = page.getByRole('alertdialog', { name: 'Remove Pairing' });
-    await dialog.getByText(desktop.deviceName).waitFor();
-    // The dialog fades in: picture it once it is fully shown.
-    await page.waitForFunction(() =>
-      document.getAnimations().every((animation) => animation.playState !== 'running'),
-    );
-    await shot('07-remove-confirm');
-    await dialog.getByRole('button', { name: 'Delete' }).click();
-    await page.getByText('Connect Your Desktop AI').waitFor();
-    await dialog.waitFor({ state: 'detached' });
-    await shot('08-removed');
-
-    check(pageErrors.length === 0, `page errors: ${pageErrors.join('; ')}`);
-    step('pairing end to end: ok');
-  } catch (error) {
-    const page = browser?.contexts()[0]?.pages()[0];
-    await page?.screenshot({ path: path.join(ARTIFACTS, 'failure.png') }).catch(() => {});
-    throw error;
-  } finally {
-    await browser?.close().catch(() => {});
-    await site?.close().catch(() => {});
-    await desktop?.close().catch(() => {});
-  }
-}
+      // Removing the pairing goes through the browser build's own confirmation dialog.
+      await page
+        .getByRole('button', { name: `Remove Pairing: ${desktop.deviceName}`, exact: true })
+        .click();
+      const dialog = page.getByRole('alertdialog', { name: 'Remove Pairing' });
+      await dialog.getByText(desktop.deviceName).waitFor();
+      // The dialog fades in: picture it once it is fully shown.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running'),
+      );
+      await shot('07-remove-confirm');
+      await dialog.getByRole('button', { name: 'Delete' }).click();
+      await page.getByText('Connect Your Desktop AI').waitFor();
+      await dialog.waitFor({ state: 'detached' });
+      await shot('08-removed');
+    },
+  );
 
 runWithBudget(main, BUDGET_MS);

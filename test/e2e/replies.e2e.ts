@@ -8,49 +8,19 @@
  * Run after `npx expo export --platform web` (into dist/): `npx tsx test/e2e/replies.e2e.ts`.
  */
 
-import type { ChatMessage, ResourceDescriptor, SessionRow } from '../../shared';
+import type { ChatMessage, ResourceDescriptor } from '../../shared';
 import { reply } from '../peers/replyPieces';
 
+import { webshopConversation } from './roadModels';
 import { check, runRoad, settled, type PairedPage } from './pairedPage';
 import { barsPng, until } from './harness';
-
-const session = (sessionId: string, title: string): SessionRow => ({
-  sessionId,
-  title,
-  agentType: 'claude',
-  cwd: '/work/webshop',
-  updatedAt: new Date(Date.now() - 5 * 60_000).toISOString(),
-  isActive: false,
-});
-
-const said = (id: string, role: 'user' | 'assistant', text: string, minutes: number) =>
-  ({
-    id,
-    role,
-    content: [{ type: 'text', text }],
-    timestamp: Date.now() - minutes * 60_000,
-  }) satisfies ChatMessage;
 
 runRoad(
   {
     road: 'replies',
     budgetMs: 90_000,
     viewport: { width: 1024, height: 768 },
-    model: {
-      sessions: [session('s1', 'Fix the login form')],
-      messages: {
-        s1: [
-          said('u1', 'user', 'Run the test suite, please.', 8),
-          said('a1', 'assistant', 'I will run it now.', 7),
-        ],
-      },
-      tabs: {
-        '/work/webshop': [
-          { sessionId: 's1', cwd: '/work/webshop', title: 'Fix the login form', status: 'idle' },
-        ],
-      },
-      replyTo: () => [],
-    },
+    model: webshopConversation('Run the test suite, please.', 'I will run it now.'),
   },
   async ({ page, desktop, model, shot }) => {
     await page.locator('[data-testid="tab-chat"]').click();

@@ -9,26 +9,14 @@
  * Run after `npx expo export --platform web` (into dist/): `npx tsx test/e2e/shell.e2e.ts`.
  */
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { checkAccessibility } from './accessibility';
-import {
-  beginRun,
-  check,
-  chromiumPath,
-  fakeCameraArgs,
-  QUIET_ARGS,
-  runWithBudget,
-} from './harness';
+import { ARTIFACTS, browserRun } from './browserRun';
+import { check, fakeCameraArgs, QUIET_ARGS, runWithBudget } from './harness';
 import { writeWhiteClip } from './qrClip';
-import { serveStatic, type StaticServer } from './staticServer';
 
-const ROOT = path.resolve(__dirname, '../..');
-const DIST = path.join(ROOT, 'dist');
-const ARTIFACTS = path.join(__dirname, 'artifacts');
 /** The whole run, browser starts and every wait included. */
 const BUDGET_MS = 120_000;
-const STEP_MS = 30_000;
 
 const GLYPH_PX = 32;
 
@@ -86,155 +74,126 @@ async function hanGlyphs(page: Page): Promise<Glyph[]> {
   }, GLYPH_PX);
 }
 
-async function main(): Promise<void> {
-  const step = beginRun(DIST, ARTIFACTS);
-  const pageErrors: string[] = [];
+const main = () =>
+  browserRun(
+    { road: 'shell', shotPrefix: '', passed: 'app shell in the browser: ok' },
+    async ({ site, launch, watch, shot }) => {
+      const url = site.url;
+      const open = async (context: BrowserContext, stored: Record<string, string> = {}) => {
+        await context.addInitScript((entries: Record<string, string>) => {
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        }, stored);
+        return watch(await context.newPage());
+      };
 
-  let site: StaticServer | null = null;
-  const browsers: Browser[] = [];
-  let last: Page | null = null;
-  try {
-    site = await serveStatic(DIST);
-    const url = site.url;
-    const open = async (context: BrowserContext, stored: Record<string, string> = {}) => {
-      await context.addInitScript((entries: Record<string, string>) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, stored);
-      const page = await context.newPage();
-      page.setDefaultTimeout(STEP_MS);
-      page.on('pageerror', (error) => pageErrors.push(String(error)));
-      page.on('console', (message) => {
-        if (message.type() === 'error') console.log(`[e2e] page console error: ${message.text()}`);
+      // No camera flags: Chromium has no camera at all.
+      const bare = await launch(QUIET_ARGS);
+
+      // Chinese at Large text: every tab label's box is at least its text's line box.
+      const zh = await open(await bare.newContext({ viewport: { width: 420, height: 900 } }), {
+        trel_language: 'zh-CN',
+        trel_font_size: 'large',
       });
-      last = page;
-      return page;
-    };
-    const shot = async (page: Page, name: string) => {
-      await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
-      await checkAccessibility(page, `shell ${name}`);
-      step(name);
-    };
-
-    // No camera flags: Chromium has no camera at all.
-    const bare = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_ARGS });
-    browsers.push(bare);
-
-    // Chinese at Large text: every tab label's box is at least its text's line box.
-    const zh = await open(await bare.newContext({ viewport: { width: 420, height: 900 } }), {
-      trel_language: 'zh-CN',
-      trel_font_size: 'large',
-    });
-    await zh.goto(`${url}/`);
-    await zh.waitForURL(/\/settings$/);
-    await zh.getByRole('tab').filter({ hasText: '设置' }).waitFor();
-    const labels = await zh.evaluate(() =>
-      [...document.querySelectorAll('[role="tab"] *')]
-        // The labels, not the icon font's glyphs.
-        .filter(
-          (el) => el.children.length === 0 && /[\p{Script=Han}A-Za-z]/u.test(el.textContent ?? ''),
-        )
-        .map((el) => {
-          const range = document.createRange();
-          range.selectNodeContents(el);
-          return {
-            text: el.textContent ?? '',
-            box: el.getBoundingClientRect().height,
-            line: range.getBoundingClientRect().height,
-            clipped: el.scrollHeight > el.clientHeight,
-          };
-        }),
-    );
-    check(
-      labels.map((l) => l.text).join(' ') === '空间 对话 文件 设置',
-      `tab labels: ${JSON.stringify(labels)}`,
-    );
-    for (const label of labels) {
-      check(
-        label.box >= label.line && !label.clipped,
-        `tab label "${label.text}" is cut: box ${label.box} px for a ${label.line} px line`,
+      await zh.goto(`${url}/`);
+      await zh.waitForURL(/\/settings$/);
+      await zh.getByRole('tab').filter({ hasText: '设置' }).waitFor();
+      const labels = await zh.evaluate(() =>
+        [...document.querySelectorAll('[role="tab"] *')]
+          // The labels, not the icon font's glyphs.
+          .filter(
+            (el) =>
+              el.children.length === 0 && /[\p{Script=Han}A-Za-z]/u.test(el.textContent ?? ''),
+          )
+          .map((el) => {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            return {
+              text: el.textContent ?? '',
+              box: el.getBoundingClientRect().height,
+              line: range.getBoundingClientRect().height,
+              clipped: el.scrollHeight > el.clientHeight,
+            };
+          }),
       );
-    }
-    const glyphs = await hanGlyphs(zh);
-    check(glyphs.length > 0, 'no Han character was measured in the tab labels');
-    for (const glyph of glyphs) {
       check(
-        glyph.width >= 0.8 * GLYPH_PX && glyph.ink > 0 && !glyph.likeMissing,
-        `"${glyph.char}" draws no Han glyph (a missing-glyph box or nothing; is a Chinese font ` +
-          `installed?): ${JSON.stringify(glyph)}`,
+        labels.map((l) => l.text).join(' ') === '空间 对话 文件 设置',
+        `tab labels: ${JSON.stringify(labels)}`,
       );
-    }
-    const lang = await zh.evaluate(() => document.documentElement.lang);
-    check(lang === 'zh-CN', `the page's lang is "${lang}"`);
-    await shot(zh, '10-tabs-zh-large');
+      for (const label of labels) {
+        check(
+          label.box >= label.line && !label.clipped,
+          `tab label "${label.text}" is cut: box ${label.box} px for a ${label.line} px line`,
+        );
+      }
+      const glyphs = await hanGlyphs(zh);
+      check(glyphs.length > 0, 'no Han character was measured in the tab labels');
+      for (const glyph of glyphs) {
+        check(
+          glyph.width >= 0.8 * GLYPH_PX && glyph.ink > 0 && !glyph.likeMissing,
+          `"${glyph.char}" draws no Han glyph (a missing-glyph box or nothing; is a Chinese font ` +
+            `installed?): ${JSON.stringify(glyph)}`,
+        );
+      }
+      const lang = await zh.evaluate(() => document.documentElement.lang);
+      check(lang === 'zh-CN', `the page's lang is "${lang}"`);
+      await shot(zh, '10-tabs-zh-large');
 
-    // The drawer's overlay and an address with no screen speak Chinese too.
-    await zh.getByRole('tab').filter({ hasText: '文件' }).click();
-    await zh.waitForURL(/\/files$/);
-    await zh.locator('button[aria-label="关闭侧栏"]').waitFor({ state: 'attached' });
-    check(
-      (await zh.locator('[aria-label="Close drawer"]').count()) === 0,
-      'the drawer overlay is named in English',
-    );
-    await zh.goto(`${url}/no/such/page`);
-    await zh.getByRole('heading', { name: '页面不存在' }).waitFor();
-    await zh.getByText('应用中没有这个地址的页面。').waitFor();
-    await shot(zh, '10b-not-found-zh');
-    await zh.getByRole('button', { name: '返回首页' }).click();
-    await zh.waitForURL(/\/settings$/);
+      // The drawer's overlay and an address with no screen speak Chinese too.
+      await zh.getByRole('tab').filter({ hasText: '文件' }).click();
+      await zh.waitForURL(/\/files$/);
+      await zh.locator('button[aria-label="关闭侧栏"]').waitFor({ state: 'attached' });
+      check(
+        (await zh.locator('[aria-label="Close drawer"]').count()) === 0,
+        'the drawer overlay is named in English',
+      );
+      await zh.goto(`${url}/no/such/page`);
+      await zh.getByRole('heading', { name: '页面不存在' }).waitFor();
+      await zh.getByText('应用中没有这个地址的页面。').waitFor();
+      await shot(zh, '10b-not-found-zh');
+      await zh.getByRole('button', { name: '返回首页' }).click();
+      await zh.waitForURL(/\/settings$/);
 
-    // The camera allowed but absent, then the camera refused: the notice, and no settings button
-    // where a browser page has none to open.
-    for (const [name, grant] of [
-      ['11-scan-no-camera', true],
-      ['12-scan-denied', false],
-    ] as const) {
-      const context = await bare.newContext({ viewport: { width: 420, height: 900 } });
-      if (grant) await context.grantPermissions(['camera'], { origin: url });
-      const page = await open(context);
-      await page.goto(`${url}/scan`);
-      await page.getByText('Start Scanning').click();
-      await page.getByText(/Camera access was denied/).waitFor();
-      check((await page.getByText('Open Settings').count()) === 0, `${name}: Open Settings shown`);
-      check(await page.getByText('Start Scanning').isVisible(), `${name}: no way to try again`);
-      check((await page.locator('video').count()) === 0, `${name}: the scanner stayed up`);
-      await shot(page, name);
-      await context.close();
-    }
+      // The camera allowed but absent, then the camera refused: the notice, and no settings button
+      // where a browser page has none to open.
+      for (const [name, grant] of [
+        ['11-scan-no-camera', true],
+        ['12-scan-denied', false],
+      ] as const) {
+        const context = await bare.newContext({ viewport: { width: 420, height: 900 } });
+        if (grant) await context.grantPermissions(['camera'], { origin: url });
+        const page = await open(context);
+        await page.goto(`${url}/scan`);
+        await page.getByText('Start Scanning').click();
+        await page.getByText(/Camera access was denied/).waitFor();
+        check(
+          (await page.getByText('Open Settings').count()) === 0,
+          `${name}: Open Settings shown`,
+        );
+        check(await page.getByText('Start Scanning').isVisible(), `${name}: no way to try again`);
+        check((await page.locator('video').count()) === 0, `${name}: the scanner stayed up`);
+        await shot(page, name);
+        await context.close();
+      }
 
-    // A camera that sees only white paper: the caption keeps its dark backing.
-    const clip = path.join(ARTIFACTS, 'white.y4m');
-    writeWhiteClip(clip);
-    const camera = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: fakeCameraArgs(clip),
-    });
-    browsers.push(camera);
-    const scan = await open(await camera.newContext({ viewport: { width: 420, height: 900 } }));
-    await scan.goto(`${url}/scan`);
-    await scan.getByText('Start Scanning').click();
-    await scan.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
-    const backing = await scan
-      .getByText('Scan QR Code')
-      .evaluate((el) => getComputedStyle(el.parentElement as Element).backgroundColor);
-    const alpha = /rgba\((?:\d+, ){3}([\d.]+)\)/.exec(backing)?.[1];
-    const [r = 255, g = 255, b = 255] = (backing.match(/\d+/g) ?? []).map(Number);
-    check(
-      r + g + b < 150 && (alpha === undefined || Number(alpha) >= 0.5),
-      `caption backing ${backing}`,
-    );
-    await shot(scan, '13-scan-caption-white');
-
-    check(pageErrors.length === 0, `page errors: ${pageErrors.join('; ')}`);
-    step('app shell in the browser: ok');
-  } catch (error) {
-    await (last as Page | null)
-      ?.screenshot({ path: path.join(ARTIFACTS, 'shell-failure.png') })
-      .catch(() => {});
-    throw error;
-  } finally {
-    for (const browser of browsers) await browser.close().catch(() => {});
-    await site?.close().catch(() => {});
-  }
-}
+      // A camera that sees only white paper: the caption keeps its dark backing.
+      const clip = path.join(ARTIFACTS, 'white.y4m');
+      writeWhiteClip(clip);
+      const camera = await launch(fakeCameraArgs(clip));
+      const scan = await open(await camera.newContext({ viewport: { width: 420, height: 900 } }));
+      await scan.goto(`${url}/scan`);
+      await scan.getByText('Start Scanning').click();
+      await scan.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+      const backing = await scan
+        .getByText('Scan QR Code')
+        .evaluate((el) => getComputedStyle(el.parentElement as Element).backgroundColor);
+      const alpha = /rgba\((?:\d+, ){3}([\d.]+)\)/.exec(backing)?.[1];
+      const [r = 255, g = 255, b = 255] = (backing.match(/\d+/g) ?? []).map(Number);
+      check(
+        r + g + b < 150 && (alpha === undefined || Number(alpha) >= 0.5),
+        `caption backing ${backing}`,
+      );
+      await shot(scan, '13-scan-caption-white');
+    },
+  );
 
 runWithBudget(main, BUDGET_MS);

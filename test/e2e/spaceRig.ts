@@ -3,18 +3,18 @@
  * linked to the app's real bridge, the Node loopback sockets in place of the native module, and
  * Debian's headless Chromium.
  */
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
+import { disconnectFromDesktop } from '../../link/connection';
 import type { PairedDesktop } from '../../link/pairingStore';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyValue';
 import { createMemorySecretStore, setSecretStore } from '../../platform/secureStore';
 import { setTrelSpaceSockets } from '../../platform/trelSpaceSockets';
-import { useConnectionStore } from '../../state/connectionStore';
 import { createNodeSpaceSockets, type NodeSpaceSockets } from '../fakes/nodeSpaceSockets';
-import { startLinkedDesktop, until } from '../peers/linkHarness';
+import { startLinkedDesktop } from '../peers/linkHarness';
 import { serveSpaceEndpoint, type SpaceEndpoint } from '../peers/spaceEndpoint';
 import type { TestDesktop } from '../peers/testDesktop';
+import { connectUntilReady } from '../fixtures/linkedDesktop';
 import { chromiumPath } from './harness';
 
 export type SpaceRig = {
@@ -30,8 +30,7 @@ export type SpaceRig = {
 export async function startSpaceRig(): Promise<SpaceRig> {
   const linked = await startLinkedDesktop();
   const endpoint = await serveSpaceEndpoint(linked.desktop);
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
   const sockets = createNodeSpaceSockets();
   setTrelSpaceSockets(sockets);
   setKeyValueStore(createMemoryKeyValueStore());
@@ -58,4 +57,15 @@ export async function startSpaceRig(): Promise<SpaceRig> {
       setSecretStore(null);
     },
   };
+}
+
+/** The native web view's message channel as pages see it: what a page posts lands in `posted`. */
+export async function addWebViewChannel(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    const posted: string[] = [];
+    Object.assign(window, {
+      posted,
+      ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
+    });
+  });
 }

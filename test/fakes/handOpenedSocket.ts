@@ -1,5 +1,6 @@
 /** A WebSocket stand-in for transport tests: each socket is opened, fed and closed by hand. */
-import type { SocketLike } from '../../platform/webSocket';
+import { createManualAppState, setAppStateSource } from '../../platform/appState';
+import { setWebSocketConstructor, type SocketLike } from '../../platform/webSocket';
 import type { TransportOptions } from '../../link/transport';
 import { bridgeClient } from '../../link/bridgeClient';
 
@@ -54,3 +55,26 @@ export const options: TransportOptions = {
   random: () => 0.5,
 };
 export const credentials = { desktopContentPubKey: 'x', masterSecretHex: 'a'.repeat(64) };
+
+/** The app's state as the current test set it; starts "active". */
+export let app: ReturnType<typeof createManualAppState>;
+
+/**
+ * Before each test: fake timers, no socket made yet, the app "active", these sockets in place of
+ * the WebSocket and the bridge detached; after it, the real ones again.
+ */
+export function installHandOpenedSockets(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    FakeSocket.all = [];
+    app = createManualAppState('active');
+    setAppStateSource(app);
+    setWebSocketConstructor(FakeSocket);
+    bridgeClient.detach();
+  });
+  afterEach(() => {
+    setWebSocketConstructor(null);
+    setAppStateSource(null);
+    jest.useRealTimers();
+  });
+}

@@ -2,29 +2,21 @@
  * What a web view does with a gateway address, done by a plain HTTP client: follows the session
  * redirect, keeps the cookie it sets, and loads pages as documents with that cookie.
  */
-import http from 'node:http';
+import { httpExchange } from './httpExchange';
 
 export type Visited = { status: number; body: string; location?: string; cookie?: string };
 
-export function fetchPage(url: string, headers: Record<string, string> = {}): Promise<Visited> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { headers, agent: false });
-    req.on('response', (res) => {
-      const parts: Buffer[] = [];
-      res.on('data', (part: Buffer) => parts.push(part));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          body: Buffer.concat(parts).toString(),
-          location: res.headers.location,
-          cookie: res.headers['set-cookie']?.[0],
-        }),
-      );
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end();
-  });
+export async function fetchPage(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<Visited> {
+  const { res, body } = await httpExchange(url, { headers });
+  return {
+    status: res.statusCode ?? 0,
+    body: body.toString(),
+    location: res.headers.location,
+    cookie: res.headers['set-cookie']?.[0],
+  };
 }
 
 export type WebViewVisit = {

@@ -40,6 +40,17 @@ export type PairingEndpoint = {
 
 type Reply = { frame: object; done: boolean };
 
+/** The phone's "auth" text as a signed token, verified and fresh; null for anything else. */
+export function verifiedAuth(auth: string): ReturnType<typeof verifySignedToken> {
+  let token: unknown;
+  try {
+    token = JSON.parse(auth);
+  } catch {
+    return null;
+  }
+  return verifySignedToken(token as Parameters<typeof verifySignedToken>[0]);
+}
+
 export function createPairingEndpoint(options: {
   contentKeys: KeyPair;
   trust(phone: TrustedPhone): void;
@@ -111,13 +122,7 @@ export function createPairingEndpoint(options: {
       });
     },
     acceptRelayed(auth, sendFrame) {
-      let token: unknown;
-      try {
-        token = JSON.parse(auth);
-      } catch {
-        return null;
-      }
-      const verified = verifySignedToken(token as Parameters<typeof verifySignedToken>[0]);
+      const verified = verifiedAuth(auth);
       if (!verified) return null;
       return {
         receive(text) {

@@ -18,7 +18,6 @@ import {
   initCrypto,
   isEncryptedEnvelope,
   uint8ToBase64,
-  verifySignedToken,
 } from '../../shared';
 import { createContentEndpoint, type ContentEndpoint } from './contentEndpoint';
 import { defaultPushes, type Push } from './desktopState';
@@ -27,6 +26,7 @@ import {
   type PairingEndpoint,
   type RelayedPhone,
   type TrustedPhone,
+  verifiedAuth,
 } from './pairingEndpoint';
 
 export type { RelayedPhone, TrustedPhone } from './pairingEndpoint';
@@ -119,13 +119,7 @@ export async function startTestDesktop(options: TestDesktopOptions = {}): Promis
   /** Verifies a fresh token of a trusted phone and gives that phone, or null. */
   function authenticate(auth: string | null): TrustedPhone | null {
     if (!auth) return null;
-    let token: unknown;
-    try {
-      token = JSON.parse(auth);
-    } catch {
-      return null;
-    }
-    const verified = verifySignedToken(token as Parameters<typeof verifySignedToken>[0]);
+    const verified = verifiedAuth(auth);
     return verified ? (trusted.get(verified.publicKey) ?? null) : null;
   }
 

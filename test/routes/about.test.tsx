@@ -4,11 +4,11 @@ import type { ReactNode } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 
 import AboutRoute from '../../app/about';
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyValue';
 import { FontSizeProvider } from '../../ui/FontSizeProvider';
 import { ThemeProvider } from '../../ui/ThemeProvider';
-import { changeLanguage, initI18n } from '../../i18n';
+import { changeLanguage } from '../../i18n';
+import { withEnglishTables } from '../setup/englishTables';
 
 function Providers({ children }: { children: ReactNode }) {
   return (
@@ -34,11 +34,7 @@ async function renderAbout(language: 'en-US' | 'zh-CN', stored: Record<string, s
   await act(async () => {});
 }
 
-beforeAll(async () => {
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  setKeyValueStore(createMemoryKeyValueStore());
-  await initI18n();
-});
+withEnglishTables();
 
 beforeEach(() => {
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);

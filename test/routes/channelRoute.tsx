@@ -14,18 +14,18 @@ import {
 
 import ChatLayoutRoute from '../../app/(tabs)/chat/_layout';
 import ChatIndexRoute from '../../app/(tabs)/chat/index';
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
+import { disconnectFromDesktop } from '../../link/connection';
 import { usePairingStore } from '../../link/pairingStore';
 import { setAlertPresenter, type AlertButton } from '../../platform/alerts';
 import type { SessionRow } from '../../shared';
 import { useChannelStore } from '../../state/channelStore';
-import { useConnectionStore } from '../../state/connectionStore';
 import { useSessionStore } from '../../state/sessionStore';
 import { useManagerWorkStore } from '../../team/manager/useManagerWorkStore';
 import type { TeamChannelSeed } from '../peers/desktopTeam';
-import { startLinkedDesktop, until } from '../peers/linkHarness';
+import { startLinkedDesktop } from '../peers/linkHarness';
 import { resetLinkedStores, workspaceTab } from '../peers/scriptedLink';
 import type { ChannelHandler } from '../peers/testDesktop';
+import { connectUntilReady } from '../fixtures/linkedDesktop';
 
 const CWD = '/work/app';
 
@@ -95,8 +95,7 @@ export async function openChannelRoute(
   for (const [channel, handler] of Object.entries(options.handlers ?? {})) {
     linked.desktop.handle(channel, handler);
   }
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
   act(() => {
     usePairingStore.setState({ paired: linked.paired });
     useSessionStore.getState().setActiveSession(`${first}-lead`);

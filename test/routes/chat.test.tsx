@@ -11,12 +11,9 @@ import { startApp } from './routeHarness';
 // Each test loads the app into a fresh module registry, so cleanup is done by hand.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
-jest.mock('../../link/connection', () => ({
-  connectToDesktop: jest.fn(() => Promise.resolve()),
-  getCurrentTransport: jest.fn(() => null),
-  peerKeyOf: (paired: { pairingId: string; deviceId: string }) =>
-    `${paired.pairingId}:${paired.deviceId}`,
-}));
+jest.mock('../../link/connection', () =>
+  jest.requireActual('../fakes/idleConnection').idleConnectionModule(),
+);
 jest.mock('../../link/activeSession', () => ({
   ...jest.requireActual('../../link/activeSession'),
   switchSession: jest.fn(),

@@ -12,6 +12,7 @@ import type * as I18n from '../../i18n';
 import type * as BottomSheetFake from '../fakes/bottomSheet';
 import { startApp } from './routeHarness';
 import { expectLogs } from '../fakes/expectedLogs';
+import { sessionRow as row } from '../fixtures/sessionRow';
 
 // Some screens here start with no desktop linked; their loads fail and say so.
 expectLogs(
@@ -25,12 +26,9 @@ expectLogs('warn', '[useChannel] team.activateChannel failed:');
 // Each test loads the app into a fresh module registry, so cleanup is done by hand.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
-jest.mock('../../link/connection', () => ({
-  connectToDesktop: jest.fn(() => Promise.resolve()),
-  getCurrentTransport: jest.fn(() => null),
-  peerKeyOf: (paired: { pairingId: string; deviceId: string }) =>
-    `${paired.pairingId}:${paired.deviceId}`,
-}));
+jest.mock('../../link/connection', () =>
+  jest.requireActual('../fakes/idleConnection').idleConnectionModule(),
+);
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: () => ({ width: 390, height: 844, scale: 3, fontScale: 1 }),
@@ -67,15 +65,6 @@ jest.mock('../../team/channel/ChannelCreateSheet', () => {
 
 jest.setTimeout(120000);
 
-const row = (sessionId: string, fields: Partial<SessionRow> = {}): SessionRow => ({
-  sessionId,
-  title: sessionId,
-  agentType: 'claude',
-  cwd: '/work/app',
-  updatedAt: '2027-01-01T00:00:00.000Z',
-  isActive: false,
-  ...fields,
-});
 const project: Project = {
   projectId: 'p1',
   name: 'app',

@@ -5,12 +5,9 @@ import { startApp } from './routeHarness';
 // Each test loads the app into a fresh module registry, so cleanup is done by hand.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
-jest.mock('../../link/connection', () => ({
-  connectToDesktop: jest.fn(() => Promise.resolve()),
-  getCurrentTransport: jest.fn(() => null),
-  peerKeyOf: (paired: { pairingId: string; deviceId: string }) =>
-    `${paired.pairingId}:${paired.deviceId}`,
-}));
+jest.mock('../../link/connection', () =>
+  jest.requireActual('../fakes/idleConnection').idleConnectionModule(),
+);
 
 // The first test pays for loading the whole app.
 jest.setTimeout(120000);

@@ -19,10 +19,11 @@ import { usePairingStore } from '../../link/pairingStore';
 import { useConnectionStore } from '../../state/connectionStore';
 import { useFilesStore } from '../../state/filesStore';
 import { useSessionStore } from '../../state/sessionStore';
-import { startLinkedDesktop, until } from '../peers/linkHarness';
+import { startLinkedDesktop } from '../peers/linkHarness';
 import { resetLinkedStores, sessionRow, workspaceTab } from '../peers/scriptedLink';
 import { withEnglishTables } from '../setup/englishTables';
 import { expectLogs } from '../fakes/expectedLogs';
+import { connectUntilReady } from '../fixtures/linkedDesktop';
 
 // A list asked for while the link is down fails, and says so.
 expectLogs('error', '[FileTree] Failed to load dir:');
@@ -56,8 +57,7 @@ test('lists lazily, follows changes and reconnects in place, and a new connect c
     desktop.requests.filter((r) => r.channel === 'workspace.listDir').map((r) => r.params);
   try {
     await act(async () => {
-      await connectToDesktop(paired);
-      await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+      await connectUntilReady(paired);
     });
     act(() => {
       usePairingStore.setState({ paired });

@@ -13,17 +13,17 @@ import FilesIndexRoute from '../../app/(tabs)/files/index';
 import { getDrawerStatus } from '../../ui/drawerBack';
 import { bridgeClient } from '../../link/bridgeClient';
 import { useSidebarStore } from '../../ui/sidebarLayout';
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
+import { disconnectFromDesktop } from '../../link/connection';
 import { usePairingStore } from '../../link/pairingStore';
 import { setAlertPresenter, type AlertButton } from '../../platform/alerts';
 import { createManualInteractions, setInteractionScheduler } from '../../platform/interactions';
-import { useConnectionStore } from '../../state/connectionStore';
 import { useFilesStore } from '../../state/filesStore';
 import { useSessionStore } from '../../state/sessionStore';
-import { startLinkedDesktop, until } from '../peers/linkHarness';
+import { startLinkedDesktop } from '../peers/linkHarness';
 import { resetLinkedStores, sessionRow, workspaceTab } from '../peers/scriptedLink';
 import { withEnglishTables } from '../setup/englishTables';
 import { expectLogs } from '../fakes/expectedLogs';
+import { connectUntilReady } from '../fixtures/linkedDesktop';
 
 expectLogs('warn', '[bridge-client] Response error for ');
 
@@ -100,8 +100,7 @@ async function linked() {
   stopDesktop = () => desktop.close();
   model.workspace.write(`${CWD}/src/app.ts`, 'export {};');
   await act(async () => {
-    await connectToDesktop(paired);
-    await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+    await connectUntilReady(paired);
   });
   act(() => {
     usePairingStore.setState({ paired });

@@ -20,6 +20,7 @@ import { startLinkedDesktop, until } from '../peers/linkHarness';
 import { startSpaceEndpoint, type SpaceEndpoint } from '../peers/spaceEndpoint';
 import type { TestDesktop } from '../peers/testDesktop';
 import { withEnglishTables } from '../setup/englishTables';
+import { driveUntil } from '../setup/settleView';
 import { tabRoutes } from './tabRoutes';
 
 jest.mock('react-native-webview', () => jest.requireActual('../fakes/webViewStub').webViewModule());
@@ -31,18 +32,6 @@ let first: TestDesktop;
 let second: TestDesktop;
 let endpoint: SpaceEndpoint;
 let sockets: NodeSpaceSockets;
-
-/** Lets sockets and the fake clock run, a few milliseconds at a time, until the condition holds. */
-async function waitUntil(condition: () => boolean, label: string) {
-  for (let t = 0; t < 30000; t += 5) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      await jest.advanceTimersByTimeAsync(5);
-    });
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
 
 afterEach(async () => {
   cleanup();
@@ -98,14 +87,14 @@ test('a link for the other desktop switches to it, connects, and the tab shows t
   expect(first.phones()).toHaveLength(1);
 
   act(() => router.push('/open-space?pairingId=pair-2&spaceId=notes'));
-  await waitUntil(() => useSpacesStore.getState().selectedId === 'notes', 'the space revealed');
+  await driveUntil(() => useSpacesStore.getState().selectedId === 'notes', 'the space revealed');
   expect(usePairingStore.getState().paired?.pairingId).toBe('pair-2');
   expect(useSpacesStore.getState().peer).toBe(peerKeyOf(pairedB));
   expect(useConnectionStore.getState().state).toBe('connected');
   expect(second.requests.some((r) => r.channel === 'spaces.catalog')).toBe(true);
   expect(first.phones()).toHaveLength(0);
 
-  await waitUntil(() => screen.queryByTestId('webview') !== null, 'the space page');
+  await driveUntil(() => screen.queryByTestId('webview') !== null, 'the space page');
   expect(screen).toHavePathname('/spaces');
   expect(screen.getByRole('header', { name: 'Team notes' })).toBeOnTheScreen();
   const uri: string = screen.getByTestId('webview').props.source.uri;

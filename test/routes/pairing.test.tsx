@@ -7,12 +7,9 @@ process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 // The first test pays for loading the whole app; later ones reuse the transform cache.
 jest.setTimeout(120000);
 
-jest.mock('../../link/connection', () => ({
-  connectToDesktop: jest.fn(() => Promise.resolve()),
-  getCurrentTransport: jest.fn(() => null),
-  peerKeyOf: (paired: { pairingId: string; deviceId: string }) =>
-    `${paired.pairingId}:${paired.deviceId}`,
-}));
+jest.mock('../../link/connection', () =>
+  jest.requireActual('../fakes/idleConnection').idleConnectionModule(),
+);
 jest.mock('../../link/pairing', () => ({ executePairing: jest.fn() }));
 
 type Permission = { granted: boolean; canAskAgain: boolean; status: string };

@@ -10,8 +10,7 @@ import { readdir } from 'node:fs/promises';
 import { BackHandler, Text } from 'react-native';
 
 import ResourceRoute from '../../app/resource';
-import type { HtmlPreviewNativeProps } from '../../files/HtmlPreviewNative';
-import { connectToDesktop, disconnectFromDesktop } from '../../link/connection';
+import { disconnectFromDesktop } from '../../link/connection';
 import { bridgeClient } from '../../link/bridgeClient';
 import { usePairingStore } from '../../link/pairingStore';
 import { setAlertPresenter, type AlertPresenter } from '../../platform/alerts';
@@ -20,7 +19,6 @@ import { canShareFiles, setShareSheet } from '../../platform/shareSheet';
 import type * as ShareSheetModule from '../../platform/shareSheet';
 import { content, type ResourceDescriptor } from '../../shared';
 import { i18n } from '../../i18n';
-import { useConnectionStore } from '../../state/connectionStore';
 import { createFakeShareSheet, type FakeShareSheet } from '../fakes/fakeShareSheet';
 import { createNodeCacheFiles } from '../fakes/nodeCacheFiles';
 import type { ContentResource } from '../peers/contentEndpoint';
@@ -28,26 +26,17 @@ import { startLinkedDesktop, until } from '../peers/linkHarness';
 import { withEnglishTables } from '../setup/englishTables';
 import { settleView } from '../setup/settleView';
 import { expectLogs } from '../fakes/expectedLogs';
+import { htmlHost } from '../fakes/htmlPreviewHost';
+import { connectUntilReady } from '../fixtures/linkedDesktop';
 
 expectLogs('warn', '[bridge-client] Response error for ');
 
-const mockHost = { mounts: 0, props: null as HtmlPreviewNativeProps | null };
-jest.mock('../../files/HtmlPreviewNative', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const React = require('react');
-  const { Text } = require('react-native');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return {
-    __esModule: true,
-    default: function Host(props: HtmlPreviewNativeProps) {
-      mockHost.props = props;
-      React.useEffect(() => {
-        mockHost.mounts += 1;
-      }, []);
-      return React.createElement(Text, { testID: 'html-host', selectable: true }, props.source);
-    },
-  };
-});
+jest.mock('../../files/HtmlPreviewNative', () =>
+  jest
+    .requireActual('../fakes/htmlPreviewHost')
+    .htmlPreviewHostModule({ testID: 'html-host', selectable: true }),
+);
+const mockHost = htmlHost;
 jest.mock('../../platform/shareSheet', () => ({
   ...jest.requireActual('../../platform/shareSheet'),
   canShareFiles: jest.fn(() => true),
@@ -133,8 +122,7 @@ beforeAll(async () => {
       return cache.deleteFolder(path);
     },
   });
-  await connectToDesktop(linked.paired);
-  await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+  await connectUntilReady(linked.paired);
 });
 afterAll(async () => {
   disconnectFromDesktop();
@@ -210,8 +198,7 @@ test('a desktop without content download describes, then fails the download', as
     selected: { sessionListDelta: 1, richContent: 1 },
   }));
   try {
-    await connectToDesktop(linked.paired);
-    await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+    await connectUntilReady(linked.paired);
     offer(descriptor('old'), { bytes: utf8('x'), mime: 'text/plain' });
     open('old');
     await settleView(shown(LOAD_FAILED), 'the failure');
@@ -224,8 +211,7 @@ test('a desktop without content download describes, then fails the download', as
     expect(requests('content.open')).toEqual([]);
   } finally {
     linked.desktop.handle('protocol.negotiate', linked.model.handlers['protocol.negotiate']!);
-    await connectToDesktop(linked.paired);
-    await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+    await connectUntilReady(linked.paired);
   }
 });
 

@@ -3,12 +3,9 @@ import { STARTUP_INPUTS, STORED_PAIRING, startApp, type StartupInput } from './r
 // Each test loads the app into a fresh module registry, so cleanup is done by hand.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
-jest.mock('../../link/connection', () => ({
-  connectToDesktop: jest.fn(() => Promise.resolve()),
-  getCurrentTransport: jest.fn(() => null),
-  peerKeyOf: (paired: { pairingId: string; deviceId: string }) =>
-    `${paired.pairingId}:${paired.deviceId}`,
-}));
+jest.mock('../../link/connection', () =>
+  jest.requireActual('../fakes/idleConnection').idleConnectionModule(),
+);
 
 /** Deterministic shuffles: every input comes last in at least one order. */
 function startupOrders(): StartupInput[][] {

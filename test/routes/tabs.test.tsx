@@ -3,13 +3,12 @@ import { Slot } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
 import { usePairingStore, type PairedDesktop } from '../../link/pairingStore';
-import { createStaticDeviceLocales, setDeviceLocaleSource } from '../../platform/deviceLocales';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyValue';
 import { useSpacesStore } from '../../state/spacesStore';
 import { FontSizeProvider, useFontSize } from '../../ui/FontSizeProvider';
 import { TabLayout } from '../../shell/TabLayout';
-import { initI18n } from '../../i18n';
 import { Colors } from '../../ui/theme';
+import { withEnglishTables } from '../setup/englishTables';
 
 const mockWindow = { width: 390, height: 844, scale: 2, fontScale: 1 };
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
@@ -46,11 +45,7 @@ function tabBarStyle() {
   return bars[0] ? StyleSheet.flatten(bars[0].props.style) : null;
 }
 
-beforeAll(async () => {
-  setDeviceLocaleSource(createStaticDeviceLocales(['en-US']));
-  setKeyValueStore(createMemoryKeyValueStore());
-  await initI18n();
-});
+withEnglishTables();
 afterEach(() => {
   Object.assign(mockWindow, { width: 390, height: 844 });
   setKeyValueStore(createMemoryKeyValueStore());

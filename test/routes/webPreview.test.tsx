@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import vm from 'node:vm';
 
 import WebPreviewRoute from '../../app/web-preview';
-import { connectToDesktop, disconnectFromDesktop, peerKeyOf } from '../../link/connection';
+import { disconnectFromDesktop, peerKeyOf } from '../../link/connection';
 import { usePairingStore, type PairedDesktop } from '../../link/pairingStore';
 import { createMemoryKeyValueStore, setKeyValueStore } from '../../platform/keyValue';
 import { createMemorySecretStore, setSecretStore } from '../../platform/secureStore';
@@ -13,10 +13,12 @@ import { useConnectionStore } from '../../state/connectionStore';
 import { drive, useSocketFakeTimers } from '../fakes/driveTimers';
 import { createNodeSpaceSockets, type NodeSpaceSockets } from '../fakes/nodeSpaceSockets';
 import { fetchPage, visit } from '../fakes/webViewVisit';
-import { startLinkedDesktop, until } from '../peers/linkHarness';
+import { startLinkedDesktop } from '../peers/linkHarness';
 import { startSpaceEndpoint, type SpaceEndpoint } from '../peers/spaceEndpoint';
 import type { TestDesktop } from '../peers/testDesktop';
 import { withEnglishTables } from '../setup/englishTables';
+import { driveUntil } from '../setup/settleView';
+import { connectUntilReady } from '../fixtures/linkedDesktop';
 
 // The web view as the screen drives it: its props, and the scripts run in its page.
 const mockInjected: string[] = [];
@@ -69,17 +71,7 @@ const frameToken = (address: string) => {
   return new URL(next, 'http://x').searchParams.get('__trel_frame');
 };
 
-/** Lets sockets and the fake clock run, a few milliseconds at a time, until the condition holds. */
-async function waitUntil(condition: () => boolean, label: string) {
-  for (let t = 0; t < 20000; t += 5) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      await jest.advanceTimersByTimeAsync(5);
-    });
-  }
-  throw new Error(`Timed out waiting for ${label}`);
-}
+const waitUntil = (condition: () => boolean, label: string) => driveUntil(condition, label, 20000);
 const waitForPage = async (previous = '') =>
   waitUntil(() => uri() !== '' && uri() !== previous, 'web view address');
 
@@ -139,8 +131,7 @@ beforeEach(async () => {
   setKeyValueStore(createMemoryKeyValueStore());
   setSecretStore(createMemorySecretStore());
   await act(async () => {
-    await connectToDesktop(paired);
-    await until(() => useConnectionStore.getState().initialization === 'ready', 'ready');
+    await connectUntilReady(paired);
   });
   usePairingStore.setState({ paired, devices: [paired, other], activePairingId: paired.pairingId });
   sockets = createNodeSpaceSockets();
