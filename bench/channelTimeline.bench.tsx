@@ -13,6 +13,7 @@ import { ChannelTimeline } from '../team/channel/ChannelTimeline';
 import { channelMessage } from '../test/peers/desktopTeam';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { benchmark, nowMs, report } from './harness';
+import { median } from './stats';
 
 const mockRows = { renders: 0 };
 // Counts the rows' own draws: the wrapper is memoised the same way, so it draws only when the
@@ -113,7 +114,6 @@ function run() {
   return { firstMs, firstRows, ms, rows };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 
 benchmark('channelTimeline', () => {

@@ -19,7 +19,8 @@ import { bubbleDraws } from './countedBubble';
 import { takeFurnitureDraws } from './countedFurniture';
 import { benchmark, forcedCollection, report } from './harness';
 import { reply } from './replyMix';
-import { quantile, streamIntoChat } from './streamingChat';
+import { median } from './stats';
+import { streamIntoChat } from './streamingChat';
 
 jest.mock('../rendering/MessageBubble', () =>
   jest.requireActual('./countedBubble').countedBubbleModule(),
@@ -58,7 +59,6 @@ jest.mock('../rendering/pages/shippedPages', () => ({
 withEnglishTables();
 
 const run = (count: number) => streamIntoChat(chatHistory(count), bubbleDraws);
-const median = (values: number[]) => quantile(values, 0.5);
 
 /** Markdown parses so far: a frame that parses is one that shows new text. */
 function countParses(): { count: () => number; restore: () => void } {

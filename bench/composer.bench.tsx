@@ -9,7 +9,8 @@ import type * as Area from '../chat/ChatMessageArea';
 import { withEnglishTables } from '../test/setup/englishTables';
 import { chatHistory } from './chatHistory';
 import { benchmark, nowMs, report } from './harness';
-import { openChatScreen, quantile } from './streamingChat';
+import { median } from './stats';
+import { openChatScreen } from './streamingChat';
 
 const mockList = { renders: 0 };
 // Counts the message list's own draws; the wrapper keeps the list's memoisation, if any, so it
@@ -61,8 +62,6 @@ function run(): { ms: number[]; renders: number[] } {
   close();
   return { ms, renders };
 }
-
-const median = (values: number[]) => quantile(values, 0.5);
 
 benchmark('composer', () => {
   run();

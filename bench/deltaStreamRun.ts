@@ -23,6 +23,7 @@ import {
 } from '../shared';
 import { useChatStore } from '../state/chatStore';
 import { useSessionStore } from '../state/sessionStore';
+import { median } from './stats';
 
 /** A socket the benchmark opens and feeds by hand. */
 class HandSocket implements SocketLike {
@@ -172,8 +173,6 @@ export async function runDeltaStream(rounds = 7): Promise<DeltaStreamTimes> {
   } finally {
     console.warn = warn;
   }
-  const median = (values: number[]) =>
-    values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
   frameTimes.sort((a, b) => a - b);
 
   teardownSubscriptions();

@@ -18,14 +18,11 @@ import {
 } from './deltaCase';
 import { runDeltaStream } from './deltaStreamRun';
 import { reply } from './replyMix';
+import { median } from './stats';
 
 export type EngineFigures = Record<string, number>;
 
 const now = (): number => performance.now();
-
-function median(values: number[]): number {
-  return values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-}
 
 /** Interleaved rounds of each case, each round at least `minMs`: median ms per call. */
 function compare<K extends string>(

@@ -12,6 +12,7 @@ import {
   type ChannelMembersSheetHandle,
 } from '../team/channel/ChannelMembersSheet';
 import { benchmark, report } from './harness';
+import { median } from './stats';
 
 withEnglishTables();
 
@@ -70,11 +71,6 @@ function openSheet(count: number): number {
   if (!screen.queryByTestId('channel-row-member-1')) throw new Error('The first rows are missing');
   screen.unmount();
   return ms;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 benchmark('members sheet', () => {

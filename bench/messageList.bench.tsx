@@ -9,7 +9,8 @@ import { withEnglishTables } from '../test/setup/englishTables';
 import { bubbleDraws } from './countedBubble';
 import { benchmark, nowMs, report } from './harness';
 import { messageMix } from './messageMix';
-import { quantile, streamIntoChat } from './streamingChat';
+import { quantile } from './stats';
+import { streamIntoChat } from './streamingChat';
 
 jest.mock('../rendering/MessageBubble', () =>
   jest.requireActual('./countedBubble').countedBubbleModule(),

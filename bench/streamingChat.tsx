@@ -118,9 +118,3 @@ export function streamIntoChat(
   close();
   return { ms, renders };
 }
-
-/** The value at fraction `at` of the sorted values (0.5: the median). */
-export function quantile(values: number[], at: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * at))] ?? 0;
-}

@@ -25,6 +25,7 @@ import { setWebSocketConstructor, type SocketLike } from '../platform/webSocket'
 import { startTestDesktop } from '../test/peers/testDesktop';
 import { startTestRelay } from '../test/peers/testRelay';
 import { benchmark, nowMs, report, type Figure } from './harness';
+import { median } from './stats';
 
 const ROUNDS = 7;
 const ROUND_TRIPS = 1000;
@@ -68,11 +69,6 @@ class TimedSocket implements SocketLike {
   close(): void {
     this.ws.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 function connected(t: DesktopTransport): Promise<void> {

@@ -26,6 +26,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath, QUIET_ARGS } from '../test/e2e/harness';
 import { serveStatic, type StaticServer } from '../test/e2e/staticServer';
 import { benchmark, report } from './harness';
+import { median } from './stats';
 
 const ROOT = path.resolve(__dirname, '..');
 const ROUNDS = 11;
@@ -207,11 +208,6 @@ async function firstText(browser: Browser, url: string): Promise<number> {
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 benchmark('web start-up', async () => {
