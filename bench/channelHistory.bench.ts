@@ -3,13 +3,13 @@
 // channel holding 5,000 messages once. 10,000 new messages (334 pages) and 1,000 (34 pages), so
 // the ratio shows how the cost grows; the merge and sort are timed apart from the paging.
 import { WebSocket } from 'ws';
-import { deriveAuthKeyPair, deriveContentKeyPair, initCrypto, uint8ToBase64 } from '../shared';
-import { bridgeClient } from '../link/bridgeClient';
-import { DirectTransport } from '../link/transport';
+import { initCrypto } from '../shared';
 import { setWebSocketConstructor, type SocketConstructor } from '../platform/webSocket';
 import { blankEntry, useChannelStore, type ChannelEntry } from '../state/channelStore';
 import { reconcileChannelHistory, syncChannelHistory } from '../team/channel/channelHistory';
 import { createDesktopTeam, channelSeed } from '../test/peers/desktopTeam';
+import { trustedPhoneOf } from '../test/peers/pairingEndpoint';
+import { connectThroughBridge, directTransportTo } from '../test/peers/phoneTransports';
 import { startTestDesktop } from '../test/peers/testDesktop';
 import { measure, measureAsync, report, benchmark, type Figure } from './harness';
 
@@ -26,33 +26,11 @@ async function main(): Promise<void> {
   for (const fresh of [10000, 1000]) {
     const team = createDesktopTeam([channelSeed('c1', HELD)], []);
     const desktop = await startTestDesktop({
-      phones: [
-        {
-          authPublicKey: uint8ToBase64(deriveAuthKeyPair(secret).publicKey),
-          contentPublicKey: uint8ToBase64(deriveContentKeyPair(secret).publicKey),
-        },
-      ],
+      phones: [trustedPhoneOf(secret)],
       handlers: team.handlers,
     });
-    const transport = new DirectTransport(
-      {
-        endpoint: desktop.endpoint,
-        desktopContentPubKey: desktop.contentPublicKey,
-        masterSecretHex: '3c'.repeat(32),
-      },
-      { peer: bridgeClient },
-    );
-    transport.onMessage((m) => bridgeClient.handleIncoming(m));
-    const connected = new Promise<void>((resolve) => {
-      const off = transport.onStateChange((n) => {
-        if (n === 'connected') {
-          off();
-          resolve();
-        }
-      });
-    });
-    await transport.connect();
-    await connected;
+    const transport = directTransportTo(desktop, '3c'.repeat(32));
+    await connectThroughBridge(transport);
 
     // What the phone held after its last visit: the whole timeline as it was then.
     const timeline = team.timeline('c1').slice();

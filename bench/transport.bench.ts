@@ -11,17 +11,20 @@ import type { AddressInfo } from 'node:net';
 import {
   base64ToUint8,
   chat,
-  deriveAuthKeyPair,
   deriveContentKeyPair,
   deriveSessionKey,
   encryptEnvelope,
   initCrypto,
   session,
-  uint8ToBase64,
 } from '../shared';
 import { bridgeClient } from '../link/bridgeClient';
-import { DirectTransport, RelayTransport, type DesktopTransport } from '../link/transport';
 import { setWebSocketConstructor, type SocketLike } from '../platform/webSocket';
+import { trustedPhoneOf } from '../test/peers/pairingEndpoint';
+import {
+  connectThroughBridge,
+  directTransportTo,
+  relayTransportTo,
+} from '../test/peers/phoneTransports';
 import { startTestDesktop } from '../test/peers/testDesktop';
 import { startTestRelay } from '../test/peers/testRelay';
 import { benchmark, nowMs, report, type Figure } from './harness';
@@ -69,17 +72,6 @@ class TimedSocket implements SocketLike {
   close(): void {
     this.ws.close();
   }
-}
-
-function connected(t: DesktopTransport): Promise<void> {
-  return new Promise((resolve) => {
-    const off = t.onStateChange((n) => {
-      if (n === 'connected') {
-        off();
-        resolve();
-      }
-    });
-  });
 }
 
 /** Round trips per second, and the phone's own µs per round trip. */
@@ -164,12 +156,7 @@ async function main(): Promise<void> {
   await initCrypto();
   setWebSocketConstructor(TimedSocket);
   const desktop = await startTestDesktop({
-    phones: [
-      {
-        authPublicKey: uint8ToBase64(deriveAuthKeyPair(secret).publicKey),
-        contentPublicKey: uint8ToBase64(deriveContentKeyPair(secret).publicKey),
-      },
-    ],
+    phones: [trustedPhoneOf(secret)],
     handlers: { 'session.list': () => [] },
   });
   const relay = await startTestRelay({ desktops: { [desktop.deviceId]: desktop } });
@@ -182,25 +169,8 @@ async function main(): Promise<void> {
   );
   const bigEvent = { kind: 'event', channel: 'chat.onDelta', data: big };
   const routes = {
-    direct: () =>
-      new DirectTransport(
-        {
-          endpoint: desktop.endpoint,
-          desktopContentPubKey: desktop.contentPublicKey,
-          masterSecretHex,
-        },
-        { peer: bridgeClient },
-      ),
-    relay: () =>
-      new RelayTransport(
-        {
-          relayUrl: relay.url,
-          desktopDeviceId: desktop.deviceId,
-          desktopContentPubKey: desktop.contentPublicKey,
-          masterSecretHex,
-        },
-        { peer: bridgeClient },
-      ),
+    direct: () => directTransportTo(desktop, masterSecretHex),
+    relay: () => relayTransportTo(relay, desktop, masterSecretHex),
   };
   const seen = {
     bareRtt: [] as number[],
@@ -229,10 +199,7 @@ async function main(): Promise<void> {
     if (keep) seen.bareBig.push(bareBig);
     for (const name of ['direct', 'relay'] as const) {
       const t = routes[name]();
-      const off = t.onMessage((m) => bridgeClient.handleIncoming(m));
-      const ready = connected(t);
-      await t.connect();
-      await ready;
+      const off = await connectThroughBridge(t);
       const trips = await bridgeRoundTrips();
       if (keep) seen[`${name}Rtt`].push(trips.rate);
       if (keep) seen[`${name}Phone`].push(trips.phoneUs);

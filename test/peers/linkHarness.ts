@@ -3,10 +3,11 @@
  * serves the model's channels and pushes, and gives a pairing record to connect with.
  */
 import { WebSocket } from 'ws';
-import { deriveAuthKeyPair, deriveContentKeyPair, initCrypto, uint8ToBase64 } from '../../shared';
+import { initCrypto } from '../../shared';
 import type { PairedDesktop } from '../../link/pairingStore';
 import { setWebSocketConstructor, type SocketConstructor } from '../../platform/webSocket';
 import { createDesktopModel, type DesktopModelOptions } from './desktopModel';
+import { trustedPhoneOf } from './pairingEndpoint';
 import { startTestDesktop, type TestDesktopOptions } from './testDesktop';
 
 export const PHONE_SECRET_HEX = '5a'.repeat(32);
@@ -20,12 +21,7 @@ export async function startLinkedDesktop(
   const secret = Uint8Array.from({ length: 32 }, () => 0x5a);
   const desktopModel = createDesktopModel(model);
   const desktop = await startTestDesktop({
-    phones: [
-      {
-        authPublicKey: uint8ToBase64(deriveAuthKeyPair(secret).publicKey),
-        contentPublicKey: uint8ToBase64(deriveContentKeyPair(secret).publicKey),
-      },
-    ],
+    phones: [trustedPhoneOf(secret)],
     handlers: desktopModel.handlers,
     pushesOnAttach: () => desktopModel.pushes(),
     ...options,

@@ -6,15 +6,26 @@
 import type { WebSocket } from 'ws';
 import {
   base64ToUint8,
+  deriveAuthKeyPair,
+  deriveContentKeyPair,
   deriveSessionKey,
   encodePairingInfo,
   encryptEnvelope,
   verifySignedToken,
   type KeyPair,
   type PairingInfo,
+  uint8ToBase64,
 } from '../../shared';
 /** A phone the desktop trusts: its auth key signs tokens, its content key seals messages. */
 export type TrustedPhone = { authPublicKey: string; contentPublicKey: string };
+
+/** The phone with this master secret, as a desktop's `phones` entry trusts it. */
+export function trustedPhoneOf(secret: Uint8Array): TrustedPhone {
+  return {
+    authPublicKey: uint8ToBase64(deriveAuthKeyPair(secret).publicKey),
+    contentPublicKey: uint8ToBase64(deriveContentKeyPair(secret).publicKey),
+  };
+}
 
 /** A phone socket that the relay forwards to the desktop. */
 export type RelayedPhone = { receive(text: string): void; close(): void };
