@@ -6,33 +6,39 @@ const turn = () =>
     await new Promise<void>((resolve) => setImmediate(resolve));
   });
 
-/**
- * Lets the link and React run, a turn at a time, until the drawn view meets the condition.
- * `withinMs` waits by the clock instead of by turns, for conditions behind a real timer (the
- * coalescing of workspace changes).
- */
-export async function settleView(
+/** Turns of the event loop while `more` allows, until the condition holds. */
+async function settleWhile(
   condition: () => boolean,
   label: string,
-  withinMs?: number,
+  more: (turnsTaken: number) => boolean,
 ): Promise<void> {
-  const deadline = withinMs === undefined ? null : Date.now() + withinMs;
-  for (let i = 0; deadline === null ? i < 2000 : Date.now() < deadline; i++) {
+  for (let i = 0; more(i); i++) {
     if (condition()) return;
     await turn();
   }
   throw new Error(`Timed out waiting for ${label}`);
 }
 
+/**
+ * Lets the link and React run, a turn at a time, until the drawn view meets the condition.
+ * `withinMs` waits by the clock instead of by turns, for conditions behind a real timer (the
+ * coalescing of workspace changes).
+ */
+export function settleView(
+  condition: () => boolean,
+  label: string,
+  withinMs?: number,
+): Promise<void> {
+  const deadline = withinMs === undefined ? null : Date.now() + withinMs;
+  return settleWhile(condition, label, (i) =>
+    deadline === null ? i < 2000 : Date.now() < deadline,
+  );
+}
+
 /** `settleView` with room for `turns` turns, for screens whose link has more to do first. */
 export function settleViewWithin(turns: number) {
-  return async (condition: () => boolean, label: string): Promise<void> => {
-    for (let i = 0; i < turns; i++) {
-      if (condition()) return;
-      await turn();
-    }
-    throw new Error(`Timed out waiting for ${label}`);
-  };
+  return (condition: () => boolean, label: string): Promise<void> =>
+    settleWhile(condition, label, (i) => i < turns);
 }
 
 /** Gives the link and React `count` turns of the event loop. */
