@@ -1,19 +1,50 @@
-// What the browser benchmarks share: an up-to-date web build in dist/, and a fresh Chromium
-// paired with the test desktop through Settings, showing one session.
+// What the browser benchmarks share: an up-to-date web build in dist/, a test desktop and the
+// build's site for one run, and a fresh Chromium paired with the desktop through Settings, showing
+// one session.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumPath, fakeCameraArgs } from '../test/e2e/harness';
 import { pairThroughSettings } from '../test/e2e/pairedPage';
 import { writeQrClip } from '../test/e2e/qrClip';
-import type { StaticServer } from '../test/e2e/staticServer';
+import { serveStatic, type StaticServer } from '../test/e2e/staticServer';
+import type { DesktopModel } from '../test/peers/desktopModel';
 import { pairingCodeFor } from '../test/peers/pairingEndpoint';
-import type { TestDesktop } from '../test/peers/testDesktop';
+import { startTestDesktop, type TestDesktop } from '../test/peers/testDesktop';
 
 const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
+
+export type ModelSite = { desktop: TestDesktop; site: StaticServer; work: string };
+
+/**
+ * Runs `body` with a test desktop serving the model, the web build on a local site and a scratch
+ * folder named from `prefix`; all three go when it ends, however it ends.
+ */
+export async function withModelSite<T>(
+  model: DesktopModel,
+  prefix: string,
+  body: (rig: ModelSite) => Promise<T>,
+): Promise<T> {
+  const work = mkdtempSync(path.join(tmpdir(), prefix));
+  let desktop: TestDesktop | null = null;
+  let site: StaticServer | null = null;
+  try {
+    desktop = await startTestDesktop({
+      handlers: model.handlers,
+      pushesOnAttach: () => model.pushes(),
+    });
+    site = await serveStatic(DIST);
+    return await body({ desktop, site, work });
+  } finally {
+    await site?.close().catch(() => {});
+    await desktop?.close().catch(() => {});
+    rmSync(work, { recursive: true, force: true });
+  }
+}
 
 /** Exports the web build when dist/ is missing or older than any file the bundle is made of. */
 export function ensureWebBuild(): void {

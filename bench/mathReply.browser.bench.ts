@@ -12,16 +12,13 @@
  * Run with `npx tsx bench/mathReply.browser.bench.ts` (`npm run bench` does); ROUNDS=n sets the
  * number of rounds (default 2), each one run of either reply.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import type { SessionRow } from '../shared';
-import { serveStatic, type StaticServer } from '../test/e2e/staticServer';
+import type { StaticServer } from '../test/e2e/staticServer';
 import { createDesktopModel } from '../test/peers/desktopModel';
-import { startTestDesktop, type TestDesktop } from '../test/peers/testDesktop';
-import { DIST, ensureWebBuild, openPaired } from './browserRig';
+import type { TestDesktop } from '../test/peers/testDesktop';
+import { ensureWebBuild, openPaired, withModelSite } from './browserRig';
 import { benchmark, report, type Figure } from './harness';
 import { messageMix } from './messageMix';
 
@@ -208,7 +205,6 @@ const median = (values: readonly number[]) => {
 benchmark('math reply in the browser', async () => {
   ensureWebBuild();
   const rounds = Number(process.env.ROUNDS ?? 2);
-  const work = mkdtempSync(path.join(tmpdir(), 'bench-math-'));
   const ids = Array.from({ length: rounds }, (_, i) => [`plain-${i}`, `math-${i}`]).flat();
   const model = createDesktopModel({
     sessions: ids.map((id, i) => session(id, 5 + i)),
@@ -216,14 +212,7 @@ benchmark('math reply in the browser', async () => {
     pageSize: 50,
     replyTo: () => [],
   });
-  let desktop: TestDesktop | null = null;
-  let site: StaticServer | null = null;
-  try {
-    desktop = await startTestDesktop({
-      handlers: model.handlers,
-      pushesOnAttach: () => model.pushes(),
-    });
-    site = await serveStatic(DIST);
+  await withModelSite(model, 'bench-math-', async ({ desktop, site, work }) => {
     const math: ReplyRun[] = [];
     const plain: ReplyRun[] = [];
     for (let i = 0; i < rounds; i++) {
@@ -260,9 +249,5 @@ benchmark('math reply in the browser', async () => {
     report(figures);
     const restless = [...math, ...plain].filter((r) => !r.settled).length;
     if (restless > 0) process.stdout.write(`[bench] ${restless} runs did not come to rest\n`);
-  } finally {
-    await site?.close().catch(() => {});
-    await desktop?.close().catch(() => {});
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 });

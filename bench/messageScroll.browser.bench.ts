@@ -15,19 +15,16 @@
  * the number of rounds (default 3). The ratios are the medians of the rounds' own ratios; the
  * raw figures of both sessions are printed beside them.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { SessionRow } from '../shared';
-import { serveStatic, type StaticServer } from '../test/e2e/staticServer';
+import type { StaticServer } from '../test/e2e/staticServer';
 import { createDesktopModel } from '../test/peers/desktopModel';
-import { startTestDesktop, type TestDesktop } from '../test/peers/testDesktop';
+import type { TestDesktop } from '../test/peers/testDesktop';
 import {
-  DIST,
   ensureWebBuild,
   openPaired as openPairedBrowser,
+  withModelSite,
   type PairedBrowser,
 } from './browserRig';
 import { benchmark, report, type Figure } from './harness';
@@ -321,21 +318,13 @@ function equalFrames(round: { long: ScrollRun; short: ScrollRun }): {
 benchmark('message list scroll in the browser', async () => {
   ensureWebBuild();
   const roundCount = Math.max(1, Number(process.env.ROUNDS ?? 3));
-  const work = mkdtempSync(path.join(tmpdir(), 'bench-scroll-'));
   const model = createDesktopModel({
     sessions: [session('long', 'long', 5), session('short', 'short', 10)],
     messages: { long: messageMix(LONG), short: messageMix(SHORT) },
     pageSize: 50,
     replyTo: () => [],
   });
-  let desktop: TestDesktop | null = null;
-  let site: StaticServer | null = null;
-  try {
-    desktop = await startTestDesktop({
-      handlers: model.handlers,
-      pushesOnAttach: () => model.pushes(),
-    });
-    site = await serveStatic(DIST);
+  await withModelSite(model, 'bench-scroll-', async ({ desktop, site, work }) => {
     const rounds: { long: ScrollRun; short: ScrollRun }[] = [];
     for (let i = 0; i < roundCount; i++) rounds.push(await scrollRound(desktop, site, work));
     const equal = rounds.map(equalFrames);
@@ -403,9 +392,5 @@ benchmark('message list scroll in the browser', async () => {
     report(figures);
     const missed = long.filter((r) => !r.reachedTop).length;
     if (missed > 0) process.stdout.write(`[bench] ${missed} runs did not reach the top\n`);
-  } finally {
-    await site?.close().catch(() => {});
-    await desktop?.close().catch(() => {});
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 });
